@@ -1,0 +1,32 @@
+// Runs the benchmarks (bench/**/*.perf.ts) and prints their rows as one table.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const resultsDir = path.join(root, 'bench/results');
+rmSync(resultsDir, { recursive: true, force: true });
+
+const run = spawnSync(
+  'npx',
+  ['vitest', 'run', '-c', 'vitest.bench.config.ts', '--passWithNoTests', ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit' },
+);
+
+const rows = existsSync(resultsDir)
+  ? readdirSync(resultsDir)
+      .filter((f) => f.endsWith('.json'))
+      .sort()
+      .flatMap((f) => JSON.parse(readFileSync(path.join(resultsDir, f), 'utf8')))
+  : [];
+
+const fmt = (n) => (Number.isFinite(n) ? n.toFixed(3) : '-');
+const header = ['suite', 'case', 'median ms', 'p95 ms', 'n', 'note'];
+const body = rows.map((r) => [r.suite, r.name, fmt(r.median), fmt(r.p95), String(r.samples), r.note ?? '']);
+const widths = header.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)));
+const line = (cells) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
+console.log('\n' + line(header));
+console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+for (const row of body) console.log(line(row));
+if (body.length === 0) console.log('(no benchmark recorded yet)');
+process.exit(run.status ?? 1);

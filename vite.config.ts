@@ -3,7 +3,9 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 // The build number grows with every release; CI or a release script sets it, a local build counts as 1.
 const buildNumber = process.env.TOVANI_BUILD_NUMBER ?? '1';
@@ -38,7 +40,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,json}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,json}'],
+        // The translations are bundled into the code; their copies in the asset folder need no second cache.
+        globIgnores: ['translations/**'],
         navigateFallback: '/index.html',
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

@@ -19,7 +19,9 @@ export function findChromium(): string {
       // not this one
     }
   }
-  throw new Error('Chromium introuvable : installez-le (apt-get install chromium) ou définissez CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium introuvable : installez-le (apt-get install chromium) ou définissez CHROMIUM_PATH.',
+  );
 }
 
 export async function launchChromium(): Promise<Browser> {
@@ -55,9 +57,10 @@ export async function serveApp(port = 0): Promise<AppServer> {
   });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('preview server has no address');
+  let closing: Promise<void> | null = null;
   return {
     url: url.replace(/\/$/, ''),
-    close: () => server.close(),
+    close: () => (closing ??= server.close()),
   };
 }
 

@@ -1,0 +1,27 @@
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+/** Re-renders the calling component whenever the notifier notifies; returns the notifier. */
+export function useNotifier(notifier) {
+  useSyncExternalStore(
+    notifier.subscribe,
+    () => notifier.version,
+    () => notifier.version,
+  );
+  return notifier;
+}
+/**
+ * Re-renders only when the selected value changes (compared with `isEqual`, `Object.is` by default), so a
+ * component that reads one field of a large state object ignores changes to the others.
+ */
+export function useNotifierSelector(notifier, select, isEqual = Object.is) {
+  const cache = useRef(null);
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const getSnapshot = useCallback(() => {
+    const next = selectRef.current(notifier);
+    const cached = cache.current;
+    if (cached && isEqual(cached.value, next)) return cached.value;
+    cache.current = { version: notifier.version, value: next };
+    return next;
+  }, [notifier, isEqual]);
+  return useSyncExternalStore(notifier.subscribe, getSnapshot, getSnapshot);
+}

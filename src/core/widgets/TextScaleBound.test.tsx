@@ -1,0 +1,24 @@
+import { render } from '@testing-library/react';
+import { TextScaleBound, clampTextScale } from './TextScaleBound';
+
+describe('text scale bound', () => {
+  it.each([
+    [2.0, 1.3],
+    [0.8, 1.0],
+    [1.15, 1.15],
+    [1.0, 1.0],
+    [Number.NaN, 1.0],
+    [0, 1.0],
+  ])('device scale %s is used as %s', (scale, expected) => {
+    expect(clampTextScale(scale)).toBeCloseTo(expected);
+  });
+
+  it('sets the root font size that every rem follows', () => {
+    render(
+      <TextScaleBound scale={2}>
+        <p>texte</p>
+      </TextScaleBound>,
+    );
+    expect(document.documentElement.style.fontSize).toBe('20.8px');
+  });
+});

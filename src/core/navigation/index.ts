@@ -1,0 +1,24 @@
+export { Navigator, type NavigatorProps } from './Navigator';
+export {
+  NavigatorState,
+  appNavigatorKey,
+  createNavigatorKey,
+  type NavigatorKey,
+  type PopGuard,
+  type PushOptions,
+  type RouteBuilder,
+  type RouteInfo,
+  type RouteKind,
+  type RoutePredicate,
+  type RouteTransition,
+} from './NavigatorState';
+export { useNavigator, useRootNavigator, useRouteNames } from './useNavigator';
+export { useRoute, type RouteStatus } from './useRoute';
+export { usePopGuard } from './usePopGuard';
+export {
+  showDialog,
+  showModalBottomSheet,
+  type ShowDialogOptions,
+  type ShowModalBottomSheetOptions,
+} from './showDialog';
+export { handleBackAction } from './handleBackAction';

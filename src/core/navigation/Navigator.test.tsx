@@ -66,13 +66,20 @@ describe('<Navigator> rendering', () => {
     expect(layerOf(input)).not.toHaveAttribute('inert');
   });
 
-  it('keeps a popped page in the DOM, inert, only for its exit animation', () => {
+  it('keeps the covered page drawn while a page animates in, and a popped page only for its exit', () => {
     vi.useFakeTimers();
     try {
       const key = createNavigatorKey();
       render(<Navigator navigatorKey={key} home={<p>home</p>} />);
       act(() => void nav(key).push(<p>leaving</p>, { transition: 'platform' }));
+      const homeLayer = layerOf(screen.getByText('home'));
+      expect(homeLayer).not.toHaveStyle({ visibility: 'hidden' });
+      expect(homeLayer).toHaveAttribute('inert');
+      act(() => vi.advanceTimersByTime(400));
+      expect(homeLayer).toHaveStyle({ visibility: 'hidden' });
+
       act(() => nav(key).pop());
+      expect(homeLayer).not.toHaveAttribute('inert');
       expect(nav(key).routeNames).toEqual(['/']);
       expect(layerOf(screen.getByText('leaving'))).toHaveAttribute('inert');
       act(() => vi.advanceTimersByTime(400));
@@ -135,8 +142,10 @@ describe('<Navigator> rendering', () => {
       </StrictMode>,
     );
     await act(async () => {});
-    const pending = nav(key).push<number>(<p>page</p>, { transition: 'none' });
-    await act(async () => {});
+    let pending!: Promise<number | undefined>;
+    await act(async () => {
+      pending = nav(key).push<number>(<p>page</p>, { transition: 'none' });
+    });
     expect(nav(key).routes).toHaveLength(2);
     act(() => nav(key).pop(3));
     await expect(pending).resolves.toBe(3);

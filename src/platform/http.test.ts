@@ -171,13 +171,16 @@ describe('failures', () => {
     },
   );
 
-  it('keeps the query string (where providers put their keys) out of the error', async () => {
+  it.each([
+    ['a refused answer', () => `${base}/missing`, 'status'],
+    ['an address that cannot be requested', () => 'http://exa mple.test/v1', 'network'],
+  ])('keeps the query string (where providers put their keys) out of %s', async (_case, address, code) => {
     const error = (await http
-      .request({ method: 'POST', url: `${base}/missing?key=SECRET-KEY`, json: {} })
+      .request({ method: 'POST', url: `${address()}?key=SECRET-KEY`, json: {} })
       .catch((caught: unknown) => caught)) as HttpError;
-    expect(error.code).toBe('status');
+    expect(error.code).toBe(code);
     expect(error.message).not.toContain('SECRET-KEY');
-    expect(error.url).toBe(`${base}/missing`);
+    expect(error.url).toBe(address());
   });
 
   it.each([

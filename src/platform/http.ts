@@ -184,8 +184,8 @@ export class FetchHttp implements HttpPort {
       if (request.signal?.aborted)
         return new HttpError('aborted', `${method} ${url} : requête annulée`, { method, url });
       if (error instanceof HttpError) return error;
-      const reason = error instanceof Error ? error.message : String(error);
-      return new HttpError('network', `${method} ${url} : pas de réponse (${reason})`, {
+      // The underlying message is left to `cause`: some runtimes quote the whole address in it, query included.
+      return new HttpError('network', `${method} ${url} : pas de réponse du serveur`, {
         method,
         url,
         cause: error,

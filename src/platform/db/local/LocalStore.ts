@@ -1,0 +1,262 @@
+import { DbError } from '../DbError';
+import { autoId, checkDocumentId, collectionSegments, documentSegments, parseFieldPath } from '../paths';
+import type {
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  DocumentStore,
+  DocumentValue,
+  ErrorCallback,
+  OrderDirection,
+  Query,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SetOptions,
+  Unsubscribe,
+  WhereOp,
+  WriteBatch,
+  WriteData,
+} from '../types';
+import { MAX_BATCH_WRITES } from '../types';
+import { fieldAt, toCallerData, toCallerValue } from '../values';
+import type { LocalEngine } from './LocalEngine';
+import { setMutation, updateMutation, type Mutation } from './mutations';
+import { checkLimit, makeFilter, makeOrder, type DocEntry, type QuerySpec } from './query';
+
+const noop: ErrorCallback = () => {};
+
+class LocalDocumentSnapshot implements DocumentSnapshot {
+  constructor(
+    readonly ref: DocumentReference,
+    private readonly entry: DocEntry | undefined,
+  ) {}
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  get exists(): boolean {
+    return this.entry !== undefined;
+  }
+
+  data(): DocumentData | undefined {
+    return this.entry ? toCallerData(this.entry.data) : undefined;
+  }
+
+  get(field: string): DocumentValue | undefined {
+    if (!this.entry) return undefined;
+    const value = fieldAt(this.entry.data, parseFieldPath(field, 'get()'));
+    return value === undefined ? undefined : toCallerValue(value);
+  }
+}
+
+class LocalQuerySnapshot implements QuerySnapshot {
+  readonly docs: QueryDocumentSnapshot[];
+
+  constructor(store: LocalStore, entries: DocEntry[]) {
+    this.docs = entries.map((e) => new LocalDocumentSnapshot(store.doc(e.path), e) as QueryDocumentSnapshot);
+  }
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+}
+
+class LocalQuery implements Query {
+  constructor(
+    protected readonly store: LocalStore,
+    protected readonly spec: QuerySpec,
+  ) {}
+
+  where(field: string, op: WhereOp, value: unknown): Query {
+    return new LocalQuery(this.store, {
+      ...this.spec,
+      filters: [...this.spec.filters, makeFilter(field, op, value)],
+    });
+  }
+
+  orderBy(field: string, direction: OrderDirection = 'asc'): Query {
+    return new LocalQuery(this.store, {
+      ...this.spec,
+      orderBy: [...this.spec.orderBy, makeOrder(field, direction)],
+    });
+  }
+
+  limit(n: number): Query {
+    return new LocalQuery(this.store, { ...this.spec, limit: checkLimit(n) });
+  }
+
+  async get(): Promise<QuerySnapshot> {
+    return new LocalQuerySnapshot(this.store, await this.store.engine.runQuery(this.spec));
+  }
+
+  onSnapshot(next: (snapshot: QuerySnapshot) => void, error: ErrorCallback = noop): Unsubscribe {
+    return this.store.engine.listenQuery(
+      this.spec,
+      (entries) => next(new LocalQuerySnapshot(this.store, entries)),
+      error,
+    );
+  }
+}
+
+class LocalCollection extends LocalQuery implements CollectionReference {
+  readonly id: string;
+
+  constructor(
+    store: LocalStore,
+    readonly path: string,
+  ) {
+    super(store, { collection: path, filters: [], orderBy: [], limit: null });
+    this.id = path.slice(path.lastIndexOf('/') + 1);
+  }
+
+  doc(id?: string): DocumentReference {
+    const docId = id === undefined ? autoId() : checkDocumentId(id);
+    return new LocalDocument(this.store, `${this.path}/${docId}`);
+  }
+}
+
+class LocalDocument implements DocumentReference {
+  readonly id: string;
+
+  constructor(
+    readonly store: LocalStore,
+    readonly path: string,
+  ) {
+    this.id = path.slice(path.lastIndexOf('/') + 1);
+  }
+
+  get parent(): CollectionReference {
+    return new LocalCollection(this.store, this.path.slice(0, this.path.lastIndexOf('/')));
+  }
+
+  collection(path: string): CollectionReference {
+    return this.store.collection(`${this.path}/${collectionSegments(path).join('/')}`);
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    return new LocalDocumentSnapshot(this, await this.store.engine.getDocument(this.path));
+  }
+
+  set(data: WriteData, options?: SetOptions): Promise<void> {
+    return this.write(() => setMutation(this.path, data, options?.merge === true));
+  }
+
+  update(data: WriteData): Promise<void> {
+    return this.write(() => updateMutation(this.path, data));
+  }
+
+  delete(): Promise<void> {
+    return this.write(() => ({ kind: 'delete', path: this.path }));
+  }
+
+  private write(build: () => Mutation): Promise<void> {
+    let mutation: Mutation;
+    try {
+      mutation = build();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return this.store.engine.commit([mutation]);
+  }
+
+  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error: ErrorCallback = noop): Unsubscribe {
+    return this.store.engine.listenDocument(
+      this.path,
+      (entry) => next(new LocalDocumentSnapshot(this, entry)),
+      error,
+    );
+  }
+}
+
+function checkRef(store: LocalStore, ref: DocumentReference): string {
+  if (!(ref instanceof LocalDocument) || ref.store !== store) {
+    throw new DbError('invalid-argument', 'Provided document reference is from a different store.');
+  }
+  return ref.path;
+}
+
+class LocalBatch implements WriteBatch {
+  private readonly mutations: Mutation[] = [];
+  private committed = false;
+
+  constructor(private readonly store: LocalStore) {}
+
+  private add(mutation: () => Mutation): WriteBatch {
+    if (this.committed)
+      throw new DbError(
+        'failed-precondition',
+        'A write batch can no longer be used after commit() has been called.',
+      );
+    this.mutations.push(mutation());
+    return this;
+  }
+
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): WriteBatch {
+    return this.add(() => setMutation(checkRef(this.store, ref), data, options?.merge === true));
+  }
+
+  update(ref: DocumentReference, data: WriteData): WriteBatch {
+    return this.add(() => updateMutation(checkRef(this.store, ref), data));
+  }
+
+  delete(ref: DocumentReference): WriteBatch {
+    return this.add(() => ({ kind: 'delete', path: checkRef(this.store, ref) }));
+  }
+
+  commit(): Promise<void> {
+    if (this.committed) {
+      return Promise.reject(
+        new DbError(
+          'failed-precondition',
+          'A write batch can no longer be used after commit() has been called.',
+        ),
+      );
+    }
+    this.committed = true;
+    if (this.mutations.length > MAX_BATCH_WRITES) {
+      return Promise.reject(
+        new DbError(
+          'invalid-argument',
+          `A batch holds at most ${MAX_BATCH_WRITES} writes, this one holds ${this.mutations.length}.`,
+        ),
+      );
+    }
+    if (this.mutations.length === 0) return Promise.resolve();
+    return this.store.engine.commit(this.mutations);
+  }
+}
+
+/** The port over the embedded engine. */
+export class LocalStore implements DocumentStore {
+  constructor(readonly engine: LocalEngine) {}
+
+  collection(path: string): CollectionReference {
+    return new LocalCollection(this, collectionSegments(path).join('/'));
+  }
+
+  doc(path: string): DocumentReference {
+    return new LocalDocument(this, documentSegments(path).join('/'));
+  }
+
+  batch(): WriteBatch {
+    return new LocalBatch(this);
+  }
+
+  disableNetwork(): Promise<void> {
+    return this.engine.disableNetwork();
+  }
+
+  enableNetwork(): Promise<void> {
+    return this.engine.enableNetwork();
+  }
+
+  terminate(): Promise<void> {
+    return this.engine.terminate();
+  }
+}

@@ -45,5 +45,12 @@ const resultsDir = path.resolve(import.meta.dirname, 'results');
 export function recordRows(suite: string, rows: Omit<BenchRow, 'suite'>[]): void {
   mkdirSync(resultsDir, { recursive: true });
   const file = path.join(resultsDir, `${suite.replace(/[^a-z0-9-]+/gi, '_')}.json`);
-  writeFileSync(file, JSON.stringify(rows.map((r) => ({ suite, ...r })), null, 2));
+  writeFileSync(
+    file,
+    JSON.stringify(
+      rows.map((r) => ({ suite, ...r })),
+      null,
+      2,
+    ),
+  );
 }

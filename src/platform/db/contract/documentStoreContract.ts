@@ -233,6 +233,7 @@ export function documentStoreContract(name: string, harness: ContractHarness): v
       it('applies several writes on one document in order', async () => {
         const ref = db.doc('b/one');
         const b = db.batch();
+        b.delete(db.doc('b/never-written'));
         b.set(ref, { a: 1, b: 1 });
         b.update(ref, { a: 2 });
         b.delete(ref);

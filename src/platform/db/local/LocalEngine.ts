@@ -18,6 +18,7 @@ interface PendingBatch {
 
 interface Change {
   collection: string;
+  path: string;
   before: DocEntry | undefined;
   after: DocEntry | undefined;
 }
@@ -297,8 +298,8 @@ export class LocalEngine {
       } catch {
         continue;
       }
-      const change = view.put(id, m.path, data);
-      changes.push({ collection, ...change });
+      if (before === undefined && data === undefined) continue; // deleting a missing document changes nothing
+      changes.push({ collection, path: m.path, ...view.put(id, m.path, data) });
     }
     return changes;
   }
@@ -349,7 +350,7 @@ export class LocalEngine {
       ) {
         continue;
       }
-      changes.push({ collection, ...view.put(id, path, data) });
+      changes.push({ collection, path, ...view.put(id, path, data) });
     }
     return changes;
   }
@@ -424,8 +425,7 @@ export class LocalEngine {
       let list = touched.get(change.collection);
       if (!list) touched.set(change.collection, (list = []));
       list.push(change);
-      const path = (change.after ?? change.before)!.path;
-      const listeners = this.docListeners.get(path);
+      const listeners = this.docListeners.get(change.path);
       if (listeners) {
         for (const l of listeners) {
           if (l.last === change.after) continue;

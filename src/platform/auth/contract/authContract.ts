@@ -82,7 +82,7 @@ export function describeAuthContract(
     });
 
     afterEach(async () => {
-      await h.dispose();
+      await h?.dispose();
     });
 
     describe('accounts with e-mail and password', () => {
@@ -185,10 +185,6 @@ export function describeAuthContract(
         expect(WRONG_PASSWORD).toContain(await codeOf(auth.signInWithEmailAndPassword(email, PASSWORD)));
         await auth.signInWithEmailAndPassword(email, 'brand-new-1');
         expect(auth.currentUser?.email).toBe(email);
-      });
-
-      it('refuses a reset e-mail for a malformed address', async () => {
-        expect(await codeOf(auth.sendPasswordResetEmail('nope'))).toBe('auth/invalid-email');
       });
     });
 

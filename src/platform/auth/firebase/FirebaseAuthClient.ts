@@ -32,7 +32,10 @@ import { AuthError } from '../AuthError';
 import type { AuthPort, AuthStateListener, AuthUser, ProfileChanges, UserCredential } from '../AuthPort';
 
 export interface FirebaseAuthClientOptions {
-  /** "memory" keeps the session for the page's life only (tests); by default it survives a reload. */
+  /**
+   * "memory" keeps the session for the page's life only and leaves the Google pop-up out (tests, which run the SDK's
+   * build for Node); by default the session survives a reload.
+   */
   persistence?: 'local' | 'memory';
   /** The Auth emulator's address ("http://127.0.0.1:9099"), for tests. */
   emulatorUrl?: string;
@@ -86,13 +89,15 @@ export class FirebaseAuthClient implements AuthPort {
   readonly firebaseAuth: Auth;
 
   constructor(app: FirebaseApp, options: FirebaseAuthClientOptions = {}) {
-    this.firebaseAuth = initializeAuth(app, {
-      persistence:
-        options.persistence === 'memory'
-          ? inMemoryPersistence
-          : [indexedDBLocalPersistence, browserLocalPersistence],
-      popupRedirectResolver: browserPopupRedirectResolver,
-    });
+    this.firebaseAuth = initializeAuth(
+      app,
+      options.persistence === 'memory'
+        ? { persistence: inMemoryPersistence }
+        : {
+            persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+            popupRedirectResolver: browserPopupRedirectResolver,
+          },
+    );
     if (options.emulatorUrl !== undefined) {
       connectAuthEmulator(this.firebaseAuth, options.emulatorUrl, { disableWarnings: true });
     }

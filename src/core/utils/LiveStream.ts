@@ -1,0 +1,10 @@
+/**
+ * A live source of values (a query's snapshots, a document's changes): `subscribe` starts listening and returns
+ * the function that stops it. A source may deliver any number of values and errors; an error does not end it.
+ * `done` is called when the source will deliver nothing more (a closed broadcast channel, for example).
+ */
+export type Unsubscribe = () => void;
+
+export interface LiveStream<T> {
+  subscribe(next: (value: T) => void, error?: (error: unknown) => void, done?: () => void): Unsubscribe;
+}

@@ -1,0 +1,155 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import { roundHalfAwayFromZero } from '../utils/rounding';
+import { MireloShimmer } from './MireloShimmer';
+
+/**
+ * The pixel width to download and decode an image drawn `targetWidth` CSS pixels wide: the pixel ratio capped
+ * to 1–2, rounded, kept within 48–1600 so tiny thumbnails stay sharp and huge ones stay light.
+ */
+export function thumbnailPixels(targetWidth: number, devicePixelRatio: number): number {
+  const ratio = Math.min(2, Math.max(1, Number.isFinite(devicePixelRatio) ? devicePixelRatio : 1));
+  return Math.min(1600, Math.max(48, roundHalfAwayFromZero(ratio * targetWidth)));
+}
+
+/** Turns an image address and a pixel width into the address of a copy of that width. */
+export type ThumbnailUrlResolver = (url: string, width: number) => string;
+
+let resolveThumbnailUrl: ThumbnailUrlResolver = (url) => url;
+
+/**
+ * Sets how image addresses become width-limited copies (the image host's transformation); addresses are used
+ * as they are until one is set.
+ */
+export function setThumbnailUrlResolver(resolver: ThumbnailUrlResolver): void {
+  resolveThumbnailUrl = resolver;
+}
+
+export interface AppNetworkImageProps {
+  url: string;
+  /** The CSS width the image is drawn at; sizes the download. */
+  targetWidth: number;
+  width?: number;
+  height?: number;
+  fit?: 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+  placeholder?: ReactNode;
+  errorWidget?: ReactNode;
+  alt?: string;
+}
+
+type _Status = 'loading' | 'loaded' | 'failed';
+
+const imageFadeMs = 120;
+const placeholderFadeMs = 1000;
+
+/** A network image downloaded at the size it is drawn, with a shimmer while it loads and an icon if it fails. */
+export function AppNetworkImage({
+  url,
+  targetWidth,
+  width,
+  height,
+  fit = 'cover',
+  placeholder,
+  errorWidget,
+  alt = '',
+}: AppNetworkImageProps) {
+  const pixels = thumbnailPixels(targetWidth, typeof window === 'undefined' ? 1 : window.devicePixelRatio);
+  const src = resolveThumbnailUrl(url, pixels);
+  return (
+    <LoadedImage
+      key={src}
+      src={src}
+      width={width}
+      height={height}
+      fit={fit}
+      placeholder={placeholder}
+      errorWidget={errorWidget}
+      alt={alt}
+    />
+  );
+}
+
+function LoadedImage({
+  src,
+  width,
+  height,
+  fit,
+  placeholder,
+  errorWidget,
+  alt,
+}: Omit<AppNetworkImageProps, 'url' | 'targetWidth'> & {
+  src: string;
+  fit: NonNullable<AppNetworkImageProps['fit']>;
+}) {
+  const [status, setStatus] = useState<_Status>('loading');
+  const [placeholderGone, setPlaceholderGone] = useState(false);
+
+  useEffect(() => {
+    if (status !== 'loaded') return;
+    const timer = setTimeout(() => setPlaceholderGone(true), placeholderFadeMs);
+    return () => clearTimeout(timer);
+  }, [status]);
+
+  const box = {
+    position: 'relative' as const,
+    width: width === undefined ? '100%' : `${width}px`,
+    height: height === undefined ? '100%' : `${height}px`,
+    overflow: 'hidden',
+    // Its own paint layer: the fades repaint the image alone, not the page around it.
+    contain: 'paint',
+    isolation: 'isolate' as const,
+  };
+
+  if (status === 'failed') {
+    return (
+      <Box sx={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {errorWidget ?? (
+          <BrokenImageOutlined
+            data-testid="image-error"
+            sx={(theme) => ({ color: theme.boutique.mutedText, fontSize: 28 })}
+          />
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={box}>
+      {!placeholderGone && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            opacity: status === 'loaded' ? 0 : 1,
+            transition: `opacity ${placeholderFadeMs}ms ease-out`,
+          }}
+        >
+          {placeholder ?? <MireloShimmer width={width} height={height} />}
+        </Box>
+      )}
+      <Box
+        component="img"
+        src={src}
+        alt={alt}
+        decoding="async"
+        loading="lazy"
+        draggable={false}
+        onLoad={() => setStatus('loaded')}
+        onError={() => setStatus('failed')}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: fit,
+          objectPosition: 'center',
+          imageRendering: 'auto',
+          opacity: status === 'loaded' ? 1 : 0,
+          transition: `opacity ${imageFadeMs}ms ease-in`,
+          willChange: 'opacity',
+        }}
+      />
+    </Box>
+  );
+}

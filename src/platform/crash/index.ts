@@ -1,0 +1,3 @@
+export * from './crash';
+export * from './installCrashHandlers';
+export * from './CrashErrorBoundary';

@@ -1,0 +1,4 @@
+export * from './haptics';
+export * from './sounds';
+export * from './imageResize';
+export * from './ImagePicker';

@@ -12,13 +12,13 @@ import { launchChromium } from '../../../tests/e2e/browser';
 let browser: Browser | null = null;
 let server: ViteDevServer | null = null;
 let page: Page;
-let skipReason = '';
 
 try {
   browser = await launchChromium();
 } catch (error) {
-  skipReason = error instanceof Error ? error.message : String(error);
-  console.warn(`Redimensionnement dans Chromium ignoré : ${skipReason}`);
+  console.warn(
+    `Redimensionnement dans Chromium ignoré : ${error instanceof Error ? error.message : String(error)}`,
+  );
 }
 
 describe.skipIf(browser === null)('resizeImage in Chromium', () => {

@@ -1,0 +1,119 @@
+/**
+ * The queue of invoices waiting for their official number, issued online by the back end. Until the billing
+ * service exists, issuing raises, so every entry stays queued for a later flush.
+ */
+import { debugLog } from '../../../core/utils/debug';
+import {
+  connectivity as appConnectivity,
+  hasConnection,
+  type ConnectivityPort,
+} from '../../../platform/connectivity';
+import type { DocumentStore } from '../../../platform/db';
+import { db } from '../../../platform/db/instance';
+import { prefs as appPrefs, type PrefsPort } from '../../../platform/prefs';
+
+export interface PendingInvoiceEntry {
+  shopId: string;
+  docId: string;
+  actorUid: string;
+}
+
+/** Asks the back end for the invoice's official number. */
+export type InvoiceIssuer = (entry: PendingInvoiceEntry) => Promise<void>;
+
+export interface PendingInvoiceOptions {
+  store?: DocumentStore;
+  prefs?: PrefsPort;
+  connectivity?: ConnectivityPort;
+  issue?: InvoiceIssuer;
+}
+
+const _notYetAvailable: InvoiceIssuer = async () => {
+  throw new Error('Numérotation officielle des factures indisponible');
+};
+
+function _readEntries(raw: string | null): PendingInvoiceEntry[] {
+  if (raw === null || raw === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (entry): entry is PendingInvoiceEntry =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      typeof (entry as PendingInvoiceEntry).shopId === 'string' &&
+      typeof (entry as PendingInvoiceEntry).docId === 'string',
+  );
+}
+
+const _same = (a: PendingInvoiceEntry, b: PendingInvoiceEntry) =>
+  a.shopId === b.shopId && a.docId === b.docId;
+
+export class PendingInvoiceService {
+  static readonly storageKey = 'pending_invoice_emissions_v1';
+  private static _instance: PendingInvoiceService | null = null;
+
+  static get instance(): PendingInvoiceService {
+    return (PendingInvoiceService._instance ??= new PendingInvoiceService());
+  }
+
+  /** Replaces the single object (tests); null makes the next use create a fresh one. */
+  static setInstance(next: PendingInvoiceService | null): void {
+    PendingInvoiceService._instance = next;
+  }
+
+  private readonly _options: PendingInvoiceOptions;
+  private _busy = false;
+
+  constructor(options: PendingInvoiceOptions = {}) {
+    this._options = options;
+  }
+
+  /**
+   * Issues the waiting invoices one after the other. Drops an entry whose document is gone or no longer a draft
+   * invoice; keeps one whose read or issue failed. At most one flush at a time; never raises.
+   */
+  async flush(): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    const prefs = this._options.prefs ?? appPrefs;
+    const issue = this._options.issue ?? _notYetAvailable;
+    try {
+      if (!hasConnection(await (this._options.connectivity ?? appConnectivity).current())) return;
+      const entries = _readEntries(await prefs.getString(PendingInvoiceService.storageKey));
+      if (entries.length === 0) return;
+      const store = this._options.store ?? db();
+      const finished: PendingInvoiceEntry[] = [];
+      for (const entry of entries) {
+        try {
+          const snapshot = await store
+            .collection('shops')
+            .doc(entry.shopId)
+            .collection('documents')
+            .doc(entry.docId)
+            .get();
+          if (!snapshot.exists || snapshot.get('status') !== 'factureBrouillon') {
+            finished.push(entry);
+            continue;
+          }
+          await issue(entry);
+          finished.push(entry);
+        } catch (error) {
+          debugLog(`PendingInvoiceService.flush(${entry.docId}): ${String(error)}`);
+        }
+      }
+      // Over what is stored now, so an entry added during the flush stays.
+      const current = _readEntries(await prefs.getString(PendingInvoiceService.storageKey));
+      const kept = current.filter((entry) => !finished.some((done) => _same(done, entry)));
+      await prefs.setString(PendingInvoiceService.storageKey, JSON.stringify(kept));
+    } catch (error) {
+      debugLog(`PendingInvoiceService.flush: ${String(error)}`);
+    } finally {
+      this._busy = false;
+    }
+  }
+}

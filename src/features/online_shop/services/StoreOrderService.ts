@@ -1,0 +1,27 @@
+import type { LiveStream } from '../../../core/utils/LiveStream';
+import type { DocumentStore } from '../../../platform/db';
+import { db } from '../../../platform/db/instance';
+import { queryStream } from '../../shops/services/queryStream';
+
+/** The online orders of the shops ("storeOrders"). */
+export class StoreOrderService {
+  private readonly _store: DocumentStore | null;
+
+  /** Without a store, the app's one store, looked up at each call. */
+  constructor(store?: DocumentStore) {
+    this._store = store ?? null;
+  }
+
+  private get _db(): DocumentStore {
+    return this._store ?? db();
+  }
+
+  /** How many of the shop's orders wait for an answer, recounted at every change. */
+  watchPendingCount(shopId: string): LiveStream<number> {
+    const query = this._db
+      .collection('storeOrders')
+      .where('shopId', '==', shopId)
+      .where('status', '==', 'pending');
+    return queryStream(query, (snapshot) => snapshot.size);
+  }
+}

@@ -1,0 +1,257 @@
+import { debugLog } from '../../../core/utils/debug';
+import type { LiveStream } from '../../../core/utils/LiveStream';
+import { auth as defaultAuth, type AuthPort } from '../../../platform/auth';
+import { Timestamp, type DocumentReference, type DocumentStore } from '../../../platform/db';
+import { db } from '../../../platform/db/instance';
+import { ShopMemberModel } from '../models/ShopMemberModel';
+import { ShopPermissions } from '../models/ShopPermissions';
+import { normalizeRole, roleCanViewProfit } from '../models/roles';
+import { EmailNotVerifiedException } from './EmailNotVerifiedException';
+import { queryStream } from './queryStream';
+import { ServiceException } from './ServiceException';
+
+/** Addresses are kept trimmed and in lower case everywhere, and that form names the invitation record. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/**
+ * A plausible address: something, "@", a domain with a dot, no blank. The address becomes a document id, so
+ * "/" (which would reach another document) is refused too.
+ */
+function _isPlausibleEmail(address: string): boolean {
+  return /^[^\s@/]+@[^\s@/.]+(\.[^\s@/.]+)+$/.test(address);
+}
+
+function _textOrEmpty(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * Roles, invitations and memberships. A member lives in three places, all written here: the membership record in
+ * "shop_members", the access record shops/{shopId}/members/{uid} (the only one rights are read from), and the
+ * invitation record shops/{shopId}/invites/{email}.
+ */
+export class MembershipService {
+  private readonly _store: DocumentStore | null;
+  private readonly _auth: AuthPort | null;
+
+  /** Without arguments, the app's store and auth client, looked up at each call. */
+  constructor(store?: DocumentStore, authClient?: AuthPort) {
+    this._store = store ?? null;
+    this._auth = authClient ?? null;
+  }
+
+  private get _db(): DocumentStore {
+    return this._store ?? db();
+  }
+
+  private get _authClient(): AuthPort {
+    return this._auth ?? defaultAuth;
+  }
+
+  private _memberRecord(memberId: string): DocumentReference {
+    return this._db.collection('shop_members').doc(memberId);
+  }
+
+  private _accessRecord(shopId: string, uid: string): DocumentReference {
+    return this._db.collection('shops').doc(shopId).collection('members').doc(uid);
+  }
+
+  private _inviteRecord(shopId: string, email: string): DocumentReference {
+    return this._db.collection('shops').doc(shopId).collection('invites').doc(normalizeEmail(email));
+  }
+
+  /** The user's rights in the shop, from its owner and the access record only. Never fails. */
+  async permissionsFor(shopId: string, uid: string): Promise<ShopPermissions> {
+    try {
+      const shop = await this._db.collection('shops').doc(shopId).get();
+      if (shop.exists && shop.get('ownerId') === uid) return ShopPermissions.owner;
+      const access = await this._accessRecord(shopId, uid).get();
+      if (shop.exists && !access.exists) return ShopPermissions.noAccess;
+      if (access.exists) {
+        const role = access.get('role');
+        if (role !== null && role !== undefined && typeof role !== 'string') {
+          throw new TypeError(`Rôle illisible: ${JSON.stringify(role)}`);
+        }
+        return ShopPermissions.member(role);
+      }
+      return ShopPermissions.fallback;
+    } catch (error) {
+      debugLog(`Erreur permissions: ${String(error)}`);
+      return ShopPermissions.fallback;
+    }
+  }
+
+  /** Every record of the shop, pending and active. */
+  membersOf(shopId: string): LiveStream<ShopMemberModel[]> {
+    const query = this._db.collection('shop_members').where('shopId', '==', shopId);
+    return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ShopMemberModel.fromMap(doc.data())));
+  }
+
+  /** The pending invitations of an address. */
+  pendingInvitationsFor(email: string): LiveStream<ShopMemberModel[]> {
+    const query = this._db
+      .collection('shop_members')
+      .where('email', '==', normalizeEmail(email))
+      .where('status', '==', 'pending');
+    return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ShopMemberModel.fromMap(doc.data())));
+  }
+
+  /** The shops where the user is an active member, in the store's order. */
+  memberShopIds(uid: string): LiveStream<string[]> {
+    const query = this._db
+      .collection('shop_members')
+      .where('userId', '==', uid)
+      .where('status', '==', 'active');
+    return queryStream(query, (snapshot) => snapshot.docs.map((doc) => _textOrEmpty(doc.get('shopId'))));
+  }
+
+  async invite(
+    email: string,
+    invitedBy: string,
+    role: string | null,
+    shopId: string,
+    shopName: string,
+  ): Promise<void> {
+    const address = normalizeEmail(email);
+    if (address === '') throw new ServiceException('Email requis');
+    if (!_isPlausibleEmail(address)) throw new ServiceException('Email invalide');
+    const normalizedRole = normalizeRole(role);
+    const canView = roleCanViewProfit(normalizedRole);
+
+    const members = this._db.collection('shop_members');
+    const existing = await members.where('shopId', '==', shopId).where('email', '==', address).limit(1).get();
+    const found = existing.docs[0];
+    if (found !== undefined) {
+      const status = found.get('status') ?? 'pending';
+      const userId = found.get('userId');
+      const boundToUser = userId !== null && userId !== undefined && userId !== '';
+      if (status !== 'active' && !boundToUser) {
+        throw new ServiceException('Une invitation est déjà en attente pour cet email.');
+      }
+      throw new ServiceException('Cette personne est déjà membre de la boutique.');
+    }
+
+    const ref = members.doc();
+    const createdAt = Timestamp.now();
+    const record = new ShopMemberModel({
+      id: ref.id,
+      shopId,
+      shopName,
+      email: address,
+      userId: null,
+      role: normalizedRole,
+      status: 'pending',
+      canViewProfit: canView,
+      canViewStockValue: canView,
+      invitedBy,
+      createdAt,
+    });
+    await ref.set(record.toMap());
+    await this._inviteRecord(shopId, address).set({
+      email: address,
+      shopId,
+      role: normalizedRole,
+      canViewProfit: canView,
+      canViewStockValue: canView,
+      createdAt,
+    });
+  }
+
+  /**
+   * Joins the shop of a pending invitation. Only the signed-in user may accept, only with a verified address,
+   * and only an invitation still pending for that very address: a record id alone opens no shop.
+   */
+  async accept(memberId: string, uid: string): Promise<void> {
+    const authClient = this._authClient;
+    if (!(await MembershipService.refreshEmailVerified(authClient))) throw new EmailNotVerifiedException();
+    const snapshot = await this._memberRecord(memberId).get();
+    const data = snapshot.data();
+    if (data === undefined) return;
+    const record = ShopMemberModel.fromMap(data);
+
+    const user = authClient.currentUser;
+    if (user === null || user.uid !== uid) {
+      throw new ServiceException('Seul le compte connecté peut accepter cette invitation.');
+    }
+    const boundToUser = record.userId !== null && record.userId !== '';
+    if (record.status !== 'pending' || boundToUser) {
+      throw new ServiceException("Cette invitation n'est plus en attente.");
+    }
+    if (user.email === null || normalizeEmail(record.email) !== normalizeEmail(user.email)) {
+      throw new ServiceException('Cette invitation a été envoyée à une autre adresse email.');
+    }
+
+    const role = normalizeRole(record.role);
+    const canView = roleCanViewProfit(role);
+    await this._memberRecord(memberId).update({ userId: uid, status: 'active' });
+    await this._accessRecord(record.shopId, uid).set({
+      userId: uid,
+      role,
+      canViewProfit: canView,
+      canViewStockValue: canView,
+    });
+  }
+
+  async decline(member: ShopMemberModel): Promise<void> {
+    await this._memberRecord(member.id).delete();
+    await this._inviteRecord(member.shopId, member.email).delete();
+  }
+
+  /** Removes all three records; the member loses the rights at their next rights load. */
+  async revoke(memberId: string): Promise<void> {
+    const snapshot = await this._memberRecord(memberId).get();
+    const data = snapshot.data();
+    const record = data === undefined ? null : ShopMemberModel.fromMap(data);
+    await this._memberRecord(memberId).delete();
+    if (record === null) return;
+    if (record.userId !== null && record.userId !== '') {
+      await this._accessRecord(record.shopId, record.userId).delete();
+    }
+    await this._inviteRecord(record.shopId, record.email).delete();
+  }
+
+  async updateRole(memberId: string, role: string | null): Promise<void> {
+    const normalizedRole = normalizeRole(role);
+    const canView = roleCanViewProfit(normalizedRole);
+    const change = { role: normalizedRole, canViewProfit: canView, canViewStockValue: canView };
+    const snapshot = await this._memberRecord(memberId).get();
+    const data = snapshot.data();
+    const record = data === undefined ? null : ShopMemberModel.fromMap(data);
+    await this._memberRecord(memberId).update(change);
+    if (record === null) return;
+    if (record.userId !== null && record.userId !== '') {
+      await this._accessRecord(record.shopId, record.userId).set(change, { merge: true });
+    }
+    await this._inviteRecord(record.shopId, record.email).set(change, { merge: true });
+  }
+
+  /** Whether the signed-in user's address is verified, asking the auth service again when needed. Never fails. */
+  static async refreshEmailVerified(authClient: AuthPort = defaultAuth): Promise<boolean> {
+    const user = authClient.currentUser;
+    if (user === null) return false;
+    if (user.emailVerified) return true;
+    try {
+      await authClient.reloadUser();
+      if (authClient.currentUser?.emailVerified === true) {
+        await authClient.getIdToken(true);
+        return true;
+      }
+    } catch (error) {
+      debugLog(`Relecture de la vérification email impossible: ${String(error)}`);
+    }
+    return false;
+  }
+
+  /** Sends the verification e-mail in the given language, when a user is signed in and not yet verified. */
+  static async sendVerificationEmail(
+    languageCode: string,
+    authClient: AuthPort = defaultAuth,
+  ): Promise<void> {
+    const user = authClient.currentUser;
+    if (user === null || user.emailVerified) return;
+    authClient.languageCode = languageCode;
+    await authClient.sendEmailVerification();
+  }
+}

@@ -1,0 +1,176 @@
+import { captureDebugLines } from '../../../core/utils/debug';
+import { createDocumentStore, Timestamp, type DocumentStore } from '../../../platform/db';
+import { StorefrontSettings } from '../../online_shop/models/StorefrontSettings';
+import { ShopModel } from '../models/ShopModel';
+import { ShopService } from './ShopService';
+
+function shopMap(id: string, ownerId: string, createdAtMs: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    ownerId,
+    name: `Boutique ${id}`,
+    location: 'Cotonou',
+    createdAt: Timestamp.fromMillis(createdAtMs),
+    ...extra,
+  };
+}
+
+/** Collects a live stream's values and errors. */
+function listen<T>(stream: { subscribe: (n: (v: T) => void, e?: (e: unknown) => void) => () => void }) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const stop = stream.subscribe(
+    (v) => values.push(v),
+    (e) => errors.push(e),
+  );
+  return { values, errors, stop };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ShopService', () => {
+  let store: DocumentStore;
+  let service: ShopService;
+
+  beforeEach(async () => {
+    store = await createDocumentStore({ firebase: null });
+    service = new ShopService(store);
+  });
+  afterEach(() => store.terminate());
+
+  describe('getShop', () => {
+    it('reads the shop', async () => {
+      await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000, { vatRate: 18 }));
+      const shop = await service.getShop('s1');
+      expect(shop).toBeInstanceOf(ShopModel);
+      expect(shop?.vatRate).toBe(18);
+    });
+
+    it('gives none for a missing shop without a debug line', async () => {
+      const debug = captureDebugLines();
+      expect(await service.getShop('nope')).toBeNull();
+      debug.stop();
+      expect(debug.lines).toEqual([]);
+    });
+
+    it.each([
+      ['a document without "id"', { ownerId: 'u1', name: 'n', location: 'l' }],
+      [
+        'a document with a text quoteSeq',
+        { id: 's1', ownerId: 'u1', name: 'n', location: 'l', quoteSeq: '1' },
+      ],
+    ])('gives none with a debug line for %s', async (_label, data) => {
+      await store.doc('shops/s1').set(data);
+      const debug = captureDebugLines();
+      expect(await service.getShop('s1')).toBeNull();
+      debug.stop();
+      expect(debug.lines).toEqual([expect.stringMatching(/^Erreur récupération shop: /)]);
+    });
+  });
+
+  it('lists the shops a user owns, newest first, and follows changes', async () => {
+    await store.doc('shops/a').set(shopMap('a', 'u1', 1000));
+    await store.doc('shops/b').set(shopMap('b', 'u1', 3000));
+    await store.doc('shops/c').set(shopMap('c', 'u2', 2000));
+    const shops = listen(service.getUserShops('u1'));
+    await settle();
+    expect(shops.values.at(-1)?.map((s) => s.id)).toEqual(['b', 'a']);
+    await store.doc('shops/d').set(shopMap('d', 'u1', 2000));
+    await settle();
+    expect(shops.values.at(-1)?.map((s) => s.id)).toEqual(['b', 'd', 'a']);
+    shops.stop();
+  });
+
+  it('reports an unreadable shop in a live list as an error', async () => {
+    await store.doc('shops/a').set({ ...shopMap('a', 'u1', 1000), name: 7 });
+    const shops = listen(service.getUserShops('u1'));
+    await settle();
+    expect(shops.values).toEqual([]);
+    expect(shops.errors).toHaveLength(1);
+    shops.stop();
+  });
+
+  it('follows one shop and reports its deletion as an error', async () => {
+    await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000));
+    const shop = listen(service.getShopStream('s1'));
+    await settle();
+    expect(shop.values.map((s) => s.name)).toEqual(['Boutique s1']);
+    await store.doc('shops/s1').delete();
+    await settle();
+    expect(String(shop.errors[0])).toBe('Exception: Boutique introuvable');
+    shop.stop();
+  });
+
+  describe('updateShop', () => {
+    it('writes only the profile keys and keeps every other stored key', async () => {
+      const stored = shopMap('s1', 'u1', 1000, {
+        documentColor: 0xff2e7d32,
+        vatRate: 18,
+        quoteSeq: 4,
+        invoiceSeqLocal: 9,
+        publicSlug: 'chez-awa',
+        storefrontEnabled: true,
+        currency: 'EUR',
+        storefrontSettings: { allowCartOrder: true },
+        payoutPhoneNumber: '97000000',
+        payoutPhoneCountry: 'BJ',
+        status: 'active',
+        description: 'ancienne',
+      });
+      await store.doc('shops/s1').set(stored);
+      const edited = new ShopModel({
+        id: 's1',
+        ownerId: 'someone-else',
+        name: 'Chez Awa & Fils',
+        location: 'Porto-Novo',
+        description: null,
+        phone: '+229 97',
+        rccm: 'RB/1',
+        ifu: '3201',
+        logoUrl: 'https://img/logo.png',
+        createdAt: Timestamp.fromMillis(999_999),
+        status: 'closed',
+      });
+      await service.updateShop(edited);
+      const after = (await store.doc('shops/s1').get()).data()!;
+      expect(after).toEqual({
+        ...stored,
+        name: 'Chez Awa & Fils',
+        location: 'Porto-Novo',
+        description: null,
+        phone: '+229 97',
+        rccm: 'RB/1',
+        ifu: '3201',
+        logoUrl: 'https://img/logo.png',
+      });
+    });
+
+    it('raises the French failure for a missing shop', async () => {
+      const shop = ShopModel.fromMap(shopMap('gone', 'u1', 1000));
+      const error = await service.updateShop(shop).catch((e: unknown) => e);
+      expect(String(error)).toMatch(/^Exception: Erreur lors de la mise à jour de la boutique: .*not-found/);
+    });
+  });
+
+  it('deletes the shop document only and passes a failure on with a debug line', async () => {
+    await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000));
+    await store.doc('shops/s1/members/u2').set({ userId: 'u2', role: 'cogerant' });
+    await service.deleteShop('s1');
+    expect((await store.doc('shops/s1').get()).exists).toBe(false);
+    expect((await store.doc('shops/s1/members/u2').get()).exists).toBe(true);
+
+    const debug = captureDebugLines();
+    await expect(service.deleteShop('a/b')).rejects.toThrow();
+    debug.stop();
+    expect(debug.lines).toEqual([expect.stringMatching(/^Erreur suppression shop: /)]);
+  });
+
+  it('merges the online-shop settings and keeps the other keys', async () => {
+    await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000, { vatRate: 18, publicSlug: 'old' }));
+    const settings = StorefrontSettings.defaults.copyWith({ whatsappNumber: '22997', allowCartOrder: true });
+    await service.updateOnlineShopSettings('s1', 'XOF', null, true, settings);
+    const after = (await store.doc('shops/s1').get()).data()!;
+    expect(after).toMatchObject({ vatRate: 18, publicSlug: null, storefrontEnabled: true, currency: 'XOF' });
+    expect(after['storefrontSettings']).toEqual(settings.toMap());
+  });
+});

@@ -1,0 +1,100 @@
+import { debugLog } from '../../../core/utils/debug';
+import type { LiveStream } from '../../../core/utils/LiveStream';
+import type { DocumentReference, DocumentStore } from '../../../platform/db';
+import { db } from '../../../platform/db/instance';
+import type { StorefrontSettings } from '../../online_shop/models/StorefrontSettings';
+import { ShopModel } from '../models/ShopModel';
+import { documentStream, queryStream } from './queryStream';
+import { ServiceException } from './ServiceException';
+
+/** Reads and writes the documents of "shops". */
+export class ShopService {
+  private readonly _store: DocumentStore | null;
+
+  /** Without a store, the app's one store, looked up at each call. */
+  constructor(store?: DocumentStore) {
+    this._store = store ?? null;
+  }
+
+  private get _db(): DocumentStore {
+    return this._store ?? db();
+  }
+
+  private _shopRef(shopId: string): DocumentReference {
+    return this._db.collection('shops').doc(shopId);
+  }
+
+  /** The shop, or none when it is missing or cannot be read. */
+  async getShop(shopId: string): Promise<ShopModel | null> {
+    try {
+      const snapshot = await this._shopRef(shopId).get();
+      const data = snapshot.data();
+      return data === undefined ? null : ShopModel.fromMap(data);
+    } catch (error) {
+      debugLog(`Erreur récupération shop: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** The shops the user owns, newest first. */
+  getUserShops(uid: string): LiveStream<ShopModel[]> {
+    const query = this._db.collection('shops').where('ownerId', '==', uid).orderBy('createdAt', 'desc');
+    return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ShopModel.fromMap(doc.data())));
+  }
+
+  /** The shop as it changes; a missing document is reported as an error. */
+  getShopStream(shopId: string): LiveStream<ShopModel> {
+    return documentStream(this._shopRef(shopId), (snapshot) => {
+      const data = snapshot.data();
+      if (data === undefined) throw new ServiceException('Boutique introuvable');
+      return ShopModel.fromMap(data);
+    });
+  }
+
+  /** Saves the shop's profile fields only; every other stored key keeps its value. */
+  async updateShop(shop: ShopModel): Promise<void> {
+    try {
+      await this._shopRef(shop.id).update({
+        name: shop.name,
+        location: shop.location,
+        description: shop.description,
+        logoUrl: shop.logoUrl,
+        phone: shop.phone,
+        rccm: shop.rccm,
+        ifu: shop.ifu,
+      });
+    } catch (error) {
+      throw new ServiceException(`Erreur lors de la mise à jour de la boutique: ${String(error)}`, {
+        cause: error,
+      });
+    }
+  }
+
+  /** Deletes the shop document alone: its sub-collections and membership records stay. */
+  async deleteShop(shopId: string): Promise<void> {
+    try {
+      await this._shopRef(shopId).delete();
+    } catch (error) {
+      debugLog(`Erreur suppression shop: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  async updateOnlineShopSettings(
+    shopId: string,
+    currency: string,
+    publicSlug: string | null,
+    storefrontEnabled: boolean,
+    settings: StorefrontSettings,
+  ): Promise<void> {
+    await this._shopRef(shopId).set(
+      {
+        publicSlug,
+        storefrontEnabled,
+        currency,
+        storefrontSettings: settings.toMap(),
+      },
+      { merge: true },
+    );
+  }
+}

@@ -1,0 +1,136 @@
+/**
+ * The machinery shared by the offline picture queues (product images, expense receipts): entries kept on the
+ * device until a flush can upload them and hand the address to the owning document.
+ */
+import {
+  connectivity as appConnectivity,
+  hasConnection,
+  type ConnectivityPort,
+} from '../../platform/connectivity';
+import { debugLog } from '../utils/debug';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { CloudinaryService, type PickedFile } from './CloudinaryService';
+import type { PendingUploadStore } from './PendingUploadStore';
+
+export type QueueEntry = Record<string, unknown>;
+
+export interface UploadQueueOptions {
+  /** The queue's key in the store. */
+  key: string;
+  /** The entry key holding the owning document's id. */
+  idField: string;
+  /** The file name used when an entry has none. */
+  defaultName: string;
+  /** The upload folder. */
+  folder: string;
+  /** Start of the debug lines: "PendingImageService", "PendingExpenseReceiptService". */
+  logName: string;
+  store: PendingUploadStore;
+  /** Writes the uploaded address into the owning document; raises when it cannot. */
+  handOff: (id: string, url: string) => Promise<void>;
+  /** The connectivity monitor; the app's one by default, looked up at each flush. */
+  connectivity?: ConnectivityPort;
+  upload?: (bytes: Uint8Array, name: string, folder: string) => Promise<string | null>;
+}
+
+/** The queue as stored, read leniently: anything but a list is an empty queue; non-objects are dropped. */
+export function readQueue(value: unknown): QueueEntry[] {
+  let list = value;
+  // A queue may also come as JSON text (as the preference store kept it).
+  if (typeof list === 'string') {
+    try {
+      list = JSON.parse(list) as unknown;
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (entry): entry is QueueEntry => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  );
+}
+
+const _text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+/** An entry's identity: the same id, name and picture. */
+const _signature = (entry: QueueEntry): string => JSON.stringify(entry);
+
+/** Raised by `enqueue` when the picture could not be kept; the caller tells the user. */
+export class EnqueueError extends Error {
+  override readonly name = 'EnqueueError';
+}
+
+export class UploadQueue {
+  private readonly _options: UploadQueueOptions;
+  private _busy = false;
+
+  constructor(options: UploadQueueOptions) {
+    this._options = options;
+  }
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /**
+   * Keeps the picture for the document `id`, replacing one already waiting for it. Raises an `EnqueueError` when
+   * the file cannot be read or the device cannot store it, so the picture is never lost silently.
+   */
+  async enqueue(file: PickedFile, id: string, extra: QueueEntry = {}): Promise<void> {
+    const { idField, store, key, logName } = this._options;
+    try {
+      const b64 = bytesToBase64(new Uint8Array(await file.arrayBuffer()));
+      const entry: QueueEntry = { [idField]: id, ...extra, name: file.name, b64 };
+      await store.update(key, (current) => [
+        ...readQueue(current).filter((queued) => queued[idField] !== id),
+        entry,
+      ]);
+    } catch (error) {
+      debugLog(`${logName}.enqueue: ${String(error)}`);
+      throw new EnqueueError('La photo n’a pas pu être gardée sur l’appareil pour un envoi plus tard.', {
+        cause: error,
+      });
+    }
+  }
+
+  /** Uploads what can be uploaded, one entry after the other; at most one flush runs at a time. Never raises. */
+  async flush(): Promise<void> {
+    // Claimed before the first wait, so that calls arriving together cannot both get past this check.
+    if (this._busy) return;
+    this._busy = true;
+    const { idField, store, key, logName, folder, defaultName, handOff } = this._options;
+    const upload = this._options.upload ?? CloudinaryService.uploadImageFromBytes;
+    try {
+      const kinds = await (this._options.connectivity ?? appConnectivity).current();
+      if (!hasConnection(kinds)) return;
+      const entries = readQueue(await store.read(key));
+      if (entries.length === 0) return;
+      const finished = new Set<string>();
+      for (const entry of entries) {
+        const id = _text(entry[idField]);
+        const b64 = _text(entry.b64);
+        if (id === null || b64 === null) {
+          finished.add(_signature(entry));
+          continue;
+        }
+        try {
+          const url = await upload(base64ToBytes(b64), _text(entry.name) ?? defaultName, folder);
+          if (url === null) continue;
+          await handOff(id, url);
+          finished.add(_signature(entry));
+        } catch (error) {
+          debugLog(`${logName}.flush(${id}): ${String(error)}`);
+        }
+      }
+      // Written back over what is stored now, not over what was read: an entry enqueued meanwhile stays, and
+      // so does a newer picture that replaced one of the entries just uploaded.
+      await store.update(key, (current) =>
+        readQueue(current).filter((entry) => !finished.has(_signature(entry))),
+      );
+    } catch (error) {
+      debugLog(`${logName}.flush: ${String(error)}`);
+    } finally {
+      this._busy = false;
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import { useTranslation } from '../localization';
+import {
+  connectivity as appConnectivity,
+  hasConnection,
+  type ConnectionKind,
+  type ConnectivityPort,
+} from '../../platform/connectivity';
+import { PendingExpenseReceiptService } from '../services/PendingExpenseReceiptService';
+import { PendingImageService } from '../services/PendingImageService';
+import { PendingInvoiceService } from '../../features/billing/services/PendingInvoiceService';
+
+/** The strip's warning colour, the same in both themes. */
+const offlineColor = '#F59E0B';
+
+/** Starts the three offline queues, without waiting for any of them. */
+function _flushQueues(): void {
+  void PendingImageService.instance.flush();
+  void PendingInvoiceService.instance.flush();
+  void PendingExpenseReceiptService.instance.flush();
+}
+
+export interface OfflineBannerProps {
+  children: ReactNode;
+  /** The connectivity monitor; the app's one by default (tests pass their own). */
+  connectivity?: ConnectivityPort;
+}
+
+/**
+ * The page wrapper that shows a strip while the device is offline, above the content, which takes the remaining
+ * height. Each answer that reports a connection (the first one and every change, Wi-Fi to mobile data included)
+ * flushes the offline queues.
+ */
+export function OfflineBanner({ children, connectivity }: OfflineBannerProps) {
+  const { t } = useTranslation();
+  const [offline, setOffline] = useState(false);
+
+  useEffect(() => {
+    const monitor = connectivity ?? appConnectivity;
+    let active = true;
+    const update = (kinds: ConnectionKind[]) => {
+      const isOffline = !hasConnection(kinds);
+      if (!isOffline) _flushQueues();
+      if (active) setOffline(isOffline);
+    };
+    monitor.current().then(update, () => {});
+    const stop = monitor.onChange(update);
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [connectivity]);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {offline && (
+        <Box
+          role="status"
+          data-testid="offline-banner"
+          sx={{
+            width: '100%',
+            flexShrink: 0,
+            bgcolor: offlineColor,
+            pt: 'calc(6px + env(safe-area-inset-top, 0px))',
+            pb: '6px',
+            pl: 'calc(16px + env(safe-area-inset-left, 0px))',
+            pr: 'calc(16px + env(safe-area-inset-right, 0px))',
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
+        >
+          <CloudOffRounded sx={{ fontSize: 16, color: '#FFFFFF', mr: '8px', flexShrink: 0 }} />
+          <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 12, fontWeight: 600, minWidth: 0 }}>
+            {t('common.offline_saved')}
+          </Typography>
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</Box>
+    </Box>
+  );
+}

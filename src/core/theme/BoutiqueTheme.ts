@@ -417,6 +417,7 @@ function build(p: _Palette): Theme {
             '& .MuiInputAdornment-positionStart': { color: p.input.leadingIcon },
             '& .MuiInputAdornment-positionEnd': { color: p.input.trailingIcon },
             '& .MuiInputAdornment-root .MuiSvgIcon-root': { color: 'inherit' },
+            '&.MuiInputBase-adornedStart .MuiFilledInput-input': { paddingLeft: 0 },
           },
           input: {
             paddingLeft: 16,
@@ -526,8 +527,9 @@ function build(p: _Palette): Theme {
       },
       MuiDrawer: {
         styleOverrides: {
-          anchorBottom: {
-            '& > .MuiDrawer-paper': {
+          // Only the bottom sheet is rounded (on top); side drawers keep square corners.
+          root: {
+            '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
               backgroundColor: p.card,
               backgroundImage: 'none',
               borderRadius: AppRadius.sheet,

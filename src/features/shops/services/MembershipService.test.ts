@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { captureDebugLines } from '../../../core/utils/debug';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { AuthError, LocalAuth } from '../../../platform/auth';
-import { createDocumentStore, Timestamp, type DocumentStore } from '../../../platform/db';
+import { createDocumentStore, Timestamp, type DocumentStore, type WriteData } from '../../../platform/db';
 import { ShopPermissions } from '../models/ShopPermissions';
 import { testAuth, signUp, verifyAddress } from './accountsForTests';
 import { EmailNotVerifiedException } from './EmailNotVerifiedException';
@@ -42,7 +42,7 @@ const data = async (path: string) => (await store.doc(path).get()).data();
 const allMembers = async () => (await store.collection('shop_members').get()).docs.map((d) => d.data());
 
 describe('permissionsFor', () => {
-  const cases: [string, Record<string, Record<string, unknown>>, ShopPermissions | 'member-cogerant'][] = [
+  const cases: [string, Record<string, WriteData>, ShopPermissions | 'member-cogerant'][] = [
     [
       'the owner, even with an access record',
       { 'shops/s1': { ownerId: 'u1' }, 'shops/s1/members/u1': { role: 'gestionnaire' } },
@@ -356,7 +356,7 @@ describe('decline, revoke and updateRole', () => {
 
 describe('live lists', () => {
   it('lists the pending invitations of an address and the shops of the active memberships', async () => {
-    const rows = [
+    const rows: WriteData[] = [
       { id: 'a', shopId: 's1', email: 'awa@example.com', status: 'pending', shopName: 'One' },
       { id: 'b', shopId: 's2', email: 'awa@example.com', status: 'active', userId: 'u1', shopName: 'Two' },
       { id: 'c', shopId: 's3', email: 'bob@example.com', status: 'pending', shopName: 'Three' },

@@ -212,12 +212,38 @@ export function valuesEqual(a: StoredValue, b: StoredValue): boolean {
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
 
+/** Whether two stored values are the same, key order aside; cheaper than `compareValues` on large maps. */
+export function storedEqual(a: StoredValue, b: StoredValue): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (a instanceof Timestamp) return b instanceof Timestamp && a.isEqual(b);
+  if (a instanceof PendingServerTime)
+    return b instanceof PendingServerTime && a.localMillis === b.localMillis;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!storedEqual(a[i]!, b[i]!)) return false;
+    return true;
+  }
+  if (Array.isArray(b) || b instanceof Timestamp || b instanceof PendingServerTime) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(b, key) || !storedEqual(a[key]!, b[key]!)) return false;
+  }
+  return true;
+}
+
 // ---- reading ----
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The value at a field path, or undefined; only the document's own fields count, never inherited ones. */
 export function fieldAt(data: StoredMap | undefined, path: readonly string[]): StoredValue | undefined {
   let current: StoredValue | undefined = data;
   for (const segment of path) {
-    if (current === null || typeof current !== 'object' || !isPlainObject(current)) return undefined;
+    if (current === null || typeof current !== 'object' || Array.isArray(current)) return undefined;
+    if (current instanceof Timestamp || current instanceof PendingServerTime) return undefined;
+    if (!hasOwn.call(current, segment)) return undefined;
     current = (current as StoredMap)[segment];
   }
   return current;

@@ -113,6 +113,8 @@ export function documentStoreContract(name: string, harness: ContractHarness): v
         expect(snap.get('map.a.deep')).toBe('x');
         expect(snap.get('nothing')).toBeNull();
         expect(snap.get('absent')).toBeUndefined();
+        expect(snap.get('toString')).toBeUndefined();
+        expect(snap.get('map.constructor')).toBeUndefined();
         expect('absent' in read).toBe(false);
         // The caller's copy is its own.
         (read.map as Record<string, unknown>).b = 99;

@@ -196,6 +196,19 @@ async function runRandom(
   let batches = 0;
 
   const verify = async (): Promise<void> => {
+    // Live results, kept up to date write by write, agree with the same queries run afresh.
+    await new Promise((r) => setTimeout(r, 0));
+    for (const [i, q] of QUERIES.entries()) {
+      const fresh = await q.query(db).get();
+      expect(
+        live.latest[i]?.docs.map((d) => d.id),
+        `seed ${seed}: live ${q.name}`,
+      ).toEqual(fresh.docs.map((d) => d.id));
+      expect(
+        live.latest[i]?.docs.map((d) => d.data()),
+        `seed ${seed}: live ${q.name}`,
+      ).toEqual(fresh.docs.map((d) => d.data()));
+    }
     live.stop();
     await db.terminate();
     ({ db, live } = open());

@@ -1,10 +1,19 @@
 import { DbError } from '../DbError';
+import { FieldValue } from '../FieldValue';
 import { Timestamp } from '../Timestamp';
-import { PendingServerTime, valuesEqual, type StoredMap } from '../values';
+import { PendingServerTime, storedEqual, type StoredMap } from '../values';
 import { CompositeIndex } from './CompositeIndex';
 import { applyMutation, type Mutation } from './mutations';
 import type { DocumentChanges, Persistence } from './Persistence';
-import { normalizedOrder, docMatches, type DocEntry, type Filter, type Order, type QuerySpec } from './query';
+import {
+  docComparator,
+  docMatches,
+  normalizedOrder,
+  type DocEntry,
+  type Filter,
+  type Order,
+  type QuerySpec,
+} from './query';
 
 interface PendingBatch {
   id: number;
@@ -14,6 +23,22 @@ interface PendingBatch {
   saved: Promise<void> | null;
   resolve: () => void;
   reject: (error: DbError) => void;
+  /**
+   * Per document, what the batch made of it locally, when the server is bound to make the same: the batch
+   * started from the acknowledged contents and holds no server time for it. Saves redoing large documents.
+   */
+  local?: Map<string, { base: StoredMap | undefined; result: StoredMap | undefined } | null>;
+}
+
+function holdsServerTime(m: Mutation): boolean {
+  const scan = (v: unknown): boolean => {
+    if (v instanceof FieldValue) return v.kind === 'serverTimestamp';
+    if (v === null || typeof v !== 'object' || v instanceof Timestamp) return false;
+    return Object.values(v).some(scan);
+  };
+  if (m.kind === 'delete') return false;
+  if (m.kind === 'set') return scan(m.data);
+  return m.fields.some((f) => scan(f.value));
 }
 
 interface Change {
@@ -26,6 +51,7 @@ interface Change {
 interface QueryListener {
   spec: QuerySpec;
   order: Order[];
+  compare: (a: DocEntry, b: DocEntry) => number;
   last: DocEntry[] | null;
   active: boolean;
   next: (docs: DocEntry[]) => void;
@@ -239,9 +265,11 @@ export class LocalEngine {
   }
 
   listenQuery(spec: QuerySpec, next: (docs: DocEntry[]) => void, error: (e: DbError) => void): () => void {
+    const order = normalizedOrder(spec);
     const listener: QueryListener = {
       spec,
-      order: normalizedOrder(spec),
+      order,
+      compare: docComparator(order),
       last: null,
       active: true,
       next,
@@ -288,19 +316,30 @@ export class LocalEngine {
   private applyLocally(batch: PendingBatch): Change[] {
     const time = new PendingServerTime(batch.localMillis);
     const changes: Change[] = [];
+    const local = new Map<string, { base: StoredMap | undefined; result: StoredMap | undefined } | null>();
     for (const m of batch.mutations) {
       const [collection, id] = split(m.path);
       const view = this.view(collection);
       const before = view.docs.get(id);
+      if (!local.has(m.path)) {
+        const acknowledged = this.server.get(m.path);
+        const fromServer = before === undefined ? acknowledged === undefined : before.data === acknowledged;
+        local.set(m.path, fromServer ? { base: acknowledged, result: acknowledged } : null);
+      }
       let data: StoredMap | undefined;
       try {
+        if (holdsServerTime(m)) local.set(m.path, null);
         data = applyMutation(before?.data, m, time);
       } catch {
+        local.set(m.path, null); // the server will refuse it: let it say so
         continue;
       }
+      const known = local.get(m.path);
+      if (known) known.result = data;
       if (before === undefined && data === undefined) continue; // deleting a missing document changes nothing
       changes.push({ collection, path: m.path, ...view.put(id, m.path, data) });
     }
+    batch.local = local;
     return changes;
   }
 
@@ -344,11 +383,9 @@ export class LocalEngine {
       const view = this.view(collection);
       const current = view.docs.get(id);
       if (
-        current === undefined
-          ? data === undefined
-          : data !== undefined && (current.data === data || valuesEqual(current.data, data))
+        current === undefined ? data === undefined : data !== undefined && storedEqual(current.data, data)
       ) {
-        continue;
+        continue; // same contents: listeners keep the entry they hold
       }
       changes.push({ collection, path, ...view.put(id, path, data) });
     }
@@ -445,12 +482,52 @@ export class LocalEngine {
             (c.after && docMatches(l.spec, l.order, c.after.data)),
         );
         if (!concerned) continue;
-        const docs = this.evaluate(l.spec, l.order);
+        const docs = this.updated(l, list) ?? this.evaluate(l.spec, l.order);
         if (sameEntries(l.last, docs)) continue;
         l.last = docs;
         queueMicrotask(() => l.active && deliver(l.next, docs));
       }
     }
+  }
+
+  /**
+   * A listener's new result worked out from the changed documents alone, or null when that cannot be known
+   * without running the query again (a document left a result that the limit had cut).
+   */
+  private updated(l: QueryListener, changes: readonly Change[]): DocEntry[] | null {
+    const last = l.last;
+    if (!last) return null;
+    const limit = l.spec.limit ?? Infinity;
+    // A result cut by its limit knows nothing of the documents after its last one.
+    const edge = last.length >= limit ? last[last.length - 1]! : null;
+    const docs = last.slice();
+    const position = (entry: DocEntry): number => {
+      let lo = 0;
+      let hi = docs.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (l.compare(docs[mid]!, entry) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    };
+    for (const c of changes) {
+      if (c.before) {
+        const at = position(c.before);
+        if (docs[at] === c.before) docs.splice(at, 1);
+      }
+      if (
+        c.after &&
+        docMatches(l.spec, l.order, c.after.data) &&
+        (edge === null || l.compare(c.after, edge) <= 0)
+      ) {
+        docs.splice(position(c.after), 0, c.after);
+      }
+    }
+    // A document left a cut result and none known took its place: only the query can tell which comes next.
+    if (edge !== null && docs.length < limit) return null;
+    if (docs.length > limit) docs.length = limit;
+    return docs;
   }
 
   // ---- network and life cycle ----

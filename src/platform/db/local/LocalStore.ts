@@ -27,13 +27,21 @@ import { checkLimit, makeFilter, makeOrder, type DocEntry, type QuerySpec } from
 const noop: ErrorCallback = () => {};
 
 class LocalDocumentSnapshot implements DocumentSnapshot {
-  constructor(
-    readonly ref: DocumentReference,
-    private readonly entry: DocEntry | undefined,
-  ) {}
+  private reference: DocumentReference | null;
 
-  get id(): string {
-    return this.ref.id;
+  constructor(
+    private readonly store: LocalStore,
+    ref: DocumentReference | null,
+    private readonly entry: DocEntry | undefined,
+    readonly id: string,
+    private readonly path: string,
+  ) {
+    this.reference = ref;
+  }
+
+  /** Made on first use: a live list of hundreds of products rarely needs the reference of each. */
+  get ref(): DocumentReference {
+    return (this.reference ??= new LocalDocument(this.store, this.path));
   }
 
   get exists(): boolean {
@@ -55,7 +63,9 @@ class LocalQuerySnapshot implements QuerySnapshot {
   readonly docs: QueryDocumentSnapshot[];
 
   constructor(store: LocalStore, entries: DocEntry[]) {
-    this.docs = entries.map((e) => new LocalDocumentSnapshot(store.doc(e.path), e) as QueryDocumentSnapshot);
+    this.docs = entries.map(
+      (e) => new LocalDocumentSnapshot(store, null, e, e.id, e.path) as QueryDocumentSnapshot,
+    );
   }
 
   get size(): number {
@@ -140,7 +150,13 @@ class LocalDocument implements DocumentReference {
   }
 
   async get(): Promise<DocumentSnapshot> {
-    return new LocalDocumentSnapshot(this, await this.store.engine.getDocument(this.path));
+    return new LocalDocumentSnapshot(
+      this.store,
+      this,
+      await this.store.engine.getDocument(this.path),
+      this.id,
+      this.path,
+    );
   }
 
   set(data: WriteData, options?: SetOptions): Promise<void> {
@@ -168,7 +184,7 @@ class LocalDocument implements DocumentReference {
   onSnapshot(next: (snapshot: DocumentSnapshot) => void, error: ErrorCallback = noop): Unsubscribe {
     return this.store.engine.listenDocument(
       this.path,
-      (entry) => next(new LocalDocumentSnapshot(this, entry)),
+      (entry) => next(new LocalDocumentSnapshot(this.store, this, entry, this.id, this.path)),
       error,
     );
   }

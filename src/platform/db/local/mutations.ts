@@ -93,10 +93,22 @@ function resolve(
   return out;
 }
 
+/**
+ * A shallow copy of a map. A large one (a month of sales keyed by sale id) is copied into a prototype-less
+ * object, which the JavaScript engine keeps as a hash table: adding one more key then costs no new object shape.
+ */
+function copyMap(data: StoredMap): StoredMap {
+  const keys = Object.keys(data);
+  if (keys.length <= 32) return { ...data };
+  const out = Object.create(null) as StoredMap;
+  for (const key of keys) out[key] = data[key]!;
+  return out;
+}
+
 /** Copies the maps along `path` and writes (or, with undefined, removes) the last field. Keeps key order. */
 function writeAt(data: StoredMap, path: readonly string[], value: StoredValue | undefined): StoredMap {
   const [head, ...rest] = path as [string, ...string[]];
-  const out: StoredMap = { ...data };
+  const out = copyMap(data);
   if (rest.length === 0) {
     if (value === undefined) delete out[head];
     else setKey(out, head, value);

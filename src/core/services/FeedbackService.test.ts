@@ -1,25 +1,34 @@
+import {
+  MemoryHaptics,
+  MemorySounds,
+  setHaptics,
+  setSounds,
+  type HapticsPort,
+  type SoundsPort,
+} from '../../platform/device';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../platform/prefs';
-import { FeedbackService, feedbackSoundPreferenceKey, type SystemSoundKind } from './FeedbackService';
-import { setHapticsPort, type HapticPattern, type HapticsPort } from './MireloHaptics';
+import { FeedbackService, feedbackSoundPreferenceKey } from './FeedbackService';
 
 describe('FeedbackService', () => {
-  let patterns: HapticPattern[];
-  let sounds: SystemSoundKind[];
+  let device: MemoryHaptics;
+  let speaker: MemorySounds;
   let previousHaptics: HapticsPort;
+  let previousSounds: SoundsPort;
   let previousPrefs: PrefsPort;
   const originalPlay = FeedbackService.playSystemSound;
 
   beforeEach(() => {
-    patterns = [];
-    sounds = [];
-    previousHaptics = setHapticsPort({ play: async (pattern) => void patterns.push(pattern) });
+    device = new MemoryHaptics();
+    speaker = new MemorySounds();
+    previousHaptics = setHaptics(device);
+    previousSounds = setSounds(speaker);
     previousPrefs = setPrefs(new MemoryPrefs());
     FeedbackService.soundEnabled = true;
-    FeedbackService.playSystemSound = async (kind) => void sounds.push(kind);
   });
 
   afterEach(() => {
-    setHapticsPort(previousHaptics);
+    setHaptics(previousHaptics);
+    setSounds(previousSounds);
     setPrefs(previousPrefs);
     FeedbackService.playSystemSound = originalPlay;
     FeedbackService.soundEnabled = true;
@@ -34,8 +43,8 @@ describe('FeedbackService', () => {
   ] as const)('%s gives the %s pattern and sounds %o', async (kind, pattern, expectedSounds) => {
     await FeedbackService[kind]();
     await Promise.resolve();
-    expect(patterns).toEqual([pattern]);
-    expect(sounds).toEqual(expectedSounds);
+    expect(device.played).toEqual([pattern]);
+    expect(speaker.played).toEqual(expectedSounds);
   });
 
   it('with the sound preference off, gives every pattern but no sound', async () => {
@@ -46,8 +55,8 @@ describe('FeedbackService', () => {
     for (const kind of ['tap', 'success', 'warning', 'error', 'light'] as const)
       await FeedbackService[kind]();
     await Promise.resolve();
-    expect(patterns).toHaveLength(5);
-    expect(sounds).toEqual([]);
+    expect(device.played).toHaveLength(5);
+    expect(speaker.played).toEqual([]);
   });
 
   it('init: absent means on, an unreadable store leaves the switch as it was', async () => {
@@ -64,7 +73,7 @@ describe('FeedbackService', () => {
   });
 
   it('never fails, whatever the haptics or the sound do', async () => {
-    setHapticsPort({
+    setHaptics({
       play: () => {
         throw new Error('no vibrator');
       },

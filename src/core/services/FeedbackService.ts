@@ -1,42 +1,12 @@
+import { sounds, type SystemSound } from '../../platform/device';
 import { prefs } from '../../platform/prefs';
 import { MireloHaptics, type HapticPattern } from './MireloHaptics';
 
 /** The system sounds feedback plays. */
-export type SystemSoundKind = 'click' | 'alert';
+export type SystemSoundKind = SystemSound;
 
 /** Device preference: whether feedback plays sounds (absent means yes). The app reads it, never writes it. */
 export const feedbackSoundPreferenceKey = 'feedback_sound_enabled';
-
-/** Short sounds synthesised in the browser, standing for the device's click and alert sounds. */
-function defaultPlaySystemSound(kind: SystemSoundKind): Promise<void> {
-  const AudioContextClass =
-    typeof window === 'undefined'
-      ? undefined
-      : (window.AudioContext ?? (window as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext);
-  if (!AudioContextClass) return Promise.resolve();
-  const context = (_audio ??= new AudioContextClass());
-  const tones =
-    kind === 'click'
-      ? [{ at: 0, hz: 1800, ms: 12, gain: 0.05 }]
-      : [
-          { at: 0, hz: 880, ms: 90, gain: 0.08 },
-          { at: 0.1, hz: 1320, ms: 140, gain: 0.08 },
-        ];
-  const start = context.currentTime;
-  for (const tone of tones) {
-    const oscillator = context.createOscillator();
-    const gain = context.createGain();
-    oscillator.frequency.value = tone.hz;
-    gain.gain.setValueAtTime(tone.gain, start + tone.at);
-    gain.gain.exponentialRampToValueAtTime(0.0001, start + tone.at + tone.ms / 1000);
-    oscillator.connect(gain).connect(context.destination);
-    oscillator.start(start + tone.at);
-    oscillator.stop(start + tone.at + tone.ms / 1000);
-  }
-  return Promise.resolve();
-}
-
-let _audio: AudioContext | undefined;
 
 const kinds: Record<
   'tap' | 'success' | 'warning' | 'error' | 'light',
@@ -71,7 +41,7 @@ export const FeedbackService = {
   /** Whether feedback plays sounds; read from the device at start-up (on until then). */
   soundEnabled: true,
   /** Plays a system sound; replaceable (the packaged app's native sounds, or a recorder in tests). */
-  playSystemSound: defaultPlaySystemSound as (kind: SystemSoundKind) => Promise<void>,
+  playSystemSound: ((kind) => sounds.play(kind)) as (kind: SystemSoundKind) => Promise<void>,
 
   /** Reads the sound switch; a store that cannot be read leaves it as it was. */
   async init(): Promise<void> {

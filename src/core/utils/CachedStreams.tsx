@@ -188,14 +188,20 @@ export function useCachedStreams(): CachedStreams {
   const [cache] = useState(
     () => new CachedStreams({ redraw: () => forceRedraw(), isShown: () => shown.current }),
   );
+  const disposed = useRef(false);
   useEffect(() => {
     shown.current = true;
-    let disposed = false;
+    if (disposed.current) {
+      // Shown again after a real disposal (a page kept hidden by React and revealed): ask the keys anew.
+      disposed.current = false;
+      forceRedraw();
+    }
     return () => {
       shown.current = false;
-      disposed = true;
       queueMicrotask(() => {
-        if (disposed && !shown.current) cache.dispose();
+        if (shown.current) return;
+        disposed.current = true;
+        cache.dispose();
       });
     };
   }, [cache]);

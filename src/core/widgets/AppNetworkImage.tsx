@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import { CloudinaryService } from '../services/CloudinaryService';
 import { roundHalfAwayFromZero } from '../utils/rounding';
 import { MireloShimmer } from './MireloShimmer';
 
@@ -11,19 +12,6 @@ import { MireloShimmer } from './MireloShimmer';
 export function thumbnailPixels(targetWidth: number, devicePixelRatio: number): number {
   const ratio = Math.min(2, Math.max(1, Number.isFinite(devicePixelRatio) ? devicePixelRatio : 1));
   return Math.min(1600, Math.max(48, roundHalfAwayFromZero(ratio * targetWidth)));
-}
-
-/** Turns an image address and a pixel width into the address of a copy of that width. */
-export type ThumbnailUrlResolver = (url: string, width: number) => string;
-
-let resolveThumbnailUrl: ThumbnailUrlResolver = (url) => url;
-
-/**
- * Sets how image addresses become width-limited copies (the image host's transformation); addresses are used
- * as they are until one is set.
- */
-export function setThumbnailUrlResolver(resolver: ThumbnailUrlResolver): void {
-  resolveThumbnailUrl = resolver;
 }
 
 export interface AppNetworkImageProps {
@@ -55,7 +43,8 @@ export function AppNetworkImage({
   alt = '',
 }: AppNetworkImageProps) {
   const pixels = thumbnailPixels(targetWidth, typeof window === 'undefined' ? 1 : window.devicePixelRatio);
-  const src = resolveThumbnailUrl(url, pixels);
+  // Pictures of the image host come as a copy of that width; other addresses load as they are.
+  const src = CloudinaryService.thumbUrl(url, pixels);
   return (
     <LoadedImage
       key={src}

@@ -6,7 +6,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { BoutiqueTheme } from '../theme/BoutiqueTheme';
 import { AnimatedCount } from './AnimatedCount';
 import { AppCard } from './AppCard';
-import { AppNetworkImage, setThumbnailUrlResolver, thumbnailPixels } from './AppNetworkImage';
+import { AppNetworkImage, thumbnailPixels } from './AppNetworkImage';
 import { EmptyState } from './EmptyState';
 import { MireloEmptyState } from './MireloEmptyState';
 import { MireloShimmer } from './MireloShimmer';
@@ -26,19 +26,20 @@ describe('thumbnailPixels', () => {
 });
 
 describe('AppNetworkImage', () => {
-  afterEach(() => setThumbnailUrlResolver((url) => url));
-
-  it('loads the width-limited address and shows a shimmer until the image arrives', () => {
-    const resolver = vi.fn((url: string, width: number) => `${url}?w=${width}`);
-    setThumbnailUrlResolver(resolver);
+  it.each([
+    [
+      'https://res.cloudinary.com/demo/image/upload/v17/p.jpg',
+      'https://res.cloudinary.com/demo/image/upload/c_limit,w_80,f_auto,q_auto/v17/p.jpg',
+    ],
+    ['https://img.example/p.jpg', 'https://img.example/p.jpg'],
+  ])('loads %s as %s and shows a shimmer until the image arrives', (url, loaded) => {
     vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(3);
     const { container } = render(
       <ThemeProvider theme={BoutiqueTheme.light}>
-        <AppNetworkImage url="https://img.example/p.jpg" targetWidth={40} width={40} height={40} />
+        <AppNetworkImage url={url} targetWidth={40} width={40} height={40} />
       </ThemeProvider>,
     );
-    expect(resolver).toHaveBeenCalledWith('https://img.example/p.jpg', 80);
-    expect(container.querySelector('img')).toHaveAttribute('src', 'https://img.example/p.jpg?w=80');
+    expect(container.querySelector('img')).toHaveAttribute('src', loaded);
     expect(container.querySelector('[data-shimmer]')).toBeInTheDocument();
   });
 

@@ -1,0 +1,27 @@
+import { render } from '@testing-library/react';
+import { BoutiqueThemeProvider, themeChangeDurationMs } from './BoutiqueThemeProvider';
+
+describe('BoutiqueThemeProvider', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const changing = () => document.documentElement.classList.contains('boutique-theme-changing');
+
+  it('cross-fades colours for 200 ms on a change of mode only', () => {
+    const view = render(<BoutiqueThemeProvider mode="light" />);
+    expect(changing()).toBe(false);
+    view.rerender(<BoutiqueThemeProvider mode="dark" />);
+    expect(changing()).toBe(true);
+    vi.advanceTimersByTime(themeChangeDurationMs);
+    expect(changing()).toBe(false);
+    view.rerender(<BoutiqueThemeProvider mode="dark" />);
+    expect(changing()).toBe(false);
+  });
+
+  it('paints the page background of the chosen theme', () => {
+    const view = render(<BoutiqueThemeProvider mode="dark" />);
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(15, 23, 42)');
+    view.rerender(<BoutiqueThemeProvider mode="light" />);
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(241, 245, 249)');
+  });
+});

@@ -1,0 +1,175 @@
+/**
+ * Push notifications for the signed-in user: the permission, the device token stored in "fcm_tokens" so the back
+ * end can reach the user's devices, banners for messages that arrive while the app is shown, and the link a
+ * message carries, opened when its notification or banner is tapped.
+ */
+import { createElement } from 'react';
+import { FieldValue, type DocumentStore } from '../../platform/db';
+import { db } from '../../platform/db/instance';
+import { messaging as appMessaging, type MessagingPort, type PushMessage } from '../../platform/messaging';
+import { urlOpener as appUrlOpener, type UrlOpenerPort } from '../../platform/urlOpener';
+import { debugLog } from '../utils/debug';
+import { appMessenger, appSnackBar, type AppSnackBar } from '../widgets/appSnackBar';
+import { appPlatform } from './appPlatform';
+import { PushBanner } from './PushBanner';
+
+/** The part of the app-wide messenger the banners use. */
+export interface PushMessenger {
+  show(notice: AppSnackBar): unknown;
+  hideCurrent(): void;
+}
+
+export interface PushServiceOptions {
+  /** The push client; the app's one by default, looked up at each use. */
+  messaging?: MessagingPort;
+  store?: DocumentStore;
+  /** The app-wide messenger, or null while there is none. */
+  messenger?: () => PushMessenger | null;
+  urlOpener?: UrlOpenerPort;
+}
+
+/** The banner's blue, the same in both themes. */
+export const pushBannerColor = '#1A56DB';
+export const pushBannerDurationMs = 5000;
+
+/**
+ * The message's link when it may be opened: an https address with a host. Links come from outside the app, so
+ * every other scheme (http, javascript:, intent:, relative text) is ignored.
+ */
+export function pushLink(message: PushMessage): string | null {
+  const url = message.data.url;
+  if (typeof url !== 'string' || url === '') return null;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' && parsed.hostname !== '' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export class PushService {
+  private static _instance: PushService | null = null;
+
+  static get instance(): PushService {
+    return (PushService._instance ??= new PushService());
+  }
+
+  /** Replaces the single object (tests); null makes the next use create a fresh one. */
+  static setInstance(next: PushService | null): void {
+    PushService._instance = next;
+  }
+
+  private readonly _options: PushServiceOptions;
+  private _listening = false;
+  private _uid: string | null = null;
+
+  constructor(options: PushServiceOptions = {}) {
+    this._options = options;
+  }
+
+  /** The user whose token this device registered; null after sign-out. */
+  get uid(): string | null {
+    return this._uid;
+  }
+
+  private get _messaging(): MessagingPort {
+    return this._options.messaging ?? appMessaging;
+  }
+
+  private get _db(): DocumentStore {
+    return this._options.store ?? db();
+  }
+
+  /** Starts the message listeners, once per process. */
+  initListeners(): void {
+    if (this._listening) return;
+    this._listening = true;
+    const client = this._messaging;
+    client.onMessage((message) => this._showBanner(message));
+    client.onMessageOpenedApp((message) => void this._openLink(message));
+    client.getInitialMessage().then(
+      (message) => {
+        if (message !== null) void this._openLink(message);
+      },
+      (error: unknown) => debugLog(`Erreur ouverture URL notification: ${String(error)}`),
+    );
+    client.onTokenRefresh((token) => {
+      const uid = this._uid;
+      if (uid !== null) void this._saveToken(uid, token);
+    });
+  }
+
+  /** Asks for the permission and stores this device's token for `uid`; never raises. */
+  async registerForUser(uid: string): Promise<void> {
+    // Set before anything else: a token change after a refusal is still saved for this user.
+    this._uid = uid;
+    try {
+      const client = this._messaging;
+      if ((await client.requestPermission()) === 'denied') {
+        debugLog('Permission notifications refusée.');
+        return;
+      }
+      const token = await client.getToken();
+      if (token !== null && token !== '') await this._saveToken(uid, token);
+    } catch (error) {
+      debugLog(`Erreur registerForUser FCM: ${String(error)}`);
+    }
+  }
+
+  /** Removes this device's token, in the store and in the push client; later token changes are not saved. */
+  async unregister(): Promise<void> {
+    try {
+      const client = this._messaging;
+      const token = await client.getToken();
+      if (token !== null && token !== '') await this._db.collection('fcm_tokens').doc(token).delete();
+      await client.deleteToken();
+    } catch (error) {
+      debugLog(`Erreur désenregistrement FCM: ${String(error)}`);
+    } finally {
+      this._uid = null;
+    }
+  }
+
+  private async _saveToken(uid: string, token: string): Promise<void> {
+    try {
+      await this._db
+        .collection('fcm_tokens')
+        .doc(token)
+        .set(
+          { userId: uid, token, platform: appPlatform(), updatedAt: FieldValue.serverTimestamp() },
+          { merge: true },
+        );
+    } catch (error) {
+      debugLog(`Erreur enregistrement jeton FCM: ${String(error)}`);
+    }
+  }
+
+  private _showBanner(message: PushMessage): void {
+    const title = message.notification?.title ?? '';
+    const body = message.notification?.body ?? '';
+    if (title === '' && body === '') return;
+    const messenger = this._options.messenger ? this._options.messenger() : appMessenger;
+    if (messenger === null) return;
+    const hasLink = pushLink(message) !== null;
+    messenger.hideCurrent();
+    messenger.show(
+      appSnackBar(createElement(PushBanner, { title, body }), {
+        backgroundColor: pushBannerColor,
+        durationMs: pushBannerDurationMs,
+        // A banner with an action stays until it is used, dismissed or replaced.
+        action: hasLink ? { label: 'Ouvrir', onPressed: () => void this._openLink(message) } : undefined,
+      }),
+    );
+  }
+
+  private async _openLink(message: PushMessage): Promise<void> {
+    const link = pushLink(message);
+    if (link === null) return;
+    try {
+      const opened = await (this._options.urlOpener ?? appUrlOpener).openUrl(link);
+      if (!opened) debugLog(`Erreur ouverture URL notification: ${link} refusée`);
+    } catch (error) {
+      debugLog(`Erreur ouverture URL notification: ${String(error)}`);
+    }
+  }
+}

@@ -1,4 +1,4 @@
-import { StrictMode, useLayoutEffect, useState } from 'react';
+import { Activity, StrictMode, useLayoutEffect, useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { CachedStreams, keyFamily, useCachedStreams, type AsyncSnapshot } from './CachedStreams';
 import type { LiveStream } from './LiveStream';
@@ -262,6 +262,25 @@ describe('cachedStreamBuilder in a page', () => {
     view.unmount();
     await flush();
     expect(source.live).toBe(0);
+  });
+
+  it('a page hidden by React closes its queries and asks them again when shown', async () => {
+    const page = (mode: 'visible' | 'hidden') => (
+      <Activity mode={mode}>
+        <HistoryList />
+      </Activity>
+    );
+    const view = render(page('visible'));
+    await flush();
+    const source = sourceFor('activities:S:10');
+    view.rerender(page('hidden'));
+    await flush();
+    expect(source.live).toBe(0);
+    view.rerender(page('visible'));
+    await flush();
+    expect(source.opens).toBe(2);
+    await act(async () => source.emit(['again']));
+    expect(screen.getByTestId('view0')).toHaveTextContent('active again');
   });
 
   it('starts in the loading state on a new key and from the latest value for a view drawn later', async () => {

@@ -87,6 +87,40 @@ describe('appSnackBar', () => {
   });
 
   it.each([
+    ['down', 0, 80, 'swipe'],
+    ['horizontal', -90, 0, 'swipe'],
+  ] as const)('a %s swipe dismisses it', async (direction, dx, dy, reason) => {
+    const messenger = renderHost();
+    let handle!: SnackBarHandle;
+    act(
+      () =>
+        void (handle = messenger.show(
+          appSnackBar('Glisser', {
+            action: { label: 'OK', onPressed: () => {} },
+            dismissDirection: direction,
+          }),
+        )),
+    );
+    const bar = screen.getByText('Glisser');
+    fireEvent.pointerDown(bar, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerMove(bar, { pointerId: 1, clientX: 100 + dx, clientY: 100 + dy });
+    fireEvent.pointerUp(bar, { pointerId: 1, clientX: 100 + dx, clientY: 100 + dy });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText('Glisser')).not.toBeInTheDocument();
+    await expect(handle.closed).resolves.toBe(reason);
+  });
+
+  it('an upward drag does not dismiss a notice that goes away downwards', () => {
+    const messenger = renderHost();
+    act(() => void messenger.show(appSnackBar('Reste', { action: { label: 'OK', onPressed: () => {} } })));
+    const bar = screen.getByText('Reste');
+    fireEvent.pointerDown(bar, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.pointerUp(bar, { pointerId: 1, clientX: 100, clientY: 10 });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByText('Reste')).toBeInTheDocument();
+  });
+
+  it.each([
     ['light', BoutiqueTheme.light, 'rgb(30, 58, 95)', { borderTopStyle: 'none' }],
     [
       'dark',

@@ -265,11 +265,9 @@ describe('cachedStreamBuilder in a page', () => {
   });
 
   it('a page hidden by React closes its queries and asks them again when shown', async () => {
-    const page = (mode: 'visible' | 'hidden') => (
-      <Activity mode={mode}>
-        <HistoryList />
-      </Activity>
-    );
+    // The same element each time, so revealing the page does not draw it again by itself.
+    const list = <HistoryList />;
+    const page = (mode: 'visible' | 'hidden') => <Activity mode={mode}>{list}</Activity>;
     const view = render(page('visible'));
     await flush();
     const source = sourceFor('activities:S:10');

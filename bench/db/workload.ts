@@ -25,13 +25,23 @@ const DAYS = 200;
 const DAY_MS = 86_400_000;
 const START = Date.UTC(2026, 0, 1);
 
-async function measure(fn: () => unknown, iterations: number, warmup: number): Promise<Timing> {
-  for (let i = 0; i < warmup; i++) await fn();
+/** Times `fn`; `after`, run between iterations and not timed, lets a write finish before the next one. */
+async function measure(
+  fn: () => unknown,
+  iterations: number,
+  warmup: number,
+  after?: () => Promise<void>,
+): Promise<Timing> {
+  for (let i = 0; i < warmup; i++) {
+    await fn();
+    await after?.();
+  }
   const times: number[] = [];
   for (let i = 0; i < iterations; i++) {
     const t0 = performance.now();
     await fn();
     times.push(performance.now() - t0);
+    await after?.();
   }
   times.sort((a, b) => a - b);
   const at = (p: number): number =>
@@ -145,18 +155,19 @@ async function embeddedRows(db: DocumentStore, o: WorkloadOptions): Promise<Timi
   await nextSnapshot();
   if ((latest as QuerySnapshot | null)?.size !== 800)
     throw new Error(`live query holds ${(latest as QuerySnapshot | null)?.size} products`);
+  // From the commit to the live list showing it; the acknowledgement is awaited after the clock stops.
+  let written: Promise<void> = Promise.resolve();
   const live = await measure(
     async () => {
       const seen = nextSnapshot();
-      void embeddedSale(db, n++);
+      written = embeddedSale(db, n++);
       await seen;
     },
     o.iterations,
     o.warmup,
+    () => written,
   );
   stop();
-  // Let the last commits settle before the next phase.
-  await embeddedSale(db, n++);
 
   let day = 0;
   const range = await measure(
@@ -227,7 +238,7 @@ async function lokiRows(handle: LokiHandle, o: WorkloadOptions): Promise<Timing[
   await handle.persist();
   o.log?.('lokijs seeded');
   let n = 0;
-  const sale = async (): Promise<void> => {
+  const change = (): void => {
     const i = n++;
     const saleId = `x${i}`;
     const lines = saleLines(i);
@@ -253,22 +264,29 @@ async function lokiRows(handle: LokiHandle, o: WorkloadOptions): Promise<Timing[
     } else {
       c.saleCosts.insert({ id: '2026-11', sales: { [saleId]: { [lines[0]!]: 300 } } });
     }
-    await handle.persist();
   };
-  const commit = await measure(sale, o.iterations, o.warmup);
+  const commit = await measure(
+    () => {
+      change();
+      return handle.persist();
+    },
+    o.iterations,
+    o.warmup,
+  );
 
   const view = c.products.addDynamicView('inStock');
   view.applyFind({ shopId: SHOP, quantity: { $gt: 0 } });
   view.applySimpleSort('name');
   if (view.data().length !== 800) throw new Error(`dynamic view holds ${view.data().length} products`);
+  // From the change to the live list showing it; the save is awaited after the clock stops.
   const live = await measure(
-    async () => {
-      await sale();
-      // The list a page would render after the change.
+    () => {
+      change();
       if (view.data().length !== 800) throw new Error('dynamic view lost products');
     },
     o.iterations,
     o.warmup,
+    () => handle.persist(),
   );
 
   let day = 0;

@@ -60,20 +60,26 @@ class LocalDocumentSnapshot implements DocumentSnapshot {
 }
 
 class LocalQuerySnapshot implements QuerySnapshot {
-  readonly docs: QueryDocumentSnapshot[];
+  private list: QueryDocumentSnapshot[] | null = null;
 
-  constructor(store: LocalStore, entries: DocEntry[]) {
-    this.docs = entries.map(
-      (e) => new LocalDocumentSnapshot(store, null, e, e.id, e.path) as QueryDocumentSnapshot,
-    );
+  constructor(
+    private readonly store: LocalStore,
+    private readonly entries: DocEntry[],
+  ) {}
+
+  /** Made on first use, once: a listener that only counts never pays for hundreds of document snapshots. */
+  get docs(): QueryDocumentSnapshot[] {
+    return (this.list ??= this.entries.map(
+      (e) => new LocalDocumentSnapshot(this.store, null, e, e.id, e.path) as QueryDocumentSnapshot,
+    ));
   }
 
   get size(): number {
-    return this.docs.length;
+    return this.entries.length;
   }
 
   get empty(): boolean {
-    return this.docs.length === 0;
+    return this.entries.length === 0;
   }
 }
 

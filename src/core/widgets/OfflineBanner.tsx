@@ -58,7 +58,7 @@ export function OfflineBanner({ children, connectivity }: OfflineBannerProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {offline && (
         <Box
-          role="status"
+          aria-live="polite"
           data-testid="offline-banner"
           sx={{
             width: '100%',

@@ -1,0 +1,43 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, screenshotPath, serveApp, type AppServer } from './browser';
+
+describe('offline strip in the browser', () => {
+  let browser: Browser;
+  let server: AppServer;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    server = await serveApp();
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await browser?.close();
+  });
+
+  it('shows the strip above the page while the browser is offline, and hides it once back online', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByText('Tovani', { exact: true }).first().waitFor({ state: 'visible', timeout: 20_000 });
+    const strip = page.getByTestId('offline-banner');
+    expect(await strip.count()).toBe(0);
+
+    await context.setOffline(true);
+    await strip.waitFor({ state: 'visible', timeout: 10_000 });
+    await expect.poll(() => strip.textContent()).toContain('Hors ligne');
+    // At the top of the screen, full width, and the page still drawn below it.
+    const box = (await strip.boundingBox())!;
+    expect(box.y).toBe(0);
+    expect(box.width).toBe(360);
+    expect(box.height).toBeGreaterThan(0);
+    const colour = await strip.evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(colour).toBe('rgb(245, 158, 11)');
+    await page.screenshot({ path: screenshotPath('offline-strip.png') });
+
+    await context.setOffline(false);
+    await strip.waitFor({ state: 'detached', timeout: 10_000 });
+    await context.close();
+  });
+});

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './core/theme/fonts';
 import { initLocalization } from './core/localization';
 import { setDebugSink } from './core/utils/debug';
+import { FeedbackService } from './core/services/FeedbackService';
 import { prefs } from './platform/prefs';
 import { MyApp } from './MyApp';
 
@@ -17,6 +18,8 @@ async function start() {
   // Services write French debug lines; the running app keeps them silent.
   setDebugSink(null);
   await initLocalization({ store: prefs });
+  // The feedback-sound switch loads in the background; nothing waits for it.
+  void FeedbackService.init();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp />

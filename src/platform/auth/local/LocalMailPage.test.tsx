@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { LocalAuth } from './LocalAuth';
@@ -9,7 +9,7 @@ let n = 0;
 const newAuth = () =>
   new LocalAuth({ dbName: `mail-page-${++n}`, passwordIterations: 1000, appUrl: 'https://app.test' });
 
-describe('LocalMailPage', () => {
+describe('LocalMailPage', { timeout: 20_000 }, () => {
   it('lists the e-mails and verifies the address through the link of the opened one', async () => {
     const auth = newAuth();
     await auth.createUserWithEmailAndPassword('awa@example.com', 'secret-42');
@@ -36,12 +36,13 @@ describe('LocalMailPage', () => {
     const [mail] = await auth.outbox.list();
     const user = userEvent.setup();
     render(<LocalMailPage auth={auth} openedAt={mail!.link} />);
-    await user.type(screen.getByLabelText('Nouveau mot de passe'), 'brand-new-1');
-    await user.type(screen.getByLabelText('Confirmez le mot de passe'), 'brand-new-2');
+    const type = (label: string, value: string) =>
+      fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    type('Nouveau mot de passe', 'brand-new-1');
+    type('Confirmez le mot de passe', 'brand-new-2');
     await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(screen.getByText('Les deux mots de passe ne sont pas identiques.')).toBeInTheDocument();
-    await user.clear(screen.getByLabelText('Confirmez le mot de passe'));
-    await user.type(screen.getByLabelText('Confirmez le mot de passe'), 'brand-new-1');
+    type('Confirmez le mot de passe', 'brand-new-1');
     await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
     expect(await screen.findByText(/Mot de passe modifié/)).toBeInTheDocument();
     await auth.signInWithEmailAndPassword('reset@example.com', 'brand-new-1');

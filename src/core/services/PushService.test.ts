@@ -63,7 +63,10 @@ describe('PushService', () => {
     opener = new RecordingUrlOpener();
   });
 
-  afterEach(() => store.terminate());
+  afterEach(async () => {
+    vi.unstubAllGlobals();
+    await store.terminate();
+  });
 
   const serviceOver = (bus: ReturnType<typeof embeddedBus>, options: { noMessenger?: boolean } = {}) =>
     new PushService({
@@ -90,7 +93,6 @@ describe('PushService', () => {
       vi.stubGlobal('Capacitor', { getPlatform: () => 'android' });
       const bus = embeddedBus();
       await serviceOver(bus).registerForUser('u1');
-      vi.unstubAllGlobals();
       expect(await tokenDoc((await bus.client.getToken())!)).toMatchObject({ platform: 'android' });
     });
 

@@ -16,11 +16,16 @@ export const EMULATOR_PROJECT_ID = 'demo-tovani';
 /** Installs tools/emulators from its own lockfile when it is not installed yet; throws when that fails. */
 export function ensureEmulatorTools() {
   if (existsSync(firebaseBin)) return;
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--prefix', toolsDir], {
-    stdio: 'pipe',
-    encoding: 'utf8',
-    timeout: 240_000,
-  });
+  const result = spawnSync(
+    'npm',
+    ['ci', '--no-audit', '--no-fund', '--prefer-offline', '--prefix', toolsDir],
+    {
+      stdio: 'pipe',
+      encoding: 'utf8',
+      // Keeps a test run from waiting long on a registry that cannot be reached.
+      timeout: 150_000,
+    },
+  );
   if (result.status !== 0 || !existsSync(firebaseBin)) {
     throw new Error(
       `installation de firebase-tools impossible : ${(result.stderr || result.error || '').toString().trim().split('\n').pop()}`,

@@ -30,6 +30,15 @@ interface PendingBatch {
   local?: Map<string, { base: StoredMap | undefined; result: StoredMap | undefined } | null>;
 }
 
+/** Failures that refuse the write itself: the batch is dropped and its promise fails. */
+const REFUSALS: ReadonlySet<string> = new Set([
+  'not-found',
+  'invalid-argument',
+  'failed-precondition',
+  'permission-denied',
+]);
+const RETRY_MS = 500;
+
 function holdsServerTime(m: Mutation): boolean {
   const scan = (v: unknown): boolean => {
     if (v instanceof FieldValue) return v.kind === 'serverTimestamp';
@@ -113,9 +122,13 @@ function split(path: string): [collection: string, id: string] {
   return [path.slice(0, cut), path.slice(cut + 1)];
 }
 
+/** A failure from storage as callers see it: the store is unavailable. */
 function asDbError(error: unknown): DbError {
   if (error instanceof DbError) return error;
-  return new DbError('unknown', error instanceof Error ? error.message : String(error));
+  return new DbError(
+    'unavailable',
+    `Local storage failed: ${error instanceof Error ? error.message : String(error)}`,
+  );
 }
 
 function sameEntries(a: readonly DocEntry[] | null, b: readonly DocEntry[]): boolean {
@@ -306,7 +319,7 @@ export class LocalEngine {
         };
         this.pending.push(batch);
         this.notify(this.applyLocally(batch));
-        if (this.network) this.startDrain();
+        if (this.network) this.startDrain(true);
         else this.save(batch);
       }, reject);
     });
@@ -392,8 +405,14 @@ export class LocalEngine {
     return changes;
   }
 
-  private startDrain(): void {
-    if (this.draining || !this.network || this.terminated || !this.loaded) return;
+  /** Starts sending the waiting batches; after a storage failure only a new write or `force` retries early. */
+  private startDrain(force = false): void {
+    if (force) {
+      this.kicked = true;
+      if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    if (this.draining || this.retryTimer !== null || !this.network || this.terminated || !this.loaded) return;
     this.draining = this.drain().finally(() => {
       this.draining = null;
       if (this.network && !this.terminated && this.pending.some((b) => b !== this.inFlight))
@@ -414,6 +433,7 @@ export class LocalEngine {
         if (!this.network || this.terminated) return;
       }
       this.inFlight = batch;
+      this.kicked = false;
       const paths = [...new Set(batch.mutations.map((m) => m.path))];
       let changes: DocumentChanges | null = null;
       let failure: DbError | null = null;
@@ -438,6 +458,13 @@ export class LocalEngine {
         failure = asDbError(error);
       }
       this.inFlight = null;
+      this.failuresInRow = failure ? this.failuresInRow + 1 : 0;
+      if (failure && batch.saved && !REFUSALS.has(failure.code)) {
+        // Storage failed, not the write: a batch already kept for the network stays kept and is tried again
+        // later (or after a reload), never dropped.
+        this.retrySoon();
+        return;
+      }
       const at = this.pending.indexOf(batch);
       if (at >= 0) this.pending.splice(at, 1);
       if (failure && batch.saved) await this.persistence.dropPending(batch.id).catch(() => {});
@@ -451,6 +478,23 @@ export class LocalEngine {
       if (failure) batch.reject(failure);
       else batch.resolve();
     }
+  }
+
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A write came while a batch was being sent: after a failure, try again at once rather than after a pause. */
+  private kicked = false;
+  private failuresInRow = 0;
+
+  private retrySoon(): void {
+    if (this.retryTimer !== null || this.terminated) return;
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        this.startDrain();
+      },
+      // A first failure may be passing: try once more at once, then pause between attempts.
+      this.kicked || this.failuresInRow === 1 ? 0 : RETRY_MS,
+    );
   }
 
   // ---- listeners ----
@@ -542,7 +586,7 @@ export class LocalEngine {
   async enableNetwork(): Promise<void> {
     await this.ready.catch(() => {});
     this.network = true;
-    this.startDrain();
+    this.startDrain(true);
   }
 
   get networkEnabled(): boolean {
@@ -553,6 +597,7 @@ export class LocalEngine {
   async terminate(): Promise<void> {
     if (this.terminated) return;
     this.terminated = true;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     for (const set of this.docListeners.values()) for (const l of set) l.active = false;
     for (const view of this.collections.values()) for (const l of view.listeners) l.active = false;
     await this.ready.catch(() => {});

@@ -11,6 +11,7 @@ import {
   deleteUser,
   EmailAuthProvider,
   getAdditionalUserInfo,
+  getAuth,
   GoogleAuthProvider,
   indexedDBLocalPersistence,
   initializeAuth,
@@ -89,15 +90,7 @@ export class FirebaseAuthClient implements AuthPort {
   readonly firebaseAuth: Auth;
 
   constructor(app: FirebaseApp, options: FirebaseAuthClientOptions = {}) {
-    this.firebaseAuth = initializeAuth(
-      app,
-      options.persistence === 'memory'
-        ? { persistence: inMemoryPersistence }
-        : {
-            persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-            popupRedirectResolver: browserPopupRedirectResolver,
-          },
-    );
+    this.firebaseAuth = FirebaseAuthClient._initialize(app, options.persistence ?? 'local');
     if (options.emulatorUrl !== undefined) {
       connectAuthEmulator(this.firebaseAuth, options.emulatorUrl, { disableWarnings: true });
     }
@@ -175,6 +168,24 @@ export class FirebaseAuthClient implements AuthPort {
 
   deleteUser(): Promise<void> {
     return _call(() => deleteUser(this._user()));
+  }
+
+  private static _initialize(app: FirebaseApp, persistence: 'local' | 'memory'): Auth {
+    try {
+      return initializeAuth(
+        app,
+        persistence === 'memory'
+          ? { persistence: inMemoryPersistence }
+          : {
+              persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+              popupRedirectResolver: browserPopupRedirectResolver,
+            },
+      );
+    } catch (error) {
+      // Another module asked for this app's Auth first (getAuth): use that one, it has the same persistence.
+      if (error instanceof FirebaseError && error.code === 'auth/already-initialized') return getAuth(app);
+      throw error;
+    }
   }
 
   private _user(): User {

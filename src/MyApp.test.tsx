@@ -1,13 +1,25 @@
+import 'fake-indexeddb/auto';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { initLocalization } from './core/localization';
 import { appNavigatorKey } from './core/navigation';
-import { MyApp } from './MyApp';
+import { AppStateProvider } from './appStateProvider';
+import { testAuth } from './features/shops/services/accountsForTests';
+import { createDocumentStore } from './platform/db';
+import { MemoryPrefs } from './platform/prefs';
+import { MyApp as Root } from './MyApp';
+
+let state: AppStateProvider;
+const MyApp = () => <Root state={state} />;
 
 describe('root view', () => {
   beforeEach(async () => {
     await initLocalization({ language: 'fr' });
+    const store = await createDocumentStore({ firebase: null });
+    state = new AppStateProvider({ store, auth: testAuth(), prefs: new MemoryPrefs() });
   });
+
+  afterEach(() => state.dispose());
 
   it('starts on the loading screen', () => {
     render(<MyApp />);

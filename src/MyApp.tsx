@@ -1,11 +1,15 @@
 import { Suspense, lazy, type ReactNode } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { I18nextProvider } from 'react-i18next';
+import { AppStateScope, useAppState } from './appStateContext';
+import type { AppStateProvider, ThemePreference } from './appStateProvider';
 import { i18n } from './core/localization';
 import { Navigator, appNavigatorKey } from './core/navigation';
 import { RedirectionPage } from './core/redirection/RedirectionPage';
 import { BoutiqueThemeProvider } from './core/theme/BoutiqueThemeProvider';
 import { AppSnackBarHost } from './core/widgets/appSnackBar';
 import { CelebrationOverlayHost } from './core/widgets/CelebrationOverlay';
+import { OfflineBanner } from './core/widgets/OfflineBanner';
 import { TextScaleBound } from './core/widgets/TextScaleBound';
 import { HistoryPage } from './features/history/pages/HistoryPage';
 
@@ -27,17 +31,35 @@ export const appRoutes: Record<string, () => ReactNode> = {
   }),
 };
 
-/** The root view: theme, languages, the page wrapper, the app navigator and the app-wide overlays. */
-export function MyApp() {
+function useThemeMode(preference: ThemePreference): 'light' | 'dark' {
+  const deviceDark = useMediaQuery('(prefers-color-scheme: dark)');
+  if (preference === 'system') return deviceDark ? 'dark' : 'light';
+  return preference;
+}
+
+function ThemedApp() {
+  // Re-reads the theme preference whenever the session state notifies.
+  const state = useAppState();
+  return (
+    <BoutiqueThemeProvider mode={useThemeMode(state.themePreference)}>
+      <TextScaleBound>
+        <OfflineBanner>
+          <Navigator navigatorKey={appNavigatorKey} home={<RedirectionPage />} routes={appRoutes} />
+        </OfflineBanner>
+        <AppSnackBarHost />
+        <CelebrationOverlayHost />
+      </TextScaleBound>
+    </BoutiqueThemeProvider>
+  );
+}
+
+/** The root view: session state, languages, themes, the page wrapper, the app navigator and its overlays. */
+export function MyApp({ state }: { state: AppStateProvider }) {
   return (
     <I18nextProvider i18n={i18n}>
-      <BoutiqueThemeProvider mode="light">
-        <TextScaleBound>
-          <Navigator navigatorKey={appNavigatorKey} home={<RedirectionPage />} routes={appRoutes} />
-          <AppSnackBarHost />
-          <CelebrationOverlayHost />
-        </TextScaleBound>
-      </BoutiqueThemeProvider>
+      <AppStateScope state={state}>
+        <ThemedApp />
+      </AppStateScope>
     </I18nextProvider>
   );
 }

@@ -1,9 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme/fonts';
+import { config } from './config';
+import { AppStateProvider } from './appStateProvider';
 import { initLocalization } from './core/localization';
-import { setDebugSink } from './core/utils/debug';
+import { CrashService } from './core/services/CrashService';
 import { FeedbackService } from './core/services/FeedbackService';
+import { PushService } from './core/services/PushService';
+import { setDebugSink } from './core/utils/debug';
+import { auth } from './platform/auth';
+import { CrashErrorBoundary, installCrashHandlers } from './platform/crash';
+import { openDb } from './platform/db/instance';
 import { prefs } from './platform/prefs';
 import { MyApp } from './MyApp';
 
@@ -18,11 +25,24 @@ async function start() {
   // Services write French debug lines; the running app keeps them silent.
   setDebugSink(null);
   await initLocalization({ store: prefs });
+  // Push: listeners once, then the device's token for every signed-in user, without waiting.
+  PushService.instance.initListeners();
+  auth.onAuthStateChanged((user) => {
+    if (user) void PushService.instance.registerForUser(user.uid);
+  });
+  // Errors nothing else caught are recorded and reported; the app goes on.
+  installCrashHandlers((error, stack) => void CrashService.report(error, stack));
+  await openDb(config);
   // The feedback-sound switch loads in the background; nothing waits for it.
   void FeedbackService.init();
+  // The one session state: it follows the auth state by itself from here on.
+  const state = new AppStateProvider();
+  await state.loadThemePreference();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp />
+      <CrashErrorBoundary onError={(error, stack) => void CrashService.report(error, stack, { fatal: true })}>
+        <MyApp state={state} />
+      </CrashErrorBoundary>
     </StrictMode>,
   );
   void registerServiceWorker();

@@ -70,5 +70,6 @@ if (!emulator) {
     },
     pendingSurvivesReload: false,
     deniedCollection: 'denied',
+    timeoutMs: 30_000,
   });
 }

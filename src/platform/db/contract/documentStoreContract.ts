@@ -14,6 +14,8 @@ export interface ContractHarness {
   pendingSurvivesReload: boolean;
   /** A collection whose reads the implementation refuses with `permission-denied`, where it has one. */
   deniedCollection?: string;
+  /** Time allowed for one case (a server round trip is slower than memory). */
+  timeoutMs?: number;
 }
 
 const tick = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -63,7 +65,7 @@ async function expectCode(action: () => unknown, code: string): Promise<void> {
 
 /** The behaviour every document store gives its callers; run once per implementation. */
 export function documentStoreContract(name: string, harness: ContractHarness): void {
-  describe(`document store contract: ${name}`, () => {
+  describe(`document store contract: ${name}`, { timeout: harness.timeoutMs ?? 5000 }, () => {
     let db: DocumentStore;
     beforeEach(async () => {
       db = await harness.open();

@@ -166,10 +166,21 @@ class FirebaseDocumentSnapshot implements DocumentSnapshot {
   }
 
   get(field: string): DocumentValue | undefined {
-    parseFieldPath(field, 'get()');
-    if (!this.snap.exists()) return undefined;
-    const value: unknown = this.snap.get(field);
-    return value === undefined ? undefined : fromSdk(value);
+    const path = parseFieldPath(field, 'get()');
+    // Walked here over own fields only: the SDK's own lookup trips over names such as "toString".
+    let current: unknown = this.snap.data();
+    for (const segment of path) {
+      if (
+        current === null ||
+        typeof current !== 'object' ||
+        Array.isArray(current) ||
+        current instanceof SdkTimestamp
+      )
+        return undefined;
+      if (!Object.prototype.hasOwnProperty.call(current, segment)) return undefined;
+      current = (current as Record<string, unknown>)[segment];
+    }
+    return current === undefined ? undefined : fromSdk(current);
   }
 }
 

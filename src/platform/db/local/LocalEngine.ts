@@ -444,7 +444,16 @@ export class LocalEngine {
             // The server's view: the batch's time is its commit time, increments add to the stored values.
             const time = Timestamp.now();
             const out: DocumentChanges = new Map();
+            const known = new Set<string>();
+            for (const path of paths) {
+              const local = batch.local?.get(path);
+              if (local && current.get(path) === local.base) {
+                out.set(path, local.result);
+                known.add(path);
+              }
+            }
             for (const m of batch.mutations) {
+              if (known.has(m.path)) continue;
               out.set(
                 m.path,
                 applyMutation(out.has(m.path) ? out.get(m.path) : current.get(m.path), m, time),

@@ -21,6 +21,10 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
+      // Our own worker: the offline shell plus push messages.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/messaging',
+      filename: 'serviceWorker.ts',
       injectRegister: false,
       includeAssets: ['icon/*.png'],
       manifest: {
@@ -39,11 +43,10 @@ export default defineConfig({
           { src: '/icon/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,json}'],
         // The translations are bundled into the code; their copies in the asset folder need no second cache.
         globIgnores: ['translations/**'],
-        navigateFallback: '/index.html',
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

@@ -9,6 +9,7 @@ import { FeedbackService } from './core/services/FeedbackService';
 import { PushService } from './core/services/PushService';
 import { setDebugSink } from './core/utils/debug';
 import { auth } from './platform/auth';
+import { authDevRoute } from './platform/auth/dev/authDevRoute';
 import { CrashErrorBoundary, installCrashHandlers } from './platform/crash';
 import { openDb } from './platform/db/instance';
 import { prefs } from './platform/prefs';
@@ -38,10 +39,12 @@ async function start() {
   // The one session state: it follows the auth state by itself from here on.
   const state = new AppStateProvider();
   await state.loadThemePreference();
+  // The embedded accounts' mail page (where the links of their e-mails lead) has its own address.
+  const accountPage = await authDevRoute(window.location);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CrashErrorBoundary onError={(error, stack) => void CrashService.report(error, stack, { fatal: true })}>
-        <MyApp state={state} />
+        {accountPage ?? <MyApp state={state} />}
       </CrashErrorBoundary>
     </StrictMode>,
   );

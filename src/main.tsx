@@ -8,10 +8,11 @@ import { CrashService } from './core/services/CrashService';
 import { FeedbackService } from './core/services/FeedbackService';
 import { PushService } from './core/services/PushService';
 import { setDebugSink } from './core/utils/debug';
-import { auth } from './platform/auth';
+import { auth, startAuth } from './platform/auth';
 import { authDevRoute } from './platform/auth/dev/authDevRoute';
 import { CrashErrorBoundary, installCrashHandlers } from './platform/crash';
 import { openDb } from './platform/db/instance';
+import { startMessaging } from './platform/messaging';
 import { prefs } from './platform/prefs';
 import { MyApp } from './MyApp';
 
@@ -26,6 +27,8 @@ async function start() {
   // Services write French debug lines; the running app keeps them silent.
   setDebugSink(null);
   await initLocalization({ store: prefs });
+  // In cloud mode the Firebase clients load now; the embedded ones are ready already.
+  await Promise.all([startAuth(), startMessaging()]);
   // Push: listeners once, then the device's token for every signed-in user, without waiting.
   PushService.instance.initListeners();
   auth.onAuthStateChanged((user) => {

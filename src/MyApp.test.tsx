@@ -34,7 +34,8 @@ describe('root view', () => {
     expect(await screen.findByRole('heading', { name: 'Historique' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Retour' }));
     expect(screen.queryByRole('heading', { name: 'Historique' })).not.toBeInTheDocument();
-    expect(screen.getByRole('status')).toBeVisible();
+    // The start page is shown again.
+    expect(document.querySelector('[data-route="/"]')).not.toHaveAttribute('aria-hidden');
   });
 
   it('restarts at "/redirection" with every other route removed', async () => {

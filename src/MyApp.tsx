@@ -12,6 +12,7 @@ import { CelebrationOverlayHost } from './core/widgets/CelebrationOverlay';
 import { OfflineBanner } from './core/widgets/OfflineBanner';
 import { TextScaleBound } from './core/widgets/TextScaleBound';
 import { HistoryPage } from './features/history/pages/HistoryPage';
+import { AppTourHost } from './features/onboarding/widgets/AppTour';
 
 // The component catalogue is a development tool: it is not part of the production bundle.
 const DevCatalogue = import.meta.env.DEV
@@ -48,6 +49,7 @@ function ThemedApp() {
         </OfflineBanner>
         <AppSnackBarHost />
         <CelebrationOverlayHost />
+        <AppTourHost />
       </TextScaleBound>
     </BoutiqueThemeProvider>
   );
@@ -57,6 +59,7 @@ function ThemedApp() {
 export function MyApp({ state }: { state: AppStateProvider }) {
   return (
     <I18nextProvider i18n={i18n}>
+      <title>Tovani</title>
       <AppStateScope state={state}>
         <ThemedApp />
       </AppStateScope>

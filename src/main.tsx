@@ -8,6 +8,7 @@ import { CrashService } from './core/services/CrashService';
 import { FeedbackService } from './core/services/FeedbackService';
 import { PushService } from './core/services/PushService';
 import { setDebugSink } from './core/utils/debug';
+import { VoiceFeedbackService } from './features/assistant/services/VoiceFeedbackService';
 import { auth, startAuth } from './platform/auth';
 import { authDevRoute } from './platform/auth/dev/authDevRoute';
 import { CrashErrorBoundary, installCrashHandlers } from './platform/crash';
@@ -36,9 +37,11 @@ async function start() {
   });
   // Errors nothing else caught are recorded and reported; the app goes on.
   installCrashHandlers((error, stack) => void CrashService.report(error, stack));
+  // The store with its offline cache: IndexedDB for the embedded engine, the persistent unlimited cache in cloud mode.
   await openDb(config);
-  // The feedback-sound switch loads in the background; nothing waits for it.
+  // The feedback-sound and spoken-confirmation switches load together in the background; nothing waits for them.
   void FeedbackService.init();
+  void VoiceFeedbackService.init();
   // The one session state: it follows the auth state by itself from here on.
   const state = new AppStateProvider();
   await state.loadThemePreference();

@@ -1,0 +1,193 @@
+import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useTranslation } from '../../../core/localization';
+import { debugLog } from '../../../core/utils/debug';
+import { prefs } from '../../../platform/prefs';
+
+/** Device flag: the carousel has been finished or skipped on this installation. */
+export const onboardingSeenKey = 'onboarding_seen_v1';
+
+const slideImages = [1, 2, 3].map((n) => `${import.meta.env.BASE_URL}onboarding/onboarding_${n}.png`);
+const lastSlide = slideImages.length - 1;
+
+/** How long the button's move to the next slide lasts. */
+export const slideDurationMs = 320;
+/** How far a swipe must go, as a share of the slide's width, to change slides. */
+const swipeThreshold = 0.2;
+
+/**
+ * The first-run carousel: three illustrated slides, a skip button and a next button. Ending it (skip, or the
+ * button on the last slide) stores the flag, then runs `onDone`.
+ */
+export function OnboardingPage({ onDone }: { onDone: () => void }) {
+  const { t } = useTranslation();
+  const [index, setIndex] = useState(0);
+  const [drag, setDrag] = useState<number | null>(null);
+  const dragStart = useRef<{ x: number; width: number; pointer: number } | null>(null);
+  const ending = useRef(false);
+
+  const goTo = (next: number) => setIndex(Math.max(0, Math.min(lastSlide, next)));
+
+  const end = async () => {
+    if (ending.current) return;
+    ending.current = true;
+    await OnboardingPage.markSeen();
+    onDone();
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    dragStart.current = {
+      x: event.clientX,
+      width: event.currentTarget.clientWidth,
+      pointer: event.pointerId,
+    };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    setDrag(0);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const start = dragStart.current;
+    if (start?.pointer !== event.pointerId) return;
+    let dx = event.clientX - start.x;
+    // Resist past the first and the last slide.
+    if ((index === 0 && dx > 0) || (index === lastSlide && dx < 0)) dx /= 3;
+    setDrag(dx);
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    const start = dragStart.current;
+    if (start?.pointer !== event.pointerId) return;
+    dragStart.current = null;
+    const dx = event.clientX - start.x;
+    const width = start.width > 0 ? start.width : 1;
+    if (dx <= -width * swipeThreshold) goTo(index + 1);
+    else if (dx >= width * swipeThreshold) goTo(index - 1);
+    setDrag(null);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'ArrowRight') goTo(index + 1);
+    else if (event.key === 'ArrowLeft') goTo(index - 1);
+  };
+
+  const isLast = index === lastSlide;
+  return (
+    <Box sx={{ minHeight: '100dvh', height: '100%', bgcolor: '#FFFFFF' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          maxWidth: 480,
+          height: '100dvh',
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Box
+          role="region"
+          aria-roledescription="carousel"
+          aria-label={t('onboarding.carousel')}
+          tabIndex={0}
+          onKeyDown={onKeyDown}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          data-testid="onboarding-slides"
+          sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', outline: 'none' }}
+        >
+          <Box
+            sx={{
+              display: 'flex',
+              height: '100%',
+              transform:
+                drag === null
+                  ? `translateX(${-index * 100}%)`
+                  : `translateX(calc(${-index * 100}% + ${drag}px))`,
+              transition: drag === null ? `transform ${slideDurationMs}ms ease-in-out` : 'none',
+              '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+            }}
+          >
+            {slideImages.map((src, i) => (
+              <Box
+                key={src}
+                role="group"
+                aria-roledescription="slide"
+                aria-label={t('onboarding.slide', { index: i + 1, count: slideImages.length })}
+                aria-hidden={i !== index}
+                sx={{
+                  flex: '0 0 100%',
+                  height: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  px: 3,
+                  pt: 8,
+                  boxSizing: 'border-box',
+                }}
+              >
+                <Box
+                  component="img"
+                  src={src}
+                  alt=""
+                  draggable={false}
+                  sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', userSelect: 'none' }}
+                />
+              </Box>
+            ))}
+          </Box>
+        </Box>
+
+        <Button
+          variant="text"
+          onClick={() => void end()}
+          sx={{ position: 'absolute', top: 12, right: 12, fontWeight: 600 }}
+        >
+          {t('onboarding.skip')}
+        </Button>
+
+        <Box sx={{ px: 3, pb: 'max(24px, env(safe-area-inset-bottom))', pt: 2 }}>
+          <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, mb: 3 }} aria-hidden="true">
+            {slideImages.map((src, i) => (
+              <Box
+                key={src}
+                data-testid="onboarding-mark"
+                data-current={i === index || undefined}
+                sx={{
+                  height: 8,
+                  width: i === index ? 24 : 8,
+                  borderRadius: 4,
+                  bgcolor: i === index ? 'primary.main' : 'grey.300',
+                  transition: 'width 250ms, background-color 250ms',
+                }}
+              />
+            ))}
+          </Box>
+          <Button
+            variant="contained"
+            fullWidth
+            size="large"
+            onClick={() => (isLast ? void end() : goTo(index + 1))}
+            sx={{ py: 1.5 }}
+          >
+            {isLast ? t('home.start') : t('common.next')}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Whether the carousel has been finished or skipped; false when never stored. A broken store rejects. */
+OnboardingPage.hasBeenSeen = async (): Promise<boolean> => (await prefs.getBool(onboardingSeenKey)) === true;
+
+/**
+ * Stores that the carousel is over. A store that refuses the write is noted and otherwise ignored: the person
+ * must still get past the carousel (it may simply show again at the next start).
+ */
+OnboardingPage.markSeen = async (): Promise<void> => {
+  try {
+    await prefs.setBool(onboardingSeenKey, true);
+  } catch (error) {
+    debugLog(`Enregistrement de l'accueil vu impossible: ${String(error)}`);
+  }
+};

@@ -1,0 +1,289 @@
+import { useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useJoyride, type EventData, type Step, type TooltipRenderProps } from 'react-joyride';
+import { AppRadius } from '../../../core/theme/BoutiqueTheme';
+import { debugLog } from '../../../core/utils/debug';
+import { prefs } from '../../../platform/prefs';
+
+/** Device flag: the guided tour has been finished or skipped on this installation. */
+export const homeTourSeenKey = 'home_tour_seen_v1';
+
+type TourKey = RefObject<HTMLElement | null>;
+
+/** The six elements of the home shell the tour points at, in the order it visits them. */
+export interface TourKeys {
+  /** The statistics button of the narrow title bar. */
+  readonly stats: TourKey;
+  /** The menu button of the title bar. */
+  readonly menu: TourKey;
+  /** The dashboard's scan quick-action card. */
+  readonly scan: TourKey;
+  /** The dashboard's sell button. */
+  readonly sell: TourKey;
+  /** The dashboard's assistant quick-action card. */
+  readonly assistant: TourKey;
+  /** The bottom navigation bar (narrow) or the side bar (wide). */
+  readonly navigation: TourKey;
+}
+
+/** One step: what to highlight, what to say, where the card goes and the highlight's shape. */
+interface _Step {
+  readonly key: TourKey;
+  readonly title: string;
+  readonly body: string;
+  readonly cardBelow: boolean;
+  readonly shape: 'circle' | 'roundedRect';
+}
+
+function _steps(keys: TourKeys): _Step[] {
+  return [
+    {
+      key: keys.stats,
+      title: 'Statistiques',
+      body: 'Suivez votre chiffre d’affaires et vos performances ici.',
+      cardBelow: true,
+      shape: 'circle',
+    },
+    {
+      key: keys.menu,
+      title: 'Menu',
+      body: 'Boutique, profil, clients et paramètres : tout est ici.',
+      cardBelow: true,
+      shape: 'circle',
+    },
+    {
+      key: keys.scan,
+      title: 'Scanner',
+      body: 'Scannez un article pour le vendre ou le retrouver en un instant.',
+      cardBelow: true,
+      shape: 'roundedRect',
+    },
+    {
+      key: keys.sell,
+      title: 'Vendre',
+      body: 'Créez une vente et générez un reçu en quelques secondes.',
+      cardBelow: true,
+      shape: 'roundedRect',
+    },
+    {
+      key: keys.assistant,
+      title: 'Assistant vocal',
+      body: 'Dites « vends 3 pains » : l’assistant enregistre la vente pour vous.',
+      cardBelow: false,
+      shape: 'circle',
+    },
+    {
+      key: keys.navigation,
+      title: 'Navigation',
+      body: 'Vos articles, l’historique, le restock et les ventes sont à portée de main.',
+      cardBelow: false,
+      shape: 'roundedRect',
+    },
+  ];
+}
+
+interface _Tour {
+  readonly id: number;
+  readonly keys: TourKeys;
+  readonly onFinish: () => void;
+}
+
+let _current: _Tour | null = null;
+let _nextId = 1;
+const _listeners = new Set<() => void>();
+
+function _set(next: _Tour | null): void {
+  _current = next;
+  for (const listener of [..._listeners]) listener();
+}
+
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => _listeners.delete(listener);
+}
+
+/**
+ * The guided tour of the home shell: a dimmed screen that highlights six elements one after the other, each with
+ * a small card. It shows where an `AppTourHost` is mounted (the root view mounts one).
+ */
+export const AppTour = {
+  /** Whether the tour has been finished or skipped; false when never stored. */
+  async hasBeenSeen(): Promise<boolean> {
+    return (await prefs.getBool(homeTourSeenKey)) === true;
+  },
+
+  async markSeen(): Promise<void> {
+    try {
+      await prefs.setBool(homeTourSeenKey, true);
+    } catch (error) {
+      debugLog(`Enregistrement de la visite guidée vue impossible: ${String(error)}`);
+    }
+  },
+
+  /**
+   * Starts the tour over the given elements and returns at once. `onFinish` runs once: when the last step is
+   * ended, when the tour is skipped, or at once when the element of a step is not on screen.
+   */
+  show(keys: TourKeys, onFinish: () => void): void {
+    _set({ id: _nextId++, keys, onFinish });
+  },
+
+  /** Whether a tour is on screen. */
+  get isShowing(): boolean {
+    return _current !== null;
+  },
+};
+
+const backdrop = 'rgba(30, 58, 95, 0.85)';
+const pulseName = 'tovani-tour-pulse';
+
+/** The card of one step: title, body and the button that goes on ("Terminer" on the last step). */
+function TourCard({ step, isLastStep, primaryProps, tooltipProps }: TooltipRenderProps) {
+  return (
+    <Box
+      {...tooltipProps}
+      aria-label={typeof step.title === 'string' ? step.title : undefined}
+      sx={{
+        maxWidth: 320,
+        boxSizing: 'border-box',
+        p: 2,
+        bgcolor: 'background.paper',
+        color: 'text.primary',
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: AppRadius.card,
+        boxShadow: 3,
+      }}
+    >
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: '1rem', mb: 0.5 }}>
+        {step.title}
+      </Typography>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        {step.content}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1.5 }}>
+        <Button variant="contained" size="small" onClick={primaryProps.onClick}>
+          {isLastStep ? 'Terminer' : 'Suivant'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function Tour({ tour, onEnd }: { tour: _Tour; onEnd: (tour: _Tour) => void }) {
+  const theme = useTheme();
+  // Filled in once the tour's controls exist; the highlight's own tap moves on through it.
+  const next = useRef<() => void>(() => {});
+  const ended = useRef(false);
+  const finish = () => {
+    if (ended.current) return;
+    ended.current = true;
+    onEnd(tour);
+  };
+
+  const steps = useMemo<Step[]>(
+    () =>
+      _steps(tour.keys).map((step, index) => ({
+        id: `tour_${index}`,
+        target: step.key,
+        title: step.title,
+        content: step.body,
+        placement: step.cardBelow ? 'bottom' : 'top',
+        // A radius larger than the element turns the cut-out into a circle (or a pill on a wide element).
+        spotlightRadius: step.shape === 'circle' ? 9999 : 14,
+      })),
+    [tour],
+  );
+
+  const { controls, Tour: overlay } = useJoyride({
+    steps,
+    run: true,
+    continuous: true,
+    tooltipComponent: TourCard,
+    floatingOptions: { hideArrow: true },
+    options: {
+      skipBeacon: true,
+      buttons: ['primary'],
+      overlayColor: backdrop,
+      spotlightPadding: 6,
+      overlayClickAction: 'next',
+      blockTargetInteraction: true,
+      // The PASSER button sits outside the card and must stay reachable.
+      disableFocusTrap: true,
+      dismissKeyAction: false,
+      // A missing element ends the tour at once instead of being waited for.
+      targetWaitTimeout: 0,
+      zIndex: theme.zIndex.modal + 10,
+      width: 320,
+    },
+    styles: {
+      // The highlighted element itself is not pressed during the tour: a tap on it moves on.
+      spotlight: {
+        fill: 'transparent',
+        stroke: '#FFFFFF',
+        strokeWidth: 2,
+        onClick: () => next.current(),
+        style: {
+          pointerEvents: 'all',
+          cursor: 'pointer',
+          animation: `${pulseName} 500ms ease-in-out infinite alternate`,
+        },
+      },
+    },
+    onEvent: (data: EventData) => {
+      if (data.type === 'error:target_not_found') {
+        controls.stop();
+        finish();
+      } else if (data.type === 'tour:end' || data.status === 'finished' || data.status === 'skipped') {
+        finish();
+      }
+    },
+  });
+  next.current = () => controls.next();
+
+  return (
+    <>
+      <style>{`@keyframes ${pulseName} { from { stroke-opacity: 0.25; } to { stroke-opacity: 1; } }
+        @media (prefers-reduced-motion: reduce) { .react-joyride__spotlight path { animation: none !important; } }`}</style>
+      {overlay}
+      <Button
+        variant="text"
+        onClick={() => controls.skip('button_skip')}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 'max(16px, env(safe-area-inset-bottom))',
+          zIndex: theme.zIndex.modal + 20,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          letterSpacing: 1,
+        }}
+      >
+        PASSER
+      </Button>
+    </>
+  );
+}
+
+/** Where the tour is drawn; mounted once by the root view. */
+export function AppTourHost() {
+  const tour = useSyncExternalStore(
+    _subscribe,
+    () => _current,
+    () => null,
+  );
+  if (tour === null) return null;
+  return (
+    <Tour
+      key={tour.id}
+      tour={tour}
+      onEnd={(ended) => {
+        if (_current?.id === ended.id) _set(null);
+        ended.onFinish();
+      }}
+    />
+  );
+}

@@ -6,12 +6,12 @@ export function PushBanner({ title, body }: { title: string; body: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       {title !== '' && (
-        <Typography sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700, fontFamily: 'Poppins' }}>
+        <Typography sx={{ color: '#FFFFFF', fontSize: '0.9375rem', fontWeight: 700, fontFamily: 'Poppins' }}>
           {title}
         </Typography>
       )}
       {body !== '' && (
-        <Typography sx={{ color: '#FFFFFF', fontSize: 13, fontFamily: 'Poppins' }}>{body}</Typography>
+        <Typography sx={{ color: '#FFFFFF', fontSize: '0.8125rem', fontFamily: 'Poppins' }}>{body}</Typography>
       )}
     </Box>
   );

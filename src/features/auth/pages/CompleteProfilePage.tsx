@@ -1,4 +1,122 @@
-/** Being built: replaced by the real page. */
+import { useMemo, useRef, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useAppState } from '../../../appStateContext';
+import { useTranslation } from '../../../core/localization';
+import { AppRadius } from '../../../core/theme/BoutiqueTheme';
+import { Auth } from '../services/Auth';
+import { authErrorMessage } from '../services/authErrorMessage';
+import { defaultIsoCode, emptyPhone, internationalPhone, phoneError } from '../services/phoneNumber';
+import { UserDocumentService } from '../services/UserDocumentService';
+import { AuthColumn } from '../widgets/AuthColumn';
+import { authFieldSx } from '../widgets/authFieldSx';
+import { MESSAGE_RED, showAuthError, showAuthMessage } from '../widgets/authMessages';
+import { PhoneNumberField } from '../widgets/PhoneNumberField';
+import { useMountedRef } from '../widgets/useMountedRef';
+
+/**
+ * A Google account gives no phone number: this page asks for the WhatsApp number that the e-mail sign-up asks
+ * for, and creates or completes the user document. It never navigates.
+ */
 export function CompleteProfilePage() {
-  return null;
+  const { t } = useTranslation();
+  const state = useAppState();
+  const auth = useMemo(() => new Auth(), []);
+  const users = useMemo(() => new UserDocumentService(), []);
+  const mounted = useMountedRef();
+  const [defaultCountry] = useState(() => defaultIsoCode());
+  const [phone, setPhone] = useState(() => emptyPhone(defaultCountry));
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  const submit = async () => {
+    if (savingRef.current) return;
+    const refused = phoneError(phone);
+    setError(refused);
+    if (refused !== null) return;
+    const user = auth.currentUser;
+    if (user === null) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await users.completeProfile(user, internationalPhone(phone), {
+        isNewUser: state.isNewGoogleUser,
+        defaultName: t('menu.user_default'),
+      });
+      state.markProfileCompleted();
+    } catch {
+      if (mounted.current) showAuthMessage(t('common.error_network'), MESSAGE_RED);
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const switchAccount = async () => {
+    try {
+      await auth.signOut();
+    } catch (failure) {
+      if (mounted.current) showAuthError(authErrorMessage(failure));
+    }
+  };
+
+  return (
+    <AuthColumn>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event: FormEvent) => {
+          event.preventDefault();
+          void submit();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}
+      >
+        <Typography component="h1" variant="headlineSmall" sx={{ fontWeight: 800, letterSpacing: '-0.3px' }}>
+          {t('login.complete_title')}
+        </Typography>
+        <Typography variant="bodyLarge" sx={{ color: 'text.secondary', mb: 1 }}>
+          {t('login.complete_subtitle')}
+        </Typography>
+        <PhoneNumberField
+          value={phone}
+          onChange={setPhone}
+          defaultCountry={defaultCountry}
+          label={t('login.whatsapp_number')}
+          helperText={t('login.whatsapp_helper')}
+          error={error === null ? null : t(error)}
+          disabled={saving}
+          sx={authFieldSx('#FFFFFF')}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={saving}
+          aria-busy={saving}
+          aria-label={t('login.complete_continue')}
+          sx={{ minHeight: 52, borderRadius: AppRadius.button, fontWeight: 700, mt: 1 }}
+        >
+          {saving ? (
+            <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
+          ) : (
+            t('login.complete_continue')
+          )}
+        </Button>
+        <Button
+          type="button"
+          variant="text"
+          fullWidth
+          disabled={saving}
+          onClick={() => void switchAccount()}
+          sx={{ borderRadius: AppRadius.button, color: 'text.secondary' }}
+        >
+          {t('login.use_other_account')}
+        </Button>
+      </Box>
+    </AuthColumn>
+  );
 }

@@ -1,4 +1,157 @@
-/** Being built: replaced by the real page. */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
+import { useAppState } from '../../../appStateContext';
+import { currentLanguage, useTranslation } from '../../../core/localization';
+import { AppRadius } from '../../../core/theme/BoutiqueTheme';
+import { MembershipService } from '../../shops/services/MembershipService';
+import { Auth } from '../services/Auth';
+import { authErrorMessage } from '../services/authErrorMessage';
+import { AuthColumn } from '../widgets/AuthColumn';
+import { MESSAGE_GREEN, MESSAGE_RED, showAuthError, showAuthMessage } from '../widgets/authMessages';
+import { useMountedRef } from '../widgets/useMountedRef';
+
+/**
+ * Shops invited this address, but invitations are accepted only for a verified one: the page sends the
+ * verification e-mail and lets the user confirm, resend, skip, or use another account. It never navigates.
+ */
 export function VerifyEmailPage() {
-  return null;
+  const { t } = useTranslation();
+  const state = useAppState();
+  const auth = useMemo(() => new Auth(), []);
+  const mounted = useMountedRef();
+  const [checking, setChecking] = useState(false);
+  const checkingRef = useRef(false);
+  // Kept across React's development double mount, so opening the page sends one e-mail.
+  const sentOnOpen = useRef(false);
+
+  const toast = (text: string, { error = false } = {}) => {
+    if (mounted.current) showAuthMessage(text, error ? MESSAGE_RED : MESSAGE_GREEN);
+  };
+
+  const send = async ({ silent = false } = {}) => {
+    try {
+      await MembershipService.sendVerificationEmail(currentLanguage(), auth.client);
+      if (!silent) toast(t('verify_email.sent'));
+    } catch {
+      if (!silent) toast(t('verify_email.send_failed'), { error: true });
+    }
+  };
+
+  useEffect(() => {
+    if (sentOnOpen.current) return;
+    sentOnOpen.current = true;
+    void send({ silent: true });
+    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const checkVerified = async () => {
+    if (checkingRef.current) return;
+    checkingRef.current = true;
+    setChecking(true);
+    let verified: boolean;
+    try {
+      verified = await MembershipService.refreshEmailVerified(auth.client);
+    } finally {
+      checkingRef.current = false;
+    }
+    if (!mounted.current) return;
+    setChecking(false);
+    if (verified) await state.refreshShopData();
+    else toast(t('verify_email.not_yet'), { error: true });
+  };
+
+  const switchAccount = async () => {
+    try {
+      await auth.signOut();
+    } catch (error) {
+      if (mounted.current) showAuthError(authErrorMessage(error));
+    }
+  };
+
+  const button = { minHeight: 52, borderRadius: AppRadius.button, fontWeight: 700 } as const;
+
+  return (
+    <AuthColumn>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Box
+            sx={(theme) => ({
+              width: 104,
+              height: 104,
+              borderRadius: '50%',
+              bgcolor: theme.boutique.surfaceContainerLow,
+              color: 'primary.main',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            })}
+          >
+            <MarkEmailUnreadRounded sx={{ fontSize: 60 }} />
+          </Box>
+        </Box>
+        <Typography
+          component="h1"
+          variant="headlineSmall"
+          sx={{ fontWeight: 800, textAlign: 'center', letterSpacing: '-0.3px' }}
+        >
+          {t('verify_email.title')}
+        </Typography>
+        <Typography variant="bodyLarge" sx={{ textAlign: 'center', color: 'text.secondary', mb: 1 }}>
+          {t('verify_email.body', {
+            shops: state.pendingInviteShopNames.join(', '),
+            email: state.currentUser?.email ?? '',
+          })}
+        </Typography>
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={checking}
+          aria-busy={checking}
+          aria-label={t('verify_email.done')}
+          onClick={() => void checkVerified()}
+          sx={button}
+        >
+          {checking ? (
+            <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
+          ) : (
+            t('verify_email.done')
+          )}
+        </Button>
+        <Button
+          variant="outlined"
+          size="large"
+          fullWidth
+          disabled={checking}
+          onClick={() => void send()}
+          sx={button}
+        >
+          {t('verify_email.resend')}
+        </Button>
+        <Button
+          variant="text"
+          fullWidth
+          disabled={checking}
+          onClick={() => state.skipInviteVerification()}
+          sx={{ borderRadius: AppRadius.button }}
+        >
+          {t('verify_email.skip')}
+        </Button>
+        <Button
+          variant="text"
+          fullWidth
+          disabled={checking}
+          onClick={() => void switchAccount()}
+          sx={{ borderRadius: AppRadius.button, color: 'text.secondary' }}
+        >
+          {t('login.use_other_account')}
+        </Button>
+      </Box>
+    </AuthColumn>
+  );
 }

@@ -1,0 +1,119 @@
+import 'fake-indexeddb/auto';
+import type { AuthUser, LocalAuth } from '../../../platform/auth';
+import { createDocumentStore, Timestamp, type DocumentStore } from '../../../platform/db';
+import { signUp, testAuth } from '../../shops/services/accountsForTests';
+import { UserDocumentService } from './UserDocumentService';
+
+let store: DocumentStore;
+let client: LocalAuth;
+let users: UserDocumentService;
+
+beforeEach(async () => {
+  store = await createDocumentStore({ firebase: null });
+  client = testAuth({ email: 'kofi@gmail.com', displayName: 'Kofi', photoURL: 'https://img.test/k.png' });
+  users = new UserDocumentService(store);
+});
+afterEach(async () => {
+  await client.close();
+  await store.terminate();
+});
+
+const read = async (uid: string) => (await store.doc(`users/${uid}`).get()).data();
+
+async function emailUser(): Promise<AuthUser> {
+  await signUp(client, 'awa@boutique.bj');
+  return client.currentUser!;
+}
+
+async function googleUser(): Promise<AuthUser> {
+  return (await client.signInWithGoogle()).user;
+}
+
+describe('after an e-mail sign-in', () => {
+  it('creates a missing document without a shop, named by default', async () => {
+    const user = await emailUser();
+    await users.createIfMissing(user, 'Utilisateur');
+    expect(await read(user.uid)).toEqual({
+      uid: user.uid,
+      name: 'Utilisateur',
+      email: 'awa@boutique.bj',
+      phone: null,
+      photoUrl: null,
+      createdAt: expect.any(Timestamp),
+      hasShop: false,
+      selectedShopId: null,
+    });
+  });
+
+  it('leaves an existing document untouched', async () => {
+    const user = await emailUser();
+    const existing = {
+      uid: user.uid,
+      name: 'Awa',
+      email: 'awa@boutique.bj',
+      hasShop: true,
+      selectedShopId: 's1',
+    };
+    await store.doc(`users/${user.uid}`).set(existing);
+    await users.createIfMissing(user, 'Utilisateur');
+    expect(await read(user.uid)).toEqual(existing);
+  });
+});
+
+describe('after a sign-up', () => {
+  it('replaces the first document with the typed name and number', async () => {
+    const user = await emailUser();
+    await store.doc(`users/${user.uid}`).set({ uid: user.uid, name: 'Nouvel Utilisateur', stray: 1 });
+    await users.writeSignUp(user, 'Awa Dossou', '+2290197000000');
+    expect(await read(user.uid)).toEqual({
+      uid: user.uid,
+      name: 'Awa Dossou',
+      email: 'awa@boutique.bj',
+      phone: '+2290197000000',
+      photoUrl: null,
+      createdAt: expect.any(Timestamp),
+      hasShop: false,
+      selectedShopId: null,
+    });
+  });
+});
+
+describe('profile completion', () => {
+  const options = { isNewUser: true, defaultName: 'Utilisateur' };
+
+  it('gives a new Google user a whole document without a shop', async () => {
+    const user = await googleUser();
+    await users.completeProfile(user, '+2290197000000', options);
+    expect(await read(user.uid)).toEqual({
+      uid: user.uid,
+      name: 'Kofi',
+      email: 'kofi@gmail.com',
+      phone: '+2290197000000',
+      photoUrl: 'https://img.test/k.png',
+      createdAt: expect.any(Timestamp),
+      hasShop: false,
+      selectedShopId: null,
+    });
+  });
+
+  it('keeps the shop an invitation selected while the session loaded', async () => {
+    const user = await googleUser();
+    await store.doc(`users/${user.uid}`).set({ hasShop: true, selectedShopId: 's1' });
+    await users.completeProfile(user, '+2290197000000', options);
+    expect(await read(user.uid)).toMatchObject({ name: 'Kofi', hasShop: true, selectedShopId: 's1' });
+  });
+
+  it('writes only the number into an existing document', async () => {
+    const user = await googleUser();
+    const existing = { uid: user.uid, name: 'Kofi A.', email: 'kofi@gmail.com', phone: ' ', hasShop: false };
+    await store.doc(`users/${user.uid}`).set(existing);
+    await users.completeProfile(user, '+2290197000000', { ...options, isNewUser: false });
+    expect(await read(user.uid)).toEqual({ ...existing, phone: '+2290197000000' });
+  });
+
+  it('lets a store failure through', async () => {
+    const user = await googleUser();
+    await store.terminate();
+    await expect(users.completeProfile(user, '+2290197000000', options)).rejects.toThrow();
+  });
+});

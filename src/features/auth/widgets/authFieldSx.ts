@@ -1,0 +1,18 @@
+import type { SxProps, Theme } from '@mui/material/styles';
+import { AppRadius } from '../../../core/theme/BoutiqueTheme';
+
+/** The entry forms' inputs: filled and outlined, with a stronger primary outline while focused. */
+export function authFieldSx(fill?: string): SxProps<Theme> {
+  return (theme) => ({
+    '& .MuiOutlinedInput-root': {
+      borderRadius: AppRadius.input,
+      backgroundColor: fill ?? theme.boutique.surfaceContainerLow,
+      '& .MuiOutlinedInput-notchedOutline': { borderColor: theme.boutique.outlineVariant },
+      '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+        borderColor: theme.palette.primary.main,
+        borderWidth: 2,
+      },
+      '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: theme.palette.error.main },
+    },
+  });
+}

@@ -1,0 +1,219 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { AuthError } from '../../../platform/auth';
+import { Timestamp } from '../../../platform/db';
+import { openHarness, type Harness } from './authPageHarness';
+import { LogInPage } from './LogInPage';
+
+let h: Harness;
+
+beforeEach(async () => {
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue('fr-BJ');
+  h = await openHarness({ email: 'kofi@gmail.com', displayName: 'Kofi' });
+  h.render(<LogInPage />);
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const type = (label: string, value: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const busyDone = (name: string) =>
+  waitFor(() => expect(screen.getByRole('button', { name })).not.toHaveAttribute('aria-busy', 'true'));
+
+async function existingAccount(email: string, password: string) {
+  await act(async () => {
+    await h.client.createUserWithEmailAndPassword(email, password);
+    await h.client.signOut();
+  });
+}
+
+function fillSignUp(values: {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  confirm: string;
+}) {
+  type('Nom complet', values.name);
+  type('Numéro WhatsApp', values.phone);
+  type('Adresse e-mail', values.email);
+  type('Mot de passe', values.password);
+  type('Confirmer le mot de passe', values.confirm);
+}
+
+describe('validation', () => {
+  it('checks nothing while typing, then shows the first failing rule under each input', async () => {
+    type('Adresse e-mail', 'awa@boutique');
+    expect(screen.queryByText('Adresse e-mail invalide')).toBeNull();
+    press('Se connecter');
+    expect(screen.getByText('Adresse e-mail invalide')).toBeInTheDocument();
+    expect(screen.getByText('Entrez votre mot de passe')).toBeInTheDocument();
+    expect(h.client.currentUser).toBeNull();
+  });
+
+  it('refuses a short password, a wrong confirmation and a number of the wrong length at sign-up', () => {
+    press('S’inscrire');
+    fillSignUp({
+      name: 'Awa',
+      phone: '97 00 00',
+      email: 'awa@boutique.africa',
+      password: '12345',
+      confirm: '1234',
+    });
+    press('Créer mon compte');
+    expect(screen.getByText('Au moins 6 caractères')).toBeInTheDocument();
+    expect(screen.getByText('Les mots de passe ne correspondent pas')).toBeInTheDocument();
+    expect(screen.getByText('Numéro invalide pour ce pays')).toBeInTheDocument();
+    expect(screen.queryByText('Adresse e-mail invalide')).toBeNull();
+  });
+
+  it('lets a five-character password through in sign-in mode', async () => {
+    type('Adresse e-mail', 'nobody@boutique.bj');
+    type('Mot de passe', '12345');
+    press('Se connecter');
+    await waitFor(() => expect(h.notice()).toBe("Aucun compte n'existe avec cet email."));
+    expect(h.noticeColor()).toBe('#DC2626');
+  });
+});
+
+it('switching the mode keeps the typed e-mail and password', () => {
+  type('Adresse e-mail', 'awa@boutique.bj');
+  type('Mot de passe', 'secret1');
+  press('S’inscrire');
+  expect(screen.getByRole('heading', { name: 'Créer un compte' })).toBeInTheDocument();
+  expect(screen.getByLabelText('Adresse e-mail')).toHaveValue('awa@boutique.bj');
+  expect(screen.getByLabelText('Mot de passe')).toHaveValue('secret1');
+  fireEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
+  expect(screen.getByRole('heading', { name: 'Bon retour !' })).toBeInTheDocument();
+});
+
+it('sign-up writes the user document with the trimmed name and the international number, then clears the form', async () => {
+  press('S’inscrire');
+  fillSignUp({
+    name: '  Awa Dossou ',
+    phone: '01 97 00 00 00',
+    email: 'awa@boutique.bj',
+    password: ' secret1',
+    confirm: ' secret1',
+  });
+  press('Créer mon compte');
+  await busyDone('Créer mon compte');
+  const user = h.client.currentUser!;
+  expect(user.email).toBe('awa@boutique.bj');
+  await waitFor(async () =>
+    expect((await h.store.doc(`users/${user.uid}`).get()).data()).toEqual({
+      uid: user.uid,
+      name: 'Awa Dossou',
+      email: 'awa@boutique.bj',
+      phone: '+2290197000000',
+      photoUrl: null,
+      createdAt: expect.any(Timestamp),
+      hasShop: false,
+      selectedShopId: null,
+    }),
+  );
+  expect(screen.getByLabelText('Adresse e-mail')).toHaveValue('');
+  expect(screen.getByLabelText('Nom complet')).toHaveValue('');
+  // The password was kept as typed, leading space included.
+  await act(() => h.client.signOut());
+  await act(() => h.client.signInWithEmailAndPassword('awa@boutique.bj', ' secret1'));
+});
+
+describe('sign-in', () => {
+  it('a wrong password shows the French message and keeps the inputs', async () => {
+    await existingAccount('awa@boutique.bj', 'secret1');
+    type('Adresse e-mail', 'awa@boutique.bj');
+    type('Mot de passe', 'wrong-one');
+    press('Se connecter');
+    await waitFor(() => expect(h.notice()).toBe('Email ou mot de passe incorrect.'));
+    expect(screen.getByLabelText('Mot de passe')).toHaveValue('wrong-one');
+    expect(h.client.currentUser).toBeNull();
+  });
+
+  it('recreates a missing user document, and leaves an existing one alone', async () => {
+    await existingAccount('awa@boutique.bj', 'secret1');
+    type('Adresse e-mail', 'awa@boutique.bj');
+    type('Mot de passe', 'secret1');
+    press('Se connecter');
+    await busyDone('Se connecter');
+    const uid = h.client.currentUser!.uid;
+    await waitFor(async () =>
+      expect((await h.store.doc(`users/${uid}`).get()).data()).toMatchObject({
+        name: 'Utilisateur',
+        email: 'awa@boutique.bj',
+        hasShop: false,
+        selectedShopId: null,
+      }),
+    );
+    expect(screen.getByLabelText('Mot de passe')).toHaveValue('');
+
+    await act(() => h.client.signOut());
+    await act(() => h.store.doc(`users/${uid}`).set({ uid, name: 'Awa', email: 'awa@boutique.bj' }));
+    type('Adresse e-mail', 'awa@boutique.bj');
+    type('Mot de passe', 'secret1');
+    press('Se connecter');
+    await busyDone('Se connecter');
+    await act(() => h.state().whenSettled());
+    expect((await h.store.doc(`users/${uid}`).get()).data()).toEqual({
+      uid,
+      name: 'Awa',
+      email: 'awa@boutique.bj',
+    });
+  });
+});
+
+describe('Google', () => {
+  it('signs in and writes no document', async () => {
+    press('Continuer avec Google');
+    await busyDone('Continuer avec Google');
+    expect(h.client.currentUser?.email).toBe('kofi@gmail.com');
+    expect((await h.store.collection('users').get()).docs).toHaveLength(0);
+  });
+
+  it('a closed chooser shows nothing; a blocked pop-up shows its message', async () => {
+    vi.spyOn(h.client, 'signInWithGoogle').mockRejectedValueOnce(new AuthError('auth/popup-closed-by-user'));
+    press('Continuer avec Google');
+    await busyDone('Continuer avec Google');
+    expect(screen.getByRole('button', { name: 'Continuer avec Google' })).toBeEnabled();
+    expect(h.notice()).toBeNull();
+
+    vi.spyOn(h.client, 'signInWithGoogle').mockRejectedValueOnce(new AuthError('auth/popup-blocked'));
+    press('Continuer avec Google');
+    await waitFor(() =>
+      expect(h.notice()).toBe(
+        'Fenêtre Google bloquée par le navigateur. Autorisez les fenêtres pop-up puis réessayez.',
+      ),
+    );
+  });
+});
+
+describe('password reset', () => {
+  const dialog = () => screen.getByRole('dialog');
+
+  it('asks for an address, reports a refusal, then sends and closes', async () => {
+    await existingAccount('awa@boutique.bj', 'secret1');
+    press('Mot de passe oublié ?');
+    await waitFor(() => expect(dialog()).toBeInTheDocument());
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Envoyer' }));
+    expect(h.notice()).toBe('Entrez votre adresse e-mail');
+
+    fireEvent.change(within(dialog()).getByLabelText('Adresse e-mail'), {
+      target: { value: 'x@boutique.bj' },
+    });
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Envoyer' }));
+    await waitFor(() => expect(h.notice()).toBe("Aucun compte n'existe avec cet email."));
+    expect(dialog()).toBeInTheDocument();
+
+    fireEvent.change(within(dialog()).getByLabelText('Adresse e-mail'), {
+      target: { value: ' awa@boutique.bj ' },
+    });
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Envoyer' }));
+    await waitFor(() => expect(h.notice()).toMatch(/^E-mail envoyé/));
+    expect(h.noticeColor()).toBe('#16A34A');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const [mail] = await h.client.outbox.list();
+    expect(mail).toMatchObject({ kind: 'resetPassword', to: 'awa@boutique.bj' });
+    expect(h.client.languageCode).toBe('fr');
+  });
+});

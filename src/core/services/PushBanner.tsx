@@ -11,7 +11,9 @@ export function PushBanner({ title, body }: { title: string; body: string }) {
         </Typography>
       )}
       {body !== '' && (
-        <Typography sx={{ color: '#FFFFFF', fontSize: '0.8125rem', fontFamily: 'Poppins' }}>{body}</Typography>
+        <Typography sx={{ color: '#FFFFFF', fontSize: '0.8125rem', fontFamily: 'Poppins' }}>
+          {body}
+        </Typography>
       )}
     </Box>
   );

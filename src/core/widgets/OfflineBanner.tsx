@@ -74,7 +74,10 @@ export function OfflineBanner({ children, connectivity }: OfflineBannerProps) {
           }}
         >
           <CloudOffRounded sx={{ fontSize: 16, color: '#FFFFFF', mr: '8px', flexShrink: 0 }} />
-          <Typography component="span" sx={{ color: '#FFFFFF', fontSize: '0.75rem', fontWeight: 600, minWidth: 0 }}>
+          <Typography
+            component="span"
+            sx={{ color: '#FFFFFF', fontSize: '0.75rem', fontWeight: 600, minWidth: 0 }}
+          >
             {t('common.offline_saved')}
           </Typography>
         </Box>

@@ -2,22 +2,73 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, screenshotPath, serveApp, type AppServer } from './browser';
 
+interface SplashSeen {
+  brandTop: number;
+  brandHeight: number;
+  viewportHeight: number;
+  opaque: boolean;
+  logoWidth: number;
+}
+
+/**
+ * The loading screen shows only while the start page reads the onboarding flag, often for a single frame, so it
+ * is recorded the moment it enters the page rather than looked for afterwards.
+ */
+function watchSplash() {
+  const w = window as unknown as { __splash?: SplashSeen };
+  const observer = new MutationObserver(() => {
+    const status = document.querySelector('[role="status"]');
+    const brand = status?.querySelector('p');
+    if (!status || w.__splash || brand?.textContent !== 'Tovani') return;
+    const box = brand.getBoundingClientRect();
+    const seen: SplashSeen = {
+      brandTop: box.top,
+      brandHeight: box.height,
+      viewportHeight: innerHeight,
+      opaque: Number(getComputedStyle(status.parentElement!).opacity) === 1,
+      logoWidth: 0,
+    };
+    w.__splash = seen;
+    // The splash image really loads (not a broken image), even if the screen is gone by then.
+    const logo = status.querySelector('img')!;
+    const measure = () => void (seen.logoWidth = logo.naturalWidth);
+    if (logo.complete) measure();
+    else logo.addEventListener('load', measure);
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 async function expectLoadingScreen(page: Page) {
-  const status = page.getByRole('status');
-  await status.waitFor({ state: 'visible', timeout: 20_000 });
-  // Really on screen: laid out inside the viewport, not a zero-height or transparent box.
-  const brand = status.getByText('Tovani', { exact: true });
-  const box = await brand.boundingBox();
-  const viewport = page.viewportSize()!;
-  expect(box && box.height > 0 && box.y > 0 && box.y + box.height < viewport.height).toBe(true);
   await page.waitForFunction(
-    () => Number(getComputedStyle(document.querySelector('[role="status"]')!.parentElement!).opacity) === 1,
+    () => (window as unknown as { __splash?: unknown }).__splash !== undefined,
+    null,
+    {
+      timeout: 20_000,
+    },
   );
-  // The splash image really loaded (not a broken image).
-  const logoWidth = await page
-    .locator('img[src$="splash_logo.png"]')
-    .evaluate((img: HTMLImageElement) => img.naturalWidth);
-  expect(logoWidth).toBeGreaterThan(0);
+  // Really on screen: laid out inside the viewport, not a zero-height or transparent box.
+  const seen = (await page.evaluate(() => (window as unknown as { __splash: SplashSeen }).__splash))!;
+  expect(
+    seen.brandHeight > 0 && seen.brandTop > 0 && seen.brandTop + seen.brandHeight < seen.viewportHeight,
+  ).toBe(true);
+  expect(seen.opaque).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __splash: SplashSeen }).__splash.logoWidth))
+    .toBeGreaterThan(0);
+}
+
+/** What follows the loading screen on a first start. */
+async function expectCarousel(page: Page) {
+  await page
+    .getByRole('region', { name: 'Présentation de Tovani' })
+    .waitFor({ state: 'visible', timeout: 20_000 });
+  await expect
+    .poll(() =>
+      page
+        .locator('[aria-roledescription="slide"]:not([aria-hidden="true"]) img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
 }
 
 describe('start-up in the browser', () => {
@@ -37,11 +88,13 @@ describe('start-up in the browser', () => {
   it.each([
     ['phone', 360, 740],
     ['desktop', 1280, 800],
-  ])('shows the loading screen on a %s (%ix%i)', async (label, width, height) => {
+  ])('shows the loading screen, then the carousel, on a %s (%ix%i)', async (label, width, height) => {
     const context = await browser.newContext({ viewport: { width, height }, locale: 'fr-FR' });
+    await context.addInitScript(watchSplash);
     const page = await context.newPage();
     await page.goto(server.url);
     await expectLoadingScreen(page);
+    await expectCarousel(page);
     expect(await page.title()).toBe('Tovani');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     await page.screenshot({ path: screenshotPath(`startup-${label}.png`) });
@@ -50,6 +103,7 @@ describe('start-up in the browser', () => {
 
   it('opens again with the network cut off after a first visit', async () => {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
+    await context.addInitScript(watchSplash);
     const page = await context.newPage();
     await page.goto(server.url);
     await expectLoadingScreen(page);
@@ -70,6 +124,8 @@ describe('start-up in the browser', () => {
     expect(offline).toBe(true);
     await page.reload();
     await expectLoadingScreen(page);
+    // The carousel and its images come from the cache too.
+    await expectCarousel(page);
     await page.screenshot({ path: screenshotPath('startup-offline.png') });
     await context.close();
   });

@@ -156,7 +156,7 @@ export function OnboardingPage({ onDone }: { onDone: () => void }) {
                   height: 8,
                   width: i === index ? 24 : 8,
                   borderRadius: 4,
-                  bgcolor: i === index ? 'primary.main' : 'grey.300',
+                  bgcolor: i === index ? 'primary.main' : 'grey.400',
                   transition: 'width 250ms, background-color 250ms',
                 }}
               />

@@ -260,6 +260,11 @@ function Tour({ tour, onEnd }: { tour: _Tour; onEnd: (tour: _Tour) => void }) {
           color: '#FFFFFF',
           fontWeight: 700,
           letterSpacing: 1,
+          px: 2,
+          borderRadius: 999,
+          // Solid, so the white text stays readable over a highlighted element (the bottom bar on the last step).
+          bgcolor: '#1E3A5F',
+          '&:hover': { bgcolor: '#2A4A73' },
         }}
       >
         PASSER

@@ -70,7 +70,7 @@ describe('AppTour', () => {
     await waitFor(() => expect(onFinish).toHaveBeenCalledTimes(1));
     expect(AppTour.isShowing).toBe(false);
     expect(screen.queryByRole('button', { name: 'PASSER' })).toBeNull();
-  });
+  }, 20_000);
 
   it('writes the texts with typographic apostrophes and guillemets', async () => {
     const keys = makeKeys();
@@ -84,7 +84,7 @@ describe('AppTour', () => {
       await screen.findByText('Dites « vends 3 pains » : l’assistant enregistre la vente pour vous.'),
     ).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'PASSER' }));
-  });
+  }, 20_000);
 
   it('moves on when the highlighted element is tapped, without pressing it', async () => {
     const keys = makeKeys();

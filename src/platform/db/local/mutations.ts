@@ -12,6 +12,7 @@ import {
   type StoredValue,
 } from '../values';
 import type { Timestamp } from '../Timestamp';
+import { mapWith } from './mapWith';
 
 /** One field written by a merge or an update: its path and its new value, instruction or removal. */
 export interface FieldWrite {
@@ -93,35 +94,16 @@ function resolve(
   return out;
 }
 
-/**
- * A shallow copy of a map. A large one (a month of sales keyed by sale id) is copied into a prototype-less
- * object, which the JavaScript engine keeps as a hash table: adding one more key then costs no new object shape.
- */
-function copyMap(data: StoredMap): StoredMap {
-  const keys = Object.keys(data);
-  if (keys.length <= 32) return { ...data };
-  const out = Object.create(null) as StoredMap;
-  for (const key of keys) out[key] = data[key]!;
-  return out;
-}
-
-/** Copies the maps along `path` and writes (or, with undefined, removes) the last field. Keeps key order. */
+/** A new map with the field at `path` written (or, with undefined, removed); `data` is left as it was. */
 function writeAt(data: StoredMap, path: readonly string[], value: StoredValue | undefined): StoredMap {
-  const [head, ...rest] = path as [string, ...string[]];
-  const out = copyMap(data);
-  if (rest.length === 0) {
-    if (value === undefined) delete out[head];
-    else setKey(out, head, value);
-    return out;
-  }
+  const head = path[0]!;
+  if (path.length === 1) return mapWith(data, head, value);
   const child = Object.prototype.hasOwnProperty.call(data, head) ? data[head] : undefined;
   if (child === undefined || child === null || typeof child !== 'object' || !isPlainObject(child)) {
     if (value === undefined) return data; // removing below a field that is not a map changes nothing
-    setKey(out, head, writeAt({}, rest, value));
-  } else {
-    setKey(out, head, writeAt(child as StoredMap, rest, value));
+    return mapWith(data, head, writeAt({}, path.slice(1), value));
   }
-  return out;
+  return mapWith(data, head, writeAt(child as StoredMap, path.slice(1), value));
 }
 
 function readAt(data: StoredMap | undefined, path: readonly string[]): StoredValue | undefined {

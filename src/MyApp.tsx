@@ -1,6 +1,8 @@
-import { Suspense, lazy, type ReactNode } from 'react';
+import { Suspense, lazy, useMemo, type ReactNode } from 'react';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { I18nextProvider } from 'react-i18next';
+import { enUS, frFR } from '@mui/material/locale';
+import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
+import { I18nextProvider, useTranslation } from 'react-i18next';
 import { AppStateScope, useAppState } from './appStateContext';
 import type { AppStateProvider, ThemePreference } from './appStateProvider';
 import { i18n } from './core/localization';
@@ -38,19 +40,30 @@ function useThemeMode(preference: ThemePreference): 'light' | 'dark' {
   return preference;
 }
 
+/** The UI toolkit's own texts (close buttons, pickers, pagination) in the current language. */
+function ToolkitLanguage({ children }: { children: ReactNode }) {
+  const { i18n: current } = useTranslation();
+  const outer = useTheme();
+  const english = (current.resolvedLanguage ?? current.language) === 'en';
+  const theme = useMemo(() => createTheme(outer, english ? enUS : frFR), [outer, english]);
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
+
 function ThemedApp() {
   // Re-reads the theme preference whenever the session state notifies.
   const state = useAppState();
   return (
     <BoutiqueThemeProvider mode={useThemeMode(state.themePreference)}>
-      <TextScaleBound>
-        <OfflineBanner>
-          <Navigator navigatorKey={appNavigatorKey} home={<RedirectionPage />} routes={appRoutes} />
-        </OfflineBanner>
-        <AppSnackBarHost />
-        <CelebrationOverlayHost />
-        <AppTourHost />
-      </TextScaleBound>
+      <ToolkitLanguage>
+        <TextScaleBound>
+          <OfflineBanner>
+            <Navigator navigatorKey={appNavigatorKey} home={<RedirectionPage />} routes={appRoutes} />
+          </OfflineBanner>
+          <AppSnackBarHost />
+          <CelebrationOverlayHost />
+          <AppTourHost />
+        </TextScaleBound>
+      </ToolkitLanguage>
     </BoutiqueThemeProvider>
   );
 }

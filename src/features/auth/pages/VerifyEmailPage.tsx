@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
 import { useAppState } from '../../../appStateContext';
 import { currentLanguage, useTranslation } from '../../../core/localization';
@@ -84,7 +85,7 @@ export function VerifyEmailPage() {
               width: 104,
               height: 104,
               borderRadius: '50%',
-              bgcolor: theme.boutique.surfaceContainerLow,
+              bgcolor: alpha(theme.palette.primary.main, 0.1),
               color: 'primary.main',
               display: 'flex',
               alignItems: 'center',

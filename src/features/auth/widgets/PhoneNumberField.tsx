@@ -1,11 +1,38 @@
-import type { SxProps, Theme } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
 import { currentLanguage } from '../../../core/localization';
 import type { PhoneValue } from '../services/phoneNumber';
 
-/** The flag as its emoji (two regional indicator letters): no image to fetch, so it shows offline too. */
-function _flag(isoCode: string): string {
-  return String.fromCodePoint(...[...isoCode.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+/**
+ * The country as its two-letter code in a small badge. Flag images would be fetched from the network (absent
+ * offline) and flag emojis are missing from many desktop systems; the code reads the same everywhere.
+ */
+function CountryBadge({ isoCode, countryName }: { isoCode: string; countryName: string }) {
+  return (
+    <Box
+      component="span"
+      role="img"
+      aria-label={countryName}
+      sx={(theme) => ({
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minWidth: 28,
+        px: 0.5,
+        py: 0.25,
+        borderRadius: '6px',
+        fontSize: 12,
+        fontWeight: 700,
+        lineHeight: 1.4,
+        letterSpacing: '0.5px',
+        color: theme.palette.primary.main,
+        bgcolor: alpha(theme.palette.primary.main, 0.1),
+      })}
+    >
+      {isoCode}
+    </Box>
+  );
 }
 
 export interface PhoneNumberFieldProps {
@@ -51,9 +78,7 @@ export function PhoneNumberField({
       disabled={disabled}
       langOfCountryName={currentLanguage()}
       getFlagElement={(isoCode, { countryName }) => (
-        <span role="img" aria-label={countryName} style={{ fontSize: 22, lineHeight: 1 }}>
-          {_flag(isoCode)}
-        </span>
+        <CountryBadge isoCode={isoCode} countryName={countryName} />
       )}
       slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel-national' } }}
       sx={sx}

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { AppStateProvider } from '../../appStateProvider';
 import { signUp, testAuth } from '../../features/shops/services/accountsForTests';
 import { onboardingSeenKey } from '../../features/onboarding/pages/OnboardingPage';
@@ -99,7 +100,12 @@ describe('start page', () => {
 
   function start() {
     state = new AppStateProvider({ store, auth, prefs });
-    return render(<MyApp state={state} />);
+    // As in the app: strict mode mounts the start page twice over in development.
+    return render(
+      <StrictMode>
+        <MyApp state={state} />
+      </StrictMode>,
+    );
   }
 
   it('on a first run shows the loading screen, then the carousel, then goes on without reading the flag again', async () => {

@@ -90,29 +90,27 @@ export function HomePage({ shopId }: { shopId: string }) {
   const index = 0;
   const tourAsked = useRef(false);
 
+  const shown = useRef(true);
   useEffect(() => {
-    let shown = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    if (!tourAsked.current) {
-      tourAsked.current = true;
-      const keys: TourKeys = { stats, menu, scan, sell, assistant, navigation };
-      AppTour.hasBeenSeen().then(
-        (seen) => {
-          if (seen || !shown) return;
-          timer = setTimeout(() => {
-            if (!shown) return;
-            AppTour.show(keys, () => void AppTour.markSeen());
-          }, tourDelayMs);
-        },
-        () => {
-          // An unreadable flag: no tour this time.
-        },
-      );
-    }
-    return () => {
-      shown = false;
-      clearTimeout(timer);
-    };
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
+
+  useEffect(() => {
+    if (tourAsked.current) return;
+    tourAsked.current = true;
+    const keys: TourKeys = { stats, menu, scan, sell, assistant, navigation };
+    AppTour.hasBeenSeen().then(
+      (seen) => {
+        if (seen || !shown.current) return;
+        setTimeout(() => {
+          if (shown.current) AppTour.show(keys, () => void AppTour.markSeen());
+        }, tourDelayMs);
+      },
+      () => {
+        // An unreadable flag: no tour this time.
+      },
+    );
   }, []);
 
   const soon = () => comingSoon(t('placeholder.feature_coming'));

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createRef, type RefObject } from 'react';
+import { StrictMode, createRef, type RefObject } from 'react';
 import { initLocalization } from '../../../core/localization';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../../platform/prefs';
 import { HomePage, tourDelayMs } from '../../home/pages/HomePage';
@@ -125,12 +125,13 @@ describe('AppTour', () => {
 });
 
 describe('the home page starts the tour on a first visit', () => {
+  // Strict mode mounts the page twice over, as the app's development build does.
   function renderHome() {
     return render(
-      <>
+      <StrictMode>
         <HomePage shopId="s1" />
         <AppTourHost />
-      </>,
+      </StrictMode>,
     );
   }
 

@@ -102,6 +102,7 @@ describe('onboarding in the browser', () => {
 
     await page.getByRole('button', { name: 'Passer' }).click();
     await page.getByRole('button', { name: 'Se connecter' }).first().waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1200); // the sign-in page's entrance
     await page.screenshot({ path: screenshotPath('onboarding-desktop-sign-in.png') });
     await context.close();
   });

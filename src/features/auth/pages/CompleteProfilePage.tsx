@@ -88,7 +88,8 @@ export function CompleteProfilePage() {
           helperText={t('login.whatsapp_helper')}
           error={error === null ? null : t(error)}
           disabled={saving}
-          sx={authFieldSx('#FFFFFF')}
+          // White in the light theme; the card colour keeps the text readable in the dark one.
+          sx={authFieldSx((theme) => theme.boutique.card)}
         />
         <Button
           type="submit"

@@ -87,7 +87,6 @@ export function CompleteProfilePage() {
           label={t('login.whatsapp_number')}
           helperText={t('login.whatsapp_helper')}
           error={error === null ? null : t(error)}
-          disabled={saving}
           // White in the light theme; the card colour keeps the text readable in the dark one.
           sx={authFieldSx((theme) => theme.boutique.card)}
         />

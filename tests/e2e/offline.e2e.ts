@@ -20,7 +20,9 @@ describe('offline strip in the browser', () => {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
     const page = await context.newPage();
     await page.goto(server.url);
-    await page.getByText('Tovani', { exact: true }).first().waitFor({ state: 'visible', timeout: 20_000 });
+    await page
+      .getByRole('region', { name: 'Présentation de Tovani' })
+      .waitFor({ state: 'visible', timeout: 20_000 });
     const strip = page.getByTestId('offline-banner');
     expect(await strip.count()).toBe(0);
 

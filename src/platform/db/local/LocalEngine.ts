@@ -1,9 +1,8 @@
 import { DbError } from '../DbError';
-import { FieldValue } from '../FieldValue';
 import { Timestamp } from '../Timestamp';
 import { PendingServerTime, storedEqual, type StoredMap } from '../values';
 import { CompositeIndex } from './CompositeIndex';
-import { applyMutation, type Mutation } from './mutations';
+import { applyMutation, holdsServerTime, type Mutation } from './mutations';
 import type { DocumentChanges, Persistence } from './Persistence';
 import {
   docComparator,
@@ -39,17 +38,6 @@ const REFUSALS: ReadonlySet<string> = new Set([
 ]);
 const RETRY_MS = 500;
 
-function holdsServerTime(m: Mutation): boolean {
-  const scan = (v: unknown): boolean => {
-    if (v instanceof FieldValue) return v.kind === 'serverTimestamp';
-    if (v === null || typeof v !== 'object' || v instanceof Timestamp) return false;
-    return Object.values(v).some(scan);
-  };
-  if (m.kind === 'delete') return false;
-  if (m.kind === 'set') return scan(m.data);
-  return m.fields.some((f) => scan(f.value));
-}
-
 interface Change {
   collection: string;
   path: string;
@@ -81,12 +69,13 @@ class CollectionView {
   readonly indexes = new Map<string, CompositeIndex>();
   readonly listeners = new Set<QueryListener>();
 
+  /** Replaces a document of the view; `before` is its current entry, which the caller has just read. */
   put(
     id: string,
     path: string,
     data: StoredMap | undefined,
+    before: DocEntry | undefined = this.docs.get(id),
   ): { before: DocEntry | undefined; after: DocEntry | undefined } {
-    const before = this.docs.get(id);
     let after: DocEntry | undefined;
     if (before) for (const index of this.indexes.values()) index.remove(before);
     if (data === undefined) {
@@ -350,7 +339,7 @@ export class LocalEngine {
       const known = local.get(m.path);
       if (known) known.result = data;
       if (before === undefined && data === undefined) continue; // deleting a missing document changes nothing
-      changes.push({ collection, path: m.path, ...view.put(id, m.path, data) });
+      changes.push({ collection, path: m.path, ...view.put(id, m.path, data, before) });
     }
     batch.local = local;
     return changes;
@@ -376,11 +365,14 @@ export class LocalEngine {
     batch.reject(error);
   }
 
-  /** Rebuilds the local view of some documents from the acknowledged state and the batches still waiting. */
-  private recompute(paths: readonly string[]): Change[] {
+  /**
+   * Rebuilds the local view of some documents from the acknowledged state and the batches still waiting;
+   * `acknowledged` may give the acknowledged contents of some of them (undefined: the document is missing).
+   */
+  private recompute(paths: readonly string[], acknowledged?: DocumentChanges): Change[] {
     const changes: Change[] = [];
     for (const path of new Set(paths)) {
-      let data = this.server.get(path);
+      let data = acknowledged?.has(path) ? acknowledged.get(path) : this.server.get(path);
       for (const batch of this.pending) {
         const time = new PendingServerTime(batch.localMillis);
         for (const m of batch.mutations) {
@@ -400,7 +392,7 @@ export class LocalEngine {
       ) {
         continue; // same contents: listeners keep the entry they hold
       }
-      changes.push({ collection, path, ...view.put(id, path, data) });
+      changes.push({ collection, path, ...view.put(id, path, data, current) });
     }
     return changes;
   }
@@ -483,7 +475,7 @@ export class LocalEngine {
           else this.server.set(path, data);
         }
       }
-      if (!this.terminated) this.notify(this.recompute(paths));
+      if (!this.terminated) this.notify(this.recompute(paths, changes ?? undefined));
       if (failure) batch.reject(failure);
       else batch.resolve();
     }

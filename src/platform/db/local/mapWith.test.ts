@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { FieldValue } from '../FieldValue';
+import { Timestamp } from '../Timestamp';
 import { storedEqual, toCallerData, type StoredMap, type StoredValue } from '../values';
 import { canonicalKey } from './CompositeIndex';
 import { decodeDocument, encodeDocument } from './encoding';
@@ -7,6 +8,7 @@ import { IdbPersistence } from './IdbPersistence';
 import { LocalEngine } from './LocalEngine';
 import { LocalStore } from './LocalStore';
 import { mapWith } from './mapWith';
+import { applyMutation, updateMutation } from './mutations';
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -75,6 +77,52 @@ describe('mapWith', () => {
       (map as Record<string, unknown>).s1 = 1;
     }).toThrow(TypeError);
     expect(() => delete (map as Record<string, unknown>).s1).toThrow(TypeError);
+    expect(() => Object.freeze(map)).toThrow(TypeError);
+    expect(Object.keys(map)).toHaveLength(300);
+  });
+});
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
+    try {
+      Object.freeze(value);
+    } catch {
+      // a layered map already refuses every change
+    }
+  }
+  return value;
+}
+
+describe('an update of several fields', () => {
+  const large = (): StoredMap =>
+    Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`k${i}`, { n: i }]));
+
+  it.each([
+    ['a small map', (): StoredMap => ({ k1: { n: 1 }, k2: { n: 2 } })],
+    ['a large map', large],
+    ['a layered map', (): StoredMap => mapWith(large(), 'k1', { n: 1 })],
+  ])('writes each field once into %s and leaves the document it started from as it was', (_, map) => {
+    const before = deepFreeze({ m: map(), top: 1 }) as StoredMap;
+    const seen = JSON.stringify(before);
+    const after = applyMutation(
+      before,
+      updateMutation('d/1', {
+        'm.k1.n': FieldValue.increment(10),
+        'm.k1.extra': true,
+        'm.k2': FieldValue.delete(),
+        'm.new.deep': 'x',
+        top: FieldValue.increment(1),
+      }),
+      Timestamp.fromMillis(0),
+    )!;
+    expect(JSON.stringify(before)).toBe(seen);
+    const m = after.m as Record<string, unknown>;
+    expect(m.k1).toEqual({ n: 11, extra: true });
+    expect('k2' in m).toBe(false);
+    expect(m.new).toEqual({ deep: 'x' });
+    expect(after.top).toBe(2);
+    expect(Object.keys(m).length).toBe(Object.keys(before.m as object).length);
   });
 });
 

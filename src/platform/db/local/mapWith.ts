@@ -99,6 +99,15 @@ class Layers implements ProxyHandler<StoredMap> {
   deleteProperty(): boolean {
     return false;
   }
+
+  // Freezing would reach the empty target and break the view: refused like any other change.
+  preventExtensions(): boolean {
+    return false;
+  }
+
+  setPrototypeOf(): boolean {
+    return false;
+  }
 }
 
 const layersOf = new WeakMap<object, Layers>();
@@ -109,9 +118,18 @@ function layered(layers: Layers): StoredMap {
   return view;
 }
 
-function copyWith(keys: readonly string[], read: (key: string) => StoredValue | undefined): StoredMap {
-  const out = (keys.length > LAYER_FROM ? Object.create(null) : {}) as StoredMap;
-  for (const key of keys) setKey(out, key, read(key)!);
+/** Whether a plain map has fewer keys than are worth layering; counts without listing them. */
+function isSmall(map: StoredMap): boolean {
+  let n = 0;
+  for (const _key in map) if (++n >= LAYER_FROM) return false;
+  return true;
+}
+
+/** A copy of a plain map; a large one without a prototype, which the engine keeps as a hash table. */
+function copyOf(map: StoredMap, keys: readonly string[]): StoredMap {
+  if (keys.length < LAYER_FROM) return { ...map };
+  const out = Object.create(null) as StoredMap;
+  for (const key of keys) setKey(out, key, map[key]!);
   return out;
 }
 
@@ -150,19 +168,45 @@ export function mapWith(map: StoredMap, key: string, value: StoredValue | undefi
     return layered(new Layers(layers.base, layers.baseKeys, overlay, layers.added + adds));
   }
 
-  const keys = Object.keys(map);
   const present = hasOwn.call(map, key);
+  if (isSmall(map)) {
+    if (value === undefined && !present) return map;
+    const out = { ...map };
+    if (value === undefined) delete out[key];
+    else setKey(out, key, value);
+    return out;
+  }
+  const keys = Object.keys(map);
   if (value === undefined) {
     if (!present) return map;
-    return copyWith(
-      keys.filter((k) => k !== key),
-      (k) => map[k],
-    );
+    const out = copyOf(map, keys);
+    delete out[key];
+    return out;
   }
   if (keys.length < LAYER_FROM || (!present && isIndexKey(key))) {
-    const out = copyWith(keys, (k) => map[k]);
+    const out = copyOf(map, keys);
     setKey(out, key, value);
     return out;
   }
   return layered(new Layers(map, keys, new Map([[key, value]]), present ? 0 : 1));
+}
+
+/**
+ * One write of several fields: each map on the way is copied (or layered) once, on its first change, and the
+ * copies made here are then changed in place, since nothing else holds them yet.
+ */
+export class MapEdit {
+  /** The maps this edit made: a handful, so a list. */
+  private readonly own: StoredMap[] = [];
+
+  with(map: StoredMap, key: string, value: StoredValue | undefined): StoredMap {
+    if (this.own.includes(map)) {
+      if (value === undefined) delete map[key];
+      else setKey(map, key, value);
+      return map;
+    }
+    const out = mapWith(map, key, value);
+    if (out !== map && !layersOf.has(out)) this.own.push(out);
+    return out;
+  }
 }

@@ -12,7 +12,7 @@ import {
   type StoredValue,
 } from '../values';
 import type { Timestamp } from '../Timestamp';
-import { mapWith } from './mapWith';
+import { MapEdit } from './mapWith';
 
 /** One field written by a merge or an update: its path and its new value, instruction or removal. */
 export interface FieldWrite {
@@ -95,15 +95,20 @@ function resolve(
 }
 
 /** A new map with the field at `path` written (or, with undefined, removed); `data` is left as it was. */
-function writeAt(data: StoredMap, path: readonly string[], value: StoredValue | undefined): StoredMap {
+function writeAt(
+  edit: MapEdit,
+  data: StoredMap,
+  path: readonly string[],
+  value: StoredValue | undefined,
+): StoredMap {
   const head = path[0]!;
-  if (path.length === 1) return mapWith(data, head, value);
+  if (path.length === 1) return edit.with(data, head, value);
   const child = Object.prototype.hasOwnProperty.call(data, head) ? data[head] : undefined;
   if (child === undefined || child === null || typeof child !== 'object' || !isPlainObject(child)) {
     if (value === undefined) return data; // removing below a field that is not a map changes nothing
-    return mapWith(data, head, writeAt({}, path.slice(1), value));
+    return edit.with(data, head, writeAt(edit, {}, path.slice(1), value));
   }
-  return mapWith(data, head, writeAt(child as StoredMap, path.slice(1), value));
+  return edit.with(data, head, writeAt(edit, child as StoredMap, path.slice(1), value));
 }
 
 function readAt(data: StoredMap | undefined, path: readonly string[]): StoredValue | undefined {
@@ -115,6 +120,36 @@ function readAt(data: StoredMap | undefined, path: readonly string[]): StoredVal
       : undefined;
   }
   return current;
+}
+
+const ANY_TRANSFORM = 1;
+const SERVER_TIME = 2;
+const transformsSeen = new WeakMap<Mutation, number>();
+
+function transformsIn(value: ParsedValue): number {
+  if (value instanceof FieldValue)
+    return value.kind === 'serverTimestamp' ? ANY_TRANSFORM | SERVER_TIME : ANY_TRANSFORM;
+  if (value === null || typeof value !== 'object' || !isPlainObject(value)) return 0; // arrays hold none
+  let found = 0;
+  for (const key of Object.keys(value)) found |= transformsIn((value as ParsedMap)[key]!);
+  return found;
+}
+
+/** Which instructions a write holds, worked out once per write. */
+function transformsOf(m: Mutation): number {
+  let found = transformsSeen.get(m);
+  if (found === undefined) {
+    found = 0;
+    if (m.kind === 'set') found = transformsIn(m.data);
+    else if (m.kind !== 'delete') for (const f of m.fields) found |= transformsIn(f.value);
+    transformsSeen.set(m, found);
+  }
+  return found;
+}
+
+/** Whether a write holds a server time, which only the server can give. */
+export function holdsServerTime(m: Mutation): boolean {
+  return (transformsOf(m) & SERVER_TIME) !== 0;
 }
 
 export function notFound(path: string): DbError {
@@ -134,7 +169,9 @@ export function applyMutation(
     case 'delete':
       return undefined;
     case 'set':
-      // A set replaces the document: an increment in it starts from nothing.
+      // A set replaces the document: an increment in it starts from nothing. Without instructions the
+      // validated data is the document itself (neither is ever changed in place).
+      if (transformsOf(mutation) === 0) return mutation.data as StoredMap;
       return resolve(mutation.data, undefined, time) as StoredMap;
     case 'update':
       if (before === undefined) throw notFound(mutation.path);
@@ -145,9 +182,10 @@ export function applyMutation(
 }
 
 function applyFields(before: StoredMap, fields: FieldWrite[], time: ServerTime): StoredMap {
+  const edit = new MapEdit();
   let data = before;
   for (const field of fields) {
-    data = writeAt(data, field.path, resolve(field.value, readAt(before, field.path), time));
+    data = writeAt(edit, data, field.path, resolve(field.value, readAt(before, field.path), time));
   }
   return data;
 }

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, screenshotPath, serveApp, type AppServer } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, useBrowserAndApp } from './browser';
 
 // The embedded accounts in the built app, through the developer page (/__dev/auth) and the local mail page
 // (/__mail) that the start-up mounts in embedded mode.
@@ -17,25 +17,14 @@ async function openDevPage(page: Page, url: string) {
 }
 
 describe('embedded accounts in the browser', () => {
-  let browser: Browser;
-  let server: AppServer;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    server = await serveApp();
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    await browser?.close();
-  });
+  const app = useBrowserAndApp();
 
   it('signs up, stays signed in across a reload, and verifies the address through the local mail page', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
     const page = await context.newPage();
     const email = `awa.${Date.now()}@example.com`;
 
-    const status = await openDevPage(page, server.url);
+    const status = await openDevPage(page, app.server.url);
     await expect.poll(() => status.textContent()).toBe("Personne n'est connecté");
     await page.getByLabel('E-mail').fill(email);
     await page.getByLabel('Mot de passe').fill('secret-42');
@@ -45,7 +34,7 @@ describe('embedded accounts in the browser', () => {
       .toBe(`Connecté : ${email} — adresse vérifiée : non`);
 
     await page.reload();
-    const afterReload = await openDevPage(page, server.url);
+    const afterReload = await openDevPage(page, app.server.url);
     await expect
       .poll(() => afterReload.textContent(), { timeout: 20_000 })
       .toBe(`Connecté : ${email} — adresse vérifiée : non`);
@@ -71,13 +60,13 @@ describe('embedded accounts in the browser', () => {
 
     await page.getByRole('button', { name: 'Envoyer la vérification' }).click();
     await page.getByText('Vérification : fait').waitFor();
-    await page.goto(`${server.url}/__mail`);
+    await page.goto(`${app.server.url}/__mail`);
     await page.getByText('Vérifiez votre adresse e-mail pour Tovani').click();
     await page.getByRole('link', { name: /\/__mail\?mode=verifyEmail/ }).click();
     await page.getByText(/Adresse e-mail vérifiée/).waitFor();
     await page.screenshot({ path: screenshotPath('auth-mail-verified.png') });
 
-    const back = await openDevPage(page, server.url);
+    const back = await openDevPage(page, app.server.url);
     await page.getByRole('button', { name: 'Relire le compte' }).click();
     await expect.poll(() => back.textContent()).toBe(`Connecté : ${email} — adresse vérifiée : oui`);
     await context.close();

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -24,20 +25,18 @@ export function findChromium(): string {
   );
 }
 
+/** Chromium's switches for runs here: no GPU, and none of its own background connections (there is no network). */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // The machine has no network: stop Chromium's own background connections.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
 }
 
 export interface AppServer {
@@ -67,4 +66,21 @@ export async function serveApp(port = 0): Promise<AppServer> {
 export function screenshotPath(name: string): string {
   mkdirSync(screenshotDir, { recursive: true });
   return path.join(screenshotDir, name);
+}
+
+/**
+ * Starts Chromium and serves the built app for the enclosing suite, closing both after it. The handles are filled
+ * in before the suite's first test.
+ */
+export function useBrowserAndApp(): { readonly browser: Browser; readonly server: AppServer } {
+  const handles = {} as { browser: Browser; server: AppServer };
+  beforeAll(async () => {
+    handles.browser = await launchChromium();
+    handles.server = await serveApp();
+  });
+  afterAll(async () => {
+    await handles.server?.close();
+    await handles.browser?.close();
+  });
+  return handles;
 }

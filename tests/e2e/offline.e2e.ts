@@ -1,25 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, screenshotPath, serveApp, type AppServer } from './browser';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, useBrowserAndApp } from './browser';
 
 describe('offline strip in the browser', () => {
-  let browser: Browser;
-  let server: AppServer;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    server = await serveApp();
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    await browser?.close();
-  });
+  const app = useBrowserAndApp();
 
   it('shows the strip above the page while the browser is offline, and hides it once back online', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page
       .getByRole('region', { name: 'Présentation de Tovani' })
       .waitFor({ state: 'visible', timeout: 20_000 });

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, screenshotPath, serveApp, type AppServer } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, useBrowserAndApp } from './browser';
 
 /** How the device preferences keep the carousel flag in localStorage. */
 const onboardingFlag = 'tovani.prefs.onboarding_seen_v1';
@@ -31,23 +31,12 @@ async function expectSlideImage(page: Page) {
 }
 
 describe('onboarding in the browser', () => {
-  let browser: Browser;
-  let server: AppServer;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    server = await serveApp();
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    await browser?.close();
-  });
+  const app = useBrowserAndApp();
 
   it('first start: the carousel after the loading screen, through its three slides to the sign-in page', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await carousel(page);
     await expectSlideImage(page);
     await page.screenshot({ path: screenshotPath('onboarding-phone-1.png') });
@@ -89,9 +78,9 @@ describe('onboarding in the browser', () => {
   });
 
   it('skipping on a desktop-sized window also reaches the sign-in page', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'fr-FR' });
+    const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'fr-FR' });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await carousel(page);
     await expectSlideImage(page);
     // The carousel keeps to a centred column.

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, screenshotPath, serveApp, type AppServer } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, useBrowserAndApp } from './browser';
 
 interface SplashSeen {
   brandTop: number;
@@ -72,27 +72,16 @@ async function expectCarousel(page: Page) {
 }
 
 describe('start-up in the browser', () => {
-  let browser: Browser;
-  let server: AppServer;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    server = await serveApp();
-  });
-
-  afterAll(async () => {
-    await server?.close();
-    await browser?.close();
-  });
+  const app = useBrowserAndApp();
 
   it.each([
     ['phone', 360, 740],
     ['desktop', 1280, 800],
   ])('shows the loading screen, then the carousel, on a %s (%ix%i)', async (label, width, height) => {
-    const context = await browser.newContext({ viewport: { width, height }, locale: 'fr-FR' });
+    const context = await app.browser.newContext({ viewport: { width, height }, locale: 'fr-FR' });
     await context.addInitScript(watchSplash);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await expectLoadingScreen(page);
     await expectCarousel(page);
     expect(await page.title()).toBe('Tovani');
@@ -102,17 +91,17 @@ describe('start-up in the browser', () => {
   });
 
   it('opens again with the network cut off after a first visit', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
     await context.addInitScript(watchSplash);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await expectLoadingScreen(page);
     // Wait until the service worker has cached the shell and taken over.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
     // Cut the network for real: the server is gone.
-    await server.close();
+    await app.server.close();
     const offline = await page.evaluate(async (url) => {
       try {
         await fetch(`${url}/not-in-the-cache.txt`, { cache: 'no-store' });
@@ -120,7 +109,7 @@ describe('start-up in the browser', () => {
       } catch {
         return true;
       }
-    }, server.url);
+    }, app.server.url);
     expect(offline).toBe(true);
     await page.reload();
     await expectLoadingScreen(page);

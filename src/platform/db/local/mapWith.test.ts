@@ -58,6 +58,15 @@ describe('mapWith', () => {
       }
       expect(Object.keys(map).length).toBeGreaterThan(200);
       for (const [old, seen] of history) expect(firstDifference(contents(old), seen)).toBeNull();
+      // Writing from an older version starts a branch that neither changes it nor the newer ones.
+      const latest = contents(map);
+      for (const [old, seen] of history) {
+        const branch = mapWith(mapWith(old, 'branch', { n: -1 }), 'branch2', { n: -2 });
+        expect(firstDifference(contents(branch).slice(0, -2), seen)).toBeNull();
+        expect(Object.keys(branch).slice(-2)).toEqual(['branch', 'branch2']);
+        expect(firstDifference(contents(old), seen)).toBeNull();
+      }
+      expect(firstDifference(contents(map), latest)).toBeNull();
     },
   );
 

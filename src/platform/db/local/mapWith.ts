@@ -4,10 +4,11 @@ import { setKey, type StoredMap, type StoredValue } from '../values';
  * Stored maps are never changed in place: a write makes a new map and every older version stays as it was,
  * for the acknowledged copy, the batches still waiting and the snapshots already handed out. A small map is
  * simply copied. A large one (a month of sales keyed by sale id grows by one key with every sale) would cost a
- * copy of all its keys per write, so it is layered instead: the new version shares the last full map (the
- * base) and keeps only the keys written since, in a small overlay. Once the overlay grows past about the
- * square root of the map's size, the next write folds it into a new full map, so a write costs a few dozen
- * keys on average however large the map is.
+ * copy of all its keys per write, so it is layered instead: the new version shares the full map it started
+ * from (the base, kept as a Map) and a log of the keys written since. Versions made one from the other share
+ * one log, each seeing the entries written before it was made; writing from an older version than the
+ * newest of its line folds what that version sees into a new base. Once the log is as long as the base, the
+ * next write folds it too, so a write costs about one key copy on average however large the map is.
  *
  * A layered map is a read-only Proxy that behaves as a prototype-less plain object: own enumerable keys in
  * the order a plain object would give them, `hasOwnProperty`, `in` and property reads. Every reader of
@@ -16,7 +17,8 @@ import { setKey, type StoredMap, type StoredValue } from '../values';
 
 /** Below this many keys a map is copied whole: layering would cost more than it saves. */
 const LAYER_FROM = 64;
-const MIN_OVERLAY = 16;
+/** Writes a line logs before they are folded into a new base: as many as the base holds, and at least this. */
+const MIN_LOG = 16;
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -31,47 +33,80 @@ function isIndexKey(key: string): boolean {
   return Number(key) < 4294967295;
 }
 
+interface Written {
+  /** Position in the log: the versions made after it see it. */
+  at: number;
+  value: StoredValue;
+}
+
+/** A full map and the log of writes made on top of it by one line of versions. */
+class Lineage {
+  /** Per key, its writes in log order. */
+  readonly writes = new Map<string, Written[]>();
+  /** The keys the base lacks, in the order they were first written. */
+  readonly added: string[] = [];
+  length = 0;
+
+  /** The full map the line starts from, never changed. */
+  constructor(readonly base: ReadonlyMap<string, StoredValue>) {}
+}
+
+const LAYERS = Symbol('layers');
+
 class Layers implements ProxyHandler<StoredMap> {
   private keyList: string[] | null = null;
 
   constructor(
-    /** A plain map, never changed. */
-    readonly base: StoredMap,
-    readonly baseKeys: readonly string[],
-    /** Keys written since the base: new values of its keys, and new keys in the order they were added. */
-    readonly overlay: ReadonlyMap<string, StoredValue>,
-    /** How many overlay keys the base lacks. */
+    readonly line: Lineage,
+    /** How many log entries this version sees. */
+    readonly length: number,
+    /** How many of the line's added keys this version sees. */
     readonly added: number,
   ) {}
 
   get size(): number {
-    return this.baseKeys.length + this.added;
+    return this.line.base.size + this.added;
   }
 
   value(key: string): StoredValue | undefined {
-    const v = this.overlay.get(key);
-    if (v !== undefined) return v;
-    return hasOwn.call(this.base, key) ? this.base[key] : undefined;
+    const writes = this.line.writes.get(key);
+    if (writes) {
+      for (let i = writes.length - 1; i >= 0; i--) if (writes[i]!.at < this.length) return writes[i]!.value;
+    }
+    return this.line.base.get(key);
   }
 
   keys(): string[] {
-    if (this.keyList) return this.keyList;
-    const keys = this.baseKeys.slice();
-    for (const key of this.overlay.keys()) if (!hasOwn.call(this.base, key)) keys.push(key);
-    return (this.keyList = keys);
+    return (this.keyList ??= [...this.line.base.keys(), ...this.line.added.slice(0, this.added)]);
   }
 
-  /** The same contents as one plain map. */
-  flatten(): StoredMap {
-    const out = Object.create(null) as StoredMap;
-    for (const key of this.keys()) setKey(out, key, this.value(key)!);
+  /** What this version holds, as the base of a new line. */
+  fold(): Map<string, StoredValue> {
+    const line = this.line;
+    const out = new Map(line.base);
+    for (let i = 0; i < this.added; i++) out.set(line.added[i]!, this.value(line.added[i]!)!);
+    for (const key of line.writes.keys()) if (line.base.has(key)) out.set(key, this.value(key)!);
     return out;
+  }
+
+  /** A new version with `key` set; only the newest version of a line may add to the log. */
+  write(key: string, value: StoredValue): Layers | null {
+    const line = this.line;
+    if (line.length !== this.length || this.length >= Math.max(MIN_LOG, line.base.size)) return null;
+    const fresh = this.value(key) === undefined;
+    const written: Written = { at: line.length++, value };
+    const writes = line.writes.get(key);
+    if (writes) writes.push(written);
+    else line.writes.set(key, [written]);
+    if (fresh) line.added.push(key);
+    return new Layers(line, line.length, this.added + (fresh ? 1 : 0));
   }
 
   // ---- the plain-object view ----
 
-  get(_target: StoredMap, key: string | symbol): StoredValue | undefined {
-    return typeof key === 'string' ? this.value(key) : undefined;
+  get(_target: StoredMap, key: string | symbol): unknown {
+    if (typeof key === 'string') return this.value(key);
+    return key === LAYERS ? this : undefined;
   }
 
   has(_target: StoredMap, key: string | symbol): boolean {
@@ -110,19 +145,25 @@ class Layers implements ProxyHandler<StoredMap> {
   }
 }
 
-const layersOf = new WeakMap<object, Layers>();
-
-function layered(layers: Layers): StoredMap {
-  const view = new Proxy(Object.create(null) as StoredMap, layers);
-  layersOf.set(view, layers);
-  return view;
+function layersOf(map: StoredMap): Layers | undefined {
+  return (map as unknown as { [LAYERS]?: Layers })[LAYERS];
 }
 
-/** Whether a plain map has fewer keys than are worth layering; counts without listing them. */
-function isSmall(map: StoredMap): boolean {
-  let n = 0;
-  for (const _key in map) if (++n >= LAYER_FROM) return false;
-  return true;
+function layered(layers: Layers): StoredMap {
+  return new Proxy(Object.create(null) as StoredMap, layers);
+}
+
+/** A new line of versions starting with `base`, then `key` set to `value`. */
+function startLine(base: Map<string, StoredValue>, key: string, value: StoredValue): StoredMap {
+  return layered(new Layers(new Lineage(base), 0, 0).write(key, value)!);
+}
+
+/** A plain copy of what a layered version holds, with `key` removed or (a first index key) added. */
+function plainWith(layers: Layers, key: string, value: StoredValue | undefined): StoredMap {
+  const out = Object.create(null) as StoredMap;
+  for (const k of layers.keys()) if (k !== key) setKey(out, k, layers.value(k)!);
+  if (value !== undefined) setKey(out, key, value);
+  return out;
 }
 
 /** A copy of a plain map; a large one without a prototype, which the engine keeps as a hash table. */
@@ -138,57 +179,29 @@ function copyOf(map: StoredMap, keys: readonly string[]): StoredMap {
  * itself is left as it was. Keys keep the order a plain object gives them.
  */
 export function mapWith(map: StoredMap, key: string, value: StoredValue | undefined): StoredMap {
-  const layers = layersOf.get(map);
+  const layers = layersOf(map);
   if (layers) {
-    const inBase = hasOwn.call(layers.base, key);
     const present = layers.value(key) !== undefined;
-    if (value === undefined) {
-      if (!present) return map;
-      if (inBase) {
-        // Removing a key of the base changes the order of the keys after it: start a new base without it.
-        const out = layers.flatten();
-        delete out[key];
-        return out;
-      }
-      const overlay = new Map(layers.overlay);
-      overlay.delete(key);
-      return layered(new Layers(layers.base, layers.baseKeys, overlay, layers.added - 1));
-    }
-    const adds = present ? 0 : 1;
-    if (
-      (adds === 1 && isIndexKey(key)) ||
-      layers.overlay.size >= Math.max(MIN_OVERLAY, Math.sqrt(layers.size))
-    ) {
-      const out = layers.flatten();
-      setKey(out, key, value);
-      return out;
-    }
-    const overlay = new Map(layers.overlay);
-    overlay.set(key, value);
-    return layered(new Layers(layers.base, layers.baseKeys, overlay, layers.added + adds));
+    if (value === undefined) return present ? plainWith(layers, key, undefined) : map;
+    // A first index key is listed among the first keys, not at the end: a plain object puts it in place.
+    if (!present && isIndexKey(key)) return plainWith(layers, key, value);
+    const next = layers.write(key, value);
+    if (next) return layered(next);
+    // Written from an older version, or the log is long enough: its contents become a new line's base.
+    return startLine(layers.fold(), key, value);
   }
-
   const present = hasOwn.call(map, key);
-  if (isSmall(map)) {
-    if (value === undefined && !present) return map;
-    const out = { ...map };
+  if (value === undefined && !present) return map;
+  const keys = Object.keys(map);
+  if (value === undefined || keys.length < LAYER_FROM || (!present && isIndexKey(key))) {
+    const out = copyOf(map, keys);
     if (value === undefined) delete out[key];
     else setKey(out, key, value);
     return out;
   }
-  const keys = Object.keys(map);
-  if (value === undefined) {
-    if (!present) return map;
-    const out = copyOf(map, keys);
-    delete out[key];
-    return out;
-  }
-  if (keys.length < LAYER_FROM || (!present && isIndexKey(key))) {
-    const out = copyOf(map, keys);
-    setKey(out, key, value);
-    return out;
-  }
-  return layered(new Layers(map, keys, new Map([[key, value]]), present ? 0 : 1));
+  const base = new Map<string, StoredValue>();
+  for (const k of keys) base.set(k, map[k]!);
+  return startLine(base, key, value);
 }
 
 /**
@@ -206,7 +219,7 @@ export class MapEdit {
       return map;
     }
     const out = mapWith(map, key, value);
-    if (out !== map && !layersOf.has(out)) this.own.push(out);
+    if (out !== map && !layersOf(out)) this.own.push(out);
     return out;
   }
 }

@@ -324,7 +324,8 @@ export class LocalEngine {
       const view = this.view(collection);
       const before = view.docs.get(id);
       if (!local.has(m.path)) {
-        const acknowledged = this.server.get(m.path);
+        // With no other batch waiting, the view holds the acknowledged contents: no need to look them up.
+        const acknowledged = this.pending.length === 1 ? before?.data : this.server.get(m.path);
         const fromServer = before === undefined ? acknowledged === undefined : before.data === acknowledged;
         local.set(m.path, fromServer ? { base: acknowledged, result: acknowledged } : null);
       }

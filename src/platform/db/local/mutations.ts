@@ -21,11 +21,15 @@ export interface FieldWrite {
 }
 
 /** One validated write of a batch, ready to apply to a document. */
-export type Mutation =
+export type Mutation = (
   | { kind: 'set'; path: string; data: ParsedMap }
   | { kind: 'merge'; path: string; fields: FieldWrite[] }
   | { kind: 'update'; path: string; fields: FieldWrite[] }
-  | { kind: 'delete'; path: string };
+  | { kind: 'delete'; path: string }
+) & {
+  /** Which instructions the write holds, once worked out (never stored). */
+  transforms?: number;
+};
 
 export function setMutation(path: string, data: unknown, merge: boolean): Mutation {
   if (!merge)
@@ -124,7 +128,6 @@ function readAt(data: StoredMap | undefined, path: readonly string[]): StoredVal
 
 const ANY_TRANSFORM = 1;
 const SERVER_TIME = 2;
-const transformsSeen = new WeakMap<Mutation, number>();
 
 function transformsIn(value: ParsedValue): number {
   if (value instanceof FieldValue)
@@ -137,14 +140,13 @@ function transformsIn(value: ParsedValue): number {
 
 /** Which instructions a write holds, worked out once per write. */
 function transformsOf(m: Mutation): number {
-  let found = transformsSeen.get(m);
-  if (found === undefined) {
-    found = 0;
+  if (m.transforms === undefined) {
+    let found = 0;
     if (m.kind === 'set') found = transformsIn(m.data);
     else if (m.kind !== 'delete') for (const f of m.fields) found |= transformsIn(f.value);
-    transformsSeen.set(m, found);
+    m.transforms = found;
   }
-  return found;
+  return m.transforms;
 }
 
 /** Whether a write holds a server time, which only the server can give. */

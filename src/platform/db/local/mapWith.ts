@@ -146,6 +146,8 @@ class Layers implements ProxyHandler<StoredMap> {
 }
 
 function layersOf(map: StoredMap): Layers | undefined {
+  // A layered map has no prototype: most maps (small ones, with the usual one) need no further look.
+  if (Object.getPrototypeOf(map) !== null) return undefined;
   return (map as unknown as { [LAYERS]?: Layers })[LAYERS];
 }
 

@@ -42,15 +42,24 @@ export function checkDocumentId(id: unknown): string {
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A new 20-character document id from the platform's cryptographic random source. */
+// Random bytes are drawn in a pool: one call to the system's generator serves many ids (a sale makes several).
+const _pool = new Uint8Array(1024);
+let _poolNext = _pool.length;
+
+function _randomByte(): number {
+  if (_poolNext >= _pool.length) {
+    crypto.getRandomValues(_pool);
+    _poolNext = 0;
+  }
+  return _pool[_poolNext++]!;
+}
+
 export function autoId(): string {
   let id = '';
   // 62 letters: reject bytes at or above 248 (= 4 × 62) so every letter is equally likely.
-  const bytes = new Uint8Array(40);
   while (id.length < 20) {
-    crypto.getRandomValues(bytes);
-    for (const byte of bytes) {
-      if (byte < 248 && id.length < 20) id += ID_ALPHABET[byte % 62];
-    }
+    const byte = _randomByte();
+    if (byte < 248) id += ID_ALPHABET[byte % 62];
   }
   return id;
 }

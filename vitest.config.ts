@@ -14,5 +14,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['tests/e2e/**', 'node_modules/**'],
     restoreMocks: true,
+    // Above Testing Library's 5 s wait, so a slow wait fails with its own message rather than a time-out.
+    testTimeout: 15_000,
   },
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../../tests/e2e/browser';
+import { chromiumArgs, findChromium } from '../../tests/e2e/browser';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -74,13 +74,6 @@ export async function launchWithProfile(profileDir: string): Promise<BrowserCont
   return chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
 }

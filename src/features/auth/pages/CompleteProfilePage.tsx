@@ -1,7 +1,6 @@
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAppState } from '../../../appStateContext';
 import { useTranslation } from '../../../core/localization';
@@ -10,6 +9,7 @@ import { Auth } from '../services/Auth';
 import { authErrorMessage } from '../services/authErrorMessage';
 import { defaultIsoCode, emptyPhone, internationalPhone, phoneError } from '../services/phoneNumber';
 import { UserDocumentService } from '../services/UserDocumentService';
+import { BusyButton } from '../widgets/BusyButton';
 import { AuthColumn } from '../widgets/AuthColumn';
 import { authFieldSx } from '../widgets/authFieldSx';
 import { MESSAGE_RED, showAuthError, showAuthMessage } from '../widgets/authMessages';
@@ -90,22 +90,7 @@ export function CompleteProfilePage() {
           // White in the light theme; the card colour keeps the text readable in the dark one.
           sx={authFieldSx((theme) => theme.boutique.card)}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          disabled={saving}
-          aria-busy={saving}
-          aria-label={t('login.complete_continue')}
-          sx={{ minHeight: 52, borderRadius: AppRadius.button, fontWeight: 700, mt: 1 }}
-        >
-          {saving ? (
-            <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
-          ) : (
-            t('login.complete_continue')
-          )}
-        </Button>
+        <BusyButton type="submit" busy={saving} label={t('login.complete_continue')} sx={{ mt: 1 }} />
         <Button
           type="button"
           variant="text"

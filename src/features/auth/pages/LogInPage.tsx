@@ -28,6 +28,7 @@ import { authErrorMessage } from '../services/authErrorMessage';
 import { defaultIsoCode, emptyPhone, internationalPhone, type PhoneValue } from '../services/phoneNumber';
 import { UserDocumentService } from '../services/UserDocumentService';
 import { validateLoginForm, type LoginField } from '../services/validateLoginForm';
+import { BusyButton } from '../widgets/BusyButton';
 import { AuthColumn } from '../widgets/AuthColumn';
 import { authFieldSx } from '../widgets/authFieldSx';
 import { MESSAGE_GREEN, MESSAGE_RED, showAuthError, showAuthMessage } from '../widgets/authMessages';
@@ -72,10 +73,6 @@ function AppIcon() {
       sx={{ display: 'block', borderRadius: '18px' }}
     />
   );
-}
-
-function WhiteRing() {
-  return <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />;
 }
 
 function ForgotPasswordDialog({ auth }: { auth: Auth }) {
@@ -387,18 +384,11 @@ export function LogInPage() {
               autoComplete="new-password"
             />
           )}
-          <Button
+          <BusyButton
             type="submit"
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={formBusy}
-            aria-busy={formBusy}
-            aria-label={formBusy ? t(isLogin ? 'login.sign_in' : 'login.create_my_account') : undefined}
-            sx={{ minHeight: 52, borderRadius: AppRadius.button, fontWeight: 700 }}
-          >
-            {formBusy ? <WhiteRing /> : t(isLogin ? 'login.sign_in' : 'login.create_my_account')}
-          </Button>
+            busy={formBusy}
+            label={t(isLogin ? 'login.sign_in' : 'login.create_my_account')}
+          />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <Divider sx={{ flex: 1 }} />
             <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
@@ -11,6 +10,7 @@ import { AppRadius } from '../../../core/theme/BoutiqueTheme';
 import { MembershipService } from '../../shops/services/MembershipService';
 import { Auth } from '../services/Auth';
 import { authErrorMessage } from '../services/authErrorMessage';
+import { BusyButton } from '../widgets/BusyButton';
 import { AuthColumn } from '../widgets/AuthColumn';
 import { MESSAGE_GREEN, MESSAGE_RED, showAuthError, showAuthMessage } from '../widgets/authMessages';
 import { useMountedRef } from '../widgets/useMountedRef';
@@ -108,22 +108,7 @@ export function VerifyEmailPage() {
             email: state.currentUser?.email ?? '',
           })}
         </Typography>
-        <Button
-          variant="contained"
-          size="large"
-          fullWidth
-          disabled={checking}
-          aria-busy={checking}
-          aria-label={t('verify_email.done')}
-          onClick={() => void checkVerified()}
-          sx={button}
-        >
-          {checking ? (
-            <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
-          ) : (
-            t('verify_email.done')
-          )}
-        </Button>
+        <BusyButton busy={checking} label={t('verify_email.done')} onClick={() => void checkVerified()} />
         <Button
           variant="outlined"
           size="large"

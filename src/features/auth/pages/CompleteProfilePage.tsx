@@ -1,18 +1,16 @@
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAppState } from '../../../appStateContext';
 import { useTranslation } from '../../../core/localization';
-import { AppRadius } from '../../../core/theme/BoutiqueTheme';
 import { Auth } from '../services/Auth';
-import { authErrorMessage } from '../services/authErrorMessage';
 import { defaultIsoCode, emptyPhone, internationalPhone, phoneError } from '../services/phoneNumber';
 import { UserDocumentService } from '../services/UserDocumentService';
 import { BusyButton } from '../widgets/BusyButton';
+import { SwitchAccountButton } from '../widgets/SwitchAccountButton';
 import { AuthColumn } from '../widgets/AuthColumn';
 import { authFieldSx } from '../widgets/authFieldSx';
-import { MESSAGE_RED, showAuthError, showAuthMessage } from '../widgets/authMessages';
+import { MESSAGE_RED, showAuthMessage } from '../widgets/authMessages';
 import { PhoneNumberField } from '../widgets/PhoneNumberField';
 import { useMountedRef } from '../widgets/useMountedRef';
 
@@ -55,14 +53,6 @@ export function CompleteProfilePage() {
     }
   };
 
-  const switchAccount = async () => {
-    try {
-      await auth.signOut();
-    } catch (failure) {
-      if (mounted.current) showAuthError(authErrorMessage(failure));
-    }
-  };
-
   return (
     <AuthColumn>
       <Box
@@ -91,16 +81,7 @@ export function CompleteProfilePage() {
           sx={authFieldSx((theme) => theme.boutique.card)}
         />
         <BusyButton type="submit" busy={saving} label={t('login.complete_continue')} sx={{ mt: 1 }} />
-        <Button
-          type="button"
-          variant="text"
-          fullWidth
-          disabled={saving}
-          onClick={() => void switchAccount()}
-          sx={{ borderRadius: AppRadius.button, color: 'text.secondary' }}
-        >
-          {t('login.use_other_account')}
-        </Button>
+        <SwitchAccountButton auth={auth} disabled={saving} />
       </Box>
     </AuthColumn>
   );

@@ -9,10 +9,10 @@ import { currentLanguage, useTranslation } from '../../../core/localization';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
 import { MembershipService } from '../../shops/services/MembershipService';
 import { Auth } from '../services/Auth';
-import { authErrorMessage } from '../services/authErrorMessage';
 import { BusyButton } from '../widgets/BusyButton';
+import { SwitchAccountButton } from '../widgets/SwitchAccountButton';
 import { AuthColumn } from '../widgets/AuthColumn';
-import { MESSAGE_GREEN, MESSAGE_RED, showAuthError, showAuthMessage } from '../widgets/authMessages';
+import { MESSAGE_GREEN, MESSAGE_RED, showAuthMessage } from '../widgets/authMessages';
 import { useMountedRef } from '../widgets/useMountedRef';
 
 /**
@@ -64,14 +64,6 @@ export function VerifyEmailPage() {
     setChecking(false);
     if (verified) await state.refreshShopData();
     else toast(t('verify_email.not_yet'), { error: true });
-  };
-
-  const switchAccount = async () => {
-    try {
-      await auth.signOut();
-    } catch (error) {
-      if (mounted.current) showAuthError(authErrorMessage(error));
-    }
   };
 
   const button = { minHeight: 52, borderRadius: AppRadius.button, fontWeight: 700 } as const;
@@ -128,15 +120,7 @@ export function VerifyEmailPage() {
         >
           {t('verify_email.skip')}
         </Button>
-        <Button
-          variant="text"
-          fullWidth
-          disabled={checking}
-          onClick={() => void switchAccount()}
-          sx={{ borderRadius: AppRadius.button, color: 'text.secondary' }}
-        >
-          {t('login.use_other_account')}
-        </Button>
+        <SwitchAccountButton auth={auth} disabled={checking} />
       </Box>
     </AuthColumn>
   );

@@ -99,6 +99,26 @@ const _customerTexts: Partial<
   customerDeleted: (c) => ['Client supprimé', `Client ${_quoted(c.name)} supprimé`],
 };
 
+/** An expense's entry: one id per expense, so a change or a deletion replaces the entry of its recording. */
+function _expenseEntry(
+  expense: ActivityExpense,
+  title: string,
+  date: Timestamp,
+  description: string = _expenseDescription(expense),
+  metadata: ActivityMetadata = _expenseMetadata(expense),
+): ActivityModel {
+  return new ActivityModel({
+    id: `act_expense_${expense.id}`,
+    shopId: expense.shopId,
+    userId: expense.userId,
+    type: ActivityType.expense,
+    title,
+    description,
+    date,
+    metadata,
+  });
+}
+
 /**
  * Writes the shops' activity log and runs the two queries of the history pages. Holds only the store; every
  * service or page that needs one creates its own.
@@ -327,48 +347,27 @@ export class ActivityService {
   }
 
   buildExpenseActivity(expense: ActivityExpense): ActivityModel {
-    return new ActivityModel({
-      id: `act_expense_${expense.id}`,
-      shopId: expense.shopId,
-      userId: expense.userId,
-      type: ActivityType.expense,
-      title: 'Dépense enregistrée',
-      description: _expenseDescription(expense),
-      date: expense.date,
-      metadata: _expenseMetadata(expense),
-    });
+    return _expenseEntry(expense, 'Dépense enregistrée', expense.date);
   }
 
   buildExpenseUpdateActivity(expense: ActivityExpense): ActivityModel {
-    return new ActivityModel({
-      id: `act_expense_${expense.id}`,
-      shopId: expense.shopId,
-      userId: expense.userId,
-      type: ActivityType.expense,
-      title: 'Dépense modifiée',
-      description: _expenseDescription(expense),
-      date: Timestamp.now(),
-      metadata: _expenseMetadata(expense),
-    });
+    return _expenseEntry(expense, 'Dépense modifiée', Timestamp.now());
   }
 
   buildExpenseDeletionActivity(expense: ActivityExpense): ActivityModel {
-    return new ActivityModel({
-      id: `act_expense_${expense.id}`,
-      shopId: expense.shopId,
-      userId: expense.userId,
-      type: ActivityType.expense,
-      title: 'Dépense supprimée',
-      description: `Suppression de la dépense ${_labelOr(expense.label)} — ${wholeAmount(expense.amount)} FCFA.`,
-      date: Timestamp.now(),
-      metadata: {
+    return _expenseEntry(
+      expense,
+      'Dépense supprimée',
+      Timestamp.now(),
+      `Suppression de la dépense ${_labelOr(expense.label)} — ${wholeAmount(expense.amount)} FCFA.`,
+      {
         expenseId: expense.id,
         expenseDeleted: true,
         amount: expense.amount,
         category: expense.category,
         label: expense.label,
       },
-    });
+    );
   }
 
   // Reading.

@@ -1,4 +1,4 @@
-import { captureDebugLines } from '../core/utils/debug';
+import { captureDebugLines } from '../lib/debug';
 import { LocalStoragePrefs, MemoryPrefs, PrefsError, prefs, setPrefs, type PrefsPort } from './prefs';
 
 const implementations: [string, () => PrefsPort][] = [

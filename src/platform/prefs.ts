@@ -7,7 +7,7 @@
  * null through a getter of another type. A value that cannot be decoded (written by hand, truncated) also reads
  * as null.
  */
-import { debugLog } from '../core/utils/debug';
+import { debugLog } from '../lib/debug';
 
 export type PrefsErrorCode = 'unavailable' | 'quota-exceeded' | 'invalid-value' | 'failed';
 

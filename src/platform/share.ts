@@ -3,7 +3,7 @@
  * downloaded otherwise, so a receipt or an export always reaches the user. Closing the sheet is 'dismissed', an
  * ordinary outcome rather than an error.
  */
-import { debugLog } from '../core/utils/debug';
+import { debugLog } from '../lib/debug';
 import { files as currentFiles, sanitizeFileName } from './files';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded' | 'unavailable';

@@ -53,7 +53,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { keyframes } from '@mui/material/styles';
-import { useNotifier } from '../utils/useNotifier';
+import { useNotifier } from '../../lib/useNotifier';
 import { NavigatorContext, RouteContext, type RouteScope } from './navigationContext';
 import { registerRootNavigator } from './handleBackAction';
 import {

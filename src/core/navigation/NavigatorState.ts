@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../utils/ChangeNotifier';
+import { ChangeNotifier } from '../../lib/ChangeNotifier';
 
 /** How a page route comes in and goes out. 'none' switches at once (tests, or a page that must not move). */
 export type RouteTransition = 'platform' | 'fade' | 'none';

@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/debug';
+import { debugLog } from '../../lib/debug';
 import { appNavigatorKey, type NavigatorState } from './NavigatorState';
 
 /** Root navigators currently mounted, newest last; the back action goes to the app's one, else the newest. */

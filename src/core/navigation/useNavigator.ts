@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { useNotifierSelector } from '../utils/useNotifier';
+import { useNotifierSelector } from '../../lib/useNotifier';
 import { NavigatorContext } from './navigationContext';
 import { appNavigatorKey, type NavigatorState } from './NavigatorState';
 

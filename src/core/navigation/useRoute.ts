@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { useNotifierSelector } from '../utils/useNotifier';
+import { useNotifierSelector } from '../../lib/useNotifier';
 import { RouteContext } from './navigationContext';
 import type { NavigatorState, RouteKind } from './NavigatorState';
 

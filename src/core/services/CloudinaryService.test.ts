@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { captureDebugLines } from '../utils/debug';
+import { captureDebugLines } from '../../lib/debug';
 import { CloudinaryService, setCloudinarySettings } from './CloudinaryService';
 
 interface Received {

@@ -4,7 +4,7 @@
  */
 import { config } from '../../config';
 import { http, HttpError } from '../../platform/http';
-import { debugLog } from '../utils/debug';
+import { debugLog } from '../../lib/debug';
 
 /** A file the user picked: a browser `File` fits. */
 export interface PickedFile {

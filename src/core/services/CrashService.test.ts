@@ -2,7 +2,8 @@
 import 'fake-indexeddb/auto';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { LocalAuth, type AuthPort } from '../../platform/auth';
+import { type AuthPort } from '../../platform/auth';
+import { LocalAuth } from '../../platform/auth/local';
 import { fixedPackageInfo } from '../../platform/packageInfo';
 import { CrashService } from './CrashService';
 

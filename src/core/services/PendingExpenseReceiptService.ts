@@ -1,4 +1,3 @@
-import { ExpenseService } from '../../features/expenses/services/ExpenseService';
 import type { PickedFile } from './CloudinaryService';
 import type { PendingQueueOptions } from './PendingImageService';
 import { IdbPendingUploadStore } from './PendingUploadStore';
@@ -6,25 +5,15 @@ import { UploadQueue } from './UploadQueue';
 
 /**
  * The queue of expense receipt photos that could not be uploaded when the expense was saved. One photo per
- * expense, the newest; a flush uploads them into "expenses" and sets the expense's receipt address.
+ * expense, the newest; a flush uploads them into "expenses" and hands each address to the expenses, which set
+ * the expense's receipt address.
  */
 export class PendingExpenseReceiptService {
   static readonly storageKey = 'pending_expense_receipts_v1';
-  private static _instance: PendingExpenseReceiptService | null = null;
-
-  static get instance(): PendingExpenseReceiptService {
-    return (PendingExpenseReceiptService._instance ??= new PendingExpenseReceiptService());
-  }
-
-  /** Replaces the single object (tests); null makes the next use create a fresh one. */
-  static setInstance(next: PendingExpenseReceiptService | null): void {
-    PendingExpenseReceiptService._instance = next;
-  }
 
   private readonly _queue: UploadQueue;
 
-  constructor(options: PendingQueueOptions & { expenseService?: ExpenseService } = {}) {
-    const expenses = options.expenseService ?? new ExpenseService();
+  constructor(options: PendingQueueOptions) {
     this._queue = new UploadQueue({
       key: PendingExpenseReceiptService.storageKey,
       idField: 'expenseId',
@@ -32,7 +21,7 @@ export class PendingExpenseReceiptService {
       folder: 'expenses',
       logName: 'PendingExpenseReceiptService',
       store: options.store ?? new IdbPendingUploadStore(),
-      handOff: (id, url) => expenses.updateExpenseReceiptUrl(id, url),
+      handOff: options.handOff,
       connectivity: options.connectivity,
       upload: options.upload,
     });
@@ -46,4 +35,21 @@ export class PendingExpenseReceiptService {
   flush(): Promise<void> {
     return this._queue.flush();
   }
+}
+
+let _receipts: PendingExpenseReceiptService | null = null;
+
+/** The application's one receipt-photo queue, put in place at start-up. */
+export function pendingExpenseReceiptService(): PendingExpenseReceiptService {
+  if (_receipts === null) throw new Error('La file des reçus en attente n’est pas encore prête.');
+  return _receipts;
+}
+
+/** Puts the one receipt-photo queue in place (start-up, tests); returns the previous one. */
+export function setPendingExpenseReceiptService(
+  next: PendingExpenseReceiptService | null,
+): PendingExpenseReceiptService | null {
+  const previous = _receipts;
+  _receipts = next;
+  return previous;
 }

@@ -1,10 +1,11 @@
 import type { ConnectivityPort } from '../../platform/connectivity';
-import { ProductService } from '../../features/products/services/ProductService';
 import type { PickedFile } from './CloudinaryService';
 import { IdbPendingUploadStore, type PendingUploadStore } from './PendingUploadStore';
 import { UploadQueue } from './UploadQueue';
 
 export interface PendingQueueOptions {
+  /** Puts the uploaded address on its document (the product's image, the expense's receipt). */
+  handOff: (id: string, url: string) => Promise<void>;
   store?: PendingUploadStore;
   connectivity?: ConnectivityPort;
   upload?: (bytes: Uint8Array, name: string, folder: string) => Promise<string | null>;
@@ -12,25 +13,15 @@ export interface PendingQueueOptions {
 
 /**
  * The queue of product main pictures that could not be uploaded when the product was saved. Each product has at
- * most one picture waiting, the newest; a flush uploads them into "products" and sets the product's image.
+ * most one picture waiting, the newest; a flush uploads them into "products" and hands each address to the
+ * catalogue, which sets the product's image.
  */
 export class PendingImageService {
   static readonly storageKey = 'pending_product_images_v1';
-  private static _instance: PendingImageService | null = null;
-
-  static get instance(): PendingImageService {
-    return (PendingImageService._instance ??= new PendingImageService());
-  }
-
-  /** Replaces the single object (tests); null makes the next use create a fresh one. */
-  static setInstance(next: PendingImageService | null): void {
-    PendingImageService._instance = next;
-  }
 
   private readonly _queue: UploadQueue;
 
-  constructor(options: PendingQueueOptions & { productService?: ProductService } = {}) {
-    const products = options.productService ?? new ProductService();
+  constructor(options: PendingQueueOptions) {
     this._queue = new UploadQueue({
       key: PendingImageService.storageKey,
       idField: 'productId',
@@ -38,7 +29,7 @@ export class PendingImageService {
       folder: 'products',
       logName: 'PendingImageService',
       store: options.store ?? new IdbPendingUploadStore(),
-      handOff: (id, url) => products.updateProductImage(id, url),
+      handOff: options.handOff,
       connectivity: options.connectivity,
       upload: options.upload,
     });
@@ -52,4 +43,19 @@ export class PendingImageService {
   flush(): Promise<void> {
     return this._queue.flush();
   }
+}
+
+let _images: PendingImageService | null = null;
+
+/** The application's one product-picture queue, put in place at start-up. */
+export function pendingImageService(): PendingImageService {
+  if (_images === null) throw new Error('La file des images en attente n’est pas encore prête.');
+  return _images;
+}
+
+/** Puts the one product-picture queue in place (start-up, tests); returns the previous one. */
+export function setPendingImageService(next: PendingImageService | null): PendingImageService | null {
+  const previous = _images;
+  _images = next;
+  return previous;
 }

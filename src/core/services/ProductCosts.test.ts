@@ -1,7 +1,15 @@
-import { captureDebugLines } from '../utils/debug';
-import { createDocumentStore, Timestamp, type DocumentStore } from '../../platform/db';
+import { captureDebugLines } from '../../lib/debug';
+import { Timestamp, type DocumentStore } from '../../platform/db';
 import { SaleModel, type SaleLine } from '../../features/sales/models/SaleModel';
-import { monthKey, ProductCosts, READY_TIMEOUT_MS, stripCosts } from './ProductCosts';
+import {
+  monthKey,
+  ProductCosts,
+  productCosts,
+  READY_TIMEOUT_MS,
+  setProductCosts,
+  stripCosts,
+} from './ProductCosts';
+import { createLocalStore } from '../../platform/db/local/createLocalStore';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -9,7 +17,7 @@ let store: DocumentStore;
 let ledger: ProductCosts;
 
 beforeEach(async () => {
-  store = await createDocumentStore({ firebase: null });
+  store = createLocalStore();
   ledger = new ProductCosts(store);
 });
 afterEach(async () => {
@@ -305,14 +313,14 @@ describe('frozen sale costs', () => {
   });
 });
 
-describe('ProductCosts.instance', () => {
-  afterEach(() => ProductCosts.setInstance(null));
+describe('productCosts()', () => {
+  afterEach(() => setProductCosts(null));
 
   it('is one object until replaced, and starts detached', () => {
-    const first = ProductCosts.instance;
-    expect(ProductCosts.instance).toBe(first);
+    const first = productCosts();
+    expect(productCosts()).toBe(first);
     expect([first.shopId, first.enabled, first.costs.size]).toEqual([null, false, 0]);
-    ProductCosts.setInstance(ledger);
-    expect(ProductCosts.instance).toBe(ledger);
+    setProductCosts(ledger);
+    expect(productCosts()).toBe(ledger);
   });
 });

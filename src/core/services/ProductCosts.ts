@@ -8,8 +8,7 @@ import {
   type WriteBatch,
 } from '../../platform/db';
 import { db } from '../../platform/db/instance';
-import type { SaleLine, SaleModel } from '../../features/sales/models/SaleModel';
-import { debugLog } from '../utils/debug';
+import { debugLog } from '../../lib/debug';
 
 /** How long `ready` waits for the first answer of the live costs. */
 export const READY_TIMEOUT_MS = 10_000;
@@ -18,6 +17,17 @@ export const READY_TIMEOUT_MS = 10_000;
 export type CostMap = ReadonlyMap<string, number>;
 /** Sale id to the unit costs frozen when the sale was written. */
 export type FrozenCosts = Map<string, Map<string, number>>;
+
+/** One line of a sale as stored ("productId", quantities, prices); in memory it may carry "purchasePrice". */
+export type CostedLine = { [key: string]: DocumentValue };
+
+/** What the ledger needs of a sale to put its frozen costs back: its id, its date and its lines. */
+export interface CostedSale {
+  readonly id: string;
+  readonly saleDate: Timestamp;
+  /** Replaced line by line with copies that carry their frozen cost. */
+  items: CostedLine[];
+}
 
 const _EMPTY: CostMap = new Map();
 
@@ -58,7 +68,7 @@ export function monthKey(date: Date): string {
 }
 
 /** The lines as new maps without their "purchasePrice": what a sale document stores. */
-export function stripCosts(items: readonly SaleLine[]): SaleLine[] {
+export function stripCosts(items: readonly CostedLine[]): CostedLine[] {
   return items.map((line) => {
     const copy = { ...line };
     delete copy['purchasePrice'];
@@ -72,20 +82,6 @@ export function stripCosts(items: readonly SaleLine[]): SaleLine[] {
  * shops/{shopId}/productCosts/{productId}; the costs frozen at each sale in shops/{shopId}/saleCosts/{month}.
  */
 export class ProductCosts {
-  private static _instance: ProductCosts | null = null;
-
-  /** The one ledger of the application, created at first use. */
-  static get instance(): ProductCosts {
-    ProductCosts._instance ??= new ProductCosts();
-    return ProductCosts._instance;
-  }
-
-  /** Replaces the one ledger (tests); none makes the next use create a fresh one. */
-  static setInstance(next: ProductCosts | null): void {
-    ProductCosts._instance?.attach(false, null);
-    ProductCosts._instance = next;
-  }
-
   private readonly _store: DocumentStore | null;
 
   shopId: string | null = null;
@@ -212,7 +208,7 @@ export class ProductCosts {
    */
   writeSaleCosts(
     batch: WriteBatch,
-    items: readonly SaleLine[],
+    items: readonly CostedLine[],
     saleDate: Date,
     saleId: string,
     shopId: string,
@@ -256,7 +252,7 @@ export class ProductCosts {
   }
 
   /** Puts each sale's frozen costs back on its lines, in memory only. */
-  async enrichSales(shopId: string, sales: readonly SaleModel[]): Promise<void> {
+  async enrichSales(shopId: string, sales: readonly CostedSale[]): Promise<void> {
     if (!this.enabled || sales.length === 0) return;
     const frozen = await this.saleCostsFor(
       shopId,
@@ -266,7 +262,7 @@ export class ProductCosts {
   }
 
   /** Replaces each line that has a frozen cost with a copy carrying it as "purchasePrice". */
-  applySaleCosts(sales: readonly SaleModel[], frozen: FrozenCosts): void {
+  applySaleCosts(sales: readonly CostedSale[], frozen: FrozenCosts): void {
     for (const sale of sales) {
       const costs = frozen.get(sale.id);
       if (costs === undefined) continue;
@@ -301,4 +297,19 @@ function _decodeMonth(sales: DocumentValue | undefined): FrozenCosts {
     result.set(saleId, costs);
   }
   return result;
+}
+
+let _ledger: ProductCosts | null = null;
+
+/** The one ledger of the application, created at first use. */
+export function productCosts(): ProductCosts {
+  return (_ledger ??= new ProductCosts());
+}
+
+/** Replaces the one ledger (tests), detaching the previous one; null makes the next use create a fresh one. */
+export function setProductCosts(next: ProductCosts | null): ProductCosts | null {
+  const previous = _ledger;
+  previous?.attach(false, null);
+  _ledger = next;
+  return previous;
 }

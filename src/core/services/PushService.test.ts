@@ -1,13 +1,15 @@
-import { createDocumentStore, type DocumentStore } from '../../platform/db';
-import { LocalMessaging, type PushMessage, type PushPermission } from '../../platform/messaging';
-import { fakeWorker } from '../../platform/messaging/fakePushWorker';
+import { type DocumentStore } from '../../platform/db';
+import type { PushMessage, PushPermission } from '../../platform/messaging';
+import { LocalMessaging } from '../../platform/messaging/LocalMessaging';
+import { fakeWorker } from '../../test/fakePushWorker';
 import type { PageToWorker } from '../../platform/messaging/pushProtocol';
 import type { WorkerLink } from '../../platform/messaging/ServiceWorkerLink';
 import { MemoryPrefs } from '../../platform/prefs';
 import { RecordingUrlOpener } from '../../platform/urlOpener';
-import { captureDebugLines } from '../utils/debug';
+import { captureDebugLines } from '../../lib/debug';
 import { SnackBarMessenger } from '../widgets/appSnackBar';
 import { pushLink, PushService } from './PushService';
+import { createLocalStore } from '../../platform/db/local/createLocalStore';
 
 /** The embedded push bus over an in-memory service worker, with one app window shown or hidden. */
 function embeddedBus(permission: PushPermission = 'granted') {
@@ -58,7 +60,7 @@ describe('PushService', () => {
   let opener: RecordingUrlOpener;
 
   beforeEach(async () => {
-    store = await createDocumentStore({ firebase: null });
+    store = createLocalStore();
     messenger = new SnackBarMessenger();
     opener = new RecordingUrlOpener();
   });
@@ -133,7 +135,7 @@ describe('PushService', () => {
       await serviceOver(bus).registerForUser('u1');
       debug.stop();
       expect(debug.lines[0]).toMatch(/^Erreur enregistrement jeton FCM: /);
-      store = await createDocumentStore({ firebase: null });
+      store = createLocalStore();
     });
   });
 

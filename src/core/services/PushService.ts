@@ -8,7 +8,7 @@ import { FieldValue, type DocumentStore } from '../../platform/db';
 import { db } from '../../platform/db/instance';
 import { messaging as appMessaging, type MessagingPort, type PushMessage } from '../../platform/messaging';
 import { urlOpener as appUrlOpener, type UrlOpenerPort } from '../../platform/urlOpener';
-import { debugLog } from '../utils/debug';
+import { debugLog } from '../../lib/debug';
 import { appMessenger, appSnackBar, type AppSnackBar } from '../widgets/appSnackBar';
 import { appPlatform } from './appPlatform';
 import { PushBanner } from './PushBanner';
@@ -48,17 +48,6 @@ export function pushLink(message: PushMessage): string | null {
 }
 
 export class PushService {
-  private static _instance: PushService | null = null;
-
-  static get instance(): PushService {
-    return (PushService._instance ??= new PushService());
-  }
-
-  /** Replaces the single object (tests); null makes the next use create a fresh one. */
-  static setInstance(next: PushService | null): void {
-    PushService._instance = next;
-  }
-
   private readonly _options: PushServiceOptions;
   private _listening = false;
   private _uid: string | null = null;
@@ -172,4 +161,18 @@ export class PushService {
       debugLog(`Erreur ouverture URL notification: ${String(error)}`);
     }
   }
+}
+
+let _push: PushService | null = null;
+
+/** The application's one push service, created at first use. */
+export function pushService(): PushService {
+  return (_push ??= new PushService());
+}
+
+/** Replaces the one push service (tests); null makes the next use create a fresh one. Returns the previous one. */
+export function setPushService(next: PushService | null): PushService | null {
+  const previous = _push;
+  _push = next;
+  return previous;
 }

@@ -1,13 +1,14 @@
-import { captureDebugLines } from '../utils/debug';
-import { createDocumentStore, type DocumentStore, type WriteData } from '../../platform/db';
+import { captureDebugLines } from '../../lib/debug';
+import { type DocumentStore, type WriteData } from '../../platform/db';
 import { fixedPackageInfo, setPackageInfo, type PackageInfoPort } from '../../platform/packageInfo';
 import { defaultUpdateMessage, noUpdate, UpdateService } from './UpdateService';
+import { createLocalStore } from '../../platform/db/local/createLocalStore';
 
 let store: DocumentStore;
 let previousInfo: PackageInfoPort;
 
 beforeEach(async () => {
-  store = await createDocumentStore({ firebase: null });
+  store = createLocalStore();
   previousInfo = setPackageInfo(fixedPackageInfo({ version: '1.0.0', buildNumber: '10' }));
 });
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import { debugLog } from '../utils/debug';
+import { debugLog } from '../../lib/debug';
 import type { DocumentStore, DocumentValue } from '../../platform/db';
 import { db } from '../../platform/db/instance';
 import { packageInfo } from '../../platform/packageInfo';

@@ -3,8 +3,8 @@ import 'fake-indexeddb/auto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MemoryConnectivity } from '../../platform/connectivity';
-import { createDocumentStore, type DocumentStore } from '../../platform/db';
-import { captureDebugLines } from '../utils/debug';
+import { type DocumentStore } from '../../platform/db';
+import { captureDebugLines } from '../../lib/debug';
 import { setCloudinarySettings } from './CloudinaryService';
 import { PendingExpenseReceiptService } from './PendingExpenseReceiptService';
 import { PendingImageService } from './PendingImageService';
@@ -12,6 +12,7 @@ import { IdbPendingUploadStore, type PendingUploadStore } from './PendingUploadS
 import { EnqueueError } from './UploadQueue';
 import { ExpenseService } from '../../features/expenses/services/ExpenseService';
 import { ProductService } from '../../features/products/services/ProductService';
+import { createLocalStore } from '../../platform/db/local/createLocalStore';
 
 /**
  * The upload API stand-in: answers each upload with a fresh address, or with the status `fail(fileName)` gives;
@@ -82,7 +83,7 @@ const twins = [
       const service = new PendingImageService({
         store: uploads,
         connectivity,
-        productService: new ProductService(store),
+        handOff: (id, url) => new ProductService(store).updateProductImage(id, url),
       });
       return { enqueue: (file, id) => service.enqueue(file, id, 'shop1'), flush: () => service.flush() };
     },
@@ -100,7 +101,7 @@ const twins = [
       const service = new PendingExpenseReceiptService({
         store: uploads,
         connectivity,
-        expenseService: new ExpenseService(store),
+        handOff: (id, url) => new ExpenseService(store).updateExpenseReceiptUrl(id, url),
       });
       return { enqueue: (file, id) => service.enqueue(id, file), flush: () => service.flush() };
     },
@@ -125,7 +126,7 @@ describe.each(twins)('the queue of $label', (twin) => {
       apiBaseUrl: api.baseUrl,
       domain: 'cloudinary.com',
     });
-    store = await createDocumentStore({ firebase: null });
+    store = createLocalStore();
     uploads = new IdbPendingUploadStore(`queue-test-${++dbCount}`);
     connectivity = new MemoryConnectivity(['wifi']);
     queue = twin.make(store, uploads, connectivity);

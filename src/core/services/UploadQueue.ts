@@ -7,7 +7,7 @@ import {
   hasConnection,
   type ConnectivityPort,
 } from '../../platform/connectivity';
-import { debugLog } from '../utils/debug';
+import { debugLog } from '../../lib/debug';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { CloudinaryService, type PickedFile } from './CloudinaryService';
 import type { PendingUploadStore } from './PendingUploadStore';

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { MemoryConnectivity, type ConnectionKind } from '../../platform/connectivity';
-import { PendingInvoiceService } from '../../features/billing/services/PendingInvoiceService';
-import { PendingExpenseReceiptService } from '../services/PendingExpenseReceiptService';
-import { PendingImageService } from '../services/PendingImageService';
+import { flushOfflineQueues } from '../../app/offlineQueues';
+import { setPendingInvoiceService } from '../../features/billing/services/PendingInvoiceService';
+import { setPendingExpenseReceiptService } from '../services/PendingExpenseReceiptService';
+import { setPendingImageService } from '../services/PendingImageService';
 import { OfflineBanner } from './OfflineBanner';
 
 const flushed: string[] = [];
@@ -10,21 +11,21 @@ const flushed: string[] = [];
 beforeEach(() => {
   flushed.length = 0;
   const fake = <T,>(name: string) => ({ flush: async () => void flushed.push(name) }) as unknown as T;
-  PendingImageService.setInstance(fake('images'));
-  PendingInvoiceService.setInstance(fake('invoices'));
-  PendingExpenseReceiptService.setInstance(fake('receipts'));
+  setPendingImageService(fake('images'));
+  setPendingInvoiceService(fake('invoices'));
+  setPendingExpenseReceiptService(fake('receipts'));
 });
 
 afterEach(() => {
-  PendingImageService.setInstance(null);
-  PendingInvoiceService.setInstance(null);
-  PendingExpenseReceiptService.setInstance(null);
+  setPendingImageService(null);
+  setPendingInvoiceService(null);
+  setPendingExpenseReceiptService(null);
 });
 
 async function mount(initial: ConnectionKind[]) {
   const connectivity = new MemoryConnectivity(initial);
   const view = render(
-    <OfflineBanner connectivity={connectivity}>
+    <OfflineBanner connectivity={connectivity} onConnected={flushOfflineQueues}>
       <p>contenu</p>
     </OfflineBanner>,
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
@@ -9,22 +9,14 @@ import {
   type ConnectionKind,
   type ConnectivityPort,
 } from '../../platform/connectivity';
-import { PendingExpenseReceiptService } from '../services/PendingExpenseReceiptService';
-import { PendingImageService } from '../services/PendingImageService';
-import { PendingInvoiceService } from '../../features/billing/services/PendingInvoiceService';
 
 /** The strip's warning colour, the same in both themes. */
 const offlineColor = '#F59E0B';
 
-/** Starts the three offline queues, without waiting for any of them. */
-function _flushQueues(): void {
-  void PendingImageService.instance.flush();
-  void PendingInvoiceService.instance.flush();
-  void PendingExpenseReceiptService.instance.flush();
-}
-
 export interface OfflineBannerProps {
   children: ReactNode;
+  /** Starts the offline queues; called at every answer that reports a connection. */
+  onConnected: () => void;
   /** The connectivity monitor; the app's one by default (tests pass their own). */
   connectivity?: ConnectivityPort;
 }
@@ -32,9 +24,14 @@ export interface OfflineBannerProps {
 /**
  * The page wrapper that shows a strip while the device is offline, above the content, which takes the remaining
  * height. Each answer that reports a connection (the first one and every change, Wi-Fi to mobile data included)
- * flushes the offline queues.
+ * calls `onConnected`, which flushes the offline queues.
  */
-export function OfflineBanner({ children, connectivity }: OfflineBannerProps) {
+export function OfflineBanner({ children, onConnected, connectivity }: OfflineBannerProps) {
+  // The latest callback, without subscribing again when the caller passes a new one.
+  const connected = useRef(onConnected);
+  useEffect(() => {
+    connected.current = onConnected;
+  });
   const { t } = useTranslation();
   const [offline, setOffline] = useState(false);
 
@@ -43,7 +40,7 @@ export function OfflineBanner({ children, connectivity }: OfflineBannerProps) {
     let active = true;
     const update = (kinds: ConnectionKind[]) => {
       const isOffline = !hasConnection(kinds);
-      if (!isOffline) _flushQueues();
+      if (!isOffline) connected.current();
       if (active) setOffline(isOffline);
     };
     monitor.current().then(update, () => {});

@@ -5,8 +5,8 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { ChangeNotifier } from '../utils/ChangeNotifier';
-import { useNotifier } from '../utils/useNotifier';
+import { ChangeNotifier } from '../../lib/ChangeNotifier';
+import { useNotifier } from '../../lib/useNotifier';
 import { Bp, useBreakpoint } from './ResponsiveContext';
 
 /** The background colours callers give notices; the same in both themes. */

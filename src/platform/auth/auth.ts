@@ -1,41 +1,23 @@
 /**
- * The app's one auth client: Firebase Auth when Firebase options are configured, the embedded accounts otherwise.
- * The Firebase SDK is loaded only in cloud mode, by `startAuth()` at start-up. Tests put their own client in place
- * with `setAuth`.
+ * The app's one auth client. The start-up puts the configured implementation in place (Firebase Auth in cloud
+ * mode, the embedded accounts otherwise) with `setAuth`; tests put their own.
  */
-import { config } from '../../config';
 import type { AuthPort } from './AuthPort';
-import { LocalAuth } from './local/LocalAuth';
 
-/** Stands for the cloud client until `startAuth()` has loaded it, so an early use fails clearly. */
+/** Stands for the client until the start-up has put one in place, so an early use fails clearly. */
 function _notStarted(): AuthPort {
   return new Proxy({} as AuthPort, {
     get(_target, property) {
-      throw new Error(`auth.${String(property)} : le client Firebase Auth n’est pas encore démarré.`);
+      throw new Error(`auth.${String(property)} : le client d’authentification n’est pas encore démarré.`);
     },
   });
 }
 
-export let auth: AuthPort = config.firebase !== null ? _notStarted() : new LocalAuth();
-let _started = config.firebase === null;
+export let auth: AuthPort = _notStarted();
 
-/** Loads and installs the Firebase Auth client in cloud mode (once); the embedded accounts need nothing. */
-export async function startAuth(): Promise<AuthPort> {
-  if (!_started && config.firebase !== null) {
-    const [{ defaultFirebaseApp }, { FirebaseAuthClient }] = await Promise.all([
-      import('./firebase/firebaseApp'),
-      import('./firebase/FirebaseAuthClient'),
-    ]);
-    auth = new FirebaseAuthClient(defaultFirebaseApp());
-    _started = true;
-  }
-  return auth;
-}
-
-/** Replaces the auth client (tests); returns the previous one so it can be put back. */
+/** Replaces the auth client (start-up, tests); returns the previous one so it can be put back. */
 export function setAuth(next: AuthPort): AuthPort {
   const previous = auth;
   auth = next;
-  _started = true;
   return previous;
 }

@@ -1,7 +1,4 @@
+// The auth port: its interface, its errors and the app's client. Implementations live in local/ and firebase/.
 export * from './AuthError';
 export type * from './AuthPort';
-export { auth, setAuth, startAuth } from './auth';
-export { LocalAuth, LocalOutbox, DEFAULT_PASSWORD_ITERATIONS } from './local/LocalAuth';
-export type { GoogleAccountChooser, GoogleIdentity, LocalAuthOptions } from './local/LocalAuth';
-export type { OutboxMail, MailKind } from './local/LocalAuthStore';
-export type { IdTokenClaims } from './local/idToken';
+export { auth, setAuth } from './auth';

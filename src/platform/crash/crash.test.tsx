@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { captureDebugLines } from '../../core/utils/debug';
+import { captureDebugLines } from '../../lib/debug';
 import { CrashErrorBoundary } from './CrashErrorBoundary';
 import { MemoryCrashRecorder, setCrash, type CrashPort } from './crash';
 import { installCrashHandlers } from './installCrashHandlers';

@@ -3,7 +3,7 @@
  * embedded recorder keeps the last records in memory and writes a debug line for each; the back-end crash report
  * is sent separately by the crash service.
  */
-import { debugLog } from '../../core/utils/debug';
+import { debugLog } from '../../lib/debug';
 
 export interface CrashRecord {
   /** The error's text form. */

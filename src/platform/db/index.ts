@@ -1,5 +1,5 @@
 // The document store port. Services import from here only, never from an implementation.
-export { createDocumentStore } from './createDocumentStore';
+export { db, setDb } from './instance';
 export { DbError, type DbErrorCode } from './DbError';
 export { FieldValue } from './FieldValue';
 export { Timestamp } from './Timestamp';

@@ -1,9 +1,7 @@
-import type { AppConfig } from '../../config';
-import { createDocumentStore } from './createDocumentStore';
 import type { DocumentStore } from './types';
 
 /**
- * The application's one document store, opened at start-up. Services take a store in their constructor and
+ * The application's one document store, put in place at start-up. Services take a store in their constructor and
  * default to this one, as the app's services reach "the default instance"; tests put an in-memory store here.
  */
 let current: DocumentStore | null = null;
@@ -13,15 +11,9 @@ export function db(): DocumentStore {
   return current;
 }
 
-/** Replaces the app's store (tests); returns the previous one. */
+/** Replaces the app's store (start-up, tests); returns the previous one. */
 export function setDb(next: DocumentStore | null): DocumentStore | null {
   const previous = current;
   current = next;
   return previous;
-}
-
-/** Opens the store the configuration asks for, once. */
-export async function openDb(config: Pick<AppConfig, 'firebase'>): Promise<DocumentStore> {
-  current ??= await createDocumentStore(config);
-  return current;
 }

@@ -1,6 +1,6 @@
-import { captureDebugLines } from '../../core/utils/debug';
+import { captureDebugLines } from '../../lib/debug';
 import { MemoryPrefs } from '../prefs';
-import { fakeWorker } from './fakePushWorker';
+import { fakeWorker } from '../../test/fakePushWorker';
 import { LocalMessaging } from './LocalMessaging';
 import type { PushMessage } from './MessagingPort';
 import type { PageToWorker } from './pushProtocol';

@@ -4,7 +4,7 @@
  * a foreground message or becomes a system notification when the app is hidden. Without a service worker (the
  * development server) it reaches the foreground listeners directly while the page is shown.
  */
-import { debugLog } from '../../core/utils/debug';
+import { debugLog } from '../../lib/debug';
 import { prefs as appPrefs, type PrefsPort } from '../prefs';
 import type { PushMessage } from './MessagingPort';
 import { PUSH_KEY } from './pushProtocol';

@@ -1,5 +1,3 @@
+// The push port: its interface and the app's client. Implementations: LocalMessaging, FirebaseMessagingClient.
 export type * from './MessagingPort';
-export { messaging, setMessaging, startMessaging } from './messaging';
-export { LocalMessaging } from './LocalMessaging';
-export { installPushWorker } from './pushWorker';
-export type { PushWorkerScope } from './pushWorker';
+export { messaging, setMessaging } from './messaging';

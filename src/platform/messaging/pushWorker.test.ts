@@ -1,6 +1,6 @@
 import type { PushMessage } from './MessagingPort';
 import { PUSH_KEY } from './pushProtocol';
-import { fakeWorker } from './fakePushWorker';
+import { fakeWorker } from '../../test/fakePushWorker';
 
 const fcmPayload = {
   notification: { title: 'Stock critique', body: 'Riz 25 kg : 2 restants' },

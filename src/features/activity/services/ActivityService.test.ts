@@ -1,9 +1,10 @@
-import { captureDebugLines } from '../../../core/utils/debug';
-import { createDocumentStore, Timestamp, type DocumentStore } from '../../../platform/db';
+import { captureDebugLines } from '../../../lib/debug';
+import { Timestamp, type DocumentStore } from '../../../platform/db';
 import { setDb } from '../../../platform/db/instance';
 import { ActivityModel } from '../models/ActivityModel';
 import type { ActivityExpense, ActivitySale } from '../models/activitySources';
 import { ActivityService, decimalPrice, generateActivityId, wholeAmount } from './ActivityService';
+import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 
 const saleDate = Timestamp.fromMillis(Date.UTC(2026, 2, 1, 8));
 const expenseDate = Timestamp.fromMillis(Date.UTC(2026, 2, 2, 9));
@@ -146,7 +147,7 @@ describe('texts of the composed entries', () => {
     ['customerDeleted', 'Client supprimé', 'Client "Awa" supprimé'],
     ['sale', 'Activité client', 'Activité sur le client "Awa"'],
   ])('recorded %s entry', async (type, title, description) => {
-    const store = await createDocumentStore({ firebase: null });
+    const store = createLocalStore();
     const recorder = new ActivityService(store);
     const recorded =
       type.startsWith('product') || type === 'stockAdjusted'
@@ -161,7 +162,7 @@ describe('texts of the composed entries', () => {
   });
 
   it('leaves the phone out for a customer without one', async () => {
-    const store = await createDocumentStore({ firebase: null });
+    const store = createLocalStore();
     const recorder = new ActivityService(store);
     await recorder.recordCustomerActivity({ ...customer, phone: null }, 'customerAdded', 'u9');
     const [written] = await recorder.getActivitiesSince('shop1', new Date(0));
@@ -275,7 +276,7 @@ describe('writing and reading the log', () => {
   let activities: ActivityService;
 
   beforeEach(async () => {
-    store = await createDocumentStore({ firebase: null });
+    store = createLocalStore();
     setDb(store);
     activities = new ActivityService();
   });

@@ -1,4 +1,4 @@
-import { debugLog } from '../../../core/utils/debug';
+import { debugLog } from '../../../lib/debug';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { Timestamp, type DocumentStore, type QueryDocumentSnapshot } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';

@@ -1,7 +1,7 @@
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import type { DocumentStore } from '../../../platform/db';
 import { MemoryPrefs } from '../../../platform/prefs';
-import { captureDebugLines } from '../../../core/utils/debug';
+import { captureDebugLines } from '../../../lib/debug';
 import { ConfigService, activeModelPreferenceKey, resetConfigServiceCache } from './ConfigService';
 
 const geminiSecret = 'AIza-very-secret-gemini';

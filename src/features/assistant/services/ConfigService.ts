@@ -1,7 +1,7 @@
 import { db as defaultDb } from '../../../platform/db/instance';
 import type { DocumentStore } from '../../../platform/db';
 import { prefs as devicePrefs, type PrefsPort } from '../../../platform/prefs';
-import { debugLog } from '../../../core/utils/debug';
+import { debugLog } from '../../../lib/debug';
 
 /** Device preference: the AI provider this device tries first, stored after a fallback. */
 export const activeModelPreferenceKey = 'ai_active_model';

@@ -1,5 +1,5 @@
 import { Timestamp, type WriteData } from '../../../platform/db';
-import { optionalText, requiredText, timestampOrNow, type StoredMap } from '../../shops/models/mapReaders';
+import { optionalText, requiredText, timestampOrNow, type StoredMap } from '../../../core/utils/mapReaders';
 
 export interface UserModelInit {
   uid: string;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Timestamp } from '../../../platform/db';
 import { CompleteProfilePage } from './CompleteProfilePage';
-import { openHarness, type Harness } from './authPageHarness';
+import { openHarness, type Harness } from '../../../test/authPageHarness';
 
 let h: Harness;
 

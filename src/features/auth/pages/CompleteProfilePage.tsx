@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useAppState } from '../../../appStateContext';
+import { useAppState } from '../../../core/session/appStateContext';
 import { useTranslation } from '../../../core/localization';
 import { Auth } from '../services/Auth';
 import { defaultIsoCode, emptyPhone, internationalPhone, phoneError } from '../services/phoneNumber';
@@ -12,7 +12,7 @@ import { AuthColumn } from '../widgets/AuthColumn';
 import { authFieldSx } from '../widgets/authFieldSx';
 import { MESSAGE_RED, showAuthMessage } from '../widgets/authMessages';
 import { PhoneNumberField } from '../widgets/PhoneNumberField';
-import { useMountedRef } from '../widgets/useMountedRef';
+import { useMountedRef } from '../../../core/utils/useMountedRef';
 
 /**
  * A Google account gives no phone number: this page asks for the WhatsApp number that the e-mail sign-up asks

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AuthError } from '../../../platform/auth';
 import { Timestamp } from '../../../platform/db';
-import { openHarness, type Harness } from './authPageHarness';
+import { openHarness, type Harness } from '../../../test/authPageHarness';
 import { LogInPage } from './LogInPage';
 
 let h: Harness;

@@ -34,7 +34,7 @@ import { authFieldSx } from '../widgets/authFieldSx';
 import { MESSAGE_GREEN, MESSAGE_RED, showAuthError, showAuthMessage } from '../widgets/authMessages';
 import { GoogleLogo } from '../widgets/GoogleLogo';
 import { PhoneNumberField } from '../widgets/PhoneNumberField';
-import { useMountedRef } from '../widgets/useMountedRef';
+import { useMountedRef } from '../../../core/utils/useMountedRef';
 
 const appIcon = `${import.meta.env.BASE_URL}icon/app_icon.png`;
 

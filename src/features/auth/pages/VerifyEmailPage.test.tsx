@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { parseMailLink } from '../../../platform/auth/local/mailTemplates';
-import { signUp } from '../../shops/services/accountsForTests';
+import { signUp } from '../../../test/accountsForTests';
 import { MembershipService } from '../../shops/services/MembershipService';
-import { openHarness, type Harness } from './authPageHarness';
+import { openHarness, type Harness } from '../../../test/authPageHarness';
 import { VerifyEmailPage } from './VerifyEmailPage';
 
 let h: Harness;

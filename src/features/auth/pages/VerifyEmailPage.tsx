@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import MarkEmailUnreadRounded from '@mui/icons-material/MarkEmailUnreadRounded';
-import { useAppState } from '../../../appStateContext';
+import { useAppState } from '../../../core/session/appStateContext';
 import { currentLanguage, useTranslation } from '../../../core/localization';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
 import { MembershipService } from '../../shops/services/MembershipService';
@@ -13,7 +13,7 @@ import { BusyButton } from '../widgets/BusyButton';
 import { SwitchAccountButton } from '../widgets/SwitchAccountButton';
 import { AuthColumn } from '../widgets/AuthColumn';
 import { MESSAGE_GREEN, MESSAGE_RED, showAuthMessage } from '../widgets/authMessages';
-import { useMountedRef } from '../widgets/useMountedRef';
+import { useMountedRef } from '../../../core/utils/useMountedRef';
 
 /**
  * Shops invited this address, but invitations are accepted only for a verified one: the page sends the

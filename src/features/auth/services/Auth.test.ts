@@ -1,8 +1,10 @@
 import 'fake-indexeddb/auto';
-import { AuthError, type LocalAuth } from '../../../platform/auth';
-import { createDocumentStore, type DocumentStore } from '../../../platform/db';
-import { testAuth } from '../../shops/services/accountsForTests';
+import { AuthError } from '../../../platform/auth';
+import { type LocalAuth } from '../../../platform/auth/local';
+import { type DocumentStore } from '../../../platform/db';
+import { testAuth } from '../../../test/accountsForTests';
 import { Auth, NEW_USER_NAME } from './Auth';
+import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 
 let store: DocumentStore;
 let client: LocalAuth;
@@ -10,7 +12,7 @@ let unregister: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let auth: Auth;
 
 beforeEach(async () => {
-  store = await createDocumentStore({ firebase: null });
+  store = createLocalStore();
   client = testAuth({ email: 'kofi@gmail.com', displayName: 'Kofi' });
   unregister = vi.fn(async () => {});
   auth = new Auth({ client, store, push: { unregister } });

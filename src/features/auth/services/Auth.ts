@@ -1,4 +1,4 @@
-import { PushService } from '../../../core/services/PushService';
+import { pushService, type PushService } from '../../../core/services/PushService';
 import {
   auth as appAuth,
   isGoogleSignInCancel,
@@ -18,7 +18,7 @@ export interface AuthOptions {
   client?: AuthPort;
   /** Default: the app's document store, looked up when first needed. */
   store?: DocumentStore;
-  /** Default: `PushService.instance`. */
+  /** Default: `pushService()`. */
   push?: Pick<PushService, 'unregister'>;
 }
 
@@ -86,7 +86,7 @@ export class Auth {
 
   /** Forgets this device's push registration (which never fails), then signs out. */
   async signOut(): Promise<void> {
-    await (this._options.push ?? PushService.instance).unregister();
+    await (this._options.push ?? pushService()).unregister();
     await this.client.signOut();
   }
 }

@@ -1,15 +1,17 @@
 import 'fake-indexeddb/auto';
-import type { AuthUser, LocalAuth } from '../../../platform/auth';
-import { createDocumentStore, Timestamp, type DocumentStore } from '../../../platform/db';
-import { signUp, testAuth } from '../../shops/services/accountsForTests';
+import type { AuthUser } from '../../../platform/auth';
+import type { LocalAuth } from '../../../platform/auth/local';
+import { Timestamp, type DocumentStore } from '../../../platform/db';
+import { signUp, testAuth } from '../../../test/accountsForTests';
 import { UserDocumentService } from './UserDocumentService';
+import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 
 let store: DocumentStore;
 let client: LocalAuth;
 let users: UserDocumentService;
 
 beforeEach(async () => {
-  store = await createDocumentStore({ firebase: null });
+  store = createLocalStore();
   client = testAuth({ email: 'kofi@gmail.com', displayName: 'Kofi', photoURL: 'https://img.test/k.png' });
   users = new UserDocumentService(store);
 });

@@ -6,15 +6,59 @@ import { UserModel } from '../models/UserModel';
 /** The session keys a new user document starts with: no shop yet. */
 const _noShop = { hasShop: false, selectedShopId: null } as const;
 
+/** What the session reads of users/{uid}. */
+export interface UserSession {
+  /** The stored shop, when "hasShop" is true and one is stored. */
+  readonly selectedShopId: string | null;
+  /** The trimmed name; null when empty. */
+  readonly name: string | null;
+  /** The trimmed phone number; empty when absent. */
+  readonly phone: string;
+}
+
+/** A text field of the user document, trimmed; empty when absent; a value of another type is a failure. */
+function _trimmedText(data: { readonly [key: string]: unknown }, key: string): string {
+  const value = data[key];
+  if (value === null || value === undefined) return '';
+  if (typeof value !== 'string') throw new TypeError(`"${key}" n'est pas un texte: ${String(value)}`);
+  return value.trim();
+}
+
 /**
- * The writes of the sign-in, sign-up and profile-completion pages into users/{uid}. Each one waits for the store
- * and lets its failure through to the page.
+ * The user documents users/{uid}: the session's reads and shop choice, and the writes of the sign-in, sign-up
+ * and profile-completion pages. Each one waits for the store and lets its failure through.
  */
 export class UserDocumentService {
   constructor(private readonly _store?: DocumentStore) {}
 
   private _doc(uid: string): DocumentReference {
     return (this._store ?? db()).collection('users').doc(uid);
+  }
+
+  /** The session fields of the user's document, or null without one; a wrongly typed field is a failure. */
+  async readSession(uid: string): Promise<UserSession | null> {
+    const data = (await this._doc(uid).get()).data();
+    if (data === undefined) return null;
+    let selectedShopId: string | null = null;
+    const stored = data['selectedShopId'];
+    if (data['hasShop'] === true && stored !== null && stored !== undefined) {
+      if (typeof stored !== 'string')
+        throw new TypeError(`"selectedShopId" n'est pas un texte: ${String(stored)}`);
+      selectedShopId = stored;
+    }
+    return { selectedShopId, name: _trimmedText(data, 'name') || null, phone: _trimmedText(data, 'phone') };
+  }
+
+  /** Records the selected shop (or none) on an existing document; raises `not-found` without one. */
+  async saveSelectedShop(uid: string, shopId: string | null): Promise<void> {
+    await this._doc(uid).update(
+      shopId !== null ? { selectedShopId: shopId, hasShop: true } : { selectedShopId: null, hasShop: false },
+    );
+  }
+
+  /** Records the shop an accepted invitation led to, creating the document's keys when needed. */
+  async rememberJoinedShop(uid: string, shopId: string): Promise<void> {
+    await this._doc(uid).set({ selectedShopId: shopId, hasShop: true }, { merge: true });
   }
 
   /**

@@ -4,7 +4,7 @@ import { AppRadius } from '../../../core/theme/BoutiqueTheme';
 import type { Auth } from '../services/Auth';
 import { authErrorMessage } from '../services/authErrorMessage';
 import { showAuthError } from './authMessages';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../../core/utils/useMountedRef';
 
 /**
  * "Use another account" on the entry gates: signs out, so the start page shows the sign-in page again; a failure is

@@ -1,8 +1,9 @@
-import { captureDebugLines } from '../../../core/utils/debug';
+import { captureDebugLines } from '../../../lib/debug';
 import { MemoryConnectivity } from '../../../platform/connectivity';
-import { createDocumentStore, type DocumentStore } from '../../../platform/db';
+import { type DocumentStore } from '../../../platform/db';
 import { MemoryPrefs } from '../../../platform/prefs';
 import { PendingInvoiceService, type PendingInvoiceEntry } from './PendingInvoiceService';
+import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 
 describe('PendingInvoiceService.flush', () => {
   let store: DocumentStore;
@@ -18,7 +19,7 @@ describe('PendingInvoiceService.flush', () => {
 
   beforeEach(async () => {
     issued.length = 0;
-    store = await createDocumentStore({ firebase: null });
+    store = createLocalStore();
     prefs = new MemoryPrefs();
     connectivity = new MemoryConnectivity(['wifi']);
     const documents = store.collection('shops').doc('shop1').collection('documents');

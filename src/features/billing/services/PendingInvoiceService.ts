@@ -2,7 +2,7 @@
  * The queue of invoices waiting for their official number, issued online by the back end. Until the billing
  * service exists, issuing raises, so every entry stays queued for a later flush.
  */
-import { debugLog } from '../../../core/utils/debug';
+import { debugLog } from '../../../lib/debug';
 import {
   connectivity as appConnectivity,
   hasConnection,
@@ -55,17 +55,6 @@ const _same = (a: PendingInvoiceEntry, b: PendingInvoiceEntry) =>
 
 export class PendingInvoiceService {
   static readonly storageKey = 'pending_invoice_emissions_v1';
-  private static _instance: PendingInvoiceService | null = null;
-
-  static get instance(): PendingInvoiceService {
-    return (PendingInvoiceService._instance ??= new PendingInvoiceService());
-  }
-
-  /** Replaces the single object (tests); null makes the next use create a fresh one. */
-  static setInstance(next: PendingInvoiceService | null): void {
-    PendingInvoiceService._instance = next;
-  }
-
   private readonly _options: PendingInvoiceOptions;
   private _busy = false;
 
@@ -116,4 +105,18 @@ export class PendingInvoiceService {
       this._busy = false;
     }
   }
+}
+
+let _invoices: PendingInvoiceService | null = null;
+
+/** The application's one invoice queue, created at first use. */
+export function pendingInvoiceService(): PendingInvoiceService {
+  return (_invoices ??= new PendingInvoiceService());
+}
+
+/** Replaces the one invoice queue (tests); null makes the next use create a fresh one. Returns the previous one. */
+export function setPendingInvoiceService(next: PendingInvoiceService | null): PendingInvoiceService | null {
+  const previous = _invoices;
+  _invoices = next;
+  return previous;
 }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { initLocalization } from '../../../core/localization';
-import { captureDebugLines } from '../../../core/utils/debug';
+import { captureDebugLines } from '../../../lib/debug';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../../platform/prefs';
 import { OnboardingPage, onboardingSeenKey } from './OnboardingPage';
 

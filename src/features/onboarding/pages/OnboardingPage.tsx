@@ -2,7 +2,7 @@ import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTranslation } from '../../../core/localization';
-import { debugLog } from '../../../core/utils/debug';
+import { debugLog } from '../../../lib/debug';
 import { prefs } from '../../../platform/prefs';
 
 /** Device flag: the carousel has been finished or skipped on this installation. */

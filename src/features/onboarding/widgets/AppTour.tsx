@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useJoyride, type EventData, type Step, type TooltipRenderProps } from 'react-joyride';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
-import { debugLog } from '../../../core/utils/debug';
+import { debugLog } from '../../../lib/debug';
 import { prefs } from '../../../platform/prefs';
 
 /** Device flag: the guided tour has been finished or skipped on this installation. */

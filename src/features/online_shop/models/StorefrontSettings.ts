@@ -1,4 +1,4 @@
-import { boolOr, optionalText, textOr, type StoredMap } from '../../shops/models/mapReaders';
+import { boolOr, optionalText, textOr, type StoredMap } from '../../../core/utils/mapReaders';
 
 export interface StorefrontSettingsFields {
   heroImageUrl: string | null;

@@ -1,12 +1,13 @@
-import { createDocumentStore, type DocumentStore } from '../../../platform/db';
+import { type DocumentStore } from '../../../platform/db';
 import { StoreOrderService } from './StoreOrderService';
+import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('StoreOrderService.watchPendingCount', () => {
   let store: DocumentStore;
   beforeEach(async () => {
-    store = await createDocumentStore({ firebase: null });
+    store = createLocalStore();
   });
   afterEach(() => store.terminate());
 

@@ -1,7 +1,7 @@
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import type { DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
-import { queryStream } from '../../shops/services/queryStream';
+import { queryStream } from '../../../core/utils/queryStream';
 
 /** The online orders of the shops ("storeOrders"). */
 export class StoreOrderService {

@@ -1,5 +1,5 @@
 import type { Timestamp, WriteData } from '../../../platform/db';
-import { boolOr, optionalText, textOr, timestampOrNow, type StoredMap } from './mapReaders';
+import { boolOr, optionalText, textOr, timestampOrNow, type StoredMap } from '../../../core/utils/mapReaders';
 import { normalizeRole, type MemberRole } from './roles';
 
 export type MemberStatus = 'pending' | 'active' | (string & {});

@@ -12,7 +12,7 @@ import {
   textOr,
   timestampOrNow,
   type StoredMap,
-} from './mapReaders';
+} from '../../../core/utils/mapReaders';
 
 export interface ShopFields {
   id: string;

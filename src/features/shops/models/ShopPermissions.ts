@@ -1,9 +1,10 @@
+import type { PermissionRole, SessionPermissions } from '../../../core/session/AppState';
 import { normalizeRole, roleCanViewProfit } from './roles';
 
-export type PermissionRole = 'owner' | 'cogerant' | 'gestionnaire';
+export type { PermissionRole };
 
 /** The user's rights in one shop. Immutable; built only through the four values below. */
-export class ShopPermissions {
+export class ShopPermissions implements SessionPermissions {
   private constructor(
     readonly isOwner: boolean,
     readonly canViewProfit: boolean,

@@ -1,12 +1,14 @@
 import 'fake-indexeddb/auto';
-import { captureDebugLines } from '../../../core/utils/debug';
+import { captureDebugLines } from '../../../lib/debug';
 import type { LiveStream } from '../../../core/utils/LiveStream';
-import { AuthError, LocalAuth } from '../../../platform/auth';
-import { createDocumentStore, Timestamp, type DocumentStore, type WriteData } from '../../../platform/db';
+import { AuthError } from '../../../platform/auth';
+import { LocalAuth } from '../../../platform/auth/local';
+import { Timestamp, type DocumentStore, type WriteData } from '../../../platform/db';
 import { ShopPermissions } from '../models/ShopPermissions';
-import { testAuth, signUp, verifyAddress } from './accountsForTests';
+import { testAuth, signUp, verifyAddress } from '../../../test/accountsForTests';
 import { EmailNotVerifiedException } from './EmailNotVerifiedException';
 import { MembershipService } from './MembershipService';
+import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 
 const firstValue = <T>(stream: LiveStream<T>) =>
   new Promise<T>((resolve, reject) => {
@@ -28,7 +30,7 @@ let auth: LocalAuth;
 let service: MembershipService;
 
 beforeEach(async () => {
-  store = await createDocumentStore({ firebase: null });
+  store = createLocalStore();
   auth = testAuth();
   service = new MembershipService(store, auth);
 });

@@ -1,13 +1,14 @@
-import { debugLog } from '../../../core/utils/debug';
+import { debugLog } from '../../../lib/debug';
 import type { LiveStream } from '../../../core/utils/LiveStream';
-import { auth as defaultAuth, type AuthPort } from '../../../platform/auth';
+import { auth as defaultAuth, type AuthPort, type AuthUser } from '../../../platform/auth';
 import { Timestamp, type DocumentReference, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ShopMemberModel } from '../models/ShopMemberModel';
 import { ShopPermissions } from '../models/ShopPermissions';
 import { normalizeRole, roleCanViewProfit } from '../models/roles';
 import { EmailNotVerifiedException } from './EmailNotVerifiedException';
-import { queryStream } from './queryStream';
+import { firstAnswer } from '../../../core/utils/firstAnswer';
+import { queryStream } from '../../../core/utils/queryStream';
 import { ServiceException } from './ServiceException';
 
 /** Addresses are kept trimmed and in lower case everywhere, and that form names the invitation record. */
@@ -25,6 +26,14 @@ function _isPlausibleEmail(address: string): boolean {
 
 function _textOrEmpty(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
+}
+
+/** What the invitation auto-join at sign-in found. */
+export interface AutoJoinResult {
+  /** Shop names of the pending invitations that wait for the address to be verified; empty when none wait. */
+  readonly pendingInviteShopNames: string[];
+  /** The shop of the first active membership in the store's answer, when there is one. */
+  readonly shopId: string | null;
 }
 
 /**
@@ -225,6 +234,44 @@ export class MembershipService {
       await this._accessRecord(record.shopId, record.userId).set(change, { merge: true });
     }
     await this._inviteRecord(record.shopId, record.email).set(change, { merge: true });
+  }
+
+  /**
+   * At sign-in: accepts the pending invitations of a verified address, then finds the first shop where the user
+   * is an active member. Each look-up waits at most `timeoutMs`; a failure ends the search with what was found
+   * so far (a debug line, never an error). Resolves with null as soon as `isStale` says the result is no longer
+   * wanted.
+   */
+  async autoJoin(
+    user: AuthUser,
+    options: { timeoutMs: number; isStale: () => boolean },
+  ): Promise<AutoJoinResult | null> {
+    const { timeoutMs, isStale } = options;
+    let pendingInviteShopNames: string[] = [];
+    try {
+      const email = user.email?.trim() ?? '';
+      if (email !== '') {
+        const invitations = await firstAnswer(this.pendingInvitationsFor(email), timeoutMs);
+        if (isStale()) return null;
+        const verified =
+          invitations.length > 0 && (await MembershipService.refreshEmailVerified(this._authClient));
+        if (isStale()) return null;
+        if (invitations.length > 0 && !verified) {
+          pendingInviteShopNames = invitations.map((invitation) => invitation.shopName);
+        } else {
+          for (const invitation of invitations) {
+            await this.accept(invitation.id, user.uid);
+            if (isStale()) return null;
+          }
+        }
+      }
+      const ids = await firstAnswer(this.memberShopIds(user.uid), timeoutMs);
+      if (isStale()) return null;
+      return { pendingInviteShopNames, shopId: ids[0] ?? null };
+    } catch (error) {
+      debugLog(`Auto-join invitations error: ${String(error)}`);
+      return { pendingInviteShopNames, shopId: null };
+    }
   }
 
   /** Whether the signed-in user's address is verified, asking the auth service again when needed. Never fails. */

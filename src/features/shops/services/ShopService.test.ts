@@ -1,8 +1,9 @@
-import { captureDebugLines } from '../../../core/utils/debug';
-import { createDocumentStore, Timestamp, type DocumentStore } from '../../../platform/db';
+import { captureDebugLines } from '../../../lib/debug';
+import { Timestamp, type DocumentStore } from '../../../platform/db';
 import { StorefrontSettings } from '../../online_shop/models/StorefrontSettings';
 import { ShopModel } from '../models/ShopModel';
 import { ShopService } from './ShopService';
+import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 
 function shopMap(id: string, ownerId: string, createdAtMs: number, extra: Record<string, unknown> = {}) {
   return {
@@ -33,7 +34,7 @@ describe('ShopService', () => {
   let service: ShopService;
 
   beforeEach(async () => {
-    store = await createDocumentStore({ firebase: null });
+    store = createLocalStore();
     service = new ShopService(store);
   });
   afterEach(() => store.terminate());

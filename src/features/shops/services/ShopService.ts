@@ -1,10 +1,10 @@
-import { debugLog } from '../../../core/utils/debug';
+import { debugLog } from '../../../lib/debug';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import type { DocumentReference, DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import type { StorefrontSettings } from '../../online_shop/models/StorefrontSettings';
 import { ShopModel } from '../models/ShopModel';
-import { documentStream, queryStream } from './queryStream';
+import { documentStream, queryStream } from '../../../core/utils/queryStream';
 import { ServiceException } from './ServiceException';
 
 /** Reads and writes the documents of "shops". */
@@ -40,6 +40,15 @@ export class ShopService {
   getUserShops(uid: string): LiveStream<ShopModel[]> {
     const query = this._db.collection('shops').where('ownerId', '==', uid).orderBy('createdAt', 'desc');
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ShopModel.fromMap(doc.data())));
+  }
+
+  /** The id of one shop the user owns (whichever the store gives first), or none. Raises the store's error. */
+  async firstOwnedShopId(uid: string): Promise<string | null> {
+    const owned = await this._db.collection('shops').where('ownerId', '==', uid).limit(1).get();
+    const shop = owned.docs[0];
+    if (shop === undefined) return null;
+    const id = shop.get('id');
+    return typeof id === 'string' && id !== '' ? id : shop.id;
   }
 
   /** The shop as it changes; a missing document is reported as an error. */

@@ -5,7 +5,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { applyActionCode, confirmPasswordReset } from 'firebase/auth';
 import { startAuthEmulator, type RunningAuthEmulator } from '../../../../scripts/auth-emulator.mjs';
-import { describeAuthContract } from '../contract/authContract';
+import { describeAuthContract } from '../../../test/authContract';
 import { FirebaseAuthClient } from './FirebaseAuthClient';
 
 let emulator: RunningAuthEmulator | null = null;

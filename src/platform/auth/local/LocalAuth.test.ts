@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { AuthError } from '../AuthError';
-import { describeAuthContract } from '../contract/authContract';
+import { describeAuthContract } from '../../../test/authContract';
 import {
   LocalAuth,
   type GoogleAccountChooser,

@@ -7,8 +7,8 @@
  * It answers like Firebase Auth (without its e-mail enumeration protection): "auth/user-not-found" for an unknown
  * address and "auth/wrong-password" for a wrong password.
  */
-import { ChangeNotifier } from '../../../core/utils/ChangeNotifier';
-import { debugLog } from '../../../core/utils/debug';
+import { ChangeNotifier } from '../../../lib/ChangeNotifier';
+import { debugLog } from '../../../lib/debug';
 import { AuthError } from '../AuthError';
 import type {
   AuthPort,
@@ -187,7 +187,7 @@ export class LocalAuth implements AuthPort {
     this._lockoutMs = options.lockoutMs ?? 5 * _MINUTE;
     this._appUrl = options.appUrl;
     this._now = options.now ?? Date.now;
-    this._chooseGoogleAccount = options.chooseGoogleAccount ?? _defaultGoogleChooser;
+    this._chooseGoogleAccount = options.chooseGoogleAccount ?? _noGoogleChooser;
     this.outbox = new LocalOutbox(() => this._db());
   }
 
@@ -653,7 +653,5 @@ export class LocalAuth implements AuthPort {
   }
 }
 
-const _defaultGoogleChooser: GoogleAccountChooser = async (known, signal) => {
-  const { showGoogleAccountChooser } = await import('./GoogleAccountChooser');
-  return showGoogleAccountChooser(known, signal);
-};
+/** Without a chooser to show (the app's wiring gives one), the flow ends as if the chooser were closed. */
+const _noGoogleChooser: GoogleAccountChooser = async () => null;

@@ -3,7 +3,7 @@ import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { createFirebaseStore, type FirebaseStore } from '../firebase/FirebaseStore';
 import type { DocumentStore } from '../types';
-import { documentStoreContract } from './documentStoreContract';
+import { documentStoreContract } from '../../../test/documentStoreContract';
 
 interface Emulator {
   host: string;

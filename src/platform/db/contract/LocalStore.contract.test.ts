@@ -5,7 +5,7 @@ import { LocalEngine } from '../local/LocalEngine';
 import { LocalStore } from '../local/LocalStore';
 import { MemoryPersistence, type Persistence } from '../local/Persistence';
 import type { DocumentStore } from '../types';
-import { documentStoreContract } from './documentStoreContract';
+import { documentStoreContract } from '../../../test/documentStoreContract';
 
 // One persistence per store, so that a reopened store finds what the previous one kept.
 const persistenceOf = new WeakMap<DocumentStore, () => Persistence>();

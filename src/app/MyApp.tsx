@@ -1,0 +1,83 @@
+import { Suspense, lazy, useMemo, type ReactNode } from 'react';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { enUS, frFR } from '@mui/material/locale';
+import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
+import { I18nextProvider, useTranslation } from 'react-i18next';
+import { AppStateScope, useAppState } from '../core/session/appStateContext';
+import type { ThemePreference } from '../core/session/AppState';
+import type { AppStateProvider } from './appStateProvider';
+import { i18n } from '../core/localization';
+import { Navigator, appNavigatorKey } from '../core/navigation';
+import { RedirectionPage } from './redirection/RedirectionPage';
+import { BoutiqueThemeProvider } from '../core/theme/BoutiqueThemeProvider';
+import { AppSnackBarHost } from '../core/widgets/appSnackBar';
+import { CelebrationOverlayHost } from '../core/widgets/CelebrationOverlay';
+import { OfflineBanner } from '../core/widgets/OfflineBanner';
+import { TextScaleBound } from '../core/widgets/TextScaleBound';
+import { HistoryPage } from '../features/history/pages/HistoryPage';
+import { AppTourHost } from '../features/onboarding/widgets/AppTour';
+import { flushOfflineQueues } from './offlineQueues';
+
+// The component catalogue is a development tool: it is not part of the production bundle.
+const DevCatalogue = import.meta.env.DEV
+  ? lazy(() => import('./dev/CatalogPage').then((m) => ({ default: m.CatalogPage })))
+  : null;
+
+/** The application's named routes. */
+export const appRoutes: Record<string, () => ReactNode> = {
+  '/historique': () => <HistoryPage embedded={false} />,
+  '/redirection': () => <RedirectionPage />,
+  ...(DevCatalogue && {
+    '/dev/catalogue': () => (
+      <Suspense fallback={null}>
+        <DevCatalogue />
+      </Suspense>
+    ),
+  }),
+};
+
+function useThemeMode(preference: ThemePreference): 'light' | 'dark' {
+  const deviceDark = useMediaQuery('(prefers-color-scheme: dark)');
+  if (preference === 'system') return deviceDark ? 'dark' : 'light';
+  return preference;
+}
+
+/** The UI toolkit's own texts (close buttons, pickers, pagination) in the current language. */
+function ToolkitLanguage({ children }: { children: ReactNode }) {
+  const { i18n: current } = useTranslation();
+  const outer = useTheme();
+  const english = (current.resolvedLanguage ?? current.language) === 'en';
+  const theme = useMemo(() => createTheme(outer, english ? enUS : frFR), [outer, english]);
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
+
+function ThemedApp() {
+  // Re-reads the theme preference whenever the session state notifies.
+  const state = useAppState();
+  return (
+    <BoutiqueThemeProvider mode={useThemeMode(state.themePreference)}>
+      <ToolkitLanguage>
+        <TextScaleBound>
+          <OfflineBanner onConnected={flushOfflineQueues}>
+            <Navigator navigatorKey={appNavigatorKey} home={<RedirectionPage />} routes={appRoutes} />
+          </OfflineBanner>
+          <AppSnackBarHost />
+          <CelebrationOverlayHost />
+          <AppTourHost />
+        </TextScaleBound>
+      </ToolkitLanguage>
+    </BoutiqueThemeProvider>
+  );
+}
+
+/** The root view: session state, languages, themes, the page wrapper, the app navigator and its overlays. */
+export function MyApp({ state }: { state: AppStateProvider }) {
+  return (
+    <I18nextProvider i18n={i18n}>
+      <title>Tovani</title>
+      <AppStateScope state={state}>
+        <ThemedApp />
+      </AppStateScope>
+    </I18nextProvider>
+  );
+}

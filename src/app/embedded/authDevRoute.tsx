@@ -1,0 +1,28 @@
+/**
+ * The pages of embedded accounts that the start-up shows in place of the app at their own addresses: the local
+ * mail page (where the links of the "sent" e-mails lead) and the developer page over the auth port. Both are
+ * loaded only when asked for, so the app's first page does not carry them.
+ */
+import type { ReactNode } from 'react';
+import { runMode } from '../../config';
+import { auth as appAuth } from '../../platform/auth/auth';
+import type { AuthPort } from '../../platform/auth/AuthPort';
+import { LOCAL_MAIL_PATH } from '../../platform/auth/local/mailTemplates';
+
+export const AUTH_DEV_PATH = '/__dev/auth';
+
+/** The page for `location`, or null when the address is the app's own. */
+export async function authDevRoute(location: Location, auth: AuthPort = appAuth): Promise<ReactNode | null> {
+  if (location.pathname === LOCAL_MAIL_PATH && runMode === 'embedded') {
+    const [{ LocalAuth }, { LocalMailPage }] = await Promise.all([
+      import('../../platform/auth/local/LocalAuth'),
+      import('./LocalMailPage'),
+    ]);
+    if (auth instanceof LocalAuth) return <LocalMailPage auth={auth} openedAt={location.href} />;
+  }
+  if (location.pathname === AUTH_DEV_PATH && (runMode === 'embedded' || import.meta.env.DEV)) {
+    const { AuthDevPage } = await import('./AuthDevPage');
+    return <AuthDevPage auth={auth} />;
+  }
+  return null;
+}

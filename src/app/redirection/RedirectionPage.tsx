@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useAppState } from '../../core/session/appStateContext';
+import { CompleteProfilePage } from '../../features/auth/pages/CompleteProfilePage';
+import { LogInPage } from '../../features/auth/pages/LogInPage';
+import { VerifyEmailPage } from '../../features/auth/pages/VerifyEmailPage';
+import { HomePage } from '../../features/home/pages/HomePage';
+import { OnboardingPage } from '../../features/onboarding/pages/OnboardingPage';
+import { ShopCreationForm } from '../../features/shops/pages/ShopCreationForm';
+import { useNavigator } from '../../core/navigation';
+import { UpdateService } from '../../core/services/UpdateService';
+import { debugLog } from '../../lib/debug';
+import { firstPage, type OnboardingFlags } from './firstPage';
+import { LoadingScreen } from './LoadingScreen';
+import { showUpdateDialog } from './UpdateDialog';
+
+const updateService = new UpdateService();
+
+/** The session state's error, centred; no retry: the next auth-state event or a refresh loads again. */
+function ErrorScreen({ message }: { message: string }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
+        p: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Typography sx={{ textAlign: 'center' }}>{message}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * The start page, and the page of the route "/redirection": it shows the page the onboarding flag and the session
+ * state call for, as its own content, so a change of the session state replaces it at once. Each instance reads
+ * the onboarding flag once and checks for an update once, after its first frame.
+ */
+export function RedirectionPage() {
+  const session = useAppState();
+  const navigator = useNavigator();
+  const [onboarding, setOnboarding] = useState<OnboardingFlags>({ loaded: false, seen: true });
+  const flagRead = useRef(false);
+  const updateChecked = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
+
+  useEffect(() => {
+    if (flagRead.current) return;
+    flagRead.current = true;
+    OnboardingPage.hasBeenSeen().then(
+      (seen) => {
+        if (shown.current) setOnboarding({ loaded: true, seen });
+      },
+      (error: unknown) => {
+        // Unreadable flag: go on rather than wait on the loading screen for ever.
+        debugLog(`Lecture de l'accueil vu impossible: ${String(error)}`);
+        if (shown.current) setOnboarding({ loaded: true, seen: true });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    if (updateChecked.current) return;
+    updateChecked.current = true;
+    void updateService.check().then((info) => {
+      if (shown.current && info.available) void showUpdateDialog(info, navigator);
+    });
+  }, [navigator]);
+
+  const page = firstPage(onboarding, session);
+  switch (page.kind) {
+    case 'loading':
+      return <LoadingScreen />;
+    case 'onboarding':
+      return <OnboardingPage onDone={() => setOnboarding({ loaded: true, seen: true })} />;
+    case 'logIn':
+      return <LogInPage />;
+    case 'error':
+      return <ErrorScreen message={page.message} />;
+    case 'completeProfile':
+      return <CompleteProfilePage />;
+    case 'verifyEmail':
+      return <VerifyEmailPage />;
+    case 'shopCreation':
+      return <ShopCreationForm />;
+    case 'home':
+      return <HomePage shopId={page.shopId} />;
+  }
+}

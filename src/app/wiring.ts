@@ -1,0 +1,72 @@
+/**
+ * The one place that chooses the platform's implementations: Firebase when its project options are configured,
+ * the embedded ones otherwise. Each implementation is loaded only when chosen, so embedded mode never downloads
+ * the Firebase SDK and cloud mode never carries the embedded engine or accounts.
+ */
+import type { AppConfig } from '../config';
+import { setAuth, type AuthPort } from '../platform/auth';
+import { setDb, type DocumentStore } from '../platform/db';
+import { setMessaging, type MessagingPort } from '../platform/messaging';
+
+type Settings = Pick<AppConfig, 'firebase' | 'firebaseVapidKey'>;
+
+/** Puts the auth client of the run mode in place. */
+export async function startAuth(settings: Settings): Promise<AuthPort> {
+  if (settings.firebase !== null) {
+    const [{ defaultFirebaseApp }, { FirebaseAuthClient }] = await Promise.all([
+      import('../platform/auth/firebase/firebaseApp'),
+      import('../platform/auth/firebase/FirebaseAuthClient'),
+    ]);
+    const client = new FirebaseAuthClient(defaultFirebaseApp());
+    setAuth(client);
+    return client;
+  }
+  const { LocalAuth } = await import('../platform/auth/local/LocalAuth');
+  const client = new LocalAuth({
+    chooseGoogleAccount: async (known, signal) => {
+      const { showGoogleAccountChooser } = await import('./embedded/GoogleAccountChooser');
+      return showGoogleAccountChooser(known, signal);
+    },
+  });
+  setAuth(client);
+  return client;
+}
+
+/** Puts the push client of the run mode in place. */
+export async function startMessaging(settings: Settings): Promise<MessagingPort> {
+  if (settings.firebase !== null) {
+    const [{ defaultFirebaseApp }, { FirebaseMessagingClient }] = await Promise.all([
+      import('../platform/auth/firebase/firebaseApp'),
+      import('../platform/messaging/FirebaseMessagingClient'),
+    ]);
+    const client = new FirebaseMessagingClient(defaultFirebaseApp(), settings.firebaseVapidKey);
+    setMessaging(client);
+    return client;
+  }
+  const { LocalMessaging } = await import('../platform/messaging/LocalMessaging');
+  const client = new LocalMessaging();
+  setMessaging(client);
+  return client;
+}
+
+/**
+ * The store the app runs on: the Firebase adapter when Firebase options are configured, else the embedded engine,
+ * kept in IndexedDB in the browser and in memory in tests (or where IndexedDB is missing).
+ */
+export async function createDocumentStore(settings: Pick<AppConfig, 'firebase'>): Promise<DocumentStore> {
+  if (settings.firebase) {
+    const { createFirebaseStore } = await import('../platform/db/firebase/FirebaseStore');
+    return createFirebaseStore({ options: settings.firebase, cache: 'persistent' });
+  }
+  const { createIndexedDbStore, createLocalStore } = await import('../platform/db/local/createLocalStore');
+  const inTests = import.meta.env.MODE === 'test';
+  if (!inTests && typeof indexedDB !== 'undefined') return createIndexedDbStore();
+  return createLocalStore();
+}
+
+/** Opens the document store of the run mode, with its offline cache, and makes it the app's store. */
+export async function openDb(settings: Pick<AppConfig, 'firebase'>): Promise<DocumentStore> {
+  const store = await createDocumentStore(settings);
+  setDb(store);
+  return store;
+}

@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import layers from './tools/eslint/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', 'dev-dist', '.probe'] },
@@ -17,7 +18,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs,ts}', 'tests/e2e/**/*.{ts,mjs}', '*.config.{js,ts}'],
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { tovani: layers },
+    rules: { 'tovani/layers': 'error' },
+  },
+  {
+    files: [
+      'scripts/**/*.{js,mjs}',
+      'tools/eslint/**/*.js',
+      'bench/**/*.{js,mjs,ts}',
+      'tests/e2e/**/*.{ts,mjs}',
+      '*.config.{js,ts}',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
 );

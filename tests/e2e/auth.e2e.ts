@@ -10,7 +10,7 @@ async function openDevPage(page: Page, url: string) {
   const status = page.getByRole('status').filter({ hasText: /Connecté|Personne/ });
   await status.waitFor({ timeout: 20_000 }).catch(() => {
     throw new Error(
-      'The auth developer page is not mounted at /__dev/auth in this build (see src/platform/auth/dev).',
+      'The auth developer page is not mounted at /__dev/auth in this build (see src/app/embedded).',
     );
   });
   return status;

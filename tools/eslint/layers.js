@@ -1,0 +1,78 @@
+// An ESLint rule that keeps the imports of src/ running one way:
+//   base (src/lib, src/config.ts) <- platform <- core <- features <- app
+// A feature reaches another feature through its models and services only; only platform/ and app/ name an
+// implementation of a port (the local/ and firebase/ folders, the local and Firebase push clients); product code
+// never imports a test helper (src/test, *.test.*) or a test library.
+import path from 'node:path';
+
+const RANK = { base: 0, platform: 1, core: 2, features: 3, app: 4 };
+const TEST_PACKAGES = /^(vitest|@testing-library\/|fake-indexeddb|playwright-core)/;
+const IMPLEMENTATION =
+  /^platform\/[^/]+\/(local|firebase)(\/|$)|^platform\/messaging\/(LocalMessaging|FirebaseMessagingClient)$/;
+
+function where(srcDir, file) {
+  const relative = path.relative(srcDir, file).split(path.sep).join('/');
+  if (relative.startsWith('..')) return null;
+  const [top] = relative.split('/');
+  const isTest = /\.test(\.[jt]sx?)?$/.test(relative) || top === 'test';
+  let layer;
+  if (top === 'lib' || /^(config|vite-env\.d)(\.tsx?)?$/.test(relative)) layer = 'base';
+  else if (top in RANK) layer = top;
+  else layer = 'app';
+  return { relative: relative.replace(/\.[jt]sx?$/, ''), top, layer, isTest };
+}
+
+/** @type {import('eslint').Rule.RuleModule} */
+const rule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'imports run one way between the layers of src/' },
+    schema: [],
+    messages: {
+      upward: '{{from}} may not import {{to}}: imports run base <- platform <- core <- features <- app.',
+      feature: 'A feature reaches another feature through its models and services only, not {{to}}.',
+      implementation:
+        'Only platform/ and app/ name an implementation of a port ({{to}}); import the port instead.',
+      testHelper: 'Product code may not import the test helper {{to}}.',
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const srcDir = path.join(context.cwd, 'src');
+    const source = where(srcDir, file);
+    if (source === null || source.isTest) return {};
+
+    function check(node, specifier) {
+      if (typeof specifier !== 'string') return;
+      if (!specifier.startsWith('.')) {
+        if (TEST_PACKAGES.test(specifier))
+          context.report({ node, messageId: 'testHelper', data: { to: specifier } });
+        return;
+      }
+      const target = where(srcDir, path.resolve(path.dirname(file), specifier));
+      if (target === null) return;
+      const data = { from: source.layer, to: target.relative };
+      if (target.isTest) return context.report({ node, messageId: 'testHelper', data });
+      if (RANK[target.layer] > RANK[source.layer]) return context.report({ node, messageId: 'upward', data });
+      if (source.layer === 'features' && target.layer === 'features') {
+        const [, fromFeature] = source.relative.split('/');
+        const [, toFeature, kind] = target.relative.split('/');
+        if (fromFeature !== toFeature && kind !== 'models' && kind !== 'services') {
+          return context.report({ node, messageId: 'feature', data });
+        }
+      }
+      if ((source.layer === 'core' || source.layer === 'features') && IMPLEMENTATION.test(target.relative)) {
+        context.report({ node, messageId: 'implementation', data });
+      }
+    }
+
+    return {
+      ImportDeclaration: (node) => check(node.source, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
+      ExportAllDeclaration: (node) => check(node.source, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+    };
+  },
+};
+
+export default { rules: { layers: rule } };

@@ -1,0 +1,58 @@
+import path from 'node:path';
+import { RuleTester } from 'eslint';
+import tseslint from 'typescript-eslint';
+import layers from './layers.js';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const at = (file: string) => path.join(root, 'src', file);
+
+RuleTester.describe = describe;
+RuleTester.it = it;
+RuleTester.itOnly = it.only;
+
+const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
+const ok = (file: string, code: string) => ({ filename: at(file), code });
+const bad = (file: string, code: string, messageId: string) => ({
+  filename: at(file),
+  code,
+  errors: [{ messageId }],
+});
+
+tester.run('layers', layers.rules.layers, {
+  valid: [
+    ok('platform/prefs.ts', "import { debugLog } from '../lib/debug';"),
+    ok('platform/auth/firebase/firebaseApp.ts', "import { config } from '../../../config';"),
+    ok('core/services/X.ts', "import { db } from '../../platform/db';"),
+    ok('features/shops/pages/P.tsx', "import { AuthService } from '../../auth/services/Auth';"),
+    ok('features/shops/pages/P.tsx', "import { Row } from '../widgets/Row';"),
+    ok('app/wiring.ts', "const m = import('../platform/auth/local/LocalAuth');"),
+    ok('core/x.test.ts', "import { harness } from '../test/authPageHarness';"),
+    ok('test/harness.tsx', "import { MyApp } from '../app/MyApp';"),
+  ],
+  invalid: [
+    bad('platform/prefs.ts', "import { t } from '../core/localization';", 'upward'),
+    bad('lib/debug.ts', "import { prefs } from '../platform/prefs';", 'upward'),
+    bad('core/widgets/W.tsx', "export { X } from '../../features/sales/models/SaleModel';", 'upward'),
+    bad(
+      'features/auth/pages/P.tsx',
+      "import { AppStateProvider } from '../../../app/appStateProvider';",
+      'upward',
+    ),
+    bad('core/services/S.ts', "const p = import('../../app/MyApp');", 'upward'),
+    bad('features/home/pages/H.tsx', "import { Tour } from '../../onboarding/widgets/Tour';", 'feature'),
+    bad('features/home/pages/H.tsx', "import { Page } from '../../shops/pages/Page';", 'feature'),
+    bad(
+      'features/auth/services/A.ts',
+      "import { LocalAuth } from '../../../platform/auth/local';",
+      'implementation',
+    ),
+    bad(
+      'core/services/S.ts',
+      "import { M } from '../../platform/messaging/LocalMessaging';",
+      'implementation',
+    ),
+    bad('core/services/S.ts', "import { harness } from '../../test/authPageHarness';", 'testHelper'),
+    bad('features/a/services/S.ts', "import { fixture } from './S.test';", 'testHelper'),
+    bad('core/utils/U.ts', "import { vi } from 'vitest';", 'testHelper'),
+  ],
+});

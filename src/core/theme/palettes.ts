@@ -1,0 +1,189 @@
+import { alpha } from '@mui/material/styles';
+
+/** The brand blue of the splash, links and primary actions (the light theme's primary). */
+export const brandBlue = '#1A56DB';
+
+/** Every colour one theme is built from, light or dark. */
+export interface BoutiquePalette {
+  mode: 'light' | 'dark';
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  onSecondary: string;
+  tertiary: string;
+  error: string;
+  surface: string;
+  onSurface: string;
+  surfaceContainerHighest: string;
+  surfaceContainerLow: string;
+  outline: string;
+  outlineVariant: string;
+  background: string;
+  card: string;
+  /** The text colours of the text styles (see textStyles.ts). */
+  heading: string;
+  titleSmall: string;
+  bodyLarge: string;
+  bodyMedium: string;
+  bodySmall: string;
+  labelMedium: string;
+  labelSmall: string;
+  appBar: string;
+  appBarForeground: string;
+  appBarScrolledShadow: string;
+  input: {
+    fill: string;
+    border: string;
+    enabledBorder: string;
+    label: string;
+    hint: string;
+    leadingIcon: string;
+    trailingIcon: string;
+  };
+  disabledFill: string;
+  disabledText: string;
+  dialogContent: string;
+  snackBar: string;
+  snackBarBorder: string | null;
+  listIcon: string;
+  listTitle: string;
+  listSubtitle: string;
+  divider: string;
+  navigationBar: string;
+  navigationIndicator: string;
+  navigationUnselected: string;
+  chip: string;
+  chipSelected: string;
+  chipBorder: string;
+  chipLabel: string | null;
+  switchThumbOn: string;
+  switchThumbOff: string;
+  switchTrackOff: string;
+  checkboxBorder: string;
+  progressTrack: string;
+  badge: string;
+  shimmerBase: string;
+  shimmerHighlight: string;
+}
+
+export const lightPalette: BoutiquePalette = {
+  mode: 'light',
+  primary: brandBlue,
+  onPrimary: '#FFFFFF',
+  secondary: '#06B6D4',
+  onSecondary: '#FFFFFF',
+  tertiary: '#06B6D4',
+  error: '#DC2626',
+  surface: '#FFFFFF',
+  onSurface: '#1E3A5F',
+  surfaceContainerHighest: '#EFF3FA',
+  surfaceContainerLow: '#F1F5F9',
+  outline: '#CBD5E1',
+  outlineVariant: '#E2E8F0',
+  background: '#F1F5F9',
+  card: '#FFFFFF',
+  heading: '#1E3A5F',
+  titleSmall: '#1E3A5F',
+  bodyLarge: '#334155',
+  bodyMedium: '#475569',
+  bodySmall: '#64748B',
+  labelMedium: '#64748B',
+  labelSmall: '#94A3B8',
+  appBar: '#FFFFFF',
+  appBarForeground: '#1E3A5F',
+  appBarScrolledShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
+  input: {
+    fill: '#FFFFFF',
+    border: '#CBD5E1',
+    enabledBorder: '#E2E8F0',
+    label: '#64748B',
+    hint: '#94A3B8',
+    leadingIcon: '#64748B',
+    trailingIcon: '#94A3B8',
+  },
+  disabledFill: '#CBD5E1',
+  disabledText: '#FFFFFF',
+  dialogContent: '#475569',
+  snackBar: '#1E3A5F',
+  snackBarBorder: null,
+  listIcon: '#64748B',
+  listTitle: '#1E3A5F',
+  listSubtitle: '#64748B',
+  divider: '#E2E8F0',
+  navigationBar: '#FFFFFF',
+  navigationIndicator: alpha(brandBlue, 0.12),
+  navigationUnselected: '#94A3B8',
+  chip: '#F1F5F9',
+  chipSelected: alpha(brandBlue, 0.12),
+  chipBorder: '#E2E8F0',
+  chipLabel: null,
+  switchThumbOn: '#FFFFFF',
+  switchThumbOff: '#94A3B8',
+  switchTrackOff: '#E2E8F0',
+  checkboxBorder: '#CBD5E1',
+  progressTrack: '#E2E8F0',
+  badge: '#DC2626',
+  shimmerBase: '#CBD5E1',
+  shimmerHighlight: '#F1F5F9',
+};
+
+export const darkPalette: BoutiquePalette = {
+  mode: 'dark',
+  primary: '#93C5FD',
+  onPrimary: '#0F172A',
+  secondary: '#22D3EE',
+  onSecondary: '#0F172A',
+  tertiary: '#22D3EE',
+  error: '#F87171',
+  surface: '#1E293B',
+  onSurface: '#FFFFFF',
+  surfaceContainerHighest: '#243447',
+  surfaceContainerLow: '#0F172A',
+  outline: '#334155',
+  outlineVariant: '#1E293B',
+  background: '#0F172A',
+  card: '#243447',
+  heading: '#FFFFFF',
+  titleSmall: '#CBD5E1',
+  bodyLarge: '#CBD5E1',
+  bodyMedium: '#94A3B8',
+  bodySmall: '#64748B',
+  labelMedium: '#64748B',
+  labelSmall: '#475569',
+  appBar: '#1E293B',
+  appBarForeground: '#FFFFFF',
+  appBarScrolledShadow: '0 0.5px 2px rgba(0, 0, 0, 0.3)',
+  input: {
+    fill: '#243447',
+    border: '#334155',
+    enabledBorder: '#334155',
+    label: '#94A3B8',
+    hint: '#475569',
+    leadingIcon: '#94A3B8',
+    trailingIcon: '#64748B',
+  },
+  disabledFill: '#334155',
+  disabledText: '#64748B',
+  dialogContent: '#94A3B8',
+  snackBar: '#243447',
+  snackBarBorder: '#334155',
+  listIcon: '#94A3B8',
+  listTitle: '#FFFFFF',
+  listSubtitle: '#94A3B8',
+  divider: '#1E293B',
+  navigationBar: '#1E293B',
+  navigationIndicator: alpha('#93C5FD', 0.15),
+  navigationUnselected: '#475569',
+  chip: '#243447',
+  chipSelected: alpha('#93C5FD', 0.2),
+  chipBorder: '#334155',
+  chipLabel: '#CBD5E1',
+  switchThumbOn: '#0F172A',
+  switchThumbOff: '#64748B',
+  switchTrackOff: '#334155',
+  checkboxBorder: '#334155',
+  progressTrack: '#1E293B',
+  badge: '#F87171',
+  shimmerBase: '#334155',
+  shimmerHighlight: '#475569',
+};

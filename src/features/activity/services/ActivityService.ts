@@ -2,8 +2,8 @@ import { debugLog } from '../../../lib/debug';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { Timestamp, type DocumentStore, type QueryDocumentSnapshot } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
-import { ActivityModel, type ActivityMetadata } from '../models/ActivityModel';
-import { ActivityType } from '../models/ActivityType';
+import { ActivityModel } from '../models/ActivityModel';
+import type { ActivityType } from '../models/ActivityType';
 import type {
   ActivityCategory,
   ActivityCustomer,
@@ -12,112 +12,27 @@ import type {
   ActivityRestock,
   ActivitySale,
 } from '../models/activitySources';
+import {
+  categoryEntry,
+  customerEntry,
+  expenseDeletionEntry,
+  expenseEntry,
+  expenseUpdateEntry,
+  generateActivityId,
+  paymentEntry,
+  productEntry,
+  restockEntry,
+  saleCancellationEntry,
+  saleCorrectionEntry,
+  saleEntry,
+} from './activityEntries';
+
+// The amount and id helpers stay importable from the service, where callers have always found them.
+export { decimalPrice, generateActivityId, wholeAmount } from './activityEntries';
 
 const _collection = 'activities';
 /** The most entries the activity search reads at once. */
 const _sinceLimit = 2000;
-
-/**
- * An amount as the log texts print it: the nearest whole number, halves upward (12.5 gives 13), in plain digits
- * without separators or exponent.
- */
-export function wholeAmount(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  // Math.round sends halves upward, also for negative amounts (-2.5 gives -2), as the log texts want.
-  const rounded = Math.round(value);
-  // BigInt keeps plain digits where String() would switch to an exponent (from 1e21).
-  return BigInt(rounded).toString();
-}
-
-/** A price as the product texts print it: the shortest decimal form, always with a fraction (1500 gives 1500.0). */
-export function decimalPrice(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
-}
-
-/** "act_" + the device clock's milliseconds + "_" + a random whole number below 2^31. */
-export function generateActivityId(): string {
-  const random = crypto.getRandomValues(new Uint32Array(1))[0]! >>> 1;
-  return `act_${Date.now()}_${random}`;
-}
-
-const _quoted = (name: string): string => `"${name}"`;
-const _labelOr = (label: string | null): string => (label !== null && label !== '' ? label : 'Dépense');
-
-function _saleMetadata(sale: ActivitySale): ActivityMetadata {
-  return {
-    totalAmount: sale.totalAmount,
-    totalItems: sale.totalItems,
-    customerName: sale.customerName,
-    customerId: sale.customerId,
-    items: [...sale.items],
-  };
-}
-
-function _expenseMetadata(expense: ActivityExpense): ActivityMetadata {
-  return {
-    expenseId: expense.id,
-    amount: expense.amount,
-    category: expense.category,
-    paymentMethod: expense.paymentMethod,
-    label: expense.label,
-    supplierName: expense.supplierName,
-    outstanding: Math.max(0, expense.amount - expense.amountPaid),
-    recurrence: expense.recurrence,
-  };
-}
-
-function _expenseDescription(expense: ActivityExpense): string {
-  const supplier = expense.supplierName;
-  const suffix = supplier !== null && supplier !== '' ? ` (${supplier})` : '';
-  return `${_labelOr(expense.label)} — ${wholeAmount(expense.amount)} FCFA${suffix}.`;
-}
-
-const _productTexts: Partial<Record<ActivityType, (p: ActivityProduct) => [string, string]>> = {
-  productAdded: (p) => [
-    'Produit ajouté',
-    `${p.name} ajouté au catalogue. Quantité: ${p.quantity}, Prix: ${decimalPrice(p.price)} FCFA`,
-  ],
-  productUpdated: (p) => [
-    'Produit modifié',
-    `${p.name} modifié. Nouvelle quantité: ${p.quantity}, nouveau prix: ${decimalPrice(p.price)} FCFA`,
-  ],
-  productDeleted: (p) => ['Produit supprimé', `${p.name} supprimé du catalogue`],
-};
-
-const _categoryTexts: Partial<Record<ActivityType, (name: string) => [string, string]>> = {
-  categoryAdded: (n) => ['Catégorie ajoutée', `Nouvelle catégorie ${_quoted(n)} créée`],
-  categoryUpdated: (n) => ['Catégorie modifiée', `Catégorie ${_quoted(n)} modifiée`],
-  categoryDeleted: (n) => ['Catégorie supprimée', `Catégorie ${_quoted(n)} supprimée`],
-};
-
-const _customerTexts: Partial<
-  Record<ActivityType, (c: ActivityCustomer, phone: string) => [string, string]>
-> = {
-  customerAdded: (c, phone) => ['Client ajouté', `Nouveau client ${_quoted(c.name)}${phone}`],
-  customerUpdated: (c, phone) => ['Client modifié', `Client ${_quoted(c.name)} modifié${phone}`],
-  customerDeleted: (c) => ['Client supprimé', `Client ${_quoted(c.name)} supprimé`],
-};
-
-/** An expense's entry: one id per expense, so a change or a deletion replaces the entry of its recording. */
-function _expenseEntry(
-  expense: ActivityExpense,
-  title: string,
-  date: Timestamp,
-  description: string = _expenseDescription(expense),
-  metadata: ActivityMetadata = _expenseMetadata(expense),
-): ActivityModel {
-  return new ActivityModel({
-    id: `act_expense_${expense.id}`,
-    shopId: expense.shopId,
-    userId: expense.userId,
-    type: ActivityType.expense,
-    title,
-    description,
-    date,
-    metadata,
-  });
-}
 
 /**
  * Writes the shops' activity log and runs the two queries of the history pages. Holds only the store; every
@@ -149,24 +64,7 @@ export class ActivityService {
   }
 
   async recordRestockActivity(restock: ActivityRestock): Promise<boolean> {
-    return this._record(() => {
-      const supplier = restock.supplierName !== null ? ` (${restock.supplierName})` : '';
-      return new ActivityModel({
-        id: generateActivityId(),
-        shopId: restock.shopId,
-        userId: restock.userId,
-        type: ActivityType.restock,
-        title: 'Arrivage stock',
-        description: `Restock de ${restock.quantityAdded} unités${supplier}.`,
-        date: restock.restockDate,
-        metadata: {
-          restockId: restock.id,
-          productId: restock.productId,
-          quantityAdded: restock.quantityAdded,
-          supplierName: restock.supplierName,
-        },
-      });
-    });
+    return this._record(() => restockEntry(restock));
   }
 
   async recordProductActivity(
@@ -174,28 +72,7 @@ export class ActivityService {
     type: ActivityType,
     userId: string,
   ): Promise<boolean> {
-    return this._record(() => {
-      const [title, description] = _productTexts[type]?.(product) ?? [
-        'Activité produit',
-        `Activité sur ${product.name}`,
-      ];
-      return new ActivityModel({
-        id: generateActivityId(),
-        shopId: product.shopId,
-        userId,
-        type,
-        title,
-        description,
-        date: Timestamp.now(),
-        metadata: {
-          productId: product.id,
-          productName: product.name,
-          productCategory: product.categoryId,
-          productPrice: product.price,
-          productQuantity: product.quantity,
-        },
-      });
-    });
+    return this._record(() => productEntry(product, type, userId));
   }
 
   async recordCategoryActivity(
@@ -203,26 +80,7 @@ export class ActivityService {
     type: ActivityType,
     userId: string,
   ): Promise<boolean> {
-    return this._record(() => {
-      const [title, description] = _categoryTexts[type]?.(category.name) ?? [
-        'Activité catégorie',
-        `Activité sur la catégorie ${_quoted(category.name)}`,
-      ];
-      return new ActivityModel({
-        id: generateActivityId(),
-        shopId: category.shopId,
-        userId,
-        type,
-        title,
-        description,
-        date: Timestamp.now(),
-        metadata: {
-          categoryId: category.id,
-          categoryName: category.name,
-          categoryDescription: category.description,
-        },
-      });
-    });
+    return this._record(() => categoryEntry(category, type, userId));
   }
 
   async recordCustomerActivity(
@@ -230,30 +88,7 @@ export class ActivityService {
     type: ActivityType,
     userId: string,
   ): Promise<boolean> {
-    return this._record(() => {
-      const phone = customer.phone !== null ? ` (${customer.phone})` : '';
-      const [title, description] = _customerTexts[type]?.(customer, phone) ?? [
-        'Activité client',
-        `Activité sur le client ${_quoted(customer.name)}`,
-      ];
-      return new ActivityModel({
-        id: generateActivityId(),
-        shopId: customer.shopId,
-        userId,
-        type,
-        title,
-        description,
-        date: Timestamp.now(),
-        metadata: {
-          customerId: customer.id,
-          customerName: customer.name,
-          customerPhone: customer.phone,
-          customerEmail: customer.email,
-          totalPurchases: customer.totalPurchases,
-          totalSpent: customer.totalSpent,
-        },
-      });
-    });
+    return this._record(() => customerEntry(customer, type, userId));
   }
 
   private async _record(compose: () => ActivityModel): Promise<boolean> {
@@ -271,56 +106,15 @@ export class ActivityService {
   // that writes the business document, so both commit or fail together.
 
   buildSaleActivity(sale: ActivitySale): ActivityModel {
-    const customer = sale.customerName !== null ? ` à ${sale.customerName}` : '';
-    return new ActivityModel({
-      id: `act_sale_${sale.id}`,
-      shopId: sale.shopId,
-      userId: sale.userId,
-      type: ActivityType.sale,
-      title: 'Vente effectuée',
-      description: `Vente de ${sale.totalItems} articles pour ${wholeAmount(sale.totalAmount)} FCFA${customer}.`,
-      date: sale.saleDate,
-      metadata: { saleId: sale.id, ..._saleMetadata(sale) },
-    });
+    return saleEntry(sale);
   }
 
   buildSaleCancellationActivity(sale: ActivitySale): ActivityModel {
-    const customer = sale.customerName !== null ? ` à ${sale.customerName}` : '';
-    return new ActivityModel({
-      id: `act_sale_${sale.id}`,
-      shopId: sale.shopId,
-      userId: sale.userId,
-      type: ActivityType.sale,
-      title: 'Vente annulée',
-      description:
-        `Annulation de la vente de ${sale.totalItems} articles pour ` +
-        `${wholeAmount(sale.totalAmount)} FCFA${customer}.`,
-      date: Timestamp.now(),
-      metadata: { saleId: sale.id, saleCancelled: true, ..._saleMetadata(sale) },
-    });
+    return saleCancellationEntry(sale);
   }
 
   buildSaleCorrectionActivity(before: ActivitySale, after: ActivitySale): ActivityModel {
-    const customer = after.customerName !== null ? ` (${after.customerName})` : '';
-    return new ActivityModel({
-      id: `act_sale_${after.id}`,
-      shopId: after.shopId,
-      userId: after.userId,
-      type: ActivityType.sale,
-      title: 'Vente corrigée',
-      description:
-        `Correction de la vente : ${before.totalItems} articles pour ${wholeAmount(before.totalAmount)} FCFA → ` +
-        `${after.totalItems} articles pour ${wholeAmount(after.totalAmount)} FCFA${customer}.`,
-      date: Timestamp.now(),
-      metadata: {
-        saleId: after.id,
-        corrected: true,
-        ..._saleMetadata(after),
-        previousTotalAmount: before.totalAmount,
-        previousTotalItems: before.totalItems,
-        previousItems: [...before.items],
-      },
-    });
+    return saleCorrectionEntry(before, after);
   }
 
   buildPaymentActivity(
@@ -332,42 +126,19 @@ export class ActivityService {
     amount: number,
     debtAfter: number,
   ): ActivityModel {
-    return new ActivityModel({
-      id: generateActivityId(),
-      shopId,
-      userId,
-      type: ActivityType.paymentReceived,
-      title: 'Paiement encaissé',
-      description:
-        `Encaissement de ${wholeAmount(amount)} FCFA sur la créance de ${customerName}. ` +
-        `Reste dû : ${wholeAmount(debtAfter)} FCFA.`,
-      date: Timestamp.now(),
-      metadata: { paymentId, customerId, customerName, amount, debtAfter },
-    });
+    return paymentEntry(shopId, userId, customerId, customerName, paymentId, amount, debtAfter);
   }
 
   buildExpenseActivity(expense: ActivityExpense): ActivityModel {
-    return _expenseEntry(expense, 'Dépense enregistrée', expense.date);
+    return expenseEntry(expense);
   }
 
   buildExpenseUpdateActivity(expense: ActivityExpense): ActivityModel {
-    return _expenseEntry(expense, 'Dépense modifiée', Timestamp.now());
+    return expenseUpdateEntry(expense);
   }
 
   buildExpenseDeletionActivity(expense: ActivityExpense): ActivityModel {
-    return _expenseEntry(
-      expense,
-      'Dépense supprimée',
-      Timestamp.now(),
-      `Suppression de la dépense ${_labelOr(expense.label)} — ${wholeAmount(expense.amount)} FCFA.`,
-      {
-        expenseId: expense.id,
-        expenseDeleted: true,
-        amount: expense.amount,
-        category: expense.category,
-        label: expense.label,
-      },
-    );
+    return expenseDeletionEntry(expense);
   }
 
   // Reading.

@@ -10,6 +10,7 @@ import { OnboardingPage } from '../../features/onboarding/pages/OnboardingPage';
 import { ShopCreationForm } from '../../features/shops/pages/ShopCreationForm';
 import { useNavigator } from '../../core/navigation';
 import { UpdateService } from '../../core/services/UpdateService';
+import { useMountedRef } from '../../core/utils/useMountedRef';
 import { debugLog } from '../../lib/debug';
 import { firstPage, type OnboardingFlags } from './firstPage';
 import { LoadingScreen } from './LoadingScreen';
@@ -47,12 +48,7 @@ export function RedirectionPage() {
   const [onboarding, setOnboarding] = useState<OnboardingFlags>({ loaded: false, seen: true });
   const flagRead = useRef(false);
   const updateChecked = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
+  const shown = useMountedRef();
 
   useEffect(() => {
     if (flagRead.current) return;
@@ -67,7 +63,7 @@ export function RedirectionPage() {
         if (shown.current) setOnboarding({ loaded: true, seen: true });
       },
     );
-  }, []);
+  }, [shown]);
 
   useEffect(() => {
     if (updateChecked.current) return;
@@ -75,7 +71,7 @@ export function RedirectionPage() {
     void updateService.check().then((info) => {
       if (shown.current && info.available) void showUpdateDialog(info, navigator);
     });
-  }, [navigator]);
+  }, [navigator, shown]);
 
   const page = firstPage(onboarding, session);
   switch (page.kind) {

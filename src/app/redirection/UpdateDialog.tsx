@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -9,6 +8,7 @@ import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { useTranslation } from '../../core/localization';
 import { showDialog, useNavigator, useRoute, type NavigatorState } from '../../core/navigation';
 import type { UpdateInfo } from '../../core/services/UpdateService';
+import { useMountedRef } from '../../core/utils/useMountedRef';
 import { urlOpener } from '../../platform/urlOpener';
 
 /**
@@ -19,11 +19,7 @@ export function UpdateDialog({ info }: { info: UpdateInfo }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const route = useRoute();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
+  const shown = useMountedRef();
 
   const updateNow = async () => {
     if (info.storeUrl !== '') {

@@ -1,11 +1,7 @@
-import { useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -20,21 +16,17 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { currentLanguage, useTranslation } from '../../../core/localization';
-import { showDialog, useNavigator } from '../../../core/navigation';
+import { useTranslation } from '../../../core/localization';
+import { showDialog } from '../../../core/navigation';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
-import { Auth } from '../services/Auth';
-import { authErrorMessage } from '../services/authErrorMessage';
-import { defaultIsoCode, emptyPhone, internationalPhone, type PhoneValue } from '../services/phoneNumber';
-import { UserDocumentService } from '../services/UserDocumentService';
-import { validateLoginForm, type LoginField } from '../services/validateLoginForm';
+import type { LoginField } from '../services/validateLoginForm';
 import { BusyButton } from '../widgets/BusyButton';
 import { AuthColumn } from '../widgets/AuthColumn';
 import { authFieldSx } from '../widgets/authFieldSx';
-import { MESSAGE_GREEN, MESSAGE_RED, showAuthError, showAuthMessage } from '../widgets/authMessages';
 import { GoogleLogo } from '../widgets/GoogleLogo';
 import { PhoneNumberField } from '../widgets/PhoneNumberField';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { ForgotPasswordDialog } from './ForgotPasswordDialog';
+import { useLogInForm } from './useLogInForm';
 
 const appIcon = `${import.meta.env.BASE_URL}icon/app_icon.png`;
 
@@ -72,71 +64,6 @@ function AppIcon() {
       onError={() => setFailed(true)}
       sx={{ display: 'block', borderRadius: '18px' }}
     />
-  );
-}
-
-function ForgotPasswordDialog({ auth }: { auth: Auth }) {
-  const { t } = useTranslation();
-  const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [address, setAddress] = useState('');
-  const [sending, setSending] = useState(false);
-
-  const send = async () => {
-    const email = address.trim();
-    if (email === '') {
-      showAuthMessage(t('login.enter_email'));
-      return;
-    }
-    setSending(true);
-    try {
-      await auth.sendPasswordResetEmail(email, currentLanguage());
-      if (!mounted.current) return;
-      navigator.pop();
-      showAuthMessage(t('login.reset_sent'), MESSAGE_GREEN);
-    } catch (error) {
-      if (mounted.current) setSending(false);
-      showAuthMessage(authErrorMessage(error), MESSAGE_RED);
-    }
-  };
-
-  return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event: FormEvent) => {
-        event.preventDefault();
-        if (!sending) void send();
-      }}
-    >
-      <DialogTitle>{t('login.reset_password')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ mb: 2 }}>{t('login.reset_body')}</DialogContentText>
-        <TextField
-          autoFocus
-          fullWidth
-          type="email"
-          label={t('login.email')}
-          value={address}
-          onChange={(event) => setAddress(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email' } }}
-          sx={authFieldSx()}
-        />
-        {sending && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-            <CircularProgress size={24} />
-          </Box>
-        )}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button disabled={sending} onClick={() => navigator.pop()}>
-          {t('common.cancel')}
-        </Button>
-        <Button type="submit" variant="contained" disabled={sending}>
-          {t('login.send')}
-        </Button>
-      </DialogActions>
-    </Box>
   );
 }
 
@@ -189,87 +116,36 @@ function Field({
  */
 export function LogInPage() {
   const { t } = useTranslation();
-  const auth = useMemo(() => new Auth(), []);
-  const users = useMemo(() => new UserDocumentService(), []);
-  const mounted = useMountedRef();
-  const [defaultCountry] = useState(() => defaultIsoCode());
-
-  const [isLogin, setIsLogin] = useState(true);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [fullName, setFullName] = useState('');
-  const [phone, setPhone] = useState<PhoneValue>(() => emptyPhone(defaultCountry));
-  // A new key starts the phone input again on the default country.
-  const [phoneReset, setPhoneReset] = useState(0);
-  const [obscure, setObscure] = useState(true);
-  const [errors, setErrors] = useState<Partial<Record<LoginField, string>>>({});
-  const [formBusy, setFormBusy] = useState(false);
-  const [googleBusy, setGoogleBusy] = useState(false);
-  const [entrance, setEntrance] = useState(0);
-  // Set synchronously, so a second tap before the next render starts nothing.
-  const formRunning = useRef(false);
-  const googleRunning = useRef(false);
-
-  const clearForm = () => {
-    setEmail('');
-    setPassword('');
-    setConfirmation('');
-    setFullName('');
-    setPhone(emptyPhone(defaultCountry));
-    setPhoneReset((n) => n + 1);
-  };
-
-  const submitForm = async () => {
-    if (formRunning.current) return;
-    const found = validateLoginForm({ fullName, phone, email, password, confirmation }, isLogin);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    formRunning.current = true;
-    setFormBusy(true);
-    try {
-      const address = email.trim();
-      if (isLogin) {
-        await auth.signInWithEmailAndPassword(address, password);
-        const user = auth.currentUser;
-        if (user !== null) await users.createIfMissing(user, t('menu.user_default'));
-      } else {
-        await auth.signUpWithEmailAndPassword(address, password);
-        const user = auth.currentUser;
-        if (user !== null) await users.writeSignUp(user, fullName.trim(), internationalPhone(phone));
-      }
-      if (mounted.current) clearForm();
-    } catch (error) {
-      if (mounted.current) showAuthError(authErrorMessage(error));
-    } finally {
-      formRunning.current = false;
-      if (mounted.current) setFormBusy(false);
-    }
-  };
-
-  const signInWithGoogle = async () => {
-    if (googleRunning.current || formRunning.current) return;
-    googleRunning.current = true;
-    setGoogleBusy(true);
-    try {
-      await auth.signInWithGoogle();
-    } catch (error) {
-      if (mounted.current) showAuthError(authErrorMessage(error));
-    } finally {
-      googleRunning.current = false;
-      if (mounted.current) setGoogleBusy(false);
-    }
-  };
-
-  const toggleAuthMode = () => {
-    setIsLogin((value) => !value);
-    setEntrance((n) => n + 1);
-  };
+  const {
+    auth,
+    defaultCountry,
+    isLogin,
+    email,
+    setEmail,
+    password,
+    setPassword,
+    confirmation,
+    setConfirmation,
+    fullName,
+    setFullName,
+    phone,
+    setPhone,
+    phoneReset,
+    obscure,
+    toggleObscure,
+    errors,
+    formBusy,
+    googleBusy,
+    entrance,
+    submitForm,
+    signInWithGoogle,
+    toggleAuthMode,
+  } = useLogInForm();
 
   const eye = (
     <IconButton
       edge="end"
-      onClick={() => setObscure((value) => !value)}
+      onClick={toggleObscure}
       aria-label={t(obscure ? 'login.show_password' : 'login.hide_password')}
     >
       {obscure ? <Visibility /> : <VisibilityOff />}

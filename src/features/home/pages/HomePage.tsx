@@ -21,8 +21,9 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ShelvesIcon from '@mui/icons-material/Shelves';
 import { useTranslation } from '../../../core/localization';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
+import { useMountedRef } from '../../../core/utils/useMountedRef';
 import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
-import { AppTour, type TourKeys } from '../../onboarding/widgets/AppTour';
+import { AppTour, type TourKeys } from '../../onboarding/services/AppTour';
 
 /** How long the shell waits on a first visit before the guided tour starts. */
 export const tourDelayMs = 900;
@@ -90,11 +91,7 @@ export function HomePage({ shopId }: { shopId: string }) {
   const index = 0;
   const tourAsked = useRef(false);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
+  const shown = useMountedRef();
 
   useEffect(() => {
     if (tourAsked.current) return;
@@ -111,7 +108,7 @@ export function HomePage({ shopId }: { shopId: string }) {
         // An unreadable flag: no tour this time.
       },
     );
-  }, []);
+  }, [shown]);
 
   const soon = () => comingSoon(t('placeholder.feature_coming'));
   const selectTab = (next: number) => {

@@ -1,0 +1,123 @@
+import { useMemo, useRef, useState } from 'react';
+import { useTranslation } from '../../../core/localization';
+import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { Auth } from '../services/Auth';
+import { authErrorMessage } from '../services/authErrorMessage';
+import { defaultIsoCode, emptyPhone, internationalPhone, type PhoneValue } from '../services/phoneNumber';
+import { UserDocumentService } from '../services/UserDocumentService';
+import { validateLoginForm, type LoginField } from '../services/validateLoginForm';
+import { showAuthError } from '../widgets/authMessages';
+
+/**
+ * The log-in page's inputs and what its buttons do: sign in or create an account with an e-mail and a password,
+ * or go through Google. Nothing here navigates: a successful flow changes the auth state and the start page
+ * moves on.
+ */
+export function useLogInForm() {
+  const { t } = useTranslation();
+  const auth = useMemo(() => new Auth(), []);
+  const users = useMemo(() => new UserDocumentService(), []);
+  const mounted = useMountedRef();
+  const [defaultCountry] = useState(() => defaultIsoCode());
+
+  const [isLogin, setIsLogin] = useState(true);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [phone, setPhone] = useState<PhoneValue>(() => emptyPhone(defaultCountry));
+  // A new key starts the phone input again on the default country.
+  const [phoneReset, setPhoneReset] = useState(0);
+  const [obscure, setObscure] = useState(true);
+  const [errors, setErrors] = useState<Partial<Record<LoginField, string>>>({});
+  const [formBusy, setFormBusy] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  // A new key replays the entrance animation when the mode changes.
+  const [entrance, setEntrance] = useState(0);
+  // Set synchronously, so a second tap before the next render starts nothing.
+  const formRunning = useRef(false);
+  const googleRunning = useRef(false);
+
+  const clearForm = () => {
+    setEmail('');
+    setPassword('');
+    setConfirmation('');
+    setFullName('');
+    setPhone(emptyPhone(defaultCountry));
+    setPhoneReset((n) => n + 1);
+  };
+
+  const submitForm = async () => {
+    if (formRunning.current) return;
+    const found = validateLoginForm({ fullName, phone, email, password, confirmation }, isLogin);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    formRunning.current = true;
+    setFormBusy(true);
+    try {
+      const address = email.trim();
+      if (isLogin) {
+        await auth.signInWithEmailAndPassword(address, password);
+        const user = auth.currentUser;
+        if (user !== null) await users.createIfMissing(user, t('menu.user_default'));
+      } else {
+        await auth.signUpWithEmailAndPassword(address, password);
+        const user = auth.currentUser;
+        if (user !== null) await users.writeSignUp(user, fullName.trim(), internationalPhone(phone));
+      }
+      if (mounted.current) clearForm();
+    } catch (error) {
+      if (mounted.current) showAuthError(authErrorMessage(error));
+    } finally {
+      formRunning.current = false;
+      if (mounted.current) setFormBusy(false);
+    }
+  };
+
+  const signInWithGoogle = async () => {
+    if (googleRunning.current || formRunning.current) return;
+    googleRunning.current = true;
+    setGoogleBusy(true);
+    try {
+      await auth.signInWithGoogle();
+    } catch (error) {
+      if (mounted.current) showAuthError(authErrorMessage(error));
+    } finally {
+      googleRunning.current = false;
+      if (mounted.current) setGoogleBusy(false);
+    }
+  };
+
+  const toggleAuthMode = () => {
+    setIsLogin((value) => !value);
+    setEntrance((n) => n + 1);
+  };
+
+  const toggleObscure = () => setObscure((value) => !value);
+
+  return {
+    auth,
+    defaultCountry,
+    isLogin,
+    email,
+    setEmail,
+    password,
+    setPassword,
+    confirmation,
+    setConfirmation,
+    fullName,
+    setFullName,
+    phone,
+    setPhone,
+    phoneReset,
+    obscure,
+    toggleObscure,
+    errors,
+    formBusy,
+    googleBusy,
+    entrance,
+    submitForm,
+    signInWithGoogle,
+    toggleAuthMode,
+  };
+}

@@ -1,6 +1,8 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { ChangeNotifier } from '../../lib/ChangeNotifier';
+import { useNotifierSelector } from '../../lib/useNotifier';
 import { FeedbackService } from '../services/FeedbackService';
 import { LottieAnimation } from './LottieAnimation';
 
@@ -20,20 +22,31 @@ interface _Entry {
   readonly message: string;
 }
 
-let _current: _Entry | null = null;
-let _nextId = 1;
-let _hosts = 0;
-const _listeners = new Set<() => void>();
+/** The celebration on screen, if any, and how many hosts could draw one. */
+class _Celebrations extends ChangeNotifier {
+  private _current: _Entry | null = null;
+  private _nextId = 1;
+  /** Mounted hosts; without one, nothing would draw a celebration. */
+  hosts = 0;
 
-function _set(next: _Entry | null): void {
-  _current = next;
-  for (const listener of [..._listeners]) listener();
+  get current(): _Entry | null {
+    return this._current;
+  }
+
+  start(message: string): void {
+    this._current = { id: this._nextId++, message };
+    this.notifyListeners();
+  }
+
+  /** Takes `entry` off screen, unless a newer celebration has already replaced it. */
+  end(entry: _Entry): void {
+    if (this._current?.id !== entry.id) return;
+    this._current = null;
+    this.notifyListeners();
+  }
 }
 
-function _subscribe(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => _listeners.delete(listener);
-}
+const _celebrations = new _Celebrations();
 
 /**
  * The congratulation shown over the whole screen when a run of closing days reaches two or more. At most one
@@ -41,13 +54,13 @@ function _subscribe(listener: () => void): () => void {
  */
 export const CelebrationOverlay = {
   show(streak: number): void {
-    if (_hosts === 0) return;
-    _set({ id: _nextId++, message: celebrationMessage(streak) });
+    if (_celebrations.hosts === 0) return;
+    _celebrations.start(celebrationMessage(streak));
     void FeedbackService.success();
   },
   /** The message on screen, if any. */
   get current(): string | null {
-    return _current?.message ?? null;
+    return _celebrations.current?.message ?? null;
   },
 };
 
@@ -118,26 +131,13 @@ function Celebration({ entry, onDone }: { entry: _Entry; onDone: () => void }) {
 
 /** The screen-wide layer celebrations appear in; mount it once, at the root, above the navigator. */
 export function CelebrationOverlayHost() {
-  const entry = useSyncExternalStore(
-    _subscribe,
-    () => _current,
-    () => null,
-  );
+  const entry = useNotifierSelector(_celebrations, (celebrations) => celebrations.current);
   useEffect(() => {
-    _hosts++;
+    _celebrations.hosts++;
     return () => {
-      _hosts--;
+      _celebrations.hosts--;
     };
   }, []);
   if (!entry) return null;
-  return (
-    <Celebration
-      key={entry.id}
-      entry={entry}
-      onDone={() => {
-        // Only the celebration still remembered removes itself; a newer one has taken its place otherwise.
-        if (_current?.id === entry.id) _set(null);
-      }}
-    />
-  );
+  return <Celebration key={entry.id} entry={entry} onDone={() => _celebrations.end(entry)} />;
 }

@@ -1,33 +1,14 @@
-import { useMemo, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useJoyride, type EventData, type Step, type TooltipRenderProps } from 'react-joyride';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
-import { debugLog } from '../../../lib/debug';
-import { prefs } from '../../../platform/prefs';
+import { useNotifierSelector } from '../../../lib/useNotifier';
+import { tourState, type TourKey, type TourKeys, type TourRun } from '../services/AppTour';
 
-/** Device flag: the guided tour has been finished or skipped on this installation. */
-export const homeTourSeenKey = 'home_tour_seen_v1';
-
-type TourKey = RefObject<HTMLElement | null>;
-
-/** The six elements of the home shell the tour points at, in the order it visits them. */
-export interface TourKeys {
-  /** The statistics button of the narrow title bar. */
-  readonly stats: TourKey;
-  /** The menu button of the title bar. */
-  readonly menu: TourKey;
-  /** The dashboard's scan quick-action card. */
-  readonly scan: TourKey;
-  /** The dashboard's sell button. */
-  readonly sell: TourKey;
-  /** The dashboard's assistant quick-action card. */
-  readonly assistant: TourKey;
-  /** The bottom navigation bar (narrow) or the side bar (wide). */
-  readonly navigation: TourKey;
-}
+export { AppTour, homeTourSeenKey, type TourKeys } from '../services/AppTour';
 
 /** One step: what to highlight, what to say, where the card goes and the highlight's shape. */
 interface _Step {
@@ -85,58 +66,6 @@ function _steps(keys: TourKeys): _Step[] {
   ];
 }
 
-interface _Tour {
-  readonly id: number;
-  readonly keys: TourKeys;
-  readonly onFinish: () => void;
-}
-
-let _current: _Tour | null = null;
-let _nextId = 1;
-const _listeners = new Set<() => void>();
-
-function _set(next: _Tour | null): void {
-  _current = next;
-  for (const listener of [..._listeners]) listener();
-}
-
-function _subscribe(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => _listeners.delete(listener);
-}
-
-/**
- * The guided tour of the home shell: a dimmed screen that highlights six elements one after the other, each with
- * a small card. It shows where an `AppTourHost` is mounted (the root view mounts one).
- */
-export const AppTour = {
-  /** Whether the tour has been finished or skipped; false when never stored. */
-  async hasBeenSeen(): Promise<boolean> {
-    return (await prefs.getBool(homeTourSeenKey)) === true;
-  },
-
-  async markSeen(): Promise<void> {
-    try {
-      await prefs.setBool(homeTourSeenKey, true);
-    } catch (error) {
-      debugLog(`Enregistrement de la visite guidée vue impossible: ${String(error)}`);
-    }
-  },
-
-  /**
-   * Starts the tour over the given elements and returns at once. `onFinish` runs once: when the last step is
-   * ended, when the tour is skipped, or at once when the element of a step is not on screen.
-   */
-  show(keys: TourKeys, onFinish: () => void): void {
-    _set({ id: _nextId++, keys, onFinish });
-  },
-
-  /** Whether a tour is on screen. */
-  get isShowing(): boolean {
-    return _current !== null;
-  },
-};
-
 const backdrop = 'rgba(30, 58, 95, 0.85)';
 const pulseName = 'tovani-tour-pulse';
 
@@ -173,7 +102,7 @@ function TourCard({ step, isLastStep, primaryProps, tooltipProps }: TooltipRende
   );
 }
 
-function Tour({ tour, onEnd }: { tour: _Tour; onEnd: (tour: _Tour) => void }) {
+function Tour({ tour, onEnd }: { tour: TourRun; onEnd: (tour: TourRun) => void }) {
   const theme = useTheme();
   // Filled in once the tour's controls exist; the highlight's own tap moves on through it.
   const next = useRef<() => void>(() => {});
@@ -275,18 +204,14 @@ function Tour({ tour, onEnd }: { tour: _Tour; onEnd: (tour: _Tour) => void }) {
 
 /** Where the tour is drawn; mounted once by the root view. */
 export function AppTourHost() {
-  const tour = useSyncExternalStore(
-    _subscribe,
-    () => _current,
-    () => null,
-  );
+  const tour = useNotifierSelector(tourState, (state) => state.current);
   if (tour === null) return null;
   return (
     <Tour
       key={tour.id}
       tour={tour}
       onEnd={(ended) => {
-        if (_current?.id === ended.id) _set(null);
+        tourState.end(ended);
         ended.onFinish();
       }}
     />

@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { captureDebugLines } from '../../lib/debug';
+import { http, setHttp } from '../../platform/http';
 import { CloudinaryService, setCloudinarySettings } from './CloudinaryService';
 
 interface Received {
@@ -10,8 +11,8 @@ interface Received {
   file: { name: string; type: string; bytes: number[] } | null;
 }
 
-/** A stand-in for the upload API: records each multipart request and answers with `answer`. */
-async function startUploadApi(answer: (path: string) => { status: number; body: string }) {
+/** A stand-in for the upload API: records each multipart request and answers with `answer`, or never (null). */
+async function startUploadApi(answer: (path: string) => { status: number; body: string } | null) {
   const received: Received[] = [];
   const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
     const chunks: Buffer[] = [];
@@ -32,8 +33,9 @@ async function startUploadApi(answer: (path: string) => { status: number; body: 
           };
       }
       received.push({ path: request.url ?? '', fields, file });
-      const { status, body } = answer(request.url ?? '');
-      response.writeHead(status, { 'content-type': 'application/json' }).end(body);
+      const answered = answer(request.url ?? '');
+      if (answered === null) return;
+      response.writeHead(answered.status, { 'content-type': 'application/json' }).end(answered.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -41,7 +43,11 @@ async function startUploadApi(answer: (path: string) => { status: number; body: 
   return {
     received,
     baseUrl: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -59,11 +65,13 @@ describe('uploads', () => {
   let api: Awaited<ReturnType<typeof startUploadApi>>;
   let status = 200;
   let body = '';
+  let silent = false;
 
   beforeEach(async () => {
     status = 200;
     body = JSON.stringify({ secure_url: 'https://res.cloudinary.com/demo-shop/image/upload/v1/x.jpg' });
-    api = await startUploadApi(() => ({ status, body }));
+    silent = false;
+    api = await startUploadApi(() => (silent ? null : { status, body }));
     setCloudinarySettings(settingsFor(api.baseUrl));
   });
 
@@ -153,6 +161,49 @@ describe('uploads', () => {
     setCloudinarySettings({ ...settingsFor(api.baseUrl), uploadPreset: '' });
     expect(await CloudinaryService.uploadImageFromBytes(new Uint8Array([1]), 'a.jpg')).toBeNull();
     expect(api.received).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an image',
+      () => CloudinaryService.uploadImageFromBytes(new Uint8Array([1]), 'a.jpg'),
+      'Cloudinary',
+      40,
+    ],
+    [
+      'a video',
+      () => CloudinaryService.uploadVideoFromXFile(pickedFile('v.mp4', [1])),
+      'Cloudinary vidéo',
+      70,
+    ],
+  ])('gives null once %s upload has had no answer for its time-out', async (_label, run, prefix, ms) => {
+    setCloudinarySettings({ ...settingsFor(api.baseUrl), imageTimeoutMs: 40, videoTimeoutMs: 70 });
+    silent = true;
+    const debug = captureDebugLines();
+    expect(await run()).toBeNull();
+    debug.stop();
+    expect(api.received).toHaveLength(1);
+    expect(debug.lines).toEqual([
+      expect.stringMatching(new RegExp(`^❌ Exception ${prefix}: TimeoutError: .* ${ms} ms$`)),
+    ]);
+  });
+
+  it('waits 60 s for an image and 5 min for a video unless told otherwise', async () => {
+    const timeouts: (number | undefined)[] = [];
+    const previous = setHttp({
+      request: (request) => {
+        timeouts.push(request.timeoutMs);
+        return previous.request(request);
+      },
+    });
+    try {
+      await CloudinaryService.uploadImageFromXFile(pickedFile('a.jpg', [1]));
+      await CloudinaryService.uploadVideoFromXFile(pickedFile('v.mp4', [1]));
+    } finally {
+      setHttp(previous);
+    }
+    expect(timeouts).toEqual([60_000, 300_000]);
+    expect(http).toBe(previous);
   });
 
   it('lets a failure to read an image reach the caller, but not a video’s', async () => {

@@ -20,6 +20,12 @@ export interface CloudinarySettings {
   apiBaseUrl: string;
   /** The domain name that marks an address as one of the media host's. */
   domain: string;
+  /**
+   * How long a picture upload, resp. a video upload, may take before it counts as failed; 60 s and 5 min when
+   * absent. Without a limit, an upload the network never answers would hold an offline queue's flush forever.
+   */
+  imageTimeoutMs?: number;
+  videoTimeoutMs?: number;
 }
 
 let _settings: CloudinarySettings | null = null;
@@ -44,6 +50,8 @@ type _Kind = 'image' | 'video';
 
 const _errorPrefix: Record<_Kind, string> = { image: 'Cloudinary', video: 'Cloudinary vidéo' };
 
+const _defaultTimeoutMs: Record<_Kind, number> = { image: 60_000, video: 5 * 60_000 };
+
 async function _upload(
   kind: _Kind,
   bytes: Uint8Array,
@@ -59,6 +67,8 @@ async function _upload(
     const fields: Record<string, string> = { upload_preset: settings.uploadPreset };
     if (folder !== null) fields.folder = folder;
     const cloud = encodeURIComponent(settings.cloudName);
+    const timeoutMs =
+      (kind === 'image' ? settings.imageTimeoutMs : settings.videoTimeoutMs) ?? _defaultTimeoutMs[kind];
     let response;
     try {
       response = await http.request({
@@ -68,6 +78,7 @@ async function _upload(
           fields,
           files: [{ field: 'file', name: fileName, bytes, mimeType: 'application/octet-stream' }],
         },
+        timeoutMs,
       });
     } catch (error) {
       if (error instanceof HttpError && error.code === 'status') {

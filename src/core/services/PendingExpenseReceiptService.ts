@@ -23,6 +23,7 @@ export class PendingExpenseReceiptService {
       store: options.store ?? new IdbPendingUploadStore(),
       handOff: options.handOff,
       connectivity: options.connectivity,
+      currentUid: options.currentUid,
       upload: options.upload,
     });
   }

@@ -8,6 +8,8 @@ export interface PendingQueueOptions {
   handOff: (id: string, url: string) => Promise<void>;
   store?: PendingUploadStore;
   connectivity?: ConnectivityPort;
+  /** The signed-in user's uid, or null; the auth client's current user by default. */
+  currentUid?: () => string | null;
   upload?: (bytes: Uint8Array, name: string, folder: string) => Promise<string | null>;
 }
 
@@ -31,6 +33,7 @@ export class PendingImageService {
       store: options.store ?? new IdbPendingUploadStore(),
       handOff: options.handOff,
       connectivity: options.connectivity,
+      currentUid: options.currentUid,
       upload: options.upload,
     });
   }

@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setAuth, type AuthPort } from '../../platform/auth';
 import { MemoryConnectivity } from '../../platform/connectivity';
 import { type DocumentStore } from '../../platform/db';
 import { captureDebugLines } from '../../lib/debug';
@@ -60,7 +61,11 @@ async function startUploadApi() {
       held = null;
       for (const answer of waiting) answer();
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -79,10 +84,16 @@ const twins = [
     idField: 'productId',
     defaultName: 'image.jpg',
     logName: 'PendingImageService',
-    make: (store: DocumentStore, uploads: PendingUploadStore, connectivity: MemoryConnectivity): Queue => {
+    make: (
+      store: DocumentStore,
+      uploads: PendingUploadStore,
+      connectivity: MemoryConnectivity,
+      currentUid: (() => string | null) | undefined,
+    ): Queue => {
       const service = new PendingImageService({
         store: uploads,
         connectivity,
+        currentUid,
         handOff: (id, url) => new ProductService(store).updateProductImage(id, url),
       });
       return { enqueue: (file, id) => service.enqueue(file, id, 'shop1'), flush: () => service.flush() };
@@ -97,10 +108,16 @@ const twins = [
     idField: 'expenseId',
     defaultName: 'receipt.jpg',
     logName: 'PendingExpenseReceiptService',
-    make: (store: DocumentStore, uploads: PendingUploadStore, connectivity: MemoryConnectivity): Queue => {
+    make: (
+      store: DocumentStore,
+      uploads: PendingUploadStore,
+      connectivity: MemoryConnectivity,
+      currentUid: (() => string | null) | undefined,
+    ): Queue => {
       const service = new PendingExpenseReceiptService({
         store: uploads,
         connectivity,
+        currentUid,
         handOff: (id, url) => new ExpenseService(store).updateExpenseReceiptUrl(id, url),
       });
       return { enqueue: (file, id) => service.enqueue(id, file), flush: () => service.flush() };
@@ -117,6 +134,7 @@ describe.each(twins)('the queue of $label', (twin) => {
   let uploads: IdbPendingUploadStore;
   let connectivity: MemoryConnectivity;
   let queue: Queue;
+  let user: string | null;
 
   beforeEach(async () => {
     api = await startUploadApi();
@@ -129,7 +147,8 @@ describe.each(twins)('the queue of $label', (twin) => {
     store = createLocalStore();
     uploads = new IdbPendingUploadStore(`queue-test-${++dbCount}`);
     connectivity = new MemoryConnectivity(['wifi']);
-    queue = twin.make(store, uploads, connectivity);
+    user = 'u1';
+    queue = twin.make(store, uploads, connectivity, () => user);
     for (const id of ['A', 'B', 'C'])
       await store.collection(twin.collection).doc(id).set({ id, shopId: 'shop1' });
   });
@@ -148,8 +167,8 @@ describe.each(twins)('the queue of $label', (twin) => {
     await queue.enqueue(picture('ticket.png', 1, 2, 3), 'A');
     expect(await queued()).toEqual([
       twin.idField === 'productId'
-        ? { productId: 'A', shopId: 'shop1', name: 'ticket.png', b64: 'AQID' }
-        : { expenseId: 'A', name: 'ticket.png', b64: 'AQID' },
+        ? { productId: 'A', shopId: 'shop1', name: 'ticket.png', b64: 'AQID', uid: 'u1' }
+        : { expenseId: 'A', name: 'ticket.png', b64: 'AQID', uid: 'u1' },
     ]);
     await queue.flush();
     expect(api.uploads).toEqual([
@@ -264,7 +283,7 @@ describe.each(twins)('the queue of $label', (twin) => {
         throw new DOMException('disk full', 'QuotaExceededError');
       },
     };
-    const failing = twin.make(store, full, connectivity);
+    const failing = twin.make(store, full, connectivity, () => user);
     const debug = captureDebugLines();
     const error = await failing.enqueue(picture('a.png', 1), 'A').catch((e: unknown) => e);
     debug.stop();
@@ -284,7 +303,7 @@ describe.each(twins)('the queue of $label', (twin) => {
       },
       update: (key, change) => uploads.update(key, change),
     };
-    const service = twin.make(store, flaky, connectivity);
+    const service = twin.make(store, flaky, connectivity, () => user);
     await service.enqueue(picture('a.png', 1), 'A');
     const debug = captureDebugLines();
     await service.flush();
@@ -293,5 +312,94 @@ describe.each(twins)('the queue of $label', (twin) => {
     broken = false;
     await service.flush();
     expect(api.uploads).toHaveLength(1);
+  });
+
+  it('flushes only the signed-in user’s pictures and keeps the others for their owner', async () => {
+    await queue.enqueue(picture('a.png', 1), 'A');
+    user = 'u2';
+    await queue.enqueue(picture('b.png', 2), 'B');
+    await queue.enqueue(picture('c.png', 3), 'C');
+    await queue.flush();
+    expect(api.uploads.map((u) => u.name)).toEqual(['b.png', 'c.png']);
+    expect((await queued()).map((e) => [e[twin.idField], e.uid])).toEqual([['A', 'u1']]);
+    expect(await urlOf('A')).toBeUndefined();
+    user = 'u1';
+    await queue.flush();
+    expect(api.uploads.map((u) => u.name)).toEqual(['b.png', 'c.png', 'a.png']);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('handles nothing and keeps everything while no one is signed in', async () => {
+    const stored = [
+      { [twin.idField]: 'A', name: 'a.png', b64: 'AQ==', uid: 'u1' },
+      { [twin.idField]: 'B', name: 'old.png', b64: 'Ag==' },
+      { [twin.idField]: 'C', name: 'no-data.png', uid: 'u1' },
+    ];
+    await uploads.update(twin.key, () => stored);
+    user = null;
+    await queue.flush();
+    expect(api.uploads).toEqual([]);
+    expect(await queued()).toEqual(stored);
+    // The flush ended cleanly: once someone signs in, the next one runs.
+    user = 'u1';
+    await queue.flush();
+    expect(api.uploads.map((u) => u.name)).toEqual(['a.png', 'old.png']);
+  });
+
+  it('gives pictures queued before entries had an owner to the signed-in user, for good', async () => {
+    api.failWhen((name) => (name === 'b.png' ? 500 : null));
+    await uploads.update(twin.key, () => [
+      { [twin.idField]: 'A', name: 'a.png', b64: 'AQ==' },
+      { [twin.idField]: 'B', name: 'b.png', b64: 'Ag==' },
+    ]);
+    user = 'u2';
+    await queue.flush();
+    expect(await urlOf('A')).toMatch(/a\.png/);
+    // The one left over now belongs to the user who took it, so the next account does not upload it.
+    expect(await queued()).toEqual([{ [twin.idField]: 'B', name: 'b.png', b64: 'Ag==', uid: 'u2' }]);
+    api.failWhen(() => null);
+    user = 'u3';
+    await queue.flush();
+    expect(api.uploads.map((u) => u.name)).toEqual(['a.png', 'b.png']);
+    expect(await queued()).toHaveLength(1);
+  });
+
+  it('takes the signed-in user from the auth client by default', async () => {
+    const signedIn = { currentUser: { uid: 'u7' } as AuthPort['currentUser'] };
+    const previous = setAuth(signedIn as AuthPort);
+    try {
+      const withAuth = twin.make(store, uploads, connectivity, undefined);
+      await withAuth.enqueue(picture('a.png', 1), 'A');
+      signedIn.currentUser = { uid: 'u8' } as AuthPort['currentUser'];
+      await withAuth.flush();
+      expect(api.uploads).toEqual([]);
+      expect((await queued()).map((e) => e.uid)).toEqual(['u7']);
+    } finally {
+      setAuth(previous);
+    }
+  });
+
+  it('gives up an upload that never answers, keeps the entry and lets the next flush run', async () => {
+    setCloudinarySettings({
+      cloudName: 'c',
+      uploadPreset: 'p',
+      apiBaseUrl: api.baseUrl,
+      domain: 'cloudinary.com',
+      imageTimeoutMs: 100,
+    });
+    await queue.enqueue(picture('a.png', 1), 'A');
+    api.hold();
+    const debug = captureDebugLines();
+    await queue.flush();
+    debug.stop();
+    expect(api.uploads).toHaveLength(1);
+    expect(debug.lines).toEqual([
+      expect.stringMatching(/^❌ Exception Cloudinary: TimeoutError: .* 100 ms$/),
+    ]);
+    expect((await queued()).map((e) => e[twin.idField])).toEqual(['A']);
+    api.release();
+    await queue.flush();
+    expect(api.uploads).toHaveLength(2);
+    expect(await queued()).toEqual([]);
   });
 });

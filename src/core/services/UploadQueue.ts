@@ -1,7 +1,12 @@
 /**
  * The machinery shared by the offline picture queues (product images, expense receipts): entries kept on the
  * device until a flush can upload them and hand the address to the owning document.
+ *
+ * Several accounts may use the same device, so each entry records the uid of the user who queued it and a flush
+ * uploads only the signed-in user's entries: another account must not upload someone else's pictures into
+ * documents it may not even see.
  */
+import { auth } from '../../platform/auth';
 import {
   connectivity as appConnectivity,
   hasConnection,
@@ -30,6 +35,8 @@ export interface UploadQueueOptions {
   handOff: (id: string, url: string) => Promise<void>;
   /** The connectivity monitor; the app's one by default, looked up at each flush. */
   connectivity?: ConnectivityPort;
+  /** The signed-in user's uid, or null; the auth client's current user by default. */
+  currentUid?: () => string | null;
   upload?: (bytes: Uint8Array, name: string, folder: string) => Promise<string | null>;
 }
 
@@ -54,6 +61,17 @@ const _text = (value: unknown): string | null => (typeof value === 'string' && v
 
 /** An entry's identity: the same id, name and picture. */
 const _signature = (entry: QueueEntry): string => JSON.stringify(entry);
+
+const _authUid = (): string | null => auth.currentUser?.uid ?? null;
+
+/**
+ * Who an entry waits for. Entries kept before they recorded an owner were queued on this device by whoever used
+ * it then; they go to the user signed in now rather than being lost.
+ */
+const _ownedBy = (entry: QueueEntry, uid: string): boolean => {
+  const owner = _text(entry.uid);
+  return owner === null || owner === uid;
+};
 
 /** Raised by `enqueue` when the picture could not be kept; the caller tells the user. */
 export class EnqueueError extends Error {
@@ -80,7 +98,8 @@ export class UploadQueue {
     const { idField, store, key, logName } = this._options;
     try {
       const b64 = bytesToBase64(new Uint8Array(await file.arrayBuffer()));
-      const entry: QueueEntry = { [idField]: id, ...extra, name: file.name, b64 };
+      const uid = (this._options.currentUid ?? _authUid)();
+      const entry: QueueEntry = { [idField]: id, ...extra, name: file.name, b64, uid };
       await store.update(key, (current) => [
         ...readQueue(current).filter((queued) => queued[idField] !== id),
         entry,
@@ -93,7 +112,10 @@ export class UploadQueue {
     }
   }
 
-  /** Uploads what can be uploaded, one entry after the other; at most one flush runs at a time. Never raises. */
+  /**
+   * Uploads what the signed-in user can upload, one entry after the other; other users' entries wait for them,
+   * and nothing is done while no one is signed in. At most one flush runs at a time. Never raises.
+   */
   async flush(): Promise<void> {
     // Claimed before the first wait, so that calls arriving together cannot both get past this check.
     if (this._busy) return;
@@ -103,10 +125,16 @@ export class UploadQueue {
     try {
       const kinds = await (this._options.connectivity ?? appConnectivity).current();
       if (!hasConnection(kinds)) return;
-      const entries = readQueue(await store.read(key));
+      // Read once: should the account change mid-flush, this flush still works, and claims, for one user only.
+      const uid = (this._options.currentUid ?? _authUid)();
+      if (uid === null) return;
+      const entries = readQueue(await store.read(key)).filter((entry) => _ownedBy(entry, uid));
       if (entries.length === 0) return;
       const finished = new Set<string>();
+      // Entries without an owner that this user tried: they stay this user's from now on.
+      const claimed = new Set<string>();
       for (const entry of entries) {
+        if (_text(entry.uid) === null) claimed.add(_signature(entry));
         const id = _text(entry[idField]);
         const b64 = _text(entry.b64);
         if (id === null || b64 === null) {
@@ -125,7 +153,9 @@ export class UploadQueue {
       // Written back over what is stored now, not over what was read: an entry enqueued meanwhile stays, and
       // so does a newer picture that replaced one of the entries just uploaded.
       await store.update(key, (current) =>
-        readQueue(current).filter((entry) => !finished.has(_signature(entry))),
+        readQueue(current)
+          .filter((entry) => !finished.has(_signature(entry)))
+          .map((entry) => (claimed.has(_signature(entry)) ? { ...entry, uid } : entry)),
       );
     } catch (error) {
       debugLog(`${logName}.flush: ${String(error)}`);

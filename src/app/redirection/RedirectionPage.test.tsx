@@ -11,6 +11,7 @@ import { setDb } from '../../platform/db/instance';
 import { fixedPackageInfo, setPackageInfo, type PackageInfoPort } from '../../platform/packageInfo';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../platform/prefs';
 import { RecordingUrlOpener, setUrlOpener, type UrlOpenerPort } from '../../platform/urlOpener';
+import { RecordingAppUpdate, setAppUpdate, type AppUpdatePort } from '../../platform/appUpdate';
 import { MyApp } from '../MyApp';
 import { initLocalization } from '../../core/localization';
 import { appNavigatorKey } from '../../core/navigation';
@@ -78,7 +79,14 @@ describe('start page', () => {
   let prefs: MemoryPrefs;
   let state: AppStateProvider;
   let opener: RecordingUrlOpener;
-  let previous: { prefs: PrefsPort; info: PackageInfoPort; opener: UrlOpenerPort; db: DocumentStore | null };
+  let appUpdate: RecordingAppUpdate;
+  let previous: {
+    prefs: PrefsPort;
+    info: PackageInfoPort;
+    opener: UrlOpenerPort;
+    appUpdate: AppUpdatePort;
+    db: DocumentStore | null;
+  };
 
   beforeEach(async () => {
     await initLocalization({ language: 'fr' });
@@ -86,10 +94,12 @@ describe('start page', () => {
     auth = testAuth();
     prefs = new MemoryPrefs();
     opener = new RecordingUrlOpener();
+    appUpdate = new RecordingAppUpdate();
     previous = {
       prefs: setPrefs(prefs),
       info: setPackageInfo(fixedPackageInfo({ version: '1.0.0', buildNumber: '10' })),
       opener: setUrlOpener(opener),
+      appUpdate: setAppUpdate(appUpdate),
       db: setDb(store),
     };
   });
@@ -98,6 +108,7 @@ describe('start page', () => {
     setPrefs(previous.prefs);
     setPackageInfo(previous.info);
     setUrlOpener(previous.opener);
+    setAppUpdate(previous.appUpdate);
     setDb(previous.db);
     await auth.close();
     await store.terminate();
@@ -165,7 +176,10 @@ describe('start page', () => {
   describe('update dialog', () => {
     beforeEach(async () => {
       await prefs.setBool(onboardingSeenKey, true);
+      // These documents publish Android builds and store pages, which only the Android wrapper reads.
+      vi.stubGlobal('Capacitor', { getPlatform: () => 'android' });
     });
+    afterEach(() => vi.unstubAllGlobals());
 
     it('offers a later button and closes on a tap outside when not forced', async () => {
       await store.doc('config/app').set({ latest_build: 12, store_url: 'https://store.example/tovani' });
@@ -234,6 +248,47 @@ describe('start page', () => {
 
     it('shows nothing when the installed build is current', async () => {
       await store.doc('config/app').set({ latest_build: 10, min_build: 11 });
+      start();
+      await screen.findByRole('heading', { name: 'Créer votre boutique' }).catch(() => null);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+  });
+
+  describe('update dialog on the web', () => {
+    beforeEach(async () => {
+      await prefs.setBool(onboardingSeenKey, true);
+    });
+
+    it.each<[string, boolean]>([
+      ['optional', false],
+      ['forced', true],
+    ])('when %s, updating activates the new build instead of opening a store page', async (_, forced) => {
+      await store.doc('config/app').set({
+        latest_build_web: 12,
+        min_build_web: forced ? 11 : 0,
+        latest_build_android: 12,
+        store_url_android: 'https://play.example/tovani',
+        store_url: 'https://store.example/tovani',
+      });
+      start();
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).queryByRole('button', { name: 'Plus tard' }) === null).toBe(forced);
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Mettre à jour' }));
+      await waitFor(() => expect(appUpdate.calls).toBe(1));
+      expect(opener.opened).toEqual([]);
+      if (forced) expect(screen.getByRole('dialog')).toBeVisible();
+      else await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    });
+
+    it('shows nothing for an Android release that forces its own users', async () => {
+      await store.doc('config/app').set({
+        latest_build_android: 12,
+        min_build_android: 12,
+        latest_build: 12,
+        min_build: 12,
+        store_url_android: 'https://play.example/tovani',
+      });
       start();
       await screen.findByRole('heading', { name: 'Créer votre boutique' }).catch(() => null);
       await new Promise((resolve) => setTimeout(resolve, 50));

@@ -7,8 +7,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { useTranslation } from '../../core/localization';
 import { showDialog, useNavigator, useRoute, type NavigatorState } from '../../core/navigation';
+import { appPlatform } from '../../core/services/appPlatform';
 import type { UpdateInfo } from '../../core/services/UpdateService';
 import { useMountedRef } from '../../core/utils/useMountedRef';
+import { appUpdate } from '../../platform/appUpdate';
 import { urlOpener } from '../../platform/urlOpener';
 
 /**
@@ -22,7 +24,14 @@ export function UpdateDialog({ info }: { info: UpdateInfo }) {
   const shown = useMountedRef();
 
   const updateNow = async () => {
-    if (info.storeUrl !== '') {
+    if (appPlatform() === 'web') {
+      // No store can update a web app: its new build arrives through the service worker.
+      try {
+        await appUpdate.activateAndReload();
+      } catch {
+        // A page that could not be loaded again stays as it is.
+      }
+    } else if (info.storeUrl !== '') {
       try {
         await urlOpener.openUrl(info.storeUrl);
       } catch {

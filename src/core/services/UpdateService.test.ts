@@ -12,6 +12,7 @@ beforeEach(async () => {
   previousInfo = setPackageInfo(fixedPackageInfo({ version: '1.0.0', buildNumber: '10' }));
 });
 afterEach(async () => {
+  vi.unstubAllGlobals();
   setPackageInfo(previousInfo);
   await store.terminate();
 });
@@ -22,7 +23,14 @@ async function check(config: WriteData | null, buildNumber = '10') {
   return new UpdateService(store).check();
 }
 
-describe('UpdateService.check', () => {
+function runIn(platform: 'android' | 'web') {
+  // The Android wrapper announces itself through its native bridge; a browser has none.
+  if (platform === 'android') vi.stubGlobal('Capacitor', { getPlatform: () => 'android' });
+}
+
+describe('UpdateService.check in the Android wrapper', () => {
+  beforeEach(() => runIn('android'));
+
   it.each<[string, WriteData, string, { available: boolean; forceUpdate?: boolean }]>([
     [
       'android latest above, plain minimum above',
@@ -137,6 +145,83 @@ describe('UpdateService.check', () => {
     try {
       expect(await new UpdateService(store).check()).toEqual(noUpdate);
       expect(debug.lines[0]).toMatch(/^Vérification mise à jour: /);
+    } finally {
+      debug.stop();
+    }
+  });
+});
+
+describe('UpdateService.check by platform', () => {
+  const androidForcing = { latest_build_android: 12, min_build_android: 11, latest_build: 12, min_build: 11 };
+  it.each<[string, 'android' | 'web', WriteData, { available: boolean; forceUpdate?: boolean }]>([
+    ['web ignores every Android field, even forcing ones', 'web', androidForcing, { available: false }],
+    [
+      'web below its own minimum is forced',
+      'web',
+      { latest_build_web: 12, min_build_web: 11, latest_build_android: 10, latest_build: 10 },
+      { available: true, forceUpdate: true },
+    ],
+    [
+      'web without its own minimum is optional, whatever the Android minimum',
+      'web',
+      { ...androidForcing, latest_build_web: 12 },
+      { available: true, forceUpdate: false },
+    ],
+    [
+      'web minimum not reached',
+      'web',
+      { latest_build_web: 12, min_build_web: 9 },
+      { available: true, forceUpdate: false },
+    ],
+    [
+      'web current, minimum above: nothing',
+      'web',
+      { latest_build_web: 10, min_build_web: 11 },
+      { available: false },
+    ],
+    ['web minimum alone: nothing', 'web', { min_build_web: 11 }, { available: false }],
+    [
+      'web latest null does not fall back',
+      'web',
+      { latest_build_web: null, latest_build: 12 },
+      { available: false },
+    ],
+    [
+      'Android ignores the web fields',
+      'android',
+      { latest_build_web: 12, min_build_web: 12 },
+      { available: false },
+    ],
+    [
+      'Android keeps its own fields beside the web ones',
+      'android',
+      { latest_build_android: 12, latest_build_web: 10, min_build_web: 99 },
+      { available: true, forceUpdate: false },
+    ],
+  ])('%s', async (_, platform, config, expected) => {
+    runIn(platform);
+    const info = await check(config);
+    expect(info.available).toBe(expected.available);
+    if (expected.available) expect(info.forceUpdate).toBe(expected.forceUpdate);
+    else expect(info).toEqual(noUpdate);
+  });
+
+  it('on the web gives the message but no store page', async () => {
+    expect(
+      await check({
+        latest_build_web: 12,
+        message: 'Nouvelle caisse',
+        store_url_android: 'https://play.example/app',
+        store_url: 'https://store.example/app',
+      }),
+    ).toEqual({ available: true, forceUpdate: false, message: 'Nouvelle caisse', storeUrl: '' });
+  });
+
+  it('on the web reports a web build field that is not a number and gives nothing', async () => {
+    const debug = captureDebugLines();
+    try {
+      expect(await check({ latest_build_web: 12, min_build_web: '11' })).toEqual(noUpdate);
+      expect(debug.lines).toEqual([expect.stringMatching(/^Vérification mise à jour: .*min_build_web/)]);
     } finally {
       debug.stop();
     }

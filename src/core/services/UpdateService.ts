@@ -2,6 +2,7 @@ import { debugLog } from '../../lib/debug';
 import type { DocumentStore, DocumentValue } from '../../platform/db';
 import { db } from '../../platform/db/instance';
 import { packageInfo } from '../../platform/packageInfo';
+import { appPlatform } from './appPlatform';
 
 /** What the update check found. */
 export interface UpdateInfo {
@@ -11,7 +12,7 @@ export interface UpdateInfo {
   readonly forceUpdate: boolean;
   /** The text of the update dialog. */
   readonly message: string;
-  /** The store page's address; empty when there is none. */
+  /** The store page's address; empty when there is none, and always on the web, which updates itself. */
   readonly storeUrl: string;
 }
 
@@ -30,11 +31,13 @@ function _installedBuild(buildNumber: string): number {
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
-/** The preferred field, else the other one (absent or null both fall back), truncated; 0 when neither is set. */
-function _build(data: Record<string, DocumentValue>, preferred: string, fallback: string): number {
-  const value = data[preferred] ?? data[fallback] ?? 0;
+/** The first of the fields that is set (absent or null both pass on to the next), truncated; 0 when none is. */
+function _build(data: Record<string, DocumentValue>, ...fields: string[]): number {
+  const field = fields.find((name) => data[name] != null);
+  if (field === undefined) return 0;
+  const value = data[field];
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`« ${data[preferred] != null ? preferred : fallback} » n’est pas un nombre`);
+    throw new TypeError(`« ${field} » n’est pas un nombre`);
   }
   return Math.trunc(value);
 }
@@ -45,9 +48,28 @@ function _text(value: DocumentValue | undefined): string | null {
   return typeof value === 'string' ? value : String(value);
 }
 
+/** The published builds that apply to the running app, and its store page. */
+function _published(data: Record<string, DocumentValue>): {
+  latest: number;
+  minimum: number;
+  storeUrl: string;
+} {
+  if (appPlatform() === 'web') {
+    // The web build is numbered apart from the Android releases, so it reads only its own fields: an Android
+    // minimum must not lock browsers behind a store page that cannot update them.
+    return { latest: _build(data, 'latest_build_web'), minimum: _build(data, 'min_build_web'), storeUrl: '' };
+  }
+  return {
+    latest: _build(data, 'latest_build_android', 'latest_build'),
+    minimum: _build(data, 'min_build_android', 'min_build'),
+    storeUrl: _text(data.store_url_android) ?? _text(data.store_url) ?? '',
+  };
+}
+
 /**
- * Compares the installed build with the builds the operators publish in config/app. Holds no state; the store is
- * read lazily, so the service may be created before the store opens.
+ * Compares the installed build with the builds the operators publish in config/app for the running platform (the
+ * Android wrapper or the web). Holds no state; the store is read lazily, so the service may be created before the
+ * store opens.
  */
 export class UpdateService {
   private readonly _store: DocumentStore | null;
@@ -63,15 +85,14 @@ export class UpdateService {
       const snapshot = await (this._store ?? db()).collection('config').doc('app').get();
       const data = snapshot.data();
       if (!snapshot.exists || data === undefined) return noUpdate;
-      const latest = _build(data, 'latest_build_android', 'latest_build');
-      const minimum = _build(data, 'min_build_android', 'min_build');
+      const { latest, minimum, storeUrl } = _published(data);
       // Below the minimum but not below the latest (a misconfigured document) offers nothing.
       if (installed >= latest) return noUpdate;
       return {
         available: true,
         forceUpdate: installed < minimum,
         message: _text(data.message) ?? defaultUpdateMessage,
-        storeUrl: _text(data.store_url_android) ?? _text(data.store_url) ?? '',
+        storeUrl,
       };
     } catch (error) {
       debugLog(`Vérification mise à jour: ${String(error)}`);

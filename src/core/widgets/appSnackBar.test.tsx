@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import { PushBanner } from '../services/PushBanner';
+import { pushBannerColor } from '../services/PushService';
 import { BoutiqueTheme } from '../theme/BoutiqueTheme';
 import {
   AppSnackBarHost,
@@ -133,5 +135,21 @@ describe('appSnackBar', () => {
     act(() => void messenger.show(appSnackBar('Bonjour')));
     const content = screen.getByText('Bonjour').closest('.MuiSnackbarContent-root');
     expect(content).toHaveStyle({ backgroundColor: background, ...border });
+  });
+
+  it.each([
+    ['notice', appSnackBar('Produit enregistré')],
+    [
+      'push banner',
+      appSnackBar(<PushBanner title="Nouvelle commande" body="Commande n° 12" />, {
+        backgroundColor: pushBannerColor,
+        action: { label: 'Ouvrir', onPressed: () => {} },
+      }),
+    ],
+  ])('a %s floats flat, without the default shadow', (_kind, notice) => {
+    const messenger = renderHost();
+    act(() => void messenger.show(notice));
+    const surface = screen.getByTestId('app-snackbar').querySelector('.MuiSnackbarContent-root');
+    expect(surface).toHaveStyle({ boxShadow: 'none' });
   });
 });

@@ -4,7 +4,7 @@
  */
 import type { DocumentValue, Timestamp } from '../../../platform/db';
 
-/** One line of a sale, as stored on the sale; copied unchanged into the entry's metadata. */
+/** One line of a sale, as stored on the sale; copied into the entry's metadata without its unit cost. */
 export type SaleLine = { [key: string]: DocumentValue };
 
 export interface ActivitySale {

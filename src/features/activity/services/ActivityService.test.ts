@@ -1,3 +1,4 @@
+import { stripCosts } from '../../../core/services/ProductCosts';
 import { captureDebugLines } from '../../../lib/debug';
 import { Timestamp, type DocumentStore } from '../../../platform/db';
 import { setDb } from '../../../platform/db/instance';
@@ -391,5 +392,59 @@ describe('writing and reading the log', () => {
     expect(await activities.getActivitiesSince('shop1', new Date())).toEqual([]);
     debug.stop();
     expect(debug.lines[0]).toMatch(/^Erreur getActivitiesSince: /);
+  });
+});
+
+describe('sale lines in the log never carry unit costs', () => {
+  // Lines as the cost ledger leaves them in memory: every member reads "activities", so costs must not reach it.
+  const costedLines = () => [
+    { productId: 'p1', productName: 'Riz', quantity: 3, purchasePrice: 400 },
+    { productId: 'p2', productName: 'Sel', quantity: 1, purchasePrice: 0 },
+  ];
+  const costedSale = (items = costedLines()) => sale({ items });
+
+  it.each<[string, (before: ActivitySale, after: ActivitySale) => ActivityModel]>([
+    ['sale', (_before, after) => service.buildSaleActivity(after)],
+    ['cancellation', (_before, after) => service.buildSaleCancellationActivity(after)],
+    ['correction', (before, after) => service.buildSaleCorrectionActivity(before, after)],
+  ])('the %s entry, built and stored, keeps the lines without costs', async (_kind, build) => {
+    const beforeLines = costedLines().slice(0, 1);
+    const afterLines = costedLines();
+    const built = build(costedSale(beforeLines), costedSale(afterLines));
+    const store = createLocalStore();
+    expect(await new ActivityService(store).recordActivity(built)).toBe(true);
+    const stored = (await store.doc(`activities/${built.id}`).get()).data()!;
+    await store.terminate();
+    for (const entry of [built.toMap(), stored]) {
+      expect(JSON.stringify(entry)).not.toContain('purchasePrice');
+      expect(entry).toHaveProperty('metadata.items', [
+        { productId: 'p1', productName: 'Riz', quantity: 3 },
+        { productId: 'p2', productName: 'Sel', quantity: 1 },
+      ]);
+    }
+    // The caller's lines are still its own, costs included.
+    expect(afterLines).toEqual(costedLines());
+    expect(beforeLines).toEqual(costedLines().slice(0, 1));
+  });
+
+  it('stores an entry composed by the caller without the costs of its lines', async () => {
+    const beforeLines = costedLines();
+    const composed = new ActivityModel({
+      id: 'act_sale_S1',
+      shopId: 'shop1',
+      userId: 'seller',
+      type: 'sale',
+      title: 'Vente corrigée',
+      description: '',
+      date: saleDate,
+      metadata: { saleId: 'S1', items: costedLines(), previousItems: beforeLines },
+    });
+    const store = createLocalStore();
+    expect(await new ActivityService(store).recordActivity(composed)).toBe(true);
+    const stored = (await store.doc('activities/act_sale_S1').get()).data()!;
+    await store.terminate();
+    expect(JSON.stringify(stored)).not.toContain('purchasePrice');
+    expect(stored).toHaveProperty('metadata.previousItems', stripCosts(beforeLines));
+    expect(beforeLines).toEqual(costedLines());
   });
 });

@@ -25,6 +25,7 @@ import {
   saleCancellationEntry,
   saleCorrectionEntry,
   saleEntry,
+  withoutLineCosts,
 } from './activityEntries';
 
 // The amount and id helpers stay importable from the service, where callers have always found them.
@@ -54,7 +55,8 @@ export class ActivityService {
 
   async recordActivity(activity: ActivityModel): Promise<boolean> {
     try {
-      const entry = activity.id === '' ? activity.copyWith({ id: generateActivityId() }) : activity;
+      const withId = activity.id === '' ? activity.copyWith({ id: generateActivityId() }) : activity;
+      const entry = withoutLineCosts(withId);
       await this._db.collection(_collection).doc(entry.id).set(entry.toMap());
       return true;
     } catch (error) {

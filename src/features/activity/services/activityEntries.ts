@@ -1,4 +1,5 @@
-import { Timestamp } from '../../../platform/db';
+import { stripCosts } from '../../../core/services/ProductCosts';
+import { Timestamp, type DocumentValue } from '../../../platform/db';
 import { ActivityModel, type ActivityMetadata } from '../models/ActivityModel';
 import { ActivityType } from '../models/ActivityType';
 import type {
@@ -8,6 +9,7 @@ import type {
   ActivityProduct,
   ActivityRestock,
   ActivitySale,
+  SaleLine,
 } from '../models/activitySources';
 
 /**
@@ -73,8 +75,36 @@ function _saleMetadata(sale: ActivitySale): ActivityMetadata {
     totalItems: sale.totalItems,
     customerName: sale.customerName,
     customerId: sale.customerId,
-    items: [...sale.items],
+    // Every member of the shop reads the log, while unit costs are for those who may see profit: the lines the
+    // cost ledger enriched in memory lose their "purchasePrice" here, whoever calls.
+    items: stripCosts(sale.items),
   };
+}
+
+/** The metadata keys that hold sale lines. */
+const _lineKeys = ['items', 'previousItems'] as const;
+
+function _isLine(value: DocumentValue): value is SaleLine {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp)
+  );
+}
+
+/**
+ * The entry with the sale lines of its metadata stripped of their unit costs; an entry without cost-bearing lines
+ * comes back as it is. Guards entries that callers compose themselves.
+ */
+export function withoutLineCosts(entry: ActivityModel): ActivityModel {
+  const metadata = entry.metadata;
+  if (metadata === null) return entry;
+  let stripped: ActivityMetadata | null = null;
+  for (const key of _lineKeys) {
+    const lines = metadata[key];
+    if (!Array.isArray(lines) || !lines.some((line) => _isLine(line) && 'purchasePrice' in line)) continue;
+    stripped ??= { ...metadata };
+    stripped[key] = lines.map((line) => (_isLine(line) ? stripCosts([line])[0]! : line));
+  }
+  return stripped === null ? entry : entry.copyWith({ metadata: stripped });
 }
 
 function _expenseMetadata(expense: ActivityExpense): ActivityMetadata {
@@ -265,7 +295,7 @@ export function saleCorrectionEntry(before: ActivitySale, after: ActivitySale): 
       ..._saleMetadata(after),
       previousTotalAmount: before.totalAmount,
       previousTotalItems: before.totalItems,
-      previousItems: [...before.items],
+      previousItems: stripCosts(before.items),
     },
   );
 }

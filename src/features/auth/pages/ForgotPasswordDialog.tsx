@@ -56,7 +56,8 @@ export function ForgotPasswordDialog({ auth }: { auth: Auth }) {
         <TextField
           autoFocus
           fullWidth
-          type="email"
+          // A text input with the e-mail keyboard: the browser leaves the address as typed.
+          type="text"
           label={t('login.email')}
           value={address}
           onChange={(event) => setAddress(event.target.value)}

@@ -68,6 +68,19 @@ describe('validation', () => {
     expect(screen.queryByText('Adresse e-mail invalide')).toBeNull();
   });
 
+  it('judges the address as typed: a text input with the e-mail keyboard, outer spaces refused', async () => {
+    const input = screen.getByLabelText('Adresse e-mail');
+    expect(input).toHaveAttribute('type', 'text');
+    expect(input).toHaveAttribute('inputmode', 'email');
+    expect(input).toHaveAttribute('autocomplete', 'email');
+    type('Adresse e-mail', ' awa@boutique.bj ');
+    type('Mot de passe', 'secret1');
+    press('Se connecter');
+    expect(screen.getByLabelText('Adresse e-mail')).toHaveValue(' awa@boutique.bj ');
+    expect(screen.getByText('Adresse e-mail invalide')).toBeInTheDocument();
+    expect(h.client.currentUser).toBeNull();
+  });
+
   it('lets a five-character password through in sign-in mode', async () => {
     type('Adresse e-mail', 'nobody@boutique.bj');
     type('Mot de passe', '12345');
@@ -195,6 +208,10 @@ describe('password reset', () => {
     await existingAccount('awa@boutique.bj', 'secret1');
     press('Mot de passe oublié ?');
     await waitFor(() => expect(dialog()).toBeInTheDocument());
+    const address = within(dialog()).getByLabelText('Adresse e-mail');
+    expect(address).toHaveAttribute('type', 'text');
+    expect(address).toHaveAttribute('inputmode', 'email');
+    expect(address).toHaveAttribute('autocomplete', 'email');
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Envoyer' }));
     expect(h.notice()).toBe('Entrez votre adresse e-mail');
 

@@ -74,6 +74,7 @@ function Field({
   icon,
   error,
   type = 'text',
+  emailKeyboard = false,
   autoComplete,
   end,
 }: {
@@ -83,6 +84,8 @@ function Field({
   icon: ReactNode;
   error: string | undefined;
   type?: string;
+  /** The e-mail keyboard on a plain text input, which hands validation the text exactly as typed. */
+  emailKeyboard?: boolean;
   autoComplete?: string;
   end?: ReactNode;
 }) {
@@ -99,7 +102,7 @@ function Field({
       slotProps={{
         htmlInput: {
           autoComplete,
-          ...(type === 'email' ? { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } : {}),
+          ...(emailKeyboard ? { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } : {}),
         },
         input: {
           startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
@@ -217,8 +220,10 @@ export function LogInPage() {
               />
             </>
           )}
+          {/* Not type "email": the browser would trim the address and rewrite an accented domain before the
+              form's own rules see it. */}
           <Field
-            type="email"
+            emailKeyboard
             label={t('login.email_address')}
             value={email}
             onChange={setEmail}

@@ -1,11 +1,5 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useTranslation } from '../../../core/localization';
-import { useNavigator } from '../../../core/navigation';
+import { PlaceholderPage } from '../../../core/widgets/PlaceholderPage';
 
 /**
  * The activity history. Stand-alone (`embedded` false) it has its own title bar; inside the home shell's tab it
@@ -13,28 +7,5 @@ import { useNavigator } from '../../../core/navigation';
  */
 export function HistoryPage({ embedded = false }: { embedded?: boolean }) {
   const { t } = useTranslation();
-  const navigator = useNavigator();
-  return (
-    <Box sx={{ minHeight: embedded ? undefined : '100dvh', bgcolor: 'background.default' }}>
-      {!embedded && (
-        <AppBar position="sticky" color="default" elevation={0}>
-          <Toolbar>
-            {navigator.canPop() && (
-              <IconButton
-                edge="start"
-                aria-label={t('common.back')}
-                onClick={() => void navigator.maybePop()}
-              >
-                <ArrowBackIcon />
-              </IconButton>
-            )}
-            <Typography component="h1" variant="h6" sx={{ fontWeight: 600 }}>
-              {t('history.title')}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      )}
-      <Typography sx={{ p: 2, color: 'text.secondary' }}>{t('common.coming_soon')}</Typography>
-    </Box>
-  );
+  return <PlaceholderPage title={t('history.title')} embedded={embedded} />;
 }

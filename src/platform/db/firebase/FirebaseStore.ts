@@ -36,9 +36,8 @@ import {
 } from 'firebase/firestore';
 import { DbError, isDbErrorCode } from '../DbError';
 import { FieldValue } from '../FieldValue';
-import { checkLimit, makeFilter, makeOrder } from '../local/query';
-import { setMutation, updateMutation, type Mutation } from '../local/mutations';
 import { autoId, checkDocumentId, collectionSegments, documentSegments, parseFieldPath } from '../paths';
+import { checkLimit, makeFilter, makeOrder } from '../queryValidation';
 import { Timestamp } from '../Timestamp';
 import type {
   CollectionReference,
@@ -60,6 +59,7 @@ import type {
 } from '../types';
 import { MAX_BATCH_WRITES } from '../types';
 import { isPlainObject, setKey, type ParsedMap, type ParsedValue } from '../values';
+import { setMutation, updateMutation, type Mutation } from '../writeValidation';
 
 export interface FirebaseStoreOptions {
   options: FirebaseOptions;
@@ -115,7 +115,7 @@ function fromSdk(value: unknown): DocumentValue {
   return out;
 }
 
-/** The SDK form of a validated write: the same checks as the embedded engine, then the SDK's own values. */
+/** The SDK form of a validated write: the checks every store makes, then the SDK's own values. */
 function sdkWrite(m: Mutation): { data: SdkData; merge: boolean } {
   switch (m.kind) {
     case 'set':

@@ -1,3 +1,4 @@
+import type { Order } from '../queryValidation';
 import { Timestamp } from '../Timestamp';
 import {
   compareStrings,
@@ -8,7 +9,7 @@ import {
   type StoredMap,
   type StoredValue,
 } from '../values';
-import { docComparator, docMatches, type DocEntry, type Order, type QuerySpec } from './query';
+import { docComparator, docMatches, type DocEntry, type QuerySpec } from './query';
 
 interface Entry {
   /** The value of the sorted field; null when the index sorts by document id only. */

@@ -48,3 +48,21 @@ describe('embedded engine storage failures', () => {
     await reloaded.terminate();
   });
 });
+
+describe('embedded engine acknowledgement over shared storage', () => {
+  it('works a batch out again from what storage holds when another engine changed the document meanwhile', async () => {
+    const disk = new MemoryPersistence();
+    const first = new LocalStore(new LocalEngine(disk));
+    await first.doc('p/1').set({ quantity: 1 });
+    const second = new LocalStore(new LocalEngine(disk));
+    await second.doc('p/1').update({ quantity: FieldValue.increment(5) });
+    // The first engine still holds quantity 1 as acknowledged; its merge must not write that back.
+    await first.doc('p/1').set({ name: 'Riz' }, { merge: true });
+    expect((await first.doc('p/1').get()).data()).toEqual({ quantity: 6, name: 'Riz' });
+    await first.terminate();
+    await second.terminate();
+    const reloaded = new LocalStore(new LocalEngine(disk));
+    expect((await reloaded.doc('p/1').get()).data()).toEqual({ quantity: 6, name: 'Riz' });
+    await reloaded.terminate();
+  });
+});

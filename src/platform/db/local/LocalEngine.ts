@@ -1,18 +1,12 @@
 import { DbError } from '../DbError';
+import type { Filter, Order } from '../queryValidation';
 import { Timestamp } from '../Timestamp';
 import { PendingServerTime, storedEqual, type StoredMap } from '../values';
+import type { Mutation } from '../writeValidation';
 import { CompositeIndex } from './CompositeIndex';
-import { applyMutation, holdsServerTime, type Mutation } from './mutations';
+import { applyMutation, holdsServerTime } from './mutations';
 import type { DocumentChanges, Persistence } from './Persistence';
-import {
-  docComparator,
-  docMatches,
-  normalizedOrder,
-  type DocEntry,
-  type Filter,
-  type Order,
-  type QuerySpec,
-} from './query';
+import { docComparator, docMatches, normalizedOrder, type DocEntry, type QuerySpec } from './query';
 
 interface PendingBatch {
   id: number;
@@ -25,6 +19,8 @@ interface PendingBatch {
   /**
    * Per document, what the batch made of it locally, when the server is bound to make the same: the batch
    * started from the acknowledged contents and holds no server time for it. Saves redoing large documents.
+   * It is used only when storage hands back the very object the batch started from, as memory does; stored
+   * documents decoded afresh never are, so over IndexedDB it only serves documents that did not exist.
    */
   local?: Map<string, { base: StoredMap | undefined; result: StoredMap | undefined } | null>;
 }
@@ -324,8 +320,7 @@ export class LocalEngine {
       const view = this.view(collection);
       const before = view.docs.get(id);
       if (!local.has(m.path)) {
-        // With no other batch waiting, the view holds the acknowledged contents: no need to look them up.
-        const acknowledged = this.pending.length === 1 ? before?.data : this.server.get(m.path);
+        const acknowledged = this.server.get(m.path);
         const fromServer = before === undefined ? acknowledged === undefined : before.data === acknowledged;
         local.set(m.path, fromServer ? { base: acknowledged, result: acknowledged } : null);
       }
@@ -440,6 +435,7 @@ export class LocalEngine {
             const known = new Set<string>();
             for (const path of paths) {
               const local = batch.local?.get(path);
+              // By identity: stored maps never change in place, so contents changed since are another object.
               if (local && current.get(path) === local.base) {
                 out.set(path, local.result);
                 known.add(path);

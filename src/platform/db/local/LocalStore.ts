@@ -1,5 +1,6 @@
 import { DbError } from '../DbError';
 import { autoId, checkDocumentId, collectionSegments, documentSegments, parseFieldPath } from '../paths';
+import { checkLimit, makeFilter, makeOrder } from '../queryValidation';
 import type {
   CollectionReference,
   DocumentData,
@@ -20,9 +21,9 @@ import type {
 } from '../types';
 import { MAX_BATCH_WRITES } from '../types';
 import { fieldAt, toCallerData, toCallerValue } from '../values';
+import { setMutation, updateMutation, type Mutation } from '../writeValidation';
 import type { LocalEngine } from './LocalEngine';
-import { setMutation, updateMutation, type Mutation } from './mutations';
-import { checkLimit, makeFilter, makeOrder, type DocEntry, type QuerySpec } from './query';
+import type { DocEntry, QuerySpec } from './query';
 
 const noop: ErrorCallback = () => {};
 

@@ -1,5 +1,5 @@
 import type { StoredMap } from '../values';
-import type { Mutation } from './mutations';
+import type { Mutation } from '../writeValidation';
 
 /** A batch written while the network was off, kept until the server has taken it. */
 export interface PersistedBatch {

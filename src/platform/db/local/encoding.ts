@@ -1,7 +1,7 @@
 import { FieldValue } from '../FieldValue';
 import { Timestamp } from '../Timestamp';
 import { isPlainObject, setKey, type ParsedMap, type ParsedValue, type StoredMap } from '../values';
-import type { Mutation } from './mutations';
+import type { Mutation } from '../writeValidation';
 
 /*
  * Values as kept in IndexedDB: plain structured-clone data. A timestamp is {"$t": [seconds, nanos]}, a write

@@ -2,13 +2,14 @@ import 'fake-indexeddb/auto';
 import { FieldValue } from '../FieldValue';
 import { Timestamp } from '../Timestamp';
 import { storedEqual, toCallerData, type StoredMap, type StoredValue } from '../values';
+import { updateMutation } from '../writeValidation';
 import { canonicalKey } from './CompositeIndex';
 import { decodeDocument, encodeDocument } from './encoding';
 import { IdbPersistence } from './IdbPersistence';
 import { LocalEngine } from './LocalEngine';
 import { LocalStore } from './LocalStore';
 import { mapWith } from './mapWith';
-import { applyMutation, updateMutation } from './mutations';
+import { applyMutation } from './mutations';
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;

@@ -1,15 +1,11 @@
-import { invalidArgument } from '../DbError';
-import { parseFieldPath } from '../paths';
-import type { OrderDirection, WhereOp } from '../types';
+import type { Filter, Order } from '../queryValidation';
 import {
   compareStrings,
   compareValues,
   fieldAt,
-  parseValue,
   sameTypeClass,
   valuesEqual,
   type StoredMap,
-  type StoredValue,
 } from '../values';
 
 /** A document of the local view. Never changed: a write replaces the entry. */
@@ -19,50 +15,11 @@ export interface DocEntry {
   readonly data: StoredMap;
 }
 
-export interface Filter {
-  field: string[];
-  key: string;
-  op: WhereOp;
-  value: StoredValue;
-}
-
-export interface Order {
-  /** Empty for the document id. */
-  field: string[];
-  key: string;
-  dir: OrderDirection;
-}
-
 export interface QuerySpec {
   collection: string;
   filters: Filter[];
   orderBy: Order[];
   limit: number | null;
-}
-
-const OPS: ReadonlySet<string> = new Set(['==', '<', '<=', '>', '>=']);
-
-export function makeFilter(field: string, op: string, value: unknown): Filter {
-  const path = parseFieldPath(field, 'where()');
-  if (!OPS.has(op)) throw invalidArgument(`Invalid query. Unsupported operator '${op}'.`);
-  const parsed = parseValue(value, { what: 'where()', transforms: false, deletes: false }) as StoredValue;
-  if (parsed === null && op !== '==')
-    throw invalidArgument("Invalid query. Null only supports '==' comparisons.");
-  return { field: path, key: path.join('.'), op: op as WhereOp, value: parsed };
-}
-
-export function makeOrder(field: string, dir: unknown = 'asc'): Order {
-  const path = parseFieldPath(field, 'orderBy()');
-  if (dir !== 'asc' && dir !== 'desc')
-    throw invalidArgument(`Invalid query. Direction must be 'asc' or 'desc', got ${String(dir)}.`);
-  return { field: path, key: path.join('.'), dir };
-}
-
-export function checkLimit(n: unknown): number {
-  if (typeof n !== 'number' || !Number.isInteger(n) || n <= 0) {
-    throw invalidArgument(`Invalid query. limit() needs a positive whole number, got ${String(n)}.`);
-  }
-  return n;
 }
 
 /**

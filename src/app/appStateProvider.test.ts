@@ -7,6 +7,8 @@ import { ShopPermissions } from '../features/shops/models/ShopPermissions';
 import type { ShopMemberModel } from '../features/shops/models/ShopMemberModel';
 import { signUp, testAuth, verifyAddress } from '../test/accountsForTests';
 import { MembershipService } from '../features/shops/services/MembershipService';
+import { emptyPhone } from '../features/auth/services/phoneNumber';
+import { forgetUnsavedSignUp, keepUnsavedSignUp } from '../features/auth/services/unsavedSignUp';
 import type { LocalAuth } from '../platform/auth/local';
 import { type DocumentStore, type WriteData } from '../platform/db';
 import { MemoryPrefs } from '../platform/prefs';
@@ -157,6 +159,25 @@ describe('profile completion flags', () => {
     expect([s.needsProfileCompletion, s.isNewGoogleUser]).toEqual([needsCompletion, isNew]);
     s.markProfileCompleted();
     expect([s.needsProfileCompletion, s.isNewGoogleUser]).toEqual([false, false]);
+  });
+});
+
+describe('an e-mail sign-up whose details could not be saved', () => {
+  it.each([
+    ['with no user document', undefined, true],
+    ['with only the first document', { uid: 'x', name: 'Nouvel Utilisateur', phone: null }, true],
+    ['kept for another account', undefined, false],
+  ])('%s', async (label, stored, needsCompletion) => {
+    const uid = await signUp(auth, 'awa@example.com');
+    if (stored !== undefined) await seed({ [`users/${uid}`]: stored });
+    const owner = label.includes('another') ? 'someone-else' : uid;
+    keepUnsavedSignUp({ uid: owner, name: 'Awa', phone: emptyPhone('BJ') });
+    try {
+      const s = await start();
+      expect([s.needsProfileCompletion, s.isNewGoogleUser]).toEqual([needsCompletion, false]);
+    } finally {
+      forgetUnsavedSignUp(owner);
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import { ShopPermissions } from '../features/shops/models/ShopPermissions';
 import { MembershipService } from '../features/shops/services/MembershipService';
 import { ShopService } from '../features/shops/services/ShopService';
 import { UserDocumentService } from '../features/auth/services/UserDocumentService';
+import { unsavedSignUpOf } from '../features/auth/services/unsavedSignUp';
 import { auth as defaultAuth, type AuthPort, type AuthUser } from '../platform/auth';
 import type { DocumentStore } from '../platform/db';
 import { prefs as defaultPrefs, type PrefsPort } from '../platform/prefs';
@@ -43,7 +44,7 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
   isLoading = false;
   /** French text the start page shows when loading or selecting failed. */
   errorMessage: string | null = null;
-  /** A Google user whose user document has no phone number. */
+  /** A Google user whose user document has no phone number, or an e-mail sign-up whose details were not saved. */
   needsProfileCompletion = false;
   /** A Google user who had no user document yet. */
   isNewGoogleUser = false;
@@ -135,7 +136,10 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
         this.userName = session.name;
       }
       const isGoogle = user.providerData.some((info) => info.providerId === 'google.com');
-      this.needsProfileCompletion = isGoogle && (session?.phone ?? '') === '';
+      // An e-mail account whose sign-up failed to write the typed name and number is asked for them again.
+      this.needsProfileCompletion = isGoogle
+        ? (session?.phone ?? '') === ''
+        : unsavedSignUpOf(user.uid) !== null;
       this.isNewGoogleUser = isGoogle && session === null;
       if (this.selectedShopId === null) {
         await this._autoJoin(user, stale);

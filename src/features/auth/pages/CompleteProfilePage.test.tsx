@@ -22,6 +22,8 @@ const typeNumber = (value: string) =>
 
 it('saves the number of a new Google user into a whole user document and lets the session move on', async () => {
   expect(h.state()).toMatchObject({ needsProfileCompletion: true, isNewGoogleUser: true });
+  // Google gives the name.
+  expect(screen.queryByLabelText('Nom complet')).toBeNull();
   fireEvent.click(continueButton());
   expect(screen.getByText('Entrez votre numéro WhatsApp')).toBeInTheDocument();
 

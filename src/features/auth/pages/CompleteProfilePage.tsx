@@ -1,11 +1,16 @@
 import { useMemo, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useTranslation } from '../../../core/localization';
 import { Auth } from '../services/Auth';
 import { defaultIsoCode, emptyPhone, internationalPhone, phoneError } from '../services/phoneNumber';
+import { forgetUnsavedSignUp, unsavedSignUpOf } from '../services/unsavedSignUp';
 import { UserDocumentService } from '../services/UserDocumentService';
+import { nameError } from '../services/validateLoginForm';
 import { BusyButton } from '../widgets/BusyButton';
 import { SwitchAccountButton } from '../widgets/SwitchAccountButton';
 import { AuthColumn } from '../widgets/AuthColumn';
@@ -16,7 +21,8 @@ import { useMountedRef } from '../../../core/utils/useMountedRef';
 
 /**
  * A Google account gives no phone number: this page asks for the WhatsApp number that the e-mail sign-up asks
- * for, and creates or completes the user document. It never navigates.
+ * for, and creates or completes the user document. An e-mail account whose sign-up could not write the typed
+ * name and number is asked for both, offered back as typed. It never navigates.
  */
 export function CompleteProfilePage() {
   const { t } = useTranslation();
@@ -25,25 +31,40 @@ export function CompleteProfilePage() {
   const users = useMemo(() => new UserDocumentService(), []);
   const mounted = useMountedRef();
   const [defaultCountry] = useState(() => defaultIsoCode());
-  const [phone, setPhone] = useState(() => emptyPhone(defaultCountry));
+  // Read once: the page belongs to the account signed in when it opened.
+  const [unsaved] = useState(() => {
+    const user = auth.currentUser;
+    return user === null ? null : unsavedSignUpOf(user.uid);
+  });
+  const [name, setName] = useState(() => unsaved?.name ?? '');
+  const [phone, setPhone] = useState(() => unsaved?.phone ?? emptyPhone(defaultCountry));
+  const [nameRefusal, setNameRefusal] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
   const submit = async () => {
     if (savingRef.current) return;
+    const refusedName = unsaved === null ? null : nameError(name);
     const refused = phoneError(phone);
+    setNameRefusal(refusedName);
     setError(refused);
-    if (refused !== null) return;
+    if (refusedName !== null || refused !== null) return;
     const user = auth.currentUser;
     if (user === null) return;
     savingRef.current = true;
     setSaving(true);
     try {
-      await users.completeProfile(user, internationalPhone(phone), {
-        isNewUser: state.isNewGoogleUser,
-        defaultName: t('menu.user_default'),
-      });
+      if (unsaved !== null) {
+        await users.completeSignUp(user, name.trim(), internationalPhone(phone));
+        // Otherwise a later load of the session would ask for the profile again.
+        forgetUnsavedSignUp(user.uid);
+      } else {
+        await users.completeProfile(user, internationalPhone(phone), {
+          isNewUser: state.isNewGoogleUser,
+          defaultName: t('menu.user_default'),
+        });
+      }
       state.markProfileCompleted();
     } catch {
       if (mounted.current) showAuthMessage(t('common.error_network'), MESSAGE_RED);
@@ -68,8 +89,29 @@ export function CompleteProfilePage() {
           {t('login.complete_title')}
         </Typography>
         <Typography variant="bodyLarge" sx={{ color: 'text.secondary', mb: 1 }}>
-          {t('login.complete_subtitle')}
+          {t(unsaved === null ? 'login.complete_subtitle' : 'login.complete_signup_subtitle')}
         </Typography>
+        {unsaved !== null && (
+          <TextField
+            fullWidth
+            label={t('login.full_name')}
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            error={nameRefusal !== null}
+            helperText={nameRefusal === null ? undefined : t(nameRefusal)}
+            sx={authFieldSx((theme) => theme.boutique.card)}
+            slotProps={{
+              htmlInput: { autoComplete: 'name' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <PersonOutlineRounded />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        )}
         <PhoneNumberField
           value={phone}
           onChange={setPhone}

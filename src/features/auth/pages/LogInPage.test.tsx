@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AuthError } from '../../../platform/auth';
-import { Timestamp } from '../../../platform/db';
+import { DbError, Timestamp, type DocumentReference } from '../../../platform/db';
 import { openHarness, type Harness } from '../../../test/authPageHarness';
+import { CompleteProfilePage } from './CompleteProfilePage';
 import { LogInPage } from './LogInPage';
 
 let h: Harness;
@@ -131,6 +132,80 @@ it('sign-up writes the user document with the trimmed name and the international
   // The password was kept as typed, leading space included.
   await act(() => h.client.signOut());
   await act(() => h.client.signInWithEmailAndPassword('awa@boutique.bj', ' secret1'));
+});
+
+describe('sign-up whose user document cannot be written', () => {
+  /** Refuses the user-document write of the given rank (0: the account's first document, 1: the typed details). */
+  function refuseUserWrite(rank: number) {
+    const prototype = Object.getPrototypeOf(h.store.doc('users/x')) as DocumentReference;
+    const write = prototype.set;
+    let userWrites = 0;
+    return vi.spyOn(prototype, 'set').mockImplementation(function (this: DocumentReference, ...args) {
+      if (this.path.startsWith('users/') && userWrites++ === rank) {
+        return Promise.reject(new DbError('unavailable', 'hors ligne'));
+      }
+      return write.apply(this, args);
+    });
+  }
+
+  it.each([
+    ['the first write', 0],
+    ['the second write', 1],
+  ])(
+    '%s failing: profile completion offers the typed name and number, then writes the whole document',
+    async (_label, rank) => {
+      const refusal = refuseUserWrite(rank);
+      press('S’inscrire');
+      fillSignUp({
+        name: ' Awa Dossou ',
+        phone: '01 97 00 00 00',
+        email: 'awa@boutique.bj',
+        password: 'secret1',
+        confirm: 'secret1',
+      });
+      press('Créer mon compte');
+      await waitFor(() => expect(h.notice()).toBe('Une erreur inattendue est survenue. Veuillez réessayer.'));
+      await waitFor(() => expect(h.state().needsProfileCompletion).toBe(true));
+      await act(() => h.state().whenSettled());
+      expect(h.state()).toMatchObject({ needsProfileCompletion: true, isNewGoogleUser: false });
+      refusal.mockRestore();
+
+      // The start page replaces the sign-in page by the completion page, under a session loaded afresh.
+      const signUpSession = h.state();
+      cleanup();
+      signUpSession.dispose();
+      h.render(<CompleteProfilePage />);
+      await act(() => h.state().whenSettled());
+      expect(h.state().needsProfileCompletion).toBe(true);
+      expect(screen.getByLabelText('Nom complet')).toHaveValue('Awa Dossou');
+      expect(screen.getByLabelText('Numéro WhatsApp')).toHaveValue('01 97 00 00 00');
+
+      const uid = h.client.currentUser!.uid;
+      const stored = async () => (await h.store.doc(`users/${uid}`).get()).data();
+      const before = await stored();
+      type('Nom complet', '   ');
+      press('Continuer');
+      expect(screen.getByText('Entrez votre nom')).toBeInTheDocument();
+      expect(await stored()).toEqual(before);
+
+      type('Nom complet', ' Awa D. ');
+      press('Continuer');
+      await waitFor(() => expect(h.state().needsProfileCompletion).toBe(false));
+      expect(await stored()).toEqual({
+        uid,
+        name: 'Awa D.',
+        email: 'awa@boutique.bj',
+        phone: '+2290197000000',
+        photoUrl: null,
+        createdAt: expect.any(Timestamp),
+        hasShop: false,
+        selectedShopId: null,
+      });
+      // Once written, the profile is not asked for again.
+      await act(() => h.state().refreshShopData());
+      expect(h.state().needsProfileCompletion).toBe(false);
+    },
+  );
 });
 
 describe('sign-in', () => {

@@ -1,9 +1,11 @@
 import { useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../../../core/localization';
+import { useAppState } from '../../../core/session/appStateContext';
 import { useMountedRef } from '../../../core/utils/useMountedRef';
 import { Auth } from '../services/Auth';
 import { authErrorMessage } from '../services/authErrorMessage';
 import { defaultIsoCode, emptyPhone, internationalPhone, type PhoneValue } from '../services/phoneNumber';
+import { keepUnsavedSignUp } from '../services/unsavedSignUp';
 import { UserDocumentService } from '../services/UserDocumentService';
 import { validateLoginForm, type LoginField } from '../services/validateLoginForm';
 import { showAuthError } from '../widgets/authMessages';
@@ -15,6 +17,7 @@ import { showAuthError } from '../widgets/authMessages';
  */
 export function useLogInForm() {
   const { t } = useTranslation();
+  const state = useAppState(false);
   const auth = useMemo(() => new Auth(), []);
   const users = useMemo(() => new UserDocumentService(), []);
   const mounted = useMountedRef();
@@ -61,9 +64,7 @@ export function useLogInForm() {
         const user = auth.currentUser;
         if (user !== null) await users.createIfMissing(user, t('menu.user_default'));
       } else {
-        await auth.signUpWithEmailAndPassword(address, password);
-        const user = auth.currentUser;
-        if (user !== null) await users.writeSignUp(user, fullName.trim(), internationalPhone(phone));
+        await signUp(address);
       }
       if (mounted.current) clearForm();
     } catch (error) {
@@ -71,6 +72,24 @@ export function useLogInForm() {
     } finally {
       formRunning.current = false;
       if (mounted.current) setFormBusy(false);
+    }
+  };
+
+  const signUp = async (address: string) => {
+    const signedInBefore = auth.currentUser?.uid;
+    try {
+      await auth.signUpWithEmailAndPassword(address, password);
+      const user = auth.currentUser;
+      if (user !== null) await users.writeSignUp(user, fullName.trim(), internationalPhone(phone));
+    } catch (error) {
+      const created = auth.currentUser;
+      if (created !== null && created.uid !== signedInBefore) {
+        // The account exists but its document lacks what was typed. The session may already have loaded it, so
+        // it loads again and sends the account to profile completion, which offers these details back.
+        keepUnsavedSignUp({ uid: created.uid, name: fullName.trim(), phone });
+        void state.refreshShopData();
+      }
+      throw error;
     }
   };
 

@@ -80,6 +80,35 @@ describe('after a sign-up', () => {
   });
 });
 
+describe('profile completion after a sign-up that could not write the typed details', () => {
+  it.each([
+    ['no document', undefined, { hasShop: false, selectedShopId: null }],
+    [
+      'the first document',
+      { name: 'Nouvel Utilisateur', phone: null, hasShop: false, selectedShopId: null },
+      { hasShop: false, selectedShopId: null },
+    ],
+    [
+      'a shop joined while the session loaded',
+      { hasShop: true, selectedShopId: 's1' },
+      { hasShop: true, selectedShopId: 's1' },
+    ],
+  ])('over %s, writes the whole document', async (_label, stored, shop) => {
+    const user = await emailUser();
+    if (stored !== undefined) await store.doc(`users/${user.uid}`).set({ uid: user.uid, ...stored });
+    await users.completeSignUp(user, 'Awa Dossou', '+2290197000000');
+    expect(await read(user.uid)).toEqual({
+      uid: user.uid,
+      name: 'Awa Dossou',
+      email: 'awa@boutique.bj',
+      phone: '+2290197000000',
+      photoUrl: null,
+      createdAt: expect.any(Timestamp),
+      ...shop,
+    });
+  });
+});
+
 describe('profile completion', () => {
   const options = { isNewUser: true, defaultName: 'Utilisateur' };
 

@@ -107,7 +107,6 @@ export class UserDocumentService {
       await ref.set({ phone }, { merge: true });
       return;
     }
-    const before = await ref.get();
     const model = new UserModel({
       uid: user.uid,
       name: user.displayName ?? options.defaultName,
@@ -116,6 +115,28 @@ export class UserDocumentService {
       photoUrl: user.photoURL,
       createdAt: Timestamp.now(),
     });
+    await this._completeMissing(ref, model);
+  }
+
+  /**
+   * Profile completion of an e-mail account whose sign-up could not write the typed name and number: the whole
+   * model, as the sign-up would have written it, without losing a shop an invitation selected meanwhile.
+   */
+  async completeSignUp(user: AuthUser, name: string, phone: string): Promise<void> {
+    const model = new UserModel({
+      uid: user.uid,
+      name,
+      email: user.email ?? '',
+      phone,
+      photoUrl: null,
+      createdAt: Timestamp.now(),
+    });
+    await this._completeMissing(this._doc(user.uid), model);
+  }
+
+  /** The whole model merged in; the session keys start empty unless "hasShop" was already true. */
+  private async _completeMissing(ref: DocumentReference, model: UserModel): Promise<void> {
+    const before = await ref.get();
     await ref.set(model.toMap(), { merge: true });
     if (before.get('hasShop') !== true) await ref.set(_noShop, { merge: true });
   }

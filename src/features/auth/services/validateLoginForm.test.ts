@@ -37,6 +37,15 @@ describe('validateLoginForm', () => {
   });
 
   it.each([
+    ['', 'login.enter_name'],
+    ['   ', 'login.enter_name'],
+    ['\u00a0\t\n', 'login.enter_name'],
+    [' Awa ', undefined],
+  ])('full name %j at sign-up → %s', (fullName, expected) => {
+    expect(validateLoginForm({ ...valid, fullName }, false).fullName).toBe(expected);
+  });
+
+  it.each([
     ['', true, 'login.password_required'],
     ['', false, 'login.password_required'],
     ['12345', true, undefined],

@@ -19,6 +19,11 @@ export interface LoginFormValues {
 
 export type LoginField = 'fullName' | 'phone' | 'email' | 'password' | 'confirmation';
 
+/** The message key for a refused full name, or null. Blanks alone would be stored as an empty name. */
+export function nameError(fullName: string): string | null {
+  return fullName.trim() === '' ? 'login.enter_name' : null;
+}
+
 /** The message key of each refused input, first failing rule only; empty when the form may be sent. */
 export function validateLoginForm(
   values: LoginFormValues,
@@ -26,7 +31,8 @@ export function validateLoginForm(
 ): Partial<Record<LoginField, string>> {
   const errors: Partial<Record<LoginField, string>> = {};
   if (!isLogin) {
-    if (values.fullName === '') errors.fullName = 'login.enter_name';
+    const name = nameError(values.fullName);
+    if (name !== null) errors.fullName = name;
     const phone = phoneError(values.phone);
     if (phone !== null) errors.phone = phone;
   }

@@ -4,14 +4,15 @@ import type { SxProps, Theme } from '@mui/material/styles';
 
 /**
  * The entry pages' frame: the page scrolls, its content is a centred column at most 460 px wide and at least as
- * tall as the screen, so a short form sits in the middle.
+ * tall as the page, so a short form sits in the middle. Sizes follow the page, not the screen, so the offline strip
+ * above the pages never pushes the bottom out of view.
  */
 export function AuthColumn({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   return (
     <Box
       component="main"
       sx={{
-        minHeight: '100dvh',
+        minHeight: '100%',
         overflowY: 'auto',
         bgcolor: 'background.default',
         display: 'flex',
@@ -26,7 +27,6 @@ export function AuthColumn({ children, sx }: { children: ReactNode; sx?: SxProps
           {
             width: '100%',
             maxWidth: 460,
-            minHeight: 'calc(100dvh - 48px)',
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'center',

@@ -60,8 +60,12 @@ export async function createDocumentStore(settings: Pick<AppConfig, 'firebase'>)
   }
   const { createIndexedDbStore, createLocalStore } = await import('../platform/db/local/createLocalStore');
   const inTests = import.meta.env.MODE === 'test';
-  if (!inTests && typeof indexedDB !== 'undefined') return createIndexedDbStore();
-  return createLocalStore();
+  if (inTests || typeof indexedDB === 'undefined') return createLocalStore();
+  const store = createIndexedDbStore();
+  // The engine reads its file in the background; waiting for it here makes a file it cannot open (one written by
+  // a newer version of the app) stop the start-up with its reason, rather than fail every read afterwards.
+  await store.engine.ready;
+  return store;
 }
 
 /** Opens the document store of the run mode, with its offline cache, and makes it the app's store. */

@@ -38,6 +38,8 @@
  * - Stack changes and promises settle at once; animations are CSS only and never awaited. A popped route's
  *   DOM stays for its exit animation (a few hundred ms), inert and hidden from assistive technology. With
  *   `prefers-reduced-motion: reduce`, or the transition 'none', nothing moves.
+ * - Each page, dialog and sheet has its own `PageErrorBoundary`: one that fails to render shows an error with a
+ *   retry in its place, and the other routes and the navigator go on.
  */
 import {
   memo,
@@ -54,6 +56,7 @@ import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { keyframes } from '@mui/material/styles';
 import { useNotifier } from '../../lib/useNotifier';
+import { PageErrorBoundary } from '../widgets/PageErrorBoundary';
 import { NavigatorContext, RouteContext, type RouteScope } from './navigationContext';
 import { registerRootNavigator } from './handleBackAction';
 import {
@@ -257,7 +260,7 @@ const PageLayer = memo(function PageLayer({ entry, navigator, mode }: RouteViewP
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
       >
-        {entry.page}
+        <PageErrorBoundary>{entry.page}</PageErrorBoundary>
       </Box>
     </RouteContext.Provider>
   );
@@ -275,7 +278,11 @@ const OverlayRoute = memo(function OverlayRoute({ entry, navigator, mode }: Rout
   const open = mode === 'shown';
   const onClose = () => void navigator.dismissOverlay(entry.id);
   const reduced = prefersReducedMotion();
-  const content = entry.builder ? <BuilderHost build={entry.builder} /> : null;
+  const content = entry.builder ? (
+    <PageErrorBoundary>
+      <BuilderHost build={entry.builder} />
+    </PageErrorBoundary>
+  ) : null;
   return (
     <RouteContext.Provider value={scope}>
       {entry.kind === 'dialog' ? (

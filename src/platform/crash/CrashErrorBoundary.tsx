@@ -1,6 +1,8 @@
 /**
  * The error boundary around the app: an error thrown while rendering is recorded as non-fatal with the component
  * stack, handed to `onError` (the back-end crash report), and the `fallback` is shown in place of the broken tree.
+ * Pages have boundaries of their own, so this one is the last resort: what it replaces cannot be rebuilt in
+ * place, and its default fallback offers to reload the app.
  */
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { crash } from './crash';
@@ -10,6 +12,8 @@ export interface CrashErrorBoundaryProps {
   children?: ReactNode;
   fallback?: ReactNode;
   onError?: CrashReporter;
+  /** What the default fallback's button does; reloads the page by default. */
+  reload?: () => void;
 }
 
 interface _State {
@@ -37,8 +41,24 @@ export class CrashErrorBoundary extends Component<CrashErrorBoundaryProps, _Stat
     if (this.state.failed) {
       return (
         this.props.fallback ?? (
-          <div role="alert" style={{ padding: 16, textAlign: 'center' }}>
-            Une erreur est survenue. Veuillez relancer l&apos;application.
+          <div role="alert" style={{ padding: 16, textAlign: 'center', fontFamily: 'Poppins, sans-serif' }}>
+            <p>Une erreur est survenue. Veuillez relancer l&apos;application.</p>
+            <button
+              type="button"
+              onClick={this.props.reload ?? (() => window.location.reload())}
+              style={{
+                padding: '10px 24px',
+                border: 'none',
+                borderRadius: 20,
+                background: '#1A56DB',
+                color: '#fff',
+                font: 'inherit',
+                fontWeight: 600,
+                cursor: 'pointer',
+              }}
+            >
+              Relancer
+            </button>
           </div>
         )
       );

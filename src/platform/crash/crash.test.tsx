@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { captureDebugLines } from '../../lib/debug';
 import { CrashErrorBoundary } from './CrashErrorBoundary';
 import { MemoryCrashRecorder, setCrash, type CrashPort } from './crash';
@@ -99,5 +99,18 @@ describe('CrashErrorBoundary', () => {
     });
     expect(recorder.records[0]!.stack).toContain('Broken');
     expect(report).toHaveBeenCalledWith(expect.any(Error), recorder.records[0]!.stack);
+  });
+
+  it('shows, without a fallback, a message and a button that reloads the app', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reload = vi.fn();
+    render(
+      <CrashErrorBoundary reload={reload}>
+        <Broken />
+      </CrashErrorBoundary>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Une erreur est survenue');
+    fireEvent.click(screen.getByRole('button', { name: 'Relancer' }));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,56 @@
+/**
+ * After a new deployment, a tab still running the previous build asks for chunks that no longer exist. Reloading
+ * once fetches the new build; the attempt is kept in the tab's session storage so a chunk that stays missing
+ * (no network, a broken deployment) leads to the error screen instead of a reload loop.
+ */
+
+/** Session-storage key of the one reload attempt. */
+export const chunkReloadKey = 'chunk_reload_attempted';
+
+type AttemptStore = Pick<Storage, 'getItem' | 'setItem'>;
+
+// Chromium, Firefox and Safari word a failed dynamic import differently; the bundler's preload helper and chunk
+// loaders have their own words.
+const chunkErrorWords =
+  /failed to fetch dynamically imported module|error loading dynamically imported module|importing a module script failed|unable to preload css/i;
+
+export function isChunkLoadError(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return name === 'ChunkLoadError' || (typeof message === 'string' && chunkErrorWords.test(message));
+}
+
+/** True the first time it is asked in this tab, and remembers it; false when it cannot be remembered. */
+function takeReloadAttempt(storage: AttemptStore | null): boolean {
+  if (!storage) return false;
+  try {
+    if (storage.getItem(chunkReloadKey) !== null) return false;
+    storage.setItem(chunkReloadKey, String(Date.now()));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether `error` is a missing chunk that a reload may cure and this tab has not reloaded for one yet. */
+export function shouldReloadAfterChunkError(error: unknown, storage: AttemptStore | null): boolean {
+  return isChunkLoadError(error) && takeReloadAttempt(storage);
+}
+
+/**
+ * Reloads at the bundler's first `vite:preloadError` of the tab (a lazily loaded part of the app is missing) and
+ * keeps the error from reaching the code that imported; later ones reach it as usual. Returns the uninstaller.
+ */
+export function installPreloadErrorReload(
+  target: EventTarget,
+  storage: AttemptStore | null,
+  reload: () => void,
+): () => void {
+  const onPreloadError = (event: Event) => {
+    if (!takeReloadAttempt(storage)) return;
+    event.preventDefault();
+    reload();
+  };
+  target.addEventListener('vite:preloadError', onPreloadError);
+  return () => target.removeEventListener('vite:preloadError', onPreloadError);
+}

@@ -3,7 +3,7 @@
  * navigator (for dialogs) and a notice messenger whose messages the tests read.
  */
 import 'fake-indexeddb/auto';
-import { render } from '@testing-library/react';
+import { render, type RenderResult } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { AppStateScope } from '../core/session/appStateContext';
@@ -29,7 +29,7 @@ export interface Harness {
   notice(): string | null;
   noticeColor(): string | undefined;
   state(): AppStateProvider;
-  render(page: ReactNode): void;
+  render(page: ReactNode): RenderResult;
   close(): Promise<void>;
 }
 
@@ -59,7 +59,7 @@ export async function openHarness(google?: GoogleIdentity): Promise<Harness> {
     },
     render(page) {
       state = new AppStateProvider({ store, auth: client, prefs: new MemoryPrefs() });
-      render(
+      return render(
         <BoutiqueThemeProvider mode="light">
           <AppStateScope state={state}>
             <Navigator navigatorKey={appNavigatorKey} home={page} />

@@ -1,66 +1,33 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, screenshotPath, serveApp, type AppServer } from './browser';
+import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
 
 // The entry pages in the built app (embedded accounts and store): sign-up, sign-in, the Google chooser with
 // profile completion, and the e-mail verification of an invited address through the local mail page.
 
-const root = path.resolve(import.meta.dirname, '../..');
 const phone = { width: 360, height: 740 };
 const desktop = { width: 1280, height: 800 };
 
-/**
- * A page of the app's own origin that writes into the app's embedded store: the shop and the invitation a shop
- * owner would have created on another device.
- */
-async function buildSeedBundle(): Promise<string> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'tovani-auth-seed-'));
-  const entry = path.join(outDir, 'seedEntry.ts');
-  writeFileSync(
-    entry,
-    [
-      `import { createIndexedDbStore } from ${JSON.stringify(path.join(root, 'src/platform/db/local/createLocalStore'))};`,
-      `import { MembershipService } from ${JSON.stringify(path.join(root, 'src/features/shops/services/MembershipService'))};`,
-      'export async function invite(email: string, shopName: string): Promise<void> {',
-      '  const db = createIndexedDbStore();',
-      "  await db.doc('shops/shop-e2e').set({ id: 'shop-e2e', ownerId: 'owner-e2e', name: shopName, location: 'Cotonou' });",
-      "  await new MembershipService(db).invite(email, 'owner-e2e', 'vendeur', 'shop-e2e', shopName);",
-      '  await db.terminate();',
-      '}',
-    ].join('\n'),
-  );
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    define: { 'import.meta.env.MODE': JSON.stringify('production') },
-    build: {
-      outDir: path.join(outDir, 'dist'),
-      emptyOutDir: true,
-      minify: false,
-      target: 'es2022',
-      lib: { entry, formats: ['es'], fileName: () => 'seed.js' },
-    },
-  });
-  writeFileSync(
-    path.join(outDir, 'dist/index.html'),
-    '<!doctype html><meta charset="utf-8"><script type="module">import * as seed from "./seed.js"; window.seed = seed; window.seedReady = true;</script>',
-  );
-  return outDir;
-}
+/** The shop and the invitation a shop owner would have created on another device. */
+const seedSource = [
+  importFromSrc('createIndexedDbStore', 'platform/db/local/createLocalStore'),
+  importFromSrc('MembershipService', 'features/shops/services/MembershipService'),
+  'export async function invite(email: string, shopName: string): Promise<void> {',
+  '  const db = createIndexedDbStore();',
+  "  await db.doc('shops/shop-e2e').set({ id: 'shop-e2e', ownerId: 'owner-e2e', name: shopName, location: 'Cotonou' });",
+  "  await new MembershipService(db).invite(email, 'owner-e2e', 'vendeur', 'shop-e2e', shopName);",
+  '  await db.terminate();',
+  '}',
+];
 
 describe('entry pages in the browser', () => {
   let browser: Browser;
   let server: AppServer;
-  let seedDir: string;
+  let seed: SeedBundle;
 
   beforeAll(async () => {
-    seedDir = await buildSeedBundle();
+    seed = await buildSeedBundle(seedSource);
     browser = await launchChromium();
     server = await serveApp();
   });
@@ -68,7 +35,7 @@ describe('entry pages in the browser', () => {
   afterAll(async () => {
     await server?.close();
     await browser?.close();
-    if (seedDir) rmSync(seedDir, { recursive: true, force: true });
+    seed?.dispose();
   });
 
   /** A fresh device that has already seen the onboarding carousel. */
@@ -182,22 +149,18 @@ describe('entry pages in the browser', () => {
   it('an invited address goes through the verification page and the mail link into the shop', async () => {
     const context = await newDevice();
     const email = `fifa.${Date.now()}@example.com`;
-    await context.route(`${server.url}/__seed/**`, async (route) => {
-      const name = path.basename(new URL(route.request().url()).pathname);
-      const body = await readFile(path.join(seedDir, 'dist', name));
-      await route.fulfill({ body, contentType: name.endsWith('.js') ? 'text/javascript' : 'text/html' });
-    });
-    const seed = await context.newPage();
-    await seed.goto(`${server.url}/__seed/index.html`);
-    await seed.waitForFunction(() => (window as unknown as { seedReady?: boolean }).seedReady === true);
-    await seed.evaluate(
+    await seed.route(context, server.url);
+    const seedPage = await context.newPage();
+    await seedPage.goto(`${server.url}/__seed/index.html`);
+    await seedPage.waitForFunction(() => (window as unknown as { seedReady?: boolean }).seedReady === true);
+    await seedPage.evaluate(
       (address) =>
         (
           window as unknown as { seed: { invite: (email: string, shop: string) => Promise<void> } }
         ).seed.invite(address, 'Chez Fatou'),
       email,
     );
-    await seed.close();
+    await seedPage.close();
 
     const page = await openApp(context);
     await signUp(page, { name: 'Fifa Agbo', email, password: 'secret-42' });

@@ -1,3 +1,4 @@
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshotPath, useBrowserAndApp } from './browser';
 
@@ -28,6 +29,36 @@ describe('offline strip in the browser', () => {
 
     await context.setOffline(false);
     await strip.waitFor({ state: 'detached', timeout: 10_000 });
+    await context.close();
+  });
+
+  /** The element's bottom edge, once scrolled into view if its page scrolls, is inside the viewport. */
+  async function expectReachable(page: Page, element: Locator) {
+    await element.scrollIntoViewIfNeeded();
+    const box = (await element.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height + 0.5);
+  }
+
+  it('under the strip, no page at 360 × 740 loses its bottom', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
+    const page = await context.newPage();
+    await page.goto(app.server.url);
+    await page.getByRole('region', { name: 'Présentation de Tovani' }).waitFor({ timeout: 20_000 });
+    await context.setOffline(true);
+    await page.getByTestId('offline-banner').waitFor({ timeout: 10_000 });
+
+    // The carousel does not scroll: its button must be on screen as it stands.
+    const next = page.getByRole('button', { name: 'Suivant' });
+    const box = (await next.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(740);
+    await page.screenshot({ path: screenshotPath('offline-onboarding-360.png') });
+
+    await page.getByRole('button', { name: 'Passer' }).click();
+    await page.getByRole('heading', { name: 'Bon retour !' }).waitFor({ timeout: 20_000 });
+    await expectReachable(page, page.getByRole('button', { name: 'Se connecter' }).last());
+    await page.getByRole('button', { name: 'S’inscrire' }).click();
+    await expectReachable(page, page.getByRole('button', { name: 'Créer mon compte' }));
+    await page.screenshot({ path: screenshotPath('offline-sign-up-360.png') });
     await context.close();
   });
 });

@@ -13,7 +13,7 @@ export function LoadingScreen() {
       role="status"
       aria-label={t('app.loading')}
       sx={{
-        minHeight: '100dvh',
+        minHeight: '100%',
         bgcolor: '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',

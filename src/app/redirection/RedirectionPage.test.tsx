@@ -162,6 +162,35 @@ describe('start page', () => {
     expect(document.querySelector('[data-shop-id="s1"]')).not.toBeNull();
   });
 
+  it('keeps the home shell and its tabs through a reload of the session, and an error during one', async () => {
+    await prefs.setBool(onboardingSeenKey, true);
+    const uid = await signUp(auth, 'awa@example.com');
+    await store.doc('shops/s1').set({ id: 's1', name: 'Chez Awa', ownerId: uid });
+    await store.doc(`users/${uid}`).set({ name: 'Awa', hasShop: true, selectedShopId: 's1' });
+    start();
+    await screen.findByRole('heading', { name: 'Votre boutique' });
+    const tabs = [...document.querySelectorAll('[data-tab]')];
+    expect(tabs).toHaveLength(5);
+    const sameTabs = () => {
+      const now = [...document.querySelectorAll('[data-tab]')];
+      return now.length === tabs.length && now.every((tab, i) => tab === tabs[i]);
+    };
+
+    await act(() => state.refreshShopData());
+    expect(screen.getByRole('heading', { name: 'Votre boutique' })).toBeInTheDocument();
+    expect(sameTabs()).toBe(true);
+
+    await store.doc(`users/${uid}`).set({ hasShop: true, selectedShopId: 42 });
+    await act(() => state.refreshShopData());
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Erreur lors du chargement de la boutique: /);
+    expect(sameTabs()).toBe(true);
+
+    await store.doc(`users/${uid}`).set({ name: 'Awa', hasShop: true, selectedShopId: 's1' });
+    await act(() => state.refreshShopData());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(sameTabs()).toBe(true);
+  });
+
   it('shows the error screen with the session state’s message', async () => {
     await prefs.setBool(onboardingSeenKey, true);
     await signUp(auth, 'awa@example.com');

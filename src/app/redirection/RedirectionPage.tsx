@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAppState } from '../../core/session/appStateContext';
 import { CompleteProfilePage } from '../../features/auth/pages/CompleteProfilePage';
 import { LogInPage } from '../../features/auth/pages/LogInPage';
 import { VerifyEmailPage } from '../../features/auth/pages/VerifyEmailPage';
-import { HomePage } from '../../features/home/pages/HomePage';
+import { HomePage } from '../shell/HomePage';
 import { OnboardingPage } from '../../features/onboarding/pages/OnboardingPage';
 import { ShopCreationForm } from '../../features/shops/pages/ShopCreationForm';
 import { useNavigator } from '../../core/navigation';
@@ -24,7 +24,7 @@ function ErrorScreen({ message }: { message: string }) {
     <Box
       role="alert"
       sx={{
-        minHeight: '100dvh',
+        minHeight: '100%',
         boxSizing: 'border-box',
         p: 2,
         display: 'flex',
@@ -74,22 +74,43 @@ export function RedirectionPage() {
   }, [navigator, shown]);
 
   const page = firstPage(onboarding, session);
-  switch (page.kind) {
-    case 'loading':
-      return <LoadingScreen />;
-    case 'onboarding':
-      return <OnboardingPage onDone={() => setOnboarding({ loaded: true, seen: true })} />;
-    case 'logIn':
-      return <LogInPage />;
-    case 'error':
-      return <ErrorScreen message={page.message} />;
-    case 'completeProfile':
-      return <CompleteProfilePage />;
-    case 'verifyEmail':
-      return <VerifyEmailPage />;
-    case 'shopCreation':
-      return <ShopCreationForm />;
-    case 'home':
-      return <HomePage shopId={page.shopId} />;
-  }
+
+  // Once the home shell has been shown, a reload of the session (or an error while loading it) covers the shell
+  // instead of unmounting it, so its tabs keep their state; any other first page replaces it.
+  const [shellShop, setShellShop] = useState<string | null>(null);
+  let keptShop = shellShop;
+  if (page.kind === 'home') keptShop = page.shopId;
+  else if (page.kind !== 'loading' && page.kind !== 'error') keptShop = null;
+  if (keptShop !== shellShop) setShellShop(keptShop);
+
+  const content = ((): ReactNode => {
+    switch (page.kind) {
+      case 'loading':
+        return <LoadingScreen />;
+      case 'onboarding':
+        return <OnboardingPage onDone={() => setOnboarding({ loaded: true, seen: true })} />;
+      case 'logIn':
+        return <LogInPage />;
+      case 'error':
+        return <ErrorScreen message={page.message} />;
+      case 'completeProfile':
+        return <CompleteProfilePage />;
+      case 'verifyEmail':
+        return <VerifyEmailPage />;
+      case 'shopCreation':
+        return <ShopCreationForm />;
+      case 'home':
+        return null;
+    }
+  })();
+
+  if (keptShop === null) return content;
+  return (
+    <>
+      <Box sx={{ display: page.kind === 'home' ? 'contents' : 'none' }}>
+        <HomePage shopId={keptShop} />
+      </Box>
+      {content}
+    </>
+  );
 }

@@ -164,3 +164,53 @@ describe('NavigatorState guards', () => {
     await expect(result).resolves.toBe('done');
   });
 });
+
+describe('NavigatorState observers', () => {
+  function observed(run: (nav: NavigatorState) => void | Promise<unknown>) {
+    const nav = makeNavigator({ r: () => 'r' });
+    void nav.push('a', { name: 'a' });
+    void nav.push('b', { name: 'b' });
+    const events: string[] = [];
+    nav.addObserver({
+      didPush: (route) => events.push(`push ${route.name}`),
+      didPop: (route) => events.push(`pop ${route.name}`),
+      didRemove: (route) => events.push(`remove ${route.name}`),
+      didReplace: (route, old) => events.push(`replace ${old.name}→${route.name}`),
+    });
+    return { nav, events, done: run(nav) };
+  }
+
+  it.each<[string, (nav: NavigatorState) => void | Promise<unknown>, string[]]>([
+    ['push', (nav) => void nav.push('c', { name: 'c' }), ['push c']],
+    ['pop', (nav) => nav.pop(), ['pop b']],
+    ['maybePop', (nav) => nav.maybePop(), ['pop b']],
+    ['popUntil, top down', (nav) => nav.popUntil((route) => route.isFirst), ['pop b', 'pop a']],
+    ['removeRoute below the top', (nav) => void nav.removeRoute(nav.routes[1]!.id), ['remove a']],
+    ['pushReplacement', (nav) => void nav.pushReplacement('c', undefined, { name: 'c' }), ['replace b→c']],
+    [
+      'pushNamedAndRemoveUntil',
+      (nav) => void nav.pushNamedAndRemoveUntil('r', (route) => route.isFirst),
+      ['push r', 'remove b', 'remove a'],
+    ],
+    ['a dialog', (nav) => void nav.pushOverlay('dialog', () => 'd', true), ['push undefined']],
+  ])('%s', async (_label, run, expected) => {
+    const { events, done } = observed(run);
+    await done;
+    expect(events).toEqual(expected);
+  });
+
+  it('tells nothing once removed, and lists the pages as pushed', () => {
+    const nav = makeNavigator();
+    const events: string[] = [];
+    const stop = nav.addObserver({ didPush: (route) => events.push(String(route.name)) });
+    void nav.push('a', { name: 'a' });
+    stop();
+    void nav.push('b', { name: 'b' });
+    expect(events).toEqual(['a']);
+    expect(nav.pages.map(({ route, page }) => [route.name, page])).toEqual([
+      ['/', 'home'],
+      ['a', 'a'],
+      ['b', 'b'],
+    ]);
+  });
+});

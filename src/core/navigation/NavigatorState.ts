@@ -32,6 +32,17 @@ export interface PushOptions {
   transition?: RouteTransition;
 }
 
+/**
+ * Told of the changes of one navigator's stack, after they happen: a route pushed on top, the top route popped,
+ * a route removed from below the top (or several at once by `pushNamedAndRemoveUntil`), the top replaced.
+ */
+export interface NavigatorObserver {
+  didPush?(route: RouteInfo): void;
+  didPop?(route: RouteInfo): void;
+  didRemove?(route: RouteInfo): void;
+  didReplace?(route: RouteInfo, old: RouteInfo): void;
+}
+
 /** The holder through which code outside React (and the app's root view) reaches a navigator. */
 export interface NavigatorKey {
   current: NavigatorState | null;
@@ -118,6 +129,7 @@ export class NavigatorState extends ChangeNotifier {
   private _routesCache: readonly RouteInfo[] | null = null;
   private readonly _exitDuration: (entry: RouteEntry) => number;
   private readonly _exitTimers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly _observers = new Set<NavigatorObserver>();
 
   constructor(options: NavigatorStateOptions = {}) {
     super();
@@ -172,6 +184,21 @@ export class NavigatorState extends ChangeNotifier {
     return this.parent ? this.parent.root : this;
   }
 
+  /** Starts telling `observer` of the stack's changes; returns the function that stops it. */
+  addObserver(observer: NavigatorObserver): () => void {
+    this._observers.add(observer);
+    return () => void this._observers.delete(observer);
+  }
+
+  /** The pages on the stack, bottom first, as they were pushed (dialogs and sheets left out). */
+  get pages(): readonly { readonly route: RouteInfo; readonly page: ReactNode }[] {
+    const routes = this.routes;
+    return this._stack
+      .map((entry, index) => ({ entry, route: routes[index]! }))
+      .filter(({ entry }) => entry.kind === 'page')
+      .map(({ entry, route }) => ({ route, page: entry.page }));
+  }
+
   // ---- pushing ----
 
   push<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
@@ -208,9 +235,12 @@ export class NavigatorState extends ChangeNotifier {
       if (predicate(toInfo(entry, i === 0, false))) break;
       removed.push(entry);
     }
+    const pushed = this._stack[this._stack.length - 1]!;
     this._stack = this._stack.filter((entry) => !removed.includes(entry));
     for (const entry of removed) this._settle(entry, undefined, false);
     this._changed();
+    this._tell('didPush', pushed);
+    for (const entry of removed) this._tell('didRemove', entry);
     return result;
   }
 
@@ -222,11 +252,14 @@ export class NavigatorState extends ChangeNotifier {
   ): Promise<T | undefined> {
     const old = this._stack[this._stack.length - 1];
     const promise = this._pushEntry<T>({ kind: 'page', page, ...options, dismissible: true }, false);
+    const pushed = this._stack[this._stack.length - 1]!;
     if (old) {
       this._stack = this._stack.filter((entry) => entry !== old);
       this._settle(old, result, true);
     }
     this._changed();
+    if (old) this._tellReplace(pushed, old);
+    else this._tell('didPush', pushed);
     return promise;
   }
 
@@ -282,6 +315,7 @@ export class NavigatorState extends ChangeNotifier {
     // Only the topmost removed route was on screen; the others go at once.
     removed.forEach((entry, i) => this._settle(entry, undefined, i === 0));
     this._changed();
+    for (const entry of removed) this._tell('didPop', entry);
   }
 
   /** Removes a route wherever it is on the stack (not the last remaining one). */
@@ -350,7 +384,10 @@ export class NavigatorState extends ChangeNotifier {
       };
       this._stack = [...this._stack, entry];
       this._rendered = [...this._rendered, entry];
-      if (notify) this._changed();
+      if (notify) {
+        this._changed();
+        this._tell('didPush', entry);
+      }
     });
   }
 
@@ -359,6 +396,7 @@ export class NavigatorState extends ChangeNotifier {
     this._stack = this._stack.filter((e) => e !== entry);
     this._settle(entry, result, wasTop);
     this._changed();
+    this._tell(wasTop ? 'didPop' : 'didRemove', entry);
   }
 
   /** Resolves the route's promise and takes it off screen, now or after its exit animation. */
@@ -382,6 +420,17 @@ export class NavigatorState extends ChangeNotifier {
         this._changed();
       }, duration),
     );
+  }
+
+  private _tell(event: 'didPush' | 'didPop' | 'didRemove', entry: RouteEntry): void {
+    if (this._observers.size === 0) return;
+    const info = toInfo(entry, false, false);
+    for (const observer of [...this._observers]) observer[event]?.(info);
+  }
+
+  private _tellReplace(entry: RouteEntry, old: RouteEntry): void {
+    const [info, oldInfo] = [toInfo(entry, false, true), toInfo(old, false, false)];
+    for (const observer of [...this._observers]) observer.didReplace?.(info, oldInfo);
   }
 
   private _changed(): void {

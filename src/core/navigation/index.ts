@@ -4,6 +4,7 @@ export {
   appNavigatorKey,
   createNavigatorKey,
   type NavigatorKey,
+  type NavigatorObserver,
   type PopGuard,
   type PushOptions,
   type RouteBuilder,
@@ -22,3 +23,4 @@ export {
   type ShowModalBottomSheetOptions,
 } from './showDialog';
 export { handleBackAction } from './handleBackAction';
+export { ShellScope, useOpenShellPage, useShellScope, type ShellScopeValue } from './ShellScope';

@@ -7,6 +7,8 @@ export type Bp = (typeof Bp)[keyof typeof Bp];
 /** Widths in CSS pixels where `tablet` and `desktop` begin. */
 export const tabletMinWidth = 600;
 export const desktopMinWidth = 1024;
+/** From this width the home shell's side bar starts expanded. */
+export const wideSidebarMinWidth = 1200;
 
 /** The layout size of a width: below 600 `mobile`, below 1024 `tablet`, else `desktop`. */
 export function breakpointOf(width: number): Bp {
@@ -30,6 +32,13 @@ const screenBp = () => breakpointOf(window.innerWidth);
 /** The layout size of the whole window, redrawn when it crosses a threshold. */
 export function useBreakpoint(): Bp {
   return useSyncExternalStore(subscribe, screenBp, () => Bp.mobile);
+}
+
+const windowWidth = () => window.innerWidth;
+
+/** The window's width in CSS pixels, redrawn at every resize (for layouts with their own thresholds). */
+export function useWindowWidth(): number {
+  return useSyncExternalStore(subscribe, windowWidth, () => 0);
 }
 
 /** Where pages read the window's layout size: `ResponsiveContext.bp()` outside React, `useBreakpoint()` inside. */

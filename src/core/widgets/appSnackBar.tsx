@@ -8,6 +8,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { useNotifier } from '../../lib/useNotifier';
 import { Bp, useBreakpoint } from './ResponsiveContext';
+import { bottomInsetVariable } from './bottomInset';
 
 /** The background colours callers give notices; the same in both themes. */
 export const SnackBarColors = {
@@ -279,8 +280,12 @@ export function AppSnackBarHost({ messenger }: { messenger?: SnackBarMessenger }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={
         wide
-          ? { bottom: '16px !important' }
-          : { left: '16px !important', right: '16px !important', bottom: '16px !important' }
+          ? { bottom: `calc(16px + var(${bottomInsetVariable}, 0px)) !important` }
+          : {
+              left: '16px !important',
+              right: '16px !important',
+              bottom: `calc(16px + var(${bottomInsetVariable}, 0px)) !important`,
+            }
       }
     >
       <Box data-testid="app-snackbar" sx={{ width: wide ? `${snackBarWideWidth}px` : '100%' }}>
@@ -291,6 +296,8 @@ export function AppSnackBarHost({ messenger }: { messenger?: SnackBarMessenger }
             sx={{
               width: '100%',
               minWidth: 0,
+              // The themes draw notices and push banners flat; the surface's default elevation would add a shadow.
+              boxShadow: 'none',
               ...(notice.backgroundColor ? { backgroundColor: notice.backgroundColor } : {}),
             }}
           />

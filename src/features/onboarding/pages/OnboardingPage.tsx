@@ -71,12 +71,12 @@ export function OnboardingPage({ onDone }: { onDone: () => void }) {
 
   const isLast = index === lastSlide;
   return (
-    <Box sx={{ minHeight: '100dvh', height: '100%', bgcolor: '#FFFFFF' }}>
+    <Box sx={{ height: '100%', bgcolor: '#FFFFFF' }}>
       <Box
         sx={{
           position: 'relative',
           maxWidth: 480,
-          height: '100dvh',
+          height: '100%',
           mx: 'auto',
           display: 'flex',
           flexDirection: 'column',

@@ -1,9 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode, createRef, type RefObject } from 'react';
+import { createRef, type RefObject } from 'react';
 import { initLocalization } from '../../../core/localization';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../../platform/prefs';
-import { HomePage, tourDelayMs } from '../../home/pages/HomePage';
 import { AppTour, AppTourHost, homeTourSeenKey, type TourKeys } from './AppTour';
 
 let prefs: MemoryPrefs;
@@ -121,50 +120,5 @@ describe('AppTour', () => {
     act(() => AppTour.show(keys, onFinish));
     await waitFor(() => expect(onFinish).toHaveBeenCalledTimes(1));
     expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
-  });
-});
-
-describe('the home page starts the tour on a first visit', () => {
-  // Strict mode mounts the page twice over, as the app's development build does.
-  function renderHome() {
-    return render(
-      <StrictMode>
-        <HomePage shopId="s1" />
-        <AppTourHost />
-      </StrictMode>,
-    );
-  }
-
-  it('after its delay, and a skipped tour is recorded as seen', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      renderHome();
-      await act(() => vi.advanceTimersByTimeAsync(tourDelayMs - 100));
-      expect(AppTour.isShowing).toBe(false);
-      await act(() => vi.advanceTimersByTimeAsync(200));
-      expect(AppTour.isShowing).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
-    await userEvent.click(await screen.findByRole('button', { name: 'PASSER' }));
-    await waitFor(async () => expect(await prefs.getBool(homeTourSeenKey)).toBe(true));
-  });
-
-  it('not when the tour was seen, nor when the home is gone before the delay ends', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const first = renderHome();
-      await act(() => vi.advanceTimersByTimeAsync(100));
-      first.unmount();
-      await act(() => vi.advanceTimersByTimeAsync(tourDelayMs * 2));
-      expect(AppTour.isShowing).toBe(false);
-
-      await prefs.setBool(homeTourSeenKey, true);
-      renderHome();
-      await act(() => vi.advanceTimersByTimeAsync(tourDelayMs * 2));
-      expect(AppTour.isShowing).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

@@ -9,7 +9,7 @@ export function ShopCreationForm() {
   return (
     <Box
       sx={{
-        minHeight: '100dvh',
+        minHeight: '100%',
         boxSizing: 'border-box',
         p: 3,
         display: 'flex',

@@ -1,0 +1,408 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ContactSupportOutlined from '@mui/icons-material/ContactSupportOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import GavelOutlined from '@mui/icons-material/GavelOutlined';
+import GroupAddOutlined from '@mui/icons-material/GroupAddOutlined';
+import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import Person from '@mui/icons-material/Person';
+import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { useTranslation } from '../../core/localization';
+import { useNavigator } from '../../core/navigation';
+import { useAppState } from '../../core/session/appStateContext';
+import { useCachedStreams, type CachedStreams } from '../../core/utils/CachedStreams';
+import { AppCard } from '../../core/widgets/AppCard';
+import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
+import { MaxWidthContent } from '../../core/widgets/MaxWidthContent';
+import { Bp, useBreakpoint } from '../../core/widgets/ResponsiveContext';
+import { ProfilePage } from '../../features/account/pages/ProfilePage';
+import { SecurityPage } from '../../features/account/pages/SecurityPage';
+import { BillingExportPage } from '../../features/billing/pages/BillingExportPage';
+import { DocumentsListPage } from '../../features/billing/pages/DocumentsListPage';
+import { SuppliersPage } from '../../features/billing/pages/SuppliersPage';
+import { DebtsPage } from '../../features/credits/pages/DebtsPage';
+import { CustomersPage } from '../../features/customers/pages/CustomersPage';
+import { ExpensesPage } from '../../features/expenses/pages/ExpensesPage';
+import { NotificationsPage } from '../../features/notifications/pages/NotificationsPage';
+import { OnlineOrdersPage } from '../../features/online_shop/pages/OnlineOrdersPage';
+import { OnlineShopSettingsPage } from '../../features/online_shop/pages/OnlineShopSettingsPage';
+import { StoreOrderService } from '../../features/online_shop/services/StoreOrderService';
+import { PaymentsHubPage } from '../../features/payments/pages/PaymentsHubPage';
+import { AffiliationPage } from '../../features/promoter/pages/AffiliationPage';
+import { StatsPage } from '../../features/reports/pages/StatsPage';
+import { openDailyClosing } from '../../features/reports/pages/openDailyClosing';
+import { LanguagePage } from '../../features/settings/pages/LanguagePage';
+import type { ShopModel } from '../../features/shops/models/ShopModel';
+import { ShopMembersPage } from '../../features/shops/pages/ShopMembersPage';
+import { ShopProfilePage } from '../../features/shops/pages/ShopProfilePage';
+import { ShopsPage } from '../../features/shops/pages/ShopsPage';
+import { HelpCenterPage } from '../../features/support/pages/HelpCenterPage';
+import { LegalNoticePage } from '../../features/support/pages/LegalNoticePage';
+import { PrivacyPolicyPage } from '../../features/support/pages/PrivacyPolicyPage';
+import { SupportPage } from '../../features/support/pages/SupportPage';
+import { TermsPage } from '../../features/support/pages/TermsPage';
+import { visibleManagementEntries, type ManagementEntry } from '../shell/managementEntries';
+import { useSelectedShop } from '../shell/useSelectedShop';
+import { showAboutDialog } from './AboutDialog';
+import { MenuSection, MenuTile, type MenuTileProps } from './MenuSection';
+import { showThemeDialog } from './ThemeDialog';
+
+interface _Row extends MenuTileProps {
+  readonly key: string;
+}
+
+/**
+ * The settings-and-help page. On a phone it is also the way to the pages that are not tabs (profile, shop,
+ * quick access, management pages); from 600 px the side bar offers those, so only settings and help remain.
+ */
+export function MenuPage() {
+  const { t } = useTranslation();
+  const state = useAppState();
+  const navigator = useNavigator();
+  const streams = useCachedStreams();
+  const dark = useTheme().palette.mode === 'dark';
+  const narrow = useBreakpoint() === Bp.mobile;
+  const shopId = state.selectedShopId;
+  const shop = useSelectedShop(shopId);
+  const visible = visibleManagementEntries(
+    { isOwner: state.permissions.isOwner, isCogerant: state.isCogerant, shop },
+    'menu',
+  );
+  const push = (page: ReactNode) => () => void navigator.push(page);
+  const row = (key: string, title: string, subtitle: string, icon: ReactNode, onTap: () => void): _Row => ({
+    key,
+    title: t(title),
+    subtitle: t(subtitle),
+    icon,
+    onTap,
+  });
+  const managed = (id: ManagementEntry, make: () => _Row): _Row[] => (visible.has(id) ? [make()] : []);
+
+  const shopsRows: _Row[] = [
+    row('shops', 'menu.manage_shops', 'menu.manage_shops_sub', <StorefrontOutlined />, push(<ShopsPage />)),
+    ...managed('memberAccess', () =>
+      row(
+        'access',
+        'menu.manage_access',
+        'menu.manage_access_sub',
+        <GroupAddOutlined />,
+        push(<ShopMembersPage />),
+      ),
+    ),
+  ];
+  const navigationRows: _Row[] = [
+    ...managed('customers', () =>
+      row('customers', 'menu.customers', 'menu.customers_sub', <PeopleOutlined />, push(<CustomersPage />)),
+    ),
+    // The table already hides these without a loaded shop; the check gives the pages their shop.
+    ...(shop === null || shopId === null
+      ? []
+      : [
+          ...managed('onlineShop', () =>
+            row(
+              'onlineShop',
+              'menu.online_shop',
+              'menu.online_shop_sub',
+              <StorefrontOutlined />,
+              push(<OnlineShopSettingsPage shop={shop} />),
+            ),
+          ),
+          ...managed('onlineOrders', () => ({
+            ...row(
+              'onlineOrders',
+              'menu.online_orders',
+              'menu.online_orders_sub',
+              <ReceiptLongOutlined />,
+              push(<OnlineOrdersPage shopId={shopId} />),
+            ),
+            trailing: <PendingOrdersBadge streams={streams} shopId={shopId} />,
+          })),
+          ...managed('payouts', () =>
+            row(
+              'payouts',
+              'menu.payouts',
+              'menu.payouts_sub',
+              <AccountBalanceOutlined />,
+              push(<PaymentsHubPage shop={shop} />),
+            ),
+          ),
+        ]),
+  ];
+  const billingRows: _Row[] = [
+    ...managed('invoices', () =>
+      row(
+        'invoices',
+        'menu.invoices',
+        'menu.invoices_sub',
+        <ReceiptLongOutlined />,
+        push(<DocumentsListPage />),
+      ),
+    ),
+    ...managed('suppliers', () =>
+      row(
+        'suppliers',
+        'suppliers.title',
+        'menu.suppliers_sub',
+        <LocalShippingOutlined />,
+        push(<SuppliersPage />),
+      ),
+    ),
+    ...managed('export', () =>
+      row('export', 'export.title', 'menu.export_sub', <DownloadOutlined />, push(<BillingExportPage />)),
+    ),
+  ];
+  const settingsRows: _Row[] = [
+    ...managed('promoter', () =>
+      row(
+        'affiliation',
+        'affiliation.title',
+        'menu.affiliation_sub',
+        <CardGiftcardOutlined />,
+        push(<AffiliationPage />),
+      ),
+    ),
+    row('theme', 'menu.theme', 'menu.theme_sub', <PaletteOutlined />, () => void showThemeDialog(state)),
+    row('language', 'menu.language', 'menu.language_sub', <LanguageOutlined />, push(<LanguagePage />)),
+    row(
+      'notifications',
+      'menu.notifications',
+      'menu.notifications_sub',
+      <NotificationsOutlined />,
+      push(<NotificationsPage />),
+    ),
+    row('security', 'menu.security', 'menu.security_sub', <ShieldOutlined />, push(<SecurityPage />)),
+  ];
+  const helpRows: _Row[] = [
+    row(
+      'help',
+      'menu.help_center',
+      'menu.help_center_sub',
+      <HelpOutlineOutlined />,
+      push(<HelpCenterPage />),
+    ),
+    row('privacy', 'menu.privacy', 'menu.privacy_sub', <PrivacyTipOutlined />, push(<PrivacyPolicyPage />)),
+    row('terms', 'menu.terms', 'menu.terms_sub', <DescriptionOutlined />, push(<TermsPage />)),
+    row('legal', 'menu.legal_notice', 'menu.legal_notice_sub', <GavelOutlined />, push(<LegalNoticePage />)),
+    row('contact', 'menu.contact', 'menu.contact_sub', <ContactSupportOutlined />, push(<SupportPage />)),
+    row('about', 'menu.about', 'menu.about_sub', <InfoOutlined />, () => void showAboutDialog()),
+  ];
+
+  const section = (key: string, title: string, rows: _Row[]) => (
+    <MenuSection key={key} title={t(title)} dark={dark}>
+      {rows.map(({ key: rowKey, ...tile }) => (
+        <MenuTile key={rowKey} {...tile} />
+      ))}
+    </MenuSection>
+  );
+
+  const quickAccess: { key: ManagementEntry; label: string; icon: ReactNode; onTap: () => void }[] = [
+    { key: 'debts', label: 'menu.debts', icon: <AccountBalanceWalletOutlined />, onTap: push(<DebtsPage />) },
+    { key: 'expenses', label: 'menu.expenses', icon: <PaymentsOutlined />, onTap: push(<ExpensesPage />) },
+    { key: 'stats', label: 'menu.qa_stats', icon: <AnalyticsOutlined />, onTap: push(<StatsPage />) },
+    {
+      key: 'dailyClosing',
+      label: 'menu.qa_closing',
+      icon: <ReceiptOutlined />,
+      onTap: () => openDailyClosing(navigator, state),
+    },
+  ];
+
+  return (
+    // 100 % of the navigator's layer, so the page also fills the shell's inner navigator.
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" color="default" elevation={0}>
+        <Toolbar sx={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center' }}>
+          <Box>
+            {navigator.canPop() && (
+              <IconButton
+                edge="start"
+                aria-label={t('common.back')}
+                onClick={() => void navigator.maybePop()}
+              >
+                <ArrowBack />
+              </IconButton>
+            )}
+          </Box>
+          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 600, textAlign: 'center' }}>
+            {t('menu.title')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <MaxWidthContent>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
+          {narrow && (
+            <>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                <ProfileCard onTap={push(<ProfilePage />)} />
+                {state.permissions.isOwner && <ShopCard shop={shop} onTap={push(<ShopProfilePage />)} />}
+              </Box>
+              <Box component="section">
+                <Typography
+                  variant="labelMedium"
+                  component="h2"
+                  sx={{ px: 0.5, pb: 1, color: 'text.secondary', letterSpacing: '0.08em' }}
+                >
+                  {t('menu.quick_access').toUpperCase()}
+                </Typography>
+                <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1.5 }}>
+                  {quickAccess
+                    .filter((tile) => visible.has(tile.key))
+                    .map((tile) => (
+                      <AppCard key={tile.key} padding="12px 4px" onTap={tile.onTap}>
+                        <Box
+                          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}
+                        >
+                          <Box sx={{ display: 'flex', color: 'primary.main' }}>{tile.icon}</Box>
+                          <Typography variant="labelMedium" component="div" noWrap sx={{ maxWidth: '100%' }}>
+                            {t(tile.label)}
+                          </Typography>
+                        </Box>
+                      </AppCard>
+                    ))}
+                </Box>
+              </Box>
+              {section('shops', 'menu.section_shops', shopsRows)}
+              {section('navigation', 'menu.section_navigation', navigationRows)}
+              {section('billing', 'menu.billing_section', billingRows)}
+            </>
+          )}
+          {section('settings', 'menu.section_settings', settingsRows)}
+          {section('help', 'menu.section_help', helpRows)}
+        </Box>
+      </MaxWidthContent>
+    </Box>
+  );
+}
+
+/** A small rounded square or circle: the picture when there is one, else the icon on a tint. */
+function Thumb({ url, icon, round }: { url: string | null | undefined; icon: ReactNode; round: boolean }) {
+  const size = 48;
+  return (
+    <Box
+      sx={(theme) => ({
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: round ? '50%' : '12px',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: 'primary.main',
+        backgroundColor: alpha(theme.palette.primary.main, 0.1),
+      })}
+    >
+      {url ? (
+        <AppNetworkImage url={url} targetWidth={size} width={size} height={size} errorWidget={icon} />
+      ) : (
+        icon
+      )}
+    </Box>
+  );
+}
+
+function ProfileCard({ onTap }: { onTap: () => void }) {
+  const { t } = useTranslation();
+  const state = useAppState();
+  const user = state.currentUser;
+  const name = state.userName || user?.displayName || t('menu.user_default');
+  return (
+    <AppCard onTap={onTap}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Thumb url={user?.photoURL} icon={<Person />} round />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="div" noWrap>
+            {name}
+          </Typography>
+          <Typography variant="bodySmall" component="div" noWrap sx={{ color: 'text.secondary' }}>
+            {user?.email ?? ''}
+          </Typography>
+        </Box>
+        <ChevronRight sx={{ color: 'text.secondary' }} />
+      </Box>
+    </AppCard>
+  );
+}
+
+function ShopCard({ shop, onTap }: { shop: ShopModel | null; onTap: () => void }) {
+  const { t } = useTranslation();
+  const description = shop?.description;
+  return (
+    <AppCard onTap={onTap}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Thumb url={shop?.logoUrl} icon={<StorefrontOutlined />} round={false} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="titleMedium" component="div" noWrap>
+            {shop?.name || t('menu.no_shop_selected')}
+          </Typography>
+          {description && (
+            <Typography variant="bodySmall" component="div" noWrap sx={{ color: 'text.secondary' }}>
+              {description}
+            </Typography>
+          )}
+        </Box>
+        <ChevronRight sx={{ color: 'text.secondary' }} />
+      </Box>
+    </AppCard>
+  );
+}
+
+/** The online orders waiting for an answer: the chevron alone at none, with the count (capped at "99+") beside it. */
+function PendingOrdersBadge({ streams, shopId }: { streams: CachedStreams; shopId: string }) {
+  return streams.cachedStreamBuilder(
+    `pendingOrders:${shopId}`,
+    () => new StoreOrderService().watchPendingCount(shopId),
+    (snapshot) => {
+      // No value yet, or an error: nothing known to be waiting.
+      const count = snapshot.hasData ? (snapshot.data ?? 0) : 0;
+      return (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+          {count > 0 && (
+            <Box
+              data-testid="pending-orders-badge"
+              sx={{
+                minWidth: 22,
+                height: 22,
+                px: 0.75,
+                borderRadius: '11px',
+                bgcolor: 'error.main',
+                color: 'error.contrastText',
+                fontSize: 12,
+                fontWeight: 700,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {count >= 100 ? '99+' : count}
+            </Box>
+          )}
+          <ChevronRight sx={{ color: 'text.secondary' }} />
+        </Box>
+      );
+    },
+  );
+}

@@ -1,0 +1,37 @@
+import { useEffect, useRef, useState } from 'react';
+import { useMountedRef } from '../../core/utils/useMountedRef';
+import type { ShopModel } from '../../features/shops/models/ShopModel';
+import { ShopService } from '../../features/shops/services/ShopService';
+
+/**
+ * The selected shop, read once per shop id and kept for as long as the caller is shown: null while there is
+ * no id, while the read runs, and when the shop is missing or could not be read.
+ *
+ * A missing shop or a failed read is kept too, until the id changes or the caller is shown anew: reading again
+ * at every redraw would hammer the store for a shop that is not there. A result that comes back after the id
+ * changed, or after the caller went away, is dropped.
+ */
+export function useSelectedShop(shopId: string | null): ShopModel | null {
+  const [result, setResult] = useState<{ shopId: string; shop: ShopModel | null } | null>(null);
+  // The latest read started: its id, and the identity that tells its own answer from an older one.
+  const read = useRef<{ readonly shopId: string } | null>(null);
+  const mounted = useMountedRef();
+
+  useEffect(() => {
+    if (shopId === null) {
+      read.current = null;
+      return;
+    }
+    // Strict mode runs this twice for one id: the read already started serves both.
+    if (read.current?.shopId === shopId) return;
+    const current = { shopId };
+    read.current = current;
+    const apply = (shop: ShopModel | null) => {
+      if (!mounted.current || read.current !== current) return;
+      setResult({ shopId, shop });
+    };
+    new ShopService().getShop(shopId).then(apply, () => apply(null));
+  }, [shopId, mounted]);
+
+  return result !== null && result.shopId === shopId ? result.shop : null;
+}

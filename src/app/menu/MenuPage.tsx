@@ -234,8 +234,8 @@ export function MenuPage() {
     // 100 % of the navigator's layer, so the page also fills the shell's inner navigator.
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar sx={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center' }}>
-          <Box>
+        <Toolbar sx={{ gap: 1 }}>
+          <Box sx={{ width: 48, flexShrink: 0 }}>
             {navigator.canPop() && (
               <IconButton
                 edge="start"
@@ -246,9 +246,16 @@ export function MenuPage() {
               </IconButton>
             )}
           </Box>
-          <Typography component="h1" variant="h6" noWrap sx={{ fontWeight: 600, textAlign: 'center' }}>
+          <Typography
+            component="h1"
+            variant="h6"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontWeight: 600, textAlign: 'center' }}
+          >
             {t('menu.title')}
           </Typography>
+          {/* As wide as the back button, so the title sits in the middle of the bar. */}
+          <Box sx={{ width: 48, flexShrink: 0 }} />
         </Toolbar>
       </AppBar>
       <MaxWidthContent>

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { t } from '../../core/localization';
@@ -33,6 +33,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Unmounted before the session is disposed and the width put back, so nothing draws over a closed session.
+  cleanup();
   await harness.close();
   setPrefs(previousPrefs);
   setAppExit(previousExit);
@@ -218,6 +220,32 @@ describe('the home page starts the tour on a first visit', () => {
       expect(AppTour.isShowing).toBe(false);
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe('a tab that fails to draw', () => {
+  it('shows its error alone, while the other tabs and the shell go on', async () => {
+    const { setPageErrorReporter } = await import('../../core/widgets/PageErrorBoundary');
+    const reported: unknown[] = [];
+    const previous = setPageErrorReporter((error) => void reported.push(error));
+    const { TabStack, TabIndex } = await import('./TabStack');
+    function Broken(): never {
+      throw new Error('onglet cassé');
+    }
+    const holder = new TabIndex();
+    try {
+      harness.render(<TabStack tabs={[<p key="a">premier</p>, <Broken key="b" />]} holder={holder} />);
+      expect(screen.getByText('premier')).toBeInTheDocument();
+      act(() => holder.set(1));
+      expect(
+        within(document.querySelector('[data-tab="1"]')!).getByRole('button', { name: t('common.retry') }),
+      ).toBeInTheDocument();
+      act(() => holder.set(0));
+      expect(screen.getByText('premier')).toBeVisible();
+      expect(reported).toHaveLength(1);
+    } finally {
+      setPageErrorReporter(previous);
     }
   });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { useNotifierSelector } from '../../lib/useNotifier';
+import { PageErrorBoundary } from '../../core/widgets/PageErrorBoundary';
 
 /**
  * The shell's current tab, as a notifier: the tab stack sits in the inner navigator's first page in the wide
@@ -23,7 +24,8 @@ export class TabIndex extends ChangeNotifier {
 
 /**
  * The five tab pages stacked in one place: only the current one is visible and laid out in front; the others
- * stay mounted, hidden and inert, so their state, live queries and scroll positions survive a switch.
+ * stay mounted, hidden and inert, so their state, live queries and scroll positions survive a switch. Each has
+ * its own error boundary.
  */
 export function TabStack({ tabs, holder }: { tabs: readonly ReactNode[]; holder: TabIndex }) {
   const index = useNotifierSelector(holder, (h) => h.value);
@@ -45,7 +47,8 @@ export function TabStack({ tabs, holder }: { tabs: readonly ReactNode[]; holder:
               visibility: current ? 'visible' : 'hidden',
             }}
           >
-            {tab}
+            {/* A tab that fails to draw shows its error alone: the other tabs and the shell go on. */}
+            <PageErrorBoundary>{tab}</PageErrorBoundary>
           </Box>
         );
       })}

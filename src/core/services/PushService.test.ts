@@ -1,5 +1,5 @@
 import { type DocumentStore } from '../../platform/db';
-import type { PushMessage, PushPermission } from '../../platform/messaging';
+import type { MessagingPort, PushMessage, PushPermission } from '../../platform/messaging';
 import { LocalMessaging } from '../../platform/messaging/LocalMessaging';
 import { fakeWorker } from '../../test/fakePushWorker';
 import type { PageToWorker } from '../../platform/messaging/pushProtocol';
@@ -11,8 +11,13 @@ import { SnackBarMessenger } from '../widgets/appSnackBar';
 import { pushLink, PushService } from './PushService';
 import { createLocalStore } from '../../platform/db/local/createLocalStore';
 
-/** The embedded push bus over an in-memory service worker, with one app window shown or hidden. */
-function embeddedBus(permission: PushPermission = 'granted') {
+/**
+ * The embedded push bus over an in-memory service worker, with one app window shown or hidden. `permission` is
+ * the browser's current state and `answer` what the browser's own dialog would answer; `asked` counts the dialogs.
+ */
+function embeddedBus(permission: PushPermission = 'granted', answer: PushPermission = permission) {
+  let current = permission;
+  const asked = vi.fn(async () => (current = answer));
   const worker = fakeWorker();
   const page = worker.addWindow('visible');
   const listeners = new Set<(data: unknown) => void>();
@@ -30,7 +35,7 @@ function embeddedBus(permission: PushPermission = 'granted') {
   const client = new LocalMessaging({
     link,
     prefs: () => prefs,
-    permission: { current: () => permission, request: async () => permission },
+    permission: { current: () => current, request: asked },
     isPageShown: () => page.visibilityState === 'visible',
   });
   const prefs = new MemoryPrefs();
@@ -45,7 +50,7 @@ function embeddedBus(permission: PushPermission = 'granted') {
     await client.deliver((await client.getToken())!, message);
     forward();
   };
-  return { client, worker, page, forward, send };
+  return { client, worker, page, forward, send, asked };
 }
 
 const message = (notification: PushMessage['notification'], url?: string): PushMessage => ({
@@ -98,6 +103,23 @@ describe('PushService', () => {
       expect(await tokenDoc((await bus.client.getToken())!)).toMatchObject({ platform: 'android' });
     });
 
+    it.each<[PushPermission, boolean]>([
+      ['granted', true],
+      ['default', false],
+      ['denied', false],
+    ])(
+      'at sign-in with the permission %s, never opens the dialog and stores the token: %s',
+      async (state, stored) => {
+        // The dialog would say yes: only a registration that opens it on its own could store a token here.
+        const bus = embeddedBus(state, 'granted');
+        const push = serviceOver(bus);
+        await push.registerForUser('u1');
+        expect(bus.asked).not.toHaveBeenCalled();
+        expect(push.uid).toBe('u1');
+        expect((await store.collection('fcm_tokens').get()).size).toBe(stored ? 1 : 0);
+      },
+    );
+
     it('stores nothing after a refusal, but saves a later token change for that user', async () => {
       const bus = embeddedBus('denied');
       const push = serviceOver(bus);
@@ -136,6 +158,34 @@ describe('PushService', () => {
       debug.stop();
       expect(debug.lines[0]).toMatch(/^Erreur enregistrement jeton FCM: /);
       store = createLocalStore();
+    });
+  });
+
+  describe('enabling from a tap', () => {
+    it.each<[PushPermission, string[]]>([
+      ['granted', ['u1']],
+      ['denied', []],
+      ['default', []],
+    ])('asks once; after the answer %s the token is stored for %j', async (answer, owners) => {
+      const bus = embeddedBus('default', answer);
+      const push = serviceOver(bus);
+      expect(await push.enableFromTap('u1')).toBe(answer);
+      expect(bus.asked).toHaveBeenCalledTimes(1);
+      const tokens = await store.collection('fcm_tokens').get();
+      expect(tokens.docs.map((doc) => doc.data().userId)).toEqual(owners);
+    });
+
+    it('reads the permission without asking, and "denied" from a client that cannot tell', async () => {
+      const bus = embeddedBus('default', 'granted');
+      expect(await serviceOver(bus).permissionStatus()).toBe('default');
+      expect(bus.asked).not.toHaveBeenCalled();
+      const broken = new PushService({
+        messaging: {
+          permissionStatus: () => Promise.reject(new Error('pas de client')),
+        } as unknown as MessagingPort,
+        store,
+      });
+      expect(await broken.permissionStatus()).toBe('denied');
     });
   });
 

@@ -6,7 +6,12 @@
 import { createElement } from 'react';
 import { FieldValue, type DocumentStore } from '../../platform/db';
 import { db } from '../../platform/db/instance';
-import { messaging as appMessaging, type MessagingPort, type PushMessage } from '../../platform/messaging';
+import {
+  messaging as appMessaging,
+  type MessagingPort,
+  type PushMessage,
+  type PushPermission,
+} from '../../platform/messaging';
 import { urlOpener as appUrlOpener, type UrlOpenerPort } from '../../platform/urlOpener';
 import { debugLog } from '../../lib/debug';
 import { appMessenger, appSnackBar, type AppSnackBar } from '../widgets/appSnackBar';
@@ -88,21 +93,55 @@ export class PushService {
     });
   }
 
-  /** Asks for the permission and stores this device's token for `uid`; never raises. */
+  /**
+   * Stores this device's token for `uid` when notifications are already allowed; never asks and never raises.
+   * It runs at every sign-in, with no tap behind it: the question is left to `enableFromTap`.
+   */
   async registerForUser(uid: string): Promise<void> {
     // Set before anything else: a token change after a refusal is still saved for this user.
     this._uid = uid;
     try {
-      const client = this._messaging;
-      if ((await client.requestPermission()) === 'denied') {
-        debugLog('Permission notifications refusée.');
-        return;
-      }
-      const token = await client.getToken();
-      if (token !== null && token !== '') await this._saveToken(uid, token);
+      const permission = await this._messaging.permissionStatus();
+      if (permission === 'denied') debugLog('Permission notifications refusée.');
+      if (permission === 'granted') await this._storeCurrentToken(uid);
     } catch (error) {
       debugLog(`Erreur registerForUser FCM: ${String(error)}`);
     }
+  }
+
+  /** Whether notifications may be shown, without asking; 'denied' when the push client cannot tell. */
+  async permissionStatus(): Promise<PushPermission> {
+    try {
+      return await this._messaging.permissionStatus();
+    } catch (error) {
+      debugLog(`Erreur permission notifications: ${String(error)}`);
+      return 'denied';
+    }
+  }
+
+  /**
+   * Asks for the permission, from the person's tap, and once it is granted stores this device's token for `uid`.
+   * Returns the answer (a failed token write does not change it); 'default' when asking failed, so the question
+   * may be put again. Never raises.
+   */
+  async enableFromTap(uid: string): Promise<PushPermission> {
+    let permission: PushPermission;
+    try {
+      permission = await this._messaging.requestPermission();
+    } catch (error) {
+      debugLog(`Erreur enableFromTap FCM: ${String(error)}`);
+      return 'default';
+    }
+    if (permission === 'denied') debugLog('Permission notifications refusée.');
+    if (permission === 'granted') {
+      this._uid = uid;
+      try {
+        await this._storeCurrentToken(uid);
+      } catch (error) {
+        debugLog(`Erreur enableFromTap FCM: ${String(error)}`);
+      }
+    }
+    return permission;
   }
 
   /** Removes this device's token, in the store and in the push client; later token changes are not saved. */
@@ -117,6 +156,11 @@ export class PushService {
     } finally {
       this._uid = null;
     }
+  }
+
+  private async _storeCurrentToken(uid: string): Promise<void> {
+    const token = await this._messaging.getToken();
+    if (token !== null && token !== '') await this._saveToken(uid, token);
   }
 
   private async _saveToken(uid: string, token: string): Promise<void> {

@@ -21,7 +21,12 @@ export type PushPermission = 'granted' | 'denied' | 'default';
 export type PushListener = (message: PushMessage) => void;
 
 export interface MessagingPort {
-  /** Asks to show notifications; 'denied' when the person refused (or the browser cannot show them). */
+  /** Whether notifications may be shown, without asking; 'denied' where the browser cannot show them. */
+  permissionStatus(): Promise<PushPermission>;
+  /**
+   * Asks to show notifications; 'denied' when the person refused (or the browser cannot show them). Call it from a
+   * tap only: browsers ignore, or hold against the site, a dialog that the person did not ask for.
+   */
   requestPermission(): Promise<PushPermission>;
   /** This device's token; null when it cannot have one. */
   getToken(): Promise<string | null>;

@@ -35,6 +35,10 @@ export abstract class WorkerMessaging implements MessagingPort {
   abstract getToken(): Promise<string | null>;
   abstract deleteToken(): Promise<void>;
 
+  async permissionStatus(): Promise<PushPermission> {
+    return this.permission.current();
+  }
+
   requestPermission(): Promise<PushPermission> {
     return this.permission.request();
   }

@@ -10,6 +10,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { useTranslation } from '../../../core/localization';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
 import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { PushPermissionPrompt } from './PushPermissionPrompt';
 
 export interface DashboardProps {
   shopId: string;
@@ -79,6 +80,7 @@ export function Dashboard({
       data-shop-id={shopId}
       sx={{ p: 2, maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}
     >
+      <PushPermissionPrompt />
       <Box>
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
           {t('placeholder.home_title')}

@@ -31,6 +31,7 @@ import { HistoryPage } from '../../features/history/pages/HistoryPage';
 import { NotificationHistoryPage } from '../../features/notifications/pages/NotificationHistoryPage';
 import { NotificationBell } from '../../features/notifications/widgets/NotificationBell';
 import { AppTour, type TourKeys } from '../../features/onboarding/services/AppTour';
+import { OnlineOrdersPage } from '../../features/online_shop/pages/OnlineOrdersPage';
 import { ProductsPage } from '../../features/products/pages/ProductsPage';
 import { StatsPage } from '../../features/reports/pages/StatsPage';
 import { RestockPage } from '../../features/restock/pages/RestockPage';
@@ -217,7 +218,12 @@ export function HomePage({ shopId }: { shopId: string }) {
   const bell = (
     <NotificationBell
       userId={session.currentUser?.uid ?? ''}
-      onTap={() => openPage(<NotificationHistoryPage />, t('notifications_history.title'))}
+      onTap={() =>
+        openPage(
+          <NotificationHistoryPage onlineOrdersPage={(id) => <OnlineOrdersPage shopId={id} />} />,
+          t('notifications_history.title'),
+        )
+      }
     />
   );
   const menuButton = (

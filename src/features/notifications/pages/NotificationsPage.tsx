@@ -1,8 +1,147 @@
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
+import SummarizeOutlined from '@mui/icons-material/SummarizeOutlined';
+import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
+import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import { useTranslation } from '../../../core/localization';
-import { PlaceholderPage } from '../../../core/widgets/PlaceholderPage';
+import { useAppState } from '../../../core/session/appStateContext';
+import { AppCard } from '../../../core/widgets/AppCard';
+import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { alertSettingKeys, type AlertSettingKey, type AlertSettings } from '../models/alertSettings';
+import { AlertSettingsStore } from '../services/alertSettingsStore';
+import { NotificationsTitleBar } from '../widgets/NotificationsTitleBar';
 
-/** The notification settings. For now it says it is coming. */
+const _rows: Record<AlertSettingKey, { title: string; subtitle: string; icon: ReactNode }> = {
+  notif_critical_stock: {
+    title: 'notifications_page.critical_stock',
+    subtitle: 'notifications_page.critical_stock_sub',
+    icon: <WarningAmberOutlined />,
+  },
+  notif_new_sale: {
+    title: 'notifications_page.new_sale',
+    subtitle: 'notifications_page.new_sale_sub',
+    icon: <PointOfSaleOutlined />,
+  },
+  notif_daily_summary: {
+    title: 'notifications_page.daily_summary',
+    subtitle: 'notifications_page.daily_summary_sub',
+    icon: <SummarizeOutlined />,
+  },
+  notif_morning_briefing: {
+    title: 'notifications_page.morning_briefing',
+    subtitle: 'notifications_page.morning_briefing_sub',
+    icon: <WbSunnyOutlined />,
+  },
+};
+
+/** The alert switches, kept on the device and in the user's settings document for the back end. */
 export function NotificationsPage() {
   const { t } = useTranslation();
-  return <PlaceholderPage title={t('menu.notifications')} />;
+  const uid = useAppState().currentUser?.uid ?? null;
+  const store = useMemo(() => new AlertSettingsStore(), []);
+  const [settings, setSettings] = useState<AlertSettings | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    store.load(uid).then(
+      (loaded) => {
+        if (live) setSettings(loaded);
+      },
+      () => {
+        // load() falls back on its own; nothing reaches here.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [store, uid]);
+
+  const change = (key: AlertSettingKey, value: boolean) => {
+    setSettings((current) => (current === null ? current : { ...current, [key]: value }));
+    store.save(uid, key, value).catch(() => {
+      // The device store refused: the switch still shows the choice while the page is open.
+    });
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <NotificationsTitleBar title={t('notifications_page.title')} />
+      {settings === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <MaxWidthContent>
+          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Typography variant="titleMedium" component="h2">
+              {t('notifications_page.alerts')}
+            </Typography>
+            <AppCard padding={0}>
+              {alertSettingKeys.map((key, index) => (
+                <Fragment key={key}>
+                  {index > 0 && <Divider />}
+                  <AlertRow
+                    title={t(_rows[key].title)}
+                    subtitle={t(_rows[key].subtitle)}
+                    icon={_rows[key].icon}
+                    checked={settings[key]}
+                    onChange={(value) => change(key, value)}
+                  />
+                </Fragment>
+              ))}
+            </AppCard>
+          </Box>
+        </MaxWidthContent>
+      )}
+    </Box>
+  );
+}
+
+function AlertRow(props: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const { title, subtitle, icon, checked, onChange } = props;
+  return (
+    <Box
+      component="label"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, cursor: 'pointer' }}
+    >
+      <Box
+        sx={(theme) => ({
+          width: 40,
+          height: 40,
+          borderRadius: '12px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+          color: theme.palette.primary.main,
+          backgroundColor: alpha(theme.palette.primary.main, 0.12),
+        })}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+          {title}
+        </Typography>
+        <Typography variant="bodySmall">{subtitle}</Typography>
+      </Box>
+      <Switch
+        checked={checked}
+        onChange={(_event, value) => onChange(value)}
+        slotProps={{ input: { 'aria-label': title } }}
+      />
+    </Box>
+  );
 }

@@ -1,8 +1,14 @@
 import { useTranslation } from '../../../core/localization';
-import { PlaceholderPage } from '../../../core/widgets/PlaceholderPage';
+import { LegalDocPage, _sections } from './LegalDocPage';
 
-/** The legal notice. For now it says it is coming. */
+/** The legal notice. */
 export function LegalNoticePage() {
   const { t } = useTranslation();
-  return <PlaceholderPage title={t('menu.legal_notice')} />;
+  return (
+    <LegalDocPage
+      title={t('legal.notice_title')}
+      intro={t('legal.notice_intro')}
+      sections={_sections('notice', 4)}
+    />
+  );
 }

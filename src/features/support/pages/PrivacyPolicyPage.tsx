@@ -1,8 +1,14 @@
 import { useTranslation } from '../../../core/localization';
-import { PlaceholderPage } from '../../../core/widgets/PlaceholderPage';
+import { LegalDocPage, _sections } from './LegalDocPage';
 
-/** The privacy policy. For now it says it is coming. */
+/** The privacy policy. */
 export function PrivacyPolicyPage() {
   const { t } = useTranslation();
-  return <PlaceholderPage title={t('menu.privacy')} />;
+  return (
+    <LegalDocPage
+      title={t('legal.privacy_title')}
+      intro={t('legal.privacy_intro')}
+      sections={_sections('privacy', 5)}
+    />
+  );
 }

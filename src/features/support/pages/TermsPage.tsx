@@ -1,8 +1,14 @@
 import { useTranslation } from '../../../core/localization';
-import { PlaceholderPage } from '../../../core/widgets/PlaceholderPage';
+import { LegalDocPage, _sections } from './LegalDocPage';
 
-/** The terms of use. For now it says it is coming. */
+/** The terms of use. */
 export function TermsPage() {
   const { t } = useTranslation();
-  return <PlaceholderPage title={t('menu.terms')} />;
+  return (
+    <LegalDocPage
+      title={t('legal.terms_title')}
+      intro={t('legal.terms_intro')}
+      sections={_sections('terms', 5)}
+    />
+  );
 }

@@ -1,0 +1,76 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import type { AuthUser } from '../../../platform/auth';
+import { MemoryPrefs, setPrefs, type PrefsPort } from '../../../platform/prefs';
+import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
+import { NotificationsPage } from './NotificationsPage';
+
+const user = {
+  uid: 'u1',
+  email: 'u1@example.com',
+  emailVerified: true,
+  providerData: [],
+} as unknown as AuthUser;
+const titles = ['Stock critique', 'Nouvelle vente', 'Résumé du jour', 'Briefing du matin'];
+
+describe('NotificationsPage', () => {
+  let harness: ShellHarness;
+  let device: MemoryPrefs;
+  let previousPrefs: PrefsPort;
+  beforeEach(async () => {
+    harness = await openShellHarness();
+    device = new MemoryPrefs();
+    previousPrefs = setPrefs(device);
+  });
+  afterEach(async () => {
+    setPrefs(previousPrefs);
+    await harness.close();
+  });
+
+  const settingsDoc = () => harness.store.doc('users/u1/settings/notifications');
+  const switches = async () => {
+    await screen.findByText(titles[0]!);
+    return titles.map((name) => (screen.getByRole('switch', { name }) as HTMLInputElement).checked);
+  };
+
+  it.each([
+    ['the defaults, with nothing stored', {}, {}, [true, true, false, true]],
+    [
+      'the device’s values without a settings document',
+      { notif_new_sale: false },
+      null,
+      [true, false, false, true],
+    ],
+    [
+      'the user’s fields over the device’s',
+      { notif_critical_stock: true },
+      { notif_critical_stock: false },
+      [false, true, false, true],
+    ],
+  ])('shows %s', async (_label, local, remote, expected) => {
+    for (const [key, value] of Object.entries(local)) await device.setBool(key, value);
+    if (remote !== null) await settingsDoc().set(remote);
+    harness.render(<NotificationsPage />, new TestAppState({ currentUser: user }));
+    expect(await switches()).toEqual(expected);
+  });
+
+  it('keeps a change on the device and merges it into the user’s settings', async () => {
+    await settingsDoc().set({ other: 'gardé' });
+    harness.render(<NotificationsPage />, new TestAppState({ currentUser: user }));
+    await switches();
+    fireEvent.click(screen.getByRole('switch', { name: 'Résumé du jour' }));
+    expect(screen.getByRole('switch', { name: 'Résumé du jour' })).toBeChecked();
+    await waitFor(async () =>
+      expect((await settingsDoc().get()).data()).toEqual({ other: 'gardé', notif_daily_summary: true }),
+    );
+    expect(await device.getBool('notif_daily_summary')).toBe(true);
+  });
+
+  it('keeps the choice on the device at once while offline', async () => {
+    await harness.store.disableNetwork();
+    harness.render(<NotificationsPage />, new TestAppState({ currentUser: user }));
+    await switches();
+    fireEvent.click(screen.getByRole('switch', { name: 'Nouvelle vente' }));
+    await waitFor(async () => expect(await device.getBool('notif_new_sale')).toBe(false));
+    expect(screen.getByRole('switch', { name: 'Nouvelle vente' })).not.toBeChecked();
+  });
+});

@@ -1,63 +1,15 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { screenshotPath, useBrowserAndApp } from './browser';
-import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
+import { desktop, openShell as open, useOwnerSeed } from './owner';
 
 // The home shell in the built app: a signed-in owner of one shop, on a phone and on a desktop window.
 
-const phone = { width: 360, height: 740 };
-const desktop = { width: 1280, height: 800 };
-
-/** An owner signed in on this device, with their shop selected, as a finished sign-up and shop creation leave it. */
-const seedSource = [
-  importFromSrc('LocalAuth', 'platform/auth/local/LocalAuth'),
-  importFromSrc('createIndexedDbStore', 'platform/db/local/createLocalStore'),
-  'export async function owner(email: string): Promise<string> {',
-  '  const auth = new LocalAuth();',
-  "  const { user } = await auth.createUserWithEmailAndPassword(email, 'secret-42');",
-  '  const db = createIndexedDbStore();',
-  "  await db.doc('shops/shop-e2e').set({ id: 'shop-e2e', ownerId: user.uid, name: 'Chez Awa', location: 'Cotonou' });",
-  "  await db.doc(`users/${user.uid}`).set({ uid: user.uid, name: 'Awa Dossou', email, phone: '+22997000000', hasShop: true, selectedShopId: 'shop-e2e' });",
-  '  await db.terminate();',
-  '  await auth.close();',
-  '  return user.uid;',
-  '}',
-];
-
 describe('home shell in the browser', () => {
   const app = useBrowserAndApp();
-  let seed: SeedBundle;
-
-  beforeAll(async () => {
-    seed = await buildSeedBundle(seedSource);
-  });
-  afterAll(() => seed?.dispose());
-
-  async function ownerDevice(options: { tourSeen: boolean }): Promise<BrowserContext> {
-    const context = await app.browser.newContext({ viewport: phone, locale: 'fr-BJ' });
-    await context.addInitScript((tourSeen) => {
-      localStorage.setItem('tovani.prefs.onboarding_seen_v1', JSON.stringify({ t: 'b', v: true }));
-      if (tourSeen)
-        localStorage.setItem('tovani.prefs.home_tour_seen_v1', JSON.stringify({ t: 'b', v: true }));
-    }, options.tourSeen);
-    await seed.route(context, app.server.url);
-    const page = await context.newPage();
-    await page.goto(`${app.server.url}/__seed/index.html`);
-    await page.waitForFunction(() => (window as unknown as { seedReady?: boolean }).seedReady === true);
-    await page.evaluate(
-      (email) => (window as unknown as { seed: { owner: (e: string) => Promise<string> } }).seed.owner(email),
-      `awa.${Date.now()}@example.com`,
-    );
-    await page.close();
-    return context;
-  }
-
-  async function openShell(context: BrowserContext): Promise<Page> {
-    const page = await context.newPage();
-    await page.goto(app.server.url);
-    await page.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
-    return page;
-  }
+  const device = useOwnerSeed(app);
+  const ownerDevice = async (options: { tourSeen: boolean }) => (await device(options)).context;
+  const openShell = (context: Parameters<typeof open>[0]) => open(context, app.server.url);
 
   const shoot = async (page: Page, name: string) => {
     await page.waitForTimeout(400);

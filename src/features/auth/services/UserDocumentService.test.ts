@@ -62,6 +62,62 @@ describe('after an e-mail sign-in', () => {
   });
 });
 
+describe('a shop the session joins while the sign-in page creates the document', () => {
+  /** The store, with the session's write of the joined shop landing right after the page's first look. */
+  function joiningAfterFirstRead(uid: string): DocumentStore {
+    let joined = false;
+    const usersDoc = (id: string) => {
+      const ref = store.collection('users').doc(id);
+      return new Proxy(ref, {
+        get(target, key, receiver) {
+          if (key !== 'get' || joined) return Reflect.get(target, key, receiver);
+          return async () => {
+            const snapshot = await target.get();
+            joined = true;
+            await new UserDocumentService(store).rememberJoinedShop(uid, 's1');
+            return snapshot;
+          };
+        },
+      });
+    };
+    return new Proxy(store, {
+      get(target, key, receiver) {
+        if (key !== 'collection') return Reflect.get(target, key, receiver);
+        return (path: string) => {
+          const collection = target.collection(path);
+          if (path !== 'users') return collection;
+          return new Proxy(collection, {
+            get: (c, k, r) => (k === 'doc' ? usersDoc : Reflect.get(c, k, r)),
+          });
+        };
+      },
+    });
+  }
+
+  it.each([
+    ['before the page looks', false],
+    ['between its look and its writes', true],
+  ])('is kept when it lands %s, beside the account details', async (_label, betweenLookAndWrite) => {
+    const user = await emailUser();
+    if (betweenLookAndWrite) {
+      await new UserDocumentService(joiningAfterFirstRead(user.uid)).createIfMissing(user, 'Utilisateur');
+    } else {
+      await users.rememberJoinedShop(user.uid, 's1');
+      await users.createIfMissing(user, 'Utilisateur');
+    }
+    expect(await read(user.uid)).toEqual({
+      uid: user.uid,
+      name: 'Utilisateur',
+      email: 'awa@boutique.bj',
+      phone: null,
+      photoUrl: null,
+      createdAt: expect.any(Timestamp),
+      hasShop: true,
+      selectedShopId: 's1',
+    });
+  });
+});
+
 describe('after a sign-up', () => {
   it('replaces the first document with the typed name and number', async () => {
     const user = await emailUser();

@@ -67,7 +67,9 @@ export class UserDocumentService {
    */
   async createIfMissing(user: AuthUser, defaultName: string): Promise<void> {
     const ref = this._doc(user.uid);
-    if ((await ref.get()).exists) return;
+    const before = (await ref.get()).data();
+    // The session may have stored the shop of an accepted invitation first: that alone is no user document yet.
+    if (before !== undefined && Object.keys(before).some((key) => !(key in _noShop))) return;
     const model = new UserModel({
       uid: user.uid,
       name: user.displayName ?? defaultName,
@@ -76,7 +78,8 @@ export class UserDocumentService {
       photoUrl: user.photoURL,
       createdAt: Timestamp.now(),
     });
-    await this._writeNew(ref, model);
+    // Merged, not replaced, so a shop the session selects while this runs is kept.
+    await this._completeMissing(ref, model);
   }
 
   /** After a sign-up: the whole document, with the name and WhatsApp number typed in the form. */
@@ -134,11 +137,14 @@ export class UserDocumentService {
     await this._completeMissing(this._doc(user.uid), model);
   }
 
-  /** The whole model merged in; the session keys start empty unless "hasShop" was already true. */
+  /**
+   * The whole model merged in; the session keys start empty unless "hasShop" is already true. They are looked at
+   * after the model's write, the latest moment before their own, so that a shop the session stored meanwhile
+   * (an invitation accepted at sign-in) is not replaced by "no shop".
+   */
   private async _completeMissing(ref: DocumentReference, model: UserModel): Promise<void> {
-    const before = await ref.get();
     await ref.set(model.toMap(), { merge: true });
-    if (before.get('hasShop') !== true) await ref.set(_noShop, { merge: true });
+    if ((await ref.get()).get('hasShop') !== true) await ref.set(_noShop, { merge: true });
   }
 
   /** The whole model, then the session keys of a user without a shop. */

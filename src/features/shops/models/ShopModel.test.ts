@@ -119,3 +119,24 @@ describe('ShopModel.toMap', () => {
     expect(ShopModel.fromMap(map as Record<string, unknown>)).toEqual(shop);
   });
 });
+
+describe('the logo', () => {
+  it.each([
+    ['none', null, null, ''],
+    ['an empty text', '', null, ''],
+    ['an address', 'https://img/logo.png', 'https://img/logo.png', 'https://img/logo.png'],
+  ])('given as %s is stored as %s and read back as %s', (_label, given, stored, read) => {
+    const map = new ShopModel({
+      ...minimal,
+      description: null,
+      phone: '',
+      rccm: '',
+      ifu: '',
+      logoUrl: given,
+      createdAt: created,
+      status: 'active',
+    }).toMap();
+    expect(map['logoUrl']).toBe(stored);
+    expect(ShopModel.fromMap(map as Record<string, unknown>).logoUrl).toBe(read);
+  });
+});

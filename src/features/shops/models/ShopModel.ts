@@ -23,6 +23,7 @@ export interface ShopFields {
   phone: string;
   rccm: string;
   ifu: string;
+  /** The logo's address; an empty text when the shop has none. */
   logoUrl: string;
   createdAt: Timestamp;
   status: string;
@@ -55,7 +56,10 @@ type _RequiredFields =
   | 'createdAt'
   | 'status';
 
-export type ShopInit = Pick<ShopFields, _RequiredFields> & Partial<Omit<ShopFields, _RequiredFields>>;
+export type ShopInit = Omit<Pick<ShopFields, _RequiredFields>, 'logoUrl'> & {
+  /** None (or an empty text) for a shop without a logo. */
+  logoUrl: string | null;
+} & Partial<Omit<ShopFields, _RequiredFields>>;
 
 /** A document of "shops". Its id is the one stored under "id", not the document's name. */
 export class ShopModel implements ShopFields {
@@ -90,7 +94,7 @@ export class ShopModel implements ShopFields {
     this.phone = init.phone;
     this.rccm = init.rccm;
     this.ifu = init.ifu;
-    this.logoUrl = init.logoUrl;
+    this.logoUrl = init.logoUrl ?? '';
     this.createdAt = init.createdAt;
     this.status = init.status;
     this.documentColor = init.documentColor ?? defaultDocumentColor;
@@ -105,8 +109,13 @@ export class ShopModel implements ShopFields {
     this.payoutPhoneCountry = init.payoutPhoneCountry ?? null;
   }
 
+  /** The logo as the document keeps it: null for a shop without one, never an empty text. */
+  get storedLogoUrl(): string | null {
+    return this.logoUrl === '' ? null : this.logoUrl;
+  }
+
   /**
-   * Reads a shop document. Absent keys (missing or null) take their defaults; a missing "id", "ownerId", "name"
+   * Reads a shop document. Absent keys (missing or null) take their defaults (no logo reads as an empty text); a missing "id", "ownerId", "name"
    * or "location", or any value of another type, makes reading fail.
    */
   static fromMap(map: StoredMap): ShopModel {
@@ -135,7 +144,7 @@ export class ShopModel implements ShopFields {
     });
   }
 
-  /** Every key, in the stored order; none is written as null. */
+  /** Every key, in the stored order; a field that is none, and a shop without a logo, are written as null. */
   toMap(): WriteData {
     return {
       id: this.id,
@@ -143,7 +152,7 @@ export class ShopModel implements ShopFields {
       name: this.name,
       location: this.location,
       description: this.description,
-      logoUrl: this.logoUrl,
+      logoUrl: this.storedLogoUrl,
       phone: this.phone,
       rccm: this.rccm,
       ifu: this.ifu,

@@ -1,32 +1,153 @@
-import Box from '@mui/material/Box';
+import { useMemo, useRef, useState } from 'react';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { useTranslation } from '../../../core/localization';
+import {
+  appNavigatorKey,
+  showDialog,
+  useNavigator,
+  useRootNavigator,
+  useRoute,
+  type NavigatorState,
+} from '../../../core/navigation';
+import { useAppState } from '../../../core/session/appStateContext';
+import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { Timestamp } from '../../../platform/db';
+import { db } from '../../../platform/db/instance';
+import { Auth } from '../../auth/services/Auth';
+import { ShopModel } from '../models/ShopModel';
+import {
+  ShopFormInputs,
+  ShopFormScaffold,
+  ShopFormSubmit,
+  ShopLogoBlock,
+  useShopLogo,
+  useShopNotices,
+} from '../widgets/ShopFormParts';
+import {
+  emptyShopFormValues,
+  storedShopProfile,
+  validateShopForm,
+  type ShopFormErrors,
+} from '../widgets/shopFormValidation';
 
-/** The shop-creation form, for a signed-in person without a shop. For now it says the form is coming. */
+/**
+ * Creates a shop: the first-shop screen of a signed-in user without one, and the content of the shops hub's
+ * creation dialog (`showShopCreationDialog`). The new shop becomes the selected one and navigation restarts at
+ * "/redirection", which opens its home.
+ */
 export function ShopCreationForm() {
   const { t } = useTranslation();
+  const state = useAppState(false);
+  const navigator = useNavigator();
+  const rootNavigator = useRootNavigator();
+  const route = useRoute();
+  const auth = useMemo(() => new Auth(), []);
+  const notices = useShopNotices();
+  const mounted = useMountedRef();
+  const logo = useShopLogo(null, 'shop_form.logo_added');
+  const [values, setValues] = useState(emptyShopFormValues);
+  const [errors, setErrors] = useState<ShopFormErrors>({});
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const [signingOut, setSigningOut] = useState(false);
+
+  // On the first-shop screen the start page replaces this form with the new shop's home as soon as the session
+  // selects it; the form still counts as shown while its route is there, so the restart and notice still happen.
+  const routeId = route.id;
+  const routeNavigator = route.navigator;
+  const shown = () => routeNavigator.infoById(routeId) !== undefined;
+  const inDialog = route.kind === 'dialog';
+
+  const create = async () => {
+    if (savingRef.current) return;
+    const found = validateShopForm(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const user = auth.currentUser;
+    if (user === null) {
+      notices.error(t('shop_form.must_be_signed_in'));
+      return;
+    }
+    // The logo held now: an upload that ends later does not reach the created shop.
+    const logoUrl = logo.logoUrl;
+    const profile = storedShopProfile(values);
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const ref = db().collection('shops').doc();
+      const shop = new ShopModel({
+        id: ref.id,
+        ownerId: user.uid,
+        ...profile,
+        logoUrl,
+        createdAt: Timestamp.now(),
+        status: 'active',
+      });
+      await ref.set(shop.toMap());
+      if (!shown()) return;
+      await state.setSelectedShop(shop.id);
+      if (!shown()) return;
+      rootNavigator.pushNamedAndRemoveUntil('/redirection', () => false);
+      notices.success(t('shop_form.created', { name: profile.name }));
+    } catch (error) {
+      if (shown()) notices.error(t('shop_form.create_error', { error: String(error) }));
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      await auth.signOut();
+    } catch (error) {
+      if (mounted.current) notices.error(t('common.error_x', { error: String(error) }));
+    } finally {
+      if (mounted.current) setSigningOut(false);
+    }
+  };
+
   return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        p: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 2,
+    <ShopFormScaffold
+      title={t('shop_form.create_title')}
+      onClose={() => {
+        // Closes the hub's dialog; the first-shop screen has nothing under it, so nothing happens there.
+        if (navigator.canPop()) navigator.pop();
       }}
     >
-      <StorefrontOutlinedIcon color="primary" sx={{ fontSize: 64 }} />
-      <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
-        {t('placeholder.shop_creation_title')}
-      </Typography>
-      <Typography sx={{ color: 'text.secondary', maxWidth: 420 }}>
-        {t('placeholder.shop_creation_body')}
-      </Typography>
-    </Box>
+      <MaxWidthContent maxWidth={560}>
+        <Typography sx={{ color: 'text.secondary' }}>{t('shop_form.first_step')}</Typography>
+        <ShopLogoBlock logo={logo} />
+        <ShopFormInputs values={values} errors={errors} onChange={setValues} />
+        <ShopFormSubmit label={t('shop_form.create_cta')} saving={saving} onPress={() => void create()} />
+        {!inDialog && (
+          <Button
+            variant="text"
+            fullWidth
+            startIcon={<LogoutRounded />}
+            disabled={saving || signingOut}
+            onClick={() => void signOut()}
+            sx={{ mt: 1.5, color: 'text.secondary' }}
+          >
+            {t('shop_form.sign_out')}
+          </Button>
+        )}
+      </MaxWidthContent>
+    </ShopFormScaffold>
   );
+}
+
+/**
+ * Opens the creation form in a dialog over the whole application (the root of `navigator`, or the app's
+ * navigator); it resolves when the dialog closes. A created shop restarts navigation at "/redirection".
+ */
+export function showShopCreationDialog(navigator?: NavigatorState | null): Promise<unknown> {
+  return showDialog({
+    builder: () => <ShopCreationForm />,
+    navigator: navigator?.root ?? appNavigatorKey.current,
+  });
 }

@@ -146,6 +146,15 @@ describe('ShopService', () => {
       });
     });
 
+    it.each([
+      ['none', null],
+      ['an empty text', ''],
+    ])('stores a logo given as %s as null', async (_label, logoUrl) => {
+      await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000, { logoUrl: 'https://img/old.png' }));
+      await service.updateShop(new ShopModel({ ...ShopModel.fromMap(shopMap('s1', 'u1', 1000)), logoUrl }));
+      expect((await store.doc('shops/s1').get()).data()!['logoUrl']).toBeNull();
+    });
+
     it('raises the French failure for a missing shop', async () => {
       const shop = ShopModel.fromMap(shopMap('gone', 'u1', 1000));
       const error = await service.updateShop(shop).catch((e: unknown) => e);
@@ -153,7 +162,7 @@ describe('ShopService', () => {
     });
   });
 
-  it('deletes the shop document only and passes a failure on with a debug line', async () => {
+  it('deletes the shop document, keeps its access records, and passes a failure on with a debug line', async () => {
     await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000));
     await store.doc('shops/s1/members/u2').set({ userId: 'u2', role: 'cogerant' });
     await service.deleteShop('s1');
@@ -164,6 +173,59 @@ describe('ShopService', () => {
     await expect(service.deleteShop('a/b')).rejects.toThrow();
     debug.stop();
     expect(debug.lines).toEqual([expect.stringMatching(/^Erreur suppression shop: /)]);
+  });
+
+  describe('deleteShop and the invitations', () => {
+    async function invite(shopId: string, email: string, status: 'pending' | 'active') {
+      const id = `${shopId}-${email}`;
+      await store.doc(`shop_members/${id}`).set({ id, shopId, email, status, role: 'cogerant' });
+      await store.doc(`shops/${shopId}/invites/${email}`).set({ email, shopId, role: 'cogerant' });
+    }
+    const exists = async (path: string) => (await store.doc(path).get()).exists;
+
+    it('removes the pending invitations with the shop, and nothing of the active members or of other shops', async () => {
+      await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000));
+      await store.doc('shops/s2').set(shopMap('s2', 'u1', 2000));
+      await invite('s1', 'awa@x.bj', 'pending');
+      await invite('s1', 'kofi@x.bj', 'active');
+      await store.doc('shops/s1/members/u-kofi').set({ userId: 'u-kofi', role: 'cogerant' });
+      await invite('s2', 'awa@x.bj', 'pending');
+
+      await service.deleteShop('s1');
+
+      expect(await exists('shops/s1')).toBe(false);
+      expect(await exists('shop_members/s1-awa@x.bj')).toBe(false);
+      expect((await store.collection('shops/s1/invites').get()).empty).toBe(true);
+      expect(await exists('shop_members/s1-kofi@x.bj')).toBe(true);
+      expect(await exists('shops/s1/members/u-kofi')).toBe(true);
+      expect(await exists('shops/s2')).toBe(true);
+      expect(await exists('shop_members/s2-awa@x.bj')).toBe(true);
+      expect(await exists('shops/s2/invites/awa@x.bj')).toBe(true);
+    });
+
+    it('deletes more invitations than one batch holds', async () => {
+      await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000));
+      const members = store.batch();
+      const invites = store.batch();
+      for (let i = 0; i < 300; i++) {
+        const id = `m${i}`;
+        members.set(store.doc(`shop_members/${id}`), {
+          id,
+          shopId: 's1',
+          email: `p${i}@x.bj`,
+          status: 'pending',
+        });
+        invites.set(store.doc(`shops/s1/invites/p${i}@x.bj`), { email: `p${i}@x.bj`, shopId: 's1' });
+      }
+      await members.commit();
+      await invites.commit();
+
+      await service.deleteShop('s1');
+
+      expect(await exists('shops/s1')).toBe(false);
+      expect((await store.collection('shop_members').get()).empty).toBe(true);
+      expect((await store.collection('shops/s1/invites').get()).empty).toBe(true);
+    });
   });
 
   it('merges the online-shop settings and keeps the other keys', async () => {

@@ -1,6 +1,6 @@
 import { debugLog } from '../../../lib/debug';
 import type { LiveStream } from '../../../core/utils/LiveStream';
-import type { DocumentReference, DocumentStore } from '../../../platform/db';
+import { MAX_BATCH_WRITES, type DocumentReference, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import type { StorefrontSettings } from '../../online_shop/models/StorefrontSettings';
 import { ShopModel } from '../models/ShopModel';
@@ -67,7 +67,7 @@ export class ShopService {
         name: shop.name,
         location: shop.location,
         description: shop.description,
-        logoUrl: shop.logoUrl,
+        logoUrl: shop.storedLogoUrl,
         phone: shop.phone,
         rccm: shop.rccm,
         ifu: shop.ifu,
@@ -79,10 +79,35 @@ export class ShopService {
     }
   }
 
-  /** Deletes the shop document alone: its sub-collections and membership records stay. */
+  /**
+   * Deletes the shop with its pending invitations (their "shop_members" records and every record under
+   * shops/{id}/invites), so an invitation to a shop that is gone can no longer be accepted. Active members'
+   * records and the shop's other sub-collections stay. Everything goes in one batch when it fits; otherwise the
+   * invitations go first and the shop document with the last batch, so a failure leaves the shop in place and
+   * the deletion can be run again.
+   */
   async deleteShop(shopId: string): Promise<void> {
     try {
-      await this._shopRef(shopId).delete();
+      const shop = this._shopRef(shopId);
+      const [pending, invites] = await Promise.all([
+        this._db
+          .collection('shop_members')
+          .where('shopId', '==', shopId)
+          .where('status', '==', 'pending')
+          .get(),
+        shop.collection('invites').get(),
+      ]);
+      const refs = [...pending.docs, ...invites.docs].map((doc) => doc.ref);
+      // The shop document takes one place in the last batch.
+      while (refs.length >= MAX_BATCH_WRITES) {
+        const batch = this._db.batch();
+        for (const ref of refs.splice(0, MAX_BATCH_WRITES)) batch.delete(ref);
+        await batch.commit();
+      }
+      const batch = this._db.batch();
+      for (const ref of refs) batch.delete(ref);
+      batch.delete(shop);
+      await batch.commit();
     } catch (error) {
       debugLog(`Erreur suppression shop: ${String(error)}`);
       throw error;

@@ -1,0 +1,148 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
+import { currentLanguage, useTranslation } from '../../../core/localization';
+import { useCachedStreams } from '../../../core/utils/CachedStreams';
+import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { AppCard } from '../../../core/widgets/AppCard';
+import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import type { ShopMemberModel } from '../models/ShopMemberModel';
+import { roleLabelFr } from '../models/roles';
+import { EmailNotVerifiedException } from '../services/EmailNotVerifiedException';
+import { InvitationGoneException, MembershipService } from '../services/MembershipService';
+import { showVerifyEmailDialog } from './ShopsPageDialogs';
+
+export interface InvitationsSectionProps {
+  /** The signed-in user's address as the auth service gives it; empty when it has none. */
+  email: string;
+  uid: string;
+  membership: MembershipService;
+}
+
+function notify(text: string, backgroundColor: string) {
+  appMessenger.show(appSnackBar(text, { backgroundColor }));
+}
+
+/**
+ * The pending invitations of the signed-in address, each accepted or refused here. It takes no space while
+ * there are none, while they load, or when they cannot be read.
+ */
+export function InvitationsSection({ email, uid, membership }: InvitationsSectionProps) {
+  const { t } = useTranslation();
+  const streams = useCachedStreams();
+  const mounted = useMountedRef();
+  // Invitations whose acceptance or refusal runs: a second tap would only fail against the first.
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const busyRef = useRef(new Set<string>());
+
+  const run = async (invitation: ShopMemberModel, work: () => Promise<void>) => {
+    if (busyRef.current.has(invitation.id)) return;
+    busyRef.current.add(invitation.id);
+    setBusy(new Set(busyRef.current));
+    try {
+      await work();
+    } finally {
+      busyRef.current.delete(invitation.id);
+      if (mounted.current) setBusy(new Set(busyRef.current));
+    }
+  };
+
+  const askEmailVerification = async () => {
+    try {
+      await MembershipService.sendVerificationEmail(currentLanguage());
+    } catch {
+      // The dialog still tells what to do; the verification page can send the e-mail again.
+    }
+    if (mounted.current) void showVerifyEmailDialog(email);
+  };
+
+  const accept = (invitation: ShopMemberModel) =>
+    run(invitation, async () => {
+      try {
+        await membership.accept(invitation.id, uid, { failIfGone: true });
+      } catch (error) {
+        if (!mounted.current) return;
+        if (error instanceof EmailNotVerifiedException) await askEmailVerification();
+        else if (error instanceof InvitationGoneException) notify(t('shops.invite_gone'), SnackBarColors.error);
+        else notify(t('common.error_x', { error: String(error) }), SnackBarColors.error);
+        return;
+      }
+      if (mounted.current) {
+        notify(t('shops.access_activated', { name: invitation.shopName }), SnackBarColors.success);
+      }
+    });
+
+  const decline = (invitation: ShopMemberModel) =>
+    run(invitation, async () => {
+      try {
+        await membership.decline(invitation);
+      } catch (error) {
+        if (mounted.current) notify(t('common.error_x', { error: String(error) }), SnackBarColors.error);
+      }
+    });
+
+  if (email === '') return null;
+  return streams.cachedStreamBuilder(
+    `invites:${email}`,
+    () => membership.pendingInvitationsFor(email),
+    (snapshot) => {
+      const invitations = snapshot.hasError ? [] : (snapshot.data ?? []);
+      if (invitations.length === 0) return null;
+      return (
+        <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Typography variant="titleMedium" component="h2">
+            {t('shops.pending_invites')}
+          </Typography>
+          {invitations.map((invitation) => (
+            <AppCard key={invitation.id}>
+              <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+                <Box
+                  sx={(theme) => ({
+                    width: 40,
+                    height: 40,
+                    flexShrink: 0,
+                    borderRadius: '10px',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    color: 'primary.main',
+                    bgcolor: alpha(theme.palette.primary.main, 0.1),
+                  })}
+                >
+                  <MailOutlineRounded />
+                </Box>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+                    {t('shops.shop_x', { name: invitation.shopName })}
+                  </Typography>
+                  <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                    {t('shops.invited_as_role', { role: roleLabelFr(invitation.role) })}
+                  </Typography>
+                </Box>
+              </Box>
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1.5 }}>
+                <Button
+                  variant="text"
+                  disabled={busy.has(invitation.id)}
+                  onClick={() => void decline(invitation)}
+                >
+                  {t('shops.refuse')}
+                </Button>
+                <Button
+                  variant="contained"
+                  disabled={busy.has(invitation.id)}
+                  onClick={() => void accept(invitation)}
+                >
+                  {t('shops.accept')}
+                </Button>
+              </Box>
+            </AppCard>
+          ))}
+        </Box>
+      );
+    },
+  );
+}

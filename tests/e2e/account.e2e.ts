@@ -1,0 +1,49 @@
+import { describe, it } from 'vitest';
+import { screenshotPath, useBrowserAndApp } from './browser';
+import { desktop, openShell, phone, useOwnerSeed } from './owner';
+
+// The account side of the app: the language, the notification inbox and the account's own pages.
+
+describe('account and inbox in the browser', () => {
+  const app = useBrowserAndApp();
+  const ownerDevice = useOwnerSeed(app);
+
+  it('switches to English and back, and the choice survives a reload', async () => {
+    const { context } = await ownerDevice({ tourSeen: true });
+    const page = await openShell(context, app.server.url);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: /^Langue/ }).click();
+    await page.getByRole('heading', { name: 'Langue' }).waitFor();
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('heading', { name: 'Language' }).waitFor();
+    await page.screenshot({ path: screenshotPath('language-en-360.png') });
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Home' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: /^Language/ }).click();
+    await page.getByRole('button', { name: 'Français' }).click();
+    await page.getByRole('heading', { name: 'Langue' }).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: 'Accueil' }).waitFor({ timeout: 30_000 });
+    await context.close();
+  });
+
+  it('opens the inbox from the bell, at 360 and 1280 px', async () => {
+    const owner = await ownerDevice({ tourSeen: true });
+    await owner.seed('notify', owner.uid, 'Stock critique', 'Il reste 2 sacs de riz.');
+    const page = await openShell(owner.context, app.server.url);
+    await page.getByRole('button', { name: 'Notifications' }).first().click();
+    await page.getByText('Il reste 2 sacs de riz.').waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: screenshotPath('inbox-360.png') });
+    await page.goBack();
+
+    await page.setViewportSize(desktop);
+    await page.getByRole('button', { name: 'Notifications' }).first().click();
+    await page.getByRole('navigation', { name: "Fil d'Ariane" }).getByText('Notifications').waitFor();
+    await page.getByText('Il reste 2 sacs de riz.').waitFor();
+    await page.screenshot({ path: screenshotPath('inbox-1280.png') });
+    await page.setViewportSize(phone);
+    await owner.context.close();
+  });
+});

@@ -1,0 +1,87 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { AppServer } from './browser';
+import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
+
+export const phone = { width: 360, height: 740 };
+export const desktop = { width: 1280, height: 800 };
+
+/**
+ * An owner signed in on this device with their shop selected, as a finished sign-up and shop creation leave it,
+ * and a notification in their inbox when asked.
+ */
+const ownerSource = [
+  importFromSrc('LocalAuth', 'platform/auth/local/LocalAuth'),
+  importFromSrc('createIndexedDbStore', 'platform/db/local/createLocalStore'),
+  importFromSrc('Timestamp', 'platform/db'),
+  'export async function owner(email: string): Promise<string> {',
+  '  const auth = new LocalAuth();',
+  "  const { user } = await auth.createUserWithEmailAndPassword(email, 'secret-42');",
+  '  const db = createIndexedDbStore();',
+  "  await db.doc('shops/shop-e2e').set({ id: 'shop-e2e', ownerId: user.uid, name: 'Chez Awa', location: 'Cotonou' });",
+  "  await db.doc(`users/${user.uid}`).set({ uid: user.uid, name: 'Awa Dossou', email, phone: '+22997000000', hasShop: true, selectedShopId: 'shop-e2e' });",
+  '  await db.terminate();',
+  '  await auth.close();',
+  '  return user.uid;',
+  '}',
+  'export async function notify(uid: string, title: string, body: string): Promise<void> {',
+  '  const db = createIndexedDbStore();',
+  "  await db.doc(`users/${uid}/notifications/n1`).set({ title, body, type: 'stock_alert', read: false, createdAt: Timestamp.now(), data: {} });",
+  '  await db.terminate();',
+  '}',
+];
+
+export interface OwnerDevice {
+  context: BrowserContext;
+  email: string;
+  uid: string;
+  /** Runs one of the seed's functions on the app's origin. */
+  seed(name: 'notify', ...args: string[]): Promise<void>;
+}
+
+/** Builds the owner seed for the enclosing suite and gives a way to set up a device with that owner. */
+export function useOwnerSeed(app: { readonly browser: Browser; readonly server: AppServer }) {
+  let bundle: SeedBundle;
+  beforeAll(async () => {
+    bundle = await buildSeedBundle(ownerSource);
+  });
+  afterAll(() => bundle?.dispose());
+
+  async function run(context: BrowserContext, name: string, args: string[]): Promise<unknown> {
+    const page = await context.newPage();
+    await page.goto(`${app.server.url}/__seed/index.html`);
+    await page.waitForFunction(() => (window as unknown as { seedReady?: boolean }).seedReady === true);
+    const result = await page.evaluate(
+      ([fn, fnArgs]) =>
+        (window as unknown as { seed: Record<string, (...a: string[]) => Promise<unknown>> }).seed[fn]!(
+          ...fnArgs,
+        ),
+      [name, args] as const,
+    );
+    await page.close();
+    return result;
+  }
+
+  return async function ownerDevice(options: { tourSeen: boolean }): Promise<OwnerDevice> {
+    const context = await app.browser.newContext({ viewport: phone, locale: 'fr-BJ' });
+    await context.addInitScript((tourSeen) => {
+      localStorage.setItem('tovani.prefs.onboarding_seen_v1', JSON.stringify({ t: 'b', v: true }));
+      if (tourSeen)
+        localStorage.setItem('tovani.prefs.home_tour_seen_v1', JSON.stringify({ t: 'b', v: true }));
+      // The push card of the home tab stays out of these journeys.
+      localStorage.setItem('tovani.prefs.push_prompt_dismissed_v1', JSON.stringify({ t: 'b', v: true }));
+    }, options.tourSeen);
+    await bundle.route(context, app.server.url);
+    const email = `awa.${Date.now()}@example.com`;
+    const uid = (await run(context, 'owner', [email])) as string;
+    return { context, email, uid, seed: async (name, ...args) => void (await run(context, name, args)) };
+  };
+}
+
+/** Opens the app and waits for the home shell. */
+export async function openShell(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+  return page;
+}

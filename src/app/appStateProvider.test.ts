@@ -451,6 +451,39 @@ describe('changing users', () => {
   });
 });
 
+describe('a profile change of the signed-in user', () => {
+  it('shows the new name and photo at once, without loading the session again', async () => {
+    const uid = await signUp(auth, 'awa@example.com');
+    await seed({
+      [`users/${uid}`]: { hasShop: true, selectedShopId: 's1', name: 'Awa' },
+      'shops/s1': { id: 's1', ownerId: 'boss' },
+      ...activeMembership(uid, 's1'),
+    });
+    const membership = new MembershipService(store, auth);
+    const rightsReads = vi.spyOn(membership, 'permissionsFor');
+    const s = await start(membership);
+    expect(rightsReads).toHaveBeenCalledTimes(1);
+    const seen: { name: string | null; photo: string | null | undefined; loading: boolean }[] = [];
+    s.subscribe(() => seen.push({ name: s.userName, photo: s.currentUser?.photoURL, loading: s.isLoading }));
+
+    await store.doc(`users/${uid}`).update({ name: ' Awa Koné ' });
+    await auth.updateProfile({ displayName: 'Awa Koné', photoURL: 'https://img.test/awa.jpg' });
+    for (let i = 0; i < 50 && s.userName !== 'Awa Koné'; i++) await settle();
+
+    expect(s.currentUser).toMatchObject({
+      uid,
+      displayName: 'Awa Koné',
+      photoURL: 'https://img.test/awa.jpg',
+    });
+    expect(s.userName).toBe('Awa Koné');
+    expect(seen.at(-1)).toEqual({ name: 'Awa Koné', photo: 'https://img.test/awa.jpg', loading: false });
+    expect(seen.some((change) => change.loading)).toBe(false);
+    expect(s.selectedShopId).toBe('s1');
+    expect(s.permissions).toEqual(ShopPermissions.member('cogerant'));
+    expect(rightsReads).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('theme preference', () => {
   it.each([
     [0, 'light'],

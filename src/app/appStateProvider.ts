@@ -62,6 +62,7 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
   private readonly _costs: ProductCosts | null;
   private readonly _prefs: PrefsPort | null;
   private readonly _stopAuth: () => void;
+  private readonly _stopUserChanges: () => void;
   /** Numbers the runs of `setCurrentUser`: only the latest run may write the state. */
   private _run = 0;
   private _runDone: Promise<void> = Promise.resolve();
@@ -77,6 +78,8 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
     this._prefs = options.prefs ?? null;
     this.membershipService = options.membership ?? new MembershipService(options.store, this._auth);
     this._stopAuth = this._auth.onAuthStateChanged((user) => void this.setCurrentUser(user));
+    // A profile change is no new session: only the user's own values are read again.
+    this._stopUserChanges = this._auth.onUserChanged(() => void this.refreshCurrentUser());
   }
 
   get isCogerant(): boolean {
@@ -232,6 +235,31 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
     return this.setCurrentUser(this.currentUser);
   }
 
+  /**
+   * Takes the account's new snapshot from the auth client and the user document's name again, then notifies.
+   * Shop, rights and entry flags stay: a profile change is not a new session. Nothing happens once another
+   * account (or nobody) is signed in; that change is the auth-state listener's.
+   */
+  async refreshCurrentUser(): Promise<void> {
+    const fresh = this._auth.currentUser;
+    const uid = this.currentUser?.uid;
+    if (fresh === null || uid === undefined || fresh.uid !== uid) return;
+    this.currentUser = fresh;
+    this.notifyListeners();
+    const run = this._run;
+    let name: string | null;
+    try {
+      name = (await this._users.readSession(uid))?.name ?? null;
+    } catch (error) {
+      debugLog(`Relecture du profil impossible: ${String(error)}`);
+      return;
+    }
+    // A session load started meanwhile reads the name itself.
+    if (run !== this._run || this.currentUser?.uid !== uid) return;
+    this.userName = name;
+    this.notifyListeners();
+  }
+
   markProfileCompleted(): void {
     this.needsProfileCompletion = false;
     this.isNewGoogleUser = false;
@@ -278,6 +306,7 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
   /** Stops following the auth state. */
   override dispose(): void {
     this._stopAuth();
+    this._stopUserChanges();
     this._run++;
     this._rightsLoad++;
     super.dispose();

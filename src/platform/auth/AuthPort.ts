@@ -40,6 +40,9 @@ export interface UserCredential {
 
 export type AuthStateListener = (user: AuthUser | null) => void;
 
+/** Receives the signed-in account read anew after its profile changed. */
+export type UserChangeListener = (user: AuthUser) => void;
+
 export interface ProfileChanges {
   /** null clears the value; a key left out is not changed. */
   displayName?: string | null;
@@ -55,6 +58,13 @@ export interface AuthPort {
    * sign-in and sign-out. Returns the function that stops it.
    */
   onAuthStateChanged(next: AuthStateListener, error?: (error: Error) => void): () => void;
+
+  /**
+   * Calls `next` with the signed-in account, read anew, each time `updateProfile` or `reloadUser` has completed
+   * for it, so that whoever keeps a snapshot of the account can take the new one. Sign-in and sign-out are told to
+   * `onAuthStateChanged` only. Returns the function that stops it.
+   */
+  onUserChanged(next: UserChangeListener): () => void;
 
   /** The language ("fr", "en") of the e-mails the service sends; null for the service's default. */
   languageCode: string | null;

@@ -1,8 +1,262 @@
+import { useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import LockResetOutlined from '@mui/icons-material/LockResetOutlined';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useTranslation } from '../../../core/localization';
-import { PlaceholderPage } from '../../../core/widgets/PlaceholderPage';
+import { useRootNavigator } from '../../../core/navigation';
+import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { AppCard } from '../../../core/widgets/AppCard';
+import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { SnackBarColors } from '../../../core/widgets/appSnackBar';
+import { debugLog } from '../../../lib/debug';
+import { Auth } from '../../auth/services/Auth';
+import { AccountDeletionService } from '../services/AccountDeletionService';
+import { accountDeletionMessage, passwordChangeMessage } from '../services/securityMessages';
+import { AccountTitleBar } from '../widgets/AccountTitleBar';
+import { showAccountNotice } from '../widgets/accountNotices';
+import { askDeletionPassword } from '../widgets/DeleteAccountDialog';
 
-/** The account's security settings. For now it says it is coming. */
+const MIN_PASSWORD_LENGTH = 6;
+
+interface Refusals {
+  current: string | null;
+  next: string | null;
+  confirmation: string | null;
+}
+
+/** Passwords are checked as typed: spaces count and nothing is trimmed, as everywhere else in the app. */
+function refusalsOf(current: string, next: string, confirmation: string): Refusals {
+  return {
+    current: current === '' ? 'common.required_field' : null,
+    next: next.length < MIN_PASSWORD_LENGTH ? 'security_page.min_chars' : null,
+    confirmation: confirmation !== next ? 'security_page.mismatch' : null,
+  };
+}
+
+const noRefusals: Refusals = { current: null, next: null, confirmation: null };
+
+/** The password change, after the current password is confirmed, and the deletion of the account. */
 export function SecurityPage() {
   const { t } = useTranslation();
-  return <PlaceholderPage title={t('menu.security')} />;
+  const theme = useTheme();
+  const rootNavigator = useRootNavigator();
+  const mounted = useMountedRef();
+  const auth = useMemo(() => new Auth(), []);
+  const deletion = useMemo(() => new AccountDeletionService(), []);
+
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [refusals, setRefusals] = useState<Refusals>(noRefusals);
+  const [showCurrent, setShowCurrent] = useState(false);
+  const [showNew, setShowNew] = useState(false);
+  const [changing, setChanging] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  // Covers the owner check and the dialog too, before `deleting` shows.
+  const deletionStarted = useRef(false);
+
+  const showError = (text: string) => {
+    if (mounted.current) showAccountNotice(text, theme.palette.error.main);
+  };
+  const showSuccess = (text: string) => {
+    if (mounted.current) showAccountNotice(text, SnackBarColors.success);
+  };
+
+  const changePassword = async () => {
+    const found = refusalsOf(current, next, confirmation);
+    setRefusals(found);
+    if (found.current !== null || found.next !== null || found.confirmation !== null) return;
+    const user = auth.currentUser;
+    if (user === null || !user.email) {
+      showError(t('security_page.not_signed_in'));
+      return;
+    }
+    setChanging(true);
+    try {
+      await auth.client.reauthenticateWithPassword(user.email, current);
+      await auth.client.updatePassword(next);
+      if (!mounted.current) return;
+      showSuccess(t('security_page.updated'));
+      setCurrent('');
+      setNext('');
+      setConfirmation('');
+    } catch (error) {
+      showError(passwordChangeMessage(error, t));
+    } finally {
+      if (mounted.current) setChanging(false);
+    }
+  };
+
+  const deleteAccount = async () => {
+    if (deletionStarted.current) return;
+    const user = auth.currentUser;
+    if (user === null || !user.email) {
+      showError(t('security_page.not_signed_in'));
+      return;
+    }
+    deletionStarted.current = true;
+    try {
+      // An owner is told before typing the password for nothing.
+      if (await deletion.ownsShop(user.uid)) {
+        showError(t('security_page.owns_shops'));
+        return;
+      }
+      const password = await askDeletionPassword();
+      if (!password || !mounted.current) return;
+      setDeleting(true);
+      await deletion.deleteAccount(user.email, password);
+      showSuccess(t('security_page.deleted'));
+      // In the narrow layout this page sits above the start page: without a restart it would stay on screen.
+      rootNavigator.pushNamedAndRemoveUntil('/redirection', () => false);
+    } catch (error) {
+      debugLog(`Erreur suppression du compte: ${String(error)}`);
+      showError(accountDeletionMessage(error, t));
+    } finally {
+      deletionStarted.current = false;
+      if (mounted.current) setDeleting(false);
+    }
+  };
+
+  const visibility = (shown: boolean, toggle: () => void) => (
+    <InputAdornment position="end">
+      <IconButton
+        edge="end"
+        aria-label={t(shown ? 'login.hide_password' : 'login.show_password')}
+        onClick={toggle}
+      >
+        {shown ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
+      </IconButton>
+    </InputAdornment>
+  );
+
+  const passwordField = (options: {
+    label: string;
+    value: string;
+    onChange: (value: string) => void;
+    refusal: string | null;
+    shown: boolean;
+    icon: ReactNode;
+    toggle?: ReactNode;
+    autoComplete: string;
+  }) => (
+    <TextField
+      fullWidth
+      type={options.shown ? 'text' : 'password'}
+      label={t(options.label)}
+      value={options.value}
+      onChange={(event) => options.onChange(event.target.value)}
+      error={options.refusal !== null}
+      helperText={options.refusal === null ? undefined : t(options.refusal)}
+      slotProps={{
+        htmlInput: { autoComplete: options.autoComplete },
+        input: {
+          startAdornment: <InputAdornment position="start">{options.icon}</InputAdornment>,
+          endAdornment: options.toggle,
+        },
+      }}
+    />
+  );
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <AccountTitleBar title={t('security_page.title')} />
+      <MaxWidthContent>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event: FormEvent) => {
+            event.preventDefault();
+            if (!changing) void changePassword();
+          }}
+          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <Typography component="h2" variant="titleMedium" sx={{ fontWeight: 700 }}>
+            {t('security_page.change_password')}
+          </Typography>
+          <AppCard>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              {passwordField({
+                label: 'security_page.current_password',
+                value: current,
+                onChange: setCurrent,
+                refusal: refusals.current,
+                shown: showCurrent,
+                icon: <LockOutlined />,
+                toggle: visibility(showCurrent, () => setShowCurrent((shown) => !shown)),
+                autoComplete: 'current-password',
+              })}
+              {passwordField({
+                label: 'security_page.new_password',
+                value: next,
+                onChange: setNext,
+                refusal: refusals.next,
+                shown: showNew,
+                icon: <LockResetOutlined />,
+                toggle: visibility(showNew, () => setShowNew((shown) => !shown)),
+                autoComplete: 'new-password',
+              })}
+              {passwordField({
+                label: 'security_page.confirm_password',
+                value: confirmation,
+                onChange: setConfirmation,
+                refusal: refusals.confirmation,
+                shown: showNew,
+                icon: <LockOutlined />,
+                autoComplete: 'new-password',
+              })}
+            </Box>
+          </AppCard>
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={changing}
+            aria-busy={changing}
+            startIcon={changing ? <CircularProgress size={18} color="inherit" /> : undefined}
+          >
+            {t('common.update')}
+          </Button>
+
+          <Typography
+            component="h2"
+            variant="titleMedium"
+            sx={{ mt: 2, fontWeight: 700, color: 'error.main' }}
+          >
+            {t('security_page.danger_zone')}
+          </Typography>
+          <AppCard>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+              <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+                {t('security_page.delete_account_desc')}
+              </Typography>
+              <Button
+                variant="outlined"
+                color="error"
+                fullWidth
+                disabled={deleting}
+                aria-busy={deleting}
+                onClick={() => void deleteAccount()}
+                startIcon={
+                  deleting ? <CircularProgress size={18} color="inherit" /> : <DeleteOutlineRounded />
+                }
+              >
+                {t(deleting ? 'security_page.deleting' : 'security_page.delete_account')}
+              </Button>
+            </Box>
+          </AppCard>
+        </Box>
+      </MaxWidthContent>
+    </Box>
+  );
 }

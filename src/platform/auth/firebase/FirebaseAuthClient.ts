@@ -30,7 +30,14 @@ import {
   type UserCredential as FirebaseUserCredential,
 } from 'firebase/auth';
 import { AuthError } from '../AuthError';
-import type { AuthPort, AuthStateListener, AuthUser, ProfileChanges, UserCredential } from '../AuthPort';
+import type {
+  AuthPort,
+  AuthStateListener,
+  AuthUser,
+  ProfileChanges,
+  UserChangeListener,
+  UserCredential,
+} from '../AuthPort';
 
 export interface FirebaseAuthClientOptions {
   /**
@@ -88,6 +95,7 @@ async function _call<T>(run: () => Promise<T>): Promise<T> {
 
 export class FirebaseAuthClient implements AuthPort {
   readonly firebaseAuth: Auth;
+  private readonly _userListeners = new Set<UserChangeListener>();
 
   constructor(app: FirebaseApp, options: FirebaseAuthClientOptions = {}) {
     this.firebaseAuth = FirebaseAuthClient._initialize(app, options.persistence ?? 'local');
@@ -110,6 +118,11 @@ export class FirebaseAuthClient implements AuthPort {
 
   onAuthStateChanged(next: AuthStateListener, error?: (error: Error) => void): () => void {
     return this.firebaseAuth.onAuthStateChanged((user) => next(_toUser(user)), error);
+  }
+
+  onUserChanged(next: UserChangeListener): () => void {
+    this._userListeners.add(next);
+    return () => void this._userListeners.delete(next);
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
@@ -138,8 +151,10 @@ export class FirebaseAuthClient implements AuthPort {
     return _call(() => sendEmailVerification(this._user()));
   }
 
-  reloadUser(): Promise<void> {
-    return _call(() => reload(this._user()));
+  async reloadUser(): Promise<void> {
+    const user = this._user();
+    await _call(() => reload(user));
+    this._tellUserChanged(user);
   }
 
   async getIdToken(forceRefresh = false): Promise<string | null> {
@@ -152,8 +167,10 @@ export class FirebaseAuthClient implements AuthPort {
     return _call(() => signOut(this.firebaseAuth));
   }
 
-  updateProfile(changes: ProfileChanges): Promise<void> {
-    return _call(() => updateProfile(this._user(), changes));
+  async updateProfile(changes: ProfileChanges): Promise<void> {
+    const user = this._user();
+    await _call(() => updateProfile(user, changes));
+    this._tellUserChanged(user);
   }
 
   reauthenticateWithPassword(email: string, password: string): Promise<void> {
@@ -185,6 +202,21 @@ export class FirebaseAuthClient implements AuthPort {
       // Another module asked for this app's Auth first (getAuth): use that one, it has the same persistence.
       if (error instanceof FirebaseError && error.code === 'auth/already-initialized') return getAuth(app);
       throw error;
+    }
+  }
+
+  /** Firebase Auth tells no listener of a profile change: the client does, unless another account signed in. */
+  private _tellUserChanged(changed: User): void {
+    if (this.firebaseAuth.currentUser !== changed) return;
+    const snapshot = _toUser(changed) as AuthUser;
+    for (const next of [...this._userListeners]) {
+      try {
+        next(snapshot);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
     }
   }
 

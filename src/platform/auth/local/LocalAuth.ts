@@ -16,6 +16,7 @@ import type {
   AuthStateListener,
   AuthUser,
   ProfileChanges,
+  UserChangeListener,
   UserCredential,
 } from '../AuthPort';
 import { randomBase64url } from './base64url';
@@ -178,6 +179,7 @@ export class LocalAuth implements AuthPort {
   private _session: StoredSession | null = null;
   private _token: { value: string; exp: number } | null = null;
   private readonly _listeners = new Set<_Listener>();
+  private readonly _userListeners = new Set<UserChangeListener>();
   private _googleFlow: AbortController | null = null;
 
   constructor(options: LocalAuthOptions = {}) {
@@ -213,6 +215,11 @@ export class LocalAuth implements AuthPort {
       (failure: unknown) => error?.(failure instanceof Error ? failure : new Error(String(failure))),
     );
     return () => void this._listeners.delete(listener);
+  }
+
+  onUserChanged(next: UserChangeListener): () => void {
+    this._userListeners.add(next);
+    return () => void this._userListeners.delete(next);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
@@ -307,7 +314,7 @@ export class LocalAuth implements AuthPort {
   async reloadUser(): Promise<void> {
     const db = await this._db();
     const account = await this._currentAccount(db);
-    this._user = _toUser(account);
+    this._setUserIfCurrent(account);
   }
 
   async getIdToken(forceRefresh = false): Promise<string | null> {
@@ -366,8 +373,8 @@ export class LocalAuth implements AuthPort {
     if (changes.displayName !== undefined) account.displayName = changes.displayName;
     if (changes.photoURL !== undefined) account.photoURL = changes.photoURL;
     await db.put('accounts', account);
-    this._user = _toUser(account);
     this._token = null;
+    this._setUserIfCurrent(account);
   }
 
   async reauthenticateWithPassword(email: string, password: string): Promise<void> {
@@ -538,6 +545,22 @@ export class LocalAuth implements AuthPort {
     const session: StoredSession = { uid: account.uid, authAt: this._now(), signInProvider: provider };
     await db.put('session', session, 'current');
     this._setSignedIn(session, _toUser(account));
+  }
+
+  /** Takes the account's new snapshot and tells it, unless another account signed in meanwhile. */
+  private _setUserIfCurrent(account: StoredAccount): void {
+    if (this._session?.uid !== account.uid) return;
+    const user = _toUser(account);
+    this._user = user;
+    for (const next of [...this._userListeners]) {
+      try {
+        next(user);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   private _setSignedIn(session: StoredSession | null, user: AuthUser | null): void {

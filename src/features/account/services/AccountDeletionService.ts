@@ -1,0 +1,93 @@
+import { pushService, type PushService } from '../../../core/services/PushService';
+import { auth as appAuth, type AuthPort } from '../../../platform/auth';
+import { MAX_BATCH_WRITES, type DocumentReference, type DocumentStore } from '../../../platform/db';
+import { db } from '../../../platform/db/instance';
+import { normalizeEmail } from '../../shops/services/MembershipService';
+import { ShopService } from '../../shops/services/ShopService';
+
+export interface AccountDeletionOptions {
+  /** Default: the app's document store, looked up at each call. */
+  store?: DocumentStore;
+  /** Default: the app's auth client, looked up at each call. */
+  client?: AuthPort;
+  /** Default: `pushService()`. */
+  push?: Pick<PushService, 'unregister'>;
+}
+
+/**
+ * Raised when the account still owns a shop: deleting it would leave the shop, its members and its data without
+ * anyone able to manage them, so the owner deletes or hands over the shop first.
+ */
+export class OwnsShopsException extends Error {
+  override readonly name = 'OwnsShopsException';
+
+  constructor() {
+    super(
+      'Vous possédez encore une boutique : supprimez-la ou transmettez-la avant de supprimer votre compte.',
+    );
+  }
+}
+
+/**
+ * Deletes the signed-in account with what belongs to it alone: its user document, its devices' push tokens and
+ * the invitations still waiting for its address. Memberships of shops it joined stay with those shops, whose
+ * owners manage them.
+ */
+export class AccountDeletionService {
+  constructor(private readonly _options: AccountDeletionOptions = {}) {}
+
+  private get _client(): AuthPort {
+    return this._options.client ?? appAuth;
+  }
+
+  private get _store(): DocumentStore {
+    return this._options.store ?? db();
+  }
+
+  /** Whether the user owns at least one shop. */
+  async ownsShop(uid: string): Promise<boolean> {
+    return (await new ShopService(this._store).firstOwnedShopId(uid)) !== null;
+  }
+
+  /**
+   * Confirms the password, refuses an owner with `OwnsShopsException`, signs this device out of push, removes the
+   * account's records, then deletes the auth account. Any failure before that last step leaves the account in
+   * place, so the person can try again: what was removed stays removed, and the next attempt removes the rest.
+   */
+  async deleteAccount(email: string, password: string): Promise<void> {
+    const client = this._client;
+    await client.reauthenticateWithPassword(email, password);
+    const user = client.currentUser;
+    if (user === null) throw new Error('Aucun utilisateur connecté');
+    // Checked again here: a shop may have been created since the page asked.
+    if (await this.ownsShop(user.uid)) throw new OwnsShopsException();
+    await (this._options.push ?? pushService()).unregister();
+    await this._deleteRecords(user.uid, user.email ?? email);
+    await client.deleteUser();
+  }
+
+  private async _deleteRecords(uid: string, email: string): Promise<void> {
+    const store = this._store;
+    const refs: DocumentReference[] = [store.collection('users').doc(uid)];
+    const tokens = await store.collection('fcm_tokens').where('userId', '==', uid).get();
+    refs.push(...tokens.docs.map((doc) => doc.ref));
+    const address = normalizeEmail(email);
+    const invitations = await store
+      .collection('shop_members')
+      .where('email', '==', address)
+      .where('status', '==', 'pending')
+      .get();
+    for (const invitation of invitations.docs) {
+      refs.push(invitation.ref);
+      const shopId = invitation.get('shopId');
+      if (typeof shopId === 'string' && shopId !== '') {
+        refs.push(store.collection('shops').doc(shopId).collection('invites').doc(address));
+      }
+    }
+    for (let start = 0; start < refs.length; start += MAX_BATCH_WRITES) {
+      const batch = store.batch();
+      for (const ref of refs.slice(start, start + MAX_BATCH_WRITES)) batch.delete(ref);
+      await batch.commit();
+    }
+  }
+}

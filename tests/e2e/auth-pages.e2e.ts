@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, screenshotPath, serveApp, type AppServer } from './browser';
+import { signUp } from './owner';
 import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
 
 // The entry pages in the built app (embedded accounts and store): sign-up, sign-in, the Google chooser with
@@ -62,16 +63,6 @@ describe('entry pages in the browser', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath(`${name}-1280.png`), fullPage: true });
     await page.setViewportSize(phone);
-  }
-
-  async function signUp(page: Page, values: { name: string; email: string; password: string }) {
-    await page.getByRole('button', { name: 'S’inscrire' }).click();
-    await page.getByLabel('Nom complet').fill(values.name);
-    await page.getByLabel('Numéro WhatsApp').fill('01 97 00 00 00');
-    await page.getByLabel('Adresse e-mail').fill(values.email);
-    await page.getByLabel('Mot de passe', { exact: true }).fill(values.password);
-    await page.getByLabel('Confirmer le mot de passe').fill(values.password);
-    await page.getByRole('button', { name: 'Créer mon compte' }).click();
   }
 
   const snackbar = (page: Page) => page.getByTestId('app-snackbar');

@@ -24,6 +24,18 @@ const ownerSource = [
   '  await auth.close();',
   '  return user.uid;',
   '}',
+  'export async function member(email: string): Promise<string> {',
+  '  const auth = new LocalAuth();',
+  "  const { user } = await auth.createUserWithEmailAndPassword(email, 'secret-42');",
+  '  const db = createIndexedDbStore();',
+  "  await db.doc('shops/shop-kofi').set({ id: 'shop-kofi', ownerId: 'owner-kofi', name: 'Chez Kofi', location: 'Lomé' });",
+  "  await db.doc(`shop_members/m-${user.uid}`).set({ id: `m-${user.uid}`, shopId: 'shop-kofi', shopName: 'Chez Kofi', userId: user.uid, email, role: 'gestionnaire', status: 'active', invitedBy: 'owner-kofi' });",
+  "  await db.doc(`shops/shop-kofi/members/${user.uid}`).set({ userId: user.uid, email, role: 'gestionnaire', status: 'active' });",
+  "  await db.doc(`users/${user.uid}`).set({ uid: user.uid, name: 'Awa Dossou', email, phone: '+22997000000', hasShop: true, selectedShopId: 'shop-kofi' });",
+  '  await db.terminate();',
+  '  await auth.close();',
+  '  return user.uid;',
+  '}',
   'export async function notify(uid: string, title: string, body: string): Promise<void> {',
   '  const db = createIndexedDbStore();',
   "  await db.doc(`users/${uid}/notifications/n1`).set({ title, body, type: 'stock_alert', read: false, createdAt: Timestamp.now(), data: {} });",
@@ -62,7 +74,10 @@ export function useOwnerSeed(app: { readonly browser: Browser; readonly server: 
     return result;
   }
 
-  return async function ownerDevice(options: { tourSeen: boolean }): Promise<OwnerDevice> {
+  return async function ownerDevice(options: {
+    tourSeen: boolean;
+    as?: 'owner' | 'member';
+  }): Promise<OwnerDevice> {
     const context = await app.browser.newContext({ viewport: phone, locale: 'fr-BJ' });
     await context.addInitScript((tourSeen) => {
       localStorage.setItem('tovani.prefs.onboarding_seen_v1', JSON.stringify({ t: 'b', v: true }));
@@ -73,7 +88,7 @@ export function useOwnerSeed(app: { readonly browser: Browser; readonly server: 
     }, options.tourSeen);
     await bundle.route(context, app.server.url);
     const email = `awa.${Date.now()}@example.com`;
-    const uid = (await run(context, 'owner', [email])) as string;
+    const uid = (await run(context, options.as ?? 'owner', [email])) as string;
     return { context, email, uid, seed: async (name, ...args) => void (await run(context, name, args)) };
   };
 }
@@ -84,4 +99,15 @@ export async function openShell(context: BrowserContext, url: string): Promise<P
   await page.goto(url);
   await page.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
   return page;
+}
+
+/** Fills and sends the sign-up form from the sign-in page. */
+export async function signUp(page: Page, values: { name: string; email: string; password: string }) {
+  await page.getByRole('button', { name: 'S’inscrire' }).click();
+  await page.getByLabel('Nom complet').fill(values.name);
+  await page.getByLabel('Numéro WhatsApp').fill('01 97 00 00 00');
+  await page.getByLabel('Adresse e-mail').fill(values.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(values.password);
+  await page.getByLabel('Confirmer le mot de passe').fill(values.password);
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
 }

@@ -1,8 +1,249 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useTranslation } from '../../../core/localization';
-import { PlaceholderPage } from '../../../core/widgets/PlaceholderPage';
+import { useNavigator } from '../../../core/navigation';
+import type { AppState } from '../../../core/session/AppState';
+import { useAppState } from '../../../core/session/appStateContext';
+import { useCachedStreams } from '../../../core/utils/CachedStreams';
+import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { AppCard } from '../../../core/widgets/AppCard';
+import { EmptyState } from '../../../core/widgets/EmptyState';
+import { ErrorState } from '../../../core/widgets/ErrorState';
+import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
+import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { auth } from '../../../platform/auth';
+import type { ShopMemberModel } from '../models/ShopMemberModel';
+import type { ShopModel } from '../models/ShopModel';
+import { MembershipService } from '../services/MembershipService';
+import { ServiceException } from '../services/ServiceException';
+import { ShopService } from '../services/ShopService';
+import {
+  confirmShopMemberRemoval,
+  showShopMembersGuideDialog,
+  showShopMembersInviteDialog,
+  showShopMembersRoleDialog,
+} from '../widgets/ShopMembersDialogs';
+import { ShopMembersList } from '../widgets/ShopMembersList';
 
-/** Who else may work in the shop, and with which rights. For now it says it is coming. */
+/** The shop the session says the user co-manages, or none. */
+function _coManagedShopId(state: AppState): string | null {
+  return state.isCogerant ? state.selectedShopId : null;
+}
+
+/**
+ * The shop the user co-manages, read once per id: a later change of its name shows only when the page is
+ * opened again. None until the read returns, when it finds nothing, and when the user co-manages no shop.
+ */
+function useCoManagedShop(shopId: string | null, shops: ShopService): ShopModel | null {
+  const mounted = useMountedRef();
+  const lastRead = useRef<string | null>(null);
+  const [read, setRead] = useState<{ id: string; shop: ShopModel | null } | null>(null);
+  useEffect(() => {
+    if (shopId === null || lastRead.current === shopId) return;
+    lastRead.current = shopId;
+    void shops.getShop(shopId).then((shop) => {
+      if (mounted.current && lastRead.current === shopId) setRead({ id: shopId, shop });
+    });
+  }, [shopId, shops, mounted]);
+  return shopId !== null && read?.id === shopId ? read.shop : null;
+}
+
+/**
+ * Who else works in a shop, and with which role: the owner of a shop and its co-managers invite an address,
+ * change a member's role and remove a member or an invitation. Only such shops are listed, so a manager
+ * ("gestionnaire") manages no one but the members of the shops he owns.
+ */
 export function ShopMembersPage() {
   const { t } = useTranslation();
-  return <PlaceholderPage title={t('menu.manage_access')} />;
+  // Followed, not read once: rights that change while the page is open take the shop off at once.
+  const state = useAppState();
+  const navigator = useNavigator();
+  const streams = useCachedStreams();
+  const mounted = useMountedRef();
+  const [uid] = useState(() => auth.currentUser?.uid ?? '');
+  const shops = useMemo(() => new ShopService(), []);
+  const membership = useMemo(() => new MembershipService(), []);
+  const [chosenShopId, setChosenShopId] = useState<string | null>(null);
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
+  const removingRef = useRef(new Set<string>());
+  const coManagedId = _coManagedShopId(state);
+  const coManaged = useCoManagedShop(coManagedId, shops);
+  const ownedKey = `userShops:${uid}`;
+
+  /** Asked again at each write: the rights may have changed since the shop was drawn. */
+  const mayManage = (shopId: string): boolean => {
+    const owned = streams.cachedLatest<ShopModel[]>(ownedKey) ?? [];
+    return owned.some((shop) => shop.id === shopId) || _coManagedShopId(state) === shopId;
+  };
+  const refusal = () => new ServiceException(t('members.managers_only'));
+  const notifyError = (error: unknown) =>
+    appMessenger.show(
+      appSnackBar(t('common.error_x', { error: String(error) }), { backgroundColor: SnackBarColors.error }),
+    );
+
+  const invite = async (shopId: string, shopName: string) => {
+    const invited = await showShopMembersInviteDialog(async (email, role) => {
+      if (!mayManage(shopId)) throw refusal();
+      await membership.invite(email, uid, role, shopId, shopName);
+    });
+    if (invited !== undefined && mounted.current) void showShopMembersGuideDialog(invited, shopName);
+  };
+
+  const editRole = (member: ShopMemberModel) =>
+    void showShopMembersRoleDialog(member, async (role) => {
+      if (!mayManage(member.shopId)) throw refusal();
+      await membership.updateRole(member.id, role);
+    });
+
+  const remove = async (member: ShopMemberModel) => {
+    if (removingRef.current.has(member.id)) return;
+    if (!(await confirmShopMemberRemoval(member.email))) return;
+    if (removingRef.current.has(member.id)) return;
+    removingRef.current.add(member.id);
+    setRemoving(new Set(removingRef.current));
+    try {
+      if (!mayManage(member.shopId)) throw refusal();
+      await membership.revoke(member.id);
+    } catch (error) {
+      if (mounted.current) notifyError(error);
+    } finally {
+      removingRef.current.delete(member.id);
+      if (mounted.current) setRemoving(new Set(removingRef.current));
+    }
+  };
+
+  const body = streams.cachedStreamBuilder(
+    ownedKey,
+    () => shops.getUserShops(uid),
+    (snapshot): ReactNode => {
+      if (snapshot.hasError) {
+        return <ErrorState error={snapshot.error} onRetry={() => streams.retryCachedStream(ownedKey)} />;
+      }
+      if (!snapshot.hasData) return <MireloShimmer.list />;
+      const owned = snapshot.data ?? [];
+      const list =
+        coManaged !== null && !owned.some((shop) => shop.id === coManaged.id) ? [...owned, coManaged] : owned;
+      if (list.length === 0) {
+        // A member whose role is not co-manager is told why rather than that he has no shop.
+        const memberWithoutRights =
+          state.selectedShopId !== null && !state.permissions.isOwner && !state.isCogerant;
+        return memberWithoutRights ? (
+          <EmptyState icon={<LockOutlined />} title={t('members.managers_only')} />
+        ) : (
+          <EmptyState
+            icon={<StorefrontOutlined />}
+            title={t('members.no_shop')}
+            subtitle={t('members.no_shop_sub')}
+          />
+        );
+      }
+      return (
+        <ShopMembersContent
+          list={list}
+          chosenShopId={chosenShopId}
+          onChoose={setChosenShopId}
+          onInvite={(shop) => void invite(shop.id, shop.name)}
+          members={(shop) => (
+            <ShopMembersList
+              shopId={shop.id}
+              membership={membership}
+              onEdit={editRole}
+              onRemove={(member) => void remove(member)}
+              removing={removing}
+            />
+          )}
+        />
+      );
+    },
+  );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" color="default" elevation={0}>
+        <Toolbar>
+          {navigator.canPop() && (
+            <IconButton edge="start" aria-label={t('common.back')} onClick={() => void navigator.maybePop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 600, flex: 1 }}>
+            {t('members.title')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}
+
+function ShopMembersContent({
+  list,
+  chosenShopId,
+  onChoose,
+  onInvite,
+  members,
+}: {
+  list: readonly ShopModel[];
+  chosenShopId: string | null;
+  onChoose: (shopId: string) => void;
+  onInvite: (shop: ShopModel) => void;
+  members: (shop: ShopModel) => ReactNode;
+}) {
+  const { t } = useTranslation();
+  // A chosen shop that left the list (the rights to it were lost) is no longer managed here.
+  const shop = list.find((candidate) => candidate.id === chosenShopId) ?? list[0]!;
+  const first = list[0]!.id;
+  useEffect(() => {
+    // The first shop of the first list stays chosen while the page lives, even when newer shops come first.
+    if (chosenShopId === null) onChoose(first);
+  }, [chosenShopId, first, onChoose]);
+
+  return (
+    <MaxWidthContent>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography id="members-shop-label" variant="labelLarge" sx={{ color: 'text.secondary' }}>
+          {t('members.shop')}
+        </Typography>
+        <AppCard padding="4px 12px">
+          <Select
+            value={shop.id}
+            onChange={(event) => onChoose(event.target.value)}
+            variant="standard"
+            disableUnderline
+            fullWidth
+            labelId="members-shop-label"
+          >
+            {list.map((candidate) => (
+              <MenuItem key={candidate.id} value={candidate.id}>
+                {candidate.name}
+              </MenuItem>
+            ))}
+          </Select>
+        </AppCard>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+          <Typography variant="titleMedium" component="h2" sx={{ flex: 1 }}>
+            {t('members.members')}
+          </Typography>
+          <Button variant="contained" startIcon={<PersonAddAlt1Rounded />} onClick={() => onInvite(shop)}>
+            {t('members.invite')}
+          </Button>
+        </Box>
+        {members(shop)}
+      </Box>
+    </MaxWidthContent>
+  );
 }

@@ -7,7 +7,7 @@ import { Timestamp, type DocumentStore, type WriteData } from '../../../platform
 import { ShopPermissions } from '../models/ShopPermissions';
 import { testAuth, signUp, verifyAddress } from '../../../test/accountsForTests';
 import { EmailNotVerifiedException } from './EmailNotVerifiedException';
-import { MembershipService } from './MembershipService';
+import { InvitationGoneException, MembershipService } from './MembershipService';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 
 const firstValue = <T>(stream: LiveStream<T>) =>
@@ -229,6 +229,18 @@ describe('accept', () => {
     await verifyAddress(auth);
     await expect(service.accept('missing', uid)).resolves.toBeUndefined();
     expect(await allMembers()).toEqual([]);
+  });
+
+  it('raises InvitationGoneException for a record that is gone when asked to, writing nothing', async () => {
+    const uid = await signUp(auth, 'awa@example.com');
+    await verifyAddress(auth);
+    const id = await invited('awa@example.com');
+    await store.doc(`shop_members/${id}`).delete();
+    expect(await errorOf(service.accept(id, uid, { failIfGone: true }))).toBeInstanceOf(
+      InvitationGoneException,
+    );
+    expect(await allMembers()).toEqual([]);
+    expect(await exists(`shops/s1/members/${uid}`)).toBe(false);
   });
 
   describe('refuses, writing nothing,', () => {

@@ -28,6 +28,18 @@ function _textOrEmpty(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/**
+ * The invitation to accept is gone (declined, revoked, or its shop deleted). Raised by `accept` only when the
+ * caller asks for it: the auto-join at sign-in skips such an invitation, while a person who tapped one must
+ * learn that it opened nothing.
+ */
+export class InvitationGoneException extends Error {
+  override readonly name = 'InvitationGoneException';
+  constructor() {
+    super("Cette invitation n'existe plus.");
+  }
+}
+
 /** What the invitation auto-join at sign-in found. */
 export interface AutoJoinResult {
   /** Shop names of the pending invitations that wait for the address to be verified; empty when none wait. */
@@ -170,14 +182,18 @@ export class MembershipService {
 
   /**
    * Joins the shop of a pending invitation. Only the signed-in user may accept, only with a verified address,
-   * and only an invitation still pending for that very address: a record id alone opens no shop.
+   * and only an invitation still pending for that very address: a record id alone opens no shop. A record that
+   * is gone changes nothing; with `failIfGone` it raises `InvitationGoneException` instead of passing quietly.
    */
-  async accept(memberId: string, uid: string): Promise<void> {
+  async accept(memberId: string, uid: string, options: { failIfGone?: boolean } = {}): Promise<void> {
     const authClient = this._authClient;
     if (!(await MembershipService.refreshEmailVerified(authClient))) throw new EmailNotVerifiedException();
     const snapshot = await this._memberRecord(memberId).get();
     const data = snapshot.data();
-    if (data === undefined) return;
+    if (data === undefined) {
+      if (options.failIfGone === true) throw new InvitationGoneException();
+      return;
+    }
     const record = ShopMemberModel.fromMap(data);
 
     const user = authClient.currentUser;

@@ -66,7 +66,8 @@ export function InvitationsSection({ email, uid, membership }: InvitationsSectio
       } catch (error) {
         if (!mounted.current) return;
         if (error instanceof EmailNotVerifiedException) await askEmailVerification();
-        else if (error instanceof InvitationGoneException) notify(t('shops.invite_gone'), SnackBarColors.error);
+        else if (error instanceof InvitationGoneException)
+          notify(t('shops.invite_gone'), SnackBarColors.error);
         else notify(t('common.error_x', { error: String(error) }), SnackBarColors.error);
         return;
       }
@@ -97,49 +98,51 @@ export function InvitationsSection({ email, uid, membership }: InvitationsSectio
             {t('shops.pending_invites')}
           </Typography>
           {invitations.map((invitation) => (
-            <AppCard key={invitation.id}>
-              <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-                <Box
-                  sx={(theme) => ({
-                    width: 40,
-                    height: 40,
-                    flexShrink: 0,
-                    borderRadius: '10px',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    color: 'primary.main',
-                    bgcolor: alpha(theme.palette.primary.main, 0.1),
-                  })}
-                >
-                  <MailOutlineRounded />
+            <Box key={invitation.id} data-testid={`invitation-${invitation.id}`}>
+              <AppCard>
+                <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+                  <Box
+                    sx={(theme) => ({
+                      width: 40,
+                      height: 40,
+                      flexShrink: 0,
+                      borderRadius: '10px',
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      color: 'primary.main',
+                      bgcolor: alpha(theme.palette.primary.main, 0.1),
+                    })}
+                  >
+                    <MailOutlineRounded />
+                  </Box>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+                      {t('shops.shop_x', { name: invitation.shopName })}
+                    </Typography>
+                    <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                      {t('shops.invited_as_role', { role: roleLabelFr(invitation.role) })}
+                    </Typography>
+                  </Box>
                 </Box>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-                    {t('shops.shop_x', { name: invitation.shopName })}
-                  </Typography>
-                  <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                    {t('shops.invited_as_role', { role: roleLabelFr(invitation.role) })}
-                  </Typography>
+                <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1.5 }}>
+                  <Button
+                    variant="text"
+                    disabled={busy.has(invitation.id)}
+                    onClick={() => void decline(invitation)}
+                  >
+                    {t('shops.refuse')}
+                  </Button>
+                  <Button
+                    variant="contained"
+                    disabled={busy.has(invitation.id)}
+                    onClick={() => void accept(invitation)}
+                  >
+                    {t('shops.accept')}
+                  </Button>
                 </Box>
-              </Box>
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1.5 }}>
-                <Button
-                  variant="text"
-                  disabled={busy.has(invitation.id)}
-                  onClick={() => void decline(invitation)}
-                >
-                  {t('shops.refuse')}
-                </Button>
-                <Button
-                  variant="contained"
-                  disabled={busy.has(invitation.id)}
-                  onClick={() => void accept(invitation)}
-                >
-                  {t('shops.accept')}
-                </Button>
-              </Box>
-            </AppCard>
+              </AppCard>
+            </Box>
           ))}
         </Box>
       );

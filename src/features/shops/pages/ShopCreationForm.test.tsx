@@ -293,10 +293,9 @@ describe('the first-shop screen', () => {
     expect(pushService().unregister).toHaveBeenCalled();
   });
 
-  it('has a close button that does nothing', async () => {
+  it('shows no close cross: nothing lies under the first-shop screen', async () => {
     renderFirstShopScreen();
-    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
-    expect(appNavigatorKey.current!.routes).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'Créer votre boutique' })).toBeInTheDocument();
   });
 });

@@ -114,10 +114,8 @@ export function ShopCreationForm() {
   return (
     <ShopFormScaffold
       title={t('shop_form.create_title')}
-      onClose={() => {
-        // Closes the hub's dialog; the first-shop screen has nothing under it, so nothing happens there.
-        if (navigator.canPop()) navigator.pop();
-      }}
+      // The hub's dialog closes; the first-shop screen has nothing under it, so it shows no cross.
+      onClose={navigator.canPop() ? () => navigator.pop() : undefined}
     >
       <MaxWidthContent maxWidth={560}>
         <Typography sx={{ color: 'text.secondary' }}>{t('shop_form.first_step')}</Typography>

@@ -59,14 +59,17 @@ export function useShopNotices(): { success(message: string): void; error(messag
   };
 }
 
-/** The page frame of both forms: a title bar with a close cross, then the content, faded in when it opens. */
+/**
+ * The page frame of both forms: a title bar with a close cross (left out when there is nothing to close back
+ * to), then the content, faded in when it opens.
+ */
 export function ShopFormScaffold({
   title,
   onClose,
   children,
 }: {
   title: string;
-  onClose: () => void;
+  onClose?: () => void;
   children: ReactNode;
 }) {
   const { t } = useTranslation();
@@ -74,9 +77,11 @@ export function ShopFormScaffold({
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label={t('common.back')} onClick={onClose}>
-            <CloseRounded />
-          </IconButton>
+          {onClose && (
+            <IconButton edge="start" aria-label={t('common.back')} onClick={onClose}>
+              <CloseRounded />
+            </IconButton>
+          )}
           <Typography component="h1" variant="h6" sx={{ fontWeight: 600 }}>
             {title}
           </Typography>

@@ -1,14 +1,10 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ContactSupportOutlined from '@mui/icons-material/ContactSupportOutlined';
@@ -37,6 +33,7 @@ import { useCachedStreams, type CachedStreams } from '../../core/utils/CachedStr
 import { AppCard } from '../../core/widgets/AppCard';
 import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
 import { MaxWidthContent } from '../../core/widgets/MaxWidthContent';
+import { PageTitleBar } from '../../core/widgets/PageTitleBar';
 import { Bp, useBreakpoint } from '../../core/widgets/ResponsiveContext';
 import { ProfilePage } from '../../features/account/pages/ProfilePage';
 import { SecurityPage } from '../../features/account/pages/SecurityPage';
@@ -233,31 +230,7 @@ export function MenuPage() {
   return (
     // 100 % of the navigator's layer, so the page also fills the shell's inner navigator.
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <Box sx={{ width: 48, flexShrink: 0 }}>
-            {navigator.canPop() && (
-              <IconButton
-                edge="start"
-                aria-label={t('common.back')}
-                onClick={() => void navigator.maybePop()}
-              >
-                <ArrowBack />
-              </IconButton>
-            )}
-          </Box>
-          <Typography
-            component="h1"
-            variant="h6"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 600, textAlign: 'center' }}
-          >
-            {t('menu.title')}
-          </Typography>
-          {/* As wide as the back button, so the title sits in the middle of the bar. */}
-          <Box sx={{ width: 48, flexShrink: 0 }} />
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar centered title={t('menu.title')} />
       <MaxWidthContent>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
           {narrow && (

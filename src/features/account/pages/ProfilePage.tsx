@@ -23,6 +23,7 @@ import { AppRadius } from '../../../core/theme/BoutiqueTheme';
 import { useMountedRef } from '../../../core/utils/useMountedRef';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { SnackBarColors } from '../../../core/widgets/appSnackBar';
 import { debugLog } from '../../../lib/debug';
 import { imagePicker, type MediaSource, type PickedImage } from '../../../platform/device/ImagePicker';
@@ -31,7 +32,6 @@ import { Auth } from '../../auth/services/Auth';
 import { authErrorMessage } from '../../auth/services/authErrorMessage';
 import { ProfileService } from '../services/ProfileService';
 import { profileNameError } from '../services/validateProfile';
-import { AccountTitleBar } from '../widgets/AccountTitleBar';
 import { showAccountNotice } from '../widgets/accountNotices';
 import { showPhotoSourceSheet } from '../widgets/PhotoSourceSheet';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
@@ -202,7 +202,8 @@ export function ProfilePage() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AccountTitleBar
+      <PageTitleBar
+        centered
         title={t('profile.title')}
         action={
           !loading &&

@@ -17,12 +17,12 @@ import { useRootNavigator } from '../../../core/navigation';
 import { useMountedRef } from '../../../core/utils/useMountedRef';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { SnackBarColors } from '../../../core/widgets/appSnackBar';
 import { debugLog } from '../../../lib/debug';
 import { Auth } from '../../auth/services/Auth';
 import { AccountDeletionService } from '../services/AccountDeletionService';
 import { accountDeletionMessage, passwordChangeMessage } from '../services/securityMessages';
-import { AccountTitleBar } from '../widgets/AccountTitleBar';
 import { showAccountNotice } from '../widgets/accountNotices';
 import { askDeletionPassword } from '../widgets/DeleteAccountDialog';
 
@@ -169,7 +169,7 @@ export function SecurityPage() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AccountTitleBar title={t('security_page.title')} />
+      <PageTitleBar centered title={t('security_page.title')} />
       <MaxWidthContent>
         <Box
           component="form"

@@ -14,6 +14,7 @@ import { EmptyState } from '../../../core/widgets/EmptyState';
 import { ErrorState } from '../../../core/widgets/ErrorState';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
+import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
 import { urlOpener } from '../../../platform/urlOpener';
 import type { AppNotification } from '../models/AppNotification';
@@ -29,7 +30,6 @@ import {
   notificationTypeKey,
 } from '../models/notificationDisplay';
 import { NotificationsService } from '../services/NotificationsService';
-import { NotificationsTitleBar } from '../widgets/NotificationsTitleBar';
 
 export interface NotificationHistoryPageProps {
   /**
@@ -121,7 +121,7 @@ export function NotificationHistoryPage({ onlineOrdersPage }: NotificationHistor
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <NotificationsTitleBar
+      <PageTitleBar
         title={t('notifications_history.title')}
         action={
           <Button variant="text" onClick={() => void markAllRead()}>

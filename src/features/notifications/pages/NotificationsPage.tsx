@@ -13,9 +13,9 @@ import { useTranslation } from '../../../core/localization';
 import { useAppState } from '../../../core/session/appStateContext';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { alertSettingKeys, type AlertSettingKey, type AlertSettings } from '../models/alertSettings';
 import { AlertSettingsStore } from '../services/alertSettingsStore';
-import { NotificationsTitleBar } from '../widgets/NotificationsTitleBar';
 
 const _rows: Record<AlertSettingKey, { title: string; subtitle: string; icon: ReactNode }> = {
   notif_critical_stock: {
@@ -71,7 +71,7 @@ export function NotificationsPage() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <NotificationsTitleBar title={t('notifications_page.title')} />
+      <PageTitleBar title={t('notifications_page.title')} />
       {settings === null ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
           <CircularProgress />

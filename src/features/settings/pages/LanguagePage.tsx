@@ -1,17 +1,13 @@
 import { Fragment } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { setLanguage, useTranslation, type AppLanguage } from '../../../core/localization';
-import { useNavigator } from '../../../core/navigation';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 
 /** The languages offered, each under its own name. */
 export const languageChoices: readonly { label: string; locale: AppLanguage }[] = [
@@ -22,7 +18,6 @@ export const languageChoices: readonly { label: string; locale: AppLanguage }[] 
 /** Switches the interface between French and English; the choice is kept for the next start. */
 export function LanguagePage() {
   const { t, i18n } = useTranslation();
-  const navigator = useNavigator();
   const current = (i18n.resolvedLanguage ?? i18n.language ?? '').toLowerCase().split('-')[0];
 
   const choose = (locale: AppLanguage) => {
@@ -32,18 +27,7 @@ export function LanguagePage() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label={t('common.back')} onClick={() => void navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 600 }}>
-            {t('language_page.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title={t('language_page.title')} />
       <MaxWidthContent>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <AppCard padding={0}>

@@ -1,18 +1,13 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useTranslation } from '../../../core/localization';
-import { useNavigator } from '../../../core/navigation';
 import type { AppState } from '../../../core/session/AppState';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
@@ -22,6 +17,7 @@ import { EmptyState } from '../../../core/widgets/EmptyState';
 import { ErrorState } from '../../../core/widgets/ErrorState';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
+import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
 import { auth } from '../../../platform/auth';
 import type { ShopMemberModel } from '../models/ShopMemberModel';
@@ -69,7 +65,6 @@ export function ShopMembersPage() {
   const { t } = useTranslation();
   // Followed, not read once: rights that change while the page is open take the shop off at once.
   const state = useAppState();
-  const navigator = useNavigator();
   const streams = useCachedStreams();
   const mounted = useMountedRef();
   const [uid] = useState(() => auth.currentUser?.uid ?? '');
@@ -171,18 +166,7 @@ export function ShopMembersPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label={t('common.back')} onClick={() => void navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 600, flex: 1 }}>
-            {t('members.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title={t('members.title')} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>

@@ -1,15 +1,11 @@
 import { Fragment, useMemo, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -24,6 +20,7 @@ import { useAppState } from '../../../core/session/appStateContext';
 import { useStreamSnapshot } from '../../../core/utils/CachedStreams';
 import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
 import { EmptyState } from '../../../core/widgets/EmptyState';
+import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import type { ShopModel } from '../models/ShopModel';
 import { ShopService } from '../services/ShopService';
 import { ShopEditForm } from './ShopEditForm';
@@ -70,20 +67,7 @@ export function ShopProfilePage() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label={t('common.back')} onClick={() => void navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 600, flex: 1, textAlign: 'center' }}>
-            {t('shop_profile.title')}
-          </Typography>
-          {/* Keeps the title centred against the back button. */}
-          {navigator.canPop() && <Box sx={{ width: 40 }} />}
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar centered title={t('shop_profile.title')} />
       {body}
     </Box>
   );

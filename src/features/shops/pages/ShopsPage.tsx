@@ -1,15 +1,12 @@
 import { useMemo, useReducer, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useTranslation } from '../../../core/localization';
@@ -19,6 +16,7 @@ import { useCachedStreams } from '../../../core/utils/CachedStreams';
 import { useMountedRef } from '../../../core/utils/useMountedRef';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
 import type { ShopModel } from '../models/ShopModel';
 import { MembershipService } from '../services/MembershipService';
@@ -158,21 +156,14 @@ export function ShopsPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          {navigator.canPop() && (
-            <IconButton edge="start" aria-label={t('common.back')} onClick={() => void navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 600, flex: 1 }}>
-            {t('shops.title')}
-          </Typography>
+      <PageTitleBar
+        title={t('shops.title')}
+        action={
           <IconButton edge="end" aria-label={t('shops.create_shop')} onClick={openCreation}>
             <AddRounded />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <MaxWidthContent>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

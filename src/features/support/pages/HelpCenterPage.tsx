@@ -8,7 +8,7 @@ import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import { useTranslation } from '../../../core/localization';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
-import { SupportTitleBar } from '../widgets/SupportTitleBar';
+import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 
 const questionNumbers = [1, 2, 3, 4, 5] as const;
 
@@ -17,7 +17,7 @@ export function HelpCenterPage() {
   const { t } = useTranslation();
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <SupportTitleBar title={t('help_page.title')} />
+      <PageTitleBar title={t('help_page.title')} />
       <MaxWidthContent>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography variant="titleMedium" component="h2">

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { t as translate, useTranslation } from '../../../core/localization';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
-import { SupportTitleBar } from '../widgets/SupportTitleBar';
+import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 
 export interface LegalSection {
   readonly title: string;
@@ -32,7 +32,7 @@ export function LegalDocPage({
   const { t } = useTranslation();
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <SupportTitleBar title={title} />
+      <PageTitleBar title={title} />
       <MaxWidthContent>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography variant="labelSmall" component="p">

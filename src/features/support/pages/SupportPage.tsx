@@ -18,6 +18,7 @@ import { AppRadius } from '../../../core/theme/BoutiqueTheme';
 import { useMountedRef } from '../../../core/utils/useMountedRef';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
 import { packageInfo } from '../../../platform/packageInfo';
 import { urlOpener } from '../../../platform/urlOpener';
@@ -28,7 +29,6 @@ import {
   whatsappLink,
   type SupportRequestType,
 } from '../services/supportLinks';
-import { SupportTitleBar } from '../widgets/SupportTitleBar';
 
 /** WhatsApp's own green, for its contact tile. */
 const whatsappGreen = '#25D366';
@@ -93,7 +93,7 @@ export function SupportPage() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <SupportTitleBar title={t('support.title')} />
+      <PageTitleBar title={t('support.title')} />
       <MaxWidthContent maxWidth={560}>
         <Box
           component="form"

@@ -37,7 +37,11 @@ export function PageTitleBar({
       component="h1"
       variant="h6"
       noWrap
-      sx={{ flex: 1, minWidth: 0, fontWeight: 600, textAlign: centered ? 'center' : undefined }}
+      sx={[
+        { flex: 1, minWidth: 0, fontWeight: 600 },
+        // The theme starts app-bar titles at the left with a more specific rule; a centred bar outranks it.
+        centered && { '&&&&': { textAlign: 'center' } },
+      ]}
     >
       {title}
     </Typography>

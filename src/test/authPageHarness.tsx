@@ -3,8 +3,8 @@
  * navigator (for dialogs) and a notice messenger whose messages the tests read.
  */
 import 'fake-indexeddb/auto';
-import { render, type RenderResult } from '@testing-library/react';
-import { vi } from 'vitest';
+import { act, render, waitFor, type RenderResult } from '@testing-library/react';
+import { expect, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { AppStateScope } from '../core/session/appStateContext';
 import { AppStateProvider } from '../app/appStateProvider';
@@ -30,6 +30,11 @@ export interface Harness {
   noticeColor(): string | undefined;
   state(): AppStateProvider;
   render(page: ReactNode): RenderResult;
+  /**
+   * Renders `page` for whoever is signed in now, once the session has loaded, as a fresh start of the app would;
+   * `routes` are the navigator's named routes. Returns the session.
+   */
+  renderSettled(page: ReactNode, routes?: Record<string, () => ReactNode>): Promise<AppStateProvider>;
   close(): Promise<void>;
 }
 
@@ -43,6 +48,17 @@ export async function openHarness(google?: GoogleIdentity): Promise<Harness> {
   setAppMessenger(messenger);
   vi.spyOn(pushService(), 'unregister').mockResolvedValue();
   let state: AppStateProvider | null = null;
+  function draw(page: ReactNode, routes?: Record<string, () => ReactNode>, session?: AppStateProvider) {
+    state = session ?? new AppStateProvider({ store, auth: client, prefs: new MemoryPrefs() });
+    return render(
+      <BoutiqueThemeProvider mode="light">
+        <AppStateScope state={state}>
+          <Navigator navigatorKey={appNavigatorKey} home={page} routes={routes} />
+          <AppSnackBarHost />
+        </AppStateScope>
+      </BoutiqueThemeProvider>,
+    );
+  }
   return {
     store,
     client,
@@ -58,15 +74,17 @@ export async function openHarness(google?: GoogleIdentity): Promise<Harness> {
       return state;
     },
     render(page) {
-      state = new AppStateProvider({ store, auth: client, prefs: new MemoryPrefs() });
-      return render(
-        <BoutiqueThemeProvider mode="light">
-          <AppStateScope state={state}>
-            <Navigator navigatorKey={appNavigatorKey} home={page} />
-            <AppSnackBarHost />
-          </AppStateScope>
-        </BoutiqueThemeProvider>,
-      );
+      return draw(page);
+    },
+    async renderSettled(page, routes) {
+      state?.dispose();
+      const session = new AppStateProvider({ store, auth: client, prefs: new MemoryPrefs() });
+      state = session;
+      const uid = client.currentUser?.uid;
+      await waitFor(() => expect(session.currentUser?.uid).toBe(uid));
+      await act(() => session.whenSettled());
+      draw(page, routes, session);
+      return session;
     },
     async close() {
       state?.dispose();

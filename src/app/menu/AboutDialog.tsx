@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -8,43 +7,10 @@ import Typography from '@mui/material/Typography';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { showDialog, useNavigator } from '../../core/navigation';
 import { useMountedRef } from '../../core/utils/useMountedRef';
+import { AppIcon } from '../../core/widgets/AppIcon';
 import { packageInfo } from '../../platform/packageInfo';
 
-const appIcon = `${import.meta.env.BASE_URL}icon/app_icon.png`;
 const brand = 'Tovani';
-const iconSize = 64;
-
-function AppIcon() {
-  const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <Box
-        data-testid="app-icon-fallback"
-        sx={{
-          width: iconSize,
-          height: iconSize,
-          borderRadius: '16px',
-          bgcolor: 'primary.main',
-          color: 'primary.contrastText',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Inventory2Outlined sx={{ fontSize: 36 }} />
-      </Box>
-    );
-  }
-  return (
-    <Box
-      component="img"
-      src={appIcon}
-      alt=""
-      onError={() => setFailed(true)}
-      sx={{ width: iconSize, height: iconSize, borderRadius: '16px' }}
-    />
-  );
-}
 
 function AboutDialog() {
   const navigator = useNavigator();
@@ -65,7 +31,7 @@ function AboutDialog() {
       <DialogContent
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}
       >
-        <AppIcon />
+        <AppIcon size={64} radius="16px" fallback={<Inventory2Outlined sx={{ fontSize: 36 }} />} />
         <Typography variant="titleLarge" component="p" sx={{ fontWeight: 700 }}>
           {brand}
         </Typography>

@@ -326,6 +326,43 @@ function CollapsedTooltip({
   );
 }
 
+/**
+ * A tappable block of the bar (its shop header, its user): expanded, its leading picture and its texts from the
+ * left; collapsed, the picture alone, centred, named by `label` as its tooltip.
+ */
+function RailButton({
+  expanded,
+  label,
+  onTap,
+  minHeight,
+  children,
+}: {
+  expanded: boolean;
+  label: string;
+  onTap: () => void;
+  minHeight: number;
+  children: ReactNode;
+}) {
+  return (
+    <CollapsedTooltip expanded={expanded} label={label}>
+      <ButtonBase
+        onClick={onTap}
+        aria-label={expanded ? undefined : label}
+        sx={{
+          width: '100%',
+          minHeight,
+          px: expanded ? 1 : 0,
+          gap: 1.5,
+          justifyContent: expanded ? 'flex-start' : 'center',
+          borderRadius: '12px',
+        }}
+      >
+        {children}
+      </ButtonBase>
+    </CollapsedTooltip>
+  );
+}
+
 const tileHeight = 44;
 
 function EntryTile({ item, expanded }: { item: _Item; expanded: boolean }) {
@@ -419,35 +456,22 @@ function ShopHeader({
 }) {
   return (
     <Box sx={{ p: 1 }}>
-      <CollapsedTooltip expanded={expanded} label={tooltip}>
-        <ButtonBase
-          onClick={onTap}
-          aria-label={expanded ? undefined : tooltip}
-          sx={{
-            width: '100%',
-            minHeight: 52,
-            px: expanded ? 1 : 0,
-            gap: 1.5,
-            justifyContent: expanded ? 'flex-start' : 'center',
-            borderRadius: '12px',
-          }}
-        >
-          <ShopSquare shop={shop} />
-          {expanded && (
-            <>
-              <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-                <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
-                  {shop?.name || brand}
-                </Typography>
-                <Typography variant="bodySmall" component="div" noWrap sx={{ color: 'text.secondary' }}>
-                  {brand}
-                </Typography>
-              </Box>
-              <UnfoldMore sx={{ color: 'text.secondary', fontSize: 20 }} />
-            </>
-          )}
-        </ButtonBase>
-      </CollapsedTooltip>
+      <RailButton expanded={expanded} label={tooltip} onTap={onTap} minHeight={52}>
+        <ShopSquare shop={shop} />
+        {expanded && (
+          <>
+            <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+              <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+                {shop?.name || brand}
+              </Typography>
+              <Typography variant="bodySmall" component="div" noWrap sx={{ color: 'text.secondary' }}>
+                {brand}
+              </Typography>
+            </Box>
+            <UnfoldMore sx={{ color: 'text.secondary', fontSize: 20 }} />
+          </>
+        )}
+      </RailButton>
     </Box>
   );
 }
@@ -511,32 +535,19 @@ function Footer({
   );
   return (
     <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-      <CollapsedTooltip expanded={expanded} label={name}>
-        <ButtonBase
-          onClick={onOpenProfile}
-          aria-label={expanded ? undefined : name}
-          sx={{
-            width: '100%',
-            minHeight: 48,
-            px: expanded ? 1 : 0,
-            gap: 1.5,
-            justifyContent: expanded ? 'flex-start' : 'center',
-            borderRadius: '12px',
-          }}
-        >
-          <Avatar photoUrl={user?.photoURL} />
-          {expanded && (
-            <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-              <Typography variant="titleSmall" component="div" noWrap>
-                {name}
-              </Typography>
-              <Typography variant="labelSmall" component="div" noWrap sx={{ color: 'text.secondary' }}>
-                {role}
-              </Typography>
-            </Box>
-          )}
-        </ButtonBase>
-      </CollapsedTooltip>
+      <RailButton expanded={expanded} label={name} onTap={onOpenProfile} minHeight={48}>
+        <Avatar photoUrl={user?.photoURL} />
+        {expanded && (
+          <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+            <Typography variant="titleSmall" component="div" noWrap>
+              {name}
+            </Typography>
+            <Typography variant="labelSmall" component="div" noWrap sx={{ color: 'text.secondary' }}>
+              {role}
+            </Typography>
+          </Box>
+        )}
+      </RailButton>
       {expanded ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <ButtonBase

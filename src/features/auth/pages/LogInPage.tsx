@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -27,45 +27,10 @@ import { GoogleLogo } from '../widgets/GoogleLogo';
 import { PhoneNumberField } from '../widgets/PhoneNumberField';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { useLogInForm } from './useLogInForm';
-
-const appIcon = `${import.meta.env.BASE_URL}icon/app_icon.png`;
+import { AppIcon } from '../../../core/widgets/AppIcon';
 
 const _fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const _slideUp = keyframes`from { transform: translateY(30%); } to { transform: translateY(0); }`;
-
-/** The application icon; a primary square with a shop when the image cannot be loaded. */
-function AppIcon() {
-  const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <Box
-        sx={{
-          width: 72,
-          height: 72,
-          borderRadius: '18px',
-          bgcolor: 'primary.main',
-          color: '#FFFFFF',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <StorefrontRounded sx={{ fontSize: 40 }} />
-      </Box>
-    );
-  }
-  return (
-    <Box
-      component="img"
-      src={appIcon}
-      alt=""
-      width={72}
-      height={72}
-      onError={() => setFailed(true)}
-      sx={{ display: 'block', borderRadius: '18px' }}
-    />
-  );
-}
 
 function Field({
   label,
@@ -119,47 +84,23 @@ function Field({
  */
 export function LogInPage() {
   const { t } = useTranslation();
-  const {
-    auth,
-    defaultCountry,
-    isLogin,
-    email,
-    setEmail,
-    password,
-    setPassword,
-    confirmation,
-    setConfirmation,
-    fullName,
-    setFullName,
-    phone,
-    setPhone,
-    phoneReset,
-    obscure,
-    toggleObscure,
-    errors,
-    formBusy,
-    googleBusy,
-    entrance,
-    submitForm,
-    signInWithGoogle,
-    toggleAuthMode,
-  } = useLogInForm();
+  const form = useLogInForm();
 
   const eye = (
     <IconButton
       edge="end"
-      onClick={toggleObscure}
-      aria-label={t(obscure ? 'login.show_password' : 'login.hide_password')}
+      onClick={form.toggleObscure}
+      aria-label={t(form.obscure ? 'login.show_password' : 'login.hide_password')}
     >
-      {obscure ? <Visibility /> : <VisibilityOff />}
+      {form.obscure ? <Visibility /> : <VisibilityOff />}
     </IconButton>
   );
-  const error = (field: LoginField) => (errors[field] === undefined ? undefined : t(errors[field]));
+  const error = (field: LoginField) => (form.errors[field] === undefined ? undefined : t(form.errors[field]));
 
   return (
     <AuthColumn>
       <Box
-        key={entrance}
+        key={form.entrance}
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -168,17 +109,17 @@ export function LogInPage() {
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2.5 }}>
-          <AppIcon />
+          <AppIcon size={72} radius="18px" fallback={<StorefrontRounded sx={{ fontSize: 40 }} />} />
         </Box>
         <Typography
           component="h1"
           variant="headlineMedium"
           sx={{ fontWeight: 800, textAlign: 'center', letterSpacing: '-0.5px' }}
         >
-          {t(isLogin ? 'login.welcome_back' : 'login.create_account')}
+          {t(form.isLogin ? 'login.welcome_back' : 'login.create_account')}
         </Typography>
         <Typography variant="bodyLarge" sx={{ textAlign: 'center', color: 'text.secondary', mt: 1, mb: 3 }}>
-          {t(isLogin ? 'login.login_subtitle' : 'login.signup_subtitle')}
+          {t(form.isLogin ? 'login.login_subtitle' : 'login.signup_subtitle')}
         </Typography>
 
         <Box
@@ -186,7 +127,7 @@ export function LogInPage() {
           noValidate
           onSubmit={(event: FormEvent) => {
             event.preventDefault();
-            void submitForm();
+            void form.submitForm();
           }}
           sx={(theme) => ({
             bgcolor: theme.boutique.card,
@@ -199,21 +140,21 @@ export function LogInPage() {
             gap: 2,
           })}
         >
-          {!isLogin && (
+          {!form.isLogin && (
             <>
               <Field
                 label={t('login.full_name')}
-                value={fullName}
-                onChange={setFullName}
+                value={form.fullName}
+                onChange={form.setFullName}
                 icon={<PersonOutlineRounded />}
                 error={error('fullName')}
                 autoComplete="name"
               />
               <PhoneNumberField
-                key={phoneReset}
-                value={phone}
-                onChange={setPhone}
-                defaultCountry={defaultCountry}
+                key={form.phoneReset}
+                value={form.phone}
+                onChange={form.setPhone}
+                defaultCountry={form.defaultCountry}
                 label={t('login.whatsapp_number')}
                 error={error('phone')}
                 sx={authFieldSx()}
@@ -225,41 +166,41 @@ export function LogInPage() {
           <Field
             emailKeyboard
             label={t('login.email_address')}
-            value={email}
-            onChange={setEmail}
+            value={form.email}
+            onChange={form.setEmail}
             icon={<MailOutlineRounded />}
             error={error('email')}
             autoComplete="email"
           />
           <Field
-            type={obscure ? 'password' : 'text'}
+            type={form.obscure ? 'password' : 'text'}
             label={t('login.password')}
-            value={password}
-            onChange={setPassword}
+            value={form.password}
+            onChange={form.setPassword}
             icon={<LockOutlined />}
             error={error('password')}
-            autoComplete={isLogin ? 'current-password' : 'new-password'}
+            autoComplete={form.isLogin ? 'current-password' : 'new-password'}
             end={eye}
           />
-          {isLogin && (
+          {form.isLogin && (
             <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
               <Link
                 component="button"
                 type="button"
                 variant="labelLarge"
                 underline="hover"
-                onClick={() => void showDialog({ builder: () => <ForgotPasswordDialog auth={auth} /> })}
+                onClick={() => void showDialog({ builder: () => <ForgotPasswordDialog auth={form.auth} /> })}
               >
                 {t('login.forgot_password')}
               </Link>
             </Box>
           )}
-          {!isLogin && (
+          {!form.isLogin && (
             <Field
-              type={obscure ? 'password' : 'text'}
+              type={form.obscure ? 'password' : 'text'}
               label={t('login.confirm_password')}
-              value={confirmation}
-              onChange={setConfirmation}
+              value={form.confirmation}
+              onChange={form.setConfirmation}
               icon={<LockResetOutlined />}
               error={error('confirmation')}
               autoComplete="new-password"
@@ -267,8 +208,8 @@ export function LogInPage() {
           )}
           <BusyButton
             type="submit"
-            busy={formBusy}
-            label={t(isLogin ? 'login.sign_in' : 'login.create_my_account')}
+            busy={form.formBusy}
+            label={t(form.isLogin ? 'login.sign_in' : 'login.create_my_account')}
           />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <Divider sx={{ flex: 1 }} />
@@ -282,10 +223,10 @@ export function LogInPage() {
             variant="outlined"
             size="large"
             fullWidth
-            disabled={formBusy || googleBusy}
-            aria-busy={googleBusy}
+            disabled={form.formBusy || form.googleBusy}
+            aria-busy={form.googleBusy}
             aria-label={t('login.continue_with_google')}
-            onClick={() => void signInWithGoogle()}
+            onClick={() => void form.signInWithGoogle()}
             sx={(theme) => ({
               minHeight: 52,
               borderRadius: AppRadius.button,
@@ -295,7 +236,7 @@ export function LogInPage() {
               gap: 1.5,
             })}
           >
-            {googleBusy ? (
+            {form.googleBusy ? (
               <CircularProgress size={22} thickness={5} />
             ) : (
               <>
@@ -306,17 +247,17 @@ export function LogInPage() {
           </Button>
           <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
             <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-              {t(isLogin ? 'login.no_account' : 'login.have_account')}
+              {t(form.isLogin ? 'login.no_account' : 'login.have_account')}
             </Typography>
             <Link
               component="button"
               type="button"
               variant="bodyMedium"
               underline="always"
-              onClick={toggleAuthMode}
+              onClick={form.toggleAuthMode}
               sx={{ fontWeight: 700 }}
             >
-              {t(isLogin ? 'login.sign_up' : 'login.sign_in')}
+              {t(form.isLogin ? 'login.sign_up' : 'login.sign_in')}
             </Link>
           </Box>
         </Box>

@@ -1,14 +1,10 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppStateProvider } from '../../../app/appStateProvider';
 import { t } from '../../../core/localization';
-import { Navigator, appNavigatorKey } from '../../../core/navigation';
-import { AppStateScope } from '../../../core/session/appStateContext';
-import { BoutiqueThemeProvider } from '../../../core/theme/BoutiqueThemeProvider';
-import { AppSnackBarHost, SnackBarColors } from '../../../core/widgets/appSnackBar';
+import { SnackBarColors } from '../../../core/widgets/appSnackBar';
 import { config } from '../../../config';
 import { MemoryClipboard, setClipboard } from '../../../platform/clipboard';
 import { Timestamp, type WriteData } from '../../../platform/db';
-import { MemoryPrefs } from '../../../platform/prefs';
 import { RecordingUrlOpener, setUrlOpener } from '../../../platform/urlOpener';
 import { signUp } from '../../../test/accountsForTests';
 import { openHarness, type Harness } from '../../../test/authPageHarness';
@@ -60,23 +56,9 @@ async function addActiveMember(email = 'koffi@example.com', role = 'cogerant') {
 }
 
 async function renderPage(): Promise<AppStateProvider> {
-  const session = new AppStateProvider({
-    store: harness.store,
-    auth: harness.client,
-    prefs: new MemoryPrefs(),
-  });
-  state = session;
-  await waitFor(() => expect(session.currentUser?.uid).toBe(uid));
-  await act(() => session.whenSettled());
-  render(
-    <BoutiqueThemeProvider mode="light">
-      <AppStateScope state={session}>
-        <Navigator navigatorKey={appNavigatorKey} home={<ShopMembersPage />} />
-        <AppSnackBarHost />
-      </AppStateScope>
-    </BoutiqueThemeProvider>,
-  );
-  return session;
+  state = await harness.renderSettled(<ShopMembersPage />);
+  expect(state.currentUser?.uid).toBe(uid);
+  return state;
 }
 
 const records = async () =>

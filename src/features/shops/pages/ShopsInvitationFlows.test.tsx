@@ -2,16 +2,11 @@
  * Invitations from one account to another, through the members page and the hub, on the embedded store and
  * accounts: the owner invites, the invited person accepts or refuses, the owner removes the member.
  */
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppStateProvider } from '../../../app/appStateProvider';
 import { t } from '../../../core/localization';
-import { Navigator, appNavigatorKey } from '../../../core/navigation';
-import { AppStateScope } from '../../../core/session/appStateContext';
-import { BoutiqueThemeProvider } from '../../../core/theme/BoutiqueThemeProvider';
-import { AppSnackBarHost } from '../../../core/widgets/appSnackBar';
 import { Timestamp } from '../../../platform/db';
-import { MemoryPrefs } from '../../../platform/prefs';
 import { signUp, verifyAddress } from '../../../test/accountsForTests';
 import { openHarness, type Harness } from '../../../test/authPageHarness';
 import { ShopPermissions } from '../models/ShopPermissions';
@@ -46,28 +41,8 @@ afterEach(async () => {
 async function open(page: ReactNode): Promise<AppStateProvider> {
   cleanup();
   session?.dispose();
-  const uid = harness.client.currentUser?.uid;
-  const state = new AppStateProvider({
-    store: harness.store,
-    auth: harness.client,
-    prefs: new MemoryPrefs(),
-  });
-  session = state;
-  await waitFor(() => expect(state.currentUser?.uid).toBe(uid));
-  await act(() => state.whenSettled());
-  render(
-    <BoutiqueThemeProvider mode="light">
-      <AppStateScope state={state}>
-        <Navigator
-          navigatorKey={appNavigatorKey}
-          home={page}
-          routes={{ '/redirection': () => <p>Page de départ</p> }}
-        />
-        <AppSnackBarHost />
-      </AppStateScope>
-    </BoutiqueThemeProvider>,
-  );
-  return state;
+  session = await harness.renderSettled(page, { '/redirection': () => <p>Page de départ</p> });
+  return session;
 }
 
 async function inviteKoffi() {

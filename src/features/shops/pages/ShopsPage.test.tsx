@@ -1,13 +1,9 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppStateProvider } from '../../../app/appStateProvider';
 import { t } from '../../../core/localization';
-import { Navigator, appNavigatorKey } from '../../../core/navigation';
-import { AppStateScope } from '../../../core/session/appStateContext';
-import { BoutiqueThemeProvider } from '../../../core/theme/BoutiqueThemeProvider';
-import { AppSnackBarHost, SnackBarColors } from '../../../core/widgets/appSnackBar';
+import { SnackBarColors } from '../../../core/widgets/appSnackBar';
 import { Timestamp } from '../../../platform/db';
-import { MemoryPrefs } from '../../../platform/prefs';
 import { signUp, verifyAddress } from '../../../test/accountsForTests';
 import { openHarness, type Harness } from '../../../test/authPageHarness';
 import { MembershipService } from '../services/MembershipService';
@@ -59,27 +55,9 @@ async function invitation(id: string, shopId: string, shopName: string) {
 
 /** The hub as the app's first page, with a start page behind "/redirection". */
 async function renderHub(page: ReactNode = <ShopsPage />): Promise<AppStateProvider> {
-  const session = new AppStateProvider({
-    store: harness.store,
-    auth: harness.client,
-    prefs: new MemoryPrefs(),
-  });
-  state = session;
-  await waitFor(() => expect(session.currentUser?.uid).toBe(uid));
-  await act(() => session.whenSettled());
-  render(
-    <BoutiqueThemeProvider mode="light">
-      <AppStateScope state={session}>
-        <Navigator
-          navigatorKey={appNavigatorKey}
-          home={page}
-          routes={{ '/redirection': () => <p>Page de départ</p> }}
-        />
-        <AppSnackBarHost />
-      </AppStateScope>
-    </BoutiqueThemeProvider>,
-  );
-  return session;
+  state = await harness.renderSettled(page, { '/redirection': () => <p>Page de départ</p> });
+  expect(state.currentUser?.uid).toBe(uid);
+  return state;
 }
 
 const card = (id: string) => screen.getByTestId(`shop-card-${id}`);

@@ -1,17 +1,107 @@
-import { FieldValue, type DocumentStore } from '../../../platform/db';
+import { debugLog } from '../../../lib/debug';
+import type { LiveStream } from '../../../core/utils/LiveStream';
+import { queryStream } from '../../../core/utils/queryStream';
+import { productCosts } from '../../../core/services/ProductCosts';
+import { FieldValue, type CollectionReference, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
+import { ActivityType } from '../../activity/models/ActivityType';
+import { ActivityService } from '../../activity/services/ActivityService';
+import { CategoryModel } from '../models/CategoryModel';
+import { ProductModel } from '../models/ProductModel';
 
-/** The product catalogue's service over the "produits" collection. */
+/** The most products a live list holds. */
+export const MAX_PRODUCTS = 800;
+/** The most categories the product service's live list holds. */
+const _categoriesLimit = 100;
+
+/**
+ * The catalogue: products and the categories the assistant creates with them. Writes other than the image
+ * address start in the background and return at once, so they work offline; their failures are only logged.
+ */
 export class ProductService {
   private readonly _store: DocumentStore | undefined;
+  private readonly _activity: ActivityService;
 
   /** `store` defaults to the app's document store, looked up at each use. */
   constructor(store?: DocumentStore) {
     this._store = store;
+    this._activity = new ActivityService(store);
   }
 
   private get _db(): DocumentStore {
     return this._store ?? db();
+  }
+
+  private get _products(): CollectionReference {
+    return this._db.collection('produits');
+  }
+
+  /** The shop's products, newest first, at most `limit` (held between 1 and 800; 800 when absent). */
+  getProductsStream(shopId: string, options: { limit?: number } = {}): LiveStream<ProductModel[]> {
+    const limit = Math.min(MAX_PRODUCTS, Math.max(1, options.limit ?? MAX_PRODUCTS));
+    const query = this._products.where('shopId', '==', shopId).orderBy('createdAt', 'desc').limit(limit);
+    return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ProductModel.fromMap(doc.data())));
+  }
+
+  /** The shop's categories by name, at most 100. */
+  getCategoriesStream(shopId: string): LiveStream<CategoryModel[]> {
+    const query = this._db
+      .collection('categories')
+      .where('shopId', '==', shopId)
+      .orderBy('name')
+      .limit(_categoriesLimit);
+    return queryStream(query, (snapshot) => snapshot.docs.map((doc) => CategoryModel.fromMap(doc.data())));
+  }
+
+  /**
+   * Stores a new product under its id, with its entered cost going to the cost ledger (for users who may see
+   * costs; nowhere for the others), then records its activity entry once the store has it.
+   */
+  addProduct(product: ProductModel, userId: string): void {
+    void this._background('Erreur sync ajout produit: ', async () => {
+      const batch = this._db.batch();
+      batch.set(this._products.doc(product.id), product.toMap());
+      if (product.purchasePrice > 0) {
+        productCosts().setInBatch(batch, product.id, product.shopId, product.purchasePrice);
+      }
+      await batch.commit();
+      await this._activity.recordProductActivity(product, ActivityType.productAdded, userId);
+    });
+  }
+
+  /**
+   * Saves the product's catalogue fields; its stock, shop, creation time and id are never written. A cost that
+   * differs from the ledger's goes to the ledger (for users who may see costs).
+   */
+  updateProduct(product: ProductModel, userId: string): void {
+    const ledger = productCosts();
+    if (ledger.enabled && product.purchasePrice !== ledger.costOf(product.id)) {
+      ledger.set(product.id, product.shopId, product.purchasePrice);
+    }
+    void this._background('Erreur sync mise à jour produit: ', async () => {
+      await this._products.doc(product.id).update({
+        name: product.name,
+        categoryId: product.categoryId,
+        price: product.price,
+        nbreCritique: product.nbreCritique,
+        imageUrl: product.imageUrl,
+        description: product.description,
+        updatedAt: product.updatedAt ?? FieldValue.serverTimestamp(),
+        images: [...product.images],
+        videoUrl: product.videoUrl,
+        isPublic: product.isPublic,
+        discountPrice: product.discountPrice,
+      });
+      await this._activity.recordProductActivity(product, ActivityType.productUpdated, userId);
+    });
+  }
+
+  /** Deletes the product; its restocks, adjustments and cost stay. */
+  deleteProduct(product: ProductModel, userId: string): void {
+    void this._background('Erreur sync suppression produit: ', async () => {
+      await this._products.doc(product.id).delete();
+      await this._activity.recordProductActivity(product, ActivityType.productDeleted, userId);
+    });
   }
 
   /**
@@ -19,9 +109,34 @@ export class ProductService {
    * error, `not-found` among them when the product no longer exists.
    */
   async updateProductImage(productId: string, url: string): Promise<void> {
-    await this._db
-      .collection('produits')
-      .doc(productId)
-      .update({ imageUrl: url, updatedAt: FieldValue.serverTimestamp() });
+    await this._products.doc(productId).update({ imageUrl: url, updatedAt: FieldValue.serverTimestamp() });
+  }
+
+  /** The product, or none when it does not exist or cannot be read. */
+  async getProductById(productId: string): Promise<ProductModel | null> {
+    try {
+      // The id may come from a scanned label: as one path segment, a "/" in it is refused, never followed.
+      const data = (await this._products.doc(productId).get()).data();
+      return data === undefined ? null : ProductModel.fromMap(data);
+    } catch (error) {
+      debugLog(`❌ Erreur récupération produit par ID: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** Stores a category under its id, then records its activity entry once the store has it. */
+  addCategory(category: CategoryModel, userId: string): void {
+    void this._background('Erreur sync ajout catégorie: ', async () => {
+      await this._db.collection('categories').doc(category.id).set(category.toMap());
+      await this._activity.recordCategoryActivity(category, ActivityType.categoryAdded, userId);
+    });
+  }
+
+  private async _background(failure: string, task: () => Promise<void>): Promise<void> {
+    try {
+      await task();
+    } catch (error) {
+      debugLog(`${failure}${String(error)}`);
+    }
   }
 }

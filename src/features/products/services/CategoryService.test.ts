@@ -1,0 +1,149 @@
+import { captureDebugLines } from '../../../lib/debug';
+import { Timestamp, type DocumentData, type DocumentStore } from '../../../platform/db';
+import { createLocalStore } from '../../../platform/db/local/createLocalStore';
+import { CategoryModel } from '../models/CategoryModel';
+import { CategoryService } from './CategoryService';
+
+const created = Timestamp.fromMillis(Date.UTC(2026, 0, 5, 9));
+
+function category(changes: Partial<ConstructorParameters<typeof CategoryModel>[0]> = {}): CategoryModel {
+  return new CategoryModel({
+    id: 'c1',
+    shopId: 's1',
+    name: 'Épicerie',
+    description: 'Riz, huile',
+    createdAt: created,
+    iconName: 'alimentaire',
+    ...changes,
+  });
+}
+
+let store: DocumentStore;
+let service: CategoryService;
+
+beforeEach(() => {
+  store = createLocalStore();
+  service = new CategoryService(store);
+});
+afterEach(() => store.terminate());
+
+const doc = async (path: string): Promise<DocumentData | undefined> => (await store.doc(path).get()).data();
+const activities = async () => (await store.collection('activities').get()).docs.map((d) => d.data());
+
+it('lists every category of the shop by name, beyond 100', async () => {
+  const batch = store.batch();
+  for (let i = 0; i < 120; i++)
+    batch.set(
+      store.doc(`categories/c${i}`),
+      category({ id: `c${i}`, name: `N${String(200 - i).padStart(3, '0')}` }).toMap(),
+    );
+  batch.set(store.doc('categories/x'), category({ id: 'x', shopId: 's2', name: 'A' }).toMap());
+  await batch.commit();
+  const lists: string[][] = [];
+  const stop = service.getCategoriesStream('s1').subscribe((list) => lists.push(list.map((c) => c.name)));
+  await vi.waitFor(() => expect(lists).toHaveLength(1));
+  expect(lists[0]).toHaveLength(120);
+  expect(lists[0]![0]).toBe('N081');
+  stop();
+});
+
+describe('addCategory', () => {
+  it('stores a category without id under a new id, and records its activity with that id', async () => {
+    const debug = captureDebugLines();
+    await service.addCategory(category({ id: '' }), 'u1');
+    debug.stop();
+    const [stored] = (await store.collection('categories').get()).docs;
+    expect(stored!.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(stored!.data()).toEqual(category({ id: stored!.id }).toMap());
+    expect(await activities()).toEqual([
+      expect.objectContaining({
+        type: 'categoryAdded',
+        metadata: expect.objectContaining({ categoryId: stored!.id }),
+      }),
+    ]);
+    expect(debug.lines).toEqual([`Catégorie ajoutée: Épicerie (ID: ${stored!.id})`]);
+  });
+
+  it('writes under a given id, replacing what is there', async () => {
+    await store.doc('categories/c1').set({ ...category().toMap(), extra: true });
+    await service.addCategory(category({ description: null }), 'u1');
+    expect(await doc('categories/c1')).toEqual(category({ description: null }).toMap());
+  });
+
+  it('logs and raises a failed write', async () => {
+    const debug = captureDebugLines();
+    await expect(service.addCategory(category({ id: 'a/b' }), 'u1')).rejects.toThrow();
+    debug.stop();
+    expect(debug.lines).toEqual([expect.stringMatching(/^Erreur lors de l'ajout de la catégorie: /)]);
+  });
+});
+
+describe('updateCategory', () => {
+  it('rewrites every key, a removed icon as null, then records an activity', async () => {
+    await store.doc('categories/c1').set({ ...category().toMap(), extra: 1 });
+    await service.updateCategory(category({ name: 'Alimentation', iconName: null }), 'u1');
+    expect(await doc('categories/c1')).toEqual({
+      ...category({ name: 'Alimentation', iconName: null }).toMap(),
+      extra: 1,
+    });
+    expect(await activities()).toEqual([expect.objectContaining({ type: 'other', userId: 'u1' })]);
+  });
+
+  it('logs and raises the update of a missing category', async () => {
+    const debug = captureDebugLines();
+    await expect(service.updateCategory(category(), 'u1')).rejects.toMatchObject({ code: 'not-found' });
+    debug.stop();
+    expect(debug.lines).toEqual([expect.stringMatching(/^Erreur lors de la mise à jour de la catégorie: /)]);
+    expect(await activities()).toEqual([]);
+  });
+});
+
+describe('deleteCategory', () => {
+  it('deletes a category of the shop and leaves the products that point to it alone', async () => {
+    await store.doc('categories/c1').set(category().toMap());
+    await store.doc('produits/p1').set({ id: 'p1', shopId: 's1', name: 'Riz', categoryId: 'c1' });
+    await service.deleteCategory('s1', 'c1', 'u1');
+    expect(await doc('categories/c1')).toBeUndefined();
+    expect((await doc('produits/p1'))?.['categoryId']).toBe('c1');
+    expect(await activities()).toEqual([
+      expect.objectContaining({
+        type: 'other',
+        metadata: expect.objectContaining({ categoryName: 'Épicerie' }),
+      }),
+    ]);
+  });
+
+  it.each([
+    ['of another shop', 's2', true],
+    ['already deleted', 's1', false],
+  ])('refuses a category %s and deletes nothing', async (_label, shopId, exists) => {
+    if (exists) await store.doc('categories/c1').set(category().toMap());
+    const debug = captureDebugLines();
+    const failure = await service.deleteCategory(shopId, 'c1', 'u1').catch((e: unknown) => e);
+    debug.stop();
+    expect(String(failure)).toBe('Exception: Catégorie à supprimer non trouvée.');
+    expect(debug.lines).toEqual([
+      'Erreur lors de la suppression de la catégorie: Exception: Catégorie à supprimer non trouvée.',
+    ]);
+    expect((await doc('categories/c1')) !== undefined).toBe(exists);
+    expect(await activities()).toEqual([]);
+  });
+});
+
+describe('getCategoryById', () => {
+  it.each([
+    ['its own shop', 's1', 'Épicerie'],
+    ['another shop', 's2', null],
+  ])('reads a category for %s', async (_label, shopId, name) => {
+    await store.doc('categories/c1').set(category().toMap());
+    expect((await service.getCategoryById(shopId, 'c1'))?.name ?? null).toBe(name);
+  });
+
+  it('gives none, logged, for an unreadable category', async () => {
+    await store.doc('categories/c1').set({ ...category().toMap(), name: 3 });
+    const debug = captureDebugLines();
+    expect(await service.getCategoryById('s1', 'c1')).toBeNull();
+    debug.stop();
+    expect(debug.lines).toEqual([expect.stringMatching(/^Erreur lors de la récupération de la catégorie: /)]);
+  });
+});

@@ -1,0 +1,91 @@
+import { debugLog } from '../../../lib/debug';
+import type { LiveStream } from '../../../core/utils/LiveStream';
+import { queryStream } from '../../../core/utils/queryStream';
+import type { CollectionReference, DocumentStore } from '../../../platform/db';
+import { db } from '../../../platform/db/instance';
+import { ActivityType } from '../../activity/models/ActivityType';
+import { ActivityService } from '../../activity/services/ActivityService';
+import { ServiceException } from '../../shops/services/ServiceException';
+import { CategoryModel } from '../models/CategoryModel';
+
+const _described = (category: CategoryModel): string => `${category.name} (ID: ${category.id})`;
+
+/** The shop's categories as the categories page manages them: every write is awaited and raises its failure. */
+export class CategoryService {
+  private readonly _store: DocumentStore | undefined;
+  private readonly _activity: ActivityService;
+
+  /** `store` defaults to the app's document store, looked up at each use. */
+  constructor(store?: DocumentStore) {
+    this._store = store;
+    this._activity = new ActivityService(store);
+  }
+
+  private get _categories(): CollectionReference {
+    return (this._store ?? db()).collection('categories');
+  }
+
+  /** Every category of the shop, by name. */
+  getCategoriesStream(shopId: string): LiveStream<CategoryModel[]> {
+    const query = this._categories.where('shopId', '==', shopId).orderBy('name');
+    return queryStream(query, (snapshot) => snapshot.docs.map((doc) => CategoryModel.fromMap(doc.data())));
+  }
+
+  /**
+   * Stores the category under its id, replacing what is there (how a deleted category comes back with its old id
+   * and creation time), or under a new id when its id is empty.
+   */
+  async addCategory(category: CategoryModel, userId: string): Promise<void> {
+    try {
+      const ref = category.id === '' ? this._categories.doc() : this._categories.doc(category.id);
+      const stored = category.copyWith({ id: ref.id });
+      await ref.set(stored.toMap());
+      debugLog(`Catégorie ajoutée: ${_described(stored)}`);
+      await this._activity.recordCategoryActivity(stored, ActivityType.categoryAdded, userId);
+    } catch (error) {
+      debugLog(`Erreur lors de l'ajout de la catégorie: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  /** Rewrites every key of the category, so a removed description or icon is stored as null. */
+  async updateCategory(category: CategoryModel, userId: string): Promise<void> {
+    try {
+      await this._categories.doc(category.id).update(category.toMap());
+      debugLog(`Catégorie mise à jour: ${_described(category)}`);
+      await this._activity.recordCategoryActivity(category, ActivityType.other, userId);
+    } catch (error) {
+      debugLog(`Erreur lors de la mise à jour de la catégorie: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Deletes a category of the shop; one that is missing or belongs to another shop is refused. Products that
+   * point to it keep their category id.
+   */
+  async deleteCategory(shopId: string, categoryId: string, userId: string): Promise<void> {
+    try {
+      const category = await this.getCategoryById(shopId, categoryId);
+      if (category === null) throw new ServiceException('Catégorie à supprimer non trouvée.');
+      await this._categories.doc(categoryId).delete();
+      debugLog(`Catégorie supprimée: ${_described(category)}`);
+      await this._activity.recordCategoryActivity(category, ActivityType.other, userId);
+    } catch (error) {
+      debugLog(`Erreur lors de la suppression de la catégorie: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  /** The category when it exists and belongs to the shop; none otherwise or when it cannot be read. */
+  async getCategoryById(shopId: string, categoryId: string): Promise<CategoryModel | null> {
+    try {
+      const data = (await this._categories.doc(categoryId).get()).data();
+      if (data === undefined || data['shopId'] !== shopId) return null;
+      return CategoryModel.fromMap(data);
+    } catch (error) {
+      debugLog(`Erreur lors de la récupération de la catégorie: ${String(error)}`);
+      return null;
+    }
+  }
+}

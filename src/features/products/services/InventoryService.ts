@@ -1,0 +1,84 @@
+import { debugLog } from '../../../lib/debug';
+import { FieldValue, type DocumentStore } from '../../../platform/db';
+import { db } from '../../../platform/db/instance';
+import { ActivityModel } from '../../activity/models/ActivityModel';
+import { ActivityType } from '../../activity/models/ActivityType';
+import { ActivityService } from '../../activity/services/ActivityService';
+import { AdjustmentReasonX } from '../models/AdjustmentReason';
+import type { StockAdjustmentModel } from '../models/StockAdjustmentModel';
+import { commitKeepingJournal } from './commitKeepingJournal';
+
+/** Manual changes of a product's stock, each kept in the stock journal. */
+export class InventoryService {
+  private readonly _store: DocumentStore | undefined;
+  private readonly _activity: ActivityService;
+
+  /** `store` defaults to the app's document store, looked up at each use. */
+  constructor(store?: DocumentStore) {
+    this._store = store;
+    this._activity = new ActivityService(store);
+  }
+
+  private get _db(): DocumentStore {
+    return this._store ?? db();
+  }
+
+  /**
+   * Records the adjustment and moves the product's stock by its difference, as a server-side increment so that
+   * sales made meanwhile on other devices still count. Returns at once; the activity entry follows once the
+   * store has the batch. An adjustment that changes nothing writes nothing.
+   */
+  recordAdjustment(adjustment: StockAdjustmentModel): void {
+    if (adjustment.delta === 0) return;
+    void this._sync(adjustment);
+  }
+
+  private async _sync(adjustment: StockAdjustmentModel): Promise<void> {
+    try {
+      const store = this._db;
+      await commitKeepingJournal(
+        store,
+        (batch, withProductUpdate) => {
+          batch.set(store.collection('stock_adjustments').doc(adjustment.id), adjustment.toMap());
+          if (!withProductUpdate) return;
+          batch.update(store.collection('produits').doc(adjustment.productId), {
+            quantity: FieldValue.increment(adjustment.delta),
+            updatedAt: FieldValue.serverTimestamp(),
+            lastAdjustmentId: adjustment.id,
+          });
+        },
+        `Produit ${adjustment.productId} introuvable : ajustement ${adjustment.id} enregistré sans ` +
+          'mise à jour du stock',
+      );
+      await this._activity.recordActivity(_adjustmentActivity(adjustment));
+    } catch (error) {
+      debugLog(`Erreur de synchronisation de l'ajustement ${adjustment.id}: ${String(error)}`);
+    }
+  }
+}
+
+/** The log entry of an adjustment, dated when the change was made; the activity service gives it its id. */
+function _adjustmentActivity(adjustment: StockAdjustmentModel): ActivityModel {
+  const { delta } = adjustment;
+  const deltaText = delta >= 1 ? `+${delta}` : String(delta);
+  const label = AdjustmentReasonX.label(AdjustmentReasonX.fromKey(adjustment.reason));
+  return new ActivityModel({
+    id: '',
+    shopId: adjustment.shopId,
+    userId: adjustment.userId,
+    type: ActivityType.stockAdjusted,
+    title: 'Ajustement de stock',
+    description:
+      `${adjustment.productName} : ${adjustment.oldQuantity} → ${adjustment.newQuantity} ` +
+      `(${deltaText}, ${label})`,
+    date: adjustment.date,
+    metadata: {
+      adjustmentId: adjustment.id,
+      productId: adjustment.productId,
+      oldQuantity: adjustment.oldQuantity,
+      newQuantity: adjustment.newQuantity,
+      delta,
+      reason: adjustment.reason,
+    },
+  });
+}

@@ -1,0 +1,86 @@
+import { debugLog } from '../../../lib/debug';
+import { productCosts } from '../../../core/services/ProductCosts';
+import { FieldValue, type DocumentStore, type WriteData } from '../../../platform/db';
+import { db } from '../../../platform/db/instance';
+import { ActivityService } from '../../activity/services/ActivityService';
+import { commitKeepingJournal } from '../../products/services/commitKeepingJournal';
+import { RestockModel } from '../models/RestockModel';
+
+export interface RestockPrices {
+  /** The product's new unit cost for the cost ledger; without it the ledger is left as it is. */
+  newPurchasePrice?: number;
+  /** The product's new selling price; without it "price" is left as it is. */
+  newSalePrice?: number;
+}
+
+/** Goods received: each delivery raises the product's stock and is kept in the restock journal. */
+export class RestockService {
+  private readonly _store: DocumentStore | undefined;
+  private readonly _activity: ActivityService;
+
+  /** `store` defaults to the app's document store, looked up at each use. */
+  constructor(store?: DocumentStore) {
+    this._store = store;
+    this._activity = new ActivityService(store);
+  }
+
+  private get _db(): DocumentStore {
+    return this._store ?? db();
+  }
+
+  /**
+   * Records the delivery: the product's stock rises by a server-side increment (sales made meanwhile on other
+   * devices still count), the prices given replace the product's, and the restock document is stored. Returns at
+   * once; the activity entry follows once the store has the batch.
+   */
+  recordRestock(restock: RestockModel, prices: RestockPrices = {}): void {
+    void this._sync(restock, prices);
+  }
+
+  private async _sync(
+    restock: RestockModel,
+    { newPurchasePrice, newSalePrice }: RestockPrices,
+  ): Promise<void> {
+    try {
+      const store = this._db;
+      const productUpdate: WriteData = {
+        quantity: FieldValue.increment(restock.quantityAdded),
+        lastRestockDate: FieldValue.serverTimestamp(),
+        ...(newSalePrice !== undefined ? { price: newSalePrice } : {}),
+        updatedAt: FieldValue.serverTimestamp(),
+        lastRestockId: restock.id,
+      };
+      await commitKeepingJournal(
+        store,
+        (batch, withProductUpdate) => {
+          if (withProductUpdate)
+            batch.update(store.collection('produits').doc(restock.productId), productUpdate);
+          if (newPurchasePrice !== undefined) {
+            productCosts().setInBatch(batch, restock.productId, restock.shopId, newPurchasePrice);
+          }
+          batch.set(store.collection('restocks').doc(restock.id), restock.toMap());
+        },
+        `Produit ${restock.productId} introuvable : restock ${restock.id} enregistré sans mise à jour du stock`,
+      );
+      await this._activity.recordRestockActivity(restock);
+    } catch (error) {
+      debugLog(`Erreur de synchronisation du restock: ${String(error)}`);
+    }
+  }
+
+  /** The product's deliveries in the shop, newest first; an empty list when they cannot be read. */
+  async getRestocksByProduct(shopId: string, productId: string): Promise<RestockModel[]> {
+    try {
+      const snapshot = await this._db
+        .collection('restocks')
+        .where('shopId', '==', shopId)
+        .where('productId', '==', productId)
+        .orderBy('restockDate', 'desc')
+        .get();
+      return snapshot.docs.map((doc) => RestockModel.fromMap(doc.data()));
+    } catch (error) {
+      debugLog(`Erreur lors du chargement des restocks: ${String(error)}`);
+      return [];
+    }
+  }
+}

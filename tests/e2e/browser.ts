@@ -44,14 +44,19 @@ export interface AppServer {
   close: () => Promise<void>;
 }
 
-/** Serves the built app (dist/) on a loopback port. `port` lets a test reopen the same origin. */
+/**
+ * Serves the built app (dist/, or the folder named by TOVANI_DIST) on a loopback port. `port` lets a test reopen
+ * the same origin.
+ */
 export async function serveApp(port = 0): Promise<AppServer> {
-  if (!existsSync(path.join(root, 'dist/index.html'))) {
-    throw new Error('dist/ is missing: run `npm run build` first (npm run test:e2e does it).');
+  const outDir = process.env.TOVANI_DIST ?? 'dist';
+  if (!existsSync(path.join(root, outDir, 'index.html'))) {
+    throw new Error(`${outDir}/ is missing: run \`npm run build\` first (npm run test:e2e does it).`);
   }
   const server: PreviewServer = await preview({
     root,
     logLevel: 'warn',
+    build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
   });
   const url = server.resolvedUrls?.local[0];

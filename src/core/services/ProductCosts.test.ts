@@ -35,7 +35,7 @@ const setCost = (shopId: string, productId: string, purchasePrice: unknown) =>
 const earlyMarchLocal = new Date(2025, 2, 1, 0, 30);
 
 function sale(id: string, date: Date, items: SaleLine[]): SaleModel {
-  return SaleModel.fromMap(id, { shopId: 's1', saleDate: Timestamp.fromDate(date), items });
+  return SaleModel.fromMap({ id, shopId: 's1', userId: 'u1', saleDate: Timestamp.fromDate(date), items });
 }
 
 describe('monthKey', () => {

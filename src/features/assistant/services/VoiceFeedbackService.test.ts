@@ -1,3 +1,4 @@
+import { captureDebugLines } from '../../../lib/debug';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../../platform/prefs';
 import { VoiceFeedbackService, voiceConfirmationPreferenceKey } from './VoiceFeedbackService';
 
@@ -28,5 +29,18 @@ describe('VoiceFeedbackService.init', () => {
     prefs.failWith(new Error('bloqué'));
     await expect(VoiceFeedbackService.init()).resolves.toBeUndefined();
     expect(VoiceFeedbackService.enabled).toBe(true);
+  });
+});
+
+describe('VoiceFeedbackService.confirmSale', () => {
+  it.each([
+    ['on', true, ['Confirmation vocale (sans moteur vocal) : Vente enregistrée']],
+    ['off', false, []],
+  ])('with the switch %s, says only what it would speak', (_, enabled, lines) => {
+    VoiceFeedbackService.enabled = enabled;
+    const debug = captureDebugLines();
+    expect(() => VoiceFeedbackService.confirmSale()).not.toThrow();
+    debug.stop();
+    expect(debug.lines).toEqual(lines);
   });
 });

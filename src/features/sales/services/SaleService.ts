@@ -1,0 +1,338 @@
+import { debugLog } from '../../../lib/debug';
+import { productCosts, stripCosts } from '../../../core/services/ProductCosts';
+import {
+  FieldValue,
+  Timestamp,
+  type CollectionReference,
+  type DocumentReference,
+  type DocumentStore,
+  type WriteData,
+} from '../../../platform/db';
+import { db } from '../../../platform/db/instance';
+import { ActivityService } from '../../activity/services/ActivityService';
+import type { SaleCorrection } from '../models/SaleCorrection';
+import { SaleModel } from '../models/SaleModel';
+import { lineProductId, lineQuantityValue, quantitiesByProduct } from '../models/saleLines';
+import { commitPlan, WritePlan, type PlanReport } from './WritePlan';
+
+const _dayMs = 24 * 60 * 60 * 1000;
+const _recentLimit = 5;
+
+/** A refused sale: its text is the French message the counter shows. */
+export class SaleValidationError extends Error {
+  override readonly name = 'SaleValidationError';
+}
+
+/** Checks a sale before anything is written; the first fault raises. There is no stock check. */
+function _validate(sale: SaleModel): number[] {
+  if (sale.shopId === '') throw new SaleValidationError('SaleModel doit contenir un shopId valide.');
+  if (sale.userId === '') throw new SaleValidationError('SaleModel doit contenir un userId valide.');
+  return sale.items.map((line) => {
+    if (lineProductId(line) === null)
+      throw new SaleValidationError('Chaque item doit avoir un productId valide.');
+    const quantity = lineQuantityValue(line);
+    if (quantity === undefined || quantity === null)
+      throw new SaleValidationError('Quantité invalide pour un produit.');
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity))
+      throw new TypeError(`Quantité non entière : ${JSON.stringify(quantity)}`);
+    if (quantity <= 0) throw new SaleValidationError('Quantité invalide pour un produit.');
+    return quantity;
+  });
+}
+
+/** The debug lines of a background commit that may be kept without the documents deleted meanwhile. */
+function _report(failure: string, kept: string): PlanReport {
+  return {
+    failed: (error) => debugLog(`${failure}: ${String(error)}`),
+    committedWithout: (paths) =>
+      debugLog(`${kept} sans les documents supprimés entre-temps : ${paths.join(', ')}`),
+  };
+}
+
+/**
+ * Records, cancels, corrects and reads the sales of "sales". Each change is one write batch committed without
+ * waiting, so the counter works offline: the sale document, the stock of its products and the running totals
+ * of its customer (server-side increments only), its frozen costs and its activity entry are stored together.
+ * Holds only the store; every page or service creates its own.
+ */
+export class SaleService {
+  private readonly _store: DocumentStore | undefined;
+  private readonly _activity: ActivityService;
+
+  /** `store` defaults to the app's document store, looked up at each use. */
+  constructor(store?: DocumentStore) {
+    this._store = store;
+    this._activity = new ActivityService(store);
+  }
+
+  private get _db(): DocumentStore {
+    return this._store ?? db();
+  }
+
+  private get _sales(): CollectionReference {
+    return this._db.collection('sales');
+  }
+
+  /** A fresh id for a sale about to be built, so the caller knows it without waiting for the write. */
+  newSaleId(): string {
+    return this._sales.doc().id;
+  }
+
+  /**
+   * Validates the sale and queues its batch; completes once it is queued, online or not. A sale without id gets
+   * a fresh one. A product or customer deleted meanwhile does not lose the sale: it is stored without their
+   * updates. Fails with the French message of the first fault; nothing is written then.
+   */
+  async recordSale(sale: SaleModel): Promise<void> {
+    const quantities = _validate(sale);
+    const saleId = sale.id !== '' ? sale.id : this.newSaleId();
+    const recorded = sale.id === saleId ? sale : sale.copyWith({ id: saleId });
+    const plan = new WritePlan();
+
+    const costsFrozen = productCosts().writeSaleCosts(
+      plan.batch,
+      recorded.items,
+      recorded.saleDate.toDate(),
+      saleId,
+      recorded.shopId,
+    );
+
+    const document: WriteData = { ...recorded.toMap(), items: stripCosts(recorded.items) };
+    if (!costsFrozen) document['costPending'] = true;
+    plan.set(this._sales.doc(saleId), document);
+
+    const products = this._db.collection('produits');
+    recorded.items.forEach((line, index) => {
+      plan.updateIfPresent(products.doc(lineProductId(line)!), {
+        quantity: FieldValue.increment(-quantities[index]!),
+        lastSaleDate: FieldValue.serverTimestamp(),
+        lastSaleId: saleId,
+      });
+    });
+
+    const customerId = recorded.customerId;
+    if (customerId !== null && customerId !== '') {
+      const owed = recorded.amountOwed;
+      plan.updateIfPresent(this._db.collection('customers').doc(customerId), {
+        totalPurchases: FieldValue.increment(1),
+        totalSpent: FieldValue.increment(recorded.totalAmount),
+        ...(owed > 0 ? { totalDebt: FieldValue.increment(owed) } : {}),
+        lastPurchaseDate: FieldValue.serverTimestamp(),
+      });
+    }
+
+    const entry = this._activity.buildSaleActivity(recorded);
+    plan.set(this._db.collection('activities').doc(entry.id), entry.toMap());
+
+    void commitPlan(
+      this._db,
+      plan,
+      _report(`Erreur de synchronisation de la vente ${saleId}`, `Vente ${saleId} enregistrée`),
+    );
+  }
+
+  /**
+   * Undoes a recorded sale: its stock goes back to the products that still exist, its customer's counters go
+   * down, the sale document goes and its activity entry says it was cancelled. Waits only for reading the
+   * products and the customer (the offline cache answers offline), then queues the batch.
+   *
+   * The customer's debt is lowered by what the sale left owing, but never by more than the customer owes now:
+   * repayments made since the sale have already taken part of it off, and a debt below 0 would be a credit the
+   * shop never granted. The part a repayment already settled is money to hand back at the counter.
+   */
+  async cancelSale(sale: SaleModel): Promise<void> {
+    const returned = quantitiesByProduct(sale.items);
+    const products = this._db.collection('produits');
+    const customerId = sale.customerId !== null && sale.customerId !== '' ? sale.customerId : null;
+    const customerRef = customerId === null ? null : this._db.collection('customers').doc(customerId);
+
+    const [present, customer] = await Promise.all([
+      _existing(products, [...returned.keys()]),
+      customerRef === null ? _noCustomer : _readDebt(customerRef),
+    ]);
+
+    const plan = new WritePlan();
+    [...returned].forEach(([productId, quantity]) => {
+      if (present.has(productId))
+        plan.updateIfPresent(products.doc(productId), { quantity: FieldValue.increment(quantity) });
+    });
+
+    // A customer that could not be read still loses the sale from its counters, but not from its debt, which
+    // might then fall below 0; one that no longer exists is left alone.
+    if (customerRef !== null && customer.exists) {
+      const debtOff = customer.debt === null ? 0 : Math.min(sale.amountOwed, Math.max(0, customer.debt));
+      plan.updateIfPresent(customerRef, {
+        totalPurchases: FieldValue.increment(-1),
+        totalSpent: FieldValue.increment(-sale.totalAmount),
+        ...(debtOff > 0 ? { totalDebt: FieldValue.increment(-debtOff) } : {}),
+      });
+    }
+
+    plan.delete(this._sales.doc(sale.id));
+    const entry = this._activity.buildSaleCancellationActivity(sale);
+    plan.set(this._db.collection('activities').doc(entry.id), entry.toMap());
+
+    void commitPlan(
+      this._db,
+      plan,
+      _report("Erreur de synchronisation de l'annulation de vente", 'Annulation de vente enregistrée'),
+    );
+  }
+
+  /**
+   * Writes a confirmed correction: stock differences for the products that still exist, the frozen costs again,
+   * the sale's lines and amounts, the customer's counters and the correction's activity entry, which replaces the
+   * sale's own. Waits only for reading the products, then queues the batch. A sale deleted meanwhile (cancelled
+   * elsewhere) fails the whole batch; a product or customer deleted meanwhile is left out.
+   */
+  async updateSale(recorded: SaleModel, corrected: SaleModel, correction: SaleCorrection): Promise<void> {
+    const products = this._db.collection('produits');
+    const deltas = [...correction.stockDelta];
+    const present = await _existing(
+      products,
+      deltas.map(([productId]) => productId),
+    );
+
+    const plan = new WritePlan();
+    deltas.forEach(([productId, delta]) => {
+      if (present.has(productId))
+        plan.updateIfPresent(products.doc(productId), { quantity: FieldValue.increment(delta) });
+    });
+
+    productCosts().writeSaleCosts(
+      plan.batch,
+      corrected.items,
+      corrected.saleDate.toDate(),
+      corrected.id,
+      corrected.shopId,
+    );
+
+    plan.update(this._sales.doc(corrected.id), {
+      items: stripCosts(corrected.items),
+      totalAmount: corrected.totalAmount,
+      totalItems: corrected.totalItems,
+      amountPaid: corrected.amountPaid,
+      dueDate: recorded.dueDate,
+      customerId: corrected.customerId,
+      customerName: corrected.customerName,
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+
+    const customerId = corrected.customerId;
+    if (customerId !== null && customerId !== '') {
+      const counters: WriteData = {};
+      const attached = recorded.customerId === null || recorded.customerId === '';
+      if (attached) {
+        counters['totalPurchases'] = FieldValue.increment(1);
+        counters['totalSpent'] = FieldValue.increment(corrected.totalAmount);
+      } else if (correction.totalDelta !== 0) {
+        counters['totalSpent'] = FieldValue.increment(correction.totalDelta);
+      }
+      if (correction.debtChange !== 0) counters['totalDebt'] = FieldValue.increment(correction.debtChange);
+      if (attached) counters['lastPurchaseDate'] = FieldValue.serverTimestamp();
+      if (Object.keys(counters).length > 0)
+        plan.updateIfPresent(this._db.collection('customers').doc(customerId), counters);
+    }
+
+    const entry = this._activity.buildSaleCorrectionActivity(recorded, corrected);
+    plan.set(this._db.collection('activities').doc(entry.id), entry.toMap());
+
+    void commitPlan(
+      this._db,
+      plan,
+      _report('Erreur de synchronisation de la modification de vente', 'Modification de vente enregistrée'),
+    );
+  }
+
+  /** The sale, or none when it does not exist or cannot be read. Never fails. */
+  async getSaleById(saleId: string): Promise<SaleModel | null> {
+    try {
+      const data = (await this._sales.doc(saleId).get()).data();
+      return data === undefined ? null : SaleModel.fromMap(data);
+    } catch (error) {
+      debugLog(`Erreur getSaleById: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** The shop's 5 newest sales, newest first; empty when anything fails. */
+  async getRecentSales(shopId: string): Promise<SaleModel[]> {
+    try {
+      const snapshot = await this._sales
+        .where('shopId', '==', shopId)
+        .orderBy('saleDate', 'desc')
+        .limit(_recentLimit)
+        .get();
+      return snapshot.docs.map((doc) => SaleModel.fromMap(doc.data()));
+    } catch {
+      return [];
+    }
+  }
+
+  /** The shop's sales from local midnight for 24 hours, in the store's order; empty when anything fails. */
+  async getTodaySales(shopId: string): Promise<SaleModel[]> {
+    const now = new Date();
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    try {
+      const snapshot = await this._sales
+        .where('shopId', '==', shopId)
+        .where('saleDate', '>=', Timestamp.fromDate(start))
+        .where('saleDate', '<', Timestamp.fromMillis(start.getTime() + _dayMs))
+        .get();
+      return snapshot.docs.map((doc) => SaleModel.fromMap(doc.data()));
+    } catch (error) {
+      debugLog(`Erreur lors du chargement des ventes du jour: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** Every sale of the customer in the shop, newest first. A failure reaches the caller. */
+  async salesOfCustomer(shopId: string, customerId: string): Promise<SaleModel[]> {
+    const snapshot = await this._sales
+      .where('shopId', '==', shopId)
+      .where('customerId', '==', customerId)
+      .get();
+    return snapshot.docs
+      .map((doc) => SaleModel.fromMap(doc.data()))
+      .sort((a, b) => b.saleDate.toMillis() - a.saleDate.toMillis());
+  }
+}
+
+/**
+ * The ids among `ids` whose product document exists, all read at once. A failed read, or an id that cannot name
+ * a document, counts as a missing product: it simply gets no stock change.
+ */
+async function _existing(products: CollectionReference, ids: readonly string[]): Promise<Set<string>> {
+  const found = await Promise.all(
+    ids.map(async (id) => {
+      try {
+        return (await products.doc(id).get()).exists ? id : null;
+      } catch {
+        return null;
+      }
+    }),
+  );
+  return new Set(found.filter((id): id is string => id !== null));
+}
+
+interface _CustomerDebt {
+  /** False only when the read found no document. */
+  readonly exists: boolean;
+  /** What the customer owes now; null when it could not be read. */
+  readonly debt: number | null;
+}
+
+const _noCustomer: _CustomerDebt = { exists: false, debt: null };
+
+/** Whether the customer exists and what it owes now; a failed read counts as existing with an unknown debt. */
+async function _readDebt(ref: DocumentReference): Promise<_CustomerDebt> {
+  try {
+    const snapshot = await ref.get();
+    if (!snapshot.exists) return _noCustomer;
+    const debt = snapshot.get('totalDebt') ?? 0;
+    return { exists: true, debt: typeof debt === 'number' ? debt : null };
+  } catch (error) {
+    debugLog(`Dette du client non lue, elle reste telle quelle: ${String(error)}`);
+    return { exists: true, debt: null };
+  }
+}

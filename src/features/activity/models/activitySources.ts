@@ -1,24 +1,21 @@
 /**
- * What the activity log reads from the business documents it describes. The feature models (sales, expenses,
- * products, categories, customers, restocks) carry at least these fields, so they can be handed over as they are.
+ * What the activity log reads from the business documents it describes: the fields it needs, taken from the
+ * feature models, so a model handed over as it is always fits and a renamed field fails here at compile time.
  */
 import type { DocumentValue, Timestamp } from '../../../platform/db';
+import type { CustomerModel } from '../../customers/models/CustomerModel';
+import type { CategoryModel } from '../../products/models/CategoryModel';
+import type { ProductModel } from '../../products/models/ProductModel';
+import type { RestockModel } from '../../restock/models/RestockModel';
+import type { SaleModel } from '../../sales/models/SaleModel';
 
 /** One line of a sale, as stored on the sale; copied into the entry's metadata without its unit cost. */
 export type SaleLine = { [key: string]: DocumentValue };
 
-export interface ActivitySale {
-  readonly id: string;
-  readonly shopId: string;
-  /** The seller. */
-  readonly userId: string;
-  readonly totalAmount: number;
-  readonly totalItems: number;
-  readonly saleDate: Timestamp;
-  readonly items: readonly SaleLine[];
-  readonly customerName: string | null;
-  readonly customerId: string | null;
-}
+export type ActivitySale = Pick<
+  SaleModel,
+  'id' | 'shopId' | 'userId' | 'totalAmount' | 'totalItems' | 'saleDate' | 'customerName' | 'customerId'
+> & { readonly items: readonly SaleLine[] };
 
 export interface ActivityExpense {
   /** The final document id. */
@@ -36,41 +33,19 @@ export interface ActivityExpense {
   readonly recurrence: string;
 }
 
-export interface ActivityRestock {
-  readonly id: string;
-  readonly shopId: string;
-  /** The user who restocked. */
-  readonly userId: string;
-  readonly productId: string;
-  readonly quantityAdded: number;
-  readonly restockDate: Timestamp;
-  readonly supplierName: string | null;
-}
+export type ActivityRestock = Pick<
+  RestockModel,
+  'id' | 'shopId' | 'userId' | 'productId' | 'quantityAdded' | 'restockDate' | 'supplierName'
+>;
 
-export interface ActivityProduct {
-  readonly id: string;
-  readonly shopId: string;
-  readonly name: string;
-  /** The id of the product's category. */
-  readonly categoryId: string;
-  /** The selling price. */
-  readonly price: number;
-  readonly quantity: number;
-}
+export type ActivityProduct = Pick<
+  ProductModel,
+  'id' | 'shopId' | 'name' | 'categoryId' | 'price' | 'quantity'
+>;
 
-export interface ActivityCategory {
-  readonly id: string;
-  readonly shopId: string;
-  readonly name: string;
-  readonly description: string | null;
-}
+export type ActivityCategory = Pick<CategoryModel, 'id' | 'shopId' | 'name' | 'description'>;
 
-export interface ActivityCustomer {
-  readonly id: string;
-  readonly shopId: string;
-  readonly name: string;
-  readonly phone: string | null;
-  readonly email: string | null;
-  readonly totalPurchases: number;
-  readonly totalSpent: number;
-}
+export type ActivityCustomer = Pick<
+  CustomerModel,
+  'id' | 'shopId' | 'name' | 'phone' | 'email' | 'totalPurchases' | 'totalSpent'
+>;

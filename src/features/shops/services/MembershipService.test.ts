@@ -3,7 +3,7 @@ import { captureDebugLines } from '../../../lib/debug';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { AuthError } from '../../../platform/auth';
 import { LocalAuth } from '../../../platform/auth/local';
-import { Timestamp, type DocumentStore, type WriteData } from '../../../platform/db';
+import { DbError, Timestamp, type DocumentStore, type WriteData } from '../../../platform/db';
 import { ShopPermissions } from '../models/ShopPermissions';
 import { testAuth, signUp, verifyAddress } from '../../../test/accountsForTests';
 import { EmailNotVerifiedException } from './EmailNotVerifiedException';
@@ -100,6 +100,18 @@ describe('permissionsFor', () => {
     expect(await service.permissionsFor(shopId, 'u1')).toBe(ShopPermissions.fallback);
     debug.stop();
     expect(debug.lines).toEqual([expect.stringMatching(/^Erreur permissions: /)]);
+  });
+
+  it('gives no access when the server refuses the shop, as it does to a removed member', async () => {
+    const refused = () =>
+      Promise.reject(new DbError('permission-denied', 'Missing or insufficient permissions.'));
+    const document = { get: refused, collection: () => ({ doc: () => document }) };
+    const refusing = { collection: () => ({ doc: () => document }) } as unknown as DocumentStore;
+    const debug = captureDebugLines();
+    expect(await new MembershipService(refusing, auth).permissionsFor('s1', 'u1')).toBe(
+      ShopPermissions.noAccess,
+    );
+    debug.stop();
   });
 });
 

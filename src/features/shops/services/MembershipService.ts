@@ -1,7 +1,7 @@
 import { debugLog } from '../../../lib/debug';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { auth as defaultAuth, type AuthPort, type AuthUser } from '../../../platform/auth';
-import { Timestamp, type DocumentReference, type DocumentStore } from '../../../platform/db';
+import { DbError, Timestamp, type DocumentReference, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ShopMemberModel } from '../models/ShopMemberModel';
 import { ShopPermissions } from '../models/ShopPermissions';
@@ -100,6 +100,9 @@ export class MembershipService {
       return ShopPermissions.fallback;
     } catch (error) {
       debugLog(`Erreur permissions: ${String(error)}`);
+      // The server refusing the shop or the access record is an answer: the user has no right there (a removed
+      // member), unlike a read that could not be made.
+      if (error instanceof DbError && error.code === 'permission-denied') return ShopPermissions.noAccess;
       return ShopPermissions.fallback;
     }
   }

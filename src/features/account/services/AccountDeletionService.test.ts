@@ -3,7 +3,7 @@ import { AuthError } from '../../../platform/auth';
 import type { LocalAuth } from '../../../platform/auth/local';
 import type { DocumentStore, WriteData } from '../../../platform/db';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
-import { signUp, testAuth } from '../../../test/accountsForTests';
+import { signUp, testAuth, verifyAddress } from '../../../test/accountsForTests';
 import { AccountDeletionService, OwnsShopsException } from './AccountDeletionService';
 
 const EMAIL = 'awa@boutique.bj';
@@ -56,6 +56,7 @@ afterEach(async () => {
 });
 
 it('signs out of push, removes what belongs to the account alone, then deletes the auth account', async () => {
+  await verifyAddress(client);
   await deletion.deleteAccount(EMAIL, PASSWORD);
 
   expect(steps).toEqual(['push, user document kept', 'auth account, user document gone']);
@@ -72,6 +73,15 @@ it('signs out of push, removes what belongs to the account alone, then deletes t
   for (const path of gone) expect(await exists(path), path).toBe(false);
   expect(await exists(`shops/s1/invites/${EMAIL}`)).toBe(false);
   for (const path of kept) expect(await exists(path), path).toBe(true);
+});
+
+it('leaves the invitations of an address the account never proved to their owner', async () => {
+  await deletion.deleteAccount(EMAIL, PASSWORD);
+
+  expect(client.currentUser).toBeNull();
+  expect(await exists(`users/${uid}`)).toBe(false);
+  expect(await exists('shop_members/inv-1')).toBe(true);
+  expect(await exists(`shops/s1/invites/${EMAIL}`)).toBe(true);
 });
 
 it.each([

@@ -57,27 +57,34 @@ export class AccountDeletionService {
   async deleteAccount(email: string, password: string): Promise<void> {
     const client = this._client;
     await client.reauthenticateWithPassword(email, password);
+    // Read anew: the address may have been verified in the mailbox since the account was last read.
+    await client.reloadUser();
     const user = client.currentUser;
     if (user === null) throw new Error('Aucun utilisateur connecté');
     // Checked again here: a shop may have been created since the page asked.
     if (await this.ownsShop(user.uid)) throw new OwnsShopsException();
     await (this._options.push ?? pushService()).unregister();
-    await this._deleteRecords(user.uid, user.email ?? email);
+    await this._deleteRecords(user.uid, user.email ?? email, user.emailVerified);
     await client.deleteUser();
   }
 
-  private async _deleteRecords(uid: string, email: string): Promise<void> {
+  private async _deleteRecords(uid: string, email: string, verified: boolean): Promise<void> {
     const store = this._store;
     const refs: DocumentReference[] = [store.collection('users').doc(uid)];
     const tokens = await store.collection('fcm_tokens').where('userId', '==', uid).get();
     refs.push(...tokens.docs.map((doc) => doc.ref));
     const address = normalizeEmail(email);
-    const invitations = await store
-      .collection('shop_members')
-      .where('email', '==', address)
-      .where('status', '==', 'pending')
-      .get();
-    for (const invitation of invitations.docs) {
+    // Invitations belong to whoever proved the address: an unverified account leaves them for that person.
+    const invitations = verified
+      ? (
+          await store
+            .collection('shop_members')
+            .where('email', '==', address)
+            .where('status', '==', 'pending')
+            .get()
+        ).docs
+      : [];
+    for (const invitation of invitations) {
       refs.push(invitation.ref);
       const shopId = invitation.get('shopId');
       if (typeof shopId === 'string' && shopId !== '') {

@@ -44,7 +44,8 @@ export function TabStack({ tabs, holder }: { tabs: readonly ReactNode[]; holder:
               inset: 0,
               overflowY: 'auto',
               bgcolor: 'background.default',
-              visibility: current ? 'visible' : 'hidden',
+              // The current tab inherits: a page pushed over the shell hides it, floating buttons included.
+              visibility: current ? undefined : 'hidden',
             }}
           >
             {/* A tab that fails to draw shows its error alone: the other tabs and the shell go on. */}

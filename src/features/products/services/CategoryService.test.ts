@@ -147,3 +147,55 @@ describe('getCategoryById', () => {
     expect(debug.lines).toEqual([expect.stringMatching(/^Erreur lors de la récupération de la catégorie: /)]);
   });
 });
+
+describe('isCategoryInUse', () => {
+  const product = (id: string, shopId: string, categoryId: string, createdAt = created) => ({
+    id,
+    shopId,
+    name: `Produit ${id}`,
+    categoryId,
+    quantity: 1,
+    createdAt,
+  });
+
+  it.each([
+    ['a product of the shop carries it', [product('p1', 's1', 'c1')], true],
+    ['only a product of another shop carries it', [product('p1', 's2', 'c1')], false],
+    [
+      'the shop’s products are in other categories',
+      [product('p1', 's1', 'c2'), product('p2', 's1', '')],
+      false,
+    ],
+    ['the shop has no product', [], false],
+  ])('answers whether %s', async (_label, products, inUse) => {
+    for (const p of products) await store.doc(`produits/${p.id}`).set(p);
+    expect(await service.isCategoryInUse('s1', 'c1')).toBe(inUse);
+  });
+
+  it('finds a product older than the 800 newest of the shop', async () => {
+    let batch = store.batch();
+    for (let i = 0; i < 800; i++) {
+      if (i === 400) {
+        await batch.commit();
+        batch = store.batch();
+      }
+      const newer = Timestamp.fromMillis(Date.UTC(2026, 1, 1) + i * 1000);
+      batch.set(store.doc(`produits/n${i}`), product(`n${i}`, 's1', 'c2', newer));
+    }
+    batch.set(
+      store.doc('produits/old'),
+      product('old', 's1', 'c1', Timestamp.fromMillis(Date.UTC(2025, 0, 1))),
+    );
+    await batch.commit();
+    expect(await service.isCategoryInUse('s1', 'c1')).toBe(true);
+  });
+
+  it('logs and raises a read that fails, so a deletion is not let through', async () => {
+    const debug = captureDebugLines();
+    await expect(service.isCategoryInUse('s1', undefined as unknown as string)).rejects.toThrow();
+    debug.stop();
+    expect(debug.lines).toEqual([
+      expect.stringMatching(/^Erreur lors de la recherche des produits de la catégorie: /),
+    ]);
+  });
+});

@@ -77,6 +77,26 @@ export class CategoryService {
     }
   }
 
+  /**
+   * Whether a product of the shop still carries the category. It asks the store for one such product, so the
+   * answer covers every product, not only those a page has loaded. A failed read is logged and raised: the
+   * caller cannot tell the category is free.
+   */
+  async isCategoryInUse(shopId: string, categoryId: string): Promise<boolean> {
+    try {
+      const snapshot = await (this._store ?? db())
+        .collection('produits')
+        .where('shopId', '==', shopId)
+        .where('categoryId', '==', categoryId)
+        .limit(1)
+        .get();
+      return !snapshot.empty;
+    } catch (error) {
+      debugLog(`Erreur lors de la recherche des produits de la catégorie: ${String(error)}`);
+      throw error;
+    }
+  }
+
   /** The category when it exists and belongs to the shop; none otherwise or when it cannot be read. */
   async getCategoryById(shopId: string, categoryId: string): Promise<CategoryModel | null> {
     try {

@@ -3,11 +3,23 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // The animation player the build ships (vite.config.ts): the light one, without expressions.
+  resolve: {
+    alias: [
+      { find: /^lottie-web$/, replacement: 'lottie-web/build/player/lottie_light.js' },
+      {
+        find: /^lottie-web\/build\/player\/lottie_svg\.js$/,
+        replacement: 'lottie-web/build/player/lottie_light.js',
+      },
+    ],
+  },
   define: {
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
     __APP_BUILD_NUMBER__: JSON.stringify('1'),
   },
   test: {
+    // Through the bundler's resolution, so that the player alias above applies inside it.
+    server: { deps: { inline: ['lottie-react'] } },
     environment: 'jsdom',
     globals: true,
     setupFiles: ['src/test/setup.ts'],

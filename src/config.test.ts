@@ -26,4 +26,22 @@ describe('deployment settings', () => {
     expect(config.apiBaseUrl).toBe('https://api.example.test');
     expect(config.supportWhatsappNumber).toBe('2290197000000');
   });
+
+  it('reads the emulator addresses only with Firebase options, leaving out what does not read', () => {
+    const cloud = {
+      VITE_FIREBASE_API_KEY: 'key',
+      VITE_FIREBASE_PROJECT_ID: 'demo-x',
+      VITE_FIREBASE_APP_ID: 'app',
+    };
+    expect(readConfig(cloud).firebaseEmulators).toBeNull();
+    expect(
+      readConfig({ ...cloud, VITE_FIREBASE_EMULATORS: ' firestore=127.0.0.1:8080 , auth=localhost:9099 ' })
+        .firebaseEmulators,
+    ).toEqual({ firestore: { host: '127.0.0.1', port: 8080 }, auth: { host: 'localhost', port: 9099 } });
+    expect(
+      readConfig({ ...cloud, VITE_FIREBASE_EMULATORS: 'auth=127.0.0.1:99999,storage=127.0.0.1:9199' })
+        .firebaseEmulators,
+    ).toBeNull();
+    expect(readConfig({ VITE_FIREBASE_EMULATORS: 'firestore=127.0.0.1:8080' }).firebaseEmulators).toBeNull();
+  });
 });

@@ -11,9 +11,23 @@ export interface FirebaseOptions {
   appId: string;
 }
 
+/** A local emulator's address. */
+export interface EmulatorAddress {
+  host: string;
+  port: number;
+}
+
+/** Local emulators that stand in for the Firebase project's services (a `demo-` project run on this machine). */
+export interface FirebaseEmulators {
+  firestore: EmulatorAddress | null;
+  auth: EmulatorAddress | null;
+}
+
 export interface AppConfig {
   /** Firebase project options; null runs every service embedded in the browser. */
   firebase: FirebaseOptions | null;
+  /** Emulators the Firebase services talk to instead of the project; null in every real deployment. */
+  firebaseEmulators: FirebaseEmulators | null;
   /** Web-push key for cloud messaging; empty when not configured. */
   firebaseVapidKey: string;
   /** Base address of the back-end API (crash reports, invoice numbers, payments, promoter), without a trailing slash. */
@@ -47,9 +61,35 @@ function firebaseOptions(env: Env): FirebaseOptions | null {
   return options.apiKey && options.projectId && options.appId ? options : null;
 }
 
+function emulatorAddress(text: string): EmulatorAddress | null {
+  const match = /^([A-Za-z0-9.-]+):(\d{1,5})$/.exec(text);
+  if (!match) return null;
+  const port = Number(match[2]);
+  return port > 0 && port < 65536 ? { host: match[1]!, port } : null;
+}
+
+/**
+ * "firestore=127.0.0.1:8080,auth=127.0.0.1:9099": each service named with its emulator's host and port. An entry
+ * that does not read as such is left out; with none left (or without Firebase options) there are no emulators.
+ */
+function firebaseEmulators(env: Env, firebase: FirebaseOptions | null): FirebaseEmulators | null {
+  const found: FirebaseEmulators = { firestore: null, auth: null };
+  for (const entry of clean(env.VITE_FIREBASE_EMULATORS).split(',')) {
+    const [name, address] = entry
+      .trim()
+      .split('=', 2)
+      .map((part) => part.trim());
+    if ((name !== 'firestore' && name !== 'auth') || address === undefined) continue;
+    found[name] = emulatorAddress(address);
+  }
+  return firebase && (found.firestore || found.auth) ? found : null;
+}
+
 export function readConfig(env: Env): AppConfig {
+  const firebase = firebaseOptions(env);
   return {
-    firebase: firebaseOptions(env),
+    firebase,
+    firebaseEmulators: firebaseEmulators(env, firebase),
     firebaseVapidKey: clean(env.VITE_FIREBASE_VAPID_KEY),
     apiBaseUrl: (clean(env.VITE_API_BASE_URL) || 'https://api.tovani.app').replace(/\/+$/, ''),
     storefrontDomain: clean(env.VITE_STOREFRONT_DOMAIN) || 'tovani.shop',
@@ -62,7 +102,8 @@ export function readConfig(env: Env): AppConfig {
   };
 }
 
-export const config: AppConfig = readConfig(import.meta.env);
+// The build's settings (vite.config.ts) read the same options through `readConfig`, where `import.meta.env` is absent.
+export const config: AppConfig = readConfig(import.meta.env ?? {});
 
 /** Which services run: embedded in the browser (the default) or on the configured Firebase project. */
 export const runMode: 'embedded' | 'firebase' = config.firebase ? 'firebase' : 'embedded';

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
+  readonly VITE_FIREBASE_EMULATORS?: string;
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_STOREFRONT_DOMAIN?: string;
   readonly VITE_CLOUDINARY_CLOUD_NAME?: string;

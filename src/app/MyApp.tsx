@@ -14,9 +14,22 @@ import { AppSnackBarHost } from '../core/widgets/appSnackBar';
 import { CelebrationOverlayHost } from '../core/widgets/CelebrationOverlay';
 import { OfflineBanner } from '../core/widgets/OfflineBanner';
 import { TextScaleBound } from '../core/widgets/TextScaleBound';
-import { HistoryPage } from '../features/history/pages/HistoryPage';
-import { AppTourHost } from '../features/onboarding/widgets/AppTour';
+import { tourState } from '../features/onboarding/services/AppTour';
+import { useNotifierSelector } from '../lib/useNotifier';
+import { lazyPage } from './lazyPage';
 import { flushOfflineQueues } from './offlineQueues';
+
+const HistoryPage = lazyPage(() => import('../features/history/pages/HistoryPage'), 'HistoryPage');
+// The guided tour and its positioning libraries are fetched with the first tour shown.
+const AppTourHost = lazyPage(() => import('../features/onboarding/widgets/AppTour'), 'AppTourHost', {
+  fallback: null,
+});
+
+/** Where the guided tour is drawn, once one has been asked for. */
+function AppTourSlot() {
+  const asked = useNotifierSelector(tourState, (state) => state.current !== null);
+  return asked ? <AppTourHost /> : null;
+}
 
 // The component catalogue is a development tool: it is not part of the production bundle.
 const DevCatalogue = import.meta.env.DEV
@@ -63,7 +76,7 @@ function ThemedApp() {
           </OfflineBanner>
           <AppSnackBarHost />
           <CelebrationOverlayHost />
-          <AppTourHost />
+          <AppTourSlot />
         </TextScaleBound>
       </ToolkitLanguage>
     </BoutiqueThemeProvider>

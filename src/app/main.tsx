@@ -1,3 +1,5 @@
+// First, so that what a first visit will wait for starts downloading before the rest of the start-up runs.
+import './firstVisit';
 import { StrictMode } from 'react';
 import '../core/theme/fonts';
 import { config } from '../config';
@@ -13,16 +15,30 @@ import { auth } from '../platform/auth';
 import { CrashErrorBoundary, crash, installCrashHandlers, stackText } from '../platform/crash';
 import { prefs } from '../platform/prefs';
 import { authDevRoute } from './embedded/authDevRoute';
+import { firstLazyPageShown } from './lazyPage';
 import { MyApp } from './MyApp';
 import { installOfflineQueues } from './offlineQueues';
 import { start } from './startup';
 import { openDb, startAuth, startMessaging } from './wiring';
 
+/** The latest moment the service worker waits for the first page. */
+const serviceWorkerDelayMs = 10_000;
+
 async function registerServiceWorker() {
-  // The service worker keeps the app shell so the app opens again without a network.
+  // The service worker keeps the app shell so the app opens again without a network. Its download of the whole
+  // shell would compete with the first page on a slow network, so it starts once that page is on screen.
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const { registerSW } = await import('virtual:pwa-register');
-  registerSW({ immediate: true });
+  await Promise.race([
+    firstLazyPageShown,
+    new Promise((resolve) => setTimeout(resolve, serviceWorkerDelayMs)),
+  ]);
+  try {
+    const { registerSW } = await import('virtual:pwa-register');
+    registerSW({ immediate: true });
+  } catch {
+    // Its code could not be fetched (the network went away meanwhile): again once the network is back.
+    window.addEventListener('online', () => void registerServiceWorker(), { once: true });
+  }
 }
 
 function sessionStore(): Storage | null {

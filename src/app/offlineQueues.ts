@@ -9,18 +9,37 @@ import {
   setPendingImageService,
 } from '../core/services/PendingImageService';
 import { pendingInvoiceService } from '../features/billing/services/PendingInvoiceService';
-import { ExpenseService } from '../features/expenses/services/ExpenseService';
-import { ProductService } from '../features/products/services/ProductService';
 
-/** Puts the two picture queues in place, each handing its uploaded addresses to the feature that owns them. */
+/** One service of a feature, fetched with its code the first time it is needed. */
+function onFirstUse<T>(create: () => Promise<T>): () => Promise<T> {
+  let service: Promise<T> | null = null;
+  return () =>
+    (service ??= create().catch((error: unknown) => {
+      service = null;
+      throw error;
+    }));
+}
+
+/**
+ * Puts the two picture queues in place, each handing its uploaded addresses to the feature that owns them. The
+ * product and expense services come with the first upload that ends, not with the first page.
+ */
 export function installOfflineQueues(): void {
-  const products = new ProductService();
-  const expenses = new ExpenseService();
+  const products = onFirstUse(
+    async () => new (await import('../features/products/services/ProductService')).ProductService(),
+  );
+  const expenses = onFirstUse(
+    async () => new (await import('../features/expenses/services/ExpenseService')).ExpenseService(),
+  );
   setPendingImageService(
-    new PendingImageService({ handOff: (id, url) => products.updateProductImage(id, url) }),
+    new PendingImageService({
+      handOff: async (id, url) => (await products()).updateProductImage(id, url),
+    }),
   );
   setPendingExpenseReceiptService(
-    new PendingExpenseReceiptService({ handOff: (id, url) => expenses.updateExpenseReceiptUrl(id, url) }),
+    new PendingExpenseReceiptService({
+      handOff: async (id, url) => (await expenses()).updateExpenseReceiptUrl(id, url),
+    }),
   );
 }
 

@@ -31,6 +31,13 @@ describe('shouldReloadAfterChunkError', () => {
     );
   });
 
+  it('does not reload without a network, and keeps the attempt for when the network is back', () => {
+    const storage = memoryStorage();
+    const chunk = new TypeError('Failed to fetch dynamically imported module: https://x.test/assets/a-1.js');
+    expect(shouldReloadAfterChunkError(chunk, storage, () => false)).toBe(false);
+    expect(shouldReloadAfterChunkError(chunk, storage, () => true)).toBe(true);
+  });
+
   it('does not reload when the attempt cannot be remembered, so it can never loop', () => {
     const chunk = new TypeError('Importing a module script failed.');
     const failing = {
@@ -59,6 +66,24 @@ describe('installPreloadErrorReload', () => {
     expect(preloadError().defaultPrevented).toBe(true);
     expect(reload).toHaveBeenCalledTimes(1);
     expect(preloadError().defaultPrevented).toBe(false);
+    expect(reload).toHaveBeenCalledTimes(1);
+    uninstall();
+  });
+
+  it('lets a part that fails offline reach the code that imported, and reloads for the first one online', () => {
+    const target = new EventTarget();
+    const reload = vi.fn();
+    let online = false;
+    const uninstall = installPreloadErrorReload(target, memoryStorage(), reload, () => online);
+    const preloadError = () => {
+      const event = new Event('vite:preloadError', { cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(preloadError()).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
+    online = true;
+    expect(preloadError()).toBe(true);
     expect(reload).toHaveBeenCalledTimes(1);
     uninstall();
   });

@@ -20,9 +20,17 @@ export function isChunkLoadError(error: unknown): boolean {
   return name === 'ChunkLoadError' || (typeof message === 'string' && chunkErrorWords.test(message));
 }
 
-/** True the first time it is asked in this tab, and remembers it; false when it cannot be remembered. */
-function takeReloadAttempt(storage: AttemptStore | null): boolean {
-  if (!storage) return false;
+/** Whether the device says it has a network; a reload without one would only lose the page. */
+export type OnlineCheck = () => boolean;
+const deviceOnline: OnlineCheck = () => globalThis.navigator?.onLine !== false;
+
+/**
+ * True the first time it is asked in this tab, and remembers it; false when it cannot be remembered, and false
+ * without a network (the part is missing because the device is offline, not because of a new deployment; the
+ * attempt stays for later).
+ */
+function takeReloadAttempt(storage: AttemptStore | null, online: OnlineCheck): boolean {
+  if (!storage || !online()) return false;
   try {
     if (storage.getItem(chunkReloadKey) !== null) return false;
     storage.setItem(chunkReloadKey, String(Date.now()));
@@ -33,21 +41,27 @@ function takeReloadAttempt(storage: AttemptStore | null): boolean {
 }
 
 /** Whether `error` is a missing chunk that a reload may cure and this tab has not reloaded for one yet. */
-export function shouldReloadAfterChunkError(error: unknown, storage: AttemptStore | null): boolean {
-  return isChunkLoadError(error) && takeReloadAttempt(storage);
+export function shouldReloadAfterChunkError(
+  error: unknown,
+  storage: AttemptStore | null,
+  online: OnlineCheck = deviceOnline,
+): boolean {
+  return isChunkLoadError(error) && takeReloadAttempt(storage, online);
 }
 
 /**
- * Reloads at the bundler's first `vite:preloadError` of the tab (a lazily loaded part of the app is missing) and
- * keeps the error from reaching the code that imported; later ones reach it as usual. Returns the uninstaller.
+ * Reloads at the bundler's first `vite:preloadError` of the tab (a lazily loaded part of the app is missing: a page
+ * fetched on demand, a library) and keeps the error from reaching the code that imported; later ones, and any while
+ * the device is offline, reach it as usual (a page shows its error with a retry). Returns the uninstaller.
  */
 export function installPreloadErrorReload(
   target: EventTarget,
   storage: AttemptStore | null,
   reload: () => void,
+  online: OnlineCheck = deviceOnline,
 ): () => void {
   const onPreloadError = (event: Event) => {
-    if (!takeReloadAttempt(storage)) return;
+    if (!takeReloadAttempt(storage, online)) return;
     event.preventDefault();
     reload();
   };

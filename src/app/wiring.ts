@@ -8,7 +8,9 @@ import { setAuth, type AuthPort } from '../platform/auth';
 import { setDb, type DocumentStore } from '../platform/db';
 import { setMessaging, type MessagingPort } from '../platform/messaging';
 
-type Settings = Pick<AppConfig, 'firebase' | 'firebaseVapidKey'>;
+type Settings = Pick<AppConfig, 'firebase' | 'firebaseVapidKey'> &
+  Partial<Pick<AppConfig, 'firebaseEmulators'>>;
+type StoreSettings = Pick<AppConfig, 'firebase'> & Partial<Pick<AppConfig, 'firebaseEmulators'>>;
 
 /** Puts the auth client of the run mode in place. */
 export async function startAuth(settings: Settings): Promise<AuthPort> {
@@ -17,7 +19,11 @@ export async function startAuth(settings: Settings): Promise<AuthPort> {
       import('../platform/auth/firebase/firebaseApp'),
       import('../platform/auth/firebase/FirebaseAuthClient'),
     ]);
-    const client = new FirebaseAuthClient(defaultFirebaseApp());
+    const emulator = settings.firebaseEmulators?.auth;
+    const client = new FirebaseAuthClient(
+      defaultFirebaseApp(),
+      emulator ? { emulatorUrl: `http://${emulator.host}:${emulator.port}` } : {},
+    );
     setAuth(client);
     return client;
   }
@@ -53,10 +59,11 @@ export async function startMessaging(settings: Settings): Promise<MessagingPort>
  * The store the app runs on: the Firebase adapter when Firebase options are configured, else the embedded engine,
  * kept in IndexedDB in the browser and in memory in tests (or where IndexedDB is missing).
  */
-export async function createDocumentStore(settings: Pick<AppConfig, 'firebase'>): Promise<DocumentStore> {
+export async function createDocumentStore(settings: StoreSettings): Promise<DocumentStore> {
   if (settings.firebase) {
     const { createFirebaseStore } = await import('../platform/db/firebase/FirebaseStore');
-    return createFirebaseStore({ options: settings.firebase, cache: 'persistent' });
+    const emulator = settings.firebaseEmulators?.firestore ?? undefined;
+    return createFirebaseStore({ options: settings.firebase, cache: 'persistent', emulator });
   }
   const { createIndexedDbStore, createLocalStore } = await import('../platform/db/local/createLocalStore');
   const inTests = import.meta.env.MODE === 'test';
@@ -69,7 +76,7 @@ export async function createDocumentStore(settings: Pick<AppConfig, 'firebase'>)
 }
 
 /** Opens the document store of the run mode, with its offline cache, and makes it the app's store. */
-export async function openDb(settings: Pick<AppConfig, 'firebase'>): Promise<DocumentStore> {
+export async function openDb(settings: StoreSettings): Promise<DocumentStore> {
   const store = await createDocumentStore(settings);
   setDb(store);
   return store;

@@ -44,6 +44,9 @@ describe('offline strip in the browser', () => {
     const page = await context.newPage();
     await page.goto(app.server.url);
     await page.getByRole('region', { name: 'Présentation de Tovani' }).waitFor({ timeout: 20_000 });
+    // The pages after the carousel come with their own code: offline, the service worker serves it once it has
+    // cached the app and taken over this page.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
     await context.setOffline(true);
     await page.getByTestId('offline-banner').waitFor({ timeout: 10_000 });
 

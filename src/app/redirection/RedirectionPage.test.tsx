@@ -132,7 +132,8 @@ describe('start page', () => {
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Présentation de Tovani' })).toBeNull());
     expect(reads.mock.calls.filter(([key]) => key === onboardingSeenKey)).toHaveLength(1);
     expect(await prefs.getBool(onboardingSeenKey)).toBe(true);
-    // Nobody is signed in: neither the loading screen nor the carousel is left.
+    // Nobody is signed in: the sign-in page, with neither the loading screen nor the carousel left.
+    expect((await screen.findAllByRole('button', { name: 'Se connecter' })).length).toBeGreaterThan(0);
     expect(screen.queryByRole('status')).toBeNull();
   });
 

@@ -2,21 +2,45 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAppState } from '../../core/session/appStateContext';
-import { CompleteProfilePage } from '../../features/auth/pages/CompleteProfilePage';
-import { LogInPage } from '../../features/auth/pages/LogInPage';
-import { VerifyEmailPage } from '../../features/auth/pages/VerifyEmailPage';
-import { HomePage } from '../shell/HomePage';
-import { OnboardingPage } from '../../features/onboarding/pages/OnboardingPage';
-import { ShopCreationForm } from '../../features/shops/pages/ShopCreationForm';
+import { OnboardingFlag } from '../../features/onboarding/services/onboardingFlag';
 import { useNavigator } from '../../core/navigation';
 import { UpdateService } from '../../core/services/UpdateService';
 import { useMountedRef } from '../../core/utils/useMountedRef';
 import { debugLog } from '../../lib/debug';
+import { lazyPage } from '../lazyPage';
 import { firstPage, type OnboardingFlags } from './firstPage';
 import { LoadingScreen } from './LoadingScreen';
-import { showUpdateDialog } from './UpdateDialog';
 
 const updateService = new UpdateService();
+
+/** Runs `work` once the browser has nothing more urgent to do. */
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
+// Only the loading screen comes with the start page: each page it may show is fetched when it is first shown.
+const LogInPage = lazyPage(() => import('../../features/auth/pages/LogInPage'), 'LogInPage');
+// The carousel of a first visit leads to the sign-in page: its code is fetched while the carousel is read, so that
+// a network lost meanwhile does not stop the person there.
+const OnboardingPage = lazyPage(
+  () => import('../../features/onboarding/pages/OnboardingPage'),
+  'OnboardingPage',
+  { onShown: () => whenIdle(LogInPage.preload) },
+);
+const CompleteProfilePage = lazyPage(
+  () => import('../../features/auth/pages/CompleteProfilePage'),
+  'CompleteProfilePage',
+);
+const VerifyEmailPage = lazyPage(
+  () => import('../../features/auth/pages/VerifyEmailPage'),
+  'VerifyEmailPage',
+);
+const ShopCreationForm = lazyPage(
+  () => import('../../features/shops/pages/ShopCreationForm'),
+  'ShopCreationForm',
+);
+const HomePage = lazyPage(() => import('../shell/HomePage'), 'HomePage');
 
 /** The session state's error, centred; no retry: the next auth-state event or a refresh loads again. */
 function ErrorScreen({ message }: { message: string }) {
@@ -53,7 +77,7 @@ export function RedirectionPage() {
   useEffect(() => {
     if (flagRead.current) return;
     flagRead.current = true;
-    OnboardingPage.hasBeenSeen().then(
+    OnboardingFlag.hasBeenSeen().then(
       (seen) => {
         if (shown.current) setOnboarding({ loaded: true, seen });
       },
@@ -68,9 +92,15 @@ export function RedirectionPage() {
   useEffect(() => {
     if (updateChecked.current) return;
     updateChecked.current = true;
-    void updateService.check().then((info) => {
-      if (shown.current && info.available) void showUpdateDialog(info, navigator);
-    });
+    void updateService
+      .check()
+      .then(async (info) => {
+        if (!shown.current || !info.available) return;
+        // The dialog's code comes only with an update to offer.
+        const { showUpdateDialog } = await import('./UpdateDialog');
+        if (shown.current) void showUpdateDialog(info, navigator);
+      })
+      .catch((error: unknown) => debugLog(`Affichage de la mise à jour impossible: ${String(error)}`));
   }, [navigator, shown]);
 
   const page = firstPage(onboarding, session);

@@ -1,8 +1,15 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 
-// The player is heavy: it loads with the first animation shown, not with the first page.
-const LottieLight = lazy(async () => ({ default: (await import('lottie-react')).LottieLight }));
+// The player is heavy: it loads with the first animation shown, not with the first page. Its light build only
+// (the build maps the player package to it): the full one evaluates expressions with `eval`, which the app's
+// Content-Security-Policy forbids. A player that cannot load (offline before it was ever cached) draws nothing.
+const LottieLight = lazy(() =>
+  import('lottie-react').then(
+    (module) => ({ default: module.LottieLight }),
+    () => ({ default: () => null }),
+  ),
+);
 
 export interface LottieAnimationProps {
   /** Loads the animation's JSON, e.g. `() => import('…/success.json')`. */

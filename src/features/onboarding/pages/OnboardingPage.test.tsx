@@ -73,6 +73,25 @@ describe('OnboardingPage', () => {
     expect(mainButton()).toHaveTextContent('Suivant');
   });
 
+  it('brings a later slide’s picture only once the one before it has loaded, or when it is reached', () => {
+    const pictures = () => [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    render(<OnboardingPage onDone={() => {}} />);
+    expect(pictures()).toEqual(['/onboarding/onboarding_1.png']);
+    const first = document.querySelector('img')!;
+    // Sized before it arrives, with its WebP offered first.
+    expect([first.getAttribute('width'), first.getAttribute('height')]).toEqual(['800', '960']);
+    expect(first.closest('picture')!.querySelector('source')).toHaveAttribute(
+      'srcset',
+      '/onboarding/onboarding_1.webp',
+    );
+    fireEvent.load(first);
+    expect(pictures()).toHaveLength(2);
+    // Reaching the last slide brings its picture even though the second one never loaded.
+    swipe(-150);
+    swipe(-150);
+    expect(pictures()).toHaveLength(3);
+  });
+
   it('still lets the person in when the flag cannot be stored', async () => {
     prefs.failWith(new Error('quota'));
     const debug = captureDebugLines();

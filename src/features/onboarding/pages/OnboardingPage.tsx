@@ -2,13 +2,11 @@ import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTranslation } from '../../../core/localization';
-import { debugLog } from '../../../lib/debug';
-import { prefs } from '../../../platform/prefs';
+import { slidePictureSize, slidePictures as slideImages } from '../models/slidePictures';
+import { OnboardingFlag } from '../services/onboardingFlag';
 
-/** Device flag: the carousel has been finished or skipped on this installation. */
-export const onboardingSeenKey = 'onboarding_seen_v1';
+export { onboardingSeenKey } from '../services/onboardingFlag';
 
-const slideImages = [1, 2, 3].map((n) => `${import.meta.env.BASE_URL}onboarding/onboarding_${n}.png`);
 const lastSlide = slideImages.length - 1;
 
 /** How long the button's move to the next slide lasts. */
@@ -26,8 +24,17 @@ export function OnboardingPage({ onDone }: { onDone: () => void }) {
   const [drag, setDrag] = useState<number | null>(null);
   const dragStart = useRef<{ x: number; width: number; pointer: number } | null>(null);
   const ending = useRef(false);
+  // A slide's picture joins the page when the slide is reached, or once the picture of the slide before it has
+  // loaded while that slide is shown: the first picture has the network to itself, the next one is ready in time.
+  const [reached, setReached] = useState(0);
+  const [loaded, setLoaded] = useState<readonly number[]>([]);
+  const picturesUpTo = Math.max(reached, loaded.includes(index) ? index + 1 : index);
 
-  const goTo = (next: number) => setIndex(Math.max(0, Math.min(lastSlide, next)));
+  const goTo = (next: number) => {
+    const slide = Math.max(0, Math.min(lastSlide, next));
+    setIndex(slide);
+    setReached((max) => Math.max(max, slide));
+  };
 
   const end = async () => {
     if (ending.current) return;
@@ -125,13 +132,23 @@ export function OnboardingPage({ onDone }: { onDone: () => void }) {
                   boxSizing: 'border-box',
                 }}
               >
-                <Box
-                  component="img"
-                  src={src}
-                  alt=""
-                  draggable={false}
-                  sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', userSelect: 'none' }}
-                />
+                {i <= picturesUpTo && (
+                  <Box component="picture" sx={{ display: 'contents' }}>
+                    <source srcSet={`${src}.webp`} type="image/webp" />
+                    <Box
+                      component="img"
+                      src={`${src}.png`}
+                      alt=""
+                      width={slidePictureSize.width}
+                      height={slidePictureSize.height}
+                      decoding="async"
+                      fetchPriority={i === 0 ? 'high' : 'low'}
+                      draggable={false}
+                      onLoad={() => setLoaded((done) => (done.includes(i) ? done : [...done, i]))}
+                      sx={{ width: '100%', height: '100%', objectFit: 'contain', userSelect: 'none' }}
+                    />
+                  </Box>
+                )}
               </Box>
             ))}
           </Box>
@@ -178,16 +195,7 @@ export function OnboardingPage({ onDone }: { onDone: () => void }) {
 }
 
 /** Whether the carousel has been finished or skipped; false when never stored. A broken store rejects. */
-OnboardingPage.hasBeenSeen = async (): Promise<boolean> => (await prefs.getBool(onboardingSeenKey)) === true;
+OnboardingPage.hasBeenSeen = OnboardingFlag.hasBeenSeen;
 
-/**
- * Stores that the carousel is over. A store that refuses the write is noted and otherwise ignored: the person
- * must still get past the carousel (it may simply show again at the next start).
- */
-OnboardingPage.markSeen = async (): Promise<void> => {
-  try {
-    await prefs.setBool(onboardingSeenKey, true);
-  } catch (error) {
-    debugLog(`Enregistrement de l'accueil vu impossible: ${String(error)}`);
-  }
-};
+/** Stores that the carousel is over; a refused write is noted and otherwise ignored. */
+OnboardingPage.markSeen = OnboardingFlag.markSeen;

@@ -1,0 +1,81 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { LoadingScreen } from './redirection/LoadingScreen';
+
+type PageModule<Name extends string, Props> = { readonly [K in Name]: ComponentType<Props> };
+
+/** A page whose code is fetched the first time it is drawn, and that can be fetched ahead of that. */
+export interface LazyPage<Props> {
+  (props: Props): ReactNode;
+  /** Starts fetching the page's code; drawing it later waits for the same fetch. */
+  preload(): void;
+}
+
+let markShown: () => void = () => {};
+/** Settles when a page fetched on demand is first on screen: the first page past the loading screen. */
+export const firstLazyPageShown = new Promise<void>((resolve) => (markShown = resolve));
+
+/**
+ * The page `name` of the module that `load` imports, fetched when first drawn, with the loading screen in its
+ * place meanwhile, so nothing but the usual waiting screen shows.
+ *
+ * - No Suspense boundary: React holds back content revealed soon after a fallback (about 300 ms), which would
+ *   delay the first page; this page shows the moment its code is there, and at once once it has been fetched.
+ * - A fetch that fails is not kept: the failure reaches the page's error boundary, and mounting the page again
+ *   (its "Réessayer") fetches it afresh.
+ * - A part missing after a new deployment reloads the tab once (the start-up's recovery hears the bundler's
+ *   preload error). The import then settles without a module, and the loading screen stays until the reload.
+ */
+export function lazyPage<Props extends object, Name extends string>(
+  load: () => Promise<PageModule<Name, Props> | undefined>,
+  name: Name,
+  options: {
+    /** Shown while the code is on its way; the loading screen unless given. */
+    fallback?: ReactNode;
+    /** Runs each time the page is on screen, e.g. to fetch what the person will likely open next. */
+    onShown?: () => void;
+  } = {},
+): LazyPage<Props> {
+  const { fallback = <LoadingScreen />, onShown } = options;
+  let loaded: ComponentType<Props> | null = null;
+  let pending: Promise<ComponentType<Props>> | null = null;
+  const fetchPage = () =>
+    (pending ??= load().then(
+      (module) => {
+        if (!module) return new Promise<never>(() => {});
+        loaded = module[name];
+        return loaded;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+
+  function Page(props: Props) {
+    const [state, setState] = useState<{ page: ComponentType<Props> | null; error?: unknown }>(() => ({
+      page: loaded,
+    }));
+    useEffect(() => {
+      if (state.page || state.error !== undefined) return;
+      let live = true;
+      fetchPage().then(
+        (page) => live && setState({ page }),
+        (error: unknown) => live && setState({ page: null, error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [state]);
+    useEffect(() => {
+      if (!state.page) return;
+      markShown();
+      onShown?.();
+    }, [state.page]);
+    if (state.error !== undefined) throw state.error;
+    const Loaded = state.page;
+    return Loaded ? <Loaded {...props} /> : fallback;
+  }
+  Page.displayName = `lazyPage(${name})`;
+  Page.preload = () => void fetchPage().catch(() => {});
+  return Page;
+}

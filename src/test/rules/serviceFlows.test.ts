@@ -1,0 +1,553 @@
+// @vitest-environment node
+/**
+ * The app's own services, run by users of the Auth emulator against the Cloud Firestore emulator with
+ * firestore.rules: what the app writes and reads in cloud mode is what the rules allow, and a member's rights end
+ * with the membership. Skipped, with the reason printed, where either emulator cannot start.
+ */
+import { initializeApp } from 'firebase/app';
+import { applyActionCode } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../../lib/debug';
+import { FirebaseAuthClient } from '../../platform/auth/firebase/FirebaseAuthClient';
+import { DbError, Timestamp, type DocumentStore } from '../../platform/db';
+import { createFirebaseStore, type FirebaseStore } from '../../platform/db/firebase/FirebaseStore';
+import type { MessagingPort } from '../../platform/messaging';
+import { MemoryPrefs } from '../../platform/prefs';
+import { firstAnswer } from '../../core/utils/firstAnswer';
+import type { LiveStream } from '../../core/utils/LiveStream';
+import { ProductCosts, setProductCosts } from '../../core/services/ProductCosts';
+import { PushService } from '../../core/services/PushService';
+import { AccountDeletionService } from '../../features/account/services/AccountDeletionService';
+import { ActivityModel } from '../../features/activity/models/ActivityModel';
+import { ActivityService } from '../../features/activity/services/ActivityService';
+import { ConfigService, resetConfigServiceCache } from '../../features/assistant/services/ConfigService';
+import { Auth } from '../../features/auth/services/Auth';
+import { UserDocumentService } from '../../features/auth/services/UserDocumentService';
+import { CustomerModel } from '../../features/customers/models/CustomerModel';
+import { CustomerService } from '../../features/customers/services/CustomerService';
+import { NotificationsService } from '../../features/notifications/services/NotificationsService';
+import { AlertSettingsStore } from '../../features/notifications/services/alertSettingsStore';
+import { AdjustmentReason } from '../../features/products/models/AdjustmentReason';
+import { CategoryModel } from '../../features/products/models/CategoryModel';
+import { ProductModel } from '../../features/products/models/ProductModel';
+import { StockAdjustmentModel } from '../../features/products/models/StockAdjustmentModel';
+import { CategoryService } from '../../features/products/services/CategoryService';
+import { InventoryService } from '../../features/products/services/InventoryService';
+import { ProductService } from '../../features/products/services/ProductService';
+import { RestockModel } from '../../features/restock/models/RestockModel';
+import { RestockService } from '../../features/restock/services/RestockService';
+import { SaleModel } from '../../features/sales/models/SaleModel';
+import { SaleService } from '../../features/sales/services/SaleService';
+import { ShopModel } from '../../features/shops/models/ShopModel';
+import { ShopPermissions } from '../../features/shops/models/ShopPermissions';
+import { EmailNotVerifiedException } from '../../features/shops/services/EmailNotVerifiedException';
+import { MembershipService } from '../../features/shops/services/MembershipService';
+import { ShopService } from '../../features/shops/services/ShopService';
+import { existsForBackEnd, startRulesEmulator, writeAsBackEnd, type RulesEmulator } from './rulesEmulator';
+
+type AuthEmulatorModule = {
+  startAuthEmulator: () => Promise<{ url: string; projectId: string; stop: () => Promise<void> }>;
+};
+
+const firestore = await startRulesEmulator();
+let authEmulator: Awaited<ReturnType<AuthEmulatorModule['startAuthEmulator']>> | null = null;
+let skipped = 'skipped' in firestore ? `Cloud Firestore emulator: ${firestore.skipped}` : null;
+if (skipped === null) {
+  try {
+    const script = new URL('../../../scripts/auth-emulator.mjs', import.meta.url).href;
+    const { startAuthEmulator } = (await import(/* @vite-ignore */ script)) as AuthEmulatorModule;
+    authEmulator = await startAuthEmulator();
+  } catch (error) {
+    skipped = `Auth emulator: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+
+afterAll(async () => {
+  await authEmulator?.stop();
+  if (!('skipped' in firestore)) await firestore.stop();
+});
+
+const password = 'secret-42';
+const stamp = Date.now();
+
+interface Actor {
+  uid: string;
+  email: string;
+  auth: FirebaseAuthClient;
+  store: FirebaseStore;
+  memberships: MembershipService;
+}
+
+/** Settles once `check` holds (the background commits of the offline-first writes), at most `ms`. */
+async function eventually(check: () => Promise<boolean>, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('the expected state never came');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The first value of a live list; its error when the query is refused. */
+const first = <T>(stream: LiveStream<T>) => firstAnswer(stream, 10_000);
+
+/**
+ * The error a live list ends with, or "no error" after `ms`. A listener may first answer from the device's cache,
+ * so its first value says nothing of what the server allows.
+ */
+function streamError<T>(stream: LiveStream<T>, ms = 5000): Promise<string> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      stop();
+      resolve('no error');
+    }, ms);
+    const stop = stream.subscribe(
+      () => {},
+      (error) => {
+        clearTimeout(timer);
+        resolve(error instanceof DbError ? error.code : String(error));
+      },
+    );
+  });
+}
+
+async function refusal(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return 'allowed';
+  } catch (error) {
+    return error instanceof DbError ? error.code : String(error);
+  }
+}
+
+if (skipped !== null) {
+  console.log(`services against the security rules: SKIPPED (${skipped})`);
+  describe('the services against the security rules', () => {
+    it.skip(`skipped: ${skipped}`, () => {});
+  });
+} else {
+  const fs = firestore as RulesEmulator;
+  const emulators = authEmulator!;
+  const projectId = emulators.projectId;
+  const options = {
+    apiKey: 'demo-api-key',
+    projectId,
+    authDomain: `${projectId}.firebaseapp.com`,
+    appId: 'demo-app',
+  };
+  const actors: Actor[] = [];
+  let apps = 0;
+
+  /** A person signing up on a device of their own, as the sign-up page does. */
+  async function signUp(name: string, email: string): Promise<Actor> {
+    const appName = `flows-${++apps}`;
+    const app = initializeApp(options, appName);
+    const auth = new FirebaseAuthClient(app, { persistence: 'memory', emulatorUrl: emulators.url });
+    const store = createFirebaseStore({ options, appName, cache: 'memory', emulator: fs });
+    await new Auth({ client: auth, store, push: { unregister: async () => {} } }).signUpWithEmailAndPassword(
+      email,
+      password,
+    );
+    const user = auth.currentUser!;
+    await new UserDocumentService(store).writeSignUp(user, name, '+22997000000');
+    const actor = { uid: user.uid, email, auth, store, memberships: new MembershipService(store, auth) };
+    actors.push(actor);
+    return actor;
+  }
+
+  /** Sends the verification mail and follows its link, as the person would in the mailbox. */
+  async function verifyAddress(actor: Actor): Promise<void> {
+    await MembershipService.sendVerificationEmail('fr', actor.auth);
+    const answer = await fetch(`${emulators.url}/emulator/v1/projects/${projectId}/oobCodes`);
+    const { oobCodes } = (await answer.json()) as {
+      oobCodes: { email: string; oobCode: string; requestType: string }[];
+    };
+    const code = oobCodes.filter((c) => c.email === actor.email && c.requestType === 'VERIFY_EMAIL').pop();
+    if (code === undefined) throw new Error(`no verification mail for ${actor.email}`);
+    await applyActionCode(actor.auth.firebaseAuth, code.oobCode);
+  }
+
+  const pushClient = (token: string): MessagingPort => ({
+    permissionStatus: async () => 'granted',
+    requestPermission: async () => 'granted',
+    getToken: async () => token,
+    deleteToken: async () => {},
+    onTokenRefresh: () => () => {},
+    onMessage: () => () => {},
+    onMessageOpenedApp: () => () => {},
+    getInitialMessage: async () => null,
+  });
+
+  const tokensOf = async (actor: Actor) =>
+    (await actor.store.collection('fcm_tokens').where('userId', '==', actor.uid).get()).docs.map((d) => d.id);
+
+  beforeAll(() =>
+    console.log(`services against the security rules ran on the emulators (Firestore ${fs.port})`),
+  );
+  afterAll(async () => {
+    setProductCosts(null);
+    await Promise.all(actors.map((actor) => actor.store.terminate()));
+  });
+
+  describe('the services against the security rules', () => {
+    let owner: Actor;
+    let cogerant: Actor;
+    let gestionnaire: Actor;
+    let shopId: string;
+    const shopName = 'Chez Awa';
+
+    it('an owner signs up, creates a shop, selects it and edits its profile', async () => {
+      owner = await signUp('Awa Dossou', `awa.${stamp}@example.com`);
+      const ref = owner.store.collection('shops').doc();
+      shopId = ref.id;
+      const shop = new ShopModel({
+        id: shopId,
+        ownerId: owner.uid,
+        name: shopName,
+        location: 'Cotonou',
+        description: null,
+        phone: '',
+        rccm: '',
+        ifu: '',
+        logoUrl: null,
+        createdAt: Timestamp.now(),
+        status: 'active',
+      });
+      await ref.set(shop.toMap());
+      await new UserDocumentService(owner.store).saveSelectedShop(owner.uid, shopId);
+      expect(await owner.memberships.permissionsFor(shopId, owner.uid)).toBe(ShopPermissions.owner);
+
+      const shops = new ShopService(owner.store);
+      await shops.updateShop(new ShopModel({ ...shop, logoUrl: null, phone: '+22997000000' }));
+      expect((await first(shops.getUserShops(owner.uid))).map((s) => s.phone)).toEqual(['+22997000000']);
+      expect(await shops.firstOwnedShopId(owner.uid)).toBe(shopId);
+    });
+
+    it('an invited address sees its invitation before verifying, and joins only once verified', async () => {
+      const address = `kofi.${stamp}@example.com`;
+      await owner.memberships.invite(address, owner.uid, 'cogerant', shopId, shopName);
+      cogerant = await signUp('Kofi Mensah', address);
+
+      const [invitation] = await first(cogerant.memberships.pendingInvitationsFor(address));
+      expect(invitation).toMatchObject({ shopId, shopName, role: 'cogerant', status: 'pending' });
+      await expect(cogerant.memberships.accept(invitation!.id, cogerant.uid)).rejects.toBeInstanceOf(
+        EmailNotVerifiedException,
+      );
+      // The app checks first; the server refuses as well.
+      const access = cogerant.store.doc(`shops/${shopId}/members/${cogerant.uid}`);
+      expect(
+        await refusal(
+          access.set({
+            userId: cogerant.uid,
+            role: 'cogerant',
+            canViewProfit: true,
+            canViewStockValue: true,
+          }),
+        ),
+      ).toBe('permission-denied');
+
+      await verifyAddress(cogerant);
+      await cogerant.memberships.accept(invitation!.id, cogerant.uid);
+      expect(await cogerant.memberships.permissionsFor(shopId, cogerant.uid)).toEqual(
+        ShopPermissions.member('cogerant'),
+      );
+      expect(await first(cogerant.memberships.memberShopIds(cogerant.uid))).toEqual([shopId]);
+      expect((await new ShopService(cogerant.store).getShop(shopId))?.name).toBe(shopName);
+    });
+
+    it('a co-manager invites a "gestionnaire", who joins at sign-in through the auto-join', async () => {
+      const address = `fifa.${stamp}@example.com`;
+      await cogerant.memberships.invite(address, cogerant.uid, 'gestionnaire', shopId, shopName);
+      gestionnaire = await signUp('Fifa Agbo', address);
+      await verifyAddress(gestionnaire);
+      const joined = await gestionnaire.memberships.autoJoin(gestionnaire.auth.currentUser!, {
+        timeoutMs: 8000,
+        isStale: () => false,
+      });
+      expect(joined).toEqual({ pendingInviteShopNames: [], shopId });
+      await new UserDocumentService(gestionnaire.store).rememberJoinedShop(gestionnaire.uid, shopId);
+      expect(await gestionnaire.memberships.permissionsFor(shopId, gestionnaire.uid)).toEqual(
+        ShopPermissions.member('gestionnaire'),
+      );
+    });
+
+    it('managers list the members and change roles; a "gestionnaire" can do neither, nor invite', async () => {
+      const records = await first(cogerant.memberships.membersOf(shopId));
+      expect(records.map((r) => r.role).sort()).toEqual(['cogerant', 'gestionnaire']);
+      const record = records.find((r) => r.role === 'gestionnaire')!;
+
+      await cogerant.memberships.updateRole(record.id, 'cogerant');
+      expect((await gestionnaire.memberships.permissionsFor(shopId, gestionnaire.uid)).canViewProfit).toBe(
+        true,
+      );
+      await owner.memberships.updateRole(record.id, 'gestionnaire');
+      expect((await gestionnaire.memberships.permissionsFor(shopId, gestionnaire.uid)).role).toBe(
+        'gestionnaire',
+      );
+
+      expect(await streamError(gestionnaire.memberships.membersOf(shopId))).toBe('permission-denied');
+      expect(await refusal(gestionnaire.memberships.updateRole(record.id, 'cogerant'))).toBe(
+        'permission-denied',
+      );
+      expect(
+        await refusal(
+          gestionnaire.memberships.invite('x@example.com', gestionnaire.uid, 'cogerant', shopId, 'A'),
+        ),
+      ).toBe('permission-denied');
+    });
+
+    it('push tokens name their user; another account on the device takes the token over; sign-out removes it', async () => {
+      const token = `tok-${stamp}`;
+      await new PushService({ messaging: pushClient(token), store: owner.store }).registerForUser(owner.uid);
+      expect(await tokensOf(owner)).toEqual([token]);
+
+      const device = new PushService({ messaging: pushClient(token), store: gestionnaire.store });
+      await device.registerForUser(gestionnaire.uid);
+      expect(await tokensOf(gestionnaire)).toEqual([token]);
+      expect(await tokensOf(owner)).toEqual([]);
+      await device.unregister();
+      expect(await tokensOf(gestionnaire)).toEqual([]);
+    });
+
+    it('the inbox and the alert switches belong to their user', async () => {
+      const inbox = `users/${owner.uid}/notifications`;
+      await writeAsBackEnd(fs, projectId, {
+        [`${inbox}/n1`]: {
+          title: 'Stock bas',
+          body: 'Pagne wax',
+          type: 'stock',
+          read: false,
+          createdAt: Timestamp.now(),
+        },
+        [`${inbox}/n2`]: {
+          title: 'Bonjour',
+          body: 'Résumé',
+          type: 'morning',
+          read: false,
+          createdAt: Timestamp.now(),
+        },
+      });
+      const notifications = new NotificationsService(owner.store);
+      expect(await first(notifications.watchUnreadCount(owner.uid))).toBe(2);
+      await notifications.markAsRead(owner.uid, 'n1');
+      await notifications.markAllRead(owner.uid);
+      expect(await first(notifications.watchUnreadCount(owner.uid))).toBe(0);
+      expect(await streamError(new NotificationsService(cogerant.store).watch(owner.uid))).toBe(
+        'permission-denied',
+      );
+
+      const settings = new AlertSettingsStore({ store: owner.store, prefs: new MemoryPrefs() });
+      await settings.save(owner.uid, 'notif_new_sale', false);
+      const elsewhere = new AlertSettingsStore({ store: owner.store, prefs: new MemoryPrefs() });
+      expect((await elsewhere.load(owner.uid)).notif_new_sale).toBe(false);
+    });
+
+    it('the AI keys are read by a signed-in user', async () => {
+      await writeAsBackEnd(fs, projectId, {
+        'config/api_keys': { gemini_key: 'g-key', active_model: 'mistral' },
+      });
+      resetConfigServiceCache();
+      const keys = await new ConfigService({ db: gestionnaire.store, prefs: new MemoryPrefs() }).getApiKeys();
+      expect(keys).toMatchObject({ gemini_key: 'g-key', active_model: 'mistral' });
+      resetConfigServiceCache();
+    });
+
+    it('catalogue, stock, sales and customers: a "gestionnaire" sells and adjusts, a manager prices and restocks', async () => {
+      const debug = captureDebugLines();
+      try {
+        // The ledger as the session attaches it: costs hidden from the "gestionnaire".
+        const ledger = new ProductCosts(gestionnaire.store);
+        ledger.attach(false, shopId);
+        setProductCosts(ledger);
+        const products = new ProductService(gestionnaire.store);
+        const product = new ProductModel({
+          id: gestionnaire.store.collection('produits').doc().id,
+          shopId,
+          name: 'Pagne wax',
+          categoryId: '',
+          price: 1500,
+          quantity: 10,
+          createdAt: Timestamp.now(),
+        });
+        products.addProduct(product, gestionnaire.uid);
+        await eventually(async () => (await products.getProductById(product.id)) !== null);
+
+        new InventoryService(gestionnaire.store).recordAdjustment(
+          new StockAdjustmentModel({
+            id: gestionnaire.store.collection('stock_adjustments').doc().id,
+            shopId,
+            productId: product.id,
+            productName: product.name,
+            oldQuantity: 10,
+            newQuantity: 8,
+            reason: AdjustmentReason.breakage,
+            userId: gestionnaire.uid,
+            date: Timestamp.now(),
+          }),
+        );
+        await eventually(async () => (await products.getProductById(product.id))?.quantity === 8);
+
+        const categories = new CategoryService(gestionnaire.store);
+        await categories.addCategory(
+          new CategoryModel({ id: '', shopId, name: 'Tissus', createdAt: Timestamp.now() }),
+          gestionnaire.uid,
+        );
+        const [category] = await first(categories.getCategoriesStream(shopId));
+        await categories.updateCategory(category!.copyWith({ name: 'Pagnes' }), gestionnaire.uid);
+        await categories.deleteCategory(shopId, category!.id, gestionnaire.uid);
+
+        const customer = await new CustomerService(gestionnaire.store).addCustomer(
+          new CustomerModel({
+            id: gestionnaire.store.collection('customers').doc().id,
+            name: 'Koffi',
+            shopId,
+          }),
+          gestionnaire.uid,
+        );
+        const sales = new SaleService(gestionnaire.store);
+        const sale = new SaleModel({
+          id: sales.newSaleId(),
+          shopId,
+          userId: gestionnaire.uid,
+          totalAmount: 3000,
+          totalItems: 2,
+          saleDate: Timestamp.now(),
+          items: [
+            {
+              productId: product.id,
+              productName: product.name,
+              name: product.name,
+              quantity: 2,
+              price: 1500,
+            },
+          ],
+          customerId: customer.id,
+          customerName: customer.name,
+        });
+        await sales.recordSale(sale);
+        await eventually(async () => (await products.getProductById(product.id))?.quantity === 6);
+        expect((await sales.getSaleById(sale.id))?.shopId).toBe(shopId);
+        expect((await new CustomerService(gestionnaire.store).getById(customer.id))?.totalSpent).toBe(3000);
+        expect((await sales.getRecentSales(shopId)).map((s) => s.id)).toEqual([sale.id]);
+        const customers = new CustomerService(gestionnaire.store);
+        await customers.updateCustomer(customer.copyWith({ phone: '+22990000000' }), gestionnaire.uid);
+
+        // What the "gestionnaire" may not do is refused by the server too.
+        products.updateProduct(product.copyWith({ price: 900 }), gestionnaire.uid);
+        new RestockService(gestionnaire.store).recordRestock(restock(gestionnaire, product, 5));
+        products.deleteProduct(product, gestionnaire.uid);
+        await eventually(
+          async () => debug.lines.filter((line) => line.includes('permission-denied')).length >= 3,
+        );
+        expect((await products.getProductById(product.id))?.price).toBe(1500);
+
+        // A manager may.
+        const managerLedger = new ProductCosts(owner.store);
+        managerLedger.attach(true, shopId);
+        setProductCosts(managerLedger);
+        const managed = new ProductService(owner.store);
+        managed.updateProduct(product.copyWith({ price: 1800, quantity: 6 }), owner.uid);
+        new RestockService(owner.store).recordRestock(restock(owner, product, 4), { newPurchasePrice: 700 });
+        await eventually(async () => {
+          const now = await managed.getProductById(product.id);
+          return now?.price === 1800 && now.quantity === 10;
+        });
+        expect((await new RestockService(owner.store).getRestocksByProduct(shopId, product.id)).length).toBe(
+          1,
+        );
+        expect((await managerLedger.ready(shopId)).get(product.id)).toBe(700);
+        managerLedger.attach(false, null);
+
+        // Any seller cancels a sale.
+        setProductCosts(ledger);
+        await sales.cancelSale(sale);
+        await eventually(async () => (await sales.getSaleById(sale.id)) === null);
+        expect((await products.getProductById(product.id))?.quantity).toBe(12);
+        expect(debug.lines.filter((line) => line.includes('permission-denied'))).toHaveLength(3);
+      } finally {
+        debug.stop();
+      }
+    });
+
+    it('the activity log takes entries of its shop only', async () => {
+      const log = new ActivityService(gestionnaire.store);
+      const entry = (shop: string) =>
+        new ActivityModel({
+          id: '',
+          shopId: shop,
+          userId: gestionnaire.uid,
+          type: 'other',
+          title: 'Export',
+          description: 'Export comptable',
+          date: Timestamp.now(),
+          metadata: null,
+        });
+      expect(await log.recordActivity(entry(shopId))).toBe(true);
+      expect(await log.recordActivity(entry('another-shop'))).toBe(false);
+      expect((await log.getActivitiesSince(shopId, new Date(Date.now() - 3_600_000))).length).toBeGreaterThan(
+        0,
+      );
+    });
+
+    it('a removed member reads nothing of the shop any more', async () => {
+      const record = (await first(owner.memberships.membersOf(shopId))).find(
+        (r) => r.role === 'gestionnaire',
+      )!;
+      await owner.memberships.revoke(record.id);
+
+      const store: DocumentStore = gestionnaire.store;
+      expect(await refusal(store.doc(`shops/${shopId}`).get())).toBe('permission-denied');
+      expect(await refusal(store.collection('sales').where('shopId', '==', shopId).get())).toBe(
+        'permission-denied',
+      );
+      expect(await refusal(store.collection('produits').where('shopId', '==', shopId).get())).toBe(
+        'permission-denied',
+      );
+      expect((await store.doc(`shops/${shopId}/members/${gestionnaire.uid}`).get()).exists).toBe(false);
+      const memberships = store.collection('shop_members').where('userId', '==', gestionnaire.uid);
+      expect((await memberships.get()).empty).toBe(true);
+    });
+
+    it('an account deletion removes its user document, its tokens and the invitations waiting for it', async () => {
+      const leaver = await signUp('Yao Kpade', `yao.${stamp}@example.com`);
+      await owner.memberships.invite(leaver.email, owner.uid, 'gestionnaire', shopId, shopName);
+      await verifyAddress(leaver);
+      await new PushService({
+        messaging: pushClient(`tok-yao-${stamp}`),
+        store: leaver.store,
+      }).registerForUser(leaver.uid);
+      await new AccountDeletionService({
+        store: leaver.store,
+        client: leaver.auth,
+        push: { unregister: async () => {} },
+      }).deleteAccount(leaver.email, password);
+      const invitations = owner.store.collection('shop_members').where('shopId', '==', shopId);
+      expect((await invitations.where('email', '==', leaver.email).get()).empty).toBe(true);
+      expect(await existsForBackEnd(fs, projectId, `users/${leaver.uid}`)).toBe(false);
+      expect(await existsForBackEnd(fs, projectId, `fcm_tokens/tok-yao-${stamp}`)).toBe(false);
+      expect(await existsForBackEnd(fs, projectId, `shops/${shopId}/invites/${leaver.email}`)).toBe(false);
+    });
+
+    it('deleting the shop removes its pending invitations with it; its members lose it', async () => {
+      await owner.memberships.invite(`later.${stamp}@example.com`, owner.uid, 'cogerant', shopId, shopName);
+      await new ShopService(owner.store).deleteShop(shopId);
+      expect(await first(new ShopService(owner.store).getUserShops(owner.uid))).toEqual([]);
+      expect(await new ShopService(cogerant.store).getShop(shopId)).toBeNull();
+    });
+  });
+}
+
+function restock(actor: Actor, product: ProductModel, quantity: number): RestockModel {
+  return new RestockModel({
+    id: actor.store.collection('restocks').doc().id,
+    shopId: product.shopId,
+    userId: actor.uid,
+    productId: product.id,
+    productName: product.name,
+    quantityAdded: quantity,
+    unitCost: 700,
+    totalCost: 700 * quantity,
+    previousStock: 6,
+    newStock: 6 + quantity,
+    restockDate: Timestamp.now(),
+  });
+}

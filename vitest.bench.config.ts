@@ -12,5 +12,7 @@ export default defineConfig({
     testTimeout: 600_000,
     hookTimeout: 600_000,
     fileParallelism: false,
+    // Each measurement starts from a collected heap (bench/db/workload.ts), not with another's garbage.
+    execArgv: ['--expose-gc'],
   },
 });

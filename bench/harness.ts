@@ -10,6 +10,8 @@ export interface BenchRow {
   samples: number;
   /** Free text shown in the last column (a ratio to a peer, a target). */
   note?: string;
+  /** The clock's smallest step in milliseconds, where it is coarse (a browser's): figures under it show as "< step". */
+  resolution?: number;
 }
 
 export interface MeasureOptions {

@@ -20,9 +20,22 @@ const rows = existsSync(resultsDir)
       .flatMap((f) => JSON.parse(readFileSync(path.join(resultsDir, f), 'utf8')))
   : [];
 
-const fmt = (n) => (Number.isFinite(n) ? n.toFixed(3) : '-');
+// A figure under the clock's step (a browser's clock is coarse) is shown as that bound, never as zero.
+const fmt = (n, step) => {
+  if (!Number.isFinite(n)) return '-';
+  if (step > 0 && n < step)
+    return `< ${step >= 0.01 ? step.toFixed(2).replace(/0$/, '') : step.toFixed(3)} ms`;
+  return n.toFixed(3);
+};
 const header = ['suite', 'case', 'median ms', 'p95 ms', 'n', 'note'];
-const body = rows.map((r) => [r.suite, r.name, fmt(r.median), fmt(r.p95), String(r.samples), r.note ?? '']);
+const body = rows.map((r) => [
+  r.suite,
+  r.name,
+  fmt(r.median, r.resolution ?? 0),
+  fmt(r.p95, r.resolution ?? 0),
+  String(r.samples),
+  r.note ?? '',
+]);
 const widths = header.map((h, i) => Math.max(h.length, ...body.map((row) => row[i].length)));
 const line = (cells) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
 console.log('\n' + line(header));

@@ -55,7 +55,14 @@ export async function serveDir(dir: string, port = 0): Promise<{ url: string; cl
           : file.endsWith('.html')
             ? 'text/html'
             : 'application/octet-stream';
-        res.writeHead(200, { 'content-type': type }).end(body);
+        // Isolated from other origins, the page's clock is precise to a few microseconds rather than 0.1 ms.
+        res
+          .writeHead(200, {
+            'content-type': type,
+            'cross-origin-opener-policy': 'same-origin',
+            'cross-origin-embedder-policy': 'require-corp',
+          })
+          .end(body);
       },
       () => res.writeHead(404).end(),
     );
@@ -70,10 +77,13 @@ export async function serveDir(dir: string, port = 0): Promise<{ url: string; cl
 }
 
 /** Chromium with an on-disk profile: IndexedDB is written to disk as in an installed app (not kept in memory). */
-export async function launchWithProfile(profileDir: string): Promise<BrowserContext> {
+export async function launchWithProfile(
+  profileDir: string,
+  extraArgs: readonly string[] = [],
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...extraArgs],
   });
 }

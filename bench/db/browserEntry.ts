@@ -8,9 +8,15 @@ import {
   createLocalStore,
   IdbPersistence,
 } from '../../src/platform/db/local/createLocalStore';
-import { runWorkload, type WorkloadRow } from './workload';
+import { bareContender, dexieContender } from './idbPeers';
+import { embeddedContender, lokiContender, runWorkload, timerResolution, type WorkloadRow } from './workload';
 
-export async function runIdbBench(iterations: number, warmup: number): Promise<WorkloadRow[]> {
+export async function runIdbBench(
+  iterations: number,
+  warmup: number,
+  settleMs: number,
+): Promise<{ rows: WorkloadRow[]; resolution: number }> {
+  const resolution = timerResolution();
   const embedded = createLocalStore(new IdbPersistence({ name: 'bench-embedded' }));
   const loki = new Loki('bench-loki', { adapter: new IncrementalIndexedDBAdapter() });
   const persist = (): Promise<void> =>
@@ -18,12 +24,15 @@ export async function runIdbBench(iterations: number, warmup: number): Promise<W
       loki.saveDatabase((error?: unknown) => (error ? reject(error as Error) : resolve())),
     );
   const rows = await runWorkload(
-    embedded,
-    { db: loki, persist },
-    { iterations, warmup, log: (line) => console.log(line) },
+    [
+      embeddedContender(embedded),
+      lokiContender({ db: loki, persist }),
+      dexieContender('bench-dexie'),
+      bareContender('bench-bare'),
+    ],
+    { iterations, warmup, settleMs, log: (line) => console.log(line) },
   );
-  await embedded.terminate();
-  return rows;
+  return { rows, resolution };
 }
 
 /** Writes a sale batch into the app's own IndexedDB store (the name the app uses). */

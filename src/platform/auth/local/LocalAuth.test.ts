@@ -330,3 +330,83 @@ describe('embedded accounts, on this device', () => {
     });
   });
 });
+
+describe('embedded accounts in two tabs of the app', () => {
+  const opened: LocalAuth[] = [];
+  afterEach(async () => {
+    vi.unstubAllGlobals();
+    await Promise.all(opened.splice(0).map((auth) => auth.close()));
+  });
+
+  /** Two tabs over one accounts database, each with its auth-state events recorded once its first one came. */
+  async function twoTabs() {
+    const dbName = freshDbName();
+    const tab = async () => {
+      const auth = localAuth({ dbName });
+      opened.push(auth);
+      const states: (string | null)[] = [];
+      await new Promise<void>((first) =>
+        auth.onAuthStateChanged((user) => {
+          states.push(user?.email ?? null);
+          first();
+        }),
+      );
+      return { auth, states };
+    };
+    return [await tab(), await tab()] as const;
+  }
+
+  it('signs the other tab in and out with this one', async () => {
+    const [a, b] = await twoTabs();
+    const { user } = await a.auth.createUserWithEmailAndPassword('awa@example.com', 'secret-42');
+    await vi.waitFor(() => expect(b.auth.currentUser?.uid).toBe(user.uid));
+    await a.auth.signOut();
+    await vi.waitFor(() => expect(b.auth.currentUser).toBeNull());
+    await a.auth.signInWithEmailAndPassword('awa@example.com', 'secret-42');
+    await vi.waitFor(() => expect(b.states).toEqual([null, 'awa@example.com', null, 'awa@example.com']));
+    // The other tab acts as the signed-in user: it can ask for a token.
+    expect(await b.auth.getIdToken()).toEqual(expect.any(String));
+    expect(a.states).toEqual([null, 'awa@example.com', null, 'awa@example.com']);
+  });
+
+  it('tells the other tab’s profile listeners of a profile change, and a deletion signs it out', async () => {
+    const [a, b] = await twoTabs();
+    await a.auth.createUserWithEmailAndPassword('kofi@example.com', 'secret-42');
+    await vi.waitFor(() => expect(b.auth.currentUser?.email).toBe('kofi@example.com'));
+    const names: (string | null)[] = [];
+    b.auth.onUserChanged((user) => names.push(user.displayName));
+    await a.auth.updateProfile({ displayName: 'Kofi Mensah' });
+    await vi.waitFor(() => expect(names).toEqual(['Kofi Mensah']));
+    expect(b.auth.currentUser?.displayName).toBe('Kofi Mensah');
+
+    await a.auth.deleteUser();
+    await vi.waitFor(() => expect(b.auth.currentUser).toBeNull());
+    expect(b.states.at(-1)).toBeNull();
+  });
+
+  it('counts a re-authentication made in the other tab as recent here too', async () => {
+    const clock = manualClock();
+    const dbName = freshDbName();
+    const a = localAuth({ dbName, now: clock.now });
+    const b = localAuth({ dbName, now: clock.now });
+    opened.push(a, b);
+    await new Promise((started) => b.onAuthStateChanged(started));
+    await a.createUserWithEmailAndPassword('ama@example.com', 'secret-42');
+    await vi.waitFor(() => expect(b.currentUser?.email).toBe('ama@example.com'));
+    clock.advance(10 * MINUTE);
+    expect(await codeOf(b.updatePassword('secret-43'))).toBe('auth/requires-recent-login');
+    await a.reauthenticateWithPassword('ama@example.com', 'secret-42');
+    await vi.waitFor(() => expect(b.updatePassword('secret-43')).resolves.toBeUndefined());
+    await a.signOut();
+    await a.signInWithEmailAndPassword('ama@example.com', 'secret-43');
+  });
+
+  it('keeps each tab’s session as it read it where BroadcastChannel is missing', async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    const [a, b] = await twoTabs();
+    await a.auth.createUserWithEmailAndPassword('yao@example.com', 'secret-42');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.auth.currentUser).toBeNull();
+    expect(b.states).toEqual([null]);
+  });
+});

@@ -6,6 +6,10 @@
  *
  * It answers like Firebase Auth (without its e-mail enumeration protection): "auth/user-not-found" for an unknown
  * address and "auth/wrong-password" for a wrong password.
+ *
+ * The app's tabs share the session, as Firebase Auth's local persistence does: a sign-in, a sign-out or a profile
+ * change in one tab is announced on a BroadcastChannel, and the other tabs read the session again and tell their
+ * listeners. Without BroadcastChannel each tab keeps the session it read until its next start.
  */
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { debugLog } from '../../../lib/debug';
@@ -155,6 +159,12 @@ export class LocalOutbox extends ChangeNotifier {
   }
 }
 
+/** What a tab announces to the others: the session changed (sign-in, sign-out, re-authentication) or the profile. */
+type _Notice = 'session' | 'user';
+
+/** The channel on which the tabs of one origin tell each other about the session of one accounts database. */
+export const sessionChannelName = (dbName: string): string => `tovani-auth-session:${dbName}`;
+
 interface _Listener {
   next: AuthStateListener;
   /** Has had its first event; later events go only to delivered listeners. */
@@ -181,6 +191,13 @@ export class LocalAuth implements AuthPort {
   private readonly _listeners = new Set<_Listener>();
   private readonly _userListeners = new Set<UserChangeListener>();
   private _googleFlow: AbortController | null = null;
+  private _channel: BroadcastChannel | null = null;
+  private _closed = false;
+  /** Counts the session changes made here, so that a read of another tab's change never undoes a newer one. */
+  private _sessionVersion = 0;
+  /** What other tabs announced and this one has not read yet; one read at a time. */
+  private _announced = new Set<_Notice>();
+  private _syncing: Promise<void> | null = null;
 
   constructor(options: LocalAuthOptions = {}) {
     this._dbName = options.dbName ?? DEFAULT_AUTH_DB_NAME;
@@ -193,9 +210,12 @@ export class LocalAuth implements AuthPort {
     this.outbox = new LocalOutbox(() => this._db());
   }
 
-  /** The stored session, restored at first use (constructing opens nothing). */
+  /** The stored session, restored at first use (constructing opens nothing); other tabs are heard from then on. */
   private get _ready(): Promise<void> {
-    this._restoring ??= this._restoreSession();
+    if (this._restoring === null) {
+      this._listenToOtherTabs();
+      this._restoring = this._restoreSession();
+    }
     return this._restoring;
   }
 
@@ -365,6 +385,7 @@ export class LocalAuth implements AuthPort {
     const db = await this._db();
     await db.delete('session', 'current');
     this._setSignedIn(null, null);
+    this._announce('session');
   }
 
   async updateProfile(changes: ProfileChanges): Promise<void> {
@@ -375,6 +396,7 @@ export class LocalAuth implements AuthPort {
     await db.put('accounts', account);
     this._token = null;
     this._setUserIfCurrent(account);
+    this._announce('user');
   }
 
   async reauthenticateWithPassword(email: string, password: string): Promise<void> {
@@ -387,7 +409,9 @@ export class LocalAuth implements AuthPort {
     const session: StoredSession = { uid: account.uid, authAt: this._now(), signInProvider: 'password' };
     await db.put('session', session, 'current');
     this._session = session;
+    this._sessionVersion++;
     this._token = null;
+    this._announce('session');
   }
 
   async updatePassword(newPassword: string): Promise<void> {
@@ -412,6 +436,7 @@ export class LocalAuth implements AuthPort {
       tx.done,
     ]);
     this._setSignedIn(null, null);
+    this._announce('session');
   }
 
   /** Carries out a verification link: the address of its account becomes verified (read it with `reloadUser`). */
@@ -434,7 +459,11 @@ export class LocalAuth implements AuthPort {
 
   /** Closes the database (tests, before deleting it). */
   async close(): Promise<void> {
+    this._closed = true;
+    this._channel?.close();
+    this._channel = null;
     if (this._restoring !== null) await this._restoring;
+    if (this._syncing !== null) await this._syncing;
     if (this._dbPromise !== null) (await this._dbPromise).close();
     this._dbPromise = null;
   }
@@ -473,6 +502,7 @@ export class LocalAuth implements AuthPort {
       if (this._session === session) {
         await db.delete('session', 'current');
         this._setSignedIn(null, null);
+        this._announce('session');
       }
       throw new AuthError('auth/user-not-found', 'Compte supprimé');
     }
@@ -545,6 +575,7 @@ export class LocalAuth implements AuthPort {
     const session: StoredSession = { uid: account.uid, authAt: this._now(), signInProvider: provider };
     await db.put('session', session, 'current');
     this._setSignedIn(session, _toUser(account));
+    this._announce('session');
   }
 
   /** Takes the account's new snapshot and tells it, unless another account signed in meanwhile. */
@@ -565,6 +596,7 @@ export class LocalAuth implements AuthPort {
 
   private _setSignedIn(session: StoredSession | null, user: AuthUser | null): void {
     const changed = this._user?.uid !== user?.uid;
+    this._sessionVersion++;
     this._session = session;
     this._user = user;
     this._token = null;
@@ -578,6 +610,73 @@ export class LocalAuth implements AuthPort {
           throw error;
         });
       }
+    }
+  }
+
+  // ---- the other tabs ----
+
+  private _listenToOtherTabs(): void {
+    const Channel = (globalThis as { BroadcastChannel?: typeof BroadcastChannel }).BroadcastChannel;
+    if (typeof Channel !== 'function' || this._closed) return;
+    this._channel = new Channel(sessionChannelName(this._dbName));
+    // Node's channel would keep a test process alive.
+    (this._channel as { unref?: () => void }).unref?.();
+    this._channel.onmessage = (event: MessageEvent) => {
+      if (event.data !== 'session' && event.data !== 'user') return;
+      this._announced.add(event.data);
+      this._syncing ??= this._readAnnounced().finally(() => (this._syncing = null));
+    };
+  }
+
+  private _announce(notice: _Notice): void {
+    try {
+      this._channel?.postMessage(notice);
+    } catch (error) {
+      // This tab's change stands; the others read it at their next start.
+      debugLog(`Annonce de session aux autres onglets impossible: ${String(error)}`);
+    }
+  }
+
+  /** Reads again what other tabs changed, once this tab's own session is known, one read after the other. */
+  private async _readAnnounced(): Promise<void> {
+    await this._ready;
+    while (!this._closed && this._announced.size > 0) {
+      const notices = new Set(this._announced);
+      this._announced.clear();
+      try {
+        await this._readSessionOfOtherTab(notices.has('session'), notices.has('user'));
+      } catch (error) {
+        debugLog(`Lecture de la session d'un autre onglet impossible: ${String(error)}`);
+      }
+    }
+  }
+
+  private async _readSessionOfOtherTab(session: boolean, profile: boolean): Promise<void> {
+    for (;;) {
+      const version = this._sessionVersion;
+      const db = await this._db();
+      const tx = db.transaction(['session', 'accounts'], 'readonly');
+      const stored = (await tx.objectStore('session').get('current')) ?? null;
+      const account = stored === null ? undefined : await tx.objectStore('accounts').get(stored.uid);
+      await tx.done;
+      if (this._closed) return;
+      // A change made here meanwhile is newer than what was read: read again.
+      if (this._sessionVersion !== version) continue;
+      if (stored === null || account === undefined) {
+        this._setSignedIn(null, null);
+      } else if (stored.uid !== this._user?.uid) {
+        this._setSignedIn(stored, _toUser(account));
+      } else {
+        if (session) {
+          this._session = stored;
+          this._token = null;
+        }
+        if (profile) {
+          this._token = null;
+          this._setUserIfCurrent(account);
+        }
+      }
+      return;
     }
   }
 

@@ -1,4 +1,5 @@
-import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { openDB, unwrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { debugLog } from '../../../lib/debug';
 import { DbError } from '../DbError';
 import type { StoredMap } from '../values';
 import {
@@ -8,17 +9,27 @@ import {
   encodeMutation,
   type EncodedMutation,
 } from './encoding';
-import type { DocumentChanges, LoadedState, PersistedBatch, Persistence } from './Persistence';
+import type {
+  BatchOutcome,
+  DocumentChanges,
+  LoadedState,
+  PersistedBatch,
+  Persistence,
+  RemoteCommit,
+} from './Persistence';
 
 /*
- * Layout (schema version 1):
+ * Layout (schema version 2):
  *   documents  key: the document path ("shops/s1/members/u1"), value: its encoded data
  *   pending    key: the batch number, value: { t: local time in ms, m: encoded writes }
  *   meta       key: "engine", value: { schema: the version that last opened the database }
+ *              key: "seq", value: how many commits changed the documents (each commit adds one, in its
+ *              transaction, whichever tab makes it)
+ *              key: "nextPending", value: the next batch number (never given twice, whichever tab asks)
  * Each schema version adds one step to `MIGRATIONS`; opening an older database runs the steps it has not seen,
  * inside the upgrade transaction, so its data is carried over or the database stays as it was.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 type UpgradeTx = IDBPTransaction<unknown, string[], 'versionchange'>;
 export type Migration = (db: IDBPDatabase, tx: UpgradeTx) => void | Promise<void>;
@@ -30,6 +41,9 @@ export const MIGRATIONS: readonly Migration[] = [
     db.createObjectStore('pending');
     db.createObjectStore('meta');
   },
+  // 1 → 2: commits count themselves in "seq" (absent: none yet). Nothing to carry over; the version moves so
+  // that a tab still running an older app, which would write without counting, closes its connection.
+  () => {},
 ];
 
 interface StoredPending {
@@ -44,17 +58,109 @@ export interface IdbPersistenceOptions {
   migrations?: readonly Migration[];
 }
 
+/** What a tab tells the others once a commit of its own is durable. */
+interface CommitNotice {
+  /** The commit's number in "seq"; null when it changed no document (a waiting batch dropped). */
+  seq: number | null;
+  paths: string[];
+  settled: { id: number; outcome: BatchOutcome }[];
+}
+
+function isNotice(data: unknown): data is CommitNotice {
+  if (typeof data !== 'object' || data === null) return false;
+  const { seq, paths, settled } = data as Partial<CommitNotice>;
+  return (
+    (seq === null || typeof seq === 'number') &&
+    Array.isArray(paths) &&
+    paths.every((p) => typeof p === 'string') &&
+    Array.isArray(settled) &&
+    settled.every((s) => typeof s === 'object' && s !== null && typeof s.id === 'number')
+  );
+}
+
+/** The channel on which the tabs of one origin tell each other about the commits to one database. */
+export const commitChannelName = (database: string): string => `tovani-db-commits:${database}`;
+
+function documentsAt(
+  paths: readonly string[],
+  data: readonly (StoredMap | undefined)[],
+): Map<string, StoredMap | undefined> {
+  const out = new Map<string, StoredMap | undefined>();
+  paths.forEach((p, i) => out.set(p, data[i]));
+  return out;
+}
+
 function unavailable(what: string, error: unknown): DbError {
   if (error instanceof DbError) return error;
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return new DbError('unavailable', `${what}: ${text}`);
 }
 
-/** Keeps the engine's documents and waiting writes in IndexedDB; every commit is one durable transaction. */
+/**
+ * The commits whose documents the engine holds as acknowledged: all up to `upTo`, and some later ones. While
+ * storage's count is `upTo`, what the engine holds is exactly what storage holds.
+ */
+class KnownCommits {
+  private upTo = 0;
+  private readonly later = new Set<number>();
+
+  reset(seq: number): void {
+    this.upTo = seq;
+    this.later.clear();
+  }
+
+  add(seq: number): void {
+    if (seq <= this.upTo) return;
+    this.later.add(seq);
+    while (this.later.delete(this.upTo + 1)) this.upTo++;
+  }
+
+  /** The count up to which every commit is known. */
+  get latest(): number {
+    return this.upTo;
+  }
+}
+
+/**
+ * Keeps the engine's documents and waiting writes in IndexedDB; every commit is one durable transaction. The
+ * app's other tabs share the database: IndexedDB runs the read-write transactions of every tab one after the
+ * other, each commit is announced to the other tabs on a BroadcastChannel, and what they announce is read back
+ * from the database and handed to the engine (`watch`). Without BroadcastChannel, the engine behaves as the only
+ * one (its commits still start from what storage holds).
+ */
 export class IdbPersistence implements Persistence {
   private dbPromise: Promise<IDBPDatabase> | null = null;
+  private channel: BroadcastChannel | null = null;
+  private closed = false;
+  private loading: Promise<unknown> | null = null;
+  private listener: ((commit: RemoteCommit) => void) | null = null;
+  private readonly known = new KnownCommits();
+  /** Announced by other tabs and not yet read back. */
+  private readonly announced = new Set<string>();
+  private announcedSettled: CommitNotice['settled'] = [];
+  private announcedSeqs: number[] = [];
+  private reading: Promise<void> | null = null;
+
+  /** Resumes callers in a later task, in call order; a port's messages are never throttled as timers are. */
+  private taskPort: MessagePort | null = null;
+  private readonly afterTask: (() => void)[] = [];
 
   constructor(private readonly options: IdbPersistenceOptions) {}
+
+  private nextTask(): Promise<void> {
+    if (typeof MessageChannel !== 'function') return Promise.resolve();
+    if (!this.taskPort) {
+      const { port1, port2 } = new MessageChannel();
+      port2.onmessage = () => this.afterTask.shift()?.();
+      // Node's port would keep a test process alive.
+      (port2 as { unref?: () => void }).unref?.();
+      this.taskPort = port1;
+    }
+    return new Promise((resolve) => {
+      this.afterTask.push(resolve);
+      this.taskPort!.postMessage(null);
+    });
+  }
 
   private db(): Promise<IDBPDatabase> {
     if (!this.dbPromise) this.dbPromise = this.open();
@@ -91,19 +197,27 @@ export class IdbPersistence implements Persistence {
     }
   }
 
-  async load(): Promise<LoadedState> {
+  load(): Promise<LoadedState> {
+    const loading = this.readAll();
+    this.loading = loading;
+    return loading;
+  }
+
+  private async readAll(): Promise<LoadedState> {
     const db = await this.db();
     try {
-      const tx = db.transaction(['documents', 'pending'], 'readonly');
+      const tx = db.transaction(['documents', 'pending', 'meta'], 'readonly');
       const documents = tx.objectStore('documents');
       const pendingStore = tx.objectStore('pending');
-      const [keys, values, pendingKeys, pendingValues] = await Promise.all([
+      const [keys, values, pendingKeys, pendingValues, seq] = await Promise.all([
         documents.getAllKeys(),
         documents.getAll(),
         pendingStore.getAllKeys(),
         pendingStore.getAll(),
+        tx.objectStore('meta').get('seq') as Promise<unknown>,
       ]);
       await tx.done;
+      this.known.reset(typeof seq === 'number' ? seq : 0);
       return {
         documents: keys.map((k, i) => [String(k), decodeDocument(values[i])] as [string, StoredMap]),
         pending: pendingKeys.map((k, i) => {
@@ -116,53 +230,185 @@ export class IdbPersistence implements Persistence {
     }
   }
 
-  async savePending(batch: PersistedBatch): Promise<void> {
+  async savePending(batch: Omit<PersistedBatch, 'id'>): Promise<number> {
     const db = await this.db();
     try {
-      const tx = db.transaction('pending', 'readwrite', { durability: 'strict' });
+      const tx = db.transaction(['pending', 'meta'], 'readwrite', { durability: 'strict' });
+      const meta = tx.objectStore('meta');
+      const [last, next] = await Promise.all([
+        tx.objectStore('pending').openKeyCursor(null, 'prev'),
+        meta.get('nextPending') as Promise<unknown>,
+      ]);
+      // Numbers come from the database, so two tabs never give the same one (a reused number would overwrite
+      // the other tab's batch); a database from before the counter starts after its last batch.
+      const id = Math.max(typeof next === 'number' ? next : 1, last ? Number(last.key) + 1 : 1);
       const value: StoredPending = { t: batch.localMillis, m: batch.mutations.map(encodeMutation) };
-      await Promise.all([tx.store.put(value, batch.id), tx.done]);
+      await Promise.all([tx.objectStore('pending').put(value, id), meta.put(id + 1, 'nextPending'), tx.done]);
+      return id;
     } catch (error) {
       throw unavailable('Saving a waiting write failed', error);
     }
   }
 
   async applyBatch(
-    paths: readonly string[],
+    reads: readonly string[],
     compute: (current: Map<string, StoredMap | undefined>) => DocumentChanges,
     pendingId: number | null,
-  ): Promise<DocumentChanges> {
+    held?: () => readonly (StoredMap | undefined)[],
+  ): Promise<DocumentChanges | null> {
     const db = await this.db();
-    const tx = db.transaction(['documents', 'pending'], 'readwrite', { durability: 'strict' });
+    // The engine has just shown the batch to its listeners: the page they update goes first (its reaction is
+    // queued as a task), the writing after it.
+    await this.nextTask();
+    // What the engine holds is what storage holds while no commit came after the last one it knows of: then
+    // the new contents are worked out at once and written in the same transaction that checks that count,
+    // which IndexedDB runs after (or before) every other tab's, never amid them. A count that moved undoes it.
+    const latest = held === undefined ? null : this.known.latest;
+    if (latest !== null) {
+      let changes: DocumentChanges | null = null;
+      try {
+        changes = compute(documentsAt(reads, held!()));
+      } catch {
+        // A refusal (an update of a missing document) is confirmed against storage below.
+      }
+      if (changes) {
+        const written = await this.writeIfUnchanged(db, changes, pendingId, latest);
+        if (written !== 'moved') return written;
+      }
+    }
+    return this.readAndWrite(db, reads, compute, pendingId, held);
+  }
+
+  /**
+   * Writes `changes` as commit `seq + 1`, unless storage's count is no longer `seq` ("moved"). The most frequent
+   * path of all: plain requests, without the promise wrappers.
+   */
+  private writeIfUnchanged(
+    db: IDBPDatabase,
+    changes: DocumentChanges,
+    pendingId: number | null,
+    seq: number,
+  ): Promise<DocumentChanges | null | 'moved'> {
+    return new Promise((resolve, reject) => {
+      let ending: 'moved' | 'taken' | null = null;
+      const tx = unwrap(db).transaction(['documents', 'pending', 'meta'], 'readwrite', {
+        durability: 'strict',
+      });
+      tx.oncomplete = () => {
+        this.committed(seq, changes, pendingId);
+        resolve(changes);
+      };
+      tx.onabort = () => {
+        if (ending === 'moved') resolve('moved');
+        // Another tab has sent this waiting batch already: sending it again would count it twice.
+        else if (ending === 'taken') resolve(null);
+        else reject(unavailable('Writing to the local database failed', tx.error));
+      };
+      try {
+        // Requests run in order: these checks answer before any write below could be committed.
+        const meta = tx.objectStore('meta');
+        const count = meta.get('seq');
+        count.onsuccess = () => {
+          if ((typeof count.result === 'number' ? count.result : 0) === seq) return;
+          ending = 'moved';
+          tx.abort();
+        };
+        const pending = tx.objectStore('pending');
+        if (pendingId !== null) {
+          const kept = pending.getKey(pendingId);
+          kept.onsuccess = () => {
+            if (kept.result !== undefined || ending !== null) return;
+            ending = 'taken';
+            tx.abort();
+          };
+        }
+        meta.put(seq + 1, 'seq');
+        const documents = tx.objectStore('documents');
+        for (const [path, data] of changes) {
+          if (data === undefined) documents.delete(path);
+          else documents.put(encodeDocument(data), path);
+        }
+        if (pendingId !== null) pending.delete(pendingId);
+      } catch (error) {
+        tx.abort();
+        reject(unavailable('Writing to the local database failed', error));
+      }
+    });
+  }
+
+  /** Reads the documents inside the transaction, so nothing another tab wrote slips between, then writes. */
+  private async readAndWrite(
+    db: IDBPDatabase,
+    reads: readonly string[],
+    compute: (current: Map<string, StoredMap | undefined>) => DocumentChanges,
+    pendingId: number | null,
+    held?: () => readonly (StoredMap | undefined)[],
+  ): Promise<DocumentChanges | null> {
+    const tx = db.transaction(['documents', 'pending', 'meta'], 'readwrite', { durability: 'strict' });
     const documents = tx.objectStore('documents');
     let changes: DocumentChanges;
+    let seq: number;
     try {
-      // Read inside the transaction: another tab of the app may have changed these documents meanwhile.
-      const stored = await Promise.all(paths.map((p) => documents.get(p)));
-      const current = new Map<string, StoredMap | undefined>();
-      paths.forEach((p, i) =>
-        current.set(p, stored[i] === undefined ? undefined : decodeDocument(stored[i])),
-      );
-      changes = compute(current);
+      const [count, kept] = await Promise.all([
+        tx.objectStore('meta').get('seq') as Promise<unknown>,
+        pendingId === null ? true : tx.objectStore('pending').getKey(pendingId),
+      ]);
+      if (kept === undefined) {
+        await tx.done;
+        return null;
+      }
+      seq = typeof count === 'number' ? count : 0;
+      if (held !== undefined && this.known.latest === seq) {
+        changes = compute(documentsAt(reads, held()));
+      } else {
+        const stored = await Promise.all(reads.map((p) => documents.get(p)));
+        changes = compute(
+          documentsAt(
+            reads,
+            stored.map((record) => (record === undefined ? undefined : decodeDocument(record))),
+          ),
+        );
+      }
     } catch (error) {
       tx.abort();
       await tx.done.catch(() => {});
       throw error instanceof DbError ? error : unavailable('Reading the local database failed', error);
     }
     try {
-      const writes: Promise<unknown>[] = [];
-      for (const [path, data] of changes) {
-        writes.push(data === undefined ? documents.delete(path) : documents.put(encodeDocument(data), path));
-      }
-      if (pendingId !== null) writes.push(tx.objectStore('pending').delete(pendingId));
-      await Promise.all([...writes, tx.done]);
-      return changes;
+      await Promise.all([...this.writes(tx, changes, pendingId, seq), tx.done]);
     } catch (error) {
       throw unavailable('Writing to the local database failed', error);
     }
+    this.committed(seq, changes, pendingId);
+    return changes;
   }
 
-  async dropPending(id: number): Promise<void> {
+  private writes(
+    tx: IDBPTransaction<unknown, string[], 'readwrite'>,
+    changes: DocumentChanges,
+    pendingId: number | null,
+    seq: number,
+  ): Promise<unknown>[] {
+    const documents = tx.objectStore('documents');
+    const writes: Promise<unknown>[] = [tx.objectStore('meta').put(seq + 1, 'seq')];
+    for (const [path, data] of changes) {
+      writes.push(data === undefined ? documents.delete(path) : documents.put(encodeDocument(data), path));
+    }
+    if (pendingId !== null) writes.push(tx.objectStore('pending').delete(pendingId));
+    return writes;
+  }
+
+  /** Commit `seq + 1` is durable: the engine holds it, and the other tabs are told. */
+  private committed(seq: number, changes: DocumentChanges, pendingId: number | null): void {
+    this.known.add(seq + 1);
+    this.announce({
+      seq: seq + 1,
+      paths: [...changes.keys()],
+      settled: pendingId === null ? [] : [{ id: pendingId, outcome: null }],
+    });
+  }
+
+  async dropPending(id: number, outcome?: BatchOutcome): Promise<void> {
     const db = await this.db();
     try {
       const tx = db.transaction('pending', 'readwrite');
@@ -170,13 +416,92 @@ export class IdbPersistence implements Persistence {
     } catch (error) {
       throw unavailable('Removing a waiting write failed', error);
     }
+    this.announce({ seq: null, paths: [], settled: [{ id, outcome: outcome ?? null }] });
+  }
+
+  watch(listener: (commit: RemoteCommit) => void): void {
+    this.listener = listener;
+    const channel = this.openChannel();
+    if (channel) channel.onmessage = (event: MessageEvent) => this.received(event.data);
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    this.channel?.close();
+    this.channel = null;
+    for (const resume of this.afterTask.splice(0)) resume();
+    this.taskPort?.close();
+    this.taskPort = null;
     if (!this.dbPromise) return;
     const db = await this.dbPromise.catch(() => null);
     db?.close();
     this.dbPromise = null;
+  }
+
+  // ---- the other tabs ----
+
+  private openChannel(): BroadcastChannel | null {
+    if (this.channel || this.closed) return this.channel;
+    const Channel = (globalThis as { BroadcastChannel?: typeof BroadcastChannel }).BroadcastChannel;
+    if (typeof Channel !== 'function') return null;
+    this.channel = new Channel(commitChannelName(this.options.name));
+    // Node's channel would keep a test process alive.
+    (this.channel as { unref?: () => void }).unref?.();
+    return this.channel;
+  }
+
+  private announce(notice: CommitNotice): void {
+    try {
+      this.openChannel()?.postMessage(notice);
+    } catch (error) {
+      // The commit stands; the other tabs see it at their next start.
+      debugLog(`Annonce d'écriture aux autres onglets impossible: ${String(error)}`);
+    }
+  }
+
+  private received(data: unknown): void {
+    if (this.closed || !isNotice(data)) return;
+    for (const path of data.paths) this.announced.add(path);
+    this.announcedSettled.push(...data.settled);
+    if (data.seq !== null) this.announcedSeqs.push(data.seq);
+    this.reading ??= this.readAnnounced().finally(() => (this.reading = null));
+  }
+
+  /**
+   * Reads back what other tabs announced, one read at a time, each in its own transaction started after their
+   * commits: it sees them (and any later one), and hands storage's contents in the order storage held them.
+   */
+  private async readAnnounced(): Promise<void> {
+    // After the load's own read, so a read begun before it cannot carry older contents than the load's.
+    await this.loading?.catch(() => {});
+    while (!this.closed && (this.announced.size > 0 || this.announcedSettled.length > 0)) {
+      const paths = [...this.announced];
+      const settled = this.announcedSettled;
+      const seqs = this.announcedSeqs;
+      this.announced.clear();
+      this.announcedSettled = [];
+      this.announcedSeqs = [];
+      try {
+        const documents = await this.read(paths);
+        if (this.closed) return;
+        this.listener?.({ documents, settled });
+        // Those commits' documents are now what the engine holds.
+        for (const seq of seqs) this.known.add(seq);
+      } catch (error) {
+        debugLog(`Lecture des écritures d'un autre onglet impossible: ${String(error)}`);
+      }
+    }
+  }
+
+  private async read(paths: readonly string[]): Promise<DocumentChanges> {
+    const db = await this.db();
+    const tx = db.transaction('documents', 'readonly');
+    const [stored] = await Promise.all([Promise.all(paths.map((p) => tx.store.get(p))), tx.done]);
+    const documents: DocumentChanges = new Map();
+    paths.forEach((p, i) =>
+      documents.set(p, stored[i] === undefined ? undefined : decodeDocument(stored[i])),
+    );
+    return documents;
   }
 }
 

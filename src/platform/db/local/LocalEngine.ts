@@ -1,28 +1,61 @@
-import { DbError } from '../DbError';
+import { DbError, isDbErrorCode } from '../DbError';
 import type { Filter, Order } from '../queryValidation';
 import { Timestamp } from '../Timestamp';
 import { PendingServerTime, storedEqual, type StoredMap } from '../values';
 import type { Mutation } from '../writeValidation';
 import { CompositeIndex } from './CompositeIndex';
 import { applyMutation, holdsServerTime } from './mutations';
-import type { DocumentChanges, Persistence } from './Persistence';
+import type { BatchOutcome, DocumentChanges, Persistence, RemoteCommit } from './Persistence';
 import { docComparator, docMatches, normalizedOrder, type DocEntry, type QuerySpec } from './query';
 
+/**
+ * One document as the engine knows it: its acknowledged contents and its entry in the local view. A slot is
+ * made when a document is first met and kept while anything refers to it, so a batch finds its documents again
+ * at acknowledgement without looking them up.
+ */
+interface Slot {
+  readonly id: string;
+  readonly path: string;
+  readonly view: CollectionView;
+  /** What storage holds (the "server"); undefined: missing. */
+  acked: StoredMap | undefined;
+  /** The local view: `acked` with the waiting batches applied; undefined: missing. */
+  entry: DocEntry | undefined;
+  /** How many waiting batches write it. */
+  batches: number;
+}
+
+/** What a batch made of one document locally, when the server is bound to make the same. */
+interface LocalResult {
+  base: StoredMap | undefined;
+  result: StoredMap | undefined;
+}
+
 interface PendingBatch {
-  id: number;
   localMillis: number;
   mutations: Mutation[];
-  /** Set once the batch is being kept for the network (it then survives a reload). */
-  saved: Promise<void> | null;
+  /** The documents it writes, each once, in the order of their first write. */
+  slots: Slot[];
+  paths: string[];
+  /** For each write, the position of its document in `slots`. */
+  at: number[];
+  /** The documents whose stored contents the batch depends on: not those it first replaces or deletes. */
+  reads: string[];
+  readSlots: Slot[];
+  /** Set once the batch is being kept for the network (it then survives a reload); gives its storage key. */
+  saved: Promise<number> | null;
+  key: number | null;
+  /** How another engine over the same storage ended it (it then no longer counts in the view). */
+  outcome?: BatchOutcome;
   resolve: () => void;
   reject: (error: DbError) => void;
   /**
-   * Per document, what the batch made of it locally, when the server is bound to make the same: the batch
-   * started from the acknowledged contents and holds no server time for it. Saves redoing large documents.
-   * It is used only when storage hands back the very object the batch started from, as memory does; stored
-   * documents decoded afresh never are, so over IndexedDB it only serves documents that did not exist.
+   * Per document (as `slots`), what the batch made of it locally, when the server is bound to make the same: the
+   * batch started from the acknowledged contents and holds no server time for it. Saves redoing large documents.
+   * It is used only when storage hands back the very object the batch started from: memory does, and IndexedDB
+   * does while no other tab wrote since; documents decoded afresh never are.
    */
-  local?: Map<string, { base: StoredMap | undefined; result: StoredMap | undefined } | null>;
+  local: (LocalResult | null)[];
 }
 
 /** Failures that refuse the write itself: the batch is dropped and its promise fails. */
@@ -35,7 +68,7 @@ const REFUSALS: ReadonlySet<string> = new Set([
 const RETRY_MS = 500;
 
 interface Change {
-  collection: string;
+  view: CollectionView;
   path: string;
   before: DocEntry | undefined;
   after: DocEntry | undefined;
@@ -59,29 +92,23 @@ interface DocListener {
   error: (error: DbError) => void;
 }
 
-/** The local view of one collection, with the indexes its queries have asked for. */
+/** The documents of one collection, with the indexes its queries have asked for. */
 class CollectionView {
-  readonly docs = new Map<string, DocEntry>();
+  readonly slots = new Set<Slot>();
   readonly indexes = new Map<string, CompositeIndex>();
   readonly listeners = new Set<QueryListener>();
 
-  /** Replaces a document of the view; `before` is its current entry, which the caller has just read. */
-  put(
-    id: string,
-    path: string,
-    data: StoredMap | undefined,
-    before: DocEntry | undefined = this.docs.get(id),
-  ): { before: DocEntry | undefined; after: DocEntry | undefined } {
+  /** Replaces a document of the local view, keeping the indexes up to date. */
+  put(slot: Slot, data: StoredMap | undefined): Change {
+    const before = slot.entry;
     let after: DocEntry | undefined;
     if (before) for (const index of this.indexes.values()) index.remove(before);
-    if (data === undefined) {
-      this.docs.delete(id);
-    } else {
-      after = { id, path, data };
-      this.docs.set(id, after);
+    if (data !== undefined) {
+      after = { id: slot.id, path: slot.path, data };
       for (const index of this.indexes.values()) index.add(after);
     }
-    return { before, after };
+    slot.entry = after;
+    return { view: this, path: slot.path, before, after };
   }
 
   index(eq: Filter[], sortField: readonly string[] | null): CompositeIndex {
@@ -95,7 +122,7 @@ class CollectionView {
         eq.map((f) => f.field),
         sortField,
       );
-      for (const doc of this.docs.values()) index.add(doc);
+      for (const slot of this.slots) if (slot.entry) index.add(slot.entry);
       this.indexes.set(key, index);
     }
     return index;
@@ -114,6 +141,41 @@ function asDbError(error: unknown): DbError {
     'unavailable',
     `Local storage failed: ${error instanceof Error ? error.message : String(error)}`,
   );
+}
+
+/** How another engine ended a batch, as this one's callers see it. */
+function remoteError(outcome: { code: string; message: string }): DbError {
+  return new DbError(isDbErrorCode(outcome.code) ? outcome.code : 'unknown', outcome.message);
+}
+
+/**
+ * What the server makes of a batch, given the stored documents it reads: the batch's time is its commit time and
+ * increments add to the stored values. A document the batch first replaces or deletes was not read: nothing it
+ * held could change the outcome.
+ */
+function serverResult(batch: PendingBatch, current: Map<string, StoredMap | undefined>): DocumentChanges {
+  const time = Timestamp.now();
+  const out: DocumentChanges = new Map();
+  const { paths, local } = batch;
+  const known: boolean[] = [];
+  for (let i = 0; i < paths.length; i++) {
+    const result = local[i];
+    // By identity: stored maps never change in place, so contents changed since are another object.
+    if (result && current.get(paths[i]!) === result.base) {
+      out.set(paths[i]!, result.result);
+      known[i] = true;
+    }
+  }
+  for (let k = 0; k < batch.mutations.length; k++) {
+    const i = batch.at[k]!;
+    if (known[i]) continue;
+    const path = paths[i]!;
+    out.set(
+      path,
+      applyMutation(out.has(path) ? out.get(path) : current.get(path), batch.mutations[k]!, time),
+    );
+  }
+  return out;
 }
 
 function sameEntries(a: readonly DocEntry[] | null, b: readonly DocEntry[]): boolean {
@@ -138,23 +200,28 @@ function deliver<T>(callback: (value: T) => void, value: T): void {
  * the writes not yet acknowledged, and the local view (the first with the second applied on top), which every
  * read and listener sees. With the network on, each batch is acknowledged once its storage transaction is
  * durable, one batch after another in commit order; with it off, batches wait in storage for the network.
+ * Where storage is shared with other engines (the app's other tabs), their commits reach this one's view too.
  */
 export class LocalEngine {
-  private readonly server = new Map<string, StoredMap>();
   private readonly collections = new Map<string, CollectionView>();
+  /** Every document met, by path. */
+  private readonly slots = new Map<string, Slot>();
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private pending: PendingBatch[] = [];
-  private nextBatchId = 1;
   private network = true;
   private terminated = false;
   private loaded = false;
   private loadError: DbError | null = null;
   private readonly waiting: (() => void)[] = [];
+  /** Other engines' commits that came before the load finished, applied once it has. */
+  private early: RemoteCommit[] | null = [];
   private draining: Promise<void> | null = null;
   private inFlight: PendingBatch | null = null;
   readonly ready: Promise<void>;
 
   constructor(private readonly persistence: Persistence) {
+    // Listening starts before the load, so no commit of another tab falls between the two.
+    persistence.watch?.((commit) => this.applyRemote(commit));
     this.ready = this.load();
     // The failure reaches every caller through `whenLoaded`; the bare promise must not count as unhandled.
     this.ready.catch(() => {});
@@ -164,20 +231,29 @@ export class LocalEngine {
     try {
       const state = await this.persistence.load();
       for (const [path, data] of state.documents) {
-        this.server.set(path, data);
-        const [collection, id] = split(path);
-        this.view(collection).put(id, path, data);
+        const slot = this.slotOf(path);
+        slot.acked = data;
+        slot.entry = { id: slot.id, path, data };
       }
       for (const p of state.pending) {
-        const batch: PendingBatch = { ...p, saved: Promise.resolve(), resolve: () => {}, reject: () => {} };
+        const batch = this.newBatch(
+          p.localMillis,
+          p.mutations,
+          () => {},
+          () => {},
+        );
+        batch.saved = Promise.resolve(p.id);
+        batch.key = p.id;
         this.pending.push(batch);
         this.applyLocally(batch);
-        this.nextBatchId = Math.max(this.nextBatchId, p.id + 1);
       }
       this.loaded = true;
     } catch (error) {
       this.loadError = asDbError(error);
     }
+    const early = this.early ?? [];
+    this.early = null;
+    if (this.loaded) for (const commit of early) this.applyRemote(commit);
     for (const run of this.waiting.splice(0)) run();
     if (this.loadError) throw this.loadError;
     this.startDrain();
@@ -201,14 +277,36 @@ export class LocalEngine {
     return view;
   }
 
+  private slotOf(path: string): Slot {
+    let slot = this.slots.get(path);
+    if (!slot) {
+      const [collection, id] = split(path);
+      const view = this.view(collection);
+      slot = { id, path, view, acked: undefined, entry: undefined, batches: 0 };
+      view.slots.add(slot);
+      this.slots.set(path, slot);
+    }
+    return slot;
+  }
+
+  /** Forgets the documents that nothing holds any more. */
+  private release(slots: Iterable<Slot>): void {
+    for (const slot of slots) {
+      if (slot.batches > 0 || slot.entry !== undefined || slot.acked !== undefined) continue;
+      this.slots.delete(slot.path);
+      slot.view.slots.delete(slot);
+    }
+  }
+
+  private entryAt(path: string): DocEntry | undefined {
+    return this.slots.get(path)?.entry;
+  }
+
   // ---- reads ----
 
   getDocument(path: string): Promise<DocEntry | undefined> {
     return new Promise((resolve, reject) => {
-      this.whenLoaded(() => {
-        const [collection, id] = split(path);
-        resolve(this.collections.get(collection)?.docs.get(id));
-      }, reject);
+      this.whenLoaded(() => resolve(this.entryAt(path)), reject);
     });
   }
 
@@ -249,8 +347,7 @@ export class LocalEngine {
         let set = this.docListeners.get(path);
         if (!set) this.docListeners.set(path, (set = new Set()));
         set.add(listener);
-        const [collection, id] = split(path);
-        const doc = this.collections.get(collection)?.docs.get(id);
+        const doc = this.entryAt(path);
         listener.last = doc;
         queueMicrotask(() => listener.active && deliver(listener.next, doc));
       },
@@ -294,14 +391,7 @@ export class LocalEngine {
   commit(mutations: Mutation[]): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.whenLoaded(() => {
-        const batch: PendingBatch = {
-          id: this.nextBatchId++,
-          localMillis: Date.now(),
-          mutations,
-          saved: null,
-          resolve,
-          reject,
-        };
+        const batch = this.newBatch(Date.now(), mutations, resolve, reject);
         this.pending.push(batch);
         this.notify(this.applyLocally(batch));
         if (this.network) this.startDrain(true);
@@ -310,85 +400,143 @@ export class LocalEngine {
     });
   }
 
+  private newBatch(
+    localMillis: number,
+    mutations: Mutation[],
+    resolve: () => void,
+    reject: (error: DbError) => void,
+  ): PendingBatch {
+    const slots: Slot[] = [];
+    const paths: string[] = [];
+    const reads: string[] = [];
+    const readSlots: Slot[] = [];
+    const at: number[] = [];
+    // A batch writes a handful of documents: a list finds them again faster than a map would.
+    const seen = mutations.length > 16 ? new Map<string, number>() : null;
+    for (const m of mutations) {
+      let i = seen ? seen.get(m.path) : paths.indexOf(m.path);
+      if (i === undefined || i < 0) {
+        i = slots.length;
+        seen?.set(m.path, i);
+        const slot = this.slotOf(m.path);
+        slot.batches++;
+        slots.push(slot);
+        paths.push(m.path);
+        if (m.kind !== 'set' && m.kind !== 'delete') {
+          reads.push(m.path);
+          readSlots.push(slot);
+        }
+      }
+      at.push(i);
+    }
+    return {
+      localMillis,
+      mutations,
+      slots,
+      paths,
+      at,
+      reads,
+      readSlots,
+      saved: null,
+      key: null,
+      resolve,
+      reject,
+      local: [],
+    };
+  }
+
   /** Applies a batch on top of the local view; an update of a document the view lacks changes nothing here. */
   private applyLocally(batch: PendingBatch): Change[] {
     const time = new PendingServerTime(batch.localMillis);
     const changes: Change[] = [];
-    const local = new Map<string, { base: StoredMap | undefined; result: StoredMap | undefined } | null>();
-    for (const m of batch.mutations) {
-      const [collection, id] = split(m.path);
-      const view = this.view(collection);
-      const before = view.docs.get(id);
-      if (!local.has(m.path)) {
-        const acknowledged = this.server.get(m.path);
+    const local: (LocalResult | null | undefined)[] = new Array<undefined>(batch.slots.length);
+    for (let k = 0; k < batch.mutations.length; k++) {
+      const m = batch.mutations[k]!;
+      const i = batch.at[k]!;
+      const slot = batch.slots[i]!;
+      const before = slot.entry;
+      if (local[i] === undefined) {
+        const acknowledged = slot.acked;
         const fromServer = before === undefined ? acknowledged === undefined : before.data === acknowledged;
-        local.set(m.path, fromServer ? { base: acknowledged, result: acknowledged } : null);
+        local[i] = fromServer ? { base: acknowledged, result: acknowledged } : null;
       }
       let data: StoredMap | undefined;
       try {
-        if (holdsServerTime(m)) local.set(m.path, null);
+        if (holdsServerTime(m)) local[i] = null;
         data = applyMutation(before?.data, m, time);
       } catch {
-        local.set(m.path, null); // the server will refuse it: let it say so
+        local[i] = null; // the server will refuse it: let it say so
         continue;
       }
-      const known = local.get(m.path);
+      const known = local[i];
       if (known) known.result = data;
       if (before === undefined && data === undefined) continue; // deleting a missing document changes nothing
-      changes.push({ collection, path: m.path, ...view.put(id, m.path, data, before) });
+      changes.push(slot.view.put(slot, data));
     }
-    batch.local = local;
+    batch.local = local as (LocalResult | null)[];
     return changes;
   }
 
   /** Keeps a waiting batch in storage; when that fails the batch is withdrawn and its promise fails. */
   private save(batch: PendingBatch): void {
     batch.saved = this.persistence.savePending({
-      id: batch.id,
       localMillis: batch.localMillis,
       mutations: batch.mutations,
     });
-    batch.saved.catch((error: unknown) => {
-      this.withdraw(batch, asDbError(error));
-    });
+    batch.saved.then(
+      (key) => (batch.key = key),
+      (error: unknown) => this.withdraw(batch, asDbError(error)),
+    );
   }
 
   private withdraw(batch: PendingBatch, error: DbError): void {
-    const at = this.pending.indexOf(batch);
-    if (at < 0) return;
-    this.pending.splice(at, 1);
-    this.notify(this.recompute(batch.mutations.map((m) => m.path)));
+    if (!this.remove(batch)) return;
+    this.settle(batch.slots);
     batch.reject(error);
   }
 
-  /**
-   * Rebuilds the local view of some documents from the acknowledged state and the batches still waiting;
-   * `acknowledged` may give the acknowledged contents of some of them (undefined: the document is missing).
-   */
-  private recompute(paths: readonly string[], acknowledged?: DocumentChanges): Change[] {
+  /** Takes a batch out of the waiting ones; false when it was no longer there. */
+  private remove(batch: PendingBatch): boolean {
+    const at = this.pending.indexOf(batch);
+    if (at < 0) return false;
+    this.pending.splice(at, 1);
+    for (const slot of batch.slots) slot.batches--;
+    return true;
+  }
+
+  /** Rebuilds the view of some documents after the acknowledged state or the waiting batches changed. */
+  private settle(slots: Iterable<Slot>): void {
+    const changes = this.terminated ? [] : this.recompute(slots);
+    this.release(slots);
+    this.notify(changes);
+  }
+
+  /** Rebuilds the local view of some documents from the acknowledged state and the batches still waiting. */
+  private recompute(slots: Iterable<Slot>): Change[] {
     const changes: Change[] = [];
-    for (const path of new Set(paths)) {
-      let data = acknowledged?.has(path) ? acknowledged.get(path) : this.server.get(path);
-      for (const batch of this.pending) {
-        const time = new PendingServerTime(batch.localMillis);
-        for (const m of batch.mutations) {
-          if (m.path !== path) continue;
-          try {
-            data = applyMutation(data, m, time);
-          } catch {
-            // an update of a missing document has no local effect
+    for (const slot of slots) {
+      let data = slot.acked;
+      if (slot.batches > 0) {
+        for (const batch of this.pending) {
+          if (batch.outcome !== undefined) continue; // another engine has ended it: `acked` holds its effect
+          const time = new PendingServerTime(batch.localMillis);
+          for (let k = 0; k < batch.mutations.length; k++) {
+            if (batch.slots[batch.at[k]!] !== slot) continue;
+            try {
+              data = applyMutation(data, batch.mutations[k]!, time);
+            } catch {
+              // an update of a missing document has no local effect
+            }
           }
         }
       }
-      const [collection, id] = split(path);
-      const view = this.view(collection);
-      const current = view.docs.get(id);
+      const current = slot.entry;
       if (
         current === undefined ? data === undefined : data !== undefined && storedEqual(current.data, data)
       ) {
         continue; // same contents: listeners keep the entry they hold
       }
-      changes.push({ collection, path, ...view.put(id, path, data, current) });
+      changes.push(slot.view.put(slot, data));
     }
     return changes;
   }
@@ -412,68 +560,49 @@ export class LocalEngine {
   private async drain(): Promise<void> {
     while (this.network && !this.terminated && this.pending.length > 0) {
       const batch = this.pending[0]!;
+      let key: number | null = null;
       if (batch.saved) {
-        const kept = await batch.saved.then(
-          () => true,
-          () => false,
+        key = await batch.saved.then(
+          (k) => k,
+          () => null,
         );
-        if (!kept || this.pending[0] !== batch) continue;
+        if (key === null || this.pending[0] !== batch) continue;
         if (!this.network || this.terminated) return;
       }
       this.inFlight = batch;
       this.kicked = false;
-      const paths = [...new Set(batch.mutations.map((m) => m.path))];
+      const { paths } = batch;
       let changes: DocumentChanges | null = null;
       let failure: DbError | null = null;
       try {
         changes = await this.persistence.applyBatch(
-          paths,
-          (current) => {
-            // The server's view: the batch's time is its commit time, increments add to the stored values.
-            const time = Timestamp.now();
-            const out: DocumentChanges = new Map();
-            const known = new Set<string>();
-            for (const path of paths) {
-              const local = batch.local?.get(path);
-              // By identity: stored maps never change in place, so contents changed since are another object.
-              if (local && current.get(path) === local.base) {
-                out.set(path, local.result);
-                known.add(path);
-              }
-            }
-            for (const m of batch.mutations) {
-              if (known.has(m.path)) continue;
-              out.set(
-                m.path,
-                applyMutation(out.has(m.path) ? out.get(m.path) : current.get(m.path), m, time),
-              );
-            }
-            return out;
-          },
-          batch.saved ? batch.id : null,
+          batch.reads,
+          (current) => serverResult(batch, current),
+          key,
+          () => batch.readSlots.map((slot) => slot.acked),
         );
       } catch (error) {
         failure = asDbError(error);
       }
       this.inFlight = null;
       this.failuresInRow = failure ? this.failuresInRow + 1 : 0;
-      if (failure && batch.saved && !REFUSALS.has(failure.code)) {
+      if (failure && key !== null && !REFUSALS.has(failure.code)) {
         // Storage failed, not the write: a batch already kept for the network stays kept and is tried again
         // later (or after a reload), never dropped.
         this.retrySoon();
         return;
       }
-      const at = this.pending.indexOf(batch);
-      if (at >= 0) this.pending.splice(at, 1);
-      if (failure && batch.saved) await this.persistence.dropPending(batch.id).catch(() => {});
-      if (changes) {
-        for (const [path, data] of changes) {
-          if (data === undefined) this.server.delete(path);
-          else this.server.set(path, data);
-        }
+      this.remove(batch);
+      if (failure && key !== null) {
+        await this.persistence
+          .dropPending(key, { code: failure.code, message: failure.message })
+          .catch(() => {});
       }
-      if (!this.terminated) this.notify(this.recompute(paths, changes ?? undefined));
-      if (failure) batch.reject(failure);
+      if (changes) batch.slots.forEach((slot, i) => (slot.acked = changes.get(paths[i]!)));
+      this.settle(batch.slots);
+      // Storage no longer held the batch: another engine sharing it took it, and said (or will say) how it ended.
+      const outcome = failure ?? (key !== null && changes === null ? batch.outcome : null);
+      if (outcome) batch.reject(outcome instanceof DbError ? outcome : remoteError(outcome));
       else batch.resolve();
     }
   }
@@ -495,14 +624,50 @@ export class LocalEngine {
     );
   }
 
+  // ---- other engines over the same storage ----
+
+  /**
+   * Takes in what another engine made durable: its documents become the acknowledged contents here, and the
+   * waiting batches it took leave this engine's queue, settled as they ended there.
+   */
+  private applyRemote(commit: RemoteCommit): void {
+    if (this.terminated) return;
+    if (this.early) {
+      this.early.push(commit);
+      return;
+    }
+    if (!this.loaded) return;
+    const touched = new Set<Slot>();
+    for (const [path, data] of commit.documents) {
+      const slot = this.slotOf(path);
+      slot.acked = data;
+      touched.add(slot);
+    }
+    const ended: [PendingBatch, BatchOutcome][] = [];
+    for (const { id, outcome } of commit.settled) {
+      const batch = this.pending.find((b) => b.key === id);
+      if (!batch) continue;
+      batch.outcome = outcome;
+      // The batch being sent ends when its own transaction finds it gone.
+      if (batch === this.inFlight || !this.remove(batch)) continue;
+      for (const slot of batch.slots) touched.add(slot);
+      ended.push([batch, outcome]);
+    }
+    this.settle(touched);
+    for (const [batch, outcome] of ended) {
+      if (outcome) batch.reject(remoteError(outcome));
+      else batch.resolve();
+    }
+  }
+
   // ---- listeners ----
 
   private notify(changes: Change[]): void {
     if (changes.length === 0) return;
-    const touched = new Map<string, Change[]>();
+    const touched = new Map<CollectionView, Change[]>();
     for (const change of changes) {
-      let list = touched.get(change.collection);
-      if (!list) touched.set(change.collection, (list = []));
+      let list = touched.get(change.view);
+      if (!list) touched.set(change.view, (list = []));
       list.push(change);
       const listeners = this.docListeners.get(change.path);
       if (listeners) {
@@ -514,9 +679,7 @@ export class LocalEngine {
         }
       }
     }
-    for (const [collection, list] of touched) {
-      const view = this.collections.get(collection);
-      if (!view) continue;
+    for (const [view, list] of touched) {
       for (const l of view.listeners) {
         const concerned = list.some(
           (c) =>

@@ -3,6 +3,7 @@ import type { Mutation } from '../writeValidation';
 
 /** A batch written while the network was off, kept until the server has taken it. */
 export interface PersistedBatch {
+  /** Its key in storage, unique among every engine sharing that storage; it orders the waiting batches. */
   id: number;
   localMillis: number;
   mutations: Mutation[];
@@ -16,57 +17,98 @@ export interface LoadedState {
 /** New contents by document path; undefined deletes the document. */
 export type DocumentChanges = Map<string, StoredMap | undefined>;
 
+/** How a waiting batch ended in the engine that took it: acknowledged (null) or refused. */
+export type BatchOutcome = { code: string; message: string } | null;
+
+/**
+ * What another engine sharing the storage (another tab) has just made durable: the stored contents of the
+ * documents it changed, read after its commit, and the waiting batches it took, with how each ended.
+ */
+export interface RemoteCommit {
+  documents: DocumentChanges;
+  settled: { id: number; outcome: BatchOutcome }[];
+}
+
 /** Where the engine keeps its acknowledged documents and its writes waiting for the network. */
 export interface Persistence {
   load(): Promise<LoadedState>;
-  /** Keeps a waiting batch so that it survives a reload. */
-  savePending(batch: PersistedBatch): Promise<void>;
+  /** Keeps a waiting batch so that it survives a reload; resolves with the key storage gave it. */
+  savePending(batch: Omit<PersistedBatch, 'id'>): Promise<number>;
   /**
-   * In one atomic step: reads the stored documents at `paths`, hands them to `compute`, writes what it returns
-   * and forgets the waiting batch `pendingId`. When `compute` throws, nothing changes and the error passes on.
-   * Resolves only once the change is durable.
+   * In one atomic step: reads the stored documents at `reads`, hands them to `compute`, writes the documents it
+   * returns and forgets the waiting batch `pendingId`. When `compute` throws, nothing changes and the error
+   * passes on. Resolves only once the change is durable. Resolves null, writing nothing, when the waiting batch
+   * `pendingId` is no longer stored: another engine over the same storage has taken it. `held` gives what the
+   * engine holds as acknowledged for each of `reads`: storage may take it instead of reading when it knows that
+   * nothing else has written since. `compute` may be called more than once; what its last call returns is what
+   * is written.
    */
   applyBatch(
-    paths: readonly string[],
+    reads: readonly string[],
     compute: (current: Map<string, StoredMap | undefined>) => DocumentChanges,
     pendingId: number | null,
-  ): Promise<DocumentChanges>;
-  dropPending(id: number): Promise<void>;
+    held?: () => readonly (StoredMap | undefined)[],
+  ): Promise<DocumentChanges | null>;
+  /** Forgets a waiting batch that was refused (`outcome`) or withdrawn. */
+  dropPending(id: number, outcome?: BatchOutcome): Promise<void>;
+  /**
+   * Tells `listener` what other engines over the same storage commit, from now on and in the order storage
+   * holds it; absent where nothing else can write (memory) or where the platform cannot tell.
+   */
+  watch?(listener: (commit: RemoteCommit) => void): void;
   close(): Promise<void>;
 }
 
 /**
  * Keeps everything in memory. Stored maps are never changed in place, so holding them is enough; a new engine
- * over the same object sees what the previous one acknowledged, which is how tests reload.
+ * over the same object sees what the previous one acknowledged, which is how tests reload. Two engines over one
+ * object behave as two devices: each learns the other's writes only when it writes the same documents.
  */
 export class MemoryPersistence implements Persistence {
-  private readonly documents = new Map<string, StoredMap>();
+  /** Each document in a box of its own, so that a commit finds and replaces it with one look-up. */
+  private readonly documents = new Map<string, { data: StoredMap }>();
   private readonly pending = new Map<number, PersistedBatch>();
+  private nextPending = 1;
 
   load(): Promise<LoadedState> {
     return Promise.resolve({
-      documents: [...this.documents],
+      documents: [...this.documents].map(([path, box]): [string, StoredMap] => [path, box.data]),
       pending: [...this.pending.values()].sort((a, b) => a.id - b.id),
     });
   }
 
-  savePending(batch: PersistedBatch): Promise<void> {
-    this.pending.set(batch.id, batch);
-    return Promise.resolve();
+  savePending(batch: Omit<PersistedBatch, 'id'>): Promise<number> {
+    const id = this.nextPending++;
+    this.pending.set(id, { ...batch, id });
+    return Promise.resolve(id);
   }
 
   applyBatch(
-    paths: readonly string[],
+    reads: readonly string[],
     compute: (current: Map<string, StoredMap | undefined>) => DocumentChanges,
     pendingId: number | null,
-  ): Promise<DocumentChanges> {
+    // Reading memory costs no more than asking the engine: what it holds is not needed here.
+    _held?: () => readonly (StoredMap | undefined)[],
+  ): Promise<DocumentChanges | null> {
     try {
+      if (pendingId !== null && !this.pending.has(pendingId)) return Promise.resolve(null);
       const current = new Map<string, StoredMap | undefined>();
-      for (const path of paths) current.set(path, this.documents.get(path));
+      const boxes = new Map<string, { data: StoredMap } | undefined>();
+      for (const path of reads) {
+        const box = this.documents.get(path);
+        boxes.set(path, box);
+        current.set(path, box?.data);
+      }
       const changes = compute(current);
       for (const [path, data] of changes) {
-        if (data === undefined) this.documents.delete(path);
-        else this.documents.set(path, data);
+        const box = boxes.has(path) ? boxes.get(path) : this.documents.get(path);
+        if (data === undefined) {
+          if (box) this.documents.delete(path);
+        } else if (box) {
+          box.data = data;
+        } else {
+          this.documents.set(path, { data });
+        }
       }
       if (pendingId !== null) this.pending.delete(pendingId);
       return Promise.resolve(changes);

@@ -2,6 +2,7 @@ import { FieldValue } from '../FieldValue';
 import { Timestamp } from '../Timestamp';
 import { isPlainObject, setKey, type ParsedMap, type ParsedValue, type StoredMap } from '../values';
 import type { Mutation } from '../writeValidation';
+import { forEachEntry } from './mapWith';
 
 /*
  * Values as kept in IndexedDB: plain structured-clone data. A timestamp is {"$t": [seconds, nanos]}, a write
@@ -17,8 +18,9 @@ export function encodeValue(value: ParsedValue): Encoded {
   if (Array.isArray(value)) return value.map(encodeValue);
   if (!isPlainObject(value)) throw new Error('a pending server time is never stored');
   const out: { [key: string]: Encoded } = {};
-  for (const key of Object.keys(value))
-    setKey(out, key.startsWith('$') ? '$' + key : key, encodeValue((value as ParsedMap)[key]!));
+  forEachEntry(value as StoredMap, (key, v) =>
+    setKey(out, key.startsWith('$') ? '$' + key : key, encodeValue(v)),
+  );
   return out;
 }
 

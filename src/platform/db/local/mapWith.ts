@@ -176,6 +176,16 @@ function copyOf(map: StoredMap, keys: readonly string[]): StoredMap {
   return out;
 }
 
+/** Calls `visit` with each key and value of a stored map, in key order; a layered one is read without its proxy. */
+export function forEachEntry(map: StoredMap, visit: (key: string, value: StoredValue) => void): void {
+  const layers = layersOf(map);
+  if (layers) {
+    for (const key of layers.keys()) visit(key, layers.value(key)!);
+    return;
+  }
+  for (const key of Object.keys(map)) visit(key, map[key]!);
+}
+
 /**
  * A new map holding the keys of `map` with `key` set to `value`, or removed when `value` is undefined; `map`
  * itself is left as it was. Keys keep the order a plain object gives them.

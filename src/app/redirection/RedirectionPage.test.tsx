@@ -163,6 +163,19 @@ describe('start page', () => {
     expect(document.querySelector('[data-shop-id="s1"]')).not.toBeNull();
   });
 
+  it('closes the pages opened over it when the user is signed out, as from another tab', async () => {
+    await prefs.setBool(onboardingSeenKey, true);
+    await signUp(auth, 'awa@example.com');
+    start();
+    expect(await screen.findByRole('heading', { name: 'Créer votre boutique' })).toBeInTheDocument();
+    act(() => void appNavigatorKey.current!.push(<p>Page ouverte</p>));
+    expect(await screen.findByText('Page ouverte')).toBeInTheDocument();
+
+    await act(() => auth.signOut());
+    await waitFor(() => expect(screen.queryByText('Page ouverte')).toBeNull());
+    expect((await screen.findAllByRole('button', { name: 'Se connecter' })).length).toBeGreaterThan(0);
+  });
+
   it('keeps the home shell and its tabs through a reload of the session, and an error during one', async () => {
     await prefs.setBool(onboardingSeenKey, true);
     const uid = await signUp(auth, 'awa@example.com');

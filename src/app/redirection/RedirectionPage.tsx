@@ -103,6 +103,15 @@ export function RedirectionPage() {
       .catch((error: unknown) => debugLog(`Affichage de la mise à jour impossible: ${String(error)}`));
   }, [navigator, shown]);
 
+  // A sign-out, possibly in another tab, leaves nobody to show the pages opened over the start page: close them,
+  // so the sign-in page is what remains.
+  const signedInUid = session.currentUser?.uid ?? null;
+  const lastUid = useRef(signedInUid);
+  useEffect(() => {
+    if (lastUid.current !== null && signedInUid === null) navigator.popUntil((route) => route.isFirst);
+    lastUid.current = signedInUid;
+  }, [navigator, signedInUid]);
+
   const page = firstPage(onboarding, session);
 
   // Once the home shell has been shown, a reload of the session (or an error while loading it) covers the shell

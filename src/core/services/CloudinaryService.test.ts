@@ -188,7 +188,7 @@ describe('uploads', () => {
     ]);
   });
 
-  it('waits 60 s for an image and 5 min for a video unless told otherwise', async () => {
+  it('waits 60 s for an image and 5 min for a video unless the caller gives its own limit', async () => {
     const timeouts: (number | undefined)[] = [];
     const previous = setHttp({
       request: (request) => {
@@ -199,10 +199,11 @@ describe('uploads', () => {
     try {
       await CloudinaryService.uploadImageFromXFile(pickedFile('a.jpg', [1]));
       await CloudinaryService.uploadVideoFromXFile(pickedFile('v.mp4', [1]));
+      await CloudinaryService.uploadImageFromXFile(pickedFile('a.jpg', [1]), { timeoutMs: 12_000 });
     } finally {
       setHttp(previous);
     }
-    expect(timeouts).toEqual([60_000, 300_000]);
+    expect(timeouts).toEqual([60_000, 300_000, 12_000]);
     expect(http).toBe(previous);
   });
 

@@ -57,6 +57,7 @@ async function _upload(
   bytes: Uint8Array,
   fileName: string,
   folder: string | null,
+  timeoutOverrideMs?: number,
 ): Promise<string | null> {
   const prefix = _errorPrefix[kind];
   try {
@@ -68,7 +69,9 @@ async function _upload(
     if (folder !== null) fields.folder = folder;
     const cloud = encodeURIComponent(settings.cloudName);
     const timeoutMs =
-      (kind === 'image' ? settings.imageTimeoutMs : settings.videoTimeoutMs) ?? _defaultTimeoutMs[kind];
+      timeoutOverrideMs ??
+      (kind === 'image' ? settings.imageTimeoutMs : settings.videoTimeoutMs) ??
+      _defaultTimeoutMs[kind];
     let response;
     try {
       response = await http.request({
@@ -114,13 +117,16 @@ export class CloudinaryService {
     return _upload('image', bytes, fileName, folder);
   }
 
-  /** Uploads a picked picture; a failure to read the file reaches the caller. */
+  /**
+   * Uploads a picked picture; a failure to read the file reaches the caller. `timeoutMs` replaces the usual limit
+   * for a caller that gives up sooner, so the request stops when it does.
+   */
   static async uploadImageFromXFile(
     file: PickedFile,
-    options: { folder?: string | null } = {},
+    options: { folder?: string | null; timeoutMs?: number } = {},
   ): Promise<string | null> {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    return CloudinaryService.uploadImageFromBytes(bytes, file.name, options.folder ?? null);
+    return _upload('image', bytes, file.name, options.folder ?? null, options.timeoutMs);
   }
 
   /** Uploads a picked video into the "products" folder; never raises. */

@@ -51,7 +51,9 @@ export async function uploadMainImage(file: File, timeoutMs = MAIN_IMAGE_TIMEOUT
       resolve(null);
     }, timeoutMs);
   });
-  const upload = CloudinaryService.uploadImageFromXFile(file).catch((error: unknown) => {
+  // The request itself stops at the same limit, so a late answer cannot put a second copy on the host once the
+  // picture has gone to the offline queue.
+  const upload = CloudinaryService.uploadImageFromXFile(file, { timeoutMs }).catch((error: unknown) => {
     debugLog(`Erreur Cloudinary: ${String(error)}`);
     return null;
   });

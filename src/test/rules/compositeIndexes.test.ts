@@ -14,6 +14,7 @@ import { ProductCosts } from '../../core/services/ProductCosts';
 import { AccountDeletionService } from '../../features/account/services/AccountDeletionService';
 import { ActivityService } from '../../features/activity/services/ActivityService';
 import { CustomerService } from '../../features/customers/services/CustomerService';
+import { debtorsStream } from '../../features/customers/services/customerDebtors';
 import { NotificationsService } from '../../features/notifications/services/NotificationsService';
 import { StoreOrderService } from '../../features/online_shop/services/StoreOrderService';
 import { CategoryService } from '../../features/products/services/CategoryService';
@@ -118,6 +119,8 @@ const callers: [string, Caller][] = [
   ['SaleService.getTodaySales', (s) => new SaleService(s).getTodaySales('shop-1')],
   ['SaleService.salesOfCustomer', (s) => new SaleService(s).salesOfCustomer('shop-1', 'c1')],
   ['CustomerService.getCustomersStream', (s) => listen(new CustomerService(s).getCustomersStream('shop-1'))],
+  ['debtorsStream', (s) => listen(debtorsStream('shop-1', s))],
+  ['CategoryService.isCategoryInUse', (s) => new CategoryService(s).isCategoryInUse('shop-1', 'c1')],
 ];
 
 // Queries that pages build themselves.

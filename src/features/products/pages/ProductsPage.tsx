@@ -1,11 +1,335 @@
+import { useCallback, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import AddRounded from '@mui/icons-material/AddRounded';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { debugLog } from '../../../lib/debug';
+import { useNotifier } from '../../../lib/useNotifier';
 import { useTranslation } from '../../../core/localization';
-import { PlaceholderPage } from '../../../core/widgets/PlaceholderPage';
+import { appNavigatorKey, useOpenShellPage } from '../../../core/navigation';
+import { FeedbackService } from '../../../core/services/FeedbackService';
+import { productCosts } from '../../../core/services/ProductCosts';
+import { useAppState } from '../../../core/session/appStateContext';
+import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { EmptyState } from '../../../core/widgets/EmptyState';
+import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
+import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import type { ProductModel } from '../models/ProductModel';
+import { InventoryService } from '../services/InventoryService';
+import { ProductService } from '../services/ProductService';
+import { showAddModeSheet } from '../widgets/AddModeSheet';
+import { showCategoryActionsSheet } from '../widgets/CategoryActionsSheet';
+import { CategoryChips } from '../widgets/CategoryChips';
+import type { ProductCardAction } from '../widgets/ProductCard';
+import { confirmProductDeletion } from '../widgets/ProductDeleteDialog';
+import { showProductDetailSheet } from '../widgets/ProductDetailSheet';
+import { ProductListController } from '../widgets/ProductListController';
+import { ProductListView } from '../widgets/ProductListView';
+import { ProductSearchBox } from '../widgets/ProductSearchBox';
+import { categoryNameOf, categoryOfChip, productCountOf, ALL_CATEGORIES } from '../widgets/productListRules';
+import { showProductError, showProductSuccess } from '../widgets/productSnackBars';
+import { useCategoryActionContext } from '../widgets/categoryDeletion';
+import { useMeasuredWidth } from '../widgets/useMeasuredWidth';
+import {
+  addProductPage,
+  categoriesPage,
+  confirmCategoryDeletion,
+  editProductPage,
+  showCategoryForm,
+  showStockAdjustment,
+} from './productPageLinks';
 
 /**
- * The shop's items: the catalogue and its stock. For now it says it is coming. Inside the home shell's tab it
- * shows no title bar of its own.
+ * The shop's articles: the live list of its products (newest first, up to 800), searched and filtered by
+ * category, each opening its details; from here every catalogue action starts. Inside the home shell's tab
+ * (`embedded`) it shows a title block instead of a title bar.
  */
 export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
   const { t } = useTranslation();
-  return <PlaceholderPage title={t('home.tab_articles')} embedded={embedded} />;
+  const theme = useTheme();
+  const state = useAppState();
+  const openShellPage = useOpenShellPage();
+  const mounted = useMountedRef();
+  const [products] = useState(() => new ProductService());
+  const [inventory] = useState(() => new InventoryService());
+  const [controller] = useState(() => new ProductListController(products));
+  const list = useNotifier(controller);
+  // Read once: the author of deletions and adjustments.
+  const [userId] = useState(() => state.currentUser?.uid ?? null);
+  const [areaRef, areaWidth] = useMeasuredWidth<HTMLDivElement>();
+  const categoryContext = useCategoryActionContext();
+  const selectedShopId = state.selectedShopId;
+
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  useEffect(() => {
+    controller.handleShopChanged(selectedShopId);
+  }, [controller, selectedShopId]);
+
+  const success = useCallback(
+    (text: string) => {
+      if (mounted.current) showProductSuccess(text);
+    },
+    [mounted],
+  );
+  const failure = useCallback(
+    (text: string) => {
+      if (mounted.current) showProductError(text, theme.palette.error.main);
+    },
+    [mounted, theme],
+  );
+
+  /** The page opened over the sheet goes on the app's navigator, above the sheet, which stays open. */
+  const navigateToEdit = useCallback(
+    (product: ProductModel, fromSheet: boolean) => {
+      const shopId = controller.shopId;
+      if (shopId === null) {
+        failure(t('products.select_shop_edit'));
+        return;
+      }
+      const page = editProductPage(product, shopId);
+      if (fromSheet && appNavigatorKey.current) void appNavigatorKey.current.push(page);
+      else openShellPage(page, t('common.edit'));
+    },
+    [controller, failure, openShellPage, t],
+  );
+
+  const deleteProduct = useCallback(
+    async (product: ProductModel) => {
+      if (userId === null) {
+        failure(t('products.delete_no_user'));
+        return;
+      }
+      try {
+        // Queued by the service: the card goes once the live list reports the deletion.
+        products.deleteProduct(product, userId);
+        success(t('products.deleted_x', { name: product.name }));
+      } catch (error) {
+        debugLog(`deleteProduct error: ${String(error)}`);
+        failure(t('products.delete_error', { error: String(error) }));
+      }
+    },
+    [failure, products, success, t, userId],
+  );
+
+  const showDeleteDialog = useCallback(
+    async (product: ProductModel) => {
+      // The role as it is now: rights may have changed since the page was drawn.
+      if (state.permissions.role === 'gestionnaire') {
+        appMessenger.show(appSnackBar(t('members.reserved_owner_cogerant')));
+        return;
+      }
+      if (!(await confirmProductDeletion(product.name))) return;
+      await deleteProduct(product);
+      void FeedbackService.success();
+    },
+    [deleteProduct, state, t],
+  );
+
+  const openDetails = useCallback(
+    (product: ProductModel) => {
+      void FeedbackService.light();
+      const { canViewProfit, canViewStockValue } = state.permissions;
+      void showProductDetailSheet({
+        product,
+        categoryName: categoryNameOf(product, controller.categories),
+        canViewProfit,
+        canViewStockValue,
+        unitCost: productCosts().costFor(product.id, product.purchasePrice),
+        onEdit: (shown) => navigateToEdit(shown, true),
+        onDelete: (shown) => void showDeleteDialog(shown),
+      });
+    },
+    [controller, navigateToEdit, showDeleteDialog, state],
+  );
+
+  const onCardAction = useCallback(
+    (product: ProductModel, action: ProductCardAction) => {
+      if (action === 'edit') navigateToEdit(product, false);
+      else if (action === 'adjust') showStockAdjustment(product, { inventory, userId, onSuccess: success });
+      else void showDeleteDialog(product);
+    },
+    [inventory, navigateToEdit, showDeleteDialog, success, userId],
+  );
+
+  const openCategories = () => {
+    const shopId = controller.shopId;
+    if (shopId === null) failure(t('common.select_shop'));
+    else openShellPage(categoriesPage(shopId), t('products.manage_categories'));
+  };
+
+  const add = async () => {
+    const shopId = controller.shopId;
+    if (shopId === null) {
+      failure(t('products.select_shop_add'));
+      return;
+    }
+    void FeedbackService.light();
+    const mode = await showAddModeSheet();
+    if (mode === undefined || !mounted.current) return;
+    void FeedbackService.tap();
+    openShellPage(
+      addProductPage(shopId, mode),
+      t(mode === 'single' ? 'products.add_single' : 'products.add_multiple'),
+    );
+  };
+
+  const onChipLongPress = async (name: string) => {
+    const category = categoryOfChip(name, controller.categories);
+    const shopId = controller.shopId;
+    if (category === null || shopId === null) return;
+    const action = await showCategoryActionsSheet(category);
+    if (action === 'edit') await showCategoryForm(shopId, category);
+    else if (action === 'delete')
+      await confirmCategoryDeletion(
+        category,
+        productCountOf(category.id, controller.products),
+        categoryContext,
+      );
+  };
+
+  const categoriesButton = (
+    <Tooltip title={t('products.manage_categories')}>
+      <IconButton
+        aria-label={t('products.manage_categories')}
+        onClick={openCategories}
+        sx={
+          embedded
+            ? {
+                width: 46,
+                height: 46,
+                borderRadius: '12px',
+                color: 'primary.main',
+                backgroundColor: alpha(theme.palette.primary.main, 0.1),
+              }
+            : undefined
+        }
+      >
+        <CategoryOutlined />
+      </IconButton>
+    </Tooltip>
+  );
+
+  const showing = list.isShowing(selectedShopId);
+  const hasShop = selectedShopId !== null;
+  const filtering = list.searchText !== '' || list.selected !== ALL_CATEGORIES;
+  let area;
+  if (!hasShop) {
+    area = (
+      <EmptyState
+        icon={<StorefrontOutlined />}
+        title={t('products.no_shop_title')}
+        subtitle={t('products.no_shop_sub')}
+      />
+    );
+  } else if (!showing || list.loading) {
+    area = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label={t('products.title')} />
+      </Box>
+    );
+  } else if (list.shown.length === 0) {
+    area = (
+      <EmptyState
+        icon={<Inventory2Outlined />}
+        title={t(filtering ? 'sell.no_product_found' : 'products.no_products')}
+        subtitle={t(filtering ? 'products.try_other_criteria' : 'products.add_first')}
+      />
+    );
+  } else {
+    area = (
+      <ProductListView
+        products={list.shown}
+        categories={list.categories}
+        width={areaWidth}
+        onTap={openDetails}
+        onAction={onCardAction}
+        onRefresh={() => controller.refresh()}
+      />
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      {embedded ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, pt: 2, pb: 1.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="displayLarge" component="h1" sx={{ fontWeight: 800 }}>
+              {t('products.title')}
+            </Typography>
+            <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+              {t('products.subtitle')}
+            </Typography>
+          </Box>
+          {categoriesButton}
+        </Box>
+      ) : (
+        <PageTitleBar
+          title={t('products.title')}
+          action={
+            <>
+              {categoriesButton}
+              <Tooltip title={t('common.refresh')}>
+                <IconButton aria-label={t('common.refresh')} onClick={() => controller.refresh()}>
+                  <RefreshRounded />
+                </IconButton>
+              </Tooltip>
+            </>
+          }
+        />
+      )}
+      <Box sx={{ px: 2, pt: embedded ? 0 : 1.5 }}>
+        <ProductSearchBox
+          active={list.searchActive}
+          onChanged={(text) => controller.onSearchChanged(text)}
+          onClear={() => controller.clearSearch()}
+        />
+      </Box>
+      {hasShop && (
+        <CategoryChips
+          chips={list.chips}
+          isSelected={(name) => list.isChipSelected(name)}
+          onSelect={(name) => {
+            void FeedbackService.tap();
+            controller.selectChip(name);
+          }}
+          onLongPress={(name) => void onChipLongPress(name)}
+        />
+      )}
+      <Box
+        ref={areaRef}
+        sx={{ flex: 1, minHeight: 0, mt: hasShop ? 2 : 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {area}
+      </Box>
+      <Fab
+        data-testid="product-add"
+        variant="extended"
+        color="primary"
+        onClick={() => void add()}
+        sx={{ position: 'absolute', right: 16, bottom: 16, gap: 1, textTransform: 'none', fontWeight: 600 }}
+      >
+        <AddRounded />
+        {t('common.add')}
+      </Fab>
+    </Box>
+  );
 }

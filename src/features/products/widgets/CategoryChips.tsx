@@ -1,0 +1,121 @@
+import { useRef } from 'react';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import { alpha } from '@mui/material/styles';
+import { useTranslation } from '../../../core/localization';
+import { ALL_CATEGORIES } from './productListRules';
+
+/** How long a press lasts before it opens the chip's actions. */
+const longPressMs = 500;
+
+export interface CategoryChipsProps {
+  chips: readonly string[];
+  isSelected: (name: string) => boolean;
+  onSelect: (name: string) => void;
+  /** A long press (or a right click) on a chip; the caller decides whether it has actions. */
+  onLongPress: (name: string) => void;
+}
+
+function CategoryChip({
+  name,
+  label,
+  selected,
+  onSelect,
+  onLongPress,
+}: {
+  name: string;
+  label: string;
+  selected: boolean;
+  onSelect: (name: string) => void;
+  onLongPress: (name: string) => void;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <Chip
+      label={label}
+      clickable
+      aria-pressed={selected}
+      onPointerDown={() => {
+        pressed.current = false;
+        cancel();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          pressed.current = true;
+          onLongPress(name);
+        }, longPressMs);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        cancel();
+        if (!pressed.current) onLongPress(name);
+        pressed.current = false;
+      }}
+      onClick={() => {
+        // The click that ends a long press is not a selection.
+        if (pressed.current) {
+          pressed.current = false;
+          return;
+        }
+        if (!selected) onSelect(name);
+      }}
+      sx={(theme) => ({
+        flexShrink: 0,
+        borderRadius: '10px',
+        fontWeight: selected ? 600 : 400,
+        color: selected ? theme.palette.primary.main : theme.palette.text.primary,
+        backgroundColor: selected ? alpha(theme.palette.primary.main, 0.2) : theme.palette.background.paper,
+        border: `1px solid ${selected ? 'transparent' : theme.boutique.outlineVariant}`,
+        '&:hover': {
+          backgroundColor: selected
+            ? alpha(theme.palette.primary.main, 0.26)
+            : theme.boutique.surfaceContainerLow,
+        },
+        // Text is not picked on a long press.
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      })}
+    />
+  );
+}
+
+/** One chip per category after "all", in a row that scrolls sideways. */
+export function CategoryChips({ chips, isSelected, onSelect, onLongPress }: CategoryChipsProps) {
+  const { t } = useTranslation();
+  return (
+    <Box
+      role="group"
+      aria-label={t('products.categories_filter')}
+      sx={{
+        height: 50,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      {chips.map((name, index) => (
+        <CategoryChip
+          // Two categories may share a name: the position tells their chips apart.
+          key={`${index}:${name}`}
+          name={name}
+          label={name === ALL_CATEGORIES ? t('common.all') : name}
+          selected={isSelected(name)}
+          onSelect={onSelect}
+          onLongPress={onLongPress}
+        />
+      ))}
+    </Box>
+  );
+}

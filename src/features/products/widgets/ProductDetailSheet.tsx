@@ -1,0 +1,250 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme, type Theme } from '@mui/material/styles';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import SellOutlined from '@mui/icons-material/SellOutlined';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
+import { formatDate, t as translate, useTranslation } from '../../../core/localization';
+import { showModalBottomSheet, useNavigator } from '../../../core/navigation';
+import { money } from '../../../core/utils/money';
+import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
+import type { ProductModel } from '../models/ProductModel';
+import { stockOkColor } from './productListRules';
+import { CategoryPill, StockPill } from './ProductPills';
+
+/** The pattern used when the translated one cannot format a date. */
+const fallbackDateTimePattern = 'dd/MM/yyyy HH:mm';
+
+/** The product's creation time in the pattern the translations hold. */
+export function productDateTime(date: Date): string {
+  try {
+    return formatDate(date, translate('products.date_time_pattern'));
+  } catch {
+    return formatDate(date, fallbackDateTimePattern);
+  }
+}
+
+/** The figures the sheet may show, decided when it opens and kept while it is open. */
+export interface ProductDetailFigures {
+  /** The product's category name among the loaded ones; none shows "unknown category". */
+  readonly categoryName: string | null;
+  readonly canViewStockValue: boolean;
+  readonly canViewProfit: boolean;
+  /** The product's current unit cost (the cost ledger's, else its legacy purchase price). */
+  readonly unitCost: number;
+}
+
+export interface ProductDetailSheetProps extends ProductDetailFigures {
+  product: ProductModel;
+  onEdit: (product: ProductModel) => void;
+  onDelete: (product: ProductModel) => void;
+}
+
+function DetailStat({
+  label,
+  value,
+  icon,
+  valueColor,
+}: {
+  label: string;
+  value: string;
+  icon: ReactNode;
+  valueColor?: string;
+}) {
+  return (
+    <Box
+      data-testid="detail-stat"
+      sx={(theme) => ({
+        flex: 1,
+        minWidth: 0,
+        p: 1.5,
+        borderRadius: '12px',
+        backgroundColor: theme.palette.background.paper,
+        border: `1px solid ${theme.boutique.outlineVariant}`,
+      })}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: 'text.secondary' }}>
+        <Box component="span" sx={{ display: 'flex', '& .MuiSvgIcon-root': { fontSize: 16 } }}>
+          {icon}
+        </Box>
+        <Typography variant="bodySmall" noWrap sx={{ minWidth: 0 }}>
+          {label}
+        </Typography>
+      </Box>
+      <Typography
+        noWrap
+        sx={{ mt: 0.5, fontWeight: 700, fontSize: '0.95rem', color: valueColor ?? 'text.primary' }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** 60 px icon while the picture loads, 80 px without one. */
+function Picture({ imageUrl, theme }: { imageUrl: string | null; theme: Theme }) {
+  const tile = (size: number, icon: ReactNode) => (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: theme.boutique.mutedText,
+        backgroundColor: theme.boutique.surfaceContainerHighest,
+        '& .MuiSvgIcon-root': { fontSize: size },
+      }}
+    >
+      {icon}
+    </Box>
+  );
+  if (!imageUrl) return tile(80, <Inventory2Outlined />);
+  const half = typeof window === 'undefined' ? 180 : window.innerWidth / 2;
+  return (
+    <AppNetworkImage
+      url={imageUrl}
+      targetWidth={half}
+      height={200}
+      placeholder={tile(60, <Inventory2Outlined />)}
+      errorWidget={tile(60, <BrokenImageOutlined />)}
+    />
+  );
+}
+
+/**
+ * A large view of one product: picture, price, category and stock, and, for those allowed, its stock value,
+ * cost and margin. It shows the product as it was when tapped. Edit and delete open above it.
+ */
+export function ProductDetailSheet({
+  product,
+  categoryName,
+  canViewStockValue,
+  canViewProfit,
+  unitCost,
+  onEdit,
+  onDelete,
+}: ProductDetailSheetProps) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const margin = product.price - unitCost;
+  const description = product.description ?? '';
+  return (
+    <Box
+      data-testid="product-detail-sheet"
+      sx={{
+        height: '85vh',
+        maxHeight: '100%',
+        overflowY: 'auto',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Box sx={{ position: 'relative', height: 200, overflow: 'hidden', maxWidth: 720, mx: 'auto' }}>
+        <Picture imageUrl={product.imageUrl} theme={theme} />
+        <IconButton
+          aria-label={t('common.close')}
+          onClick={() => navigator.pop()}
+          sx={{
+            position: 'absolute',
+            top: 12,
+            right: 12,
+            bgcolor: 'background.paper',
+            boxShadow: 1,
+            '&:hover': { bgcolor: 'background.paper' },
+          }}
+        >
+          <CloseRounded sx={{ fontSize: 22 }} />
+        </IconButton>
+      </Box>
+      <Box sx={{ maxWidth: 720, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Button
+            variant="contained"
+            startIcon={<EditOutlined />}
+            onClick={() => onEdit(product)}
+            sx={{ flex: 1 }}
+          >
+            {t('common.edit')}
+          </Button>
+          <Button
+            variant="outlined"
+            color="error"
+            startIcon={<DeleteOutlineRounded />}
+            onClick={() => onDelete(product)}
+            // The theme's outlined buttons are primary whatever their colour: the error red is set here.
+            sx={{ flex: 1, '&&': { color: 'error.main', borderColor: 'error.main' } }}
+          >
+            {t('common.delete')}
+          </Button>
+        </Box>
+        <Box>
+          <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700, fontSize: '1.35rem' }}>
+            {product.name}
+          </Typography>
+          <Typography sx={{ color: 'primary.main', fontWeight: 800, fontSize: '1.25rem' }}>
+            {money(product.price)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <CategoryPill name={categoryName} />
+          <StockPill product={product} />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <DetailStat
+            label={t('products.in_stock_label')}
+            value={String(product.quantity)}
+            icon={<WarehouseOutlined />}
+          />
+          {canViewStockValue && (
+            <DetailStat
+              label={t('products.stock_value')}
+              value={money(product.price * product.quantity)}
+              icon={<PaymentsOutlined />}
+            />
+          )}
+        </Box>
+        {canViewProfit && (
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <DetailStat
+              label={t('products.purchase_price')}
+              value={money(unitCost)}
+              icon={<SellOutlined />}
+            />
+            <DetailStat
+              label={t('products.unit_margin')}
+              value={money(margin)}
+              icon={<TrendingUpRounded />}
+              valueColor={margin >= 0 ? stockOkColor : theme.palette.error.main}
+            />
+          </Box>
+        )}
+        <Box>
+          <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 600, mb: 0.5 }}>
+            {t('products.description')}
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+            {description.trim() === '' ? t('products.no_description') : description}
+          </Typography>
+        </Box>
+        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+          {t('products.added_on', { date: productDateTime(product.createdAt.toDate()) })}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** Opens the sheet; it stays open under the edit page and the delete confirmation. */
+export function showProductDetailSheet(props: ProductDetailSheetProps): Promise<unknown> {
+  return showModalBottomSheet({ builder: () => <ProductDetailSheet {...props} /> });
+}

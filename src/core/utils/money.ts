@@ -30,18 +30,40 @@ export function setMoneyLocale(locale: string | null): void {
   _deviceLocale = locale ?? undefined;
 }
 
-/** Formats a non-negative number already rounded to `decimals`, grouped, in the device locale. */
-function _formatMagnitude(magnitude: number, minDecimals: number, maxDecimals: number): string {
-  return new Intl.NumberFormat(deviceLocale(), {
-    useGrouping: 'always',
-    minimumFractionDigits: minDecimals,
-    maximumFractionDigits: maxDecimals,
-  }).format(magnitude);
+// Building a number format costs far more than using one, and long lists format hundreds of amounts per frame.
+const _formats = new Map<string, Intl.NumberFormat>();
+
+function _format(minDecimals: number, maxDecimals: number): Intl.NumberFormat {
+  const locale = deviceLocale();
+  const key = `${locale}|${minDecimals}|${maxDecimals}`;
+  let format = _formats.get(key);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(locale, {
+      useGrouping: 'always',
+      minimumFractionDigits: minDecimals,
+      maximumFractionDigits: maxDecimals,
+    });
+    _formats.set(key, format);
+  }
+  return format;
 }
 
+/** Formats a non-negative number already rounded to `decimals`, grouped, in the device locale. */
+function _formatMagnitude(magnitude: number, minDecimals: number, maxDecimals: number): string {
+  return _format(minDecimals, maxDecimals).format(magnitude);
+}
+
+const _minusSigns = new Map<string, string>();
+
 function _minusSign(): string {
-  const parts = new Intl.NumberFormat(deviceLocale()).formatToParts(-1);
-  return parts.find((part) => part.type === 'minusSign')?.value ?? '-';
+  const locale = deviceLocale();
+  let sign = _minusSigns.get(locale);
+  if (sign === undefined) {
+    const parts = new Intl.NumberFormat(locale).formatToParts(-1);
+    sign = parts.find((part) => part.type === 'minusSign')?.value ?? '-';
+    _minusSigns.set(locale, sign);
+  }
+  return sign;
 }
 
 /** `value` rounded (halves away from zero), grouped, with the locale's minus sign in front when negative. */

@@ -41,6 +41,23 @@ const ownerSource = [
   "  await db.doc(`users/${uid}/notifications/n1`).set({ title, body, type: 'stock_alert', read: false, createdAt: Timestamp.now(), data: {} });",
   '  await db.terminate();',
   '}',
+  // Products of the owner's shop, given as JSON: [{ id, name, price, quantity, cost?, categoryId?, nbreCritique? }].
+  'export async function products(json: string): Promise<void> {',
+  '  const db = createIndexedDbStore();',
+  '  for (const p of JSON.parse(json)) {',
+  "    await db.doc(`produits/${p.id}`).set({ id: p.id, shopId: 'shop-e2e', name: p.name, categoryId: p.categoryId ?? '', price: p.price, quantity: p.quantity, nbreCritique: p.nbreCritique ?? null, imageUrl: null, description: null, createdAt: Timestamp.now(), updatedAt: null, images: [], videoUrl: null, isPublic: true, discountPrice: null });",
+  '    if (p.cost !== undefined) await db.doc(`shops/shop-e2e/productCosts/${p.id}`).set({ purchasePrice: p.cost, updatedAt: Timestamp.now() });',
+  '  }',
+  '  await db.terminate();',
+  '}',
+  // Categories of the owner's shop, given as JSON: [{ id, name, description?, iconName? }].
+  'export async function categories(json: string): Promise<void> {',
+  '  const db = createIndexedDbStore();',
+  '  for (const c of JSON.parse(json)) {',
+  "    await db.doc(`categories/${c.id}`).set({ id: c.id, shopId: 'shop-e2e', name: c.name, description: c.description ?? null, createdAt: Timestamp.now(), iconName: c.iconName ?? null });",
+  '  }',
+  '  await db.terminate();',
+  '}',
 ];
 
 export interface OwnerDevice {
@@ -48,7 +65,7 @@ export interface OwnerDevice {
   email: string;
   uid: string;
   /** Runs one of the seed's functions on the app's origin. */
-  seed(name: 'notify', ...args: string[]): Promise<void>;
+  seed(name: 'notify' | 'products' | 'categories', ...args: string[]): Promise<void>;
 }
 
 /** Builds the owner seed for the enclosing suite and gives a way to set up a device with that owner. */

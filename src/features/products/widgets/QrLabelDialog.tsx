@@ -1,0 +1,255 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Slider from '@mui/material/Slider';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import { debugLog } from '../../../lib/debug';
+import { formatDate, useTranslation } from '../../../core/localization';
+import { showDialog, useNavigator } from '../../../core/navigation';
+import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { money } from '../../../core/utils/money';
+import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import type { ProductModel } from '../models/ProductModel';
+import { drawQrLabel, LABEL_SCALE } from './qrLabel/drawQrLabel';
+import { loadLabelLogo } from './qrLabel/loadLabelLogo';
+import { printQrSheet } from './qrLabel/printQrSheet';
+import { qrLabelFileName } from './qrLabel/qrLabelFileName';
+
+export const QR_COLORS = ['#1A56DB', '#06B6D4', '#1E3A5F', '#16A34A', '#64748B', '#F59E0B'] as const;
+const defaultSize = 200;
+
+export interface QrLabelDialogProps {
+  product: ProductModel;
+  shopLogoUrl?: string | null;
+  shopName: string;
+}
+
+function canvasPng(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('PNG vide'))), 'image/png'),
+  );
+}
+
+/** A product's QR label: colour, size and logo chosen by the user, saved as PNG or printed on A4. */
+export function QrLabelDialog({ product, shopLogoUrl, shopName }: QrLabelDialogProps) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [color, setColor] = useState<string>(QR_COLORS[0]);
+  const [showLogo, setShowLogo] = useState(true);
+  const [size, setSize] = useState(defaultSize);
+  const [busy, setBusy] = useState<'download' | 'print' | null>(null);
+  const [logo, setLogo] = useState<{ url: string; image: ImageBitmap | null } | null>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const logoUrl = shopLogoUrl ?? '';
+  const withLogo = showLogo && logoUrl !== '';
+
+  useEffect(() => {
+    if (!withLogo || logo?.url === logoUrl) return;
+    void loadLabelLogo(logoUrl).then((image) => {
+      if (mounted.current) setLogo({ url: logoUrl, image });
+    });
+  }, [withLogo, logoUrl, logo, mounted]);
+
+  useEffect(() => {
+    if (!canvas.current) return;
+    try {
+      drawQrLabel(canvas.current, {
+        productId: product.id,
+        name: product.name,
+        priceText: money(product.price, { decimals: 2 }),
+        color,
+        qrSize: size,
+        logo: withLogo ? { image: logo?.url === logoUrl ? logo.image : null } : null,
+        primary: theme.palette.primary.main,
+      });
+    } catch (error) {
+      debugLog(`Erreur capture QR: ${String(error)}`);
+    }
+  }, [product, color, size, withLogo, logo, logoUrl, theme]);
+
+  const notify = (text: string, ok: boolean) => {
+    if (mounted.current) {
+      appMessenger.show(
+        appSnackBar(text, { backgroundColor: ok ? SnackBarColors.success : SnackBarColors.error }),
+      );
+    }
+  };
+
+  const download = async () => {
+    setBusy('download');
+    try {
+      const png = canvas.current ? await canvasPng(canvas.current).catch(() => null) : null;
+      if (!png) {
+        notify(t('qr.capture_error'), false);
+        return;
+      }
+      const url = URL.createObjectURL(png);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = `${qrLabelFileName(shopName, product.name)}.png`;
+      link.click();
+      setTimeout(() => URL.revokeObjectURL(url), 1000);
+      notify(t('qr.saved_to_gallery'), true);
+    } catch (error) {
+      debugLog(`Erreur téléchargement QR: ${String(error)}`);
+      notify(t('common.error_x', { error: String(error) }), false);
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  };
+
+  const print = async () => {
+    setBusy('print');
+    try {
+      if (!canvas.current) throw new Error(t('qr.capture_error'));
+      const details = [
+        product.name,
+        `ID: ${product.id}`,
+        `${t('import.price')}: ${money(product.price, { decimals: 2 })}`,
+        `${t('import.stock')}: ${product.quantity}`,
+      ];
+      if (product.description) details.push(`${t('products.description')}: ${product.description}`);
+      await printQrSheet({
+        title: qrLabelFileName(shopName, product.name),
+        shopName,
+        subtitle: t('qr.product_qr'),
+        labelPng: await canvasPng(canvas.current),
+        qrSizePt: size,
+        details,
+        footer: t('qr.generated_on', { date: formatDate(new Date(), 'd/M/yyyy') }),
+      });
+      notify(t('qr.print_started'), true);
+    } catch (error) {
+      debugLog(`Erreur impression QR: ${String(error)}`);
+      notify(t('qr.print_error', { error: String(error) }), false);
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  };
+
+  return (
+    <Box
+      sx={{ p: 2.5, width: 'min(92vw, 440px)', maxHeight: '90vh', overflowY: 'auto', borderRadius: '24px' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
+        <Typography variant="h6" sx={{ flex: 1, minWidth: 0 }}>
+          {t('qr.title', { name: product.name })}
+        </Typography>
+        <IconButton aria-label={t('common.close')} onClick={() => navigator.pop()}>
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <canvas
+          ref={canvas}
+          data-testid="qr-label"
+          style={{ width: `${Math.max(300, size + 40)}px`, maxWidth: '100%', height: 'auto' }}
+          aria-label={`QR ${product.id}`}
+        />
+      </Box>
+      <Typography sx={{ fontWeight: 600, mt: 2 }}>{t('qr.customization')}</Typography>
+      <Typography variant="body2" sx={{ mt: 1 }}>
+        {t('qr.qr_color')}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', py: 1 }}>
+        {QR_COLORS.map((choice) => (
+          <Box
+            key={choice}
+            component="button"
+            aria-label={choice}
+            aria-pressed={choice === color}
+            onClick={() => setColor(choice)}
+            sx={{
+              width: 40,
+              height: 40,
+              flex: 'none',
+              borderRadius: '50%',
+              bgcolor: choice,
+              border: choice === color ? `3px solid ${theme.palette.primary.main}` : 'none',
+              cursor: 'pointer',
+            }}
+          />
+        ))}
+      </Box>
+      <Typography variant="body2">{t('qr.size')}</Typography>
+      <Slider
+        value={size}
+        min={150}
+        max={300}
+        step={50}
+        marks
+        onChange={(_, value) => setSize(value as number)}
+        aria-label={t('qr.size')}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <FormControlLabel
+          sx={{ flex: 1 }}
+          control={<Checkbox checked={showLogo} onChange={(_, checked) => setShowLogo(checked)} />}
+          label={t('qr.add_shop_logo')}
+        />
+        <Button
+          onClick={() => {
+            setColor(QR_COLORS[0]);
+            setShowLogo(true);
+            setSize(defaultSize);
+          }}
+        >
+          {t('qr.reset')}
+        </Button>
+      </Box>
+      {busy && (
+        <Box sx={{ my: 1 }}>
+          <LinearProgress />
+          <Typography variant="body2" sx={{ mt: 0.5 }}>
+            {t(busy === 'download' ? 'qr.downloading' : 'qr.preparing_print')}
+          </Typography>
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<DownloadRounded />}
+          disabled={busy !== null}
+          onClick={() => void download()}
+        >
+          {t('qr.download')}
+        </Button>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<PrintRounded />}
+          disabled={busy !== null}
+          onClick={() => void print()}
+        >
+          {t('sell.print')}
+        </Button>
+      </Box>
+      <Button fullWidth sx={{ mt: 1 }} onClick={() => navigator.pop()}>
+        {t('common.close')}
+      </Button>
+    </Box>
+  );
+}
+
+/** Opens a product's QR label dialog. */
+export function showQrLabelDialog(
+  product: ProductModel,
+  shop: { shopName: string; shopLogoUrl?: string | null },
+): Promise<void> {
+  return showDialog<void>({ builder: () => <QrLabelDialog product={product} {...shop} /> }).then(
+    () => undefined,
+  );
+}
+
+export { LABEL_SCALE };

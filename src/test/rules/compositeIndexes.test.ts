@@ -14,7 +14,6 @@ import { ProductCosts } from '../../core/services/ProductCosts';
 import { AccountDeletionService } from '../../features/account/services/AccountDeletionService';
 import { ActivityService } from '../../features/activity/services/ActivityService';
 import { CustomerService } from '../../features/customers/services/CustomerService';
-import { debtorsStream } from '../../features/customers/services/customerDebtors';
 import { NotificationsService } from '../../features/notifications/services/NotificationsService';
 import { StoreOrderService } from '../../features/online_shop/services/StoreOrderService';
 import { CategoryService } from '../../features/products/services/CategoryService';
@@ -119,7 +118,7 @@ const callers: [string, Caller][] = [
   ['SaleService.getTodaySales', (s) => new SaleService(s).getTodaySales('shop-1')],
   ['SaleService.salesOfCustomer', (s) => new SaleService(s).salesOfCustomer('shop-1', 'c1')],
   ['CustomerService.getCustomersStream', (s) => listen(new CustomerService(s).getCustomersStream('shop-1'))],
-  ['debtorsStream', (s) => listen(debtorsStream('shop-1', s))],
+  ['CustomerService.getDebtorsStream', (s) => listen(new CustomerService(s).getDebtorsStream('shop-1'))],
   ['CategoryService.isCategoryInUse', (s) => new CategoryService(s).isCategoryInUse('shop-1', 'c1')],
 ];
 

@@ -100,3 +100,8 @@ export class CustomerModel implements CustomerFields {
     return other instanceof CustomerModel && other.id === this.id;
   }
 }
+
+/** What the customers owe altogether. */
+export function outstandingOf(debtors: readonly CustomerModel[]): number {
+  return debtors.reduce((sum, customer) => sum + customer.totalDebt, 0);
+}

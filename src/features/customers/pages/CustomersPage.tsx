@@ -18,9 +18,8 @@ import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { PlaceholderPage } from '../../../core/widgets/PlaceholderPage';
 import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
-import { CustomerModel } from '../models/CustomerModel';
+import { CustomerModel, outstandingOf } from '../models/CustomerModel';
 import { CustomerService } from '../services/CustomerService';
-import { debtorsStream, outstandingOf } from '../services/customerDebtors';
 import { confirmCustomerDeletion } from '../widgets/CustomerDeleteDialog';
 import { showCustomerDetailsSheet, type CustomerDetailsActions } from '../widgets/CustomerDetailsSheet';
 import { showCustomerFormDialog } from '../widgets/CustomerFormDialog';
@@ -144,7 +143,8 @@ export function CustomersPage() {
   // The header and the list share one live query; the outstanding sum has its own, over every debtor.
   const listStream =
     shopId === null ? null : streams.cachedStream(listKey, () => service.getCustomersStream(shopId));
-  const debtors = shopId === null ? null : streams.cachedStream(debtorsKey, () => debtorsStream(shopId));
+  const debtors =
+    shopId === null ? null : streams.cachedStream(debtorsKey, () => service.getDebtorsStream(shopId));
   const listBox = shopId === null ? undefined : streams.cachedLatestBox<CustomerModel[]>(listKey);
   const debtorsBox = shopId === null ? undefined : streams.cachedLatestBox<CustomerModel[]>(debtorsKey);
   const list = useStreamSnapshot(listStream, listBox);

@@ -47,6 +47,15 @@ export class CustomerService {
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => CustomerModel.fromMap(doc.data())));
   }
 
+  /**
+   * Every customer of the shop who owes something ("totalDebt" above 0), however long the shop's customer list:
+   * the live list stops at the first 100 by name, and a total owed read from it would leave out the others.
+   */
+  getDebtorsStream(shopId: string): LiveStream<CustomerModel[]> {
+    const query = this._customers.where('shopId', '==', shopId).where('totalDebt', '>', 0);
+    return queryStream(query, (snapshot) => snapshot.docs.map((doc) => CustomerModel.fromMap(doc.data())));
+  }
+
   /** The customer, or none when it does not exist or cannot be read. Never fails. */
   async getById(customerId: string): Promise<CustomerModel | null> {
     try {

@@ -6,7 +6,7 @@ import { ActivityType } from '../../activity/models/ActivityType';
 import { ActivityService } from '../../activity/services/ActivityService';
 import { AdjustmentReasonX } from '../models/AdjustmentReason';
 import type { StockAdjustmentModel } from '../models/StockAdjustmentModel';
-import { commitKeepingJournal } from './commitKeepingJournal';
+import { commitPlanOrThrow, WritePlan } from '../../../core/utils/WritePlan';
 
 /** Manual changes of a product's stock, each kept in the stock journal. */
 export class InventoryService {
@@ -36,19 +36,18 @@ export class InventoryService {
   private async _sync(adjustment: StockAdjustmentModel): Promise<void> {
     try {
       const store = this._db;
-      await commitKeepingJournal(
-        store,
-        (batch, withProductUpdate) => {
-          batch.set(store.collection('stock_adjustments').doc(adjustment.id), adjustment.toMap());
-          if (!withProductUpdate) return;
-          batch.update(store.collection('produits').doc(adjustment.productId), {
-            quantity: FieldValue.increment(adjustment.delta),
-            updatedAt: FieldValue.serverTimestamp(),
-            lastAdjustmentId: adjustment.id,
-          });
-        },
-        `Produit ${adjustment.productId} introuvable : ajustement ${adjustment.id} enregistré sans ` +
-          'mise à jour du stock',
+      const plan = new WritePlan()
+        .set(store.collection('stock_adjustments').doc(adjustment.id), adjustment.toMap())
+        .updateIfPresent(store.collection('produits').doc(adjustment.productId), {
+          quantity: FieldValue.increment(adjustment.delta),
+          updatedAt: FieldValue.serverTimestamp(),
+          lastAdjustmentId: adjustment.id,
+        });
+      await commitPlanOrThrow(store, plan, () =>
+        debugLog(
+          `Produit ${adjustment.productId} introuvable : ajustement ${adjustment.id} enregistré sans ` +
+            'mise à jour du stock',
+        ),
       );
       await this._activity.recordActivity(_adjustmentActivity(adjustment));
     } catch (error) {

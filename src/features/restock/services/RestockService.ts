@@ -3,7 +3,7 @@ import { productCosts } from '../../../core/services/ProductCosts';
 import { FieldValue, type DocumentStore, type WriteData } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ActivityService } from '../../activity/services/ActivityService';
-import { commitKeepingJournal } from '../../products/services/commitKeepingJournal';
+import { commitPlanOrThrow, WritePlan } from '../../../core/utils/WritePlan';
 import { RestockModel } from '../models/RestockModel';
 
 export interface RestockPrices {
@@ -50,17 +50,18 @@ export class RestockService {
         updatedAt: FieldValue.serverTimestamp(),
         lastRestockId: restock.id,
       };
-      await commitKeepingJournal(
-        store,
-        (batch, withProductUpdate) => {
-          if (withProductUpdate)
-            batch.update(store.collection('produits').doc(restock.productId), productUpdate);
-          if (newPurchasePrice !== undefined) {
-            productCosts().setInBatch(batch, restock.productId, restock.shopId, newPurchasePrice);
-          }
-          batch.set(store.collection('restocks').doc(restock.id), restock.toMap());
-        },
-        `Produit ${restock.productId} introuvable : restock ${restock.id} enregistré sans mise à jour du stock`,
+      const plan = new WritePlan().updateIfPresent(
+        store.collection('produits').doc(restock.productId),
+        productUpdate,
+      );
+      if (newPurchasePrice !== undefined) {
+        productCosts().setInBatch(plan.batch, restock.productId, restock.shopId, newPurchasePrice);
+      }
+      plan.set(store.collection('restocks').doc(restock.id), restock.toMap());
+      await commitPlanOrThrow(store, plan, () =>
+        debugLog(
+          `Produit ${restock.productId} introuvable : restock ${restock.id} enregistré sans mise à jour du stock`,
+        ),
       );
       await this._activity.recordRestockActivity(restock);
     } catch (error) {

@@ -13,7 +13,7 @@ import { ActivityService } from '../../activity/services/ActivityService';
 import type { SaleCorrection } from '../models/SaleCorrection';
 import { SaleModel } from '../models/SaleModel';
 import { lineProductId, lineQuantityValue, quantitiesByProduct } from '../models/saleLines';
-import { commitPlan, WritePlan, type PlanReport } from './WritePlan';
+import { commitPlan, WritePlan, type PlanReport } from '../../../core/utils/WritePlan';
 
 const _dayMs = 24 * 60 * 60 * 1000;
 const _recentLimit = 5;

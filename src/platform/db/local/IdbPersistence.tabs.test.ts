@@ -97,18 +97,18 @@ describe('two tabs over one database', () => {
 
   it('follows deletions and documents created in the other tab', async () => {
     const [a, b] = twoTabs();
-    await a.doc('clients/c1').set({ shopId: 's1', name: 'Awa' });
-    const clients = b.collection('clients').where('shopId', '==', 's1');
+    await a.doc('customers/c1').set({ shopId: 's1', name: 'Awa' });
+    const customers = b.collection('customers').where('shopId', '==', 's1');
     await seen(
-      (next) => clients.onSnapshot(next),
+      (next) => customers.onSnapshot(next),
       (s) => s.size === 1,
     );
     const batch = a.batch();
-    batch.delete(a.doc('clients/c1'));
-    batch.set(a.doc('clients/c2'), { shopId: 's1', name: 'Kofi' });
+    batch.delete(a.doc('customers/c1'));
+    batch.set(a.doc('customers/c2'), { shopId: 's1', name: 'Kofi' });
     await batch.commit();
     const after = await seen(
-      (next) => clients.onSnapshot(next),
+      (next) => customers.onSnapshot(next),
       (s) => s.docs.map((d) => d.id).join() === 'c2',
     );
     expect(after.docs[0]!.data()).toEqual({ shopId: 's1', name: 'Kofi' });

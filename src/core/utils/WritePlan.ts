@@ -1,10 +1,4 @@
-import type {
-  DocumentReference,
-  DocumentStore,
-  SetOptions,
-  WriteBatch,
-  WriteData,
-} from '../../../platform/db';
+import type { DocumentReference, DocumentStore, SetOptions, WriteBatch, WriteData } from '../../platform/db';
 
 type _Write =
   | { kind: 'set'; ref: DocumentReference; data: WriteData; options: SetOptions | undefined }
@@ -145,4 +139,21 @@ function _code(error: unknown): unknown {
 function _names(error: unknown, path: string): boolean {
   const message = error instanceof Error ? error.message : String(error);
   return message.endsWith(` ${path}`) || message.endsWith(`/${path}`) || message === path;
+}
+
+/**
+ * `commitPlan` for a caller that waits for the store: resolves once the writes are stored (`onDropped` hears the
+ * documents left out because they were deleted meanwhile) and raises the failure when they could not be.
+ */
+export async function commitPlanOrThrow(
+  store: DocumentStore,
+  plan: WritePlan,
+  onDropped: (paths: readonly string[]) => void,
+): Promise<void> {
+  const outcome: { failed: boolean; error?: unknown } = { failed: false };
+  await commitPlan(store, plan, {
+    failed: (error) => Object.assign(outcome, { failed: true, error }),
+    committedWithout: onDropped,
+  });
+  if (outcome.failed) throw outcome.error;
 }

@@ -1,8 +1,8 @@
 import { waitFor } from '@testing-library/react';
 import type { DocumentStore } from '../../../platform/db';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
-import type { CustomerModel } from '../models/CustomerModel';
-import { debtorsStream, outstandingOf } from './customerDebtors';
+import { outstandingOf, type CustomerModel } from '../models/CustomerModel';
+import { CustomerService } from './CustomerService';
 
 let store: DocumentStore;
 beforeEach(() => {
@@ -26,7 +26,7 @@ it('counts every customer of the shop who owes, beyond the first 100 by name, an
   await batch.commit();
 
   let latest: CustomerModel[] | null = null;
-  const stop = debtorsStream('s1', store).subscribe((debtors) => (latest = debtors));
+  const stop = new CustomerService(store).getDebtorsStream('s1').subscribe((debtors) => (latest = debtors));
   await waitFor(() => expect(latest).not.toBeNull());
   expect(latest!.map((c) => c.id).sort()).toEqual(['a1', 'z1']);
   expect(outstandingOf(latest!)).toBe(3500.5);

@@ -108,6 +108,10 @@ const callers: [string, Caller][] = [
     },
   ],
   ['ProductService.getProductsStream', (s) => listen(new ProductService(s).getProductsStream('shop-1'))],
+  [
+    'ProductService.getInStockProductsStream',
+    (s) => listen(new ProductService(s).getInStockProductsStream('shop-1')),
+  ],
   ['ProductService.getCategoriesStream', (s) => listen(new ProductService(s).getCategoriesStream('shop-1'))],
   [
     'CategoryService.getCategoriesStream',
@@ -120,21 +124,6 @@ const callers: [string, Caller][] = [
   ['CustomerService.getCustomersStream', (s) => listen(new CustomerService(s).getCustomersStream('shop-1'))],
   ['CustomerService.getDebtorsStream', (s) => listen(new CustomerService(s).getDebtorsStream('shop-1'))],
   ['CategoryService.isCategoryInUse', (s) => new CategoryService(s).isCategoryInUse('shop-1', 'c1')],
-];
-
-// Queries that pages build themselves.
-const pageQueries: [string, QueryShape][] = [
-  [
-    'the point of sale: products in stock',
-    {
-      collectionGroup: 'produits',
-      filters: [
-        { field: 'shopId', op: '==' },
-        { field: 'quantity', op: '>' },
-      ],
-      orders: [],
-    },
-  ],
 ];
 
 async function queriesOf(caller: Caller): Promise<QueryShape[]> {
@@ -165,12 +154,6 @@ describe('composite indexes', () => {
     }
   });
 
-  it.each(pageQueries)('%s has its index', (_name, query) => {
-    const needed = requiredIndex(query)!;
-    const index = findIndex(declared, query.collectionGroup, needed);
-    expect(index, JSON.stringify(indexEntry(query.collectionGroup, needed))).toBeDefined();
-    used.add(index!);
-  });
 
   it('declares no index that no query uses', () => {
     expect(declared.filter((index) => !used.has(index))).toEqual([]);

@@ -43,6 +43,15 @@ export class ProductService {
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ProductModel.fromMap(doc.data())));
   }
 
+  /**
+   * What the counter can sell: the shop's products with stock above 0, at most 800. The store orders a range
+   * filter by that field, so a shop with more keeps the 800 with the lowest stock.
+   */
+  getInStockProductsStream(shopId: string): LiveStream<ProductModel[]> {
+    const query = this._products.where('shopId', '==', shopId).where('quantity', '>', 0).limit(MAX_PRODUCTS);
+    return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ProductModel.fromMap(doc.data())));
+  }
+
   /** The shop's categories by name, at most 100. */
   getCategoriesStream(shopId: string): LiveStream<CategoryModel[]> {
     const query = this._db

@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import { formatDate, useTranslation } from '../../../core/localization';
+import { showDialog, useNavigator } from '../../../core/navigation';
+import { money } from '../../../core/utils/money';
+import { SaleColors } from './saleColors';
+
+/** What the confirmation shows, taken once when it opens. */
+export interface CreditSummary {
+  customerName: string | null;
+  total: number;
+  paid: number;
+  owed: number;
+  dueDate: Date | null;
+}
+
+function Row({
+  label,
+  value,
+  color,
+  large,
+}: {
+  label: string;
+  value: ReactNode;
+  color?: string;
+  large?: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 2, py: 0.5 }}>
+      <Typography
+        variant={large ? 'titleMedium' : 'bodyMedium'}
+        sx={{ flex: 1, fontWeight: large ? 700 : 400 }}
+      >
+        {label}
+      </Typography>
+      <Typography
+        variant={large ? 'titleLarge' : 'bodyLarge'}
+        sx={{ fontWeight: large ? 800 : 600, color: color ?? 'text.primary', whiteSpace: 'nowrap' }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function CreditConfirmDialog({ summary }: { summary: CreditSummary }) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  return (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <AccountBalanceWalletRounded sx={{ color: SaleColors.warning }} />
+        {t('sell.credit_confirm_title')}
+      </DialogTitle>
+      <DialogContent sx={{ width: 'min(380px, calc(100vw - 64px))' }}>
+        {summary.customerName !== null && (
+          <Typography variant="titleMedium" sx={{ fontWeight: 700, mb: 1, overflowWrap: 'anywhere' }}>
+            {summary.customerName}
+          </Typography>
+        )}
+        <Row label={t('sell.total_items_line')} value={money(summary.total)} />
+        <Row label={t('sell.paid')} value={money(summary.paid)} color={SaleColors.paid} />
+        <Divider sx={{ my: 1 }} />
+        <Row label={t('sell.rest_to_pay')} value={money(summary.owed)} color={SaleColors.owed} large />
+        {summary.dueDate !== null && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, color: 'text.secondary' }}>
+            <CalendarMonthRounded fontSize="small" />
+            <Typography variant="bodyMedium">
+              {t('sell.due_on', { date: formatDate(summary.dueDate, 'dd/MM/yyyy') })}
+            </Typography>
+          </Box>
+        )}
+        <Typography variant="bodySmall" component="p" sx={{ mt: 2, color: 'text.secondary' }}>
+          {t('sell.credit_confirm_hint')}
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => navigator.pop(false)}>{t('common.cancel')}</Button>
+        <Button
+          variant="contained"
+          onClick={() => navigator.pop(true)}
+          sx={{ backgroundColor: SaleColors.brand, '&:hover': { backgroundColor: SaleColors.brand } }}
+        >
+          {t('common.confirm')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Asks the seller to confirm a sale that leaves a debt; true only for an explicit confirmation. */
+export async function confirmCreditSale(summary: CreditSummary): Promise<boolean> {
+  const answer = await showDialog<boolean>({ builder: () => <CreditConfirmDialog summary={summary} /> });
+  return answer === true;
+}

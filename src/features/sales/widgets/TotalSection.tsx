@@ -1,0 +1,171 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
+import { useNotifier } from '../../../lib/useNotifier';
+import { formatDate, useTranslation } from '../../../core/localization';
+import { currencyLabel, money } from '../../../core/utils/money';
+import type { SalePageState } from '../pages/SalePageState';
+import { pickDueDate } from './DueDateDialog';
+import { SaleColors } from './saleColors';
+
+function CreditSection({ state }: { state: SalePageState }) {
+  const { t } = useTranslation();
+  const invalid = state.isCreditSale && state.amountPaidReading === null;
+  const dated = state.dueDate !== null;
+  return (
+    <Box sx={{ mt: 1 }}>
+      <Box
+        component="label"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 44, cursor: 'pointer' }}
+      >
+        <AccountBalanceWalletOutlined fontSize="small" sx={{ color: 'text.secondary' }} />
+        <Typography variant="bodyMedium" sx={{ flex: 1, fontWeight: 600 }}>
+          {t('sell.credit_sale')}
+        </Typography>
+        <Switch
+          checked={state.isCreditSale}
+          onChange={(event) => state.setCreditSale(event.target.checked)}
+          slotProps={{ input: { 'aria-label': t('sell.credit_sale') } }}
+        />
+      </Box>
+      {state.isCreditSale && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+            <TextField
+              value={state.amountPaidText}
+              onChange={(event) => state.setAmountPaidText(event.target.value)}
+              label={t('sell.paid_now')}
+              size="small"
+              error={invalid}
+              helperText={invalid ? t('sell.amount_invalid') : undefined}
+              sx={{ flex: 1, minWidth: 0 }}
+              slotProps={{
+                htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'data-testid': 'amount-paid' },
+                input: { endAdornment: <InputAdornment position="end">{currencyLabel}</InputAdornment> },
+              }}
+            />
+            <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
+              <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+                {t('sell.rest_due')}
+              </Typography>
+              <Typography
+                data-testid="rest-due"
+                variant="titleMedium"
+                sx={{ fontWeight: 700, color: SaleColors.owed, whiteSpace: 'nowrap' }}
+              >
+                {money(state.amountLeft)}
+              </Typography>
+            </Box>
+          </Box>
+          <Button
+            variant="outlined"
+            startIcon={<CalendarMonthRounded />}
+            onClick={async () => {
+              const picked = await pickDueDate(state.dueDate);
+              if (picked !== null && !state.isDisposed) state.setDueDate(picked);
+            }}
+            sx={{
+              alignSelf: 'flex-start',
+              minHeight: 44,
+              color: dated ? SaleColors.brand : 'text.secondary',
+              borderColor: dated ? SaleColors.brand : 'divider',
+            }}
+          >
+            {dated
+              ? t('sell.payment_on', { date: formatDate(state.dueDate!, 'dd/MM/yyyy') })
+              : t('sell.payment_date')}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export interface TotalSectionProps {
+  state: SalePageState;
+  onConfirm: () => void;
+  onOpenCatalog: () => void;
+}
+
+/** The bottom of the counter: the totals, the credit options and the confirm bar. */
+export function TotalSection({ state, onConfirm, onOpenCatalog }: TotalSectionProps) {
+  useNotifier(state);
+  const { t } = useTranslation();
+  const processing = state.isProcessing;
+  return (
+    <Box
+      data-testid="total-section"
+      sx={(theme) => ({
+        flexShrink: 0,
+        px: 2,
+        pt: 1.5,
+        pb: 2,
+        borderTop: `1px solid ${theme.boutique.outlineVariant}`,
+        backgroundColor: theme.palette.background.paper,
+      })}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+            {t('common.articles_count', { count: state.totalItems })}
+          </Typography>
+          <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
+            {t('sell.total_due')}
+          </Typography>
+        </Box>
+        <Typography
+          data-testid="sale-total"
+          variant="headlineSmall"
+          sx={{ fontWeight: 800, color: SaleColors.brand, whiteSpace: 'nowrap' }}
+        >
+          {money(state.totalAmount)}
+        </Typography>
+      </Box>
+      <CreditSection state={state} />
+      <Box
+        sx={(theme) => ({
+          mt: 1,
+          display: 'flex',
+          height: 56,
+          borderRadius: '16px',
+          overflow: 'hidden',
+          backgroundColor: processing ? theme.boutique.outline : SaleColors.brand,
+          color: '#fff',
+        })}
+      >
+        <ButtonBase
+          onClick={processing ? undefined : onConfirm}
+          aria-disabled={processing}
+          aria-busy={processing}
+          sx={{ flex: 1, gap: 1, fontWeight: 700, fontSize: '1rem' }}
+        >
+          {processing ? (
+            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label={t('sell.confirm_sale')} />
+          ) : (
+            <>
+              <PointOfSaleRounded />
+              {t('sell.confirm_sale')}
+            </>
+          )}
+        </ButtonBase>
+        <Box sx={{ width: '1px', my: 1, backgroundColor: 'rgba(255,255,255,0.35)' }} />
+        <ButtonBase
+          onClick={onOpenCatalog}
+          aria-label={t('sell.product_catalog')}
+          sx={{ px: 2.5, gap: 0.75, fontWeight: 700, fontSize: '1rem' }}
+        >
+          <AddShoppingCartRounded />+{state.cart.length}
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}

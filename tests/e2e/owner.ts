@@ -58,6 +58,36 @@ const ownerSource = [
   '  }',
   '  await db.terminate();',
   '}',
+  // A full catalogue of `count` products in four categories, stock 1 to 22, for the counter's timings.
+  "const kinds = [['Pagne wax', 'c-tissu', 9500], ['Riz parfumé 5 kg', 'c-epicerie', 4500], ['Huile rouge 1 L', 'c-epicerie', 1200], ['Savon noir', 'c-beaute', 500], ['Coca-Cola 33 cl', 'c-boissons', 400], ['Sandales cuir', '', 6000]];",
+  'export async function catalogue(count: string): Promise<void> {',
+  '  const db = createIndexedDbStore();',
+  "  for (const [id, name] of [['c-tissu', 'Tissus'], ['c-epicerie', 'Épicerie'], ['c-beaute', 'Beauté'], ['c-boissons', 'Boissons']]) {",
+  "    await db.doc(`categories/${id}`).set({ id, shopId: 'shop-e2e', name, createdAt: Timestamp.now() });",
+  '  }',
+  '  const total = Number(count);',
+  '  for (let start = 0; start < total; start += 400) {',
+  '    const batch = db.batch();',
+  '    for (let i = start; i < Math.min(total, start + 400); i++) {',
+  '      const [kind, categoryId, price] = kinds[i % kinds.length];',
+  "      const id = `p${String(i).padStart(4, '0')}`;",
+  '      batch.set(db.doc(`produits/${id}`), {',
+  "        id, shopId: 'shop-e2e', name: `${kind} n° ${i + 1}`, categoryId, price, quantity: 1 + ((i * 7) % 22),",
+  '        nbreCritique: null, createdAt: Timestamp.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000),',
+  '      });',
+  '    }',
+  '    await batch.commit();',
+  '  }',
+  '  await db.terminate();',
+  '}',
+  // The documents of a collection, as JSON, to check what the app stored.
+  'export async function read(collection: string): Promise<string> {',
+  '  const db = createIndexedDbStore();',
+  '  const snapshot = await db.collection(collection).get();',
+  '  const docs = snapshot.docs.map((doc) => doc.data());',
+  '  await db.terminate();',
+  '  return JSON.stringify(docs);',
+  '}',
 ];
 
 export interface OwnerDevice {
@@ -65,7 +95,9 @@ export interface OwnerDevice {
   email: string;
   uid: string;
   /** Runs one of the seed's functions on the app's origin. */
-  seed(name: 'notify' | 'products' | 'categories', ...args: string[]): Promise<void>;
+  seed(name: 'notify' | 'products' | 'categories' | 'catalogue', ...args: string[]): Promise<void>;
+  /** The documents of a collection as the device's store holds them. */
+  read(collection: string): Promise<Record<string, unknown>[]>;
 }
 
 /** Builds the owner seed for the enclosing suite and gives a way to set up a device with that owner. */
@@ -94,8 +126,14 @@ export function useOwnerSeed(app: { readonly browser: Browser; readonly server: 
   return async function ownerDevice(options: {
     tourSeen: boolean;
     as?: 'owner' | 'member';
+    /** Without the service worker, whose answer to every page would hide the seed's own page once the app ran. */
+    withoutServiceWorker?: boolean;
   }): Promise<OwnerDevice> {
-    const context = await app.browser.newContext({ viewport: phone, locale: 'fr-BJ' });
+    const context = await app.browser.newContext({
+      viewport: phone,
+      locale: 'fr-BJ',
+      ...(options.withoutServiceWorker ? { serviceWorkers: 'block' as const } : {}),
+    });
     await context.addInitScript((tourSeen) => {
       localStorage.setItem('tovani.prefs.onboarding_seen_v1', JSON.stringify({ t: 'b', v: true }));
       if (tourSeen)
@@ -106,7 +144,14 @@ export function useOwnerSeed(app: { readonly browser: Browser; readonly server: 
     await bundle.route(context, app.server.url);
     const email = `awa.${Date.now()}@example.com`;
     const uid = (await run(context, options.as ?? 'owner', [email])) as string;
-    return { context, email, uid, seed: async (name, ...args) => void (await run(context, name, args)) };
+    return {
+      context,
+      email,
+      uid,
+      seed: async (name, ...args) => void (await run(context, name, args)),
+      read: async (collection) =>
+        JSON.parse((await run(context, 'read', [collection])) as string) as Record<string, unknown>[],
+    };
   };
 }
 

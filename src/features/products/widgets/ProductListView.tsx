@@ -1,10 +1,11 @@
 import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { ProductModel } from '../models/ProductModel';
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../core/localization';
+import { blockRange } from '../../../core/widgets/virtualBlocks';
 import { ProductCard, productCardStyles, type ProductCardAction, type ProductCardLook } from './ProductCard';
 import { PullToRefresh } from './PullToRefresh';
 
@@ -31,23 +32,6 @@ const rowStyle: CSSProperties = {
 
 /** Cards are added and removed about this many at a time. */
 const cardBlock = 10;
-
-/**
- * The rows to draw: the visible ones and a few more on each side, widened to whole blocks of `block` rows, so
- * that a scroll adds and removes rows a block at a time rather than one at every step: each change of the drawn
- * rows costs the page a layout and a paint, which a slow phone cannot afford at every frame of a fast scroll.
- */
-function blockRange(block: number): (range: Range) => number[] {
-  return (range) => {
-    if (range.count === 0) return [];
-    const first = Math.max(0, Math.floor((range.startIndex - range.overscan) / block) * block);
-    const last = Math.min(
-      range.count - 1,
-      (Math.floor((range.endIndex + range.overscan) / block) + 1) * block - 1,
-    );
-    return Array.from({ length: last - first + 1 }, (_, index) => first + index);
-  };
-}
 
 const listRange = blockRange(cardBlock);
 

@@ -5,8 +5,10 @@ import { alpha, useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import { useNotifierSelector } from '../../../lib/useNotifier';
 import { useTranslation } from '../../../core/localization';
 import { AppRadius } from '../../../core/theme/radius';
+import type { SalePageState } from '../pages/SalePageState';
 
 /** The cart icon with the number of units in a pill over its corner. */
 export function CartBadgeIcon({ units, size }: { units: number; size: number }) {
@@ -47,8 +49,9 @@ export function CartBadgeIcon({ units, size }: { units: number; size: number }) 
 }
 
 /** The narrow layout's title row: the tab's name, its subtitle and the cart. */
-export function SalesHeader({ units }: { units: number }) {
+export function SalesHeader({ state }: { state: SalePageState }) {
   const { t } = useTranslation();
+  const units = useNotifierSelector(state, (s) => s.totalItems);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,17 +11,22 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
-import { useNotifier } from '../../../lib/useNotifier';
+import { useNotifierSelector } from '../../../lib/useNotifier';
 import { formatDate, useTranslation } from '../../../core/localization';
 import { currencyLabel, money } from '../../../core/utils/money';
 import type { SalePageState } from '../pages/SalePageState';
 import { pickDueDate } from './DueDateDialog';
 import { SaleColors } from './saleColors';
 
-function CreditSection({ state }: { state: SalePageState }) {
+/** Draws again only when the credit options or what is left to pay change, not at every tap on a product. */
+const CreditSection = memo(function CreditSection({ state }: { state: SalePageState }) {
   const { t } = useTranslation();
-  const invalid = state.isCreditSale && state.amountPaidReading === null;
-  const dated = state.dueDate !== null;
+  const isCreditSale = useNotifierSelector(state, (s) => s.isCreditSale);
+  const amountPaidText = useNotifierSelector(state, (s) => s.amountPaidText);
+  const dueDate = useNotifierSelector(state, (s) => s.dueDate);
+  const amountLeft = useNotifierSelector(state, (s) => (s.isCreditSale ? s.amountLeft : 0));
+  const invalid = isCreditSale && state.amountPaidReading === null;
+  const dated = dueDate !== null;
   return (
     <Box sx={{ mt: 1 }}>
       <Box
@@ -32,16 +38,16 @@ function CreditSection({ state }: { state: SalePageState }) {
           {t('sell.credit_sale')}
         </Typography>
         <Switch
-          checked={state.isCreditSale}
+          checked={isCreditSale}
           onChange={(event) => state.setCreditSale(event.target.checked)}
           slotProps={{ input: { 'aria-label': t('sell.credit_sale') } }}
         />
       </Box>
-      {state.isCreditSale && (
+      {isCreditSale && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, pb: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
             <TextField
-              value={state.amountPaidText}
+              value={amountPaidText}
               onChange={(event) => state.setAmountPaidText(event.target.value)}
               label={t('sell.paid_now')}
               size="small"
@@ -62,7 +68,7 @@ function CreditSection({ state }: { state: SalePageState }) {
                 variant="titleMedium"
                 sx={{ fontWeight: 700, color: SaleColors.owed, whiteSpace: 'nowrap' }}
               >
-                {money(state.amountLeft)}
+                {money(amountLeft)}
               </Typography>
             </Box>
           </Box>
@@ -70,7 +76,7 @@ function CreditSection({ state }: { state: SalePageState }) {
             variant="outlined"
             startIcon={<CalendarMonthRounded />}
             onClick={async () => {
-              const picked = await pickDueDate(state.dueDate);
+              const picked = await pickDueDate(dueDate);
               if (picked !== null && !state.isDisposed) state.setDueDate(picked);
             }}
             sx={{
@@ -81,14 +87,14 @@ function CreditSection({ state }: { state: SalePageState }) {
             }}
           >
             {dated
-              ? t('sell.payment_on', { date: formatDate(state.dueDate!, 'dd/MM/yyyy') })
+              ? t('sell.payment_on', { date: formatDate(dueDate, 'dd/MM/yyyy') })
               : t('sell.payment_date')}
           </Button>
         </Box>
       )}
     </Box>
   );
-}
+});
 
 export interface TotalSectionProps {
   state: SalePageState;
@@ -98,9 +104,11 @@ export interface TotalSectionProps {
 
 /** The bottom of the counter: the totals, the credit options and the confirm bar. */
 export function TotalSection({ state, onConfirm, onOpenCatalog }: TotalSectionProps) {
-  useNotifier(state);
   const { t } = useTranslation();
-  const processing = state.isProcessing;
+  const processing = useNotifierSelector(state, (s) => s.isProcessing);
+  const totalItems = useNotifierSelector(state, (s) => s.totalItems);
+  const totalAmount = useNotifierSelector(state, (s) => s.totalAmount);
+  const lines = useNotifierSelector(state, (s) => s.cart.length);
   return (
     <Box
       data-testid="total-section"
@@ -116,7 +124,7 @@ export function TotalSection({ state, onConfirm, onOpenCatalog }: TotalSectionPr
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-            {t('common.articles_count', { count: state.totalItems })}
+            {t('common.articles_count', { count: totalItems })}
           </Typography>
           <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
             {t('sell.total_due')}
@@ -127,7 +135,7 @@ export function TotalSection({ state, onConfirm, onOpenCatalog }: TotalSectionPr
           variant="headlineSmall"
           sx={{ fontWeight: 800, color: SaleColors.brand, whiteSpace: 'nowrap' }}
         >
-          {money(state.totalAmount)}
+          {money(totalAmount)}
         </Typography>
       </Box>
       <CreditSection state={state} />
@@ -163,7 +171,7 @@ export function TotalSection({ state, onConfirm, onOpenCatalog }: TotalSectionPr
           aria-label={t('sell.product_catalog')}
           sx={{ px: 2.5, gap: 0.75, fontWeight: 700, fontSize: '1rem' }}
         >
-          <AddShoppingCartRounded />+{state.cart.length}
+          <AddShoppingCartRounded />+{lines}
         </ButtonBase>
       </Box>
     </Box>

@@ -154,7 +154,6 @@ describe('composite indexes', () => {
     }
   });
 
-
   it('declares no index that no query uses', () => {
     expect(declared.filter((index) => !used.has(index))).toEqual([]);
   });

@@ -1,15 +1,9 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import AddRounded from '@mui/icons-material/AddRounded';
-import EditRounded from '@mui/icons-material/EditRounded';
-import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { t as translate, useTranslation } from '../../../core/localization';
 import { brandBlue } from '../../../core/theme/BoutiqueTheme';
 import { money } from '../../../core/utils/money';
-import { AppCard } from '../../../core/widgets/AppCard';
 import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
 import { useNotifierSelector } from '../../../lib/useNotifier';
 import { lineTotal, type CartItem } from '../models/CartItem';
@@ -56,120 +50,178 @@ function changeQuantity(state: SalePageState, productId: string, delta: 1 | -1):
     showStockMaxNotice(translate('sell.stock_max'));
 }
 
+/** The three icons of a row, drawn as plain paths: a row is mounted at every tap on a new product. */
+const iconPaths = {
+  plus: 'M18 13h-5v5c0 .55-.45 1-1 1s-1-.45-1-1v-5H6c-.55 0-1-.45-1-1s.45-1 1-1h5V6c0-.55.45-1 1-1s1 .45 1 1v5h5c.55 0 1 .45 1 1s-.45 1-1 1',
+  minus: 'M18 13H6c-.55 0-1-.45-1-1s.45-1 1-1h12c.55 0 1 .45 1 1s-.45 1-1 1',
+  edit: 'M3 17.46v3.04c0 .28.22.5.5.5h3.04c.13 0 .26-.05.35-.15L17.81 9.94l-3.75-3.75L3.15 17.1q-.15.15-.15.36M20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z',
+} as const;
+
+function Icon({ path, size }: { path: string; size: number }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden focusable="false">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+/**
+ * The row classes, for the `sx` of the list. Rows are plain elements styled once by the list rather than styled
+ * components: a tap on a product mounts a row, and a styled component for each part of it cost a slow phone a
+ * visible delay between the tap and the cart.
+ */
+function cartRowStyles(theme: Theme) {
+  const button = {
+    font: 'inherit',
+    color: 'inherit',
+    background: 'none',
+    border: 0,
+    margin: 0,
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: '-2px' },
+  };
+  return {
+    '& .cr-row': {
+      display: 'flex',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      columnGap: `${rowGap}px`,
+      rowGap: '2px',
+      padding: '8px 10px',
+      borderRadius: '14px',
+      border: `1px solid ${theme.boutique.outlineVariant}`,
+      backgroundColor: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+      fontFamily: theme.typography.fontFamily,
+    },
+    '& .cr-price': {
+      ...button,
+      // Takes the free width. In a narrow list the stepper and the total go under it, so that no figure is
+      // cut; a list wide enough for all three in one line keeps them beside it unless a total is very long.
+      flex: '1000 1 100%',
+      [`@container ${listContainer} (min-width: 25rem)`]: { flexBasis: '6rem' },
+      minWidth: 0,
+      minHeight: 44,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'stretch',
+      justifyContent: 'center',
+      textAlign: 'start',
+      padding: 0,
+      borderRadius: '8px',
+      '&:active': { backgroundColor: theme.boutique.surfaceContainerLow },
+    },
+    '& .cr-name': {
+      display: 'block',
+      fontSize: '0.875rem',
+      fontWeight: 600,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      // The name gives way (it ellipsises); its length never widens the row's first part.
+      contain: 'inline-size',
+    },
+    '& .cr-unit': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: '4px',
+      whiteSpace: 'nowrap',
+      fontSize: '0.8125rem',
+      color: theme.boutique.mutedText,
+    },
+    '& .cr-unit.cr-changed': { color: changedPriceColor },
+    '& .cr-end': {
+      flex: '1 0 auto',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: `${rowGap}px`,
+    },
+    '& .cr-stepper': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      borderRadius: '10px',
+      backgroundColor: theme.boutique.surfaceContainerHighest,
+    },
+    '& .cr-step': {
+      ...button,
+      width: 48,
+      height: 48,
+      padding: 0,
+      display: 'grid',
+      placeItems: 'center',
+      borderRadius: '10px',
+      '&:active': { backgroundColor: alpha(theme.palette.text.primary, 0.08) },
+    },
+    '& .cr-minus': { color: theme.palette.error.main },
+    '& .cr-plus': { color: plusColor },
+    '& .cr-quantity': {
+      ...button,
+      minWidth: 40,
+      height: 48,
+      padding: '0 4px',
+      borderRadius: '8px',
+      fontSize: '0.875rem',
+      fontWeight: 700,
+      '&:active': { backgroundColor: alpha(theme.palette.text.primary, 0.08) },
+    },
+    '& .cr-total': { fontSize: '0.875rem', fontWeight: 800, color: brandBlue, whiteSpace: 'nowrap' },
+  };
+}
+
 /** A row draws again only when its own line changes, not at every change of the cart. */
 const CartRow = memo(function CartRow({ state, line }: { state: SalePageState; line: CartItem }) {
   const { t } = useTranslation();
   const id = line.product.id;
   const priceChanged = line.price !== line.product.price;
   return (
-    <AppCard
-      padding="8px 10px"
-      sx={{
-        borderRadius: '14px',
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        columnGap: `${rowGap}px`,
-        rowGap: '2px',
-      }}
-    >
-      <ButtonBase
+    <div className="cr-row">
+      <button
+        type="button"
+        className="cr-price"
         aria-label={`${t('sell.edit_price')} : ${line.product.name}`}
         onClick={() => void showEditPriceDialog(state, indexOf(state, id))}
-        sx={{
-          // Takes the free width. In a narrow list the stepper and the total go under it, so that no figure is
-          // cut; a list wide enough for all three in one line keeps them beside it unless a total is very long.
-          flex: '1000 1 100%',
-          [`@container ${listContainer} (min-width: 25rem)`]: { flexBasis: '6rem' },
-          minHeight: 44,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          justifyContent: 'center',
-          textAlign: 'start',
-          borderRadius: '8px',
-        }}
       >
-        <Typography
-          component="span"
-          noWrap
-          // The name gives way (it ellipsises); its length never widens the row's first part.
-          sx={{ display: 'block', fontSize: '0.875rem', fontWeight: 600, contain: 'inline-size' }}
-        >
-          {line.product.name}
-        </Typography>
-        <Box
-          component="span"
-          data-testid="cart-line-price"
-          sx={(theme) => ({
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: '4px',
-            whiteSpace: 'nowrap',
-            fontSize: '0.8125rem',
-            color: priceChanged ? changedPriceColor : theme.boutique.mutedText,
-          })}
-        >
+        <span className="cr-name">{line.product.name}</span>
+        <span className={priceChanged ? 'cr-unit cr-changed' : 'cr-unit'} data-testid="cart-line-price">
           {money(line.price)}
-          <EditRounded sx={{ fontSize: 14 }} />
-        </Box>
-      </ButtonBase>
-      <Box
-        sx={{
-          flex: '1 0 auto',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: `${rowGap}px`,
-        }}
-      >
-        <Box
-          sx={(theme) => ({
-            display: 'inline-flex',
-            alignItems: 'center',
-            borderRadius: '10px',
-            bgcolor: theme.boutique.surfaceContainerHighest,
-          })}
-        >
-          <IconButton
+          <Icon path={iconPaths.edit} size={14} />
+        </span>
+      </button>
+      <div className="cr-end">
+        <div className="cr-stepper">
+          <button
+            type="button"
+            className="cr-step cr-minus"
             aria-label={t('sell.one_less')}
             onClick={() => changeQuantity(state, id, -1)}
-            sx={(theme) => ({
-              width: 48,
-              height: 48,
-              borderRadius: '10px',
-              color: theme.palette.error.main,
-            })}
           >
-            <RemoveRounded />
-          </IconButton>
-          <ButtonBase
+            <Icon path={iconPaths.minus} size={24} />
+          </button>
+          <button
+            type="button"
+            className="cr-quantity"
             aria-label={`${t('sell.edit_quantity')} : ${line.quantity}`}
             data-testid="cart-line-quantity"
             onClick={() => void showEditQuantityDialog(state, indexOf(state, id))}
-            sx={{ minWidth: 40, height: 48, px: '4px', borderRadius: '8px' }}
           >
-            <Typography component="span" sx={{ fontSize: '0.875rem', fontWeight: 700 }}>
-              {line.quantity}
-            </Typography>
-          </ButtonBase>
-          <IconButton
+            {line.quantity}
+          </button>
+          <button
+            type="button"
+            className="cr-step cr-plus"
             aria-label={t('sell.one_more')}
             onClick={() => changeQuantity(state, id, 1)}
-            sx={{ width: 48, height: 48, borderRadius: '10px', color: plusColor }}
           >
-            <AddRounded />
-          </IconButton>
-        </Box>
-        <Typography
-          component="span"
-          data-testid="cart-line-total"
-          sx={{ fontSize: '0.875rem', fontWeight: 800, color: brandBlue, whiteSpace: 'nowrap' }}
-        >
+            <Icon path={iconPaths.plus} size={24} />
+          </button>
+        </div>
+        <span className="cr-total" data-testid="cart-line-total">
           {money(lineTotal(line))}
-        </Typography>
-      </Box>
-    </AppCard>
+        </span>
+      </div>
+    </div>
   );
 });
 
@@ -191,7 +243,12 @@ export function CartList({ state, shrinkWrap = false }: { state: SalePageState; 
     </SwipeToRemove>
   ));
   // The rows choose their form by the list's width, not the window's.
-  const container = { containerType: 'inline-size', containerName: listContainer } as const;
+  const theme = useTheme();
+  // One style object for the list's life: drawn again at every change of the cart, it must not be rebuilt.
+  const container = useMemo(
+    () => ({ containerType: 'inline-size', containerName: listContainer, ...cartRowStyles(theme) }) as const,
+    [theme],
+  );
   if (shrinkWrap)
     return (
       <Box data-testid="cart-list" sx={container}>

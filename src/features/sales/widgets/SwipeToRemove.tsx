@@ -133,10 +133,12 @@ export function SwipeToRemove({
   const translate = phase === 'sliding' || phase === 'collapsing' ? `${towardsStart * 100}%` : `${offset}px`;
   const showPanel = phase !== 'idle' && (phase !== 'dragging' || offset !== 0);
 
+  // Plain elements with inline styles: a drag changes the offset at every frame, which a styled component would
+  // turn into a new style rule each time.
   return (
-    <Box
+    <div
       data-testid="swipe-row"
-      sx={{
+      style={{
         // A grid row of 1fr shrinking to 0fr closes the gap without measuring the row.
         display: 'grid',
         gridTemplateRows: phase === 'collapsing' ? '0fr' : '1fr',
@@ -144,57 +146,57 @@ export function SwipeToRemove({
         pointerEvents: leaving ? 'none' : undefined,
       }}
     >
-      <Box sx={{ minHeight: 0, overflow: phase === 'idle' ? 'visible' : 'hidden' }}>
-        <Box sx={{ pb: `${spacingBelow}px` }}>
-          <Box sx={{ position: 'relative' }}>
-            {showPanel && (
-              <Box
-                aria-hidden
-                sx={(t) => ({
-                  position: 'absolute',
-                  inset: 0,
-                  borderRadius: '12px',
-                  bgcolor: t.palette.error.main,
-                  color: '#FFFFFF',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'flex-end',
-                  pr: '20px',
-                  pl: '20px',
-                })}
-              >
-                <DeleteOutlineRounded />
-              </Box>
-            )}
+      <div style={{ minHeight: 0, overflow: phase === 'idle' ? 'visible' : 'hidden' }}>
+        <div style={{ paddingBottom: spacingBelow, position: 'relative' }}>
+          {showPanel && (
             <Box
-              onPointerDown={onPointerDown}
-              onPointerMove={onPointerMove}
-              onPointerUp={(event) => release(event, false)}
-              onPointerCancel={(event) => release(event, true)}
-              onClickCapture={(event) => {
-                if (!swallowClick.current) return;
-                swallowClick.current = false;
-                event.stopPropagation();
-                event.preventDefault();
-              }}
-              sx={{
-                position: 'relative',
-                // Vertical pans stay the list's scroll; horizontal ones come here.
-                touchAction: 'pan-y',
-                // A mouse drag would otherwise select the row's texts.
-                userSelect: 'none',
-                transform: translate === '0px' ? 'none' : `translateX(${translate})`,
-                transition:
-                  phase === 'dragging'
-                    ? 'none'
-                    : `transform ${phase === 'sliding' ? slideOutMs : settleMs}ms ease-out`,
-              }}
+              aria-hidden
+              sx={(t) => ({
+                position: 'absolute',
+                inset: 0,
+                bottom: `${spacingBelow}px`,
+                borderRadius: '12px',
+                bgcolor: t.palette.error.main,
+                color: '#FFFFFF',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'flex-end',
+                pr: '20px',
+                pl: '20px',
+              })}
             >
-              {children}
+              <DeleteOutlineRounded />
             </Box>
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+          )}
+          <div
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={(event) => release(event, false)}
+            onPointerCancel={(event) => release(event, true)}
+            onClickCapture={(event) => {
+              if (!swallowClick.current) return;
+              swallowClick.current = false;
+              event.stopPropagation();
+              event.preventDefault();
+            }}
+            style={{
+              position: 'relative',
+              // Vertical pans stay the list's scroll; horizontal ones come here.
+              touchAction: 'pan-y',
+              // A mouse drag would otherwise select the row's texts.
+              userSelect: 'none',
+              WebkitUserSelect: 'none',
+              transform: translate === '0px' ? 'none' : `translateX(${translate})`,
+              transition:
+                phase === 'dragging'
+                  ? 'none'
+                  : `transform ${phase === 'sliding' ? slideOutMs : settleMs}ms ease-out`,
+            }}
+          >
+            {children}
+          </div>
+        </div>
+      </div>
+    </div>
   );
 }

@@ -200,7 +200,7 @@ export default defineConfig(({ mode }) => {
         },
         injectManifest: {
           // wasm: the QR decoder, so that scanning works offline.
-          globPatterns: ['**/*.{js,css,html,png,svg,webp,woff2,json,wasm}'],
+          globPatterns: ['**/*.{js,css,html,png,svg,webp,woff2,ttf,json,wasm}'],
           // The translations are bundled into the code; their copies in the asset folder need no second cache. The
           // onboarding pictures are cached in WebP; their PNG copies serve only browsers without WebP.
           globIgnores: ['translations/**', 'onboarding/*.png'],

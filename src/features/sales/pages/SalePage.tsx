@@ -69,7 +69,7 @@ export function SalePage(_props: { embedded?: boolean }) {
       void processSale(state, {
         confirmCredit: confirmCreditSale,
         showSuccess: (sale: SaleModel) => {
-          void showSaleSuccessDialog(sale).then(() => {
+          void showSaleSuccessDialog(sale, { shop: state.shop }).then(() => {
             if (!state.isDisposed) state.resetForm();
           });
         },

@@ -6,11 +6,22 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
 import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import { formatDate, useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator } from '../../../core/navigation';
 import { money } from '../../../core/utils/money';
+import type { ShopModel } from '../../shops/models/ShopModel';
 import type { SaleModel } from '../models/SaleModel';
+import {
+  downloadReceipt,
+  generateReceiptPdf,
+  printReceipt,
+  shareReceipt,
+  type ReceiptGenerator,
+} from './receiptActions';
 import { SaleColors } from './saleColors';
 
 /** Grows from nothing with an elastic settle that never passes full size. */
@@ -120,9 +131,61 @@ function SuccessAmount({ sale }: { sale: SaleModel }) {
   );
 }
 
-function SaleSuccessDialog({ sale }: { sale: SaleModel }) {
+type ReceiptAction = (sale: SaleModel, shop: ShopModel | null, generate: ReceiptGenerator) => Promise<void>;
+
+/** Three equal outlined buttons, icon above label so that they fit side by side on a phone. */
+function ReceiptButtons({ onAction }: { onAction: (action: ReceiptAction) => void }) {
+  const { t } = useTranslation();
+  const buttons = [
+    { label: t('sell.print'), icon: <PrintRounded />, action: printReceipt, color: undefined },
+    { label: 'PDF', icon: <DownloadRounded />, action: downloadReceipt, color: SaleColors.paid },
+    { label: t('common.share'), icon: <ShareRounded />, action: shareReceipt, color: undefined },
+  ];
+  return (
+    <Box
+      sx={{ width: '100%', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1, mt: 1 }}
+    >
+      {buttons.map(({ label, icon, action, color }) => (
+        <Button
+          key={label}
+          variant="outlined"
+          onClick={() => onAction(action)}
+          sx={{
+            minWidth: 0,
+            minHeight: 56,
+            px: 0.5,
+            flexDirection: 'column',
+            gap: 0.25,
+            lineHeight: 1.2,
+            fontSize: '0.8125rem',
+            letterSpacing: 0,
+            ...(color ? { color, borderColor: color, '&:hover': { borderColor: color } } : {}),
+          }}
+        >
+          {icon}
+          <Box component="span" sx={{ maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {label}
+          </Box>
+        </Button>
+      ))}
+    </Box>
+  );
+}
+
+interface SaleSuccessProps {
+  sale: SaleModel;
+  shop: ShopModel | null;
+  generate: ReceiptGenerator;
+}
+
+function SaleSuccessDialog({ sale, shop, generate }: SaleSuccessProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  // The dialog goes first: the receipt is built and handed over behind it, and a new sale may start meanwhile.
+  const run = (action: ReceiptAction) => {
+    navigator.pop();
+    void action(sale, shop, generate);
+  };
   return (
     <DialogContent
       sx={{
@@ -132,6 +195,7 @@ function SaleSuccessDialog({ sale }: { sale: SaleModel }) {
         alignItems: 'center',
         gap: 1.5,
         pt: 3,
+        px: { xs: 2, sm: 3 },
       }}
     >
       <CheckBadge />
@@ -142,6 +206,7 @@ function SaleSuccessDialog({ sale }: { sale: SaleModel }) {
         {t('common.articles_count', { count: sale.totalItems })}
       </Typography>
       <SuccessAmount sale={sale} />
+      <ReceiptButtons onAction={run} />
       <Button
         fullWidth
         variant="contained"
@@ -160,7 +225,19 @@ function SaleSuccessDialog({ sale }: { sale: SaleModel }) {
   );
 }
 
-/** Shows the recorded sale; settles when the dialog closes, however it was closed. */
-export function showSaleSuccessDialog(sale: SaleModel): Promise<unknown> {
-  return showDialog({ builder: () => <SaleSuccessDialog sale={sale} /> });
+export interface SaleSuccessOptions {
+  /** The shop the receipts are made for; none gives receipts without the shop's details. */
+  shop?: ShopModel | null;
+  generate?: ReceiptGenerator;
+}
+
+/**
+ * Shows the recorded sale with its receipt actions; settles when the dialog closes, however it was closed, and
+ * before a receipt action it closed for has finished: the receipt actions need nothing of the page.
+ */
+export function showSaleSuccessDialog(
+  sale: SaleModel,
+  { shop = null, generate = generateReceiptPdf }: SaleSuccessOptions = {},
+): Promise<unknown> {
+  return showDialog({ builder: () => <SaleSuccessDialog sale={sale} shop={shop} generate={generate} /> });
 }

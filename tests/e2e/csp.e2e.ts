@@ -91,6 +91,11 @@ describe('Content-Security-Policy in the browser', () => {
     await context.close();
   });
 
+  // The PDF writer's bundle keeps two library fallbacks that never run in a browser of today: a global-object
+  // lookup guarded by a cheaper one before it, and a `bind` stand-in used only where `Function.prototype.bind` is
+  // missing. The first-day journey checks that making a receipt reports no policy violation.
+  const knownUnreached = [/^Function\(\s*[`'"]return this[`'"]\s*\)/, /^Function\(\s*[`'"]binder[`'"]/];
+
   it('ships code that calls neither eval nor the Function constructor', () => {
     const offenders: string[] = [];
     for (const name of readdirSync(path.join(dist, 'assets')).filter((file) => file.endsWith('.js'))) {
@@ -99,6 +104,7 @@ describe('Content-Security-Policy in the browser', () => {
       for (const match of code.matchAll(/(?<![\w$.])eval\s*\(|(?<![\w$.])(?:new\s+)?Function\s*\(/g)) {
         const after = code.slice(match.index, match.index + 80);
         if (/^eval\s*\([\w$,\s]*\)\s*\{/.test(after)) continue;
+        if (name.startsWith('pdfmake-') && knownUnreached.some((pattern) => pattern.test(after))) continue;
         offenders.push(`${name}: ${code.slice(Math.max(0, match.index - 40), match.index + 40)}`);
       }
     }

@@ -61,6 +61,14 @@ describe('the first day, offline', () => {
     await context.addInitScript(() => {
       for (const key of ['onboarding_seen_v1', 'home_tour_seen_v1', 'push_prompt_dismissed_v1'])
         localStorage.setItem(`tovani.prefs.${key}`, JSON.stringify({ t: 'b', v: true }));
+      // What the Content-Security-Policy refuses on the way, the PDF writer included.
+      const violations: string[] = [];
+      (window as unknown as { __violations: string[] }).__violations = violations;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        violations.push(
+          `${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`,
+        ),
+      );
     });
     const page = await context.newPage();
     await page.goto(app.server.url);
@@ -117,6 +125,9 @@ describe('the first day, offline', () => {
     const bytes = readFileSync((await download.path())!);
     expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
     await page.getByText('Reçu téléchargé').waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+      [],
+    );
     await shoot(page, 'receipt-saved');
     const text = pdfText(bytes);
     if (text === null) console.log('pdftotext is missing: the receipt’s figures are not read back');

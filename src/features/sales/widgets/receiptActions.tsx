@@ -69,38 +69,56 @@ function _shareBytes(bytes: Uint8Array, name: string, shop: ShopModel | null) {
   return share.shareFiles({ files: [{ name, bytes, mimeType: _pdfType }], subject: receiptSubject(shop) });
 }
 
-/** Builds the receipt and hands it to the print dialog; a failure is a red notice. */
-export async function printReceipt(
+/**
+ * Builds the receipt under an in-progress notice, then hands its bytes to `handOver`; a failure of either is the red
+ * notice of `errorKey`.
+ */
+async function _withReceipt(
   sale: SaleModel,
   shop: ShopModel | null,
-  generate: ReceiptGenerator = generateReceiptPdf,
+  generate: ReceiptGenerator,
+  keys: { progress: string; error: string },
+  handOver: (bytes: Uint8Array) => Promise<unknown>,
 ): Promise<void> {
-  const progress = _showProgress(t('sell.generating_receipt'));
+  const progress = _showProgress(t(keys.progress));
   try {
     const bytes = await generate(sale, shop);
     progress.close();
-    await printPdf(bytes, _printJobName);
+    await handOver(bytes);
   } catch (error) {
     progress.close();
-    _showError(t('sell.receipt_error', { error: errorText(error) }));
+    _showError(t(keys.error, { error: errorText(error) }));
   }
 }
 
-/** Builds the receipt and opens the share sheet with it as one PDF file. */
-export async function shareReceipt(
+/** Builds the receipt and hands it to the print dialog; a failure is a red notice. */
+export function printReceipt(
   sale: SaleModel,
   shop: ShopModel | null,
   generate: ReceiptGenerator = generateReceiptPdf,
 ): Promise<void> {
-  const progress = _showProgress(t('sell.preparing_share'));
-  try {
-    const bytes = await generate(sale, shop);
-    progress.close();
-    await _shareBytes(bytes, receiptFileName(sale), shop);
-  } catch (error) {
-    progress.close();
-    _showError(t('sell.share_error', { error: errorText(error) }));
-  }
+  return _withReceipt(
+    sale,
+    shop,
+    generate,
+    { progress: 'sell.generating_receipt', error: 'sell.receipt_error' },
+    (bytes) => printPdf(bytes, _printJobName),
+  );
+}
+
+/** Builds the receipt and opens the share sheet with it as one PDF file. */
+export function shareReceipt(
+  sale: SaleModel,
+  shop: ShopModel | null,
+  generate: ReceiptGenerator = generateReceiptPdf,
+): Promise<void> {
+  return _withReceipt(
+    sale,
+    shop,
+    generate,
+    { progress: 'sell.preparing_share', error: 'sell.share_error' },
+    (bytes) => _shareBytes(bytes, receiptFileName(sale), shop),
+  );
 }
 
 function _showSaved(bytes: Uint8Array, name: string, shop: ShopModel | null): void {

@@ -278,6 +278,8 @@ const OverlayRoute = memo(function OverlayRoute({ entry, navigator, mode }: Rout
   const open = mode === 'shown';
   const onClose = () => void navigator.dismissOverlay(entry.id);
   const reduced = prefersReducedMotion();
+  // The document itself never scrolls (pages scroll inside their layer), so locking its scroll would only cost
+  // a measure and a layout of the whole app each time an overlay opens.
   const content = entry.builder ? (
     <PageErrorBoundary>
       <BuilderHost build={entry.builder} />
@@ -286,7 +288,13 @@ const OverlayRoute = memo(function OverlayRoute({ entry, navigator, mode }: Rout
   return (
     <RouteContext.Provider value={scope}>
       {entry.kind === 'dialog' ? (
-        <Dialog open={open} onClose={onClose} keepMounted transitionDuration={reduced ? 0 : undefined}>
+        <Dialog
+          open={open}
+          onClose={onClose}
+          keepMounted
+          disableScrollLock
+          transitionDuration={reduced ? 0 : undefined}
+        >
           {content}
         </Dialog>
       ) : (
@@ -295,6 +303,7 @@ const OverlayRoute = memo(function OverlayRoute({ entry, navigator, mode }: Rout
           open={open}
           onClose={onClose}
           keepMounted
+          disableScrollLock
           transitionDuration={reduced ? 0 : undefined}
           slotProps={{
             paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' } },

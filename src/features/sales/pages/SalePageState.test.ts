@@ -330,6 +330,21 @@ describe('loading and the new customer', () => {
     state.dispose();
   });
 
+  it('a new snapshot keeps the records of the products that did not change for the counter', async () => {
+    await seed('p1', 3);
+    await seed('p2', 5);
+    const state = new SalePageState();
+    state.start('s1', 'u1');
+    await vi.waitFor(() => expect(state.products).toHaveLength(2));
+    const [first, second] = [...state.products!].sort((a, b) => a.id.localeCompare(b.id));
+    await store.doc('produits/p1').update({ quantity: 2 });
+    await vi.waitFor(() => expect(state.products!.find((p) => p.id === 'p1')!.quantity).toBe(2));
+    const now = new Map(state.products!.map((p) => [p.id, p]));
+    expect(now.get('p2')).toBe(second);
+    expect(now.get('p1')).not.toBe(first);
+    state.dispose();
+  });
+
   it('a shop read that ends after the page has gone is dropped', async () => {
     const state = new SalePageState();
     state.start('s1', 'u1');

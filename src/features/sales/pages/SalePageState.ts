@@ -50,6 +50,34 @@ export function leavesDebt(total: number, paid: number): boolean {
   return roundHalfAwayFromZero(total - paid) > 0;
 }
 
+/** What the counter reads of a product: a record that differs in nothing else is the same for it. */
+function sameForCounter(a: ProductModel, b: ProductModel): boolean {
+  return (
+    a.name === b.name &&
+    a.categoryId === b.categoryId &&
+    a.price === b.price &&
+    a.quantity === b.quantity &&
+    a.imageUrl === b.imageUrl &&
+    a.purchasePrice === b.purchasePrice
+  );
+}
+
+/**
+ * The new list with the previous record kept for every product the counter would see unchanged, so that a sale
+ * that moves two stocks redraws two tiles, not every tile on screen.
+ */
+function keepUnchanged(
+  previous: readonly ProductModel[] | null,
+  next: readonly ProductModel[],
+): readonly ProductModel[] {
+  if (previous === null || previous.length === 0) return next;
+  const known = new Map(previous.map((product) => [product.id, product]));
+  return next.map((product) => {
+    const old = known.get(product.id);
+    return old !== undefined && sameForCounter(old, product) ? old : product;
+  });
+}
+
 /** Ids of the sales about to be built; the app's store unless a test gives its own. */
 export type SaleIdSource = () => string;
 
@@ -128,7 +156,7 @@ export class SalePageState extends ChangeNotifier {
     this.productsError = null;
     this._productsSubscription = this.services.products.getInStockProductsStream(shopId).subscribe(
       (products) => {
-        this.products = products;
+        this.products = keepUnchanged(this.products, products);
         this.productsError = null;
         this._changed();
       },

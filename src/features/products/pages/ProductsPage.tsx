@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -11,10 +11,11 @@ import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import { debugLog } from '../../../lib/debug';
 import { useNotifier } from '../../../lib/useNotifier';
 import { useTranslation } from '../../../core/localization';
-import { appNavigatorKey, useOpenShellPage } from '../../../core/navigation';
+import { appNavigatorKey, useOpenShellPage, useRootNavigator } from '../../../core/navigation';
 import { FeedbackService } from '../../../core/services/FeedbackService';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { useAppState } from '../../../core/session/appStateContext';
@@ -38,6 +39,7 @@ import { categoryNameOf, categoryOfChip, productCountOf, ALL_CATEGORIES } from '
 import { showProductError, showProductSuccess } from '../widgets/productSnackBars';
 import { useCategoryActionContext } from '../widgets/categoryDeletion';
 import { useMeasuredWidth } from '../widgets/useMeasuredWidth';
+import { openImportPreview } from './openImportPreview';
 import {
   addProductPage,
   categoriesPage,
@@ -57,6 +59,8 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
   const theme = useTheme();
   const state = useAppState();
   const openShellPage = useOpenShellPage();
+  const rootNavigator = useRootNavigator();
+  const importInput = useRef<HTMLInputElement>(null);
   const mounted = useMountedRef();
   const [products] = useState(() => new ProductService());
   const [inventory] = useState(() => new InventoryService());
@@ -198,6 +202,56 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
       );
   };
 
+  // A temporary way in to the import while the assistant's file pick, the lasting one, is being built.
+  const importList = async (file: File) => {
+    const shopId = controller.shopId;
+    if (shopId === null || userId === null) return;
+    try {
+      await openImportPreview(rootNavigator, { shopId, userId, file, existingProducts: controller.products });
+    } catch (error) {
+      debugLog(`importList error: ${String(error)}`);
+      failure(t('common.error_x', { error: String(error) }));
+    }
+  };
+
+  const importButton = (
+    <Tooltip title={t('products.import_list')}>
+      <span>
+        <IconButton
+          aria-label={t('products.import_list')}
+          disabled={selectedShopId === null || userId === null}
+          onClick={() => importInput.current?.click()}
+          sx={
+            embedded
+              ? {
+                  width: 46,
+                  height: 46,
+                  borderRadius: '12px',
+                  color: 'primary.main',
+                  backgroundColor: alpha(theme.palette.primary.main, 0.1),
+                }
+              : undefined
+          }
+        >
+          <UploadFileOutlined />
+        </IconButton>
+        <input
+          ref={importInput}
+          type="file"
+          hidden
+          data-testid="product-import-file"
+          accept=".csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
+          onChange={(event) => {
+            const file = event.target.files?.[0];
+            // Cleared so picking the same file again is seen as a new pick.
+            event.target.value = '';
+            if (file) void importList(file);
+          }}
+        />
+      </span>
+    </Tooltip>
+  );
+
   const categoriesButton = (
     <Tooltip title={t('products.manage_categories')}>
       <IconButton
@@ -279,6 +333,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
               {t('products.subtitle')}
             </Typography>
           </Box>
+          {importButton}
           {categoriesButton}
         </Box>
       ) : (
@@ -286,6 +341,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
           title={t('products.title')}
           action={
             <>
+              {importButton}
               {categoriesButton}
               <Tooltip title={t('common.refresh')}>
                 <IconButton aria-label={t('common.refresh')} onClick={() => controller.refresh()}>

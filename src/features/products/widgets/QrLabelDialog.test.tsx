@@ -1,5 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { vi } from 'vitest';
+import { setPdfFontFiles } from '../../../core/pdf/loadPdfMake';
+import { RecordingPrint, setPrint, type PrintPort } from '../../../platform/print';
 import { money } from '../../../core/utils/money';
 import { Timestamp } from '../../../platform/db';
 import { openHarness, type Harness } from '../../../test/authPageHarness';
@@ -18,6 +22,19 @@ beforeEach(async () => {
   vi.mocked(loadLabelLogo).mockClear();
 });
 afterEach(() => harness.close());
+
+const fontDir = join(process.cwd(), 'assets/fonts/nunito');
+let printer: RecordingPrint;
+let previousPrint: PrintPort;
+beforeEach(() => {
+  printer = new RecordingPrint();
+  previousPrint = setPrint(printer);
+  setPdfFontFiles(async (name) => new Uint8Array(readFileSync(join(fontDir, name))));
+});
+afterEach(() => {
+  setPrint(previousPrint);
+  setPdfFontFiles(null);
+});
 
 const product = new ProductModel({
   id: 'Xy7Qk2pLmN0aBcDeFgHi',
@@ -60,5 +77,21 @@ describe('QrLabelDialog', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     await waitFor(() => expect(lastDrawn().logo).toBeNull());
     expect(loadLabelLogo).toHaveBeenCalledTimes(1);
+  });
+
+  it('prints the A4 sheet under the file name, then says so; a failed print is reported', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Imprimer' }));
+    await screen.findByText('Impression lancée');
+    expect(printer.jobs).toHaveLength(1);
+    expect(printer.jobs[0]!.jobName).toMatch(/^boutique_awa_riz_parfum_qr_\d+$/);
+    expect(new TextDecoder().decode(printer.jobs[0]!.bytes.subarray(0, 5))).toBe('%PDF-');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Imprimer' })).toBeEnabled());
+
+    printer.failure = new Error('imprimante absente');
+    fireEvent.click(screen.getByRole('button', { name: 'Imprimer' }));
+    await screen.findByText("Erreur d'impression : Error: imprimante absente");
+    expect(printer.jobs).toHaveLength(1);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Imprimer' })).toBeEnabled());
   });
 });

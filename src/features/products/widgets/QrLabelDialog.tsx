@@ -12,6 +12,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import { debugLog } from '../../../lib/debug';
+import { printPdf } from '../../../platform/print';
 import { formatDate, useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator } from '../../../core/navigation';
 import { useMountedRef } from '../../../core/utils/useMountedRef';
@@ -20,8 +21,8 @@ import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets
 import type { ProductModel } from '../models/ProductModel';
 import { drawQrLabel, LABEL_SCALE } from './qrLabel/drawQrLabel';
 import { loadLabelLogo } from './qrLabel/loadLabelLogo';
-import { printQrSheet } from './qrLabel/printQrSheet';
 import { qrLabelFileName } from './qrLabel/qrLabelFileName';
+import { qrLabelLogo, qrLabelPdfWithLogoFallback } from './qrLabel/qrLabelPdf';
 
 export const QR_COLORS = ['#1A56DB', '#06B6D4', '#1E3A5F', '#16A34A', '#64748B', '#F59E0B'] as const;
 const defaultSize = 200;
@@ -111,23 +112,25 @@ export function QrLabelDialog({ product, shopLogoUrl, shopName }: QrLabelDialogP
   const print = async () => {
     setBusy('print');
     try {
-      if (!canvas.current) throw new Error(t('qr.capture_error'));
-      const details = [
-        product.name,
-        `ID: ${product.id}`,
-        `${t('import.price')}: ${money(product.price, { decimals: 2 })}`,
-        `${t('import.stock')}: ${product.quantity}`,
-      ];
-      if (product.description) details.push(`${t('products.description')}: ${product.description}`);
-      await printQrSheet({
-        title: qrLabelFileName(shopName, product.name),
+      const bytes = await qrLabelPdfWithLogoFallback({
         shopName,
-        subtitle: t('qr.product_qr'),
-        labelPng: await canvasPng(canvas.current),
-        qrSizePt: size,
-        details,
-        footer: t('qr.generated_on', { date: formatDate(new Date(), 'd/M/yyyy') }),
+        productId: product.id,
+        productName: product.name,
+        priceText: money(product.price, { decimals: 2 }),
+        quantity: product.quantity,
+        description: product.description,
+        color,
+        qrSize: size,
+        logo: await qrLabelLogo({ url: logoUrl, shown: showLogo }),
+        texts: {
+          productQr: t('qr.product_qr'),
+          priceLabel: t('import.price'),
+          stockLabel: t('import.stock'),
+          descriptionLabel: t('products.description'),
+          generatedOn: t('qr.generated_on', { date: formatDate(new Date(), 'd/M/yyyy') }),
+        },
       });
+      await printPdf(bytes, qrLabelFileName(shopName, product.name));
       notify(t('qr.print_started'), true);
     } catch (error) {
       debugLog(`Erreur impression QR: ${String(error)}`);

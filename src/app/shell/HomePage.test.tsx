@@ -7,6 +7,9 @@ import { AppTour, AppTourHost, homeTourSeenKey } from '../../features/onboarding
 import { RecordingAppExit, setAppExit, type AppExitPort } from '../../platform/appExit';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../platform/prefs';
 import { openHarness, type Harness } from '../../test/authPageHarness';
+import { ProductModel } from '../../features/products/models/ProductModel';
+import { requestSale, takePendingSale } from '../../features/sales/services/saleRequests';
+import { Timestamp } from '../../platform/db';
 import { HomePage, tourDelayMs } from './HomePage';
 
 let harness: Harness;
@@ -113,6 +116,27 @@ describe('tabs', () => {
     // The same elements: the pages were neither rebuilt nor unmounted.
     after.forEach((layer, i) => expect(layer).toBe(before[i]));
     expect(after.map((layer) => layer.hasAttribute('inert'))).toEqual([true, true, true, true, false]);
+  });
+
+  it('a sale asked for elsewhere shows the counter with the product in its cart', async () => {
+    setWidth(360);
+    renderShell();
+    const rice = new ProductModel({
+      id: 'riz',
+      shopId: 's1',
+      name: 'Riz parfumé 5 kg',
+      categoryId: '',
+      price: 4500,
+      quantity: 3,
+      createdAt: Timestamp.now(),
+    });
+    act(() => requestSale(rice));
+    const counter = document.querySelector<HTMLElement>('[data-tab="2"]')!;
+    await waitFor(() => expect(counter.hasAttribute('inert')).toBe(false));
+    await waitFor(() => expect(within(counter).getAllByTestId('cart-line-total')).toHaveLength(1));
+    expect(within(counter).getByText('Riz parfumé 5 kg')).toBeInTheDocument();
+    // Taken once: the request does not come back into a later cart.
+    expect(takePendingSale()).toBeNull();
   });
 
   it('wide: choosing a tab in the side bar closes the inner pages; the bottom bar pops nothing', async () => {

@@ -36,6 +36,7 @@ import { ProductsPage } from '../../features/products/pages/ProductsPage';
 import { StatsPage } from '../../features/reports/pages/StatsPage';
 import { RestockPage } from '../../features/restock/pages/RestockPage';
 import { SalePage } from '../../features/sales/pages/SalePage';
+import { onSaleRequest } from '../../features/sales/services/saleRequests';
 import { appExit } from '../../platform/appExit';
 import { MenuPage } from '../menu/MenuPage';
 import { AppSidebar } from './AppSidebar';
@@ -98,6 +99,9 @@ export function HomePage({ shopId }: { shopId: string }) {
     },
     [holder],
   );
+
+  // A sale asked for elsewhere (the scanner's "start sale") shows the counter, which takes the product itself.
+  useEffect(() => onSaleRequest(() => setIndex(2)), [setIndex]);
 
   // The five tabs are created once; a later shop id does not recreate them.
   const [tabs] = useState<readonly ReactNode[]>(() => [

@@ -9,6 +9,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
@@ -45,6 +46,7 @@ import {
   categoriesPage,
   confirmCategoryDeletion,
   editProductPage,
+  scanPage,
   showCategoryForm,
   showStockAdjustment,
 } from './productPageLinks';
@@ -214,6 +216,35 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
     }
   };
 
+  const titleButtonSx = embedded
+    ? {
+        width: 46,
+        height: 46,
+        borderRadius: '12px',
+        color: 'primary.main',
+        backgroundColor: alpha(theme.palette.primary.main, 0.1),
+      }
+    : undefined;
+
+  // Until the dashboard's scan shortcut exists, the scanner opens from here.
+  const scanButton = (
+    <Tooltip title={t('scan.title')}>
+      <span>
+        <IconButton
+          aria-label={t('scan.title')}
+          disabled={selectedShopId === null}
+          onClick={() => {
+            const shopId = controller.shopId;
+            if (shopId !== null) openShellPage(scanPage(shopId), t('scan.title'));
+          }}
+          sx={titleButtonSx}
+        >
+          <QrCodeScannerRounded />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+
   const importButton = (
     <Tooltip title={t('products.import_list')}>
       <span>
@@ -221,17 +252,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
           aria-label={t('products.import_list')}
           disabled={selectedShopId === null || userId === null}
           onClick={() => importInput.current?.click()}
-          sx={
-            embedded
-              ? {
-                  width: 46,
-                  height: 46,
-                  borderRadius: '12px',
-                  color: 'primary.main',
-                  backgroundColor: alpha(theme.palette.primary.main, 0.1),
-                }
-              : undefined
-          }
+          sx={titleButtonSx}
         >
           <UploadFileOutlined />
         </IconButton>
@@ -254,21 +275,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
 
   const categoriesButton = (
     <Tooltip title={t('products.manage_categories')}>
-      <IconButton
-        aria-label={t('products.manage_categories')}
-        onClick={openCategories}
-        sx={
-          embedded
-            ? {
-                width: 46,
-                height: 46,
-                borderRadius: '12px',
-                color: 'primary.main',
-                backgroundColor: alpha(theme.palette.primary.main, 0.1),
-              }
-            : undefined
-        }
-      >
+      <IconButton aria-label={t('products.manage_categories')} onClick={openCategories} sx={titleButtonSx}>
         <CategoryOutlined />
       </IconButton>
     </Tooltip>
@@ -333,14 +340,18 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
               {t('products.subtitle')}
             </Typography>
           </Box>
-          {importButton}
-          {categoriesButton}
+          <Box sx={{ display: 'flex', gap: 1, flexShrink: 0 }}>
+            {scanButton}
+            {importButton}
+            {categoriesButton}
+          </Box>
         </Box>
       ) : (
         <PageTitleBar
           title={t('products.title')}
           action={
             <>
+              {scanButton}
               {importButton}
               {categoriesButton}
               <Tooltip title={t('common.refresh')}>

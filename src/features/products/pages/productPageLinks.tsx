@@ -15,6 +15,7 @@ import type { AddMode } from './AddMode';
 const AddProductPage = lazy(() => import('./AddProductPage').then((m) => ({ default: m.AddProductPage })));
 const EditProductPage = lazy(() => import('./EditProductPage').then((m) => ({ default: m.EditProductPage })));
 const CategoriesPage = lazy(() => import('./CategoriesPage').then((m) => ({ default: m.CategoriesPage })));
+const ScanPage = lazy(() => import('./ScanPage').then((m) => ({ default: m.ScanPage })));
 
 function Loading() {
   return (
@@ -68,4 +69,9 @@ export async function confirmCategoryDeletion(
 ): Promise<void> {
   const { confirmDeleteCategory } = await import('../widgets/categoryDeletion');
   await confirmDeleteCategory(category, productCount, context);
+}
+
+/** The scanner of the shop's QR labels, and the labels to make. */
+export function scanPage(shopId: string): ReactNode {
+  return later(<ScanPage shopId={shopId} />);
 }

@@ -142,7 +142,13 @@ export function QrLabelDialog({ product, shopLogoUrl, shopName }: QrLabelDialogP
 
   return (
     <Box
-      sx={{ p: 2.5, width: 'min(92vw, 440px)', maxHeight: '90vh', overflowY: 'auto', borderRadius: '24px' }}
+      sx={{
+        p: 2.5,
+        width: 'min(calc(100vw - 64px), 440px)',
+        maxHeight: '90vh',
+        overflowY: 'auto',
+        borderRadius: '24px',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
         <Typography variant="h6" sx={{ flex: 1, minWidth: 0 }}>

@@ -21,6 +21,7 @@ import { SaleSearchBar } from '../widgets/SaleSearchBar';
 import { showSaleSuccessDialog } from '../widgets/SaleSuccessDialog';
 import { AddArticleButton, EmptyCartInline, SalesHeader } from '../widgets/SalePageParts';
 import { TotalSection } from '../widgets/TotalSection';
+import { onSaleRequest, takePendingSale } from '../services/saleRequests';
 import { processSale } from './checkout';
 import { SalePageState } from './SalePageState';
 
@@ -58,6 +59,17 @@ export function SalePage(_props: { embedded?: boolean }) {
       });
     };
   }, [state, appState]);
+
+  // A product sent from elsewhere (the scanner) goes into the cart, now or as soon as the counter starts.
+  useEffect(() => {
+    const take = () => {
+      const product = takePendingSale();
+      if (product !== null && !state.isDisposed)
+        addToCartWithFeedback(state, product, { narrow: window.innerWidth < wideLayoutMinWidth });
+    };
+    take();
+    return onSaleRequest(take);
+  }, [state]);
 
   const openCatalog = useCallback(() => void openProductCatalogSheet(state), [state]);
   const onTap = useCallback(

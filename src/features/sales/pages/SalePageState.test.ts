@@ -74,6 +74,12 @@ describe('the cart rules', () => {
     expect(state.cart).toEqual([{ product: one, quantity: 1, price: 1000 }]);
   });
 
+  it('a product without stock sent from elsewhere gets no line', () => {
+    const state = withCart([]);
+    expect(state.addProductToCart(product('p1', 0))).toBe('stock_max');
+    expect(state.cart).toEqual([]);
+  });
+
   it('a tap tests the latest record, the stepper the record the line was created with', () => {
     const atFive = product('p1', 5);
     const state = withCart([[atFive, 3]]);

@@ -269,12 +269,14 @@ export class SalePageState extends ChangeNotifier {
   }
 
   /**
-   * Adds one unit of the tapped product (the latest record of the list). A new line needs no stock test, as the
-   * list holds only products in stock; an existing line may not pass the product's current stock.
+   * Adds one unit of the tapped product (the latest record of the list). The list holds only products in stock;
+   * a product sent from elsewhere (a scanned label) may have none, and gets no line. An existing line may not pass
+   * the product's current stock.
    */
   addProductToCart(product: ProductModel): AddOutcome {
     const index = this.cart.findIndex((item) => item.product.id === product.id);
     if (index < 0) {
+      if (product.quantity < 1) return 'stock_max';
       this.cart = [...this.cart, { product, quantity: 1, price: product.price }];
     } else {
       const line = this.cart[index]!;

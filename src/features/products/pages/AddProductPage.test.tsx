@@ -522,8 +522,10 @@ describe('several products', () => {
     expect(submit()).toHaveTextContent('Ajouter 1 produit');
     hosted = { 'abime.jpg': 'https://img.test/abime.jpg' };
     fireEvent.click(submit());
+    // Read while the dialog is open: once closed, its text is gone with it.
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    expect(within(dialog).getByText('3 produits sont enregistrés dans le catalogue.')).toBeInTheDocument();
     await finishWithDialog('Produits ajoutés !');
-    expect(screen.getByText('3 produits sont enregistrés dans le catalogue.')).toBeInTheDocument();
     const stored = await products();
     expect(stored.map((p) => p['name']).sort()).toEqual(['Huile', 'Riz', 'Sucre']);
     expect(stored.find((p) => p['name'] === 'Huile')).toMatchObject({

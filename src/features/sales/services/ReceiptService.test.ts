@@ -1,8 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync, mkdirSync, copyFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setPdfFontFiles } from '../../../core/pdf/loadPdfMake';
 import { Timestamp, setDb, type DocumentStore } from '../../../platform/db';
@@ -14,18 +12,18 @@ import { CustomerService } from '../../customers/services/CustomerService';
 import { ShopModel } from '../../shops/models/ShopModel';
 import { SaleModel, type SaleLine } from '../models/SaleModel';
 import { ReceiptService } from './ReceiptService';
+import { PdfWorkspace, popplerInstalled } from '../../../test/pdfTools';
 
 const fontDir = join(process.cwd(), 'assets/fonts/nunito');
-const poppler = spawnSync('pdftotext', ['-v']).error === undefined;
-if (!poppler) console.log('Receipt PDF checks skipped: pdftotext (poppler-utils) is not installed');
+if (!popplerInstalled) console.log('Receipt PDF checks skipped: pdftotext (poppler-utils) is not installed');
 
-let workDir: string;
+let pdfs: PdfWorkspace;
 let store: DocumentStore;
 
 beforeAll(() => {
-  workDir = mkdtempSync(join(tmpdir(), 'receipts-'));
+  pdfs = new PdfWorkspace('receipts-');
 });
-afterAll(() => rmSync(workDir, { recursive: true, force: true }));
+afterAll(() => pdfs.dispose());
 
 beforeEach(() => {
   store = createLocalStore();
@@ -37,22 +35,9 @@ afterEach(async () => {
   await store.terminate();
 });
 
-let fileCount = 0;
-function writePdf(bytes: Uint8Array): string {
-  const path = join(workDir, `r${++fileCount}.pdf`);
-  writeFileSync(path, bytes);
-  return path;
-}
-
-function run(command: string, args: string[]): string {
-  const result = spawnSync(command, args, { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr}`);
-  return result.stdout;
-}
-
 /** The PDF's text laid out as on paper, pages separated by form feeds. */
 function pdfText(bytes: Uint8Array): string {
-  return run('pdftotext', ['-layout', writePdf(bytes), '-']);
+  return pdfs.run('pdftotext', ['-layout', pdfs.write(bytes), '-']);
 }
 
 /** One line of text with its runs of spaces reduced to one, to compare table rows. */
@@ -61,12 +46,13 @@ function squeezed(text: string): string[] {
 }
 
 function pageCount(bytes: Uint8Array): number {
-  return Number(/Pages:\s+(\d+)/.exec(run('pdfinfo', [writePdf(bytes)]))![1]);
+  return Number(/Pages:\s+(\d+)/.exec(pdfs.run('pdfinfo', [pdfs.write(bytes)]))![1]);
 }
 
 function imageCount(bytes: Uint8Array): number {
   // Two heading lines, then one line per image or transparency mask; the type is the third column.
-  const rows = run('pdfimages', ['-list', writePdf(bytes)])
+  const rows = pdfs
+    .run('pdfimages', ['-list', pdfs.write(bytes)])
     .trim()
     .split('\n')
     .slice(2);
@@ -114,7 +100,7 @@ async function storeCustomer(id: string, name: string, phone: string | null): Pr
   await store.doc(`customers/${id}`).set(customer.toMap());
 }
 
-describe.skipIf(!poppler)('ReceiptService.generate', () => {
+describe.skipIf(!popplerInstalled)('ReceiptService.generate', () => {
   it('prints the shop, the sale, its lines, the stored total and what is owed on a credit sale', async () => {
     await storeCustomer('c1', 'Kossi Mensah', '+229 96 11 22 33');
     const credit = sale({
@@ -208,8 +194,8 @@ describe.skipIf(!poppler)('ReceiptService.generate', () => {
  * half-way along each side.
  */
 function framedEdges(bytes: Uint8Array, page: number): boolean {
-  const prefix = join(workDir, `page${++fileCount}`);
-  run('pdftoppm', [
+  const prefix = pdfs.nextPath('page');
+  pdfs.run('pdftoppm', [
     '-r',
     '72',
     '-f',
@@ -217,7 +203,7 @@ function framedEdges(bytes: Uint8Array, page: number): boolean {
     '-l',
     String(page),
     '-singlefile',
-    writePdf(bytes),
+    pdfs.write(bytes),
     prefix,
   ]);
   const ppm = readFileSync(`${prefix}.ppm`);
@@ -238,7 +224,7 @@ function framedEdges(bytes: Uint8Array, page: number): boolean {
   );
 }
 
-describe.skipIf(!poppler)('receipt logo', () => {
+describe.skipIf(!popplerInstalled)('receipt logo', () => {
   let server: Server;
   let base: string;
   const png = readFileSync(join(process.cwd(), 'assets/icon/app_icon.png'));
@@ -299,13 +285,13 @@ describe.skipIf(!poppler)('receipt logo', () => {
     );
     const folder = join(process.cwd(), 'tests/e2e/screenshots');
     mkdirSync(folder, { recursive: true });
-    const prefix = join(workDir, 'sample');
-    run('pdftoppm', ['-png', '-r', '60', '-singlefile', writePdf(bytes), prefix]);
+    const prefix = join(pdfs.dir, 'sample');
+    pdfs.run('pdftoppm', ['-png', '-r', '60', '-singlefile', pdfs.write(bytes), prefix]);
     copyFileSync(`${prefix}.png`, join(folder, 'receipt-sample.png'));
   });
 });
 
-describe.skipIf(!poppler)('ReceiptService.generatePaymentReceipt', () => {
+describe.skipIf(!popplerInstalled)('ReceiptService.generatePaymentReceipt', () => {
   function payment(fields: Partial<ConstructorParameters<typeof PaymentModel>[0]> = {}): PaymentModel {
     return new PaymentModel({
       id: 'pay12345xyz',

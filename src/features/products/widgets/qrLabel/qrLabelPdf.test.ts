@@ -1,14 +1,13 @@
 // @vitest-environment node
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { setPdfFontFiles } from '../../../../core/pdf/loadPdfMake';
 import { qrLabelLogo, qrLabelPdf, qrLabelPdfWithLogoFallback, type QrLabelPdfInput } from './qrLabelPdf';
+import { PdfWorkspace, popplerInstalled } from '../../../../test/pdfTools';
 
 const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
 prepareZXingModule({
@@ -16,19 +15,18 @@ prepareZXingModule({
 });
 
 const fontDir = join(process.cwd(), 'assets/fonts/nunito');
-const poppler = spawnSync('pdftoppm', ['-v']).error === undefined;
-if (!poppler) console.log('QR sheet checks skipped: poppler-utils is not installed');
+if (!popplerInstalled) console.log('QR sheet checks skipped: poppler-utils is not installed');
 const logoPng = readFileSync(join(process.cwd(), 'assets/icon/app_icon.png'));
 /** A PNG signature with nothing readable behind it: passes the download's checks, fails in the writer. */
 const damagedPng = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
-let workDir: string;
+let pdfs: PdfWorkspace;
 let server: Server;
 let base: string;
 const requests: string[] = [];
 
 beforeAll(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'qr-sheet-'));
+  pdfs = new PdfWorkspace('qr-sheet-');
   server = createServer((request, response) => {
     requests.push(request.url ?? '');
     if (request.url === '/logo.png') response.writeHead(200, { 'content-type': 'image/png' }).end(logoPng);
@@ -44,7 +42,7 @@ beforeAll(async () => {
 afterAll(() => {
   server.closeAllConnections();
   server.close();
-  rmSync(workDir, { recursive: true, force: true });
+  pdfs.dispose();
 });
 beforeEach(() => {
   requests.length = 0;
@@ -52,29 +50,18 @@ beforeEach(() => {
 });
 afterEach(() => setPdfFontFiles(null));
 
-let fileCount = 0;
-function writePdf(bytes: Uint8Array): string {
-  const path = join(workDir, `q${++fileCount}.pdf`);
-  writeFileSync(path, bytes);
-  return path;
-}
-
-function run(command: string, args: string[]): string {
-  const result = spawnSync(command, args, { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr}`);
-  return result.stdout;
-}
-
 /** The sheet's lines of text, runs of spaces (and the narrow spaces of grouped amounts) reduced to one. */
 function sheetLines(bytes: Uint8Array): string[] {
-  return run('pdftotext', ['-layout', writePdf(bytes), '-'])
+  return pdfs
+    .run('pdftotext', ['-layout', pdfs.write(bytes), '-'])
     .split('\n')
     .map((line) => line.replace(/[\s\u202f\u00a0]+/g, ' ').trim())
     .filter((line) => line !== '');
 }
 
 function imageCount(bytes: Uint8Array): number {
-  const rows = run('pdfimages', ['-list', writePdf(bytes)])
+  const rows = pdfs
+    .run('pdfimages', ['-list', pdfs.write(bytes)])
     .trim()
     .split('\n')
     .slice(2);
@@ -85,8 +72,8 @@ const dpi = 150;
 
 /** The page as printed at 150 dpi, as RGBA pixels (rendered as a plain PPM image, read here). */
 function renderPage(bytes: Uint8Array) {
-  const prefix = join(workDir, `page${++fileCount}`);
-  run('pdftoppm', ['-r', String(dpi), '-singlefile', writePdf(bytes), prefix]);
+  const prefix = pdfs.nextPath('page');
+  pdfs.run('pdftoppm', ['-r', String(dpi), '-singlefile', pdfs.write(bytes), prefix]);
   const ppm = readFileSync(`${prefix}.ppm`);
   const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.toString('latin1', 0, 40))!;
   const [width, height, start] = [Number(header[1]), Number(header[2]), header[0].length];
@@ -145,7 +132,7 @@ function sheet(fields: Partial<QrLabelPdfInput> = {}): QrLabelPdfInput {
   };
 }
 
-describe.skipIf(!poppler)('qrLabelPdf', () => {
+describe.skipIf(!popplerInstalled)('qrLabelPdf', () => {
   it.each([
     ['the default blue at 200 pt', 'Xy7Qk2pLmN0aBcDeFgHi', '#1A56DB', 200],
     ['the lightest colour at 300 pt, a long id', 'p'.repeat(60) + '-123_abc', '#06B6D4', 300],
@@ -161,7 +148,7 @@ describe.skipIf(!poppler)('qrLabelPdf', () => {
 
   it('prints one A4 page with the shop, the details and the date, in order', async () => {
     const bytes = await qrLabelPdf(sheet({ description: 'Sac de 5 kg, récolte 2025' }));
-    const info = run('pdfinfo', [writePdf(bytes)]);
+    const info = pdfs.run('pdfinfo', [pdfs.write(bytes)]);
     expect(info).toMatch(/Pages:\s+1\n/);
     expect(info).toMatch(/Page size:\s+595\.2\d? x 841\.8\d? pts \(A4\)/);
     expect(sheetLines(bytes)).toEqual([
@@ -186,7 +173,7 @@ describe.skipIf(!poppler)('qrLabelPdf', () => {
   it('keeps a long wrapped description inside its box, on the one page', async () => {
     const description = 'Riz long grain parfumé, importé, trié à la main. '.repeat(4).trim();
     const bytes = await qrLabelPdf(sheet({ qrSize: 300, description }));
-    expect(run('pdfinfo', [writePdf(bytes)])).toMatch(/Pages:\s+1\n/);
+    expect(pdfs.run('pdfinfo', [pdfs.write(bytes)])).toMatch(/Pages:\s+1\n/);
     const text = sheetLines(bytes).join(' ');
     expect(text).toContain(`Description: ${description}`);
     expect(text.indexOf('Made with Tovani')).toBeGreaterThan(text.lastIndexOf('à la main.'));

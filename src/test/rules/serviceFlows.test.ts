@@ -427,7 +427,10 @@ if (skipped !== null) {
         await eventually(async () => (await products.getProductById(product.id))?.quantity === 6);
         expect((await sales.getSaleById(sale.id))?.shopId).toBe(shopId);
         expect((await new CustomerService(gestionnaire.store).getById(customer.id))?.totalSpent).toBe(3000);
-        expect((await sales.getRecentSales(shopId)).map((s) => s.id)).toEqual([sale.id]);
+        // The list is the server's answer: the batch may still be on its way, and a failed answer reads as empty.
+        await eventually(
+          async () => (await sales.getRecentSales(shopId)).map((s) => s.id).join() === sale.id,
+        );
         const customers = new CustomerService(gestionnaire.store);
         await customers.updateCustomer(customer.copyWith({ phone: '+22990000000' }), gestionnaire.uid);
 

@@ -91,10 +91,23 @@ describe('Content-Security-Policy in the browser', () => {
     await context.close();
   });
 
-  // The PDF writer's bundle keeps two library fallbacks that never run in a browser of today: a global-object
-  // lookup guarded by a cheaper one before it, and a `bind` stand-in used only where `Function.prototype.bind` is
-  // missing. The first-day journey checks that making a receipt reports no policy violation.
-  const knownUnreached = [/^Function\(\s*[`'"]return this[`'"]\s*\)/, /^Function\(\s*[`'"]binder[`'"]/];
+  // Library fallbacks that never run in a browser of today, in the two heavy libraries loaded on demand: a
+  // global-object lookup behind cheaper ones, a `bind` stand-in for browsers without `Function.prototype.bind`
+  // (the PDF writer), a timer polyfill's path for a callback given as text, and the generator runtime's path for
+  // a global it cannot assign (the workbook reader). The first-day and import journeys check that making a receipt
+  // and reading a workbook report no policy violation.
+  const knownUnreached: Record<string, RegExp[]> = {
+    'pdfmake-': [/^Function\(\s*[`'"]return this[`'"]\s*\)/, /^Function\(\s*[`'"]binder[`'"]/],
+    'exceljs.min-': [
+      /^Function\(\s*[`'"]return this[`'"]\s*\)/,
+      /^Function\(\s*(``|''|"")\s*\+\s*\w+\)/,
+      /^Function\(\s*[`'"]r[`'"]\s*,\s*[`'"]regeneratorRuntime = r[`'"]\s*\)/,
+    ],
+  };
+  const unreached = (file: string, code: string) =>
+    Object.entries(knownUnreached).some(
+      ([prefix, patterns]) => file.startsWith(prefix) && patterns.some((pattern) => pattern.test(code)),
+    );
 
   it('ships code that calls neither eval nor the Function constructor', () => {
     const offenders: string[] = [];
@@ -104,7 +117,7 @@ describe('Content-Security-Policy in the browser', () => {
       for (const match of code.matchAll(/(?<![\w$.])eval\s*\(|(?<![\w$.])(?:new\s+)?Function\s*\(/g)) {
         const after = code.slice(match.index, match.index + 80);
         if (/^eval\s*\([\w$,\s]*\)\s*\{/.test(after)) continue;
-        if (name.startsWith('pdfmake-') && knownUnreached.some((pattern) => pattern.test(after))) continue;
+        if (unreached(name, after)) continue;
         offenders.push(`${name}: ${code.slice(Math.max(0, match.index - 40), match.index + 40)}`);
       }
     }

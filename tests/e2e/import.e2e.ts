@@ -40,6 +40,14 @@ describe('product list import in the browser', () => {
 
   it('on a phone: a CSV and a workbook become products with their prices and stock', async () => {
     const owner = await device({ tourSeen: true, withoutServiceWorker: true });
+    await owner.context.addInitScript(() => {
+      // What the Content-Security-Policy refuses on the way, the workbook reader included.
+      const violations: string[] = [];
+      (window as unknown as { __violations: string[] }).__violations = violations;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        violations.push(`${event.violatedDirective} ${event.sourceFile}:${event.lineNumber}`),
+      );
+    });
     const page = await openShell(owner.context, app.server.url);
     await page.getByRole('navigation').getByRole('button', { name: 'Articles' }).click();
     const tab = page.locator('[data-tab="1"]');
@@ -64,6 +72,9 @@ describe('product list import in the browser', () => {
     await shoot(page, 'import-preview-xlsx-360.png');
     await page.getByRole('button', { name: 'Importer 2 lignes' }).click();
     await page.getByText('Import terminé : 2 produits créés.').waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+      [],
+    );
 
     const cards = tab.getByTestId('product-card');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(5);

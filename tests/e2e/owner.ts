@@ -58,25 +58,37 @@ const ownerSource = [
   '  }',
   '  await db.terminate();',
   '}',
-  // A full catalogue of `count` products in four categories, stock 1 to 22, for the counter's timings.
+  // A full catalogue of `count` products in four categories, a third with a description; stock from `minStock`
+  // to 22 ("0" leaves some out of stock).
   "const kinds = [['Pagne wax', 'c-tissu', 9500], ['Riz parfumé 5 kg', 'c-epicerie', 4500], ['Huile rouge 1 L', 'c-epicerie', 1200], ['Savon noir', 'c-beaute', 500], ['Coca-Cola 33 cl', 'c-boissons', 400], ['Sandales cuir', '', 6000]];",
-  'export async function catalogue(count: string): Promise<void> {',
+  "export async function catalogue(count: string, minStock = '1'): Promise<void> {",
   '  const db = createIndexedDbStore();',
   "  for (const [id, name] of [['c-tissu', 'Tissus'], ['c-epicerie', 'Épicerie'], ['c-beaute', 'Beauté'], ['c-boissons', 'Boissons']]) {",
   "    await db.doc(`categories/${id}`).set({ id, shopId: 'shop-e2e', name, createdAt: Timestamp.now() });",
   '  }',
   '  const total = Number(count);',
+  '  const least = Number(minStock);',
   '  for (let start = 0; start < total; start += 400) {',
   '    const batch = db.batch();',
   '    for (let i = start; i < Math.min(total, start + 400); i++) {',
   '      const [kind, categoryId, price] = kinds[i % kinds.length];',
   "      const id = `p${String(i).padStart(4, '0')}`;",
   '      batch.set(db.doc(`produits/${id}`), {',
-  "        id, shopId: 'shop-e2e', name: `${kind} n° ${i + 1}`, categoryId, price, quantity: 1 + ((i * 7) % 22),",
-  '        nbreCritique: null, createdAt: Timestamp.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000),',
+  "        id, shopId: 'shop-e2e', name: `${kind} n° ${i + 1}`, categoryId, price, quantity: least + ((i * 7) % (23 - least)),",
+  "        nbreCritique: null, description: i % 3 === 0 ? 'Arrivage de la semaine, qualité supérieure.' : null,",
+  '        createdAt: Timestamp.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000),',
   '      });',
   '    }',
   '    await batch.commit();',
+  '  }',
+  '  await db.terminate();',
+  '}',
+  // Customers of the owner's shop, given as JSON: [{ name, phone, totalPurchases, totalSpent, totalDebt }].
+  'export async function customers(json: string): Promise<void> {',
+  '  const db = createIndexedDbStore();',
+  '  for (const c of JSON.parse(json)) {',
+  "    const id = String(c.name).toLowerCase().replace(/[^a-z]+/g, '-');",
+  "    await db.doc(`customers/${id}`).set({ id, name: c.name, phone: c.phone ?? null, email: null, address: null, shopId: 'shop-e2e', createdAt: Timestamp.now(), totalPurchases: c.totalPurchases ?? 0, totalSpent: c.totalSpent ?? 0, totalDebt: c.totalDebt ?? 0 });",
   '  }',
   '  await db.terminate();',
   '}',
@@ -95,7 +107,10 @@ export interface OwnerDevice {
   email: string;
   uid: string;
   /** Runs one of the seed's functions on the app's origin. */
-  seed(name: 'notify' | 'products' | 'categories' | 'catalogue', ...args: string[]): Promise<void>;
+  seed(
+    name: 'notify' | 'products' | 'categories' | 'catalogue' | 'customers',
+    ...args: string[]
+  ): Promise<void>;
   /** The documents of a collection as the device's store holds them. */
   read(collection: string): Promise<Record<string, unknown>[]>;
 }

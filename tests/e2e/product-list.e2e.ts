@@ -1,91 +1,30 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { recordRows } from '../../bench/harness';
 import { screenshotPath, useBrowserAndApp } from './browser';
-import { desktop, openShell, phone } from './owner';
-import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
+import { desktop, openShell, useOwnerSeed } from './owner';
 
 // The articles tab with a full catalogue (800 products), and the customers page, in the built app.
 
 const productCount = 800;
 
-/** An owner of one shop on this device, with a catalogue and a few customers, as earlier work left them. */
-const seedSource = [
-  importFromSrc('LocalAuth', 'platform/auth/local/LocalAuth'),
-  importFromSrc('createIndexedDbStore', 'platform/db/local/createLocalStore'),
-  importFromSrc('Timestamp', 'platform/db'),
-  'export async function owner(email: string): Promise<string> {',
-  '  const auth = new LocalAuth();',
-  "  const { user } = await auth.createUserWithEmailAndPassword(email, 'secret-42');",
-  '  const db = createIndexedDbStore();',
-  "  await db.doc('shops/shop-e2e').set({ id: 'shop-e2e', ownerId: user.uid, name: 'Chez Awa', location: 'Cotonou' });",
-  "  await db.doc(`users/${user.uid}`).set({ uid: user.uid, name: 'Awa Dossou', email, phone: '+22997000000', hasShop: true, selectedShopId: 'shop-e2e' });",
-  '  await db.terminate();',
-  '  await auth.close();',
-  '  return user.uid;',
-  '}',
-  "const kinds = [['Pagne wax', 'c-tissu', 9500], ['Riz parfumé 5 kg', 'c-epicerie', 4500], ['Huile rouge 1 L', 'c-epicerie', 1200], ['Savon noir', 'c-beaute', 500], ['Coca-Cola 33 cl', 'c-boissons', 400], ['Sandales cuir', '', 6000]];",
-  'export async function catalogue(count: string): Promise<void> {',
-  '  const db = createIndexedDbStore();',
-  "  for (const [id, name] of [['c-tissu', 'Tissus'], ['c-epicerie', 'Épicerie'], ['c-beaute', 'Beauté'], ['c-boissons', 'Boissons']]) {",
-  "    await db.doc(`categories/${id}`).set({ id, shopId: 'shop-e2e', name, createdAt: Timestamp.now() });",
-  '  }',
-  '  const total = Number(count);',
-  '  for (let start = 0; start < total; start += 400) {',
-  '    const batch = db.batch();',
-  '    for (let i = start; i < Math.min(total, start + 400); i++) {',
-  '      const [kind, categoryId, price] = kinds[i % kinds.length];',
-  "      const id = `p${String(i).padStart(4, '0')}`;",
-  '      batch.set(db.doc(`produits/${id}`), {',
-  "        id, shopId: 'shop-e2e', name: `${kind} n° ${i + 1}`, categoryId, price, quantity: (i * 7) % 23,",
-  "        nbreCritique: null, description: i % 3 === 0 ? 'Arrivage de la semaine, qualité supérieure.' : null,",
-  '        createdAt: Timestamp.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000),',
-  '      });',
-  '    }',
-  '    await batch.commit();',
-  '  }',
-  "  const customers = [['Abla Mensah', '+229 97 11 22 33', 14, 86500, 12000], ['Kofi Agbeko', '+229 96 44 55 66', 6, 23000, 0], ['Yasmine Traoré', null, 2, 7000, 0]];",
-  '  for (const [name, phone, totalPurchases, totalSpent, totalDebt] of customers) {',
-  "    const id = String(name).toLowerCase().replace(/[^a-z]+/g, '-');",
-  "    await db.doc(`customers/${id}`).set({ id, name, phone, email: null, address: null, shopId: 'shop-e2e', createdAt: Timestamp.now(), totalPurchases, totalSpent, totalDebt });",
-  '  }',
-  '  await db.terminate();',
-  '}',
+/** The shop's customers, as earlier work left them. */
+const regulars = [
+  { name: 'Abla Mensah', phone: '+229 97 11 22 33', totalPurchases: 14, totalSpent: 86500, totalDebt: 12000 },
+  { name: 'Kofi Agbeko', phone: '+229 96 44 55 66', totalPurchases: 6, totalSpent: 23000, totalDebt: 0 },
+  { name: 'Yasmine Traoré', phone: null, totalPurchases: 2, totalSpent: 7000, totalDebt: 0 },
 ];
 
 describe('articles and customers in the browser', () => {
   const app = useBrowserAndApp();
-  let bundle: SeedBundle;
-  beforeAll(async () => {
-    bundle = await buildSeedBundle(seedSource);
-  });
-  afterAll(() => bundle?.dispose());
+  const device = useOwnerSeed(app);
 
-  async function run(context: BrowserContext, name: string, args: string[]): Promise<unknown> {
-    const page = await context.newPage();
-    await page.goto(`${app.server.url}/__seed/index.html`);
-    await page.waitForFunction(() => (window as unknown as { seedReady?: boolean }).seedReady === true);
-    const result = await page.evaluate(
-      ([fn, fnArgs]) =>
-        (window as unknown as { seed: Record<string, (...a: string[]) => Promise<unknown>> }).seed[fn]!(
-          ...fnArgs,
-        ),
-      [name, args] as const,
-    );
-    await page.close();
-    return result;
-  }
-
+  /** An owner of one shop on this device, with a full catalogue (some products out of stock) and customers. */
   async function ownerWithCatalogue(): Promise<BrowserContext> {
-    const context = await app.browser.newContext({ viewport: phone, locale: 'fr-BJ' });
-    await context.addInitScript(() => {
-      for (const key of ['onboarding_seen_v1', 'home_tour_seen_v1', 'push_prompt_dismissed_v1'])
-        localStorage.setItem(`tovani.prefs.${key}`, JSON.stringify({ t: 'b', v: true }));
-    });
-    await bundle.route(context, app.server.url);
-    await run(context, 'owner', [`awa.${Date.now()}@example.com`]);
-    await run(context, 'catalogue', [String(productCount)]);
-    return context;
+    const owner = await device({ tourSeen: true });
+    await owner.seed('catalogue', String(productCount), '0');
+    await owner.seed('customers', JSON.stringify(regulars));
+    return owner.context;
   }
 
   const shoot = async (page: Page, name: string) => {

@@ -7,7 +7,7 @@ import { textStyles, typography } from './textStyles';
 
 // The theme's parts live beside it; the names the app imports stay reachable from here.
 export { AppRadius };
-export { brandBlue } from './palettes';
+export { StatusColors, brandBlue } from './palettes';
 export { fontFamily, textStyleNames, type TextStyleName } from './textStyles';
 export type { BoutiqueTokens } from './boutiqueTokens';
 

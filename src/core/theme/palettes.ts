@@ -3,6 +3,9 @@ import { alpha } from '@mui/material/styles';
 /** The brand blue of the splash, links and primary actions (the light theme's primary). */
 export const brandBlue = '#1A56DB';
 
+/** The colours of a state, the same in both themes: done or in stock, needs attention, failed or owed. */
+export const StatusColors = { success: '#16A34A', warning: '#F59E0B', error: '#DC2626' } as const;
+
 /** Every colour one theme is built from, light or dark. */
 export interface BoutiquePalette {
   mode: 'light' | 'dark';

@@ -7,14 +7,13 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { useNotifier } from '../../lib/useNotifier';
+import { StatusColors } from '../theme/palettes';
 import { Bp, useBreakpoint } from './ResponsiveContext';
 import { bottomInsetVariable } from './bottomInset';
 
 /** The background colours callers give notices; the same in both themes. */
 export const SnackBarColors = {
-  success: '#16A34A',
-  warning: '#F59E0B',
-  error: '#DC2626',
+  ...StatusColors,
   /** Work in progress (a receipt being generated), shown with `progressSnackBarDurationMs`. */
   progress: '#0EA5E9',
 } as const;

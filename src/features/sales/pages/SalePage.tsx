@@ -23,10 +23,7 @@ import { AddArticleButton, EmptyCartInline, SalesHeader } from '../widgets/SaleP
 import { TotalSection } from '../widgets/TotalSection';
 import { onSaleRequest, takePendingSale } from '../services/saleRequests';
 import { processSale } from './checkout';
-import { SalePageState } from './SalePageState';
-
-/** Above this window width the counter shows its catalogue beside the cart. */
-export const wideLayoutMinWidth = 901;
+import { SalePageState, wideLayoutMinWidth } from './SalePageState';
 
 /**
  * The counter: the seller builds a sale from the shop's products in stock, attaches a customer, sells in cash or

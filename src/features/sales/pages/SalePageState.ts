@@ -16,6 +16,9 @@ import { SaleModel, type SaleLine } from '../models/SaleModel';
 import { SaleService } from '../services/SaleService';
 import { readAmountPaid } from '../widgets/amountPaid';
 
+/** Above this window width the counter shows its catalogue beside the cart, and taps give no notice. */
+export const wideLayoutMinWidth = 901;
+
 /** The id of the first category chip, which shows every product. */
 export const ALL_CHIP = 'Tous';
 

@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { t as translate, useTranslation } from '../../../core/localization';
-import { brandBlue } from '../../../core/theme/BoutiqueTheme';
+import { StatusColors, brandBlue } from '../../../core/theme/BoutiqueTheme';
 import { money } from '../../../core/utils/money';
 import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
 import { useNotifierSelector } from '../../../lib/useNotifier';
@@ -11,8 +11,8 @@ import type { SalePageState } from '../pages/SalePageState';
 import { showEditPriceDialog, showEditQuantityDialog, showStockMaxNotice } from './CartLineDialogs';
 import { SwipeToRemove } from './SwipeToRemove';
 
-const changedPriceColor = '#F59E0B';
-const plusColor = '#16A34A';
+const changedPriceColor = StatusColors.warning;
+const plusColor = StatusColors.success;
 const rowGap = 8;
 const listContainer = 'cart-list';
 /** How long the offer to put a swiped line back stays. */

@@ -6,14 +6,13 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { useTranslation } from '../../../core/localization';
 import { showModalBottomSheet, useNavigator } from '../../../core/navigation';
 import type { ProductModel } from '../../products/models/ProductModel';
-import type { SalePageState } from '../pages/SalePageState';
+import { wideLayoutMinWidth, type SalePageState } from '../pages/SalePageState';
 import { addToCartWithFeedback } from './addToCart';
 import { SaleCategoryChips } from './SaleCategoryChips';
 import { SaleProductGrid } from './SaleProductGrid';
 import { SaleSearchBar } from './SaleSearchBar';
 
 /** Up to this window width the counter has its phone layout, where each addition is confirmed by a notice. */
-const narrowMaxWidth = 900;
 /** On a wide window the two columns stay at a tile size a hand can take in at a glance. */
 const sheetMaxWidth = 640;
 /** A drag of the sheet's top down by this much closes it. */
@@ -58,7 +57,7 @@ function CatalogSheet({ state }: { state: SalePageState }) {
   const { offset, handlers } = useDragDown(close);
   const onTap = useCallback(
     (product: ProductModel) =>
-      void addToCartWithFeedback(state, product, { narrow: window.innerWidth <= narrowMaxWidth }),
+      void addToCartWithFeedback(state, product, { narrow: window.innerWidth < wideLayoutMinWidth }),
     [state],
   );
   return (

@@ -6,11 +6,11 @@ import { AppRadius } from '../../../core/theme/BoutiqueTheme';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
 import type { ProductModel } from '../../products/models/ProductModel';
-import { brandBlue } from '../../../core/theme/BoutiqueTheme';
+import { StatusColors, brandBlue } from '../../../core/theme/BoutiqueTheme';
 
 /** The counter's accent: the in-cart frame, the badge and the prices. */
-const stockHigh = '#16A34A';
-const stockLow = '#F59E0B';
+const stockHigh = StatusColors.success;
+const stockLow = StatusColors.warning;
 /** Above this stock the chip is green, at or under it amber. */
 const lowStockLimit = 9;
 const stockHighStyle = { color: stockHigh, backgroundColor: alpha(stockHigh, 0.1) };

@@ -1,10 +1,10 @@
-import { brandBlue } from '../../../core/theme/BoutiqueTheme';
+import { StatusColors, brandBlue } from '../../../core/theme/BoutiqueTheme';
 
 /** The counter's colours: the same in both themes, as each carries a meaning. */
 export const SaleColors = {
   /** The confirm button, totals, and what is in the cart. */
   brand: brandBlue,
-  paid: '#16A34A',
-  owed: '#DC2626',
-  warning: '#F59E0B',
+  paid: StatusColors.success,
+  owed: StatusColors.error,
+  warning: StatusColors.warning,
 } as const;

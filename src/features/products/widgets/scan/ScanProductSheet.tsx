@@ -12,6 +12,7 @@ import { money } from '../../../../core/utils/money';
 import { AppNetworkImage } from '../../../../core/widgets/AppNetworkImage';
 import type { ProductModel } from '../../models/ProductModel';
 import { SCAN_GREEN, SALE_BLUE } from './scanColors';
+import { StatusColors } from '../../../../core/theme/BoutiqueTheme';
 
 /** What the sheet closes with: a sale to start, or nothing. */
 export type ScanSheetAnswer = 'start_sale' | undefined;
@@ -57,7 +58,7 @@ export function ScanStockChip({ quantity }: { quantity: number }) {
         fontSize: '0.85rem',
         fontWeight: 600,
         color,
-        bgcolor: alpha(out ? '#DC2626' : SCAN_GREEN, 0.1),
+        bgcolor: alpha(out ? StatusColors.error : SCAN_GREEN, 0.1),
       }}
     >
       {out ? t('scan.out_of_stock') : t('products.in_stock_qty', { qty: quantity })}

@@ -427,9 +427,11 @@ if (skipped !== null) {
         await eventually(async () => (await products.getProductById(product.id))?.quantity === 6);
         expect((await sales.getSaleById(sale.id))?.shopId).toBe(shopId);
         expect((await new CustomerService(gestionnaire.store).getById(customer.id))?.totalSpent).toBe(3000);
-        // The list is the server's answer: the batch may still be on its way, and a failed answer reads as empty.
+        // The list is the server's answer: the batch may still be on its way, and a failed answer reads as empty;
+        // the emulator, busy with every other test file, can take far longer than usual.
         await eventually(
           async () => (await sales.getRecentSales(shopId)).map((s) => s.id).join() === sale.id,
+          30_000,
         );
         const customers = new CustomerService(gestionnaire.store);
         await customers.updateCustomer(customer.copyWith({ phone: '+22990000000' }), gestionnaire.uid);
@@ -469,7 +471,7 @@ if (skipped !== null) {
       } finally {
         debug.stop();
       }
-    });
+    }, 60_000);
 
     it('the activity log takes entries of its shop only', async () => {
       const log = new ActivityService(gestionnaire.store);

@@ -52,10 +52,9 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import { keyframes } from '@mui/material/styles';
 import { useNotifier } from '../../lib/useNotifier';
+import { lazyModule } from '../utils/lazyModule';
 import { PageErrorBoundary } from '../widgets/PageErrorBoundary';
 import { NavigatorContext, RouteContext, type RouteScope } from './navigationContext';
 import { registerRootNavigator } from './handleBackAction';
@@ -271,47 +270,55 @@ const BuilderHost = memo(function BuilderHost({ build }: { build: () => ReactNod
   return <>{build()}</>;
 });
 
+/**
+ * The dialog and sheet frames (MUI's modal machinery) are fetched on first use, not with the first load; the app
+ * fetches them ahead once its first page is on screen (`preloadOverlayFrames`), so a dialog opens in the frame it
+ * is asked for.
+ */
+const overlayFrames = lazyModule(() => import('./overlayFrames'));
+export const preloadOverlayFrames = overlayFrames.preload;
+export const loadOverlayFrames = overlayFrames.load;
+
 const OverlayRoute = memo(function OverlayRoute({ entry, navigator, mode }: RouteViewProps) {
   const scope = useRouteScope(navigator, entry.id);
-  // A dialog covered by a page, or on its way out, is closed but kept mounted, so it keeps its state and
-  // neither traps focus nor hides the page above it from assistive technology.
-  const open = mode === 'shown';
-  const onClose = () => void navigator.dismissOverlay(entry.id);
-  const reduced = prefersReducedMotion();
-  // The document itself never scrolls (pages scroll inside their layer), so locking its scroll would only cost
-  // a measure and a layout of the whole app each time an overlay opens.
-  const content = entry.builder ? (
-    <PageErrorBoundary>
-      <BuilderHost build={entry.builder} />
-    </PageErrorBoundary>
-  ) : null;
   return (
     <RouteContext.Provider value={scope}>
-      {entry.kind === 'dialog' ? (
-        <Dialog
-          open={open}
-          onClose={onClose}
-          keepMounted
-          disableScrollLock
-          transitionDuration={reduced ? 0 : undefined}
-        >
-          {content}
-        </Dialog>
-      ) : (
-        <Drawer
-          anchor="bottom"
-          open={open}
-          onClose={onClose}
-          keepMounted
-          disableScrollLock
-          transitionDuration={reduced ? 0 : undefined}
-          slotProps={{
-            paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' } },
-          }}
-        >
-          {content}
-        </Drawer>
-      )}
+      {/* The frames draw in a portal, so this box stays empty unless their fetch failed: then it holds the
+          error and its retry over the page, and the back action still closes the route. */}
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          '&:empty': { display: 'none' },
+          '&:not(:empty)': { pointerEvents: 'auto', bgcolor: 'background.default', zIndex: 'modal' },
+        }}
+      >
+        <PageErrorBoundary>
+          <OverlayFrame entry={entry} navigator={navigator} mode={mode} />
+        </PageErrorBoundary>
+      </Box>
     </RouteContext.Provider>
   );
 });
+
+function OverlayFrame({ entry, navigator, mode }: RouteViewProps) {
+  const frames = overlayFrames.use();
+  if (!frames) return null;
+  const Frame = entry.kind === 'dialog' ? frames.DialogFrame : frames.SheetFrame;
+  // A dialog covered by a page, or on its way out, is closed but kept mounted, so it keeps its state and
+  // neither traps focus nor hides the page above it from assistive technology.
+  return (
+    <Frame
+      open={mode === 'shown'}
+      onClose={() => void navigator.dismissOverlay(entry.id)}
+      still={prefersReducedMotion()}
+    >
+      {entry.builder ? (
+        <PageErrorBoundary>
+          <BuilderHost build={entry.builder} />
+        </PageErrorBoundary>
+      ) : null}
+    </Frame>
+  );
+}

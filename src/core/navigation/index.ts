@@ -1,4 +1,4 @@
-export { Navigator, type NavigatorProps } from './Navigator';
+export { Navigator, preloadOverlayFrames, type NavigatorProps } from './Navigator';
 export {
   NavigatorState,
   appNavigatorKey,

@@ -1,10 +1,14 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
+import { speedUpComputedStyle } from './fasterComputedStyle';
 
 // Pages wait on real work (the embedded store, hashing): with every test file running at once on a busy
 // machine, one second is not always enough for findBy/waitFor.
 configure({ asyncUtilTimeout: 5000 });
+
+// Node-environment test files have no document.
+if (typeof window !== 'undefined') speedUpComputedStyle(window);
 
 afterEach(() => {
   cleanup();

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { readConfig, type AppConfig } from './src/config.ts';
+import { appTextGroups } from './tools/vite/textGroups.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -171,6 +172,7 @@ export default defineConfig(({ mode }) => {
       ],
     },
     plugins: [
+      appTextGroups(root),
       react(),
       lazyToolkitNumberFormat(),
       appIndexHtml(app),

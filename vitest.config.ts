@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { appTextGroups } from './tools/vite/textGroups.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [appTextGroups(import.meta.dirname), react()],
   // The animation player the build ships (vite.config.ts): the light one, without expressions.
   resolve: {
     alias: [
@@ -23,13 +24,8 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['src/test/setup.ts'],
-    include: [
-      'src/**/*.test.{ts,tsx}',
-      'bench/**/*.test.ts',
-      'scripts/**/*.test.ts',
-      'tools/eslint/**/*.test.ts',
-    ],
-    exclude: ['tests/e2e/**', 'node_modules/**'],
+    include: ['src/**/*.test.{ts,tsx}', 'bench/**/*.test.ts', 'scripts/**/*.test.ts', 'tools/**/*.test.ts'],
+    exclude: ['tests/e2e/**', '**/node_modules/**'],
     restoreMocks: true,
     // Above Testing Library's 5 s wait, so a slow wait fails with its own message rather than a time-out.
     testTimeout: 15_000,

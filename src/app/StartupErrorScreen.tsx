@@ -8,8 +8,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import fr from '../../assets/translations/fr.json';
-import { i18n } from '../core/localization';
+import type fr from '../../assets/translations/fr.json';
+import { frenchGroup, i18n } from '../core/localization';
 import { BoutiqueThemeProvider } from '../core/theme/BoutiqueThemeProvider';
 import { errorText } from '../core/widgets/ErrorState';
 import { isChunkLoadError } from './startupRecovery';
@@ -36,7 +36,9 @@ export function startupFailureReason(error: unknown): StartupFailureReason {
 type StartupTextKey = keyof typeof fr.startup;
 
 function text(key: StartupTextKey): string {
-  return i18n.isInitialized ? i18n.t(`startup.${key}`) : fr.startup[key];
+  if (i18n.isInitialized) return i18n.t(`startup.${key}`);
+  // This module names the group's keys, so its French texts were registered with it.
+  return String((frenchGroup('startup') as Partial<typeof fr.startup> | undefined)?.[key] ?? key);
 }
 
 export interface StartupErrorScreenProps {

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { textsReady } from '../core/localization';
 import { LoadingScreen } from './redirection/LoadingScreen';
 
 type PageModule<Name extends string, Props> = { readonly [K in Name]: ComponentType<Props> };
@@ -40,8 +41,10 @@ export function lazyPage<Props extends object, Name extends string>(
   let pending: Promise<ComponentType<Props>> | null = null;
   const fetchPage = () =>
     (pending ??= load().then(
-      (module) => {
+      async (module) => {
         if (!module) return new Promise<never>(() => {});
+        // Its texts came with its code; in English they are fetched now, so it never draws in French first.
+        await textsReady();
         loaded = module[name];
         return loaded;
       },

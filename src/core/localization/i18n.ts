@@ -1,6 +1,12 @@
 import i18next, { type TOptions } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import fr from '../../../assets/translations/fr.json';
+import {
+  frenchGroup,
+  loadTextGroup,
+  onTextGroupRegistered,
+  textGroupNames,
+  type TextTree,
+} from './textGroups';
 
 /**
  * The localisation layer: French first (and fallback), English second. Keys use named arguments in single
@@ -18,14 +24,6 @@ export interface LanguageStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
 }
-
-type Resources = Record<string, unknown>;
-
-// French ships in the first bundle; other languages load when chosen.
-const loaders: Record<AppLanguage, () => Promise<Resources>> = {
-  fr: async () => structuredClone(fr),
-  en: async () => structuredClone((await import('../../../assets/translations/en.json')).default),
-};
 
 export const i18n = i18next.createInstance();
 let store: LanguageStore | null = null;
@@ -45,9 +43,53 @@ export function deviceLanguage(
   return fallbackLanguage;
 }
 
+/** The groups whose texts of each language are in i18next, or on their way. */
+const groupsIn: Record<AppLanguage, Map<string, Promise<void>>> = { fr: new Map(), en: new Map() };
+
+function addGroup(name: string, language: AppLanguage): Promise<void> {
+  let added = groupsIn[language].get(name);
+  if (added) return added;
+  // A copy: i18next writes into the trees it holds, and the registered ones are shared.
+  const add = (texts: TextTree) =>
+    void i18n.addResourceBundle(language, 'translation', { [name]: structuredClone(texts) }, true, true);
+  const french = language === fallbackLanguage ? frenchGroup(name) : undefined;
+  if (french) {
+    // French came with the code: it is there before anything draws.
+    add(french);
+    added = Promise.resolve();
+  } else {
+    added = loadTextGroup(name, language).then(add, (error: unknown) => {
+      // Not fetched (offline before the app was cached): French stands in, and the next need fetches again.
+      groupsIn[language].delete(name);
+      if (language === fallbackLanguage) throw error;
+    });
+  }
+  groupsIn[language].set(name, added);
+  return added;
+}
+
+/** Brings every group registered so far into i18next in `language` (French is always there as the fallback). */
 async function ensureLoaded(language: AppLanguage): Promise<void> {
-  if (i18n.hasResourceBundle(language, 'translation')) return;
-  i18n.addResourceBundle(language, 'translation', await loaders[language](), true, true);
+  await Promise.all(
+    textGroupNames().flatMap((name) => [addGroup(name, fallbackLanguage), addGroup(name, language)]),
+  );
+}
+
+// A group registered once the layer runs (a page's code has just arrived) joins at once in French, and in the UI
+// language as soon as its texts are fetched; `textsReady()` waits for that.
+onTextGroupRegistered((name) => {
+  if (!i18n.isInitialized) return;
+  void addGroup(name, fallbackLanguage);
+  void addGroup(name, currentLanguage());
+});
+
+/**
+ * Settles once the texts of every group registered so far are in i18next in the UI language (or failed to come,
+ * French standing in). A page fetched on demand waits for it, so it never draws in the wrong language first.
+ */
+export async function textsReady(): Promise<void> {
+  const language = currentLanguage();
+  await Promise.all(textGroupNames().map((name) => addGroup(name, language).catch(() => {})));
 }
 
 /**
@@ -68,13 +110,14 @@ export async function initLocalization(options: { store?: LanguageStore; languag
   language ??= deviceLanguage();
   if (!i18n.isInitialized) {
     await i18n.use(initReactI18next).init({
-      resources: { fr: { translation: structuredClone(fr) } },
+      resources: {},
       lng: fallbackLanguage,
       fallbackLng: fallbackLanguage,
       supportedLngs: [...supportedLanguages],
       interpolation: { prefix: '{', suffix: '}', escapeValue: false },
       returnNull: false,
-      react: { useSuspense: false },
+      // Texts that join later (a page's code fetched on demand) redraw what shows them.
+      react: { useSuspense: false, bindI18nStore: 'added' },
     });
   }
   await ensureLoaded(language);

@@ -1,0 +1,72 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { editProductFixture, type } from '../../../test/productFormFixtures';
+
+// The edit page's checks on save: what it refuses, what it accepts, and the category choice.
+const page = editProductFixture();
+
+describe('checks on save', () => {
+  it.each([
+    ['Quantité en stock', '1.5', 'Quantité invalide'],
+    ['Quantité en stock', '', 'Champ obligatoire'],
+    ["Seuil d'alerte stock", '-1', 'Seuil invalide'],
+    ["Seuil d'alerte stock", '2.5', 'Seuil invalide'],
+    ['Prix de vente (FCFA)', '0', 'Prix invalide'],
+    ['Nom du produit', '  ', 'Champ obligatoire'],
+  ])('%s %j is refused', async (label, value, message) => {
+    await page.open();
+    type(label, value);
+    page.save();
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect((await page.productDoc())?.['updatedAt']).toBeNull();
+  });
+
+  it.each([
+    ['an empty threshold saves none', "Seuil d'alerte stock", '', { nbreCritique: null }],
+    ['a threshold of 0 is kept', "Seuil d'alerte stock", '0', { nbreCritique: 0 }],
+    ['a stock of 0 is accepted', 'Quantité en stock', '0', { quantity: 0 }],
+  ])('%s', async (_label, label, value, expected) => {
+    await page.open();
+    type(label, value);
+    page.save();
+    await page.finishWithDialog();
+    await waitFor(async () => expect(await page.productDoc()).toMatchObject(expected));
+  });
+
+  it('switching to a new category and back leaves none chosen', async () => {
+    await page.open();
+    fireEvent.click(screen.getByRole('button', { name: 'Nouvelle catégorie' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Catégorie existante' }));
+    page.save();
+    expect(await screen.findByText('Choisissez une catégorie')).toBeInTheDocument();
+  });
+
+  it('a new category name of blanks is refused once the inputs pass', async () => {
+    await page.open();
+    fireEvent.click(screen.getByRole('button', { name: 'Nouvelle catégorie' }));
+    page.save();
+    expect(await screen.findByText('Nom de catégorie requis')).toBeInTheDocument();
+    type('Nom de la nouvelle catégorie', '   ');
+    page.save();
+    await waitFor(() => expect(page.notices).toEqual(['Saisissez le nom de la nouvelle catégorie']));
+  });
+
+  it('a product whose category is gone keeps its category id', async () => {
+    await page.open({ data: { categoryId: 'gone' } });
+    page.save();
+    await page.finishWithDialog();
+    expect((await page.productDoc())?.['categoryId']).toBe('gone');
+  });
+
+  it('offline, a new category is not waited for', async () => {
+    await page.open();
+    page.connectivity.set(['none']);
+    await page.harness.store.disableNetwork();
+    fireEvent.click(screen.getByRole('button', { name: 'Nouvelle catégorie' }));
+    type('Nom de la nouvelle catégorie', 'Pagnes');
+    page.save();
+    await page.finishWithDialog();
+    const [category] = (await page.harness.store.collection('categories').where('name', '==', 'Pagnes').get())
+      .docs;
+    expect((await page.productDoc())?.['categoryId']).toBe(category!.id);
+  });
+});

@@ -55,6 +55,9 @@ describe('several products', () => {
     expect(screen.getByText('2 sur 3 prêt(s)')).toBeInTheDocument();
     await page.chooseCategory();
     fireEvent.click(submit());
+    // Read while the dialog is open: once closed, its text is gone with it.
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('2 produits sont enregistrés dans le catalogue.')).toBeInTheDocument();
     await page.finishWithDialog('Produits ajoutés !');
     const stored = await page.products();
     expect(stored.map((p) => p['name']).sort()).toEqual(['Riz', 'Sucre']);
@@ -65,7 +68,6 @@ describe('several products', () => {
     });
     expect(stored.find((p) => p['name'] === 'Sucre')).toMatchObject({ nbreCritique: null });
     expect((await page.harness.store.collection('shops/s1/productCosts').get()).size).toBe(0);
-    expect(screen.getByText('2 produits sont enregistrés dans le catalogue.')).toBeInTheDocument();
   });
 
   it('after a partial failure stays open, and a second save creates only what was not created', async () => {

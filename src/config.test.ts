@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { readConfig } from './config';
 
 describe('deployment settings', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import 'fake-indexeddb/auto';
 import { AppStateProvider, AUTO_JOIN_TIMEOUT_MS, THEME_PREFERENCE_KEY } from './appStateProvider';
 import { ProductCosts } from '../core/services/ProductCosts';

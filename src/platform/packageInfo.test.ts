@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { fixedPackageInfo, packageInfo, setPackageInfo } from './packageInfo';
 
 describe('packageInfo', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { captureDebugLines } from '../../lib/debug';
 import { type DocumentStore, type WriteData } from '../../platform/db';
 import { fixedPackageInfo, setPackageInfo, type PackageInfoPort } from '../../platform/packageInfo';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { Debouncer } from './Debouncer';
 
 describe('Debouncer', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { roundHalfAwayFromZero } from './rounding';
 
 describe('roundHalfAwayFromZero', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 /**
  * The profile-change notification of both implementations of the auth port: the embedded accounts, and Firebase
  * Auth through its emulator (skipped, with the reason printed, where the emulator cannot start).

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import 'fake-indexeddb/auto';
 import { captureDebugLines } from '../../../lib/debug';
 import type { LocalAuth } from '../../../platform/auth/local';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { Timestamp } from '../../../platform/db';
 import { ActivityModel } from './ActivityModel';
 import { activityTypes } from './ActivityType';

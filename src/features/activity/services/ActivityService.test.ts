@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { stripCosts } from '../../../core/services/ProductCosts';
 import { captureDebugLines } from '../../../lib/debug';
 import { Timestamp, type DocumentStore } from '../../../platform/db';

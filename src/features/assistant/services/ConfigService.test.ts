@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import type { DocumentStore } from '../../../platform/db';
 import { MemoryPrefs } from '../../../platform/prefs';

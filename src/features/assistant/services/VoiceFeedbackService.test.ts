@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { captureDebugLines } from '../../../lib/debug';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../../platform/prefs';
 import { VoiceFeedbackService, voiceConfirmationPreferenceKey } from './VoiceFeedbackService';

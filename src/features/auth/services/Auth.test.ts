@@ -1,3 +1,4 @@
+// @vitest-environment node
 import 'fake-indexeddb/auto';
 import { AuthError } from '../../../platform/auth';
 import { type LocalAuth } from '../../../platform/auth/local';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { AuthError } from '../../../platform/auth';
 import { DbError } from '../../../platform/db';
 import { authErrorMessage } from './authErrorMessage';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { captureDebugLines } from '../../../lib/debug';
 import { MemoryConnectivity } from '../../../platform/connectivity';
 import { type DocumentStore } from '../../../platform/db';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { CustomerModel } from '../models/CustomerModel';
 import { appliedQuery, averagePerPurchase, customerFigures, filterCustomers } from './customerListRules';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { NotificationPeriodBounds, type NotificationPeriod } from './NotificationPeriod';
 
 /** A local date-time, read back as local calendar fields. */

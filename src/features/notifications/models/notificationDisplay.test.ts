@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { AppNotification } from './AppNotification';
 import { notificationAge, notificationLink } from './notificationDisplay';
 import { Timestamp } from '../../../platform/db';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { MAX_BATCH_WRITES, Timestamp, type DocumentStore } from '../../../platform/db';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import { NotificationsService } from './NotificationsService';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { isValidSlug, slugify } from './slug';
 
 describe('slugify', () => {

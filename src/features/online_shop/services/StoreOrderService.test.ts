@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { type DocumentStore } from '../../../platform/db';
 import { StoreOrderService } from './StoreOrderService';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { Timestamp } from '../../../platform/db';
 import { ProductModel } from './ProductModel';
 

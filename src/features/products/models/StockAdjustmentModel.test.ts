@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { i18n, initLocalization } from '../../../core/localization';
 import { Timestamp } from '../../../platform/db';
 import { AdjustmentReason, AdjustmentReasonX, adjustmentReasons } from './AdjustmentReason';

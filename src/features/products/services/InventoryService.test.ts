@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { i18n, initLocalization } from '../../../core/localization';
 import { captureDebugLines } from '../../../lib/debug';
 import { Timestamp, type DocumentData, type DocumentStore } from '../../../platform/db';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { captureDebugLines } from '../../../lib/debug';
 import { ProductCosts, setProductCosts } from '../../../core/services/ProductCosts';
 import { Timestamp, type DocumentData, type DocumentStore } from '../../../platform/db';

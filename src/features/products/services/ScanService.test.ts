@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { captureDebugLines } from '../../../lib/debug';
 import { Timestamp, type DocumentStore } from '../../../platform/db';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { productStorefrontUrl } from './productStorefrontUrl';
 
 describe('the address of a product on its storefront', () => {

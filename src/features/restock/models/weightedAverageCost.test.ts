@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { weightedAverageCost } from './weightedAverageCost';
 
 describe('weightedAverageCost', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { setMoneyLocale } from '../../../core/utils/money';
 import { Timestamp } from '../../../platform/db';
 import { ProductModel } from '../../products/models/ProductModel';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { setDb } from '../../../platform/db/instance';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import { Timestamp, type DocumentStore } from '../../../platform/db';

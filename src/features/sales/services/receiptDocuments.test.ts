@@ -1,3 +1,4 @@
+// @vitest-environment node
 import type { SaleLine } from '../models/SaleModel';
 import { receiptAmount, receiptInitials, receiptLine, receiptReference } from './receiptDocuments';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { Timestamp } from '../../../platform/db';
 import { ProductModel } from '../../products/models/ProductModel';
 import { onSaleRequest, requestSale, takePendingSale } from './saleRequests';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { Timestamp } from '../../../platform/db';
 import { StorefrontSettings } from '../../online_shop/models/StorefrontSettings';
 import { ShopModel } from './ShopModel';

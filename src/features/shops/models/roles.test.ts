@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { i18n, initLocalization } from '../../../core/localization';
 import { ShopPermissions } from './ShopPermissions';
 import { normalizeRole, roleCanViewProfit, roleLabelFr } from './roles';

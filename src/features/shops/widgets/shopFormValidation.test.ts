@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { storedShopProfile, validateShopForm } from './shopFormValidation';
 
 const valid = { name: 'Chez Awa', location: 'Cotonou', description: '', phone: '', rccm: '', ifu: '' };

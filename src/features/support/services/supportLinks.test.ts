@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { mailtoLink, supportBody, supportSubject, whatsappLink } from './supportLinks';
 
 describe('support links', () => {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 /**
  * The auth contract on the Firebase adapter, against the Auth emulator of firebase-tools (tools/emulators). Skipped,
  * with the reason printed, where the emulator cannot start.

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import 'fake-indexeddb/auto';
 import { afterAll } from 'vitest';
 import { IdbPersistence } from '../local/IdbPersistence';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import 'fake-indexeddb/auto';
 import { FieldValue } from '../FieldValue';
 import type { DocumentStore, Query, QuerySnapshot, WriteBatch } from '../types';
@@ -304,16 +305,12 @@ async function runRandom(
 }
 
 describe('embedded engine under random batches and reloads', () => {
-  it.each([11, 29, 4242])(
-    'keeps every acknowledged batch whole in memory (seed %i)',
-    { timeout: 60_000 },
-    async (seed) => {
-      const disk = new MemoryPersistence();
-      const { reloads, batches } = await runRandom(seed, 600, () => disk);
-      expect(reloads).toBeGreaterThan(5);
-      expect(batches).toBeGreaterThan(300);
-    },
-  );
+  it.each([11, 29, 4242])('keeps every acknowledged batch whole in memory (seed %i)', async (seed) => {
+    const disk = new MemoryPersistence();
+    const { reloads, batches } = await runRandom(seed, 600, () => disk);
+    expect(reloads).toBeGreaterThan(5);
+    expect(batches).toBeGreaterThan(300);
+  });
 
   it('keeps every acknowledged batch whole over IndexedDB', async () => {
     const { reloads } = await runRandom(7, 150, () => new IdbPersistence({ name: 'random-7' }));

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { FieldValue } from '../FieldValue';
 import { LocalEngine } from './LocalEngine';
 import { LocalStore } from './LocalStore';

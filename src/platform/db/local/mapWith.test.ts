@@ -1,3 +1,4 @@
+// @vitest-environment node
 import 'fake-indexeddb/auto';
 import { FieldValue } from '../FieldValue';
 import { Timestamp } from '../Timestamp';

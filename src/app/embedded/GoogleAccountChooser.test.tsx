@@ -13,7 +13,7 @@ function signal(): AbortSignal {
 }
 afterEach(() => controllers.splice(0).forEach((controller) => controller.abort()));
 
-describe('showGoogleAccountChooser', { timeout: 20_000 }, () => {
+describe('showGoogleAccountChooser', () => {
   it('says it is local, and resolves with the identity picked from the list', async () => {
     const user = userEvent.setup();
     const choice = showGoogleAccountChooser(known, signal());

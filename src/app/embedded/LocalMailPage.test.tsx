@@ -9,7 +9,7 @@ let n = 0;
 const newAuth = () =>
   new LocalAuth({ dbName: `mail-page-${++n}`, passwordIterations: 1000, appUrl: 'https://app.test' });
 
-describe('LocalMailPage', { timeout: 20_000 }, () => {
+describe('LocalMailPage', () => {
   it('lists the e-mails and verifies the address through the link of the opened one', async () => {
     const auth = newAuth();
     await auth.createUserWithEmailAndPassword('awa@example.com', 'secret-42');

@@ -5,6 +5,7 @@ import { money } from '../../../core/utils/money';
 import { Timestamp } from '../../../platform/db';
 import type { AuthUser } from '../../../platform/auth';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
+import { enterText, replaceText } from '../../../test/textEntry';
 import { CustomerService } from '../services/CustomerService';
 import { CustomersPage } from './CustomersPage';
 
@@ -71,9 +72,9 @@ describe('creating a customer', () => {
     await userEvent.click(addButton());
     const dialog = await form();
     expect(within(dialog).getByText(t('customer_form.new_title'))).toBeInTheDocument();
-    await userEvent.type(field(dialog, 'customer_form.full_name'), '  Awa Dossou ');
-    await userEvent.type(field(dialog, 'sell.phone'), '   ');
-    await userEvent.type(field(dialog, 'profile.email'), ' awa@example.com');
+    enterText(field(dialog, 'customer_form.full_name'), '  Awa Dossou ');
+    enterText(field(dialog, 'sell.phone'), '   ');
+    enterText(field(dialog, 'profile.email'), ' awa@example.com');
     await userEvent.click(within(dialog).getByRole('button', { name: t('common.add') }));
 
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -97,7 +98,7 @@ describe('creating a customer', () => {
     await screen.findByText(t('customers.no_customers'));
     await userEvent.click(addButton());
     const dialog = await form();
-    await userEvent.type(field(dialog, 'customer_form.full_name'), 'Kofi');
+    enterText(field(dialog, 'customer_form.full_name'), 'Kofi');
     const add = within(dialog).getByRole('button', { name: t('common.add') });
     // Both taps land before the page draws again, as on a slow phone.
     act(() => {
@@ -117,7 +118,7 @@ describe('creating a customer', () => {
     await screen.findByText(t('customers.no_customers'));
     await userEvent.click(addButton());
     const dialog = await form();
-    if (name !== '') await userEvent.type(field(dialog, 'customer_form.full_name'), name);
+    if (name !== '') enterText(field(dialog, 'customer_form.full_name'), name);
     await userEvent.click(within(dialog).getByRole('button', { name: t('common.add') }));
     expect(await within(dialog).findByText(t('profile.name_required'))).toBeInTheDocument();
     expect(adds).not.toHaveBeenCalled();
@@ -149,8 +150,7 @@ describe('editing a customer', () => {
     const dialog = await form();
     expect(within(dialog).getByText(t('customer_form.edit_title'))).toBeInTheDocument();
     const name = field(dialog, 'customer_form.full_name');
-    await userEvent.clear(name);
-    await userEvent.type(name, 'Yao Koffi');
+    replaceText(name, 'Yao Koffi');
     await userEvent.click(within(dialog).getByRole('button', { name: t('common.edit') }));
 
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -170,7 +170,7 @@ describe('editing a customer', () => {
     const sheet = await screen.findByTestId('customer-details-sheet');
     await userEvent.click(within(sheet).getByRole('button', { name: t('common.edit') }));
     const dialog = await form();
-    await userEvent.type(field(dialog, 'customer_form.full_name'), ' Mensah');
+    enterText(field(dialog, 'customer_form.full_name'), ' Mensah');
     await harness.store.doc('customers/c1').delete();
     await userEvent.click(within(dialog).getByRole('button', { name: t('common.edit') }));
 
@@ -230,7 +230,7 @@ describe('the header', () => {
     await addCustomer('c2', { name: 'Bruno', totalSpent: 3000 });
     renderPage();
     await screen.findByText('Bruno');
-    await userEvent.type(screen.getByRole('textbox', { name: t('customers.search_hint') }), ' ALI');
+    enterText(screen.getByRole('textbox', { name: t('customers.search_hint') }), ' ALI');
     await waitFor(() => expect(screen.queryByText('Bruno')).toBeNull());
     expect(screen.getByText('Alice')).toBeInTheDocument();
     expect(within(screen.getByTestId('customers-header')).getByText('4000 F')).toBeInTheDocument();

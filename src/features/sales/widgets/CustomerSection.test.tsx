@@ -4,6 +4,7 @@ import { t } from '../../../core/localization';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
 import { Timestamp } from '../../../platform/db';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
+import { enterText } from '../../../test/textEntry';
 import { SalePageState } from '../pages/SalePageState';
 import { CustomerSection } from './CustomerSection';
 
@@ -112,7 +113,7 @@ describe('the picker', () => {
       renderSection();
       await userEvent.click(await field());
       const panel = await sheet();
-      await userEvent.type(within(panel).getByRole('textbox', { name: t('sell.search_customer') }), search);
+      enterText(within(panel).getByRole('textbox', { name: t('sell.search_customer') }), search);
       expect(rowNames(panel)).toEqual(names);
       expect(within(panel).queryByText(t('sell.no_customer_found')) !== null).toBe(names.length === 0);
     });
@@ -122,7 +123,7 @@ describe('the picker', () => {
       await userEvent.click(await field());
       const panel = await sheet();
       const box = within(panel).getByRole('textbox', { name: t('sell.search_customer') });
-      await userEvent.type(box, 'o');
+      enterText(box, 'o');
       const rows = within(panel).getAllByRole('listitem');
       expect(rows.map((row) => row.textContent)).toEqual([
         'AAwa Dossou+229 97 77 10 10',
@@ -216,7 +217,7 @@ describe('the header button', () => {
 
     await userEvent.click(headerButton('sell.change'));
     expect(state.selectedCustomer).toBeNull();
-    await userEvent.type(await screen.findByLabelText(t('sell.customer_name_label')), 'Zoé');
+    enterText(await screen.findByLabelText(t('sell.customer_name_label')), 'Zoé');
 
     await userEvent.click(headerButton('common.cancel'));
     await field();
@@ -232,8 +233,8 @@ describe('creating a customer', () => {
   it('stores a trimmed name with phone "" and email "" and no address, then selects it with the form closed and emptied', async () => {
     renderSection();
     await openForm();
-    await userEvent.type(nameInput(), '  Awa Dossou  ');
-    await userEvent.type(phoneInput(), '   ');
+    enterText(nameInput(), '  Awa Dossou  ');
+    enterText(phoneInput(), '   ');
     await userEvent.click(addButton());
 
     await screen.findByRole('button', { name: 'Awa Dossou' });
@@ -259,8 +260,8 @@ describe('creating a customer', () => {
   it('refuses a name of blanks and writes nothing', async () => {
     renderSection();
     await openForm();
-    await userEvent.type(nameInput(), '   ');
-    await userEvent.type(phoneInput(), '97000000');
+    enterText(nameInput(), '   ');
+    enterText(phoneInput(), '97000000');
     await userEvent.click(addButton());
 
     expect(harness.notice()).toBe(t('sell.customer_name_required'));
@@ -273,7 +274,7 @@ describe('creating a customer', () => {
     async (which) => {
       renderSection();
       await openForm();
-      await userEvent.type(nameInput(), 'Awa');
+      enterText(nameInput(), 'Awa');
       await userEvent.type(which === 'name' ? nameInput() : phoneInput(), '{Enter}');
       await act(async () => {});
       expect(await storedCustomers()).toEqual([]);
@@ -284,7 +285,7 @@ describe('creating a customer', () => {
   it('creates one customer from two quick taps while the write waits', async () => {
     renderSection();
     await openForm();
-    await userEvent.type(nameInput(), 'Awa Dossou');
+    enterText(nameInput(), 'Awa Dossou');
     await harness.store.disableNetwork();
     fireEvent.click(addButton());
     fireEvent.click(addButton());
@@ -301,7 +302,7 @@ describe('creating a customer', () => {
   it('reports a failed write and keeps the form with its text, selecting nobody', async () => {
     renderSection({ userId: null });
     await openForm();
-    await userEvent.type(nameInput(), 'Awa Dossou');
+    enterText(nameInput(), 'Awa Dossou');
     await userEvent.click(addButton());
 
     await waitFor(() => expect(harness.notice()).toMatch(/^Erreur : .+/));

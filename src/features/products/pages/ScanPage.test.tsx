@@ -212,7 +212,11 @@ describe('a scanned code', () => {
     vi.mocked(readProductCode).mockResolvedValue(riz);
     await openScanner();
     await sheet();
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    // The camera goes on reading the label under the sheet: wait for two more readings rather than for a time.
+    const readings = vi.mocked(readProductCode).mock.calls.length;
+    await waitFor(() =>
+      expect(vi.mocked(readProductCode).mock.calls.length).toBeGreaterThanOrEqual(readings + 2),
+    );
     expect(screen.getAllByTestId('scan-product-sheet')).toHaveLength(1);
     expect(reads).toHaveBeenCalledTimes(1);
 

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { AuthError } from '../../../platform/auth';
 import { DbError, Timestamp, type DocumentReference } from '../../../platform/db';
 import { openHarness, type Harness } from '../../../test/authPageHarness';
+import { phoneKit } from '../widgets/LazyPhoneNumberField';
 import { CompleteProfilePage } from './CompleteProfilePage';
 import { LogInPage } from './LogInPage';
 
@@ -9,6 +10,8 @@ let h: Harness;
 
 beforeEach(async () => {
   vi.spyOn(navigator, 'language', 'get').mockReturnValue('fr-BJ');
+  // The sign-up's number field as once fetched (LogInPage.phoneField.test.tsx follows its fetch).
+  await phoneKit.load();
   h = await openHarness({ email: 'kofi@gmail.com', displayName: 'Kofi' });
   h.render(<LogInPage />);
 });

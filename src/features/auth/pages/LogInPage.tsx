@@ -24,7 +24,8 @@ import { BusyButton } from '../widgets/BusyButton';
 import { AuthColumn } from '../widgets/AuthColumn';
 import { authFieldSx } from '../widgets/authFieldSx';
 import { GoogleLogo } from '../widgets/GoogleLogo';
-import { PhoneNumberField } from '../widgets/PhoneNumberField';
+import { LazyPhoneNumberField } from '../widgets/LazyPhoneNumberField';
+import { PageErrorBoundary } from '../../../core/widgets/PageErrorBoundary';
 import { ForgotPasswordDialog } from './ForgotPasswordDialog';
 import { useLogInForm } from './useLogInForm';
 import { AppIcon } from '../../../core/widgets/AppIcon';
@@ -150,15 +151,16 @@ export function LogInPage() {
                 error={error('fullName')}
                 autoComplete="name"
               />
-              <PhoneNumberField
-                key={form.phoneReset}
-                value={form.phone}
-                onChange={form.setPhone}
-                defaultCountry={form.defaultCountry}
-                label={t('login.whatsapp_number')}
-                error={error('phone')}
-                sx={authFieldSx()}
-              />
+              {/* Its own boundary: a field that cannot be fetched offers its retry and leaves what was typed. */}
+              <PageErrorBoundary key={form.phoneReset}>
+                <LazyPhoneNumberField
+                  value={form.phone}
+                  onChange={form.setPhone}
+                  label={t('login.whatsapp_number')}
+                  error={error('phone')}
+                  sx={authFieldSx()}
+                />
+              </PageErrorBoundary>
             </>
           )}
           {/* Not type "email": the browser would trim the address and rewrite an accented domain before the

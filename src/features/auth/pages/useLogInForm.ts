@@ -4,11 +4,12 @@ import { useAppState } from '../../../core/session/appStateContext';
 import { useMountedRef } from '../../../core/utils/useMountedRef';
 import { Auth } from '../services/Auth';
 import { authErrorMessage } from '../services/authErrorMessage';
-import { defaultIsoCode, emptyPhone, internationalPhone, type PhoneValue } from '../services/phoneNumber';
+import type { PhoneValue } from '../services/phoneNumber';
 import { keepUnsavedSignUp } from '../services/unsavedSignUp';
 import { UserDocumentService } from '../services/UserDocumentService';
 import { validateLoginForm, type LoginField } from '../services/validateLoginForm';
 import { showAuthError } from '../widgets/authMessages';
+import { phoneKit } from '../widgets/LazyPhoneNumberField';
 
 /**
  * The log-in page's inputs and what its buttons do: sign in or create an account with an e-mail and a password,
@@ -21,14 +22,14 @@ export function useLogInForm() {
   const auth = useMemo(() => new Auth(), []);
   const users = useMemo(() => new UserDocumentService(), []);
   const mounted = useMountedRef();
-  const [defaultCountry] = useState(() => defaultIsoCode());
 
   const [isLogin, setIsLogin] = useState(true);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [fullName, setFullName] = useState('');
-  const [phone, setPhone] = useState<PhoneValue>(() => emptyPhone(defaultCountry));
+  // Null until something is typed: the number field and its rules are fetched only with the sign-up.
+  const [phone, setPhone] = useState<PhoneValue | null>(null);
   // A new key starts the phone input again on the default country.
   const [phoneReset, setPhoneReset] = useState(0);
   const [obscure, setObscure] = useState(true);
@@ -46,13 +47,16 @@ export function useLogInForm() {
     setPassword('');
     setConfirmation('');
     setFullName('');
-    setPhone(emptyPhone(defaultCountry));
+    setPhone(null);
     setPhoneReset((n) => n + 1);
   };
 
   const submitForm = async () => {
     if (formRunning.current) return;
-    const found = validateLoginForm({ fullName, phone, email, password, confirmation }, isLogin);
+    // A number can only have been typed into the field, which came with its rules.
+    const found = validateLoginForm({ fullName, phone, email, password, confirmation }, isLogin, (typed) =>
+      phoneKit.current === null ? 'login.whatsapp_required' : phoneKit.current.phoneError(typed),
+    );
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     formRunning.current = true;
@@ -63,8 +67,8 @@ export function useLogInForm() {
         await auth.signInWithEmailAndPassword(address, password);
         const user = auth.currentUser;
         if (user !== null) await users.createIfMissing(user, t('menu.user_default'));
-      } else {
-        await signUp(address);
+      } else if (phone !== null) {
+        await signUp(address, phone);
       }
       if (mounted.current) clearForm();
     } catch (error) {
@@ -75,8 +79,9 @@ export function useLogInForm() {
     }
   };
 
-  const signUp = async (address: string) => {
+  const signUp = async (address: string, phone: PhoneValue) => {
     const signedInBefore = auth.currentUser?.uid;
+    const { internationalPhone } = await phoneKit.load();
     try {
       await auth.signUpWithEmailAndPassword(address, password);
       const user = auth.currentUser;
@@ -116,7 +121,6 @@ export function useLogInForm() {
 
   return {
     auth,
-    defaultCountry,
     isLogin,
     email,
     setEmail,

@@ -1,5 +1,9 @@
-import { emptyPhone } from './phoneNumber';
-import { validateLoginForm, type LoginFormValues } from './validateLoginForm';
+import { emptyPhone, phoneError } from './phoneNumber';
+import { validateLoginForm as validateWith, type LoginFormValues } from './validateLoginForm';
+
+/** With the number rules the sign-up form passes once its number field has come. */
+const validateLoginForm = (values: LoginFormValues, isLogin: boolean) =>
+  validateWith(values, isLogin, phoneError);
 
 const valid: LoginFormValues = {
   fullName: 'Awa Dossou',
@@ -72,5 +76,12 @@ describe('validateLoginForm', () => {
     expect(
       validateLoginForm({ ...valid, phone: { country: 'BJ', national: '123', text: '' } }, false),
     ).toEqual({ phone: 'login.whatsapp_invalid' });
+    // Nothing typed yet (the field may still be on its way): missing, without asking the number rules.
+    const rules = vi.fn(phoneError);
+    expect(validateWith({ ...valid, phone: null }, false, rules)).toEqual({
+      phone: 'login.whatsapp_required',
+    });
+    expect(validateWith({ ...valid, phone: null }, true, rules)).toEqual({});
+    expect(rules).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import { phoneError, type PhoneValue } from './phoneNumber';
+import type { PhoneValue } from './phoneNumber';
 
 /**
  * An address as typed: ASCII letters, digits, "_", "-" or "." before the at sign, dot-separated groups after it,
@@ -11,7 +11,8 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 export interface LoginFormValues {
   fullName: string;
-  phone: PhoneValue;
+  /** Null while nothing has been typed into the number field. */
+  phone: PhoneValue | null;
   email: string;
   password: string;
   confirmation: string;
@@ -24,16 +25,21 @@ export function nameError(fullName: string): string | null {
   return fullName.trim() === '' ? 'login.enter_name' : null;
 }
 
-/** The message key of each refused input, first failing rule only; empty when the form may be sent. */
+/**
+ * The message key of each refused input, first failing rule only; empty when the form may be sent. At sign-up the
+ * number is judged by `phoneError` (services/phoneNumber.ts, which the caller passes: it comes with the number
+ * field, fetched with it); nothing typed is a missing number.
+ */
 export function validateLoginForm(
   values: LoginFormValues,
   isLogin: boolean,
+  phoneError: (phone: PhoneValue) => string | null,
 ): Partial<Record<LoginField, string>> {
   const errors: Partial<Record<LoginField, string>> = {};
   if (!isLogin) {
     const name = nameError(values.fullName);
     if (name !== null) errors.fullName = name;
-    const phone = phoneError(values.phone);
+    const phone = values.phone === null ? 'login.whatsapp_required' : phoneError(values.phone);
     if (phone !== null) errors.phone = phone;
   }
   if (values.email === '') errors.email = 'login.email_required';

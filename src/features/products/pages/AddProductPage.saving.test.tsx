@@ -7,7 +7,7 @@ import { addProductFixture, picked, pickedVideo, type } from '../../../test/prod
 const page = addProductFixture();
 
 describe('one product', () => {
-  it('online: page.uploads the picture, writes the product and its cost, and closes from the dialog', async () => {
+  it('online: uploads the picture, writes the product and its cost, and closes from the dialog', async () => {
     page.hosted = { 'riz.jpg': 'https://img.test/riz.jpg' };
     await page.open();
     await page.pickMainImage('riz.jpg', 'Appareil photo');

@@ -65,7 +65,7 @@ describe('media', () => {
 describe('the storefront link', () => {
   const copy = () => fireEvent.click(screen.getByRole('button', { name: 'Copier le lien' }));
 
-  it('copies and shares the address under the storedProduct name', async () => {
+  it('copies and shares the address under the stored name', async () => {
     await page.open({ storefront: true, data: { id: 'AbC123', name: 'Crème brûlée 250g' } });
     type('Nom du produit', 'Autre nom');
     copy();

@@ -8,7 +8,7 @@ import { editProductFixture, overlayGone, storedProduct, type } from '../../../t
 const page = editProductFixture();
 
 describe('opening and saving untouched', () => {
-  it('shows prices and costs as storedProduct, and a save changes nothing but the update time', async () => {
+  it('shows prices and costs as stored, and a save changes nothing but the update time', async () => {
     await page.open({ ledgerCost: 1234.4, storefront: true });
     expect(screen.getByLabelText('Prix de vente (FCFA)')).toHaveValue('2500.6');
     expect(screen.getByLabelText("Prix d'achat (FCFA)")).toHaveValue('1234.4');
@@ -95,7 +95,7 @@ describe('a manager', () => {
     expect(await page.adjustments()).toEqual([expect.objectContaining({ delta: 2, reason: 'correction' })]);
   });
 
-  it('cannot save a product whose storedProduct price is 0', async () => {
+  it('cannot save a product whose stored price is 0', async () => {
     await page.open({ role: 'gestionnaire', data: { price: 0 } });
     page.save();
     expect(await screen.findByText('Prix invalide')).toBeInTheDocument();

@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { readConfig, type AppConfig } from './src/config.ts';
+import { staticFirstPage } from './scripts/static-first-page.ts';
 import { appTextGroups } from './tools/vite/textGroups.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -176,6 +177,7 @@ export default defineConfig(({ mode }) => {
       react(),
       lazyToolkitNumberFormat(),
       appIndexHtml(app),
+      staticFirstPage(),
       VitePWA({
         registerType: 'autoUpdate',
         // Our own worker: the offline shell plus push messages.
@@ -204,8 +206,9 @@ export default defineConfig(({ mode }) => {
           // wasm: the QR decoder, so that scanning works offline.
           globPatterns: ['**/*.{js,css,html,png,svg,webp,woff2,ttf,json,wasm}'],
           // The translations are bundled into the code; their copies in the asset folder need no second cache. The
-          // onboarding pictures are cached in WebP; their PNG copies serve only browsers without WebP.
-          globIgnores: ['translations/**', 'onboarding/*.png'],
+          // onboarding pictures are cached in WebP; their PNG copies serve only browsers without WebP. index.html,
+          // the first visit's document, is never answered from the cache: splash.html is (see the worker).
+          globIgnores: ['translations/**', 'onboarding/*.png', 'index.html'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         },
       }),

@@ -1,12 +1,17 @@
 /**
  * The entry imports this module first, so it runs before the rest of the start-up: on a device that has not seen
  * the carousel (a first visit), the carousel's code and its first picture start downloading now, alongside the
- * start-up, instead of once the start page asks for them; on a device set to English, so do the English texts.
+ * start-up, instead of once the start page asks for them.
  * Everything here only warms the browser's caches: the pages load the same modules again and wait for them.
+ * It also sets when index.html's static first slide, if the document has one, gives way to the app's first page.
  */
-import { deviceLanguage } from '../core/localization/i18n';
 import { slidePictures } from '../features/onboarding/models/slidePictures';
+import { staticSlideId } from '../features/onboarding/models/slideFiles';
 import { OnboardingFlag } from '../features/onboarding/services/onboardingFlag';
+import { giveWayToFirstPage } from '../features/onboarding/services/staticSlide';
+
+const root = document.getElementById('root');
+if (root) giveWayToFirstPage(root);
 
 function preloadPicture(href: string): void {
   const link = document.createElement('link');
@@ -21,10 +26,9 @@ function preloadPicture(href: string): void {
 OnboardingFlag.hasBeenSeen().then(
   (seen) => {
     if (seen) return;
-    preloadPicture(`${slidePictures[0]}.webp`);
+    // The static first slide already asked for the picture.
+    if (document.getElementById(staticSlideId) === null) preloadPicture(`${slidePictures[0]}.webp`);
     import('../features/onboarding/pages/OnboardingPage').catch(() => {});
   },
   () => {},
 );
-
-if (deviceLanguage() === 'en') import('../../assets/translations/en.json').catch(() => {});

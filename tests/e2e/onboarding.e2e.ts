@@ -30,8 +30,118 @@ async function expectSlideImage(page: Page) {
   expect(box.height).toBeGreaterThan(100);
 }
 
+/** What a page records of its first slide's hand-over, from its first byte (an init script runs before any other). */
+interface HandOver {
+  /** Layout shifts' total (the page's CLS so far). */
+  shifts: number;
+  /** Whether the carousel's first picture was loaded when index.html's slide went; null while it is there. */
+  pictureReadyWhenSlideWent: boolean | null;
+}
+
+function recordHandOver() {
+  const record: HandOver = { shifts: 0, pictureReadyWhenSlideWent: null };
+  (window as unknown as { __handOver: HandOver }).__handOver = record;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+      record.shifts += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  let seen = false;
+  const observer = new MutationObserver(() => {
+    const there = document.getElementById('static-first-slide') !== null;
+    if (there) seen = true;
+    if (!seen || there) return;
+    const picture = document.querySelector<HTMLImageElement>(
+      '[aria-roledescription="slide"]:not([aria-hidden="true"]) img',
+    );
+    record.pictureReadyWhenSlideWent = picture !== null && picture.complete && picture.naturalWidth > 0;
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Where the first slide's parts are drawn, in page pixels. */
+function partBoxes(page: Page, parts: Record<string, string>) {
+  return page.evaluate((selectors) => {
+    const boxes: Record<string, number[][]> = {};
+    for (const [name, selector] of Object.entries(selectors)) {
+      boxes[name] = [...document.querySelectorAll(selector)].map((element) => {
+        const box = element.getBoundingClientRect();
+        return [box.x, box.y, box.width, box.height];
+      });
+    }
+    return boxes;
+  }, parts);
+}
+
 describe('onboarding in the browser', () => {
   const app = useBrowserAndApp();
+
+  it.each([
+    ['phone', 360, 740, 16],
+    ['desktop', 1280, 800, 16],
+    // The device's text scale, 1.5 here, bounded to 1.3 by the app as by the page.
+    ['phone-large-text', 360, 740, 24],
+  ])(
+    'on a %s (%ix%i, text %i px) index.html draws the first slide before any code runs, and the carousel takes over without a shift',
+    async (label, width, height, textSize) => {
+      const options = { viewport: { width, height }, locale: 'fr-FR' };
+      const open = async (page: Page) => {
+        if (textSize !== 16) {
+          const devtools = await page.context().newCDPSession(page);
+          await devtools.send('Page.enable');
+          await devtools.send('Page.setFontSizes', { fontSizes: { standard: textSize } });
+        }
+        await page.goto(app.server.url);
+      };
+      // Without JavaScript: what the page shows from its HTML and style alone.
+      const bare = await app.browser.newContext({ ...options, javaScriptEnabled: false });
+      const before = await bare.newPage();
+      await open(before);
+      const slide = before.locator('#static-first-slide');
+      await expect
+        .poll(() =>
+          slide.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      await before.evaluate(() => document.fonts.ready);
+      expect(await slide.locator('.skip').textContent()).toBe('Passer');
+      expect(await slide.locator('.next').textContent()).toBe('Suivant');
+      expect(await before.locator('#root > *').count()).toBe(0);
+      const staticBoxes = await partBoxes(before, {
+        picture: '#static-first-slide img',
+        skip: '#static-first-slide .skip',
+        marks: '#static-first-slide .mark',
+        next: '#static-first-slide .next',
+      });
+      const staticShot = await before.screenshot({ path: screenshotPath(`first-slide-html-${label}.png`) });
+      await bare.close();
+
+      const context = await app.browser.newContext(options);
+      await context.addInitScript(recordHandOver);
+      const page = await context.newPage();
+      await open(page);
+      await carousel(page);
+      await page.locator('#static-first-slide').waitFor({ state: 'detached', timeout: 20_000 });
+      await expectSlideImage(page);
+      const handOver = await page.evaluate(() => (window as unknown as { __handOver: HandOver }).__handOver);
+      // The static slide stayed until the carousel's own picture could be drawn in its place.
+      expect(handOver.pictureReadyWhenSlideWent).toBe(true);
+      const appBoxes = await partBoxes(page, {
+        picture: '[aria-roledescription="slide"]:not([aria-hidden="true"]) img',
+        skip: '[data-testid="onboarding-slides"] + button',
+        marks: '[data-testid="onboarding-mark"]',
+        next: ':has(> [data-testid="onboarding-mark"]) + button',
+      });
+      expect(appBoxes).toEqual(staticBoxes);
+      const appShot = await page.screenshot({ path: screenshotPath(`first-slide-app-${label}.png`) });
+      // The same picture to the pixel, and nothing moved on the way.
+      expect(Buffer.compare(appShot, staticShot)).toBe(0);
+      expect(
+        await page.evaluate(() => (window as unknown as { __handOver: HandOver }).__handOver.shifts),
+      ).toBe(0);
+      await context.close();
+    },
+  );
 
   it('first start: the carousel after the loading screen, through its three slides to the sign-in page', async () => {
     const context = await app.browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });

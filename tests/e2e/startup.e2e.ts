@@ -38,6 +38,19 @@ function watchSplash() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/** Which of index.html's static first pages the document had: the carousel's first slide, the loading screen. */
+function watchStaticPages() {
+  const seen = { slide: false, splash: false };
+  (window as unknown as { __staticPages: typeof seen }).__staticPages = seen;
+  new MutationObserver(() => {
+    if (document.getElementById('static-first-slide')) seen.slide = true;
+    if (document.querySelector('#root > .splash')) seen.splash = true;
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const staticPages = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __staticPages: object }).__staticPages);
+
 async function expectLoadingScreen(page: Page) {
   await page.waitForFunction(
     () => (window as unknown as { __splash?: unknown }).__splash !== undefined,
@@ -93,9 +106,12 @@ describe('start-up in the browser', () => {
   it('opens again with the network cut off after a first visit', async () => {
     const context = await app.browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
     await context.addInitScript(watchSplash);
+    await context.addInitScript(watchStaticPages);
     const page = await context.newPage();
     await page.goto(app.server.url);
     await expectLoadingScreen(page);
+    // From the network, a first visit: the carousel's first slide before the code runs.
+    expect(await staticPages(page)).toEqual({ slide: true, splash: false });
     // Wait until the service worker has cached the shell and taken over.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -113,6 +129,9 @@ describe('start-up in the browser', () => {
     expect(offline).toBe(true);
     await page.reload();
     await expectLoadingScreen(page);
+    // The service worker's document draws the loading screen, never a slide: it cannot tell whether the carousel
+    // has been seen.
+    expect(await staticPages(page)).toEqual({ slide: false, splash: true });
     // The carousel and its images come from the cache too.
     await expectCarousel(page);
     await page.screenshot({ path: screenshotPath('startup-offline.png') });

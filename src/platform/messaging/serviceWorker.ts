@@ -18,5 +18,7 @@ void self.skipWaiting();
 clientsClaim();
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html')));
+// Every navigation gets the app's document with the loading screen drawn in it (scripts/static-first-page.ts
+// writes it). index.html, which draws the carousel's first slide instead, is for a first visit: not precached.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/splash.html')));
 installPushWorker(self);

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import { useTranslation } from '../../../core/localization';
 import { slidePictureSize, slidePictures as slideImages } from '../models/slidePictures';
 import { OnboardingFlag } from '../services/onboardingFlag';
+import { useStaticSlideHandOver } from '../services/staticSlide';
 
 export { onboardingSeenKey } from '../services/onboardingFlag';
 
@@ -29,6 +30,8 @@ export function OnboardingPage({ onDone }: { onDone: () => void }) {
   const [reached, setReached] = useState(0);
   const [loaded, setLoaded] = useState<readonly number[]>([]);
   const picturesUpTo = Math.max(reached, loaded.includes(index) ? index + 1 : index);
+  // index.html's copy of the first slide stays over this page until the first picture can be painted here.
+  const handOver = useStaticSlideHandOver();
 
   const goTo = (next: number) => {
     const slide = Math.max(0, Math.min(lastSlide, next));
@@ -144,7 +147,11 @@ export function OnboardingPage({ onDone }: { onDone: () => void }) {
                       decoding="async"
                       fetchPriority={i === 0 ? 'high' : 'low'}
                       draggable={false}
-                      onLoad={() => setLoaded((done) => (done.includes(i) ? done : [...done, i]))}
+                      onLoad={(event) => {
+                        if (i === 0) handOver(event.currentTarget);
+                        setLoaded((done) => (done.includes(i) ? done : [...done, i]));
+                      }}
+                      onError={i === 0 ? () => handOver(null) : undefined}
                       sx={{ width: '100%', height: '100%', objectFit: 'contain', userSelect: 'none' }}
                     />
                   </Box>

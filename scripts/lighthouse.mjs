@@ -2,7 +2,7 @@
 // app, served as `npm start` serves it, in Debian's Chromium; prints the scores and the metrics against the targets.
 // Lighthouse lives in tools/lighthouse (pinned, own lockfile, never an app dependency), installed on first run.
 //   npm run lighthouse [-- --runs=3] [--dist=folder] [--json=file] [--details]
-// With several runs, the run of median performance is shown; --dist serves another build as it is; --json writes
+// With several runs, each run's metrics are listed and the run of median performance is shown in full; --dist serves another build as it is; --json writes
 // that run's full report; --details adds the LCP phases, the long tasks and the requests.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
@@ -93,6 +93,20 @@ try {
 }
 
 const score = (lhr, id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+const metric = (lhr, id) => lhr.audits[id]?.numericValue ?? NaN;
+if (results.length > 1) {
+  // Every run in its order, so a run disturbed by the machine's other work shows as such.
+  console.log('\nPassage  Perf.  LCP       TBT      FCP       CLS');
+  results.forEach((r, index) => {
+    console.log(
+      `  ${String(index + 1).padStart(3)}    ${String(score(r, 'performance')).padStart(3)}  ` +
+        `${(metric(r, 'largest-contentful-paint') / 1000).toFixed(2)} s  ` +
+        `${String(Math.round(metric(r, 'total-blocking-time'))).padStart(4)} ms  ` +
+        `${(metric(r, 'first-contentful-paint') / 1000).toFixed(2)} s  ` +
+        `${metric(r, 'cumulative-layout-shift').toFixed(3)}`,
+    );
+  });
+}
 results.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
 const lhr = results[Math.floor(results.length / 2)];
 const audit = (id) => lhr.audits[id];

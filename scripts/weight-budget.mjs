@@ -1,6 +1,8 @@
 // The weight budget of the first visit: the built app (dist/) is opened in Chromium on "/" with nothing cached,
 // and the JavaScript that has arrived when the first page shows is summed, gzipped. Over budget, it fails with the
-// largest modules of that load. Run after the build: node scripts/weight-budget.mjs [built folder, dist/ by default]
+// largest modules of that load. Then every JavaScript file the page has downloaded within 10 s of opening "/"
+// (what it fetches ahead included) is summed the same way, against its own budget.
+// Run after the build: node scripts/weight-budget.mjs [built folder, dist/ by default]
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +19,13 @@ const dist = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
  */
 export const targetBytes = 170_000;
 export const budgetBytes = 215_000;
+/**
+ * Gzipped JavaScript the page downloads within `windowMs` of being opened: the first page's and what it fetches
+ * ahead while that page is read. The service worker's copy of the app for offline use is not the page's and is
+ * not counted.
+ */
+export const withinWindowBudgetBytes = 250_000;
+export const windowMs = 10_000;
 const shownModules = 25;
 
 function findChromium() {
@@ -33,9 +42,24 @@ function findChromium() {
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
+/** The paths of the same-origin JavaScript files the page has downloaded up to `until` ms after it opened. */
+function scriptsDownloaded(until) {
+  return [
+    ...new Set(
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.responseEnd <= until)
+        .map((entry) => new URL(entry.name))
+        .filter((address) => address.origin === location.origin && address.pathname.endsWith('.js'))
+        .map((address) => address.pathname),
+    ),
+  ];
+}
+
 /**
  * Opens "/" on a first visit and returns the paths of the JavaScript files that had arrived when the first page
- * showed (the loading screen gone): what that page needed, and whatever else was fetched before it.
+ * showed (the loading screen gone): what that page needed, and whatever else was fetched before it; and those the
+ * page had downloaded `windowMs` after it opened.
  */
 async function firstVisitScripts(url) {
   const browser = await chromium.launch({
@@ -50,6 +74,8 @@ async function firstVisitScripts(url) {
   });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, locale: 'fr-FR' });
+    // Room for every file of the window in the page's list of downloads (250 by default).
+    await context.addInitScript(() => performance.setResourceTimingBufferSize(2000));
     const page = await context.newPage();
     await page.goto(url);
     // Checked at every frame, so the answer is taken in the frame where the first page appears.
@@ -70,7 +96,13 @@ async function firstVisitScripts(url) {
       null,
       { timeout: 60_000, polling: 'raf' },
     );
-    return [...new Set(await loaded.jsonValue())];
+    const firstPage = [...new Set(await loaded.jsonValue())];
+    await page.waitForFunction((ms) => performance.now() >= ms, windowMs, {
+      timeout: windowMs + 60_000,
+      polling: 100,
+    });
+    const withinWindow = await page.evaluate(scriptsDownloaded, windowMs);
+    return { firstPage, withinWindow };
   } finally {
     await browser.close();
   }
@@ -97,9 +129,9 @@ try {
 } finally {
   await server.close();
 }
-const report = firstLoadReport(
-  scripts.map((url) => ({ url, code: readFileSync(path.join(dist, url), 'utf8'), map: readMap(url) })),
-);
+const filesAt = (urls) =>
+  urls.map((url) => ({ url, code: readFileSync(path.join(dist, url), 'utf8'), map: readMap(url) }));
+const report = firstLoadReport(filesAt(scripts.firstPage));
 const over = report.gzip > budgetBytes;
 
 console.log(`Première visite de « / » : ${report.files.length} fichiers JavaScript avant la première page`);
@@ -113,7 +145,36 @@ console.log(`\nModules les plus lourds (part du gzip de leur fichier) :`);
 for (const module of report.modules.slice(0, shownModules)) {
   console.log(`  ${kB(module.gzip).padStart(9)}  ${module.name}`);
 }
+
+const inWindow = firstLoadReport(filesAt(scripts.withinWindow));
+const overWindow = inWindow.gzip > withinWindowBudgetBytes;
+const firstPageFiles = new Set(scripts.firstPage);
+console.log(
+  `\nTout le JavaScript téléchargé dans les ${windowMs / 1000} s après l'ouverture de « / » (préchargements ` +
+    `compris ; la copie hors ligne du service worker à part) : ${inWindow.files.length} fichiers`,
+);
+for (const file of inWindow.files) {
+  const after = firstPageFiles.has(file.url) ? '' : '  (après la première page)';
+  console.log(`  ${kB(file.gzip).padStart(9)}  ${file.url}${after}`);
+}
+console.log(
+  `Total : ${kB(inWindow.gzip)} gzip (${kB(inWindow.raw)} non compressés) ; budget ${kB(withinWindowBudgetBytes)} : ${
+    overWindow ? 'DÉPASSÉ' : 'respecté'
+  }`,
+);
+
 if (over) {
   console.error(`\nLe JavaScript de la première page dépasse le budget de ${kB(report.gzip - budgetBytes)}.`);
-  process.exit(1);
 }
+if (overWindow) {
+  console.error(`\nModules les plus lourds des ${windowMs / 1000} premières secondes :`);
+  for (const module of inWindow.modules.slice(0, shownModules)) {
+    console.error(`  ${kB(module.gzip).padStart(9)}  ${module.name}`);
+  }
+  console.error(
+    `Le JavaScript des ${windowMs / 1000} premières secondes dépasse le budget de ${kB(
+      inWindow.gzip - withinWindowBudgetBytes,
+    )}.`,
+  );
+}
+if (over || overWindow) process.exit(1);

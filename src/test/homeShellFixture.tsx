@@ -1,0 +1,81 @@
+/**
+ * The home shell against the embedded store and accounts, for the test files that share it: the preferences (with
+ * the guided tour already seen), the app's exit, the window's width, and the navigators the shell stacks.
+ */
+import { act, cleanup, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach } from 'vitest';
+import { HomePage } from '../app/shell/HomePage';
+import { t } from '../core/localization';
+import { appNavigatorKey, useOpenShellPage, type NavigatorState } from '../core/navigation';
+import { homeTourSeenKey } from '../features/onboarding/widgets/AppTour';
+import { RecordingAppExit, setAppExit, type AppExitPort } from '../platform/appExit';
+import { MemoryPrefs, setPrefs, type PrefsPort } from '../platform/prefs';
+import { openHarness, type Harness } from './authPageHarness';
+
+/** Sets the window's width as a resize would. */
+export function setWidth(width: number) {
+  act(() => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+export class HomeShellFixture {
+  harness!: Harness;
+  prefs!: MemoryPrefs;
+  exit!: RecordingAppExit;
+  private previousPrefs: PrefsPort | null = null;
+  private previousExit: AppExitPort | null = null;
+
+  async setUp(): Promise<void> {
+    this.prefs = new MemoryPrefs();
+    // The tour stays out of these tests unless one asks for it.
+    await this.prefs.setBool(homeTourSeenKey, true);
+    this.previousPrefs = setPrefs(this.prefs);
+    this.exit = new RecordingAppExit();
+    this.previousExit = setAppExit(this.exit);
+    this.harness = await openHarness();
+  }
+
+  async tearDown(): Promise<void> {
+    // Unmounted before the session is disposed and the width put back, so nothing draws over a closed session.
+    cleanup();
+    await this.harness.close();
+    setPrefs(this.previousPrefs!);
+    setAppExit(this.previousExit!);
+    setWidth(1024);
+  }
+
+  renderShell(): void {
+    this.harness.render(<HomePage shopId="s1" />);
+  }
+}
+
+/** The home shell's fixture, set up before and torn down after each test of the file. */
+export function homeShellFixture(): HomeShellFixture {
+  const fixture = new HomeShellFixture();
+  beforeEach(() => fixture.setUp());
+  afterEach(() => fixture.tearDown());
+  return fixture;
+}
+
+/** The application's navigator, which holds the shell. */
+export const app = (): NavigatorState => appNavigatorKey.current!;
+
+/** The shell's inner navigator, whose first page is the tab stack. */
+export const inner = (): NavigatorState => {
+  const shellRoute = app().routes[0]!;
+  return [...app().children].find((child) => child.hostRouteId === shellRoute.id)!;
+};
+
+export const breadcrumb = () => screen.getByRole('navigation', { name: t('home.breadcrumb') });
+
+/** The device's back action. */
+export const back = () => act(async () => void (await import('../core/navigation')).handleBackAction());
+
+/** A page that opens another through the shell, as the pages below it do. */
+export function Opener({ label, page, title }: { label: string; page: ReactNode; title: string }) {
+  const open = useOpenShellPage();
+  return <button onClick={() => open(page, title)}>{label}</button>;
+}

@@ -13,6 +13,7 @@ import type { LiveStream } from '../../core/utils/LiveStream';
 import { ProductCosts } from '../../core/services/ProductCosts';
 import { AccountDeletionService } from '../../features/account/services/AccountDeletionService';
 import { ActivityService } from '../../features/activity/services/ActivityService';
+import { CreditService } from '../../features/credits/services/CreditService';
 import { CustomerService } from '../../features/customers/services/CustomerService';
 import { NotificationsService } from '../../features/notifications/services/NotificationsService';
 import { StoreOrderService } from '../../features/online_shop/services/StoreOrderService';
@@ -124,6 +125,9 @@ const callers: [string, Caller][] = [
   ['CustomerService.getCustomersStream', (s) => listen(new CustomerService(s).getCustomersStream('shop-1'))],
   ['CustomerService.getDebtorsStream', (s) => listen(new CustomerService(s).getDebtorsStream('shop-1'))],
   ['CategoryService.isCategoryInUse', (s) => new CategoryService(s).isCategoryInUse('shop-1', 'c1')],
+  ['CreditService.paymentsOf', (s) => listen(new CreditService(s).paymentsOf('shop-1', 'c1'))],
+  ['CreditService.totalRepaidOf', (s) => new CreditService(s).totalRepaidOf('shop-1', 'c1')],
+  ['CreditService.todayPayments', (s) => new CreditService(s).todayPayments('shop-1')],
 ];
 
 async function queriesOf(caller: Caller): Promise<QueryShape[]> {

@@ -2,7 +2,13 @@ import { expect, it, describe, beforeEach, afterEach } from 'vitest';
 import { DbError } from '../platform/db/DbError';
 import { FieldValue } from '../platform/db/FieldValue';
 import { Timestamp } from '../platform/db/Timestamp';
-import type { DocumentSnapshot, DocumentStore, QuerySnapshot, WriteData } from '../platform/db/types';
+import type {
+  DocumentSnapshot,
+  DocumentStore,
+  QuerySnapshot,
+  Transaction,
+  WriteData,
+} from '../platform/db/types';
 
 /** What the contract needs from one implementation of the port. */
 export interface ContractHarness {
@@ -14,6 +20,8 @@ export interface ContractHarness {
   pendingSurvivesReload: boolean;
   /** A collection whose reads the implementation refuses with `permission-denied`, where it has one. */
   deniedCollection?: string;
+  /** A second store over the same data as `store`, open beside it (another tab, or another device). */
+  sibling(store: DocumentStore): Promise<DocumentStore>;
   /** Time allowed for one case (a server round trip is slower than memory). */
   timeoutMs?: number;
 }
@@ -582,6 +590,114 @@ export function documentStoreContract(name: string, harness: ContractHarness): v
         await db.enableNetwork();
         await failed;
         expect((await db.doc('o/x').get()).exists).toBe(false);
+      });
+    });
+
+    describe('transactions', () => {
+      const counter = (d: DocumentStore) => d.doc('t/counter');
+      const raise = (d: DocumentStore) =>
+        d.runTransaction(async (tx) => {
+          const snap = await tx.get(counter(d));
+          const next = ((snap.get('n') as number | undefined) ?? 0) + 1;
+          tx.set(counter(d), { n: next });
+          return next;
+        });
+
+      it('reads, writes all at once and answers what the function returned', async () => {
+        await db.doc('t/a').set({ stock: 5 });
+        const listened = collect<DocumentSnapshot>((n, e) => db.doc('t/a').onSnapshot(n, e));
+        await listened.until(1);
+        const answer = await db.runTransaction(async (tx) => {
+          const a = await tx.get(db.doc('t/a'));
+          const missing = await tx.get(db.doc('t/none'));
+          expect(missing.exists).toBe(false);
+          tx.update(db.doc('t/a'), { stock: (a.get('stock') as number) - 2 });
+          tx.set(db.doc('t/log'), { moved: 2, at: FieldValue.serverTimestamp() });
+          return 'done';
+        });
+        expect(answer).toBe('done');
+        expect((await db.doc('t/a').get()).get('stock')).toBe(3);
+        expect((await db.doc('t/log').get()).get('at')).toBeInstanceOf(Timestamp);
+        await listened.until(2);
+        expect(listened.values.map((s) => s.get('stock'))).toEqual([5, 3]);
+        listened.stop();
+      });
+
+      it('runs again on fresh contents when a document it read changes before its commit', async () => {
+        await db.doc('t/counter').set({ n: 1 });
+        let runs = 0;
+        const result = await db.runTransaction(async (tx) => {
+          runs++;
+          const seen = (await tx.get(counter(db))).get('n') as number;
+          if (runs === 1) await db.doc('t/counter').set({ n: 10 });
+          tx.update(counter(db), { n: seen + 1 });
+          return seen;
+        });
+        expect(runs).toBe(2);
+        expect(result).toBe(10);
+        expect((await counter(db).get()).get('n')).toBe(11);
+      });
+
+      it.each([
+        {
+          name: 'a read after a write',
+          code: 'invalid-argument',
+          fn: async (d: DocumentStore, tx: Transaction) => {
+            tx.set(d.doc('t/x'), { a: 1 });
+            await tx.get(d.doc('t/y'));
+          },
+        },
+        {
+          name: 'an update of a missing document',
+          code: 'not-found',
+          fn: async (d: DocumentStore, tx: Transaction) => {
+            await tx.get(d.doc('t/y'));
+            tx.set(d.doc('t/x'), { a: 1 });
+            tx.update(d.doc('t/missing'), { a: 1 });
+          },
+        },
+      ])('refuses $name with $code and writes nothing', async ({ code, fn }) => {
+        await expectCode(() => db.runTransaction((tx) => fn(db, tx)), code);
+        expect((await db.doc('t/x').get()).exists).toBe(false);
+      });
+
+      it("passes the function's own failure on as it is, once, writing nothing", async () => {
+        const mine = new Error('stock insuffisant');
+        let runs = 0;
+        const outcome = db.runTransaction(async (tx) => {
+          runs++;
+          await tx.get(db.doc('t/y'));
+          tx.set(db.doc('t/x'), { a: 1 });
+          throw mine;
+        });
+        await expect(outcome).rejects.toBe(mine);
+        expect(runs).toBe(1);
+        expect((await db.doc('t/x').get()).exists).toBe(false);
+      });
+
+      it('fails with unavailable while offline, and writes nothing once back online', async () => {
+        await db.doc('t/counter').set({ n: 1 });
+        await db.disableNetwork();
+        await expectCode(() => raise(db), 'unavailable');
+        await db.enableNetwork();
+        await tick(100);
+        expect((await counter(db).get()).get('n')).toBe(1);
+      });
+
+      it('loses no raise when two stores raise one counter 100 times each', async () => {
+        const other = await harness.sibling(db);
+        try {
+          const loop = async (d: DocumentStore) => {
+            for (let i = 0; i < 100; i++) await raise(d);
+          };
+          await Promise.all([loop(db), loop(other)]);
+          // Read in transactions: a plain read shows what this store knows, which may lag behind the other's last.
+          for (const d of [db, other]) {
+            expect(await d.runTransaction(async (tx) => (await tx.get(counter(d))).get('n'))).toBe(200);
+          }
+        } finally {
+          await other.terminate();
+        }
       });
     });
 

@@ -17,6 +17,7 @@ export type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   SetOptions,
+  Transaction,
   Unsubscribe,
   WhereOp,
   WriteBatch,

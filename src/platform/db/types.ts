@@ -89,11 +89,30 @@ export interface WriteBatch {
   commit(): Promise<void>;
 }
 
+/**
+ * The reads and writes of one transaction. Every read comes before the first write; the writes are applied
+ * together at the end, and only if no document read has changed meanwhile.
+ */
+export interface Transaction {
+  /** The document as the server holds it now (writes still waiting for the network are not seen). */
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): Transaction;
+  update(ref: DocumentReference, data: WriteData): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
+
 /** The document store every service talks to. */
 export interface DocumentStore {
   collection(path: string): CollectionReference;
   doc(path: string): DocumentReference;
   batch(): WriteBatch;
+  /**
+   * Runs `fn` and applies its writes at once, unless a document it read was changed by someone else first: then
+   * `fn` runs again on the new contents (at most five attempts in all, then `aborted`). Resolves with what the
+   * last run of `fn` returned; a failure of `fn` is passed on as it is, nothing written. Needs the server: with
+   * the network off it fails with `unavailable`. `fn` may run more than once, so it changes nothing outside.
+   */
+  runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T>;
   /** Stops talking to the server: writes apply locally at once and their promises settle once back online. */
   disableNetwork(): Promise<void>;
   enableNetwork(): Promise<void>;

@@ -8,6 +8,7 @@ import type {
   DocumentStore,
   OrderDirection,
   Query,
+  Transaction,
   WhereOp,
   WriteBatch,
 } from '../../platform/db';
@@ -182,6 +183,16 @@ export function recordingStore(inner: DocumentStore, log: QueryShape[]): Documen
       };
       return wrapped;
     },
+    runTransaction: (fn) =>
+      inner.runTransaction((tx) => {
+        const wrapped: Transaction = {
+          get: (ref) => tx.get(unwrap(ref)),
+          set: (ref, data, options) => (tx.set(unwrap(ref), data, options), wrapped),
+          update: (ref, data) => (tx.update(unwrap(ref), data), wrapped),
+          delete: (ref) => (tx.delete(unwrap(ref)), wrapped),
+        };
+        return fn(wrapped);
+      }),
     disableNetwork: () => inner.disableNetwork(),
     enableNetwork: () => inner.enableNetwork(),
     terminate: () => inner.terminate(),

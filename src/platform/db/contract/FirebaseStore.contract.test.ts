@@ -68,6 +68,7 @@ if (!emulator) {
       await store.terminate();
       return openProject(projectOf.get(store)!);
     },
+    sibling: (store) => Promise.resolve(openProject(projectOf.get(store)!)),
     pendingSurvivesReload: false,
     deniedCollection: 'denied',
     timeoutMs: 30_000,

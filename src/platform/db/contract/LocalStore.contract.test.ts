@@ -23,6 +23,8 @@ function harness(make: () => () => Persistence) {
       await store.terminate();
       return openOver(persistenceOf.get(store)!);
     },
+    // Another engine over the same storage: a second tab (IndexedDB) or a second device (memory).
+    sibling: (store: DocumentStore) => Promise.resolve(openOver(persistenceOf.get(store)!)),
     pendingSurvivesReload: true,
   };
 }

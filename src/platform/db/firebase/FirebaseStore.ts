@@ -20,6 +20,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query as sdkQuery,
+  runTransaction as sdkRunTransaction,
   serverTimestamp,
   setDoc,
   terminate,
@@ -32,6 +33,7 @@ import {
   type DocumentSnapshot as SdkDocSnap,
   type Firestore,
   type Query as SdkQuery,
+  type Transaction as SdkTransaction,
   type QueryConstraint,
 } from 'firebase/firestore';
 import { DbError, isDbErrorCode } from '../DbError';
@@ -52,6 +54,7 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   SetOptions,
+  Transaction,
   Unsubscribe,
   WhereOp,
   WriteBatch,
@@ -388,6 +391,46 @@ class FirebaseBatch implements WriteBatch {
   }
 }
 
+class FirebaseTransaction implements Transaction {
+  constructor(
+    private readonly store: FirebaseStore,
+    private readonly sdk: SdkTransaction,
+  ) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const target = checkRef(this.store, ref);
+    try {
+      return new FirebaseDocumentSnapshot(target, await this.sdk.get(target.sdk));
+    } catch (error) {
+      throw toDbError(error);
+    }
+  }
+
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): Transaction {
+    const target = checkRef(this.store, ref);
+    const write = sdkWrite(setMutation(target.path, data, options?.merge === true));
+    guard(() =>
+      write.merge
+        ? this.sdk.set(target.sdk, write.data, { merge: true })
+        : this.sdk.set(target.sdk, write.data),
+    );
+    return this;
+  }
+
+  update(ref: DocumentReference, data: WriteData): Transaction {
+    const target = checkRef(this.store, ref);
+    const write = sdkWrite(updateMutation(target.path, data));
+    guard(() => this.sdk.update(target.sdk, write.data));
+    return this;
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    const target = checkRef(this.store, ref);
+    guard(() => this.sdk.delete(target.sdk));
+    return this;
+  }
+}
+
 /** The port over Cloud Firestore through the official SDK. */
 export class FirebaseStore implements DocumentStore {
   readonly firestore: Firestore;
@@ -411,12 +454,31 @@ export class FirebaseStore implements DocumentStore {
     return new FirebaseBatch(this);
   }
 
+  /** Off between `disableNetwork` and `enableNetwork`, which the SDK's transactions themselves ignore. */
+  private network = true;
+
+  async runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
+    if (!this.network) {
+      throw new DbError('unavailable', 'The transaction failed because the client is offline.');
+    }
+    try {
+      return await sdkRunTransaction(this.firestore, (sdk) => fn(new FirebaseTransaction(this, sdk)), {
+        maxAttempts: 5,
+      });
+    } catch (error) {
+      // The function's own failure passes on as it is; the SDK's become the port's.
+      throw error instanceof FirestoreError ? toDbError(error) : error;
+    }
+  }
+
   async disableNetwork(): Promise<void> {
+    this.network = false;
     await disableNetwork(this.firestore);
   }
 
   async enableNetwork(): Promise<void> {
     await enableNetwork(this.firestore);
+    this.network = true;
   }
 
   async terminate(): Promise<void> {

@@ -17,6 +17,7 @@ import type {
   Persistence,
   RemoteCommit,
 } from './Persistence';
+import { takeTurn } from './Persistence';
 
 /*
  * Layout (schema version 2):
@@ -77,6 +78,11 @@ function isNotice(data: unknown): data is CommitNotice {
     settled.every((s) => typeof s === 'object' && s !== null && typeof s.id === 'number')
   );
 }
+
+/** The Web Lock under which the tabs of one origin run their transactions on one database, one at a time. */
+export const transactionLockName = (database: string): string => `tovani-db-transactions:${database}`;
+
+const localTurns = new Map<string, object>();
 
 /** The channel on which the tabs of one origin tell each other about the commits to one database. */
 export const commitChannelName = (database: string): string => `tovani-db-commits:${database}`;
@@ -419,6 +425,15 @@ export class IdbPersistence implements Persistence {
     this.announce({ seq: null, paths: [], settled: [{ id, outcome: outcome ?? null }] });
   }
 
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    // A Web Lock is held across every tab of the origin; without one, the engines of this page take turns.
+    if (locks?.request) return locks.request(transactionLockName(this.options.name), task);
+    let owner = localTurns.get(this.options.name);
+    if (!owner) localTurns.set(this.options.name, (owner = {}));
+    return takeTurn(owner, task);
+  }
+
   watch(listener: (commit: RemoteCommit) => void): void {
     this.listener = listener;
     const channel = this.openChannel();
@@ -493,7 +508,7 @@ export class IdbPersistence implements Persistence {
     }
   }
 
-  private async read(paths: readonly string[]): Promise<DocumentChanges> {
+  async read(paths: readonly string[]): Promise<DocumentChanges> {
     const db = await this.db();
     const tx = db.transaction('documents', 'readonly');
     const [stored] = await Promise.all([Promise.all(paths.map((p) => tx.store.get(p))), tx.done]);

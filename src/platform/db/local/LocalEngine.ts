@@ -56,6 +56,38 @@ interface PendingBatch {
    * does while no other tab wrote since; documents decoded afresh never are.
    */
   local: (LocalResult | null)[];
+  /**
+   * Set on a transaction's writes: what the transaction read, by path. They apply only if storage still holds
+   * exactly that, and they never show in the local view before storage has taken them.
+   */
+  transaction?: Map<string, StoredMap | undefined>;
+}
+
+/** The tries a transaction gets before it gives up with `aborted`. */
+export const TRANSACTION_ATTEMPTS = 5;
+
+/** A transaction's reads no longer hold: another write changed a document it read. */
+class Contention extends DbError {
+  constructor() {
+    super('aborted', 'The transaction was overtaken by another write to a document it read.');
+  }
+}
+
+/** What one run of a transaction's function gives: its result and the writes to apply. */
+export interface TransactionRun<T> {
+  value: T;
+  mutations: Mutation[];
+}
+
+function checkReads(
+  read: Map<string, StoredMap | undefined>,
+  current: Map<string, StoredMap | undefined>,
+): void {
+  for (const [path, seen] of read) {
+    const now = current.get(path);
+    if (now === seen) continue;
+    if (now === undefined || seen === undefined || !storedEqual(now, seen)) throw new Contention();
+  }
 }
 
 /** Failures that refuse the write itself: the batch is dropped and its promise fails. */
@@ -519,6 +551,7 @@ export class LocalEngine {
       if (slot.batches > 0) {
         for (const batch of this.pending) {
           if (batch.outcome !== undefined) continue; // another engine has ended it: `acked` holds its effect
+          if (batch.transaction) continue; // shown once storage has taken it
           const time = new PendingServerTime(batch.localMillis);
           for (let k = 0; k < batch.mutations.length; k++) {
             if (batch.slots[batch.at[k]!] !== slot) continue;
@@ -575,11 +608,19 @@ export class LocalEngine {
       let changes: DocumentChanges | null = null;
       let failure: DbError | null = null;
       try {
+        const read = batch.transaction;
         changes = await this.persistence.applyBatch(
           batch.reads,
-          (current) => serverResult(batch, current),
+          read
+            ? (current) => {
+                checkReads(read, current);
+                return serverResult(batch, current);
+              }
+            : (current) => serverResult(batch, current),
           key,
-          () => batch.readSlots.map((slot) => slot.acked),
+          read
+            ? () => batch.reads.map((path) => this.slots.get(path)?.acked)
+            : () => batch.readSlots.map((slot) => slot.acked),
         );
       } catch (error) {
         failure = asDbError(error);
@@ -735,11 +776,93 @@ export class LocalEngine {
     return docs;
   }
 
+  // ---- transactions ----
+
+  /**
+   * Runs a transaction: `run` reads through the function it is given and answers its writes, which are applied
+   * in one storage step that first checks that every document read is still as it was read. When one has
+   * changed, `run` runs again with fresh reads from storage. Transactions over one storage take turns
+   * (`exclusive`), so they only undo each other's reads when a plain write comes between.
+   */
+  runTransaction<T>(
+    run: (read: (path: string) => Promise<StoredMap | undefined>) => Promise<TransactionRun<T>>,
+  ): Promise<T> {
+    return new Promise<void>((resolve, reject) => this.whenLoaded(resolve, reject)).then(() =>
+      this.persistence.exclusive(() => this.attempts(run)),
+    );
+  }
+
+  private async attempts<T>(
+    run: (read: (path: string) => Promise<StoredMap | undefined>) => Promise<TransactionRun<T>>,
+  ): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      this.checkOnline();
+      const seen = new Map<string, StoredMap | undefined>();
+      // The first try trusts what this engine holds as acknowledged; a later one asks storage itself.
+      const fresh = attempt > 1;
+      const read = async (path: string): Promise<StoredMap | undefined> => {
+        if (seen.has(path)) return seen.get(path);
+        this.checkOnline();
+        const data = fresh ? (await this.persistence.read([path])).get(path) : this.slots.get(path)?.acked;
+        if (!seen.has(path)) seen.set(path, data);
+        return seen.get(path);
+      };
+      const { value, mutations } = await run(read);
+      if (mutations.length === 0) {
+        // Nothing to write, but what was read must still be what storage holds (another engine may have written).
+        if (!fresh && seen.size > 0) {
+          try {
+            checkReads(seen, await this.persistence.read([...seen.keys()]));
+          } catch (error) {
+            if (error instanceof Contention) continue;
+            throw error;
+          }
+        }
+        return value;
+      }
+      try {
+        await this.commitTransaction(mutations, seen);
+        return value;
+      } catch (error) {
+        if (!(error instanceof Contention)) throw error;
+        if (attempt >= TRANSACTION_ATTEMPTS) {
+          throw new DbError('aborted', `The transaction failed after ${attempt} attempts: ${error.message}`);
+        }
+      }
+    }
+  }
+
+  private checkOnline(): void {
+    if (this.terminated) throw new DbError('failed-precondition', 'The client has already been terminated.');
+    if (!this.network) {
+      throw new DbError('unavailable', 'The transaction failed because the client is offline.');
+    }
+  }
+
+  private commitTransaction(mutations: Mutation[], read: Map<string, StoredMap | undefined>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.checkOnline();
+      const batch = this.newBatch(Date.now(), mutations, resolve, reject);
+      batch.transaction = read;
+      for (const path of read.keys()) if (!batch.reads.includes(path)) batch.reads.push(path);
+      this.pending.push(batch);
+      this.startDrain(true);
+    });
+  }
+
   // ---- network and life cycle ----
 
   async disableNetwork(): Promise<void> {
     await this.ready.catch(() => {});
     this.network = false;
+    // A transaction needs the server: one not yet sent fails rather than wait as a plain batch would.
+    for (const batch of this.pending.slice()) {
+      if (batch.transaction && batch !== this.inFlight)
+        this.withdraw(
+          batch,
+          new DbError('unavailable', 'The transaction failed because the client is offline.'),
+        );
+    }
     for (const batch of this.pending) if (!batch.saved && batch !== this.inFlight) this.save(batch);
     await Promise.all(this.pending.map((b) => b.saved?.catch(() => {})));
   }

@@ -14,13 +14,14 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   SetOptions,
+  Transaction,
   Unsubscribe,
   WhereOp,
   WriteBatch,
   WriteData,
 } from '../types';
 import { MAX_BATCH_WRITES } from '../types';
-import { fieldAt, toCallerData, toCallerValue } from '../values';
+import { fieldAt, toCallerData, toCallerValue, type StoredMap } from '../values';
 import { setMutation, updateMutation, type Mutation } from '../writeValidation';
 import type { LocalEngine } from './LocalEngine';
 import type { DocEntry, QuerySpec } from './query';
@@ -255,6 +256,51 @@ class LocalBatch implements WriteBatch {
   }
 }
 
+class LocalTransaction implements Transaction {
+  readonly mutations: Mutation[] = [];
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly read: (path: string) => Promise<StoredMap | undefined>,
+  ) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const path = checkRef(this.store, ref);
+    if (this.mutations.length > 0) {
+      throw new DbError(
+        'invalid-argument',
+        'Firestore transactions require all reads to be executed before all writes.',
+      );
+    }
+    const data = await this.read(path);
+    const id = ref.id;
+    return new LocalDocumentSnapshot(
+      this.store,
+      ref,
+      data === undefined ? undefined : { id, path, data },
+      id,
+      path,
+    );
+  }
+
+  private add(mutation: () => Mutation): Transaction {
+    this.mutations.push(mutation());
+    return this;
+  }
+
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): Transaction {
+    return this.add(() => setMutation(checkRef(this.store, ref), data, options?.merge === true));
+  }
+
+  update(ref: DocumentReference, data: WriteData): Transaction {
+    return this.add(() => updateMutation(checkRef(this.store, ref), data));
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    return this.add(() => ({ kind: 'delete', path: checkRef(this.store, ref) }));
+  }
+}
+
 /** The port over the embedded engine. */
 export class LocalStore implements DocumentStore {
   constructor(readonly engine: LocalEngine) {}
@@ -269,6 +315,20 @@ export class LocalStore implements DocumentStore {
 
   batch(): WriteBatch {
     return new LocalBatch(this);
+  }
+
+  runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
+    return this.engine.runTransaction(async (read) => {
+      const transaction = new LocalTransaction(this, read);
+      const value = await fn(transaction);
+      if (transaction.mutations.length > MAX_BATCH_WRITES) {
+        throw new DbError(
+          'invalid-argument',
+          `A transaction holds at most ${MAX_BATCH_WRITES} writes, this one holds ${transaction.mutations.length}.`,
+        );
+      }
+      return { value, mutations: transaction.mutations };
+    });
   }
 
   disableNetwork(): Promise<void> {

@@ -51,6 +51,13 @@ export interface Persistence {
   ): Promise<DocumentChanges | null>;
   /** Forgets a waiting batch that was refused (`outcome`) or withdrawn. */
   dropPending(id: number, outcome?: BatchOutcome): Promise<void>;
+  /** What storage holds now at `paths` (undefined: missing), whatever the engine holds. */
+  read(paths: readonly string[]): Promise<DocumentChanges>;
+  /**
+   * Runs `task` while no other task given to this storage's `exclusive` runs, in every engine sharing it (the
+   * app's other tabs too): transactions take turns instead of undoing each other.
+   */
+  exclusive<T>(task: () => Promise<T>): Promise<T>;
   /**
    * Tells `listener` what other engines over the same storage commit, from now on and in the order storage
    * holds it; absent where nothing else can write (memory) or where the platform cannot tell.
@@ -122,7 +129,33 @@ export class MemoryPersistence implements Persistence {
     return Promise.resolve();
   }
 
+  read(paths: readonly string[]): Promise<DocumentChanges> {
+    const out: DocumentChanges = new Map();
+    for (const path of paths) out.set(path, this.documents.get(path)?.data);
+    return Promise.resolve(out);
+  }
+
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return takeTurn(this, task);
+  }
+
   close(): Promise<void> {
     return Promise.resolve();
   }
+}
+
+const turns = new WeakMap<object, Promise<unknown>>();
+
+/** Runs `task` after every task queued before it under the same `owner`, whatever their outcome. */
+export function takeTurn<T>(owner: object, task: () => Promise<T>): Promise<T> {
+  const before = turns.get(owner) ?? Promise.resolve();
+  const run = before.then(task, task);
+  turns.set(
+    owner,
+    run.then(
+      () => {},
+      () => {},
+    ),
+  );
+  return run;
 }

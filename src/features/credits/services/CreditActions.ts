@@ -1,9 +1,13 @@
 import { t } from '../../../core/localization';
 import { errorText } from '../../../core/widgets/ErrorState';
 import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import type { CustomerModel } from '../../customers/models/CustomerModel';
 import { ReceiptService } from '../../sales/services/ReceiptService';
 import { ShopService } from '../../shops/services/ShopService';
 import type { PaymentModel } from '../models/PaymentModel';
+import { showPaymentHistorySheet } from '../widgets/PaymentHistorySheet';
+import { showRepaymentDialog as openRepaymentDialog } from '../widgets/RepaymentDialog';
+import { CreditService } from './CreditService';
 
 /** Builds the receipt of a repayment with its shop and opens the print dialog for it. */
 async function sharePaymentReceipt(payment: PaymentModel): Promise<void> {
@@ -15,5 +19,25 @@ async function sharePaymentReceipt(payment: PaymentModel): Promise<void> {
   }
 }
 
-/** What the credit screens do with a customer's repayments. */
-export const CreditActions = { sharePaymentReceipt };
+let _credit: CreditService | null = null;
+
+/** The one credit service of the credit dialogs and sheets, created on first use. */
+function _service(): CreditService {
+  return (_credit ??= new CreditService());
+}
+
+/**
+ * Opens the repayment dialog for the customer as the opening page holds it; `onDone` runs once a repayment is
+ * recorded. The success notice's receipt button works after the opening sheet has closed. Returns at once.
+ */
+function showRepaymentDialog(customer: CustomerModel, userId: string, onDone?: () => void): void {
+  openRepaymentDialog({ customer, userId, credit: _service(), onDone, printReceipt: sharePaymentReceipt });
+}
+
+/** Opens the customer's payment history. Returns at once. */
+function showPaymentHistory(customer: CustomerModel): void {
+  showPaymentHistorySheet({ customer, credit: _service(), printReceipt: sharePaymentReceipt });
+}
+
+/** What the credit screens do with a customer's repayments; any page holding a customer opens them here. */
+export const CreditActions = { sharePaymentReceipt, showRepaymentDialog, showPaymentHistory };

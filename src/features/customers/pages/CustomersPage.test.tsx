@@ -257,7 +257,7 @@ describe('the details sheet', () => {
     expect(within(sheet).getByText('yao@example.com')).toBeInTheDocument();
 
     await userEvent.click(within(sheet).getByRole('button', { name: t('customers.collect') }));
-    expect(await screen.findByRole('heading', { name: t('customers.collect') })).toBeInTheDocument();
+    expect(await screen.findByTestId('repayment-dialog')).toBeInTheDocument();
     expect(screen.getByTestId('customer-details-sheet')).toBeInTheDocument();
   });
 });

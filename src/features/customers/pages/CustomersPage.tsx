@@ -8,7 +8,7 @@ import PeopleOutlineRounded from '@mui/icons-material/PeopleOutlineRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useTranslation } from '../../../core/localization';
-import { appNavigatorKey, useOpenShellPage } from '../../../core/navigation';
+import { useOpenShellPage } from '../../../core/navigation';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams, useStreamSnapshot } from '../../../core/utils/CachedStreams';
 import { useDebouncer } from '../../../core/utils/Debouncer';
@@ -18,6 +18,7 @@ import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { PlaceholderPage } from '../../../core/widgets/PlaceholderPage';
 import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { CreditActions } from '../../credits/services/CreditActions';
 import { CustomerModel, outstandingOf } from '../models/CustomerModel';
 import { CustomerService } from '../services/CustomerService';
 import { confirmCustomerDeletion } from '../widgets/CustomerDeleteDialog';
@@ -55,13 +56,9 @@ export function CustomersPage() {
     appMessenger.show(appSnackBar(text, { backgroundColor }));
   }, []);
 
-  /** A placeholder stands for the credit pages for now; over the sheet, it goes on the app's navigator. */
+  /** A placeholder stands for the customer history and the debts page for now. */
   const placeholder = useCallback(
-    (title: string, overSheet: boolean) => {
-      const page = <PlaceholderPage title={title} />;
-      if (overSheet && appNavigatorKey.current) void appNavigatorKey.current.push(page);
-      else openShellPage(page, title);
-    },
+    (title: string) => openShellPage(<PlaceholderPage title={title} />, title),
     [openShellPage],
   );
 
@@ -128,9 +125,10 @@ export function CustomersPage() {
 
   const detailsActions: CustomerDetailsActions = {
     onEdit: (customer) => showCustomerForm(customer),
-    onHistory: () => placeholder(t('customers.history'), false),
-    onCollect: () => placeholder(t('customers.collect'), true),
-    onPaymentHistory: () => placeholder(t('customers.payment_history'), true),
+    onHistory: () => placeholder(t('customers.history')),
+    onCollect: (customer, closeSheet) =>
+      CreditActions.showRepaymentDialog(customer, state.currentUser?.uid ?? '', closeSheet),
+    onPaymentHistory: (customer) => CreditActions.showPaymentHistory(customer),
   };
   const detailsRef = useRef(detailsActions);
   detailsRef.current = detailsActions;
@@ -243,7 +241,7 @@ export function CustomersPage() {
         <CustomersHeader
           figures={shopId === null ? null : customerFigures(headerList)}
           outstanding={owed}
-          onOpenDebts={() => placeholder(t('menu.debts'), false)}
+          onOpenDebts={() => placeholder(t('menu.debts'))}
         />
         <CustomerSearchBar
           query={query}

@@ -10,7 +10,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import { useTranslation } from '../../../core/localization';
-import { showModalBottomSheet, useNavigator } from '../../../core/navigation';
+import { showModalBottomSheet, useNavigator, useRoute } from '../../../core/navigation';
 import { money } from '../../../core/utils/money';
 import type { CustomerModel } from '../models/CustomerModel';
 import { customerGreen, customerRed } from './CustomerCard';
@@ -22,8 +22,8 @@ export interface CustomerDetailsActions {
   onEdit: (customer: CustomerModel) => void;
   /** The sheet has closed first. */
   onHistory: (customer: CustomerModel) => void;
-  /** Opens over the sheet, which stays open. */
-  onCollect: (customer: CustomerModel) => void;
+  /** Opens over the sheet, which stays open; `closeSheet` closes this sheet (once a repayment is recorded). */
+  onCollect: (customer: CustomerModel, closeSheet: () => void) => void;
   /** Opens over the sheet, which stays open. */
   onPaymentHistory: (customer: CustomerModel) => void;
 }
@@ -64,6 +64,9 @@ export function CustomerDetailsSheet({
   const { t } = useTranslation();
   const theme = useTheme();
   const navigator = useNavigator();
+  const route = useRoute();
+  // This sheet alone: what was opened over it has closed by then, or is left to close itself.
+  const closeSheet = () => void route.navigator.removeRoute(route.id);
   const closeThen = (action: (customer: CustomerModel) => void) => {
     navigator.pop();
     action(customer);
@@ -148,7 +151,7 @@ export function CustomerDetailsSheet({
               <Button
                 variant="contained"
                 startIcon={<PaymentsOutlined />}
-                onClick={() => actions.onCollect(customer)}
+                onClick={() => actions.onCollect(customer, closeSheet)}
                 sx={{ bgcolor: customerGreen, color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' } }}
               >
                 {t('customers.collect')}

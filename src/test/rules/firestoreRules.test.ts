@@ -5,7 +5,8 @@
  * firestore.rules, and is skipped, with the reason printed, where the emulator cannot start.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DbError, FieldValue, Timestamp, type DocumentStore } from '../../platform/db';
+import { DbError, FieldValue, Timestamp, type DocumentStore, type WriteData } from '../../platform/db';
+import { MAX_SALE_LINES } from '../../features/sales/models/saleLines';
 import {
   clearProject,
   startRulesEmulator,
@@ -97,16 +98,51 @@ const sale = (id: string, userId: string) => ({
   dueDate: null,
   sourceOrderId: null,
 });
-const activity = (id: string, shopId: string) => ({
+const activity = (id: string, shopId: string, userId = 'gestionnaire') => ({
   id,
   shopId,
-  userId: 'gestionnaire',
+  userId,
   type: 'sale',
   title: 'Vente effectuée',
   description: 'Vente de 2 articles pour 3000 FCFA à Koffi.',
   date: at,
   metadata: { saleId: 's1' },
 });
+
+const payment = (id: string, userId: string, amount: number) => ({
+  id,
+  shopId: 'shop-a',
+  customerId: 'cu1',
+  customerName: 'Koffi',
+  saleId: null,
+  amount,
+  debtAfter: 5000 - amount,
+  date: at,
+  userId,
+});
+
+/** A repayment's batch as the app sends it; `change` alters one of its writes. */
+const repaymentBatch = (
+  s: DocumentStore,
+  me: string,
+  change: { amount?: number; debt?: number; userId?: string; extra?: WriteData } = {},
+) => {
+  const b = s.batch();
+  const amount = change.amount ?? 2000;
+  b.set(s.doc('payments/pay2'), { ...payment('pay2', change.userId ?? me, amount), ...change.extra });
+  b.update(s.doc('customers/cu1'), {
+    totalDebt: FieldValue.increment(change.debt ?? -amount),
+    lastPaymentDate: FieldValue.serverTimestamp(),
+    lastPaymentId: 'pay2',
+  });
+  b.set(s.doc('activities/act_pay2'), {
+    ...activity('act_pay2', 'shop-a', me),
+    type: 'paymentReceived',
+    title: 'Paiement encaissé',
+    metadata: { paymentId: 'pay2', customerId: 'cu1', amount },
+  });
+  return b.commit();
+};
 
 // Shop A of the owner, with a co-manager, a manager, a pending invitation and one of everything; shop B of the
 // stranger.
@@ -136,6 +172,12 @@ const fixture: Documents = {
   'restocks/r1': { id: 'r1', shopId: 'shop-a', userId: 'owner', productId: 'p1', quantityAdded: 5 },
   'sales/s1': sale('s1', 'gestionnaire'),
   'sales/s-former': sale('s-former', 'former'),
+  // Cancelled: the sale is gone, its entry stays.
+  'activities/act_sale_s-cancelled': {
+    ...activity('act_sale_s-cancelled', 'shop-a'),
+    title: 'Vente annulée',
+    metadata: { saleId: 's-cancelled', saleCancelled: true },
+  },
   'customers/cu1': {
     id: 'cu1',
     shopId: 'shop-a',
@@ -146,9 +188,10 @@ const fixture: Documents = {
     createdAt: at,
     totalPurchases: 1,
     totalSpent: 3000,
-    totalDebt: 0,
+    totalDebt: 5000,
   },
   'activities/act_sale_s1': activity('act_sale_s1', 'shop-a'),
+  'payments/pay1': payment('pay1', 'gestionnaire', 2000),
   'expenses/e-ges': { id: 'e-ges', shopId: 'shop-a', userId: 'gestionnaire', amount: 5000, date: at },
   'expenses/e-owner': { id: 'e-owner', shopId: 'shop-a', userId: 'owner', amount: 8000, date: at },
   'storeOrders/o1': { id: 'o1', shopId: 'shop-a', status: 'pending' },
@@ -174,13 +217,32 @@ const fixture: Documents = {
     hasShop: true,
     selectedShopId: 'shop-a',
   },
+  // Each one's selected shop, which the AI keys are read for.
+  'users/cogerant': { uid: 'cogerant', name: 'Kofi', email: 'kofi@example.com', selectedShopId: 'shop-a' },
+  'users/gestionnaire': {
+    uid: 'gestionnaire',
+    name: 'Fifa',
+    email: 'fifa@example.com',
+    selectedShopId: 'shop-a',
+  },
+  'users/invitee': { uid: 'invitee', name: 'Yao', email: 'yao@example.com', selectedShopId: 'shop-a' },
+  'users/stranger': { uid: 'stranger', name: 'Eve', email: 'eve@example.com', selectedShopId: 'shop-b' },
   'fcm_tokens/tok-owner': { userId: 'owner', token: 'tok-owner', platform: 'web', updatedAt: at },
   'config/app': { latestBuild: 3, minBuild: 1 },
   'config/api_keys': { gemini_key: 'g-key', active_model: 'gemini' },
-  'shops/shop-b': { id: 'shop-b', ownerId: 'stranger', name: 'Chez Eve', location: 'Lomé', createdAt: at },
+  'shops/shop-b': {
+    id: 'shop-b',
+    ownerId: 'stranger',
+    name: 'Chez Eve',
+    location: 'Lomé',
+    createdAt: at,
+    publicSlug: 'chez-eve',
+  },
+  'shop_slugs/chez-eve': { shopId: 'shop-b' },
   'produits/pb': product('pb', 'shop-b'),
-  // A shop its owner deleted: the access records and the data stay behind.
+  // A shop its owner deleted: the access records and the data stay behind, with its tombstone.
   'shops/shop-gone/members/cogerant': member('cogerant', 'cogerant'),
+  'shops_deleted/shop-gone': { shopId: 'shop-gone', ownerId: 'owner', deletedAt: at },
   'sales/s-gone': { ...sale('s-gone', 'cogerant'), shopId: 'shop-gone' },
 };
 
@@ -215,24 +277,192 @@ const get = (path: string, allowed: readonly Who[]) => read(`get ${path}`, (s) =
 const del = (path: string, allowed: readonly Who[]) =>
   write(`delete ${path}`, (s) => s.doc(path).delete(), allowed);
 
-const saleBatch = (s: DocumentStore, me: string, shopId: string, costs: boolean) => {
+/** A sale's batch as the point of sale sends it; `change` alters one of its writes. */
+const saleBatch = (
+  s: DocumentStore,
+  me: string,
+  shopId: string,
+  costs: boolean,
+  change: { stock?: number; spent?: number; debt?: number; paid?: number } = {},
+) => {
   const b = s.batch();
   if (costs)
     b.set(s.doc(`shops/${shopId}/saleCosts/2026-01`), { sales: { s2: { p1: 900 } } }, { merge: true });
-  b.set(s.doc('sales/s2'), { ...sale('s2', me), shopId, ...(costs ? {} : { costPending: true }) });
+  b.set(s.doc('sales/s2'), {
+    ...sale('s2', me),
+    shopId,
+    amountPaid: change.paid ?? 3000,
+    ...(costs ? {} : { costPending: true }),
+  });
   b.update(s.doc('produits/p1'), {
-    quantity: FieldValue.increment(-2),
+    quantity: FieldValue.increment(change.stock ?? -2),
     lastSaleDate: FieldValue.serverTimestamp(),
     lastSaleId: 's2',
   });
   b.update(s.doc('customers/cu1'), {
     totalPurchases: FieldValue.increment(1),
-    totalSpent: FieldValue.increment(3000),
+    totalSpent: FieldValue.increment(change.spent ?? 3000),
+    ...(change.debt === undefined ? {} : { totalDebt: FieldValue.increment(change.debt) }),
     lastPurchaseDate: FieldValue.serverTimestamp(),
+    lastSaleId: 's2',
   });
-  b.set(s.doc('activities/act_sale_s2'), activity('act_sale_s2', shopId));
+  b.set(s.doc('activities/act_sale_s2'), activity('act_sale_s2', shopId, me));
   return b.commit();
 };
+
+/** The cancellation of sales/s1 as the point of sale sends it; `change` alters one of its writes. */
+const cancelBatch = (
+  s: DocumentStore,
+  change: { stock?: number; spent?: number; debt?: number; entry?: boolean; named?: boolean } = {},
+) => {
+  const b = s.batch();
+  const named: WriteData = change.named === false ? {} : { lastCancelledSaleId: 's1' };
+  b.update(s.doc('produits/p1'), { quantity: FieldValue.increment(change.stock ?? 2), ...named });
+  b.update(s.doc('customers/cu1'), {
+    totalPurchases: FieldValue.increment(-1),
+    totalSpent: FieldValue.increment(change.spent ?? -3000),
+    ...(change.debt === undefined ? {} : { totalDebt: FieldValue.increment(change.debt) }),
+    ...named,
+  });
+  b.delete(s.doc('sales/s1'));
+  if (change.entry !== false)
+    b.set(s.doc('activities/act_sale_s1'), {
+      ...activity('act_sale_s1', 'shop-a'),
+      title: 'Vente annulée',
+      metadata: { saleId: 's1', saleCancelled: true },
+    });
+  return b.commit();
+};
+
+/** A correction of sales/s1 to one unit, as a manager's correction sends it. */
+const correctionBatch = (s: DocumentStore, change: { entry?: boolean; stock?: number } = {}) => {
+  const b = s.batch();
+  b.update(s.doc('produits/p1'), {
+    quantity: FieldValue.increment(change.stock ?? 1),
+    lastCorrectedSaleId: 's1',
+  });
+  b.update(s.doc('sales/s1'), {
+    totalAmount: 1500,
+    totalItems: 1,
+    items: [{ productId: 'p1', productName: 'Pagne wax', name: 'Pagne wax', quantity: 1, price: 1500 }],
+    amountPaid: 1500,
+    updatedAt: FieldValue.serverTimestamp(),
+  });
+  b.update(s.doc('customers/cu1'), {
+    totalSpent: FieldValue.increment(-1500),
+    lastCorrectedSaleId: 's1',
+  });
+  if (change.entry !== false)
+    b.set(s.doc('activities/act_sale_s1'), {
+      ...activity('act_sale_s1', 'shop-a'),
+      title: 'Vente corrigée',
+      metadata: { saleId: 's1', corrected: true, totalAmount: 1500, previousTotalAmount: 3000 },
+    });
+  return b.commit();
+};
+
+/** A line as the point of sale writes it, its cost left out. */
+const counterLine = (index: number) => ({
+  productId: `p${index}`,
+  productName: 'Pagne wax',
+  name: 'Pagne wax',
+  quantity: 1,
+  price: 1500,
+  originalPrice: 1500,
+  imageUrl: null,
+});
+
+/** A sale of `lines` lines as the point of sale writes it, recorded alone. */
+const counterSale = (
+  me: string,
+  lines: number,
+  change: (sale: Record<string, unknown>) => void = () => {},
+) => {
+  const items = Array.from({ length: lines }, (_, index) => counterLine(index));
+  const document: Record<string, unknown> = {
+    ...sale('s2', me),
+    totalAmount: 1500 * lines,
+    totalItems: lines,
+    amountPaid: 1500 * lines,
+    items,
+    costPending: true,
+  };
+  change(document);
+  return document as WriteData;
+};
+
+/** The invited address accepts m-inv as the app does: the record turns active with its access record. */
+const joinBatch = (s: DocumentStore, me: string, access: Record<string, unknown> = {}) => {
+  const b = s.batch();
+  b.update(s.doc('shop_members/m-inv'), { userId: me, status: 'active' });
+  b.set(s.doc(`shops/shop-a/members/${me}`), {
+    ...member(me, 'cogerant'),
+    email: 'yao@example.com',
+    memberId: 'm-inv',
+    ...access,
+  });
+  return b.commit();
+};
+
+/** An invitation as the app writes it: its membership record with its invitation record. */
+const inviteBatch = (s: DocumentStore, me: string, change: { shopName?: string; memberId?: string } = {}) => {
+  const b = s.batch();
+  b.set(s.doc('shop_members/new'), {
+    ...record('new', 'new@example.com', null, 'gestionnaire', 'pending'),
+    shopName: change.shopName ?? 'Chez Awa',
+    invitedBy: me,
+  });
+  b.set(s.doc('shops/shop-a/invites/new@example.com'), {
+    ...invite('new@example.com', 'gestionnaire'),
+    memberId: change.memberId ?? 'new',
+  });
+  return b.commit();
+};
+
+const newCustomer = {
+  id: 'cu2',
+  shopId: 'shop-a',
+  name: 'Adjoa',
+  phone: null,
+  email: null,
+  address: null,
+  createdAt: at,
+  totalPurchases: 0,
+  totalSpent: 0,
+  totalDebt: 0,
+};
+
+type SaleChange = (sale: Record<string, unknown>) => void;
+/** Changes the sale's last line; a key changed to undefined leaves the line. */
+const lineOf =
+  (change: Record<string, unknown>): SaleChange =>
+  (sale) => {
+    const items = sale['items'] as Record<string, unknown>[];
+    const line: Record<string, unknown> = { ...items[items.length - 1], ...change };
+    for (const [key, value] of Object.entries(change)) if (value === undefined) delete line[key];
+    items[items.length - 1] = line;
+  };
+/** Sales the point of sale never writes: every one is refused, whoever writes it. */
+const badSales: [what: string, lines: number, change: SaleChange][] = [
+  ['of a total below 0', 1, (sale) => void (sale['totalAmount'] = -5000)],
+  ['of an amount paid below 0', 1, (sale) => void (sale['amountPaid'] = -1)],
+  ['of a total that is not a number', 1, (sale) => void (sale['totalAmount'] = '1500')],
+  ['with a line of -3', 3, lineOf({ quantity: -3 })],
+  ['with a line of 0', 3, lineOf({ quantity: 0 })],
+  ['with a line of 1.5', 3, lineOf({ quantity: 1.5 })],
+  ['with a line without a quantity', 3, lineOf({ quantity: undefined })],
+  ['with a line priced below 0', 3, lineOf({ price: -1500 })],
+  ['with a line priced in text', 3, lineOf({ price: '1500' })],
+  ['with a line carrying its cost', 3, lineOf({ purchasePrice: 900 })],
+  ['with a line carrying an extra key', 3, lineOf({ isAdmin: true })],
+  ['carrying an extra key', 1, (sale) => void (sale['isAdmin'] = true)],
+  ['with no line', 0, () => {}],
+  [`of ${MAX_SALE_LINES + 1} lines`, MAX_SALE_LINES + 1, () => {}],
+  ['of 201 lines', 201, () => {}],
+  ['counting fewer articles than lines', 3, (sale) => void (sale['totalItems'] = 2)],
+  ['of 900 KB', 1, (sale) => void (sale['customerName'] = 'x'.repeat(900_000))],
+  ['stamped as corrected', 1, (sale) => void (sale['updatedAt'] = at)],
+];
 
 const operations: Operation[] = [
   // users
@@ -337,7 +567,10 @@ const operations: Operation[] = [
   del('fcm_tokens/tok-owner', ['owner']),
   del('fcm_tokens/tok-missing', signedIn),
   get('config/app', everyone),
-  get('config/api_keys', signedIn),
+  // A verified account working in the shop it selected: not a former member, not an invitee.
+  get('config/api_keys', ['owner', 'cogerant', 'gestionnaire', 'stranger']),
+  get('config/other', []),
+  read('list config', (s) => s.collection('config').get(), []),
   write('config/app changed', (s) => s.doc('config/app').set({ latestBuild: 99 }), []),
 
   // shops
@@ -361,6 +594,14 @@ const operations: Operation[] = [
     signedIn,
   ),
   write(
+    'shops/shop-gone created again over its tombstone',
+    (s, me) =>
+      s
+        .doc('shops/shop-gone')
+        .set({ id: 'shop-gone', ownerId: me, name: 'Reprise', location: 'Cotonou', createdAt: at }),
+    [],
+  ),
+  write(
     'shops/new created for someone else',
     (s) => s.doc('shops/new').set({ id: 'new', ownerId: 'someone', name: 'Neuve', location: 'Porto-Novo' }),
     [],
@@ -371,38 +612,130 @@ const operations: Operation[] = [
     ['owner'],
   ),
   write(
-    'shops/shop-a: storefront settings merged',
+    'shops/shop-a: storefront settings merged with the reservation of its address',
+    (s) => {
+      const b = s.batch();
+      b.set(
+        s.doc('shops/shop-a'),
+        { publicSlug: 'chez-awa', storefrontEnabled: true, currency: 'XOF' },
+        { merge: true },
+      );
+      b.set(s.doc('shop_slugs/chez-awa'), { shopId: 'shop-a' });
+      return b.commit();
+    },
+    managers,
+  ),
+  write(
+    'shops/shop-a: storefront address set without its reservation',
     (s) =>
       s
         .doc('shops/shop-a')
         .set({ publicSlug: 'chez-awa', storefrontEnabled: true, currency: 'XOF' }, { merge: true }),
-    managers,
+    [],
+  ),
+  write(
+    "shops/shop-a: storefront address of shop-b taken over with shop-b's reservation",
+    (s) => {
+      const b = s.batch();
+      b.set(s.doc('shops/shop-a'), { publicSlug: 'chez-eve' }, { merge: true });
+      b.set(s.doc('shop_slugs/chez-eve'), { shopId: 'shop-a' });
+      return b.commit();
+    },
+    [],
   ),
   write(
     'shops/shop-a: storefront settings merged with a new name',
-    (s) => s.doc('shops/shop-a').set({ publicSlug: 'chez-awa', name: 'Chez Kofi' }, { merge: true }),
+    (s) => {
+      const b = s.batch();
+      b.set(s.doc('shops/shop-a'), { publicSlug: 'chez-awa', name: 'Chez Kofi' }, { merge: true });
+      b.set(s.doc('shop_slugs/chez-awa'), { shopId: 'shop-a' });
+      return b.commit();
+    },
     ['owner'],
+  ),
+  write(
+    'shop_slugs/chez-awa reserved for a shop that does not take it',
+    (s) => s.doc('shop_slugs/chez-awa').set({ shopId: 'shop-a' }),
+    [],
+  ),
+  get('shop_slugs/chez-eve', signedIn),
+  write(
+    'shop_slugs/chez-eve deleted while shop-b holds it',
+    (s) => s.doc('shop_slugs/chez-eve').delete(),
+    [],
+  ),
+  write(
+    'shop_slugs/chez-eve given up as shop-b takes another address',
+    (s) => {
+      const b = s.batch();
+      b.set(s.doc('shops/shop-b'), { publicSlug: 'eve-lome' }, { merge: true });
+      b.set(s.doc('shop_slugs/eve-lome'), { shopId: 'shop-b' });
+      b.delete(s.doc('shop_slugs/chez-eve'));
+      return b.commit();
+    },
+    ['stranger'],
   ),
   write(
     'shops/shop-a: ownerId changed',
     (s) => s.doc('shops/shop-a').update({ ownerId: 'someone-else' }),
     [],
   ),
-  del('shops/shop-a', ['owner']),
+  write(
+    'shops/shop-a deleted with its tombstone',
+    (s, me) => {
+      const b = s.batch();
+      b.delete(s.doc('shops/shop-a'));
+      b.set(s.doc('shops_deleted/shop-a'), {
+        shopId: 'shop-a',
+        ownerId: me,
+        deletedAt: FieldValue.serverTimestamp(),
+      });
+      return b.commit();
+    },
+    ['owner'],
+  ),
+  del('shops/shop-a', []),
+  write(
+    'shops_deleted/shop-b written while shop-b stays',
+    (s, me) =>
+      s
+        .doc('shops_deleted/shop-b')
+        .set({ shopId: 'shop-b', ownerId: me, deletedAt: FieldValue.serverTimestamp() }),
+    [],
+  ),
+  get('shops_deleted/shop-gone', []),
 
   // access records
   get('shops/shop-a/members/cogerant', managers),
   get('shops/shop-a/members/gestionnaire', [...managers, 'gestionnaire']),
   read('list shops/shop-a/members', (s) => s.collection('shops/shop-a/members').get(), managers),
+  // Joining: the access record comes only with the membership record turning active.
+  write('shop_members/m-inv accepted with its access record (joining)', (s, me) => joinBatch(s, me), [
+    'invited',
+  ]),
   write(
-    'shops/shop-a/members/{me} written as "cogerant" (joining)',
-    (s, me) => s.doc(`shops/shop-a/members/${me}`).set(member(me, 'cogerant')),
-    ['cogerant', 'invited'],
+    'shops/shop-a/members/{me} written as "cogerant" with no membership turning active',
+    (s, me) =>
+      s
+        .doc(`shops/shop-a/members/${me}`)
+        .set({ ...member(me, 'cogerant'), email: users.invited.email, memberId: 'm-inv' }),
+    [],
+  ),
+  // A co-manager may change any role, his own included; nobody else joins this way.
+  write(
+    'shops/shop-a/members/{me} written as "gestionnaire" alone',
+    (s, me) => s.doc(`shops/shop-a/members/${me}`).set(member(me, 'gestionnaire')),
+    ['cogerant'],
   ),
   write(
-    'shops/shop-a/members/{me} written as "gestionnaire" (joining)',
-    (s, me) => s.doc(`shops/shop-a/members/${me}`).set(member(me, 'gestionnaire')),
-    ['gestionnaire', 'cogerant'],
+    'shop_members/m-inv accepted with an access record of another role',
+    (s, me) => joinBatch(s, me, { role: 'gestionnaire', canViewProfit: false, canViewStockValue: false }),
+    [],
+  ),
+  write(
+    'shop_members/m-inv accepted with an access record naming another membership',
+    (s, me) => joinBatch(s, me, { memberId: 'm-ges' }),
+    [],
   ),
   write(
     'shops/shop-a/members/{me} with flags that do not follow the role',
@@ -428,15 +761,37 @@ const operations: Operation[] = [
     [],
   ),
   del('shops/shop-a/members/gestionnaire', managers),
+  read(
+    'list shops/shop-a/members of an address',
+    (s) => s.collection('shops/shop-a/members').where('email', '==', 'yao@example.com').get(),
+    managers,
+  ),
 
   // invitation records
   get('shops/shop-a/invites/yao@example.com', [...managers, 'invited', 'unverified']),
   read('list shops/shop-a/invites', (s) => s.collection('shops/shop-a/invites').get(), managers),
   write(
-    'shops/shop-a/invites/new@example.com written',
-    (s) =>
-      s.doc('shops/shop-a/invites/new@example.com').set({ ...invite('new@example.com', 'gestionnaire') }),
+    'new@example.com invited: its membership and invitation records',
+    (s, me) => inviteBatch(s, me),
     managers,
+  ),
+  write(
+    'shops/shop-a/invites/new@example.com written with no membership record',
+    (s) =>
+      s
+        .doc('shops/shop-a/invites/new@example.com')
+        .set({ ...invite('new@example.com', 'gestionnaire'), memberId: 'new' }),
+    [],
+  ),
+  write(
+    'new@example.com invited with an invitation record naming another membership',
+    (s, me) => inviteBatch(s, me, { memberId: 'm-inv' }),
+    [],
+  ),
+  write(
+    "new@example.com invited under a shop name that is not the shop's",
+    (s, me) => inviteBatch(s, me, { shopName: 'Grande Boutique Centrale' }),
+    [],
   ),
   write(
     'shops/shop-a/invites/yao@example.com: role merged',
@@ -547,7 +902,18 @@ const operations: Operation[] = [
     managers,
   ),
   del('shop_members/m-inv', [...managers, 'invited']),
-  del('shop_members/m-ges', managers),
+  // Removing a member: the membership goes with its access record.
+  write(
+    'shop_members/m-ges removed with its access record',
+    (s) => {
+      const b = s.batch();
+      b.delete(s.doc('shop_members/m-ges'));
+      b.delete(s.doc('shops/shop-a/members/gestionnaire'));
+      return b.commit();
+    },
+    managers,
+  ),
+  del('shop_members/m-ges', []),
 
   // activity log
   read(
@@ -557,20 +923,39 @@ const operations: Operation[] = [
   ),
   get('activities/act_sale_s1', staff),
   write(
-    'activities/act_new in shop-a',
-    (s) => s.doc('activities/act_new').set(activity('act_new', 'shop-a')),
+    'activities/act_new in shop-a under {me}',
+    (s, me) => s.doc('activities/act_new').set(activity('act_new', 'shop-a', me)),
     staff,
   ),
   write(
-    'activities/act_new in shop-b',
-    (s) => s.doc('activities/act_new').set(activity('act_new', 'shop-b')),
+    'activities/act_new in shop-a under the "gestionnaire"',
+    (s) => s.doc('activities/act_new').set(activity('act_new', 'shop-a', 'gestionnaire')),
+    ['gestionnaire'],
+  ),
+  write(
+    'activities/act_new in shop-b under {me}',
+    (s, me) => s.doc('activities/act_new').set(activity('act_new', 'shop-b', me)),
     ['stranger'],
   ),
   write(
-    'activities/act_sale_s1 replaced by its cancellation',
+    'activities/act_sale_s1 replaced by a cancellation while the sale stays',
     (s) =>
-      s.doc('activities/act_sale_s1').set({ ...activity('act_sale_s1', 'shop-a'), title: 'Vente annulée' }),
-    staff,
+      s.doc('activities/act_sale_s1').set({
+        ...activity('act_sale_s1', 'shop-a'),
+        title: 'Vente annulée',
+        metadata: { saleId: 's1', saleCancelled: true },
+      }),
+    [],
+  ),
+  write(
+    'activities/act_sale_s1: its text rewritten',
+    (s) => s.doc('activities/act_sale_s1').update({ description: 'Vente de 1 article pour 100 FCFA.' }),
+    [],
+  ),
+  write(
+    'activities/act_sale_s1 moved to {me}',
+    (s, me) => s.doc('activities/act_sale_s1').update({ userId: me }),
+    [],
   ),
   write(
     'activities/act_sale_s1 moved to shop-b',
@@ -594,10 +979,26 @@ const operations: Operation[] = [
   ),
   get('produits/p1', staff),
   write('produits/p2 created', (s) => s.doc('produits/p2').set(product('p2', 'shop-a')), staff),
-  write(
-    'produits/p2 created with a stock of 2.5',
-    (s) => s.doc('produits/p2').set({ ...product('p2', 'shop-a'), quantity: 2.5 }),
-    [],
+  ...(
+    [
+      ['with a stock of 2.5', { quantity: 2.5 }],
+      ['without a stock', { quantity: undefined }],
+      ['with its cost', { purchasePrice: 900 }],
+      ['with an extra key', { isAdmin: true }],
+      ['with a price below 0', { price: -1500 }],
+      ['with a 900 KB description', { description: 'x'.repeat(900_000) }],
+      ['with 11 pictures', { images: Array.from({ length: 11 }, (_, i) => `https://img.example/${i}.jpg`) }],
+    ] as const
+  ).map(([what, change]) =>
+    write(
+      `produits/p2 created ${what}`,
+      (s) => {
+        const data: Record<string, unknown> = { ...product('p2', 'shop-a'), ...change };
+        if ('quantity' in change && change.quantity === undefined) delete data['quantity'];
+        return s.doc('produits/p2').set(data as WriteData);
+      },
+      [],
+    ),
   ),
   write(
     'produits/p1: stock adjusted with its journal entry',
@@ -628,6 +1029,73 @@ const operations: Operation[] = [
   write(
     'produits/p1: stock lowered by half a unit',
     (s) => s.doc('produits/p1').update({ quantity: FieldValue.increment(-0.5) }),
+    [],
+  ),
+  write('produits/p1: stock set to 500', (s) => s.doc('produits/p1').update({ quantity: 500 }), []),
+  write(
+    'produits/p1: stock removed',
+    (s) => s.doc('produits/p1').update({ quantity: FieldValue.delete() }),
+    [],
+  ),
+  write(
+    'produits/p1: stock moved by more than its adjustment says',
+    (s, me) => {
+      const b = s.batch();
+      b.set(s.doc('stock_adjustments/a2'), {
+        id: 'a2',
+        shopId: 'shop-a',
+        productId: 'p1',
+        oldQuantity: 10,
+        newQuantity: 9,
+        delta: -1,
+        userId: me,
+      });
+      b.update(s.doc('produits/p1'), { quantity: FieldValue.increment(490), lastAdjustmentId: 'a2' });
+      return b.commit();
+    },
+    [],
+  ),
+  write(
+    'produits/p1: stock moved by the adjustment of another product',
+    (s, me) => {
+      const b = s.batch();
+      b.set(s.doc('stock_adjustments/a2'), {
+        id: 'a2',
+        shopId: 'shop-a',
+        productId: 'pb',
+        oldQuantity: 10,
+        newQuantity: 500,
+        delta: 490,
+        userId: me,
+      });
+      b.update(s.doc('produits/p1'), { quantity: FieldValue.increment(490), lastAdjustmentId: 'a2' });
+      return b.commit();
+    },
+    [],
+  ),
+  write(
+    'produits/p1: stock moved naming an adjustment recorded earlier',
+    (s) => s.doc('produits/p1').update({ quantity: FieldValue.increment(-1), lastAdjustmentId: 'a1' }),
+    [],
+  ),
+  write(
+    'produits/p1: stock raised by a sale',
+    (s, me) => saleBatch(s, me, 'shop-a', false, { stock: 3 }),
+    [],
+  ),
+  write(
+    'produits/p1: stock lowered by more than the sale takes',
+    (s, me) => saleBatch(s, me, 'shop-a', false, { stock: -9 }),
+    [],
+  ),
+  write(
+    'produits/p1: a cost set on the product',
+    (s) => s.doc('produits/p1').update({ purchasePrice: 900 }),
+    [],
+  ),
+  write(
+    'produits/p1: its description grown to 900 KB',
+    (s) => s.doc('produits/p1').update({ description: 'x'.repeat(900_000) }),
     [],
   ),
   write(
@@ -674,10 +1142,41 @@ const operations: Operation[] = [
     },
     managers,
   ),
+  write(
+    'produits/p1: restocked by more than its journal entry',
+    (s, me) => {
+      const b = s.batch();
+      b.update(s.doc('produits/p1'), { quantity: FieldValue.increment(500), lastRestockId: 'r2' });
+      b.set(s.doc('restocks/r2'), {
+        id: 'r2',
+        shopId: 'shop-a',
+        userId: me,
+        productId: 'p1',
+        quantityAdded: 5,
+        previousStock: 10,
+        newStock: 15,
+      });
+      return b.commit();
+    },
+    [],
+  ),
   write('produits/p1 moved to shop-b', (s) => s.doc('produits/p1').update({ shopId: 'shop-b' }), []),
   write(
-    'produits/pb: stock of shop-b lowered',
-    (s) => s.doc('produits/pb').update({ quantity: FieldValue.increment(-1) }),
+    'produits/pb: stock of shop-b adjusted with its journal entry',
+    (s, me) => {
+      const b = s.batch();
+      b.set(s.doc('stock_adjustments/a3'), {
+        id: 'a3',
+        shopId: 'shop-b',
+        productId: 'pb',
+        oldQuantity: 10,
+        newQuantity: 9,
+        delta: -1,
+        userId: me,
+      });
+      b.update(s.doc('produits/pb'), { quantity: FieldValue.increment(-1), lastAdjustmentId: 'a3' });
+      return b.commit();
+    },
     ['stranger'],
   ),
   del('produits/p1', managers),
@@ -729,8 +1228,9 @@ const operations: Operation[] = [
         .where('productId', '==', 'p1')
         .orderBy('restockDate', 'desc')
         .get(),
-    staff,
+    managers,
   ),
+  get('restocks/r1', managers),
   read(
     'list restocks of p1 with no shop named',
     (s) => s.collection('restocks').where('productId', '==', 'p1').orderBy('restockDate', 'desc').get(),
@@ -802,34 +1302,65 @@ const operations: Operation[] = [
     (s, me) => s.doc('sales/s2').set({ ...sale('s2', me), totalItems: 2.5 }),
     [],
   ),
+  // What the point of sale writes, up to its line limit, and sales it never writes.
   write(
-    'sales/s1 corrected',
-    (s) =>
-      s.doc('sales/s1').update({
-        totalAmount: 1500,
-        totalItems: 1,
-        items: [{ productId: 'p1', quantity: 1, price: 1500 }],
-        updatedAt: FieldValue.serverTimestamp(),
-      }),
-    managers,
+    'sales/s2 as the point of sale writes it',
+    (s, me) => s.doc('sales/s2').set(counterSale(me, 3)),
+    staff,
   ),
   write(
-    'sales/s1 cancelled',
-    (s) => {
-      const b = s.batch();
-      b.update(s.doc('produits/p1'), { quantity: FieldValue.increment(2) });
-      b.update(s.doc('customers/cu1'), {
-        totalPurchases: FieldValue.increment(-1),
-        totalSpent: FieldValue.increment(-3000),
-      });
-      b.delete(s.doc('sales/s1'));
-      b.set(s.doc('activities/act_sale_s1'), {
-        ...activity('act_sale_s1', 'shop-a'),
-        title: 'Vente annulée',
-      });
-      return b.commit();
-    },
+    `sales/s2 of ${MAX_SALE_LINES} lines`,
+    (s, me) => s.doc('sales/s2').set(counterSale(me, MAX_SALE_LINES)),
     staff,
+  ),
+  ...badSales.map(([what, lines, change]) =>
+    write(`sales/s2 ${what}`, (s, me) => s.doc('sales/s2').set(counterSale(me, lines, change)), []),
+  ),
+  write(
+    'sales/s2 recorded on credit, its debt on the customer',
+    (s, me) => saleBatch(s, me, 'shop-a', false, { paid: 1000, debt: 2000 }),
+    staff,
+  ),
+  write(
+    'sales/s2 recorded with more spent on the customer than its total',
+    (s, me) => saleBatch(s, me, 'shop-a', false, { spent: 30_000 }),
+    [],
+  ),
+  write(
+    'sales/s2 recorded with more debt on the customer than it leaves owing',
+    (s, me) => saleBatch(s, me, 'shop-a', false, { paid: 1000, debt: 20_000 }),
+    [],
+  ),
+  write(
+    'sales/s-cancelled recorded again',
+    (s, me) => s.doc('sales/s-cancelled').set({ ...sale('s-cancelled', me), costPending: true }),
+    [],
+  ),
+  write('sales/s1 corrected with its entry, stock and customer', (s) => correctionBatch(s), managers),
+  write('sales/s1 corrected without its entry', (s) => correctionBatch(s, { entry: false }), []),
+  write(
+    'sales/s1 corrected, the stock moved by more than both sales hold',
+    (s) => correctionBatch(s, { stock: 50 }),
+    [],
+  ),
+  write('sales/s1 rewritten under another seller', (s, me) => s.doc('sales/s1').update({ userId: me }), []),
+  write('sales/s1 cancelled with its entry, stock and customer', (s) => cancelBatch(s), staff),
+  write('sales/s1 deleted alone', (s) => s.doc('sales/s1').delete(), []),
+  write(
+    'sales/s1 deleted with a cancellation entry, the stock not named',
+    (s) => cancelBatch(s, { named: false }),
+    [],
+  ),
+  write('sales/s1 cancelled putting back more stock than it took', (s) => cancelBatch(s, { stock: 40 }), []),
+  write(
+    'sales/s1 cancelled taking the debt it never made off the customer',
+    (s) => cancelBatch(s, { debt: -5000 }),
+    [],
+  ),
+  write(
+    "sales/s1 cancelled taking more than its total off the customer's spending",
+    (s) => cancelBatch(s, { spent: -30_000 }),
+    [],
   ),
   read(
     'list customers of shop-a by name',
@@ -837,30 +1368,75 @@ const operations: Operation[] = [
     staff,
   ),
   get('customers/cu1', staff),
-  write(
-    'customers/cu2 created',
-    (s) =>
-      s.doc('customers/cu2').set({
-        id: 'cu2',
-        shopId: 'shop-a',
-        name: 'Adjoa',
-        phone: null,
-        email: null,
-        address: null,
-        createdAt: at,
-        totalPurchases: 0,
-        totalSpent: 0,
-        totalDebt: 0,
-      }),
-    staff,
+  write('customers/cu2 created', (s) => s.doc('customers/cu2').set(newCustomer), staff),
+  ...(
+    [
+      ['owing 50 000 F', { totalDebt: 50_000 }],
+      ['with an extra key', { isAdmin: true }],
+      ['with a 900 KB address', { address: 'x'.repeat(900_000) }],
+    ] as const
+  ).map(([what, change]) =>
+    write(
+      `customers/cu2 created ${what}`,
+      (s) => s.doc('customers/cu2').set({ ...newCustomer, ...change }),
+      [],
+    ),
   ),
   write(
     'customers/cu1 edited',
     (s) => s.doc('customers/cu1').update({ name: 'Koffi A.', phone: '+22990000000' }),
     staff,
   ),
+  write('customers/cu1: debt set to 0', (s) => s.doc('customers/cu1').update({ totalDebt: 0 }), []),
+  write(
+    'customers/cu1: debt lowered naming a sale recorded earlier',
+    (s) => s.doc('customers/cu1').update({ totalDebt: FieldValue.increment(-5000), lastSaleId: 's1' }),
+    [],
+  ),
   write('customers/cu1 moved to shop-b', (s) => s.doc('customers/cu1').update({ shopId: 'shop-b' }), []),
   del('customers/cu1', staff),
+
+  // repayments
+  get('payments/pay1', staff),
+  read(
+    'list the repayments of cu1 in shop-a',
+    (s) => s.collection('payments').where('shopId', '==', 'shop-a').where('customerId', '==', 'cu1').get(),
+    staff,
+  ),
+  read(
+    "list today's repayments of shop-a",
+    (s) =>
+      s
+        .collection('payments')
+        .where('shopId', '==', 'shop-a')
+        .where('date', '>=', at)
+        .where('date', '<', Timestamp.fromMillis(at.toMillis() + 86_400_000))
+        .get(),
+    staff,
+  ),
+  write(
+    "payments/pay2 recorded with the customer's debt and the log",
+    (s, me) => repaymentBatch(s, me),
+    staff,
+  ),
+  write(
+    'payments/pay2 recorded alone (its customer deleted meanwhile)',
+    (s, me) => s.doc('payments/pay2').set(payment('pay2', me, 2000)),
+    staff,
+  ),
+  ...(
+    [
+      ['taking more off the debt than it holds', { debt: -5000 }, []],
+      ['of 0 F', { amount: 0, debt: 0 }, []],
+      ['of a negative amount, raising the debt', { amount: -2000 }, []],
+      ['under the "gestionnaire"', { userId: 'gestionnaire' }, ['gestionnaire']],
+      ['with an extra key', { extra: { isAdmin: true } }, []],
+    ] as const
+  ).map(([what, change, allowed]) =>
+    write(`payments/pay2 recorded ${what}`, (s, me) => repaymentBatch(s, me, change), allowed),
+  ),
+  write('payments/pay1 changed', (s) => s.doc('payments/pay1').update({ amount: 1 }), []),
+  del('payments/pay1', []),
 
   // expenses, online orders, anything else
   get('expenses/e-ges', staff),

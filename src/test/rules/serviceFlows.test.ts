@@ -23,6 +23,7 @@ import { ActivityService } from '../../features/activity/services/ActivityServic
 import { ConfigService, resetConfigServiceCache } from '../../features/assistant/services/ConfigService';
 import { Auth } from '../../features/auth/services/Auth';
 import { UserDocumentService } from '../../features/auth/services/UserDocumentService';
+import { CreditService } from '../../features/credits/services/CreditService';
 import { CustomerModel } from '../../features/customers/models/CustomerModel';
 import { CustomerService } from '../../features/customers/services/CustomerService';
 import { NotificationsService } from '../../features/notifications/services/NotificationsService';
@@ -37,11 +38,13 @@ import { ProductService } from '../../features/products/services/ProductService'
 import { RestockModel } from '../../features/restock/models/RestockModel';
 import { RestockService } from '../../features/restock/services/RestockService';
 import { SaleModel } from '../../features/sales/models/SaleModel';
+import { MAX_SALE_LINES } from '../../features/sales/models/saleLines';
+import { SalePageState } from '../../features/sales/pages/SalePageState';
 import { SaleService } from '../../features/sales/services/SaleService';
 import { ShopModel } from '../../features/shops/models/ShopModel';
 import { ShopPermissions } from '../../features/shops/models/ShopPermissions';
 import { EmailNotVerifiedException } from '../../features/shops/services/EmailNotVerifiedException';
-import { MembershipService } from '../../features/shops/services/MembershipService';
+import { InvitationGoneException, MembershipService } from '../../features/shops/services/MembershipService';
 import { ShopService } from '../../features/shops/services/ShopService';
 import { existsForBackEnd, startRulesEmulator, writeAsBackEnd, type RulesEmulator } from './rulesEmulator';
 
@@ -341,7 +344,7 @@ if (skipped !== null) {
       expect((await elsewhere.load(owner.uid)).notif_new_sale).toBe(false);
     });
 
-    it('the AI keys are read by a signed-in user', async () => {
+    it('the AI keys are read by a verified member of the selected shop, not by a brand-new account', async () => {
       await writeAsBackEnd(fs, projectId, {
         'config/api_keys': { gemini_key: 'g-key', active_model: 'mistral' },
       });
@@ -349,6 +352,17 @@ if (skipped !== null) {
       const keys = await new ConfigService({ db: gestionnaire.store, prefs: new MemoryPrefs() }).getApiKeys();
       expect(keys).toMatchObject({ gemini_key: 'g-key', active_model: 'mistral' });
       resetConfigServiceCache();
+
+      const newcomer = await signUp('Eve Houngbo', `eve.${stamp}@example.com`);
+      const debug = captureDebugLines();
+      try {
+        const none = await new ConfigService({ db: newcomer.store, prefs: new MemoryPrefs() }).getApiKeys();
+        expect(none).toEqual({ gemini_key: null, mistral_key: null, active_model: null });
+        expect(debug.lines).toEqual([expect.stringContaining('permission-denied')]);
+      } finally {
+        debug.stop();
+        resetConfigServiceCache();
+      }
     });
 
     it('catalogue, stock, sales and customers: a "gestionnaire" sells and adjusts, a manager prices and restocks', async () => {
@@ -473,6 +487,74 @@ if (skipped !== null) {
       }
     }, 60_000);
 
+    it('the counter records a sale of its most lines, as the rules take it', async () => {
+      const debug = captureDebugLines();
+      try {
+        setProductCosts(null);
+        const products = new ProductService(gestionnaire.store);
+        const catalogue = Array.from(
+          { length: MAX_SALE_LINES },
+          (_, index) =>
+            new ProductModel({
+              id: gestionnaire.store.collection('produits').doc().id,
+              shopId,
+              name: `Article ${index + 1}`,
+              categoryId: '',
+              price: 250 * (index + 1),
+              quantity: 5,
+              imageUrl: 'https://res.cloudinary.com/demo/image/upload/article.jpg',
+              createdAt: Timestamp.now(),
+            }),
+        );
+        for (const product of catalogue) products.addProduct(product, gestionnaire.uid);
+        await eventually(async () => (await products.getProductById(catalogue.at(-1)!.id)) !== null);
+
+        const customers = new CustomerService(gestionnaire.store);
+        const customer = await customers.addCustomer(
+          new CustomerModel({ id: customers.newCustomerId(), name: 'Adjoa', shopId }),
+          gestionnaire.uid,
+        );
+        const sales = new SaleService(gestionnaire.store);
+        const counter = new SalePageState({ sales, customers, products });
+        counter.shopId = shopId;
+        counter.userId = gestionnaire.uid;
+        for (const product of catalogue) expect(counter.addProductToCart(product)).toBe('added');
+        counter.selectedCustomer = customer;
+        counter.setCreditSale(true);
+        counter.setAmountPaidText('10 000');
+        const sale = counter.buildSale(sales.newSaleId(), new Date(), () => 0);
+        expect(sale.items).toHaveLength(MAX_SALE_LINES);
+        await sales.recordSale(sale);
+
+        await eventually(async () => (await sales.getSaleById(sale.id))?.items.length === MAX_SALE_LINES);
+        await eventually(async () => (await customers.getById(customer.id))?.totalPurchases === 1);
+        expect(await customers.getById(customer.id)).toMatchObject({
+          totalSpent: sale.totalAmount,
+          totalDebt: sale.totalAmount - 10_000,
+        });
+        for (const product of catalogue)
+          await eventually(async () => (await products.getProductById(product.id))?.quantity === 4);
+        counter.dispose();
+
+        // The customer pays part of it back.
+        const owed = sale.totalAmount - 10_000;
+        const credits = new CreditService(gestionnaire.store);
+        const repaid = credits.recordRepayment({
+          customerId: customer.id,
+          customerName: customer.name,
+          shopId,
+          userId: gestionnaire.uid,
+          amount: 5000,
+          debt: owed,
+        });
+        await eventually(async () => (await customers.getById(customer.id))?.totalDebt === owed - 5000);
+        expect((await first(credits.paymentsOf(shopId, customer.id))).map((p) => p.id)).toEqual([repaid.id]);
+        expect(debug.lines.filter((line) => line.includes('permission-denied'))).toEqual([]);
+      } finally {
+        debug.stop();
+      }
+    }, 60_000);
+
     it('the activity log takes entries of its shop only', async () => {
       const log = new ActivityService(gestionnaire.store);
       const entry = (shop: string) =>
@@ -493,7 +575,65 @@ if (skipped !== null) {
       );
     });
 
-    it('a removed member reads nothing of the shop any more', async () => {
+    it('an invitee who declines keeps no access, and could never write one alone', async () => {
+      const invitee = await signUp('Ama Kouassi', `ama.${stamp}@example.com`);
+      await owner.memberships.invite(invitee.email, owner.uid, 'cogerant', shopId, shopName);
+      await verifyAddress(invitee);
+      // As the app does once the address is verified: the next requests carry the verified address.
+      expect(await MembershipService.refreshEmailVerified(invitee.auth)).toBe(true);
+      const [invitation] = await first(invitee.memberships.pendingInvitationsFor(invitee.email));
+
+      // The access record, written straight away as the invitation allows it, then the invitation declined.
+      const access = invitee.store.doc(`shops/${shopId}/members/${invitee.uid}`);
+      const record = {
+        userId: invitee.uid,
+        role: 'cogerant',
+        canViewProfit: true,
+        canViewStockValue: true,
+        email: invitee.email,
+        memberId: invitation!.id,
+      };
+      expect(await refusal(access.set(record))).toBe('permission-denied');
+      await invitee.memberships.decline(invitation!);
+
+      expect(await first(invitee.memberships.pendingInvitationsFor(invitee.email))).toEqual([]);
+      expect(await existsForBackEnd(fs, projectId, `shops/${shopId}/members/${invitee.uid}`)).toBe(false);
+      expect(await refusal(access.set(record))).toBe('permission-denied');
+      expect(await refusal(invitee.store.collection('sales').where('shopId', '==', shopId).get())).toBe(
+        'permission-denied',
+      );
+      expect(await invitee.memberships.permissionsFor(shopId, invitee.uid)).toBe(ShopPermissions.noAccess);
+    });
+
+    it('a revoked invitation opens nothing to its address, even verified', async () => {
+      const address = `kwame.${stamp}@example.com`;
+      await owner.memberships.invite(address, owner.uid, 'cogerant', shopId, shopName);
+      const invitation = (await first(owner.memberships.membersOf(shopId))).find((r) => r.email === address)!;
+      await owner.memberships.revoke(invitation.id);
+
+      const kwame = await signUp('Kwame Asante', address);
+      await verifyAddress(kwame);
+      expect(await first(kwame.memberships.pendingInvitationsFor(address))).toEqual([]);
+      await expect(
+        kwame.memberships.accept(invitation.id, kwame.uid, { failIfGone: true }),
+      ).rejects.toBeInstanceOf(InvitationGoneException);
+      const access = kwame.store.doc(`shops/${shopId}/members/${kwame.uid}`);
+      expect(
+        await refusal(
+          access.set({
+            userId: kwame.uid,
+            role: 'cogerant',
+            canViewProfit: true,
+            canViewStockValue: true,
+            email: address,
+            memberId: invitation.id,
+          }),
+        ),
+      ).toBe('permission-denied');
+      expect(await kwame.memberships.permissionsFor(shopId, kwame.uid)).toBe(ShopPermissions.noAccess);
+    });
+
+    it('a removed member reads nothing of the shop any more, and cannot put himself back', async () => {
       const record = (await first(owner.memberships.membersOf(shopId))).find(
         (r) => r.role === 'gestionnaire',
       )!;
@@ -510,6 +650,22 @@ if (skipped !== null) {
       expect((await store.doc(`shops/${shopId}/members/${gestionnaire.uid}`).get()).exists).toBe(false);
       const memberships = store.collection('shop_members').where('userId', '==', gestionnaire.uid);
       expect((await memberships.get()).empty).toBe(true);
+      // Neither the access record nor the membership comes back from his side.
+      expect(
+        await refusal(
+          store.doc(`shops/${shopId}/members/${gestionnaire.uid}`).set({
+            userId: gestionnaire.uid,
+            role: 'gestionnaire',
+            canViewProfit: false,
+            canViewStockValue: false,
+            email: gestionnaire.email,
+            memberId: record.id,
+          }),
+        ),
+      ).toBe('permission-denied');
+      expect(await refusal(store.doc(`shop_members/${record.id}`).set(record.toMap()))).toBe(
+        'permission-denied',
+      );
     });
 
     it('an account deletion removes its user document, its tokens and the invitations waiting for it', async () => {
@@ -537,6 +693,42 @@ if (skipped !== null) {
       await new ShopService(owner.store).deleteShop(shopId);
       expect(await first(new ShopService(owner.store).getUserShops(owner.uid))).toEqual([]);
       expect(await new ShopService(cogerant.store).getShop(shopId)).toBeNull();
+      expect(await existsForBackEnd(fs, projectId, `shops_deleted/${shopId}`)).toBe(true);
+    });
+
+    it('nobody takes a deleted shop over: its id is never created again, and its old documents stay shut', async () => {
+      // The former co-manager still has his access record of the deleted shop, and knows its id.
+      expect(await existsForBackEnd(fs, projectId, `shops/${shopId}/members/${cogerant.uid}`)).toBe(true);
+      const store: DocumentStore = cogerant.store;
+      for (const [who, actor] of [
+        ['the former co-manager', cogerant],
+        ['its own owner', owner],
+      ] as const) {
+        const again = new ShopModel({
+          id: shopId,
+          ownerId: actor.uid,
+          name: 'Reprise',
+          location: 'Cotonou',
+          description: null,
+          phone: '',
+          rccm: '',
+          ifu: '',
+          logoUrl: null,
+          createdAt: Timestamp.now(),
+          status: 'active',
+        });
+        expect([who, await refusal(actor.store.doc(`shops/${shopId}`).set(again.toMap()))]).toEqual([
+          who,
+          'permission-denied',
+        ]);
+      }
+      expect(await refusal(store.collection('sales').where('shopId', '==', shopId).get())).toBe(
+        'permission-denied',
+      );
+      expect(await refusal(store.collection('customers').where('shopId', '==', shopId).get())).toBe(
+        'permission-denied',
+      );
+      expect(await refusal(store.collection(`shops/${shopId}/productCosts`).get())).toBe('permission-denied');
     });
   });
 }

@@ -1,6 +1,12 @@
 import type { SaleLine } from './SaleModel';
 
 /**
+ * The most lines one sale holds. In cloud mode the security rules check every line of a sale, and a rule has a
+ * fixed budget of evaluation steps, which 20 lines fill: the rules refuse a longer sale.
+ */
+export const MAX_SALE_LINES = 20;
+
+/**
  * How sale lines of every origin are read: the point of sale and the assistant give the quantity under
  * "quantity", payment links and online orders under "qty".
  */

@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { captureDebugLines } from '../../../lib/debug';
+import { initLocalization } from '../../../core/localization';
 import { ProductCosts, setProductCosts } from '../../../core/services/ProductCosts';
 import { Timestamp, type DocumentData, type DocumentStore } from '../../../platform/db';
 import { createLocalStore, MemoryPersistence } from '../../../platform/db/local/createLocalStore';
 import type { SaleCorrection } from '../models/SaleCorrection';
 import { SaleModel, type SaleInit, type SaleLine } from '../models/SaleModel';
+import { MAX_SALE_LINES } from '../models/saleLines';
 import { SaleService, SaleValidationError } from './SaleService';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -106,6 +108,22 @@ describe('recordSale validation', () => {
     expect((await data('produits/p1'))?.['quantity']).toBe(10);
   });
 
+  it(`refuses a sale of more than ${MAX_SALE_LINES} lines with the French reason, writing nothing`, async () => {
+    await initLocalization({ language: 'fr' });
+    const many = (count: number) =>
+      Array.from({ length: count }, (_, index) => ({ productId: `p${index}`, quantity: 1, price: 100 }));
+    const error = await service
+      .recordSale(sale({ id: 'long', items: many(MAX_SALE_LINES + 1) }))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SaleValidationError);
+    expect((error as Error).message).toBe(
+      `Une vente compte au plus ${MAX_SALE_LINES} articles différents : enregistrez le reste dans une deuxième vente.`,
+    );
+    await service.recordSale(sale({ id: 'full', items: many(MAX_SALE_LINES) }));
+    await settle();
+    expect(await ids('sales')).toEqual(['sales/full']);
+  });
+
   it('refuses a quantity that is not a whole number with a type error of its own', async () => {
     const error = await service
       .recordSale(sale({ items: [{ productId: 'p1', quantity: 2.5 }] }))
@@ -147,6 +165,7 @@ describe('recordSale batch', () => {
       totalSpent: 10000,
       totalDebt: 6000,
       lastPurchaseDate: expect.any(Timestamp),
+      lastSaleId: 'v1',
     });
 
     expect(await ids('shops/s1/saleCosts')).toEqual(['shops/s1/saleCosts/2025-02']);
@@ -255,9 +274,19 @@ describe('cancelSale', () => {
     await settle();
 
     expect((await store.doc('sales/v1').get()).exists).toBe(false);
-    expect(await data('produits/p1')).toMatchObject({ quantity: 10, lastSaleId: 'v1' });
-    expect((await data('produits/p2'))?.['quantity']).toBe(5);
-    expect(await data('customers/c1')).toMatchObject({ totalPurchases: 2, totalSpent: 0, totalDebt: 0 });
+    // Each move names the sale it undoes.
+    expect(await data('produits/p1')).toMatchObject({
+      quantity: 10,
+      lastSaleId: 'v1',
+      lastCancelledSaleId: 'v1',
+    });
+    expect(await data('produits/p2')).toMatchObject({ quantity: 5, lastCancelledSaleId: 'v1' });
+    expect(await data('customers/c1')).toMatchObject({
+      totalPurchases: 2,
+      totalSpent: 0,
+      totalDebt: 0,
+      lastCancelledSaleId: 'v1',
+    });
     const entry = await data('activities/act_sale_v1');
     expect(entry).toMatchObject({
       title: 'Vente annulée',
@@ -362,8 +391,8 @@ describe('updateSale', () => {
     await service.updateSale(recorded, corrected, correction());
     await settle();
 
-    expect((await data('produits/p1'))?.['quantity']).toBe(4);
-    expect((await data('produits/p2'))?.['quantity']).toBe(5);
+    expect(await data('produits/p1')).toMatchObject({ quantity: 4, lastCorrectedSaleId: 'v1' });
+    expect(await data('produits/p2')).toMatchObject({ quantity: 5, lastCorrectedSaleId: 'v1' });
     expect((await store.doc('produits/p3').get()).exists).toBe(false);
     expect(await data('sales/v1')).toMatchObject({
       items: [
@@ -383,6 +412,7 @@ describe('updateSale', () => {
       totalPurchases: 3,
       totalSpent: 6500,
       totalDebt: 2500,
+      lastCorrectedSaleId: 'v1',
     });
     expect(await data('shops/s1/saleCosts/2025-02')).toMatchObject({ sales: { v1: { p1: 800, p3: 0 } } });
     const entry = await data('activities/act_sale_v1');

@@ -1,4 +1,5 @@
 import { debugLog } from '../../../lib/debug';
+import { t } from '../../../core/localization';
 import { productCosts, stripCosts } from '../../../core/services/ProductCosts';
 import {
   FieldValue,
@@ -12,7 +13,7 @@ import { db } from '../../../platform/db/instance';
 import { ActivityService } from '../../activity/services/ActivityService';
 import type { SaleCorrection } from '../models/SaleCorrection';
 import { SaleModel } from '../models/SaleModel';
-import { lineProductId, lineQuantityValue, quantitiesByProduct } from '../models/saleLines';
+import { lineProductId, lineQuantityValue, MAX_SALE_LINES, quantitiesByProduct } from '../models/saleLines';
 import { commitPlan, WritePlan, type PlanReport } from '../../../core/utils/WritePlan';
 
 const _dayMs = 24 * 60 * 60 * 1000;
@@ -27,6 +28,8 @@ export class SaleValidationError extends Error {
 function _validate(sale: SaleModel): number[] {
   if (sale.shopId === '') throw new SaleValidationError('SaleModel doit contenir un shopId valide.');
   if (sale.userId === '') throw new SaleValidationError('SaleModel doit contenir un userId valide.');
+  if (sale.items.length > MAX_SALE_LINES)
+    throw new SaleValidationError(t('sell.too_many_lines', { max: MAX_SALE_LINES }));
   return sale.items.map((line) => {
     if (lineProductId(line) === null)
       throw new SaleValidationError('Chaque item doit avoir un productId valide.');
@@ -53,6 +56,9 @@ function _report(failure: string, kept: string): PlanReport {
  * Records, cancels, corrects and reads the sales of "sales". Each change is one write batch committed without
  * waiting, so the counter works offline: the sale document, the stock of its products and the running totals
  * of its customer (server-side increments only), its frozen costs and its activity entry are stored together.
+ * Every change of a stock or of a customer's counters names the sale it comes from ("lastSaleId",
+ * "lastCancelledSaleId", "lastCorrectedSaleId"): in cloud mode the security rules accept the change only in the
+ * batch of that sale.
  * Holds only the store; every page or service creates its own.
  */
 export class SaleService {
@@ -118,6 +124,7 @@ export class SaleService {
         totalSpent: FieldValue.increment(recorded.totalAmount),
         ...(owed > 0 ? { totalDebt: FieldValue.increment(owed) } : {}),
         lastPurchaseDate: FieldValue.serverTimestamp(),
+        lastSaleId: saleId,
       });
     }
 
@@ -154,7 +161,10 @@ export class SaleService {
     const plan = new WritePlan();
     [...returned].forEach(([productId, quantity]) => {
       if (present.has(productId))
-        plan.updateIfPresent(products.doc(productId), { quantity: FieldValue.increment(quantity) });
+        plan.updateIfPresent(products.doc(productId), {
+          quantity: FieldValue.increment(quantity),
+          lastCancelledSaleId: sale.id,
+        });
     });
 
     // A customer that could not be read still loses the sale from its counters, but not from its debt, which
@@ -165,6 +175,7 @@ export class SaleService {
         totalPurchases: FieldValue.increment(-1),
         totalSpent: FieldValue.increment(-sale.totalAmount),
         ...(debtOff > 0 ? { totalDebt: FieldValue.increment(-debtOff) } : {}),
+        lastCancelledSaleId: sale.id,
       });
     }
 
@@ -196,7 +207,10 @@ export class SaleService {
     const plan = new WritePlan();
     deltas.forEach(([productId, delta]) => {
       if (present.has(productId))
-        plan.updateIfPresent(products.doc(productId), { quantity: FieldValue.increment(delta) });
+        plan.updateIfPresent(products.doc(productId), {
+          quantity: FieldValue.increment(delta),
+          lastCorrectedSaleId: corrected.id,
+        });
     });
 
     productCosts().writeSaleCosts(
@@ -231,7 +245,10 @@ export class SaleService {
       if (correction.debtChange !== 0) counters['totalDebt'] = FieldValue.increment(correction.debtChange);
       if (attached) counters['lastPurchaseDate'] = FieldValue.serverTimestamp();
       if (Object.keys(counters).length > 0)
-        plan.updateIfPresent(this._db.collection('customers').doc(customerId), counters);
+        plan.updateIfPresent(this._db.collection('customers').doc(customerId), {
+          ...counters,
+          lastCorrectedSaleId: corrected.id,
+        });
     }
 
     const entry = this._activity.buildSaleCorrectionActivity(recorded, corrected);

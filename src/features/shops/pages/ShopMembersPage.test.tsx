@@ -269,6 +269,54 @@ describe('a member', () => {
   });
 });
 
+describe('an access no membership accounts for', () => {
+  const access = (uid: string, fields: WriteData) =>
+    harness.store.doc(`shops/s1/members/${uid}`).set({ userId: uid, ...fields });
+
+  it('is listed beside the members, by its address or its account, and removed alone once confirmed', async () => {
+    await addActiveMember();
+    // Written before any invitation, and an account that names no address.
+    await access('yao', { role: 'cogerant', email: 'yao@example.com' });
+    await access('u-9f3a', { role: 'gestionnaire' });
+    await harness.store
+      .doc('shop_members/m2')
+      .set({ id: 'm2', shopId: 's1', email: 'yao@example.com', status: 'pending', role: 'gestionnaire' });
+    await renderPage();
+
+    expect(await screen.findByTestId('access-yao')).toHaveTextContent(
+      `yao@example.com${t('members.access_only')} · Co-gérant`,
+    );
+    expect(screen.getByTestId('access-u-9f3a')).toHaveTextContent(
+      `${t('members.unknown_account', { id: 'u-9f3a' })}${t('members.access_only')} · Gestionnaire`,
+    );
+    // The accepted member's access is his membership's, listed once.
+    expect(screen.queryByTestId('access-koffi')).toBeNull();
+    expect(screen.getByTestId('member-yao@example.com')).toHaveTextContent('En attente');
+    expect(
+      within(screen.getByTestId('access-yao')).queryByRole('button', { name: t('members.permissions') }),
+    ).toBeNull();
+
+    fireEvent.click(
+      within(screen.getByTestId('access-yao')).getByRole('button', { name: t('members.remove') }),
+    );
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('yao@example.com');
+    fireEvent.click(within(dialog).getByRole('button', { name: t('members.remove') }));
+    await waitFor(() => expect(screen.queryByTestId('access-yao')).toBeNull());
+    expect(await exists('shops/s1/members/yao')).toBe(false);
+    expect(await exists('shop_members/m2')).toBe(true);
+    expect(await exists('shops/s1/members/u-9f3a')).toBe(true);
+    expect(await exists('shops/s1/members/koffi')).toBe(true);
+  });
+
+  it('fills a shop that has no membership record', async () => {
+    await access('u-9f3a', { role: 'cogerant' });
+    await renderPage();
+    expect(await screen.findByTestId('access-u-9f3a')).toBeInTheDocument();
+    expect(screen.queryByText(t('members.no_members'))).toBeNull();
+  });
+});
+
 describe('who may manage', () => {
   async function memberOf(shopId: string, role: string) {
     await harness.store.doc(`users/${uid}`).update({ selectedShopId: shopId });

@@ -20,6 +20,7 @@ import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
 import { auth } from '../../../platform/auth';
+import type { ShopAccessModel } from '../models/ShopAccessModel';
 import type { ShopMemberModel } from '../models/ShopMemberModel';
 import type { ShopModel } from '../models/ShopModel';
 import { MembershipService } from '../services/MembershipService';
@@ -31,7 +32,7 @@ import {
   showShopMembersInviteDialog,
   showShopMembersRoleDialog,
 } from '../widgets/ShopMembersDialogs';
-import { ShopMembersList } from '../widgets/ShopMembersList';
+import { accessKey, accessLabel, ShopMembersList } from '../widgets/ShopMembersList';
 
 /** The shop the session says the user co-manages, or none. */
 function _coManagedShopId(state: AppState): string | null {
@@ -102,22 +103,31 @@ export function ShopMembersPage() {
       await membership.updateRole(member.id, role);
     });
 
-  const remove = async (member: ShopMemberModel) => {
-    if (removingRef.current.has(member.id)) return;
-    if (!(await confirmShopMemberRemoval(member.email))) return;
-    if (removingRef.current.has(member.id)) return;
-    removingRef.current.add(member.id);
+  /** Runs one removal at a time per record, after the person confirmed it; a failure shows its notice. */
+  const removal = async (key: string, label: string, shopId: string, run: () => Promise<void>) => {
+    if (removingRef.current.has(key)) return;
+    if (!(await confirmShopMemberRemoval(label))) return;
+    if (removingRef.current.has(key)) return;
+    removingRef.current.add(key);
     setRemoving(new Set(removingRef.current));
     try {
-      if (!mayManage(member.shopId)) throw refusal();
-      await membership.revoke(member.id);
+      if (!mayManage(shopId)) throw refusal();
+      await run();
     } catch (error) {
       if (mounted.current) notifyError(error);
     } finally {
-      removingRef.current.delete(member.id);
+      removingRef.current.delete(key);
       if (mounted.current) setRemoving(new Set(removingRef.current));
     }
   };
+
+  const remove = (member: ShopMemberModel) =>
+    removal(member.id, member.email, member.shopId, () => membership.revoke(member.id));
+
+  const removeAccess = (shopId: string, access: ShopAccessModel) =>
+    removal(accessKey(access), accessLabel(access), shopId, () =>
+      membership.removeAccess(shopId, access.uid),
+    );
 
   const body = streams.cachedStreamBuilder(
     ownedKey,
@@ -156,6 +166,7 @@ export function ShopMembersPage() {
               membership={membership}
               onEdit={editRole}
               onRemove={(member) => void remove(member)}
+              onRemoveAccess={(access) => void removeAccess(shop.id, access)}
               removing={removing}
             />
           )}

@@ -139,6 +139,7 @@ describe('invite', () => {
       canViewProfit: false,
       canViewStockValue: false,
       createdAt: member!['createdAt'],
+      memberId: member!['id'],
     });
   });
 
@@ -231,6 +232,8 @@ describe('accept', () => {
       role: 'gestionnaire',
       canViewProfit: false,
       canViewStockValue: false,
+      email: 'awa@example.com',
+      memberId: id,
     });
     expect(await exists('shops/s1/invites/awa@example.com')).toBe(true);
     expect(await service.permissionsFor('s1', uid)).toEqual(ShopPermissions.member('gestionnaire'));
@@ -334,6 +337,40 @@ describe('decline, revoke and updateRole', () => {
     expect(await service.permissionsFor('s1', 'u2')).toBe(ShopPermissions.fallback);
   });
 
+  it('revoke removes every access of the address, a second account that joined with it included', async () => {
+    const id = await activeMember();
+    const sameAddress = { role: 'cogerant', canViewProfit: true, canViewStockValue: true };
+    await store.doc('shops/s1/members/u3').set({ userId: 'u3', ...sameAddress, email: 'awa@example.com' });
+    await store.doc('shops/s1/members/u4').set({ userId: 'u4', ...sameAddress, email: 'bob@example.com' });
+    await service.revoke(id);
+    expect(await exists('shops/s1/members/u2')).toBe(false);
+    expect(await exists('shops/s1/members/u3')).toBe(false);
+    expect(await exists('shops/s1/members/u4')).toBe(true);
+  });
+
+  it('revoke of a pending invitation removes an access its address wrote beforehand', async () => {
+    await service.invite('awa@example.com', 'boss', 'gestionnaire', 's1', 'Shop');
+    await store.doc('shops/s1/members/u5').set({
+      userId: 'u5',
+      role: 'cogerant',
+      canViewProfit: true,
+      canViewStockValue: true,
+      email: 'awa@example.com',
+    });
+    const [member] = await firstValue(service.membersOf('s1'));
+    await service.revoke(member!.id);
+    expect(await allMembers()).toEqual([]);
+    expect(await exists('shops/s1/members/u5')).toBe(false);
+    expect(await exists('shops/s1/invites/awa@example.com')).toBe(false);
+  });
+
+  it('removeAccess deletes one access record and its rights', async () => {
+    await activeMember();
+    await service.removeAccess('s1', 'u2');
+    expect(await exists('shops/s1/members/u2')).toBe(false);
+    expect(await exists('shop_members/m1')).toBe(true);
+  });
+
   it('revoke of a missing record deletes nothing else', async () => {
     await activeMember();
     await service.revoke('other');
@@ -368,11 +405,23 @@ describe('decline, revoke and updateRole', () => {
       canViewStockValue: false,
     });
     expect(await data('shops/s1/invites/awa@example.com')).toEqual({
+      email: 'awa@example.com',
+      shopId: 's1',
       role: 'gestionnaire',
       canViewProfit: false,
       canViewStockValue: false,
+      createdAt: expect.any(Timestamp),
+      memberId: 'm1',
     });
     expect(await service.permissionsFor('s1', 'u2')).toEqual(ShopPermissions.member('gestionnaire'));
+  });
+
+  it('updateRole of an active member whose access record is gone writes no access record', async () => {
+    const id = await activeMember();
+    await store.doc('shops/s1/members/u2').delete();
+    await service.updateRole(id, 'gestionnaire');
+    expect(await data(`shop_members/${id}`)).toMatchObject({ role: 'gestionnaire' });
+    expect(await exists('shops/s1/members/u2')).toBe(false);
   });
 
   it('updateRole of a missing record fails with the store error', async () => {
@@ -393,6 +442,22 @@ describe('live lists', () => {
     expect(pending.map((m) => m.shopName)).toEqual(['One']);
     expect(await firstValue(service.memberShopIds('u1'))).toEqual(['s2', '']);
     expect((await firstValue(service.membersOf('s2'))).map((m) => m.id)).toEqual(['b']);
+  });
+
+  it('lists every access record of a shop, with the address and membership it names when it names them', async () => {
+    await store.doc('shops/s1/members/u1').set({
+      userId: 'u1',
+      role: 'gestionnaire',
+      email: 'Awa@Example.com',
+      memberId: 'm1',
+    });
+    await store.doc('shops/s1/members/u2').set({ userId: 'u2', role: 'cogerant' });
+    await store.doc('shops/s2/members/u3').set({ userId: 'u3', role: 'cogerant' });
+    const accesses = await firstValue(service.accessesOf('s1'));
+    expect(accesses.map((a) => [a.uid, a.role, a.email, a.memberId])).toEqual([
+      ['u1', 'gestionnaire', 'awa@example.com', 'm1'],
+      ['u2', 'cogerant', null, null],
+    ]);
   });
 
   it('reports an unreadable record as the stream error', async () => {

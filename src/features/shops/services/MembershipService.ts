@@ -3,6 +3,7 @@ import type { LiveStream } from '../../../core/utils/LiveStream';
 import { auth as defaultAuth, type AuthPort, type AuthUser } from '../../../platform/auth';
 import { DbError, Timestamp, type DocumentReference, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
+import { ShopAccessModel } from '../models/ShopAccessModel';
 import { ShopMemberModel } from '../models/ShopMemberModel';
 import { ShopPermissions } from '../models/ShopPermissions';
 import { normalizeRole, roleCanViewProfit } from '../models/roles';
@@ -51,7 +52,9 @@ export interface AutoJoinResult {
 /**
  * Roles, invitations and memberships. A member lives in three places, all written here: the membership record in
  * "shop_members", the access record shops/{shopId}/members/{uid} (the only one rights are read from), and the
- * invitation record shops/{shopId}/invites/{email}.
+ * invitation record shops/{shopId}/invites/{email}. Each change writes its records in one batch: in cloud mode
+ * the security rules accept an invitation record only with its membership record, an access record only as its
+ * membership turns active, and the removal of a membership only with its access record.
  */
 export class MembershipService {
   private readonly _store: DocumentStore | null;
@@ -113,6 +116,17 @@ export class MembershipService {
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ShopMemberModel.fromMap(doc.data())));
   }
 
+  /**
+   * Every access record of the shop, whatever wrote it: the members page shows those that no membership record
+   * accounts for, so that nobody keeps rights the managers cannot see.
+   */
+  accessesOf(shopId: string): LiveStream<ShopAccessModel[]> {
+    const query = this._db.collection('shops').doc(shopId).collection('members');
+    return queryStream(query, (snapshot) =>
+      snapshot.docs.map((doc) => ShopAccessModel.fromMap(doc.id, doc.data())),
+    );
+  }
+
   /** The pending invitations of an address. */
   pendingInvitationsFor(email: string): LiveStream<ShopMemberModel[]> {
     const query = this._db
@@ -172,15 +186,18 @@ export class MembershipService {
       invitedBy,
       createdAt,
     });
-    await ref.set(record.toMap());
-    await this._inviteRecord(shopId, address).set({
+    const batch = this._db.batch();
+    batch.set(ref, record.toMap());
+    batch.set(this._inviteRecord(shopId, address), {
       email: address,
       shopId,
       role: normalizedRole,
       canViewProfit: canView,
       canViewStockValue: canView,
       createdAt,
+      memberId: ref.id,
     });
+    await batch.commit();
   }
 
   /**
@@ -213,33 +230,64 @@ export class MembershipService {
 
     const role = normalizeRole(record.role);
     const canView = roleCanViewProfit(role);
-    await this._memberRecord(memberId).update({ userId: uid, status: 'active' });
-    await this._accessRecord(record.shopId, uid).set({
+    const batch = this._db.batch();
+    batch.update(this._memberRecord(memberId), { userId: uid, status: 'active' });
+    batch.set(this._accessRecord(record.shopId, uid), {
       userId: uid,
       role,
       canViewProfit: canView,
       canViewStockValue: canView,
+      email: normalizeEmail(record.email),
+      memberId,
     });
+    await batch.commit();
   }
 
   async decline(member: ShopMemberModel): Promise<void> {
-    await this._memberRecord(member.id).delete();
-    await this._inviteRecord(member.shopId, member.email).delete();
+    const batch = this._db.batch();
+    batch.delete(this._memberRecord(member.id));
+    batch.delete(this._inviteRecord(member.shopId, member.email));
+    await batch.commit();
   }
 
-  /** Removes all three records; the member loses the rights at their next rights load. */
+  /**
+   * Removes the membership, its invitation and every access of its address in the shop (the record's user and
+   * any account that joined with the same address), all in one batch; the member loses the rights at their next
+   * rights load.
+   */
   async revoke(memberId: string): Promise<void> {
     const snapshot = await this._memberRecord(memberId).get();
     const data = snapshot.data();
     const record = data === undefined ? null : ShopMemberModel.fromMap(data);
-    await this._memberRecord(memberId).delete();
-    if (record === null) return;
-    if (record.userId !== null && record.userId !== '') {
-      await this._accessRecord(record.shopId, record.userId).delete();
+    if (record === null) {
+      await this._memberRecord(memberId).delete();
+      return;
     }
-    await this._inviteRecord(record.shopId, record.email).delete();
+    const accesses = await this._db
+      .collection('shops')
+      .doc(record.shopId)
+      .collection('members')
+      .where('email', '==', normalizeEmail(record.email))
+      .get();
+    const uids = new Set(accesses.docs.map((doc) => doc.id));
+    if (record.userId !== null && record.userId !== '') uids.add(record.userId);
+    const batch = this._db.batch();
+    batch.delete(this._memberRecord(memberId));
+    for (const uid of uids) batch.delete(this._accessRecord(record.shopId, uid));
+    batch.delete(this._inviteRecord(record.shopId, record.email));
+    await batch.commit();
   }
 
+  /** Removes one access record, one that no membership accounts for: its user loses the rights. */
+  async removeAccess(shopId: string, uid: string): Promise<void> {
+    await this._accessRecord(shopId, uid).delete();
+  }
+
+  /**
+   * Changes the role in all three records at once. An access record that is gone stays gone (a role gives no
+   * rights by itself); an invitation record that went missing is written again whole, naming its membership
+   * record.
+   */
   async updateRole(memberId: string, role: string | null): Promise<void> {
     const normalizedRole = normalizeRole(role);
     const canView = roleCanViewProfit(normalizedRole);
@@ -247,12 +295,32 @@ export class MembershipService {
     const snapshot = await this._memberRecord(memberId).get();
     const data = snapshot.data();
     const record = data === undefined ? null : ShopMemberModel.fromMap(data);
-    await this._memberRecord(memberId).update(change);
-    if (record === null) return;
-    if (record.userId !== null && record.userId !== '') {
-      await this._accessRecord(record.shopId, record.userId).set(change, { merge: true });
+    if (record === null) {
+      await this._memberRecord(memberId).update(change);
+      return;
     }
-    await this._inviteRecord(record.shopId, record.email).set(change, { merge: true });
+    const invite = this._inviteRecord(record.shopId, record.email);
+    const access =
+      record.userId !== null && record.userId !== ''
+        ? this._accessRecord(record.shopId, record.userId)
+        : null;
+    const [inviteExists, accessExists] = await Promise.all([
+      invite.get().then((found) => found.exists),
+      access === null ? false : access.get().then((found) => found.exists),
+    ]);
+    const batch = this._db.batch();
+    batch.update(this._memberRecord(memberId), change);
+    if (access !== null && accessExists) batch.update(access, change);
+    if (inviteExists) batch.set(invite, change, { merge: true });
+    else
+      batch.set(invite, {
+        email: normalizeEmail(record.email),
+        shopId: record.shopId,
+        ...change,
+        createdAt: record.createdAt,
+        memberId,
+      });
+    await batch.commit();
   }
 
   /**

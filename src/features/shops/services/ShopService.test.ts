@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { captureDebugLines } from '../../../lib/debug';
+import { initLocalization } from '../../../core/localization';
 import { Timestamp, type DocumentStore } from '../../../platform/db';
 import { StorefrontSettings } from '../../online_shop/models/StorefrontSettings';
 import { ShopModel } from '../models/ShopModel';
-import { ShopService } from './ShopService';
+import { PublicSlugTakenException, ShopService } from './ShopService';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 
 function shopMap(id: string, ownerId: string, createdAtMs: number, extra: Record<string, unknown> = {}) {
@@ -170,6 +171,15 @@ describe('ShopService', () => {
     expect((await store.doc('shops/s1').get()).exists).toBe(false);
     expect((await store.doc('shops/s1/members/u2').get()).exists).toBe(true);
 
+    expect((await store.doc('shops_deleted/s1').get()).data()).toEqual({
+      shopId: 's1',
+      ownerId: 'u1',
+      deletedAt: expect.any(Timestamp),
+    });
+
+    await service.deleteShop('never-was');
+    expect((await store.doc('shops_deleted/never-was').get()).exists).toBe(false);
+
     const debug = captureDebugLines();
     await expect(service.deleteShop('a/b')).rejects.toThrow();
     debug.stop();
@@ -226,6 +236,49 @@ describe('ShopService', () => {
       expect(await exists('shops/s1')).toBe(false);
       expect((await store.collection('shop_members').get()).empty).toBe(true);
       expect((await store.collection('shops/s1/invites').get()).empty).toBe(true);
+    });
+  });
+
+  describe('the storefront address', () => {
+    const settings = StorefrontSettings.defaults;
+    const holder = async (slug: string) => (await store.doc(`shop_slugs/${slug}`).get()).data()?.['shopId'];
+
+    it('is reserved for the shop that takes it and given up when the shop moves to another', async () => {
+      await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000));
+      await service.updateOnlineShopSettings('s1', 'XOF', 'chez-awa', true, settings);
+      expect(await holder('chez-awa')).toBe('s1');
+      await service.updateOnlineShopSettings('s1', 'XOF', 'chez-awa', false, settings);
+      expect(await holder('chez-awa')).toBe('s1');
+      await service.updateOnlineShopSettings('s1', 'XOF', 'awa-cotonou', true, settings);
+      expect(await holder('awa-cotonou')).toBe('s1');
+      expect(await holder('chez-awa')).toBeUndefined();
+      await service.updateOnlineShopSettings('s1', 'XOF', null, true, settings);
+      expect(await holder('awa-cotonou')).toBeUndefined();
+    });
+
+    it('of another shop is refused with the French reason, and nothing is written', async () => {
+      await initLocalization({ language: 'fr' });
+      await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000, { publicSlug: 'mine' }));
+      await store.doc('shop_slugs/mine').set({ shopId: 's1' });
+      await store.doc('shop_slugs/chez-eve').set({ shopId: 's2' });
+      const error = await service
+        .updateOnlineShopSettings('s1', 'EUR', 'chez-eve', true, settings)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PublicSlugTakenException);
+      expect(String(error)).toBe(
+        'Exception: Cette adresse de boutique en ligne est déjà prise par une autre boutique.',
+      );
+      expect((await store.doc('shops/s1').get()).data()).toMatchObject({ publicSlug: 'mine' });
+      expect(await holder('mine')).toBe('s1');
+      expect(await holder('chez-eve')).toBe('s2');
+    });
+
+    it('left by the shop is not given up when another shop holds its reservation', async () => {
+      await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000, { publicSlug: 'shared' }));
+      await store.doc('shop_slugs/shared').set({ shopId: 's2' });
+      await service.updateOnlineShopSettings('s1', 'XOF', 'own', true, settings);
+      expect(await holder('shared')).toBe('s2');
+      expect(await holder('own')).toBe('s1');
     });
   });
 

@@ -1,13 +1,29 @@
 import { debugLog } from '../../../lib/debug';
+import { t } from '../../../core/localization';
 import type { LiveStream } from '../../../core/utils/LiveStream';
-import { MAX_BATCH_WRITES, type DocumentReference, type DocumentStore } from '../../../platform/db';
+import {
+  FieldValue,
+  MAX_BATCH_WRITES,
+  type DocumentReference,
+  type DocumentStore,
+} from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import type { StorefrontSettings } from '../../online_shop/models/StorefrontSettings';
 import { ShopModel } from '../models/ShopModel';
 import { documentStream, queryStream } from '../../../core/utils/queryStream';
 import { ServiceException } from './ServiceException';
 
-/** Reads and writes the documents of "shops". */
+/** The storefront address asked for is another shop's. */
+export class PublicSlugTakenException extends ServiceException {
+  constructor() {
+    super(t('shops.slug_taken'));
+  }
+}
+
+/**
+ * Reads and writes the documents of "shops", the tombstones of deleted shops ("shops_deleted") and the
+ * reservations of storefront addresses ("shop_slugs").
+ */
 export class ShopService {
   private readonly _store: DocumentStore | null;
 
@@ -84,12 +100,14 @@ export class ShopService {
    * shops/{id}/invites), so an invitation to a shop that is gone can no longer be accepted. Active members'
    * records and the shop's other sub-collections stay. Everything goes in one batch when it fits; otherwise the
    * invitations go first and the shop document with the last batch, so a failure leaves the shop in place and
-   * the deletion can be run again.
+   * the deletion can be run again. The shop document goes with its tombstone shops_deleted/{id}: no shop is ever
+   * created again under that id, so nobody who knew it can take over what the shop's documents still hold.
    */
   async deleteShop(shopId: string): Promise<void> {
     try {
       const shop = this._shopRef(shopId);
-      const [pending, invites] = await Promise.all([
+      const [found, pending, invites] = await Promise.all([
+        shop.get(),
         this._db
           .collection('shop_members')
           .where('shopId', '==', shopId)
@@ -106,7 +124,14 @@ export class ShopService {
       }
       const batch = this._db.batch();
       for (const ref of refs) batch.delete(ref);
-      batch.delete(shop);
+      if (found.exists) {
+        batch.delete(shop);
+        batch.set(this._db.collection('shops_deleted').doc(shopId), {
+          shopId,
+          ownerId: found.get('ownerId') ?? null,
+          deletedAt: FieldValue.serverTimestamp(),
+        });
+      }
       await batch.commit();
     } catch (error) {
       debugLog(`Erreur suppression shop: ${String(error)}`);
@@ -114,6 +139,11 @@ export class ShopService {
     }
   }
 
+  /**
+   * Saves the storefront settings. A new address is reserved for the shop in the same batch and the one it
+   * leaves is given up, so two shops never share an address; an address another shop holds raises
+   * `PublicSlugTakenException` and writes nothing.
+   */
   async updateOnlineShopSettings(
     shopId: string,
     currency: string,
@@ -121,14 +151,24 @@ export class ShopService {
     storefrontEnabled: boolean,
     settings: StorefrontSettings,
   ): Promise<void> {
-    await this._shopRef(shopId).set(
-      {
-        publicSlug,
-        storefrontEnabled,
-        currency,
-        storefrontSettings: settings.toMap(),
-      },
+    const slugs = this._db.collection('shop_slugs');
+    const current = (await this._shopRef(shopId).get()).get('publicSlug');
+    const previous = typeof current === 'string' && current !== '' ? current : null;
+    const batch = this._db.batch();
+    batch.set(
+      this._shopRef(shopId),
+      { publicSlug, storefrontEnabled, currency, storefrontSettings: settings.toMap() },
       { merge: true },
     );
+    if (publicSlug !== null && publicSlug !== previous) {
+      const holder = (await slugs.doc(publicSlug).get()).get('shopId');
+      if (holder !== undefined && holder !== shopId) throw new PublicSlugTakenException();
+      if (holder === undefined) batch.set(slugs.doc(publicSlug), { shopId });
+    }
+    if (previous !== null && previous !== publicSlug) {
+      const left = await slugs.doc(previous).get();
+      if (left.get('shopId') === shopId) batch.delete(slugs.doc(previous));
+    }
+    await batch.commit();
   }
 }

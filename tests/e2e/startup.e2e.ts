@@ -103,6 +103,22 @@ describe('start-up in the browser', () => {
     await context.close();
   });
 
+  it("a start-up that cannot fetch its store's code shows its error screen, not the first slide", async () => {
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
+    await context.addInitScript(watchStaticPages);
+    // The embedded store's code never arrives (its preload and its import alike), on every load.
+    await context.route(/\/assets\/createLocalStore-[^/]*\.js$/, (route) => route.abort('connectionreset'));
+    const page = await context.newPage();
+    await page.goto(app.server.url);
+    // One reload by itself (a part missing after a deployment, as far as it can tell), then the error screen.
+    await page.getByRole('button', { name: 'Relancer' }).waitFor({ timeout: 20_000 });
+    expect(await staticPages(page)).toEqual({ slide: true, splash: false });
+    expect(await page.locator('#static-first-slide').count()).toBe(0);
+    await expect.poll(() => page.getByRole('alert').isVisible()).toBe(true);
+    await page.screenshot({ path: screenshotPath('startup-error.png') });
+    await context.close();
+  });
+
   it('opens again with the network cut off after a first visit', async () => {
     const context = await app.browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'fr-FR' });
     await context.addInitScript(watchSplash);

@@ -23,6 +23,11 @@ export default tseslint.config(
     rules: { 'tovani/layers': 'error' },
   },
   {
+    files: ['backend/**/*.ts'],
+    plugins: { tovani: layers },
+    rules: { 'tovani/backend': 'error' },
+  },
+  {
     files: [
       'scripts/**/*.{js,mjs}',
       'tools/eslint/**/*.js',

@@ -34,11 +34,13 @@ const rule = {
       implementation:
         'Only platform/ and app/ name an implementation of a port ({{to}}); import the port instead.',
       testHelper: 'Product code may not import the test helper {{to}}.',
+      backend: 'Only app/ starts the back end ({{to}}); other layers reach it over HTTP.',
     },
   },
   create(context) {
     const file = context.filename;
     const srcDir = path.join(context.cwd, 'src');
+    const backendDir = path.join(context.cwd, 'backend');
     const source = where(srcDir, file);
     if (source === null || source.isTest) return {};
 
@@ -49,7 +51,11 @@ const rule = {
           context.report({ node, messageId: 'testHelper', data: { to: specifier } });
         return;
       }
-      const target = where(srcDir, path.resolve(path.dirname(file), specifier));
+      const resolved = path.resolve(path.dirname(file), specifier);
+      if (!path.relative(backendDir, resolved).startsWith('..') && source.layer !== 'app') {
+        return context.report({ node, messageId: 'backend', data: { to: specifier } });
+      }
+      const target = where(srcDir, resolved);
       if (target === null) return;
       const data = { from: source.layer, to: target.relative };
       if (target.isTest) return context.report({ node, messageId: 'testHelper', data });
@@ -75,4 +81,51 @@ const rule = {
   },
 };
 
-export default { rules: { layers: rule } };
+// The back end (backend/) runs in the browser and in Node over the ports alone: it imports nothing of
+// src/core, src/features or src/app, and no test helper outside its tests.
+const FORBIDDEN_FOR_BACKEND = new Set(['core', 'features', 'app']);
+
+/** @type {import('eslint').Rule.RuleModule} */
+const backendRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'the back end imports only the ports and the base of src/' },
+    schema: [],
+    messages: {
+      forbidden: 'The back end may not import {{to}}: it uses only src/platform and src/lib.',
+      testHelper: 'Back-end code may not import the test helper {{to}}.',
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const backendDir = path.join(context.cwd, 'backend');
+    const relative = path.relative(backendDir, file);
+    if (relative.startsWith('..')) return {};
+    const isTest = /\.test\.[jt]sx?$/.test(relative);
+    const srcDir = path.join(context.cwd, 'src');
+
+    function check(node, specifier) {
+      if (typeof specifier !== 'string') return;
+      if (!specifier.startsWith('.')) {
+        if (!isTest && TEST_PACKAGES.test(specifier))
+          context.report({ node, messageId: 'testHelper', data: { to: specifier } });
+        return;
+      }
+      const target = where(srcDir, path.resolve(path.dirname(file), specifier));
+      if (target === null) return;
+      const data = { to: `src/${target.relative}` };
+      if (FORBIDDEN_FOR_BACKEND.has(target.top))
+        return context.report({ node, messageId: 'forbidden', data });
+      if (target.isTest && !isTest) context.report({ node, messageId: 'testHelper', data });
+    }
+
+    return {
+      ImportDeclaration: (node) => check(node.source, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
+      ExportAllDeclaration: (node) => check(node.source, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+    };
+  },
+};
+
+export default { rules: { layers: rule, backend: backendRule } };

@@ -56,3 +56,34 @@ tester.run('layers', layers.rules.layers, {
     bad('core/utils/U.ts', "import { vi } from 'vitest';", 'testHelper'),
   ],
 });
+
+const inBackend = (file: string) => path.join(root, 'backend', file);
+
+tester.run('backend', layers.rules.backend, {
+  valid: [
+    { filename: inBackend('router.ts'), code: "import { db } from '../src/platform/db';" },
+    { filename: inBackend('ai/generate.ts'), code: "import { debugLog } from '../../src/lib/debug';" },
+    { filename: inBackend('router.test.ts'), code: "import { x } from '../src/test/accountsForTests';" },
+  ],
+  invalid: [
+    ...[
+      "import { money } from '../src/core/utils/money';",
+      "import { SaleService } from '../src/features/sales/services/SaleService';",
+      "const w = import('../src/app/wiring');",
+      "export { t } from '../src/core/localization';",
+    ].map((code) => ({ filename: inBackend('router.ts'), code, errors: [{ messageId: 'forbidden' }] })),
+    {
+      filename: inBackend('crash.ts'),
+      code: "import { x } from '../src/test/accountsForTests';",
+      errors: [{ messageId: 'testHelper' }],
+    },
+  ],
+});
+
+tester.run('layers: the back end is started by app/ alone', layers.rules.layers, {
+  valid: [ok('app/wiring.ts', "const b = import('../../backend/embedded');")],
+  invalid: [
+    bad('core/services/S.ts', "import { createBackend } from '../../../backend/router';", 'backend'),
+    bad('platform/ai/ai.ts', "import { handleGenerate } from '../../../backend/ai/generate';", 'backend'),
+  ],
+});

@@ -1,0 +1,48 @@
+import type { DocumentStore } from '../src/platform/db';
+import { HttpFailure } from './http';
+
+const ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** Who calls: the account the bearer token was issued to. */
+export interface Caller {
+  uid: string;
+}
+
+/** Checks an ID token: resolves with its account, or rejects (an error whose `code` ends in "id-token-expired" when expired). */
+export type VerifyIdToken = (token: string) => Promise<{ uid?: string; sub?: string }>;
+
+/** The caller of a request carrying "Authorization: Bearer <ID token>"; null when it carries none. */
+export async function callerOf(request: Request, verify: VerifyIdToken): Promise<Caller | null> {
+  const header = request.headers.get('authorization');
+  if (header === null || header.trim() === '') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!match) throw new HttpFailure(401, 'invalid_token');
+  let claims: { uid?: string; sub?: string };
+  try {
+    claims = await verify(match[1]!);
+  } catch (error) {
+    const code = String((error as { code?: unknown } | null)?.code ?? '');
+    throw new HttpFailure(401, code.endsWith('id-token-expired') ? 'token_expired' : 'invalid_token');
+  }
+  const uid = claims.uid ?? claims.sub;
+  // The id names documents (limits, access records): only the characters account ids are made of.
+  if (typeof uid !== 'string' || !ID.test(uid)) throw new HttpFailure(401, 'invalid_token');
+  return { uid };
+}
+
+export type ShopRole = 'owner' | 'cogerant' | 'gestionnaire';
+
+/**
+ * The caller's role in a shop, as the security rules give rights: the shop's "ownerId", else the access record
+ * shops/{shopId}/members/{uid} (a role other than "gestionnaire" reads as "cogerant"). Refuses (403) a caller
+ * who has neither, and a shop that does not exist.
+ */
+export async function roleIn(store: DocumentStore, shopId: unknown, caller: Caller): Promise<ShopRole> {
+  if (typeof shopId !== 'string' || !ID.test(shopId)) throw new HttpFailure(400, 'invalid_shop');
+  const shop = await store.doc(`shops/${shopId}`).get();
+  if (!shop.exists) throw new HttpFailure(403, 'not_a_member');
+  if (shop.get('ownerId') === caller.uid) return 'owner';
+  const access = await store.doc(`shops/${shopId}/members/${caller.uid}`).get();
+  if (!access.exists) throw new HttpFailure(403, 'not_a_member');
+  return access.get('role') === 'gestionnaire' ? 'gestionnaire' : 'cogerant';
+}

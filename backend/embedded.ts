@@ -1,0 +1,79 @@
+/**
+ * The back end as it runs inside the browser in embedded mode: the same router over the app's own store, the
+ * providers' keys kept in a store of its own on this device, and faults a developer can inject from /__backend.
+ */
+import type { DocumentStore } from '../src/platform/db';
+import type { ProviderSettings } from './ai/providers';
+import type { VerifyIdToken } from './auth';
+import { listCrashReports, type CrashReport } from './crash';
+import { json } from './http';
+import { StoredKeys } from './keys';
+import { createBackend, type Backend } from './router';
+
+export type FaultMode = 'none' | 'unreachable' | 'slow' | 'status';
+
+export interface Faults {
+  mode: FaultMode;
+  /** How long a slow answer waits before it is handled. */
+  delayMs: number;
+  /** The status every request answers with in 'status' mode. */
+  status: number;
+}
+
+export interface EmbeddedBackendOptions {
+  store: DocumentStore;
+  /** Where the keys are kept: a store the app's own code never opens. */
+  secrets: DocumentStore;
+  verifyIdToken: VerifyIdToken;
+  providers?: ProviderSettings;
+  fetch?: (request: Request) => Promise<Response>;
+  log?: (line: string) => void;
+}
+
+export class EmbeddedBackend {
+  faults: Faults = { mode: 'none', delayMs: 3000, status: 500 };
+  private readonly backend: Backend;
+  private readonly keys: StoredKeys;
+
+  constructor(private readonly options: EmbeddedBackendOptions) {
+    this.keys = new StoredKeys(options.secrets);
+    this.backend = createBackend({
+      store: options.store,
+      verifyIdToken: options.verifyIdToken,
+      keys: this.keys,
+      providers: options.providers,
+      fetch: options.fetch,
+      log: options.log,
+    });
+  }
+
+  /** Answers one request as the server would, faults included: an unreachable back end fails as fetch does. */
+  async fetch(request: Request): Promise<Response> {
+    const { mode, delayMs, status } = this.faults;
+    if (mode === 'unreachable') throw new TypeError('Failed to fetch');
+    if (mode === 'slow') {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(resolve, delayMs);
+        request.signal.addEventListener(
+          'abort',
+          () => {
+            clearTimeout(timer);
+            reject(request.signal.reason);
+          },
+          { once: true },
+        );
+      });
+    }
+    if (mode === 'status') return json(status, { error: 'injected' });
+    return this.backend(request);
+  }
+
+  /** What /__backend lists: the crash reports kept, and which providers have a key (never the keys). */
+  async snapshot(): Promise<{ crashReports: CrashReport[]; keys: Record<'gemini' | 'mistral', boolean> }> {
+    const [crashReports, keys] = await Promise.all([
+      listCrashReports(this.options.store),
+      this.keys.configured(),
+    ]);
+    return { crashReports, keys };
+  }
+}

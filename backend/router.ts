@@ -1,0 +1,134 @@
+import type { DocumentStore } from '../src/platform/db';
+import { handleGenerate, AI_CALL_LIMIT } from './ai/generate';
+import { DEFAULT_PROVIDER_SETTINGS, type ProviderSettings } from './ai/providers';
+import { callerOf, type Caller, type VerifyIdToken } from './auth';
+import { handleCrash } from './crash';
+import { HttpFailure, failureResponse, json } from './http';
+import { handleKeyStatus, handleSetKey } from './ai/keys';
+import { StoredKeys, type KeyStore } from './keys';
+import type { CallLimit } from './limits';
+
+export interface BackendOptions {
+  /** The app's documents and the back end's own collections. */
+  store: DocumentStore;
+  verifyIdToken: VerifyIdToken;
+  keys: KeyStore;
+  providers?: ProviderSettings;
+  /** How the back end reaches the providers. */
+  fetch?: (request: Request) => Promise<Response>;
+  aiCallLimit?: CallLimit;
+  now?: () => number;
+  /** Where the back end's lines go; never a key, a token or a prompt. */
+  log?: (line: string) => void;
+  /** Origins whose pages may call across origins (the Node host); none in the browser. */
+  allowedOrigins?: readonly string[];
+}
+
+/** The back end: one function from a standard Request to a Response, whoever serves it. */
+export type Backend = (request: Request) => Promise<Response>;
+
+interface Route {
+  method: string;
+  path: string;
+  /** Whether a signed-in caller is required (401 without a valid token); otherwise a token is still checked. */
+  signedIn: boolean;
+  handle: (request: Request, caller: Caller | null) => Promise<Response>;
+}
+
+export function createBackend(options: BackendOptions): Backend {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? (() => {});
+  const providers = options.providers ?? DEFAULT_PROVIDER_SETTINGS;
+  const providerFetch = options.fetch ?? ((request: Request) => globalThis.fetch(request));
+  const routes: Route[] = [
+    {
+      method: 'POST',
+      path: '/api/crash',
+      signedIn: false,
+      handle: (request, caller) => handleCrash(request, caller, options.store, now(), log),
+    },
+    {
+      method: 'POST',
+      path: '/api/ai/generate',
+      signedIn: true,
+      handle: (request, caller) =>
+        handleGenerate(request, caller!, {
+          store: options.store,
+          keys: options.keys,
+          providers,
+          fetch: providerFetch,
+          limit: options.aiCallLimit ?? AI_CALL_LIMIT,
+          now: now(),
+          log,
+        }),
+    },
+  ];
+  const keys = options.keys;
+  // Keys typed in on a device (the in-browser back end); a server's keys live in its secret store instead.
+  if (keys instanceof StoredKeys) {
+    routes.push(
+      {
+        method: 'POST',
+        path: '/api/ai/keys',
+        signedIn: true,
+        handle: (request, caller) => handleSetKey(request, caller!, options.store, keys),
+      },
+      {
+        method: 'GET',
+        path: '/api/ai/keys',
+        signedIn: true,
+        handle: (request, caller) => handleKeyStatus(request, caller!, options.store, keys),
+      },
+    );
+  }
+
+  const cors = (request: Request): Record<string, string> => {
+    const origin = request.headers.get('origin');
+    if (origin === null || !options.allowedOrigins?.includes(origin)) return {};
+    return {
+      'access-control-allow-origin': origin,
+      'access-control-allow-headers': 'authorization, content-type',
+      'access-control-allow-methods': 'POST, GET, OPTIONS',
+      'access-control-max-age': '600',
+      vary: 'origin',
+    };
+  };
+
+  return async (request) => {
+    const extra = cors(request);
+    const answer = (response: Response): Response => {
+      for (const [name, value] of Object.entries(extra)) response.headers.set(name, value);
+      return response;
+    };
+    let path: string;
+    try {
+      path = new URL(request.url).pathname.replace(/\/+$/, '');
+    } catch {
+      return answer(json(400, { error: 'invalid_url' }));
+    }
+    const matching = routes.filter((r) => r.path === path);
+    if (request.method === 'OPTIONS' && matching.length > 0)
+      return answer(new Response(null, { status: 204 }));
+    if (matching.length === 0) return answer(json(404, { error: 'not_found' }));
+    const route = matching.find((r) => r.method === request.method);
+    if (!route)
+      return answer(
+        json(405, { error: 'method_not_allowed' }, { allow: matching.map((r) => r.method).join(', ') }),
+      );
+    try {
+      let caller: Caller | null = null;
+      try {
+        caller = await callerOf(request, options.verifyIdToken);
+      } catch (error) {
+        // A report from an app whose session has just expired is still worth keeping, as an anonymous one.
+        if (route.signedIn) throw error;
+      }
+      if (route.signedIn && caller === null) throw new HttpFailure(401, 'unauthenticated');
+      return answer(await route.handle(request, caller));
+    } catch (error) {
+      if (error instanceof HttpFailure) return answer(failureResponse(error));
+      log(`${request.method} ${path} failed: ${error instanceof Error ? error.name : 'error'}`);
+      return answer(json(500, { error: 'internal' }));
+    }
+  };
+}

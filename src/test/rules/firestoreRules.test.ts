@@ -159,7 +159,8 @@ const fixture: Documents = {
   'shops/shop-a/productCosts/p1': { purchasePrice: 900, updatedAt: at },
   'shops/shop-a/saleCosts/2026-01': { sales: { s1: { p1: 900 } } },
   'shops/shop-a/documents/d1': { id: 'd1', status: 'factureBrouillon' },
-  'produits/p1': product('p1', 'shop-a'),
+  // Once corrected in a sale cancelled since: the stock and the counters still name it.
+  'produits/p1': { ...product('p1', 'shop-a'), lastCorrectedSaleId: 's-cancelled' },
   'categories/c1': {
     id: 'c1',
     shopId: 'shop-a',
@@ -189,6 +190,7 @@ const fixture: Documents = {
     totalPurchases: 1,
     totalSpent: 3000,
     totalDebt: 5000,
+    lastCorrectedSaleId: 's-cancelled',
   },
   'activities/act_sale_s1': activity('act_sale_s1', 'shop-a'),
   'payments/pay1': payment('pay1', 'gestionnaire', 2000),

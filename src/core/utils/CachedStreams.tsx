@@ -1,6 +1,15 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { BroadcastStream } from './BroadcastStream';
 import type { LiveStream, Unsubscribe } from './LiveStream';
+import { alwaysShown, heldWhileHidden, useViewVisibility, type ViewVisibility } from './ViewVisibility';
 
 /** Where a stream-driven view stands: not connected, waiting for a first event, receiving, or ended. */
 export type ConnectionState = 'none' | 'waiting' | 'active' | 'done';
@@ -91,6 +100,8 @@ export interface CachedStreamsOptions {
   redraw?: () => void;
   /** Whether the owning page is still shown. */
   isShown?: () => boolean;
+  /** Where the page draws: while it is hidden, its sources' answers are held until idle time or until shown. */
+  visibility?: ViewVisibility;
 }
 
 /**
@@ -103,10 +114,12 @@ export class CachedStreams {
   private readonly _entries = new Map<string, _CachedEntry<unknown>>();
   private readonly _redraw: () => void;
   private readonly _isShown: () => boolean;
+  private readonly _visibility: ViewVisibility;
 
   constructor(options: CachedStreamsOptions = {}) {
     this._redraw = options.redraw ?? (() => {});
     this._isShown = options.isShown ?? (() => true);
+    this._visibility = options.visibility ?? alwaysShown;
   }
 
   /** The keys that have an open entry, in the order they were opened. */
@@ -119,7 +132,7 @@ export class CachedStreams {
     this._dropStaleKeys(key);
     let entry = this._entries.get(key) as _CachedEntry<T> | undefined;
     if (!entry) {
-      entry = new _CachedEntry<T>(open());
+      entry = new _CachedEntry<T>(heldWhileHidden(open(), this._visibility));
       this._entries.set(key, entry as _CachedEntry<unknown>);
     }
     return entry.stream;
@@ -185,8 +198,9 @@ export class CachedStreams {
 export function useCachedStreams(): CachedStreams {
   const [, forceRedraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(false);
+  const visibility = useViewVisibility();
   const [cache] = useState(
-    () => new CachedStreams({ redraw: () => forceRedraw(), isShown: () => shown.current }),
+    () => new CachedStreams({ redraw: () => forceRedraw(), isShown: () => shown.current, visibility }),
   );
   const disposed = useRef(false);
   useEffect(() => {
@@ -216,6 +230,29 @@ interface _ViewState<T> {
 }
 
 const _noData = { hasData: false, data: undefined, hasError: false, error: undefined } as const;
+
+/**
+ * The view state after `event`. A catch-up (`delivered` false) changes nothing when the view already reflects
+ * that entry event; a channel delivery is skipped only when it brings what a catch-up already showed (its number
+ * is read when it arrives, so it may be a later event's). Plain streams number nothing (0) and always apply.
+ */
+function _withEvent<T>(stream: LiveStream<T>, event: _LastEvent<T>, delivered = false) {
+  return (previous: _ViewState<T>): _ViewState<T> => {
+    if (event.seq !== 0 && event.seq <= previous.seq) {
+      const shown = previous.snapshot;
+      const same =
+        event.kind === 'data'
+          ? shown.hasData && Object.is(shown.data, event.value)
+          : shown.hasError && Object.is(shown.error, event.error);
+      if (!delivered || same) return previous;
+    }
+    const snapshot: AsyncSnapshot<T> =
+      event.kind === 'data'
+        ? { ..._noData, connectionState: 'active', hasData: true, data: event.value }
+        : { ..._noData, connectionState: 'active', hasError: true, error: event.error };
+    return { stream, seq: event.seq, snapshot };
+  };
+}
 
 function _seqOf(stream: LiveStream<unknown> | null): number {
   return (stream as Partial<CachedStreamView<unknown>> | null)?.lastEvent?.seq ?? 0;
@@ -252,35 +289,35 @@ export function useStreamSnapshot<T>(
     if (!stream) return;
     const update = (change: (previous: _ViewState<T>) => _ViewState<T>) =>
       setState((previous) => (previous.stream === stream ? change(previous) : previous));
-    const withData = (value: T, seq: number) => (): _ViewState<T> => ({
-      stream,
-      seq,
-      snapshot: { ..._noData, connectionState: 'active', hasData: true, data: value },
-    });
-    const withError = (error: unknown, seq: number) => (): _ViewState<T> => ({
-      stream,
-      seq,
-      snapshot: { ..._noData, connectionState: 'active', hasError: true, error },
-    });
     const view = stream as Partial<CachedStreamView<T>>;
     const unsubscribe = stream.subscribe(
-      (value) => update(withData(value, view.lastEvent?.seq ?? 0)),
-      (error) => update(withError(error, view.lastEvent?.seq ?? 0)),
+      (value) => update(_withEvent(stream, { seq: view.lastEvent?.seq ?? 0, kind: 'data', value }, true)),
+      (error) => update(_withEvent(stream, { seq: view.lastEvent?.seq ?? 0, kind: 'error', error }, true)),
       () =>
         update((previous) => ({ ...previous, snapshot: { ...previous.snapshot, connectionState: 'done' } })),
     );
     // An event that reached the entry between drawing and connecting was meant for this view: apply it.
     const missed = view.lastEvent;
-    if (missed) {
-      update((previous) => {
-        if (missed.seq <= previous.seq) return previous;
-        return missed.kind === 'data'
-          ? withData(missed.value as T, missed.seq)()
-          : withError(missed.error, missed.seq)();
-      });
-    }
+    if (missed) update(_withEvent(stream, missed));
     return unsubscribe;
   }, [stream]);
+
+  // Shown again: the held answers reached the entry just before this is told, so the view takes the latest one
+  // now, before the browser draws, instead of a moment later with the channel's delivery.
+  const visibility = useViewVisibility();
+  useLayoutEffect(() => {
+    if (!stream || visibility === alwaysShown) return;
+    const view = stream as Partial<CachedStreamView<T>>;
+    const catchUp = () => {
+      const latest = view.lastEvent;
+      if (visibility.shown && latest)
+        setState((previous) =>
+          previous.stream === stream ? _withEvent(stream, latest)(previous) : previous,
+        );
+    };
+    visibility.addListener(catchUp);
+    return () => visibility.removeListener(catchUp);
+  }, [stream, visibility]);
 
   return current.snapshot;
 }

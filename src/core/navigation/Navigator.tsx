@@ -28,8 +28,10 @@
  *   position. Each page is a layer filling the navigator (which needs a sized box: it takes 100 % of its
  *   parent) and scrolls on its own. A covered page is hidden with `visibility: hidden` rather than
  *   `display: none`, so it keeps its layout and can still be measured; it is also `inert` and `aria-hidden`,
- *   so it can be neither focused nor read. Only the top page and the dialogs and sheets above it show.
- * - Dialogs and bottom sheets are routes on the same stack (MUI `Dialog`, bottom `Drawer`). Inside one,
+ *   so it can be neither focused nor read. Only the top page and the dialogs and sheets above it show. The
+ *   live answers of a covered page wait for idle time or for it to be shown again (`ViewVisibility`).
+ * - Dialogs and bottom sheets are routes on the same stack (MUI `Dialog`, bottom `Drawer`; a status dialog,
+ *   `showDialog({ light: true })`, in a light frame of its own without the modal machinery). Inside one,
  *   `useNavigator()` is the navigator holding it. A non-dismissible dialog or sheet is closed only by `pop`:
  *   not by its barrier, Escape, `maybePop` or the back action.
  * - Nested navigators register with the navigator they are rendered in. The back action (`handleBackAction`,
@@ -55,9 +57,11 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { useNotifier } from '../../lib/useNotifier';
 import { lazyModule } from '../utils/lazyModule';
+import { VisibilityScope } from '../utils/ViewVisibility';
 import { PageErrorBoundary } from '../widgets/PageErrorBoundary';
 import { NavigatorContext, RouteContext, type RouteScope } from './navigationContext';
 import { registerRootNavigator } from './handleBackAction';
+import { LightDialogFrame } from './LightDialogFrame';
 import {
   ENTER_DURATION_MS,
   NavigatorState,
@@ -259,7 +263,10 @@ const PageLayer = memo(function PageLayer({ entry, navigator, mode }: RouteViewP
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
       >
-        <PageErrorBoundary>{entry.page}</PageErrorBoundary>
+        {/* A covered page gets its live answers in idle time, and what it holds back when uncovered. */}
+        <VisibilityScope shown={mode !== 'hidden'}>
+          <PageErrorBoundary>{entry.page}</PageErrorBoundary>
+        </VisibilityScope>
       </Box>
     </RouteContext.Provider>
   );
@@ -302,7 +309,33 @@ const OverlayRoute = memo(function OverlayRoute({ entry, navigator, mode }: Rout
   );
 });
 
-function OverlayFrame({ entry, navigator, mode }: RouteViewProps) {
+function OverlayFrame(props: RouteViewProps) {
+  return props.entry.frame === 'light' ? <LightFrame {...props} /> : <FetchedFrame {...props} />;
+}
+
+/** The content of a dialog's or sheet's route, with its own error boundary inside the frame. */
+function routeContent(entry: RouteEntry): ReactNode {
+  return entry.builder ? (
+    <PageErrorBoundary>
+      <BuilderHost build={entry.builder} />
+    </PageErrorBoundary>
+  ) : null;
+}
+
+/** A status dialog: its frame comes with the navigator, so it never waits for the fetched frames. */
+function LightFrame({ entry, navigator, mode }: RouteViewProps) {
+  return (
+    <LightDialogFrame
+      open={mode === 'shown'}
+      onClose={() => void navigator.dismissOverlay(entry.id)}
+      still={prefersReducedMotion()}
+    >
+      {routeContent(entry)}
+    </LightDialogFrame>
+  );
+}
+
+function FetchedFrame({ entry, navigator, mode }: RouteViewProps) {
   const frames = overlayFrames.use();
   if (!frames) return null;
   const Frame = entry.kind === 'dialog' ? frames.DialogFrame : frames.SheetFrame;
@@ -314,11 +347,7 @@ function OverlayFrame({ entry, navigator, mode }: RouteViewProps) {
       onClose={() => void navigator.dismissOverlay(entry.id)}
       still={prefersReducedMotion()}
     >
-      {entry.builder ? (
-        <PageErrorBoundary>
-          <BuilderHost build={entry.builder} />
-        </PageErrorBoundary>
-      ) : null}
+      {routeContent(entry)}
     </Frame>
   );
 }

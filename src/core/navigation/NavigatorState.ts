@@ -7,6 +7,9 @@ export type RouteTransition = 'platform' | 'fade' | 'none';
 /** A page fills its navigator; a dialog or a sheet sits over the page below it, which stays visible. */
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
+/** How a dialog is framed: the full modal frame, or the light frame of a status dialog (`showDialog`'s `light`). */
+export type OverlayFrameKind = 'modal' | 'light';
+
 /** A guard answers whether its route may be left: true lets `maybePop` and the back action go on. */
 export type PopGuard = () => boolean | Promise<boolean>;
 
@@ -68,6 +71,8 @@ export interface RouteEntry {
   readonly builder?: () => ReactNode;
   /** Dialogs and sheets: whether the barrier, Escape and the back action may close them. */
   readonly dismissible: boolean;
+  /** Dialogs: the frame they are drawn in. */
+  readonly frame: OverlayFrameKind;
   readonly guards: Set<PopGuard>;
   /** Set once the route has left the stack; its DOM may stay a moment for the exit animation. */
   exiting: boolean;
@@ -264,8 +269,13 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Pushes a dialog or sheet route. Used by `showDialog` / `showModalBottomSheet`. */
-  pushOverlay<T = unknown>(kind: 'dialog' | 'sheet', builder: () => ReactNode, dismissible: boolean) {
-    return this._pushEntry<T>({ kind, builder, dismissible, transition: 'platform' });
+  pushOverlay<T = unknown>(
+    kind: 'dialog' | 'sheet',
+    builder: () => ReactNode,
+    dismissible: boolean,
+    frame: OverlayFrameKind = 'modal',
+  ) {
+    return this._pushEntry<T>({ kind, builder, dismissible, frame, transition: 'platform' });
   }
 
   /** The page of a named route, or of the unknown-route fallback; throws when neither exists. */
@@ -377,6 +387,7 @@ export class NavigatorState extends ChangeNotifier {
         page: spec.page,
         builder: spec.builder,
         dismissible: spec.dismissible,
+        frame: spec.frame ?? 'modal',
         guards: new Set(),
         exiting: false,
         settled: false,

@@ -40,6 +40,13 @@ const kinds: [string, Open, () => HTMLElement][] = [
     () => lastOf('.MuiDialog-container'),
   ],
   [
+    'status dialog',
+    (dismissible) =>
+      showDialog<string>({ builder: () => <Choice />, barrierDismissible: dismissible, light: true }),
+    // The light frame has the same parts: its barrier is the container around the paper.
+    () => lastOf('[data-light-dialog] .MuiDialog-container'),
+  ],
+  [
     'bottom sheet',
     (dismissible) => showModalBottomSheet<string>({ builder: () => <Choice />, isDismissible: dismissible }),
     () => lastOf('.MuiBackdrop-root'),

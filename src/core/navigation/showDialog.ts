@@ -6,6 +6,11 @@ export interface ShowDialogOptions {
   builder: () => ReactNode;
   /** Whether a tap on the barrier, Escape or the back action may close it (with undefined). */
   barrierDismissible?: boolean;
+  /**
+   * A status dialog (something done, to read and close): drawn in a light frame that opens in the frame it is
+   * asked in, with the same look and ways out, without the modal frame's focus trap; its first heading names it.
+   */
+  light?: boolean;
   /** The navigator to push on; the app's root navigator by default. */
   navigator?: NavigatorState | null;
 }
@@ -28,9 +33,15 @@ function targetNavigator(navigator: NavigatorState | null | undefined, what: str
 export function showDialog<T = unknown>({
   builder,
   barrierDismissible = true,
+  light = false,
   navigator,
 }: ShowDialogOptions): Promise<T | undefined> {
-  return targetNavigator(navigator, 'showDialog').pushOverlay<T>('dialog', builder, barrierDismissible);
+  return targetNavigator(navigator, 'showDialog').pushOverlay<T>(
+    'dialog',
+    builder,
+    barrierDismissible,
+    light ? 'light' : 'modal',
+  );
 }
 
 /** Opens a bottom sheet route; resolves with the value it is popped with, undefined when dismissed. */

@@ -13,10 +13,13 @@ import { useTranslation } from '../../core/localization';
 export function Breadcrumb({ steps, onStep }: { steps: readonly string[]; onStep: (step: number) => void }) {
   const { t } = useTranslation();
   const row = useRef<HTMLDivElement>(null);
+  // Keyed on the trail's text, not its array (new at every drawing of the shell): reading the row's width lays the
+  // whole page out at once.
+  const trail = steps.join('\u0000');
   useLayoutEffect(() => {
     const element = row.current;
     if (element) element.scrollLeft = element.scrollWidth;
-  }, [steps]);
+  }, [trail]);
 
   return (
     <Box

@@ -60,6 +60,16 @@ function Brand() {
 }
 
 /**
+ * Reserves the bottom bar's height for the snack bar while the shell is the top route. Its own component: a
+ * dialog opened over the shell changes the route's state, which would otherwise draw the whole shell again.
+ */
+function BottomBarInset({ active }: { active: boolean }) {
+  const { isCurrent } = useRoute();
+  useBottomInset(bottomBarInset, active && isCurrent);
+  return null;
+}
+
+/**
  * The main screen of a signed-in user in a shop: five tabs kept alive, a bottom bar below 600 px, a side bar
  * beside an inner navigator with a breadcrumb from 600 px, the back rules, `openShellPage` for every page below,
  * and the guided tour on a first visit.
@@ -216,9 +226,6 @@ export function HomePage({ shopId }: { shopId: string }) {
     );
   }, [shown]);
 
-  const { isCurrent } = useRoute();
-  useBottomInset(bottomBarInset, !isWide && isCurrent);
-
   const bell = (
     <NotificationBell
       userId={session.currentUser?.uid ?? ''}
@@ -329,6 +336,7 @@ export function HomePage({ shopId }: { shopId: string }) {
 
   return (
     <ShellScope value={scope}>
+      <BottomBarInset active={!isWide} />
       <Box data-shop-id={shopId} sx={{ height: '100%' }}>
         {isWide ? wide : narrow}
       </Box>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { useNotifierSelector } from '../../lib/useNotifier';
+import { VisibilityScope } from '../../core/utils/ViewVisibility';
 import { PageErrorBoundary } from '../../core/widgets/PageErrorBoundary';
 
 /**
@@ -24,8 +25,9 @@ export class TabIndex extends ChangeNotifier {
 
 /**
  * The five tab pages stacked in one place: only the current one is visible and laid out in front; the others
- * stay mounted, hidden and inert, so their state, live queries and scroll positions survive a switch. Each has
- * its own error boundary.
+ * stay mounted, hidden and inert, so their state, live queries and scroll positions survive a switch; the
+ * answers of a hidden tab's live queries wait for idle time or for the tab to be shown. Each has its own error
+ * boundary.
  */
 export function TabStack({ tabs, holder }: { tabs: readonly ReactNode[]; holder: TabIndex }) {
   const index = useNotifierSelector(holder, (h) => h.value);
@@ -48,8 +50,11 @@ export function TabStack({ tabs, holder }: { tabs: readonly ReactNode[]; holder:
               visibility: current ? undefined : 'hidden',
             }}
           >
-            {/* A tab that fails to draw shows its error alone: the other tabs and the shell go on. */}
-            <PageErrorBoundary>{tab}</PageErrorBoundary>
+            {/* A tab that fails to draw shows its error alone: the other tabs and the shell go on. A hidden tab
+                gets its live answers in idle time, and what it holds back as soon as it is shown. */}
+            <VisibilityScope shown={current}>
+              <PageErrorBoundary>{tab}</PageErrorBoundary>
+            </VisibilityScope>
           </Box>
         );
       })}

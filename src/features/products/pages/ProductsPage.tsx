@@ -21,6 +21,7 @@ import { FeedbackService } from '../../../core/services/FeedbackService';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useViewVisibility } from '../../../core/utils/ViewVisibility';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
@@ -66,7 +67,8 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
   const mounted = useMountedRef();
   const [products] = useState(() => new ProductService());
   const [inventory] = useState(() => new InventoryService());
-  const [controller] = useState(() => new ProductListController(products));
+  const visibility = useViewVisibility();
+  const [controller] = useState(() => new ProductListController(products, visibility));
   const list = useNotifier(controller);
   // Read once: the author of deletions and adjustments.
   const [userId] = useState(() => state.currentUser?.uid ?? null);

@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { debugLog } from '../../../lib/debug';
+import { afterNextFrame } from '../../../core/utils/afterNextFrame';
 import { Debouncer } from '../../../core/utils/Debouncer';
 import type { Unsubscribe } from '../../../core/utils/LiveStream';
+import { alwaysShown, heldWhileHidden, type ViewVisibility } from '../../../core/utils/ViewVisibility';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { ProductModel } from '../models/ProductModel';
 import type { ProductService } from '../services/ProductService';
@@ -13,22 +15,6 @@ import {
   keptSelection,
   selectionOfChip,
 } from './productListRules';
-
-/** Runs `action` once the next frame has been drawn (a timer where there are no frames). */
-function afterNextFrame(action: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(action, 0);
-    return () => clearTimeout(timer);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(action, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /** No shop handled yet: differs from every selected shop, none included, so the first one is always taken. */
 const _unset = Symbol('unset');
@@ -55,7 +41,11 @@ export class ProductListController extends ChangeNotifier {
   private _active = true;
   readonly debouncer = new Debouncer();
 
-  constructor(private readonly _service: ProductService) {
+  /** `visibility`: where the list draws; while it is hidden (another tab shown), its answers arrive in idle time. */
+  constructor(
+    private readonly _service: ProductService,
+    private readonly _visibility: ViewVisibility = alwaysShown,
+  ) {
     super();
   }
 
@@ -115,31 +105,32 @@ export class ProductListController extends ChangeNotifier {
     this._cancelProducts();
     const token = ++this._productToken;
     let widening = false;
-    this._productSub = this._service
-      .getProductsStream(shopId, limit === undefined ? {} : { limit })
-      .subscribe(
-        (products) => {
-          if (token !== this._productToken) return;
-          this._products = products;
-          this._loading = false;
-          this._filter();
-          if (limit !== undefined && products.length >= FIRST_PAGE_SIZE && !widening) {
-            widening = true;
-            this._cancelWidening = afterNextFrame(() => {
-              this._cancelWidening = null;
-              // Only the subscription that asked may widen: a shop switch or a refresh meanwhile replaced it.
-              if (this._active && token === this._productToken && this.shopId === shopId)
-                this.listenToProducts();
-            });
-          }
-        },
-        (error) => {
-          debugLog(`products stream error: ${String(error)}`);
-          if (token !== this._productToken) return;
-          this._loading = false;
-          this.notifyListeners();
-        },
-      );
+    this._productSub = heldWhileHidden(
+      this._service.getProductsStream(shopId, limit === undefined ? {} : { limit }),
+      this._visibility,
+    ).subscribe(
+      (products) => {
+        if (token !== this._productToken) return;
+        this._products = products;
+        this._loading = false;
+        this._filter();
+        if (limit !== undefined && products.length >= FIRST_PAGE_SIZE && !widening) {
+          widening = true;
+          this._cancelWidening = afterNextFrame(() => {
+            this._cancelWidening = null;
+            // Only the subscription that asked may widen: a shop switch or a refresh meanwhile replaced it.
+            if (this._active && token === this._productToken && this.shopId === shopId)
+              this.listenToProducts();
+          });
+        }
+      },
+      (error) => {
+        debugLog(`products stream error: ${String(error)}`);
+        if (token !== this._productToken) return;
+        this._loading = false;
+        this.notifyListeners();
+      },
+    );
   }
 
   /** (Re)subscribes to the shop's categories; a selection whose category is gone returns to "all". */
@@ -148,7 +139,7 @@ export class ProductListController extends ChangeNotifier {
     if (!this._active || shopId === null) return;
     this._categorySub?.();
     let live = true;
-    const stop = this._service.getCategoriesStream(shopId).subscribe(
+    const stop = heldWhileHidden(this._service.getCategoriesStream(shopId), this._visibility).subscribe(
       (categories) => {
         if (!live) return;
         this._categories = categories;

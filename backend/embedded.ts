@@ -3,7 +3,7 @@
  * providers' keys kept in a store of its own on this device, and faults a developer can inject from /__backend.
  */
 import type { DocumentStore } from '../src/platform/db';
-import type { ProviderSettings } from './ai/providers';
+import { DEFAULT_PROVIDER_SETTINGS, type ProviderSettings } from './ai/providers';
 import type { VerifyIdToken } from './auth';
 import { listCrashReports, type CrashReport } from './crash';
 import { json } from './http';
@@ -32,16 +32,19 @@ export interface EmbeddedBackendOptions {
 
 export class EmbeddedBackend {
   faults: Faults = { mode: 'none', delayMs: 3000, status: 500 };
+  /** Where the providers are: their own hosts, or a local server for tests and journeys. */
+  providers: ProviderSettings;
   private readonly backend: Backend;
   private readonly keys: StoredKeys;
 
   constructor(private readonly options: EmbeddedBackendOptions) {
     this.keys = new StoredKeys(options.secrets);
+    this.providers = options.providers ?? DEFAULT_PROVIDER_SETTINGS;
     this.backend = createBackend({
       store: options.store,
       verifyIdToken: options.verifyIdToken,
       keys: this.keys,
-      providers: options.providers,
+      providers: () => this.providers,
       fetch: options.fetch,
       log: options.log,
     });

@@ -13,7 +13,8 @@ export interface BackendOptions {
   store: DocumentStore;
   verifyIdToken: VerifyIdToken;
   keys: KeyStore;
-  providers?: ProviderSettings;
+  /** Where the providers are; a function is read at each call (a developer may point them elsewhere). */
+  providers?: ProviderSettings | (() => ProviderSettings);
   /** How the back end reaches the providers. */
   fetch?: (request: Request) => Promise<Response>;
   aiCallLimit?: CallLimit;
@@ -38,7 +39,8 @@ interface Route {
 export function createBackend(options: BackendOptions): Backend {
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => {});
-  const providers = options.providers ?? DEFAULT_PROVIDER_SETTINGS;
+  const setting = options.providers ?? DEFAULT_PROVIDER_SETTINGS;
+  const providers = typeof setting === 'function' ? setting : () => setting;
   const providerFetch = options.fetch ?? ((request: Request) => globalThis.fetch(request));
   const routes: Route[] = [
     {
@@ -55,7 +57,7 @@ export function createBackend(options: BackendOptions): Backend {
         handleGenerate(request, caller!, {
           store: options.store,
           keys: options.keys,
-          providers,
+          providers: providers(),
           fetch: providerFetch,
           limit: options.aiCallLimit ?? AI_CALL_LIMIT,
           now: now(),

@@ -9,7 +9,7 @@ import { setDb, type DocumentStore } from '../platform/db';
 import { setMessaging, type MessagingPort } from '../platform/messaging';
 
 type Settings = Pick<AppConfig, 'firebase' | 'firebaseVapidKey'> &
-  Partial<Pick<AppConfig, 'firebaseEmulators'>>;
+  Partial<Pick<AppConfig, 'firebaseEmulators' | 'apiBaseUrl'>>;
 type StoreSettings = Pick<AppConfig, 'firebase'> & Partial<Pick<AppConfig, 'firebaseEmulators'>>;
 
 /** Puts the auth client of the run mode in place. */
@@ -27,7 +27,10 @@ export async function startAuth(settings: Settings): Promise<AuthPort> {
     setAuth(client);
     return client;
   }
-  const { LocalAuth } = await import('../platform/auth/local/LocalAuth');
+  const [{ LocalAuth }, { installEmbeddedBackend }] = await Promise.all([
+    import('../platform/auth/local/LocalAuth'),
+    import('./embeddedBackend'),
+  ]);
   const client = new LocalAuth({
     chooseGoogleAccount: async (known, signal) => {
       const { showGoogleAccountChooser } = await import('./embedded/GoogleAccountChooser');
@@ -35,6 +38,10 @@ export async function startAuth(settings: Settings): Promise<AuthPort> {
     },
   });
   setAuth(client);
+  // Embedded, the back end runs in this page and checks the tokens these accounts sign.
+  if (settings.apiBaseUrl !== undefined) {
+    installEmbeddedBackend(settings.apiBaseUrl, (token) => client.verifyIdToken(token));
+  }
   return client;
 }
 

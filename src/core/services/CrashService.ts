@@ -4,6 +4,7 @@
  */
 import { config } from '../../config';
 import { auth as appAuth, type AuthPort } from '../../platform/auth';
+import { authHeaders } from '../../platform/backendApi';
 import { errorText, stackText } from '../../platform/crash';
 import { http as appHttp, type HttpPort } from '../../platform/http';
 import { packageInfo as appPackageInfo, type PackageInfoPort } from '../../platform/packageInfo';
@@ -51,13 +52,8 @@ export class CrashService {
   ): Promise<void> {
     try {
       const { version, buildNumber } = await _readVersion();
-      const auth = (_options.auth ?? (() => appAuth))();
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (auth.currentUser !== null) {
-        // A refused token sends nothing at all.
-        const token = await auth.getIdToken(false);
-        if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
-      }
+      // A refused token sends nothing at all.
+      const headers = await authHeaders((_options.auth ?? (() => appAuth))());
       const body = {
         platform: appPlatform(),
         app_version: version,

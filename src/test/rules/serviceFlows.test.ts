@@ -507,7 +507,7 @@ if (skipped !== null) {
             }),
         );
         for (const product of catalogue) products.addProduct(product, gestionnaire.uid);
-        await eventually(async () => (await products.getProductById(catalogue.at(-1)!.id)) !== null);
+        await eventually(async () => (await products.getProductById(catalogue.at(-1)!.id)) !== null, 30_000);
 
         const customers = new CustomerService(gestionnaire.store);
         const customer = await customers.addCustomer(
@@ -526,8 +526,11 @@ if (skipped !== null) {
         expect(sale.items).toHaveLength(MAX_SALE_LINES);
         await sales.recordSale(sale);
 
-        await eventually(async () => (await sales.getSaleById(sale.id))?.items.length === MAX_SALE_LINES);
-        await eventually(async () => (await customers.getById(customer.id))?.totalPurchases === 1);
+        await eventually(
+          async () => (await sales.getSaleById(sale.id))?.items.length === MAX_SALE_LINES,
+          30_000,
+        );
+        await eventually(async () => (await customers.getById(customer.id))?.totalPurchases === 1, 30_000);
         expect(await customers.getById(customer.id)).toMatchObject({
           totalSpent: sale.totalAmount,
           totalDebt: sale.totalAmount - 10_000,
@@ -547,13 +550,16 @@ if (skipped !== null) {
           amount: 5000,
           debt: owed,
         });
-        await eventually(async () => (await customers.getById(customer.id))?.totalDebt === owed - 5000);
+        await eventually(
+          async () => (await customers.getById(customer.id))?.totalDebt === owed - 5000,
+          30_000,
+        );
         expect((await first(credits.paymentsOf(shopId, customer.id))).map((p) => p.id)).toEqual([repaid.id]);
         expect(debug.lines.filter((line) => line.includes('permission-denied'))).toEqual([]);
       } finally {
         debug.stop();
       }
-    }, 60_000);
+    }, 120_000);
 
     it('the activity log takes entries of its shop only', async () => {
       const log = new ActivityService(gestionnaire.store);

@@ -28,7 +28,8 @@ const imageUploadOrigin = 'https://api.cloudinary.com';
 function contentSecurityPolicy(app: AppConfig): string {
   const scripts = ["'self'"];
   const connect = new Set(["'self'", new URL(app.apiBaseUrl).origin, imageUploadOrigin]);
-  const frames = ["'self'"];
+  // Printing loads the PDF into a hidden frame on a blob: address (platform/print.ts).
+  const frames = ["'self'", 'blob:'];
   if (app.firebase) {
     connect.add('https://*.googleapis.com');
     scripts.push('https://apis.google.com');

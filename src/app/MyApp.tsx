@@ -1,7 +1,5 @@
-import { Suspense, lazy, useMemo, type ReactNode } from 'react';
+import { Suspense, lazy, type ReactNode } from 'react';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { enUS, frFR } from '@mui/material/locale';
-import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { AppStateScope, useAppState } from '../core/session/appStateContext';
 import type { ThemePreference } from '../core/session/AppState';
@@ -55,30 +53,22 @@ function useThemeMode(preference: ThemePreference): 'light' | 'dark' {
   return preference;
 }
 
-/** The UI toolkit's own texts (close buttons, pickers, pagination) in the current language. */
-function ToolkitLanguage({ children }: { children: ReactNode }) {
-  const { i18n: current } = useTranslation();
-  const outer = useTheme();
-  const english = (current.resolvedLanguage ?? current.language) === 'en';
-  const theme = useMemo(() => createTheme(outer, english ? enUS : frFR), [outer, english]);
-  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
-}
-
 function ThemedApp() {
   // Re-reads the theme preference whenever the session state notifies.
   const state = useAppState();
+  // The UI toolkit's own texts (close buttons, pickers, pagination) follow the current language.
+  const { i18n: current } = useTranslation();
+  const language = (current.resolvedLanguage ?? current.language) === 'en' ? 'en' : 'fr';
   return (
-    <BoutiqueThemeProvider mode={useThemeMode(state.themePreference)}>
-      <ToolkitLanguage>
-        <TextScaleBound>
-          <OfflineBanner onConnected={flushOfflineQueues}>
-            <Navigator navigatorKey={appNavigatorKey} home={<RedirectionPage />} routes={appRoutes} />
-          </OfflineBanner>
-          <AppSnackBarHost />
-          <CelebrationOverlayHost />
-          <AppTourSlot />
-        </TextScaleBound>
-      </ToolkitLanguage>
+    <BoutiqueThemeProvider mode={useThemeMode(state.themePreference)} language={language}>
+      <TextScaleBound>
+        <OfflineBanner onConnected={flushOfflineQueues}>
+          <Navigator navigatorKey={appNavigatorKey} home={<RedirectionPage />} routes={appRoutes} />
+        </OfflineBanner>
+        <AppSnackBarHost />
+        <CelebrationOverlayHost />
+        <AppTourSlot />
+      </TextScaleBound>
     </BoutiqueThemeProvider>
   );
 }

@@ -25,3 +25,18 @@ describe('BoutiqueThemeProvider', () => {
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(241, 245, 249)');
   });
 });
+
+describe('the toolkit texts of the themes', () => {
+  it.each([
+    ['fr', 'Fermer'],
+    ['en', undefined],
+  ] as const)('in %s the close text is %s, and the app overrides stay', async (language, closeText) => {
+    const { boutiqueTheme } = await import('./BoutiqueTheme');
+    for (const mode of ['light', 'dark'] as const) {
+      const theme = boutiqueTheme(mode, language);
+      expect(theme.components?.MuiAutocomplete?.defaultProps?.closeText).toBe(closeText);
+      expect(theme.components?.MuiTextField?.defaultProps?.variant).toBe('filled');
+      expect(boutiqueTheme(mode, language)).toBe(theme);
+    }
+  });
+});

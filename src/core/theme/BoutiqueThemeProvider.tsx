@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { BoutiqueTheme } from './BoutiqueTheme';
+import { boutiqueTheme, type ToolkitLanguage } from './BoutiqueTheme';
 
 /** How long a switch between light and dark takes. */
 export const themeChangeDurationMs = 200;
@@ -20,6 +20,8 @@ const transitionStyles = {
 
 export interface BoutiqueThemeProviderProps {
   mode: 'light' | 'dark';
+  /** The language of the toolkit's own texts; French when not given. */
+  language?: ToolkitLanguage;
   children?: ReactNode;
 }
 
@@ -27,7 +29,7 @@ export interface BoutiqueThemeProviderProps {
  * Installs the light or the dark theme with its base styles. A change of mode cross-fades colours over 200 ms;
  * the transitions are switched on only for that moment, so they never slow hovers or ripples otherwise.
  */
-export function BoutiqueThemeProvider({ mode, children }: BoutiqueThemeProviderProps) {
+export function BoutiqueThemeProvider({ mode, language = 'fr', children }: BoutiqueThemeProviderProps) {
   const previous = useRef(mode);
   useLayoutEffect(() => {
     if (previous.current === mode) return;
@@ -41,7 +43,7 @@ export function BoutiqueThemeProvider({ mode, children }: BoutiqueThemeProviderP
     };
   }, [mode]);
   return (
-    <ThemeProvider theme={mode === 'dark' ? BoutiqueTheme.dark : BoutiqueTheme.light}>
+    <ThemeProvider theme={boutiqueTheme(mode, language)}>
       <CssBaseline enableColorScheme />
       <GlobalStyles styles={transitionStyles} />
       {children}

@@ -43,6 +43,9 @@ export function deviceLanguage(
   return fallbackLanguage;
 }
 
+/** Emitted when texts fetched after the code that shows them arrive in the UI language. */
+const textsArrivedEvent = 'textsArrived';
+
 /** The groups whose texts of each language are in i18next, or on their way. */
 const groupsIn: Record<AppLanguage, Map<string, Promise<void>>> = { fr: new Map(), en: new Map() };
 
@@ -58,11 +61,19 @@ function addGroup(name: string, language: AppLanguage): Promise<void> {
     add(french);
     added = Promise.resolve();
   } else {
-    added = loadTextGroup(name, language).then(add, (error: unknown) => {
-      // Not fetched (offline before the app was cached): French stands in, and the next need fetches again.
-      groupsIn[language].delete(name);
-      if (language === fallbackLanguage) throw error;
-    });
+    added = loadTextGroup(name, language).then(
+      (texts) => {
+        add(texts);
+        // Only what shows this language draws again, and only for texts that came after it drew: French texts
+        // come with their code, before anything that shows them.
+        if (language === currentLanguage()) i18n.emit(textsArrivedEvent);
+      },
+      (error: unknown) => {
+        // Not fetched (offline before the app was cached): French stands in, and the next need fetches again.
+        groupsIn[language].delete(name);
+        if (language === fallbackLanguage) throw error;
+      },
+    );
   }
   groupsIn[language].set(name, added);
   return added;
@@ -116,8 +127,8 @@ export async function initLocalization(options: { store?: LanguageStore; languag
       supportedLngs: [...supportedLanguages],
       interpolation: { prefix: '{', suffix: '}', escapeValue: false },
       returnNull: false,
-      // Texts that join later (a page's code fetched on demand) redraw what shows them.
-      react: { useSuspense: false, bindI18nStore: 'added' },
+      // Texts fetched after what shows them had drawn (English texts of code fetched on demand) redraw it.
+      react: { useSuspense: false, bindI18n: `languageChanged ${textsArrivedEvent}` },
     });
   }
   await ensureLoaded(language);

@@ -1,3 +1,5 @@
+import { act, render, screen } from '@testing-library/react';
+import { useTranslation } from 'react-i18next';
 import { i18n, initLocalization, setLanguage, t, textsReady } from './i18n';
 import { registerTextGroup } from './textGroups';
 
@@ -47,5 +49,23 @@ describe('texts that arrive with the code', () => {
     await setLanguage('fr');
     expect(t(`${name}.title`)).toBe('Dépenses');
     expect(i18n.getResource('en', 'translation', `${name}.title`)).toBe('Expenses');
+  });
+
+  it('what already shows a group in French draws again in English when its texts arrive', async () => {
+    await initLocalization({ language: 'en' });
+    let release!: () => void;
+    const fetched = new Promise<void>((resolve) => (release = resolve));
+    const name = group({ title: 'Clôture' }, async () => (await fetched, { title: 'Closing' }));
+    function Title() {
+      const { t: translate } = useTranslation();
+      return <h1>{translate(`${name}.title`)}</h1>;
+    }
+    render(<Title />);
+    expect(screen.getByRole('heading')).toHaveTextContent('Clôture');
+    await act(async () => {
+      release();
+      await textsReady();
+    });
+    expect(screen.getByRole('heading')).toHaveTextContent('Closing');
   });
 });

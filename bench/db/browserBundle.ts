@@ -9,8 +9,10 @@ import { chromiumArgs, findChromium } from '../../tests/e2e/browser';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
-/** Builds bench/db/browserEntry.ts into a page of its own; `window.bench` holds its exports. */
-export async function buildEngineBundle(): Promise<string> {
+/** Builds an entry (bench/db/browserEntry.ts by default) into a page of its own; `window.bench` holds its exports. */
+export async function buildEngineBundle(
+  entry = path.join(root, 'bench/db/browserEntry.ts'),
+): Promise<string> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'tovani-db-bundle-'));
   await build({
     configFile: false,
@@ -23,7 +25,7 @@ export async function buildEngineBundle(): Promise<string> {
       minify: false,
       target: 'es2022',
       lib: {
-        entry: path.join(root, 'bench/db/browserEntry.ts'),
+        entry,
         formats: ['es'],
         fileName: () => 'bench.js',
       },

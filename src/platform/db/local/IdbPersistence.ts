@@ -261,11 +261,12 @@ export class IdbPersistence implements Persistence {
     compute: (current: Map<string, StoredMap | undefined>) => DocumentChanges,
     pendingId: number | null,
     held?: () => readonly (StoredMap | undefined)[],
+    unseen = false,
   ): Promise<DocumentChanges | null> {
     const db = await this.db();
     // The engine has just shown the batch to its listeners: the page they update goes first (its reaction is
     // queued as a task), the writing after it.
-    await this.nextTask();
+    if (!unseen) await this.nextTask();
     // What the engine holds is what storage holds while no commit came after the last one it knows of: then
     // the new contents are worked out at once and written in the same transaction that checks that count,
     // which IndexedDB runs after (or before) every other tab's, never amid them. A count that moved undoes it.

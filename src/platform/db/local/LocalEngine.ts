@@ -621,6 +621,7 @@ export class LocalEngine {
           read
             ? () => batch.reads.map((path) => this.slots.get(path)?.acked)
             : () => batch.readSlots.map((slot) => slot.acked),
+          read !== undefined,
         );
       } catch (error) {
         failure = asDbError(error);

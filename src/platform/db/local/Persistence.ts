@@ -41,13 +41,15 @@ export interface Persistence {
    * `pendingId` is no longer stored: another engine over the same storage has taken it. `held` gives what the
    * engine holds as acknowledged for each of `reads`: storage may take it instead of reading when it knows that
    * nothing else has written since. `compute` may be called more than once; what its last call returns is what
-   * is written.
+   * is written. `unseen`: the engine has shown nothing of the batch yet (a transaction), so no page has a render
+   * to do first and storage may start at once.
    */
   applyBatch(
     reads: readonly string[],
     compute: (current: Map<string, StoredMap | undefined>) => DocumentChanges,
     pendingId: number | null,
     held?: () => readonly (StoredMap | undefined)[],
+    unseen?: boolean,
   ): Promise<DocumentChanges | null>;
   /** Forgets a waiting batch that was refused (`outcome`) or withdrawn. */
   dropPending(id: number, outcome?: BatchOutcome): Promise<void>;
@@ -96,6 +98,7 @@ export class MemoryPersistence implements Persistence {
     pendingId: number | null,
     // Reading memory costs no more than asking the engine: what it holds is not needed here.
     _held?: () => readonly (StoredMap | undefined)[],
+    _unseen?: boolean,
   ): Promise<DocumentChanges | null> {
     try {
       if (pendingId !== null && !this.pending.has(pendingId)) return Promise.resolve(null);

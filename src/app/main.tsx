@@ -9,8 +9,6 @@ import { CrashService } from '../core/services/CrashService';
 import { FeedbackService } from '../core/services/FeedbackService';
 import { pushService } from '../core/services/PushService';
 import { setPageErrorReporter } from '../core/widgets/PageErrorBoundary';
-import { preloadOverlayFrames } from '../core/navigation/Navigator';
-import { preloadSnackBarView } from '../core/widgets/appSnackBar';
 import { setDebugSink } from '../lib/debug';
 import { VoiceFeedbackService } from '../features/assistant/services/VoiceFeedbackService';
 import { auth } from '../platform/auth';
@@ -41,21 +39,6 @@ async function registerServiceWorker() {
     // Its code could not be fetched (the network went away meanwhile): again once the network is back.
     window.addEventListener('online', () => void registerServiceWorker(), { once: true });
   }
-}
-
-/**
- * What nearly every page opens sooner or later (the dialog and sheet frames, the notice's drawing) comes down once
- * the first page is on screen and the browser is idle, so it neither delays that page nor makes a later dialog
- * wait for the network.
- */
-async function preloadOverlays() {
-  await firstLazyPageShown;
-  const idle = (run: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200);
-  idle(() => {
-    preloadOverlayFrames();
-    preloadSnackBarView();
-  });
 }
 
 function sessionStore(): Storage | null {
@@ -110,10 +93,7 @@ void start<AppStateProvider>(
         </CrashErrorBoundary>
       </StrictMode>
     ),
-    afterRender: () => {
-      void registerServiceWorker();
-      void preloadOverlays();
-    },
+    afterRender: () => void registerServiceWorker(),
     reportFailure: (error) => {
       const stack = stackText(error);
       void crash.recordError(error, stack, { fatal: true, reason: 'start-up' });

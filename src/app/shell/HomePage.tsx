@@ -14,6 +14,7 @@ import { useTranslation } from '../../core/localization';
 import {
   createNavigatorKey,
   Navigator,
+  preloadOverlayFrames,
   ShellScope,
   useNavigator,
   usePopGuard,
@@ -22,6 +23,7 @@ import {
   type ShellScopeValue,
 } from '../../core/navigation';
 import { FeedbackService } from '../../core/services/FeedbackService';
+import { preloadSnackBarView } from '../../core/widgets/appSnackBar';
 import { useAppState } from '../../core/session/appStateContext';
 import { useMountedRef } from '../../core/utils/useMountedRef';
 import { useBottomInset } from '../../core/widgets/bottomInset';
@@ -112,6 +114,7 @@ export function HomePage({ shopId }: { shopId: string }) {
 
   // A sale asked for elsewhere (the scanner's "start sale") shows the counter, which takes the product itself.
   useEffect(() => onSaleRequest(() => setIndex(2)), [setIndex]);
+  usePreloadedOverlays();
 
   // The five tabs are created once; a later shop id does not recreate them.
   const [tabs] = useState<readonly ReactNode[]>(() => [
@@ -342,4 +345,24 @@ export function HomePage({ shopId }: { shopId: string }) {
       </Box>
     </ShellScope>
   );
+}
+
+/**
+ * Once the shell is on screen and the browser idle, the dialog and sheet frames and the notice's drawing come down,
+ * so that a dialog opened from any tab (the counter's success dialog among them) is drawn in the frame it is asked
+ * for. Not before: a first visit's carousel and sign-in rarely open one, and fetch them when they do.
+ */
+function usePreloadedOverlays() {
+  useEffect(() => {
+    const preload = () => {
+      preloadOverlayFrames();
+      preloadSnackBarView();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(preload, { timeout: 2000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(preload, 200);
+    return () => clearTimeout(timer);
+  }, []);
 }

@@ -7,6 +7,7 @@ import type { AppConfig } from '../config';
 import { setAuth, type AuthPort } from '../platform/auth';
 import { setDb, type DocumentStore } from '../platform/db';
 import { setMessaging, type MessagingPort } from '../platform/messaging';
+import { installEmbeddedBackend } from './apiRouting';
 
 type Settings = Pick<AppConfig, 'firebase' | 'firebaseVapidKey'> &
   Partial<Pick<AppConfig, 'firebaseEmulators' | 'apiBaseUrl'>>;
@@ -27,10 +28,7 @@ export async function startAuth(settings: Settings): Promise<AuthPort> {
     setAuth(client);
     return client;
   }
-  const [{ LocalAuth }, { installEmbeddedBackend }] = await Promise.all([
-    import('../platform/auth/local/LocalAuth'),
-    import('./embeddedBackend'),
-  ]);
+  const { LocalAuth } = await import('../platform/auth/local/LocalAuth');
   const client = new LocalAuth({
     chooseGoogleAccount: async (known, signal) => {
       const { showGoogleAccountChooser } = await import('./embedded/GoogleAccountChooser');

@@ -57,37 +57,10 @@ interface PendingBatch {
    */
   local: (LocalResult | null)[];
   /**
-   * Set on a transaction's writes: what the transaction read, by path. They apply only if storage still holds
-   * exactly that, and they never show in the local view before storage has taken them.
+   * Set on a transaction's writes: the paths it read and the check that storage still holds what it read there
+   * (it throws otherwise). They never show in the local view before storage has taken them.
    */
-  transaction?: Map<string, StoredMap | undefined>;
-}
-
-/** The tries a transaction gets before it gives up with `aborted`. */
-export const TRANSACTION_ATTEMPTS = 5;
-
-/** A transaction's reads no longer hold: another write changed a document it read. */
-class Contention extends DbError {
-  constructor() {
-    super('aborted', 'The transaction was overtaken by another write to a document it read.');
-  }
-}
-
-/** What one run of a transaction's function gives: its result and the writes to apply. */
-export interface TransactionRun<T> {
-  value: T;
-  mutations: Mutation[];
-}
-
-function checkReads(
-  read: Map<string, StoredMap | undefined>,
-  current: Map<string, StoredMap | undefined>,
-): void {
-  for (const [path, seen] of read) {
-    const now = current.get(path);
-    if (now === seen) continue;
-    if (now === undefined || seen === undefined || !storedEqual(now, seen)) throw new Contention();
-  }
+  transaction?: { reads: readonly string[]; check: (current: Map<string, StoredMap | undefined>) => void };
 }
 
 /** Failures that refuse the write itself: the batch is dropped and its promise fails. */
@@ -613,7 +586,7 @@ export class LocalEngine {
           batch.reads,
           read
             ? (current) => {
-                checkReads(read, current);
+                read.check(current);
                 return serverResult(batch, current);
               }
             : (current) => serverResult(batch, current),
@@ -777,75 +750,47 @@ export class LocalEngine {
     return docs;
   }
 
-  // ---- transactions ----
+  // ---- transactions (their loop is in transactions.ts, fetched on first use) ----
 
-  /**
-   * Runs a transaction: `run` reads through the function it is given and answers its writes, which are applied
-   * in one storage step that first checks that every document read is still as it was read. When one has
-   * changed, `run` runs again with fresh reads from storage. Transactions over one storage take turns
-   * (`exclusive`), so they only undo each other's reads when a plain write comes between.
-   */
-  runTransaction<T>(
-    run: (read: (path: string) => Promise<StoredMap | undefined>) => Promise<TransactionRun<T>>,
-  ): Promise<T> {
-    return new Promise<void>((resolve, reject) => this.whenLoaded(resolve, reject)).then(() =>
-      this.persistence.exclusive(() => this.attempts(run)),
-    );
+  /** Resolves once loaded; fails as every read would. */
+  whenReady(): Promise<void> {
+    return new Promise<void>((resolve, reject) => this.whenLoaded(resolve, reject));
   }
 
-  private async attempts<T>(
-    run: (read: (path: string) => Promise<StoredMap | undefined>) => Promise<TransactionRun<T>>,
-  ): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      this.checkOnline();
-      const seen = new Map<string, StoredMap | undefined>();
-      // The first try trusts what this engine holds as acknowledged; a later one asks storage itself.
-      const fresh = attempt > 1;
-      const read = async (path: string): Promise<StoredMap | undefined> => {
-        if (seen.has(path)) return seen.get(path);
-        this.checkOnline();
-        const data = fresh ? (await this.persistence.read([path])).get(path) : this.slots.get(path)?.acked;
-        if (!seen.has(path)) seen.set(path, data);
-        return seen.get(path);
-      };
-      const { value, mutations } = await run(read);
-      if (mutations.length === 0) {
-        // Nothing to write, but what was read must still be what storage holds (another engine may have written).
-        if (!fresh && seen.size > 0) {
-          try {
-            checkReads(seen, await this.persistence.read([...seen.keys()]));
-          } catch (error) {
-            if (error instanceof Contention) continue;
-            throw error;
-          }
-        }
-        return value;
-      }
-      try {
-        await this.commitTransaction(mutations, seen);
-        return value;
-      } catch (error) {
-        if (!(error instanceof Contention)) throw error;
-        if (attempt >= TRANSACTION_ATTEMPTS) {
-          throw new DbError('aborted', `The transaction failed after ${attempt} attempts: ${error.message}`);
-        }
-      }
-    }
+  /** Runs `task` while no other transaction over this storage runs, in any engine sharing it. */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this.persistence.exclusive(task);
   }
 
-  private checkOnline(): void {
+  /** What storage holds at `paths` now (`fresh`), or what this engine holds as acknowledged there. */
+  async readAcknowledged(paths: readonly string[], fresh: boolean): Promise<DocumentChanges> {
+    if (fresh) return this.persistence.read(paths);
+    const out: DocumentChanges = new Map();
+    for (const path of paths) out.set(path, this.slots.get(path)?.acked);
+    return out;
+  }
+
+  checkOnline(): void {
     if (this.terminated) throw new DbError('failed-precondition', 'The client has already been terminated.');
     if (!this.network) {
       throw new DbError('unavailable', 'The transaction failed because the client is offline.');
     }
   }
 
-  private commitTransaction(mutations: Mutation[], read: Map<string, StoredMap | undefined>): Promise<void> {
+  /**
+   * Sends a transaction's writes after the batches before them, in one storage step that first runs `check` on
+   * the stored documents at `reads`; a check that throws leaves everything as it was and fails the promise.
+   */
+  commitTransaction(
+    mutations: Mutation[],
+    reads: readonly string[],
+    check: (current: Map<string, StoredMap | undefined>) => void,
+  ): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.checkOnline();
       const batch = this.newBatch(Date.now(), mutations, resolve, reject);
-      batch.transaction = read;
-      for (const path of read.keys()) if (!batch.reads.includes(path)) batch.reads.push(path);
+      batch.transaction = { reads, check };
+      for (const path of reads) if (!batch.reads.includes(path)) batch.reads.push(path);
       this.pending.push(batch);
       this.startDrain(true);
     });

@@ -21,14 +21,14 @@ import type {
   WriteData,
 } from '../types';
 import { MAX_BATCH_WRITES } from '../types';
-import { fieldAt, toCallerData, toCallerValue, type StoredMap } from '../values';
+import { fieldAt, toCallerData, toCallerValue } from '../values';
 import { setMutation, updateMutation, type Mutation } from '../writeValidation';
 import type { LocalEngine } from './LocalEngine';
 import type { DocEntry, QuerySpec } from './query';
 
 const noop: ErrorCallback = () => {};
 
-class LocalDocumentSnapshot implements DocumentSnapshot {
+export class LocalDocumentSnapshot implements DocumentSnapshot {
   private reference: DocumentReference | null;
 
   constructor(
@@ -198,7 +198,7 @@ class LocalDocument implements DocumentReference {
   }
 }
 
-function checkRef(store: LocalStore, ref: DocumentReference): string {
+export function checkRef(store: LocalStore, ref: DocumentReference): string {
   if (!(ref instanceof LocalDocument) || ref.store !== store) {
     throw new DbError('invalid-argument', 'Provided document reference is from a different store.');
   }
@@ -256,51 +256,6 @@ class LocalBatch implements WriteBatch {
   }
 }
 
-class LocalTransaction implements Transaction {
-  readonly mutations: Mutation[] = [];
-
-  constructor(
-    private readonly store: LocalStore,
-    private readonly read: (path: string) => Promise<StoredMap | undefined>,
-  ) {}
-
-  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const path = checkRef(this.store, ref);
-    if (this.mutations.length > 0) {
-      throw new DbError(
-        'invalid-argument',
-        'Firestore transactions require all reads to be executed before all writes.',
-      );
-    }
-    const data = await this.read(path);
-    const id = ref.id;
-    return new LocalDocumentSnapshot(
-      this.store,
-      ref,
-      data === undefined ? undefined : { id, path, data },
-      id,
-      path,
-    );
-  }
-
-  private add(mutation: () => Mutation): Transaction {
-    this.mutations.push(mutation());
-    return this;
-  }
-
-  set(ref: DocumentReference, data: WriteData, options?: SetOptions): Transaction {
-    return this.add(() => setMutation(checkRef(this.store, ref), data, options?.merge === true));
-  }
-
-  update(ref: DocumentReference, data: WriteData): Transaction {
-    return this.add(() => updateMutation(checkRef(this.store, ref), data));
-  }
-
-  delete(ref: DocumentReference): Transaction {
-    return this.add(() => ({ kind: 'delete', path: checkRef(this.store, ref) }));
-  }
-}
-
 /** The port over the embedded engine. */
 export class LocalStore implements DocumentStore {
   constructor(readonly engine: LocalEngine) {}
@@ -318,17 +273,8 @@ export class LocalStore implements DocumentStore {
   }
 
   runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
-    return this.engine.runTransaction(async (read) => {
-      const transaction = new LocalTransaction(this, read);
-      const value = await fn(transaction);
-      if (transaction.mutations.length > MAX_BATCH_WRITES) {
-        throw new DbError(
-          'invalid-argument',
-          `A transaction holds at most ${MAX_BATCH_WRITES} writes, this one holds ${transaction.mutations.length}.`,
-        );
-      }
-      return { value, mutations: transaction.mutations };
-    });
+    // Few pages run transactions: their code is fetched on the first one, not with the app's first load.
+    return import('./transactions').then(({ runTransaction }) => runTransaction(this, fn));
   }
 
   disableNetwork(): Promise<void> {

@@ -11,7 +11,8 @@ import { createLocalStore } from '../platform/db/local/createLocalStore';
 import { http, postJson, setHttp, type HttpPort } from '../platform/http';
 import { fixedPackageInfo } from '../platform/packageInfo';
 import { startProviderStub, type ProviderStub } from '../test/aiProviderStub';
-import { embeddedBackend, installEmbeddedBackend, routeApiRequests } from './embeddedBackend';
+import { installEmbeddedBackend, routeApiRequests } from './apiRouting';
+import { embeddedBackend } from './embeddedBackend';
 
 const API = 'https://api.tovani.test';
 let dbs = 0;
@@ -59,6 +60,8 @@ describe('the in-browser back end behind the app HTTP client', () => {
     setAuth(auth);
     setDb(store);
     installEmbeddedBackend(API, (token) => auth.verifyIdToken(token));
+    // The first request to the API starts the back end; until then nothing of it is loaded.
+    await expect(postJson(`${API}/api/nothing`, {})).rejects.toMatchObject({ status: 404 });
     const backend = await embeddedBackend();
     backend.providers = {
       gemini: { baseUrl: stub.baseUrl, model: 'gemini-1.5-flash' },

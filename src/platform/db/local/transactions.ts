@@ -1,0 +1,123 @@
+/**
+ * Transactions of the embedded store. A transaction's function reads through it and answers its writes, which
+ * are applied in one storage step that first checks that every document read is still as it was read; when one
+ * has changed, the function runs again on fresh reads from storage. Transactions over one storage take turns
+ * (a Web Lock across tabs), so they only undo each other's reads when a plain write comes between.
+ */
+import { DbError } from '../DbError';
+import type { DocumentReference, DocumentSnapshot, SetOptions, Transaction, WriteData } from '../types';
+import { MAX_BATCH_WRITES } from '../types';
+import { storedEqual, type StoredMap } from '../values';
+import { setMutation, updateMutation, type Mutation } from '../writeValidation';
+import { checkRef, LocalDocumentSnapshot, type LocalStore } from './LocalStore';
+
+/** The tries a transaction gets before it gives up with `aborted`. */
+export const TRANSACTION_ATTEMPTS = 5;
+
+/** A transaction's reads no longer hold: another write changed a document it read. */
+class Contention extends DbError {
+  constructor() {
+    super('aborted', 'The transaction was overtaken by another write to a document it read.');
+  }
+}
+
+function checkReads(
+  read: Map<string, StoredMap | undefined>,
+  current: Map<string, StoredMap | undefined>,
+): void {
+  for (const [path, seen] of read) {
+    const now = current.get(path);
+    if (now === seen) continue;
+    if (now === undefined || seen === undefined || !storedEqual(now, seen)) throw new Contention();
+  }
+}
+
+class LocalTransaction implements Transaction {
+  readonly mutations: Mutation[] = [];
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly read: (path: string) => Promise<StoredMap | undefined>,
+  ) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const path = checkRef(this.store, ref);
+    if (this.mutations.length > 0) {
+      throw new DbError(
+        'invalid-argument',
+        'Firestore transactions require all reads to be executed before all writes.',
+      );
+    }
+    const data = await this.read(path);
+    const id = ref.id;
+    return new LocalDocumentSnapshot(
+      this.store,
+      ref,
+      data === undefined ? undefined : { id, path, data },
+      id,
+      path,
+    );
+  }
+
+  private add(mutation: () => Mutation): Transaction {
+    this.mutations.push(mutation());
+    return this;
+  }
+
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): Transaction {
+    return this.add(() => setMutation(checkRef(this.store, ref), data, options?.merge === true));
+  }
+
+  update(ref: DocumentReference, data: WriteData): Transaction {
+    return this.add(() => updateMutation(checkRef(this.store, ref), data));
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    return this.add(() => ({ kind: 'delete', path: checkRef(this.store, ref) }));
+  }
+}
+
+export async function runTransaction<T>(
+  store: LocalStore,
+  fn: (transaction: Transaction) => Promise<T>,
+): Promise<T> {
+  const engine = store.engine;
+  await engine.whenReady();
+  return engine.exclusive(async () => {
+    for (let attempt = 1; ; attempt++) {
+      engine.checkOnline();
+      const seen = new Map<string, StoredMap | undefined>();
+      // The first try trusts what the engine holds as acknowledged; a later one asks storage itself.
+      const fresh = attempt > 1;
+      const transaction = new LocalTransaction(store, async (path) => {
+        if (seen.has(path)) return seen.get(path);
+        engine.checkOnline();
+        const data = (await engine.readAcknowledged([path], fresh)).get(path);
+        if (!seen.has(path)) seen.set(path, data);
+        return seen.get(path);
+      });
+      const value = await fn(transaction);
+      const { mutations } = transaction;
+      if (mutations.length > MAX_BATCH_WRITES) {
+        throw new DbError(
+          'invalid-argument',
+          `A transaction holds at most ${MAX_BATCH_WRITES} writes, this one holds ${mutations.length}.`,
+        );
+      }
+      try {
+        if (mutations.length > 0) {
+          await engine.commitTransaction(mutations, [...seen.keys()], (current) => checkReads(seen, current));
+        } else if (!fresh && seen.size > 0) {
+          // Nothing to write, but what was read must still be what storage holds (another engine may have written).
+          checkReads(seen, await engine.readAcknowledged([...seen.keys()], true));
+        }
+        return value;
+      } catch (error) {
+        if (!(error instanceof Contention)) throw error;
+        if (attempt >= TRANSACTION_ATTEMPTS) {
+          throw new DbError('aborted', `The transaction failed after ${attempt} attempts: ${error.message}`);
+        }
+      }
+    }
+  });
+}

@@ -1486,6 +1486,16 @@ const operations: Operation[] = [
   ),
   get('elsewhere/x', []),
   write('elsewhere/x written', (s) => s.doc('elsewhere/x').set({ a: 1 }), []),
+  // the back end's own collections: its Admin SDK alone reads and writes them
+  get('backendCrashReports/0', []),
+  read('list backendCrashReports', (s) => s.collection('backendCrashReports').get(), []),
+  write(
+    'backendRateLimits/ai_{me} reset',
+    (s, me) => s.doc(`backendRateLimits/ai_${me}`).set({ uid: me, minuteCount: 0, dayCount: 0 }),
+    [],
+  ),
+  get('backendState/crashReports', []),
+  write('backendState/crashReports changed', (s) => s.doc('backendState/crashReports').set({ next: 0 }), []),
 ];
 
 interface Case {

@@ -19,16 +19,22 @@ export function routeApiRequests(
       : network(request);
 }
 
+type TokenCheck = (token: string) => Promise<{ uid?: string; sub?: string }>;
+
+let installedCheck: TokenCheck | null = null;
+
+/** How the installed back end checks ID tokens (the embedded accounts' check); null before installation. */
+export function installedTokenCheck(): TokenCheck | null {
+  return installedCheck;
+}
+
 /** Installs the in-browser back end as the fetch of the app's HTTP client for addresses under `apiBaseUrl`. */
-export function installEmbeddedBackend(
-  apiBaseUrl: string,
-  verifyIdToken: (token: string) => Promise<{ uid?: string; sub?: string }>,
-): void {
+export function installEmbeddedBackend(apiBaseUrl: string, verifyIdToken: TokenCheck): void {
+  installedCheck = verifyIdToken;
   setHttp(
     new FetchHttp(
       routeApiRequests(apiBaseUrl, async (request) => {
-        const { embeddedBackend, setTokenCheck } = await import('./embeddedBackend');
-        setTokenCheck(verifyIdToken);
+        const { embeddedBackend } = await import('./embeddedBackend');
         return (await embeddedBackend()).fetch(request);
       }),
     ),

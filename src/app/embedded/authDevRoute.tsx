@@ -10,6 +10,7 @@ import type { AuthPort } from '../../platform/auth/AuthPort';
 import { LOCAL_MAIL_PATH } from '../../platform/auth/local/mailTemplates';
 
 export const AUTH_DEV_PATH = '/__dev/auth';
+export const BACKEND_DEV_PATH = '/__backend';
 
 /** The page for `location`, or null when the address is the app's own. */
 export async function authDevRoute(location: Location, auth: AuthPort = appAuth): Promise<ReactNode | null> {
@@ -19,6 +20,13 @@ export async function authDevRoute(location: Location, auth: AuthPort = appAuth)
       import('./LocalMailPage'),
     ]);
     if (auth instanceof LocalAuth) return <LocalMailPage auth={auth} openedAt={location.href} />;
+  }
+  if (location.pathname === BACKEND_DEV_PATH && runMode === 'embedded') {
+    const [{ embeddedBackend }, { BackendDevPage }] = await Promise.all([
+      import('../embeddedBackend'),
+      import('./BackendDevPage'),
+    ]);
+    return <BackendDevPage backend={await embeddedBackend()} />;
   }
   if (location.pathname === AUTH_DEV_PATH && (runMode === 'embedded' || import.meta.env.DEV)) {
     const { AuthDevPage } = await import('./AuthDevPage');

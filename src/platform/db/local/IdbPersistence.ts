@@ -17,7 +17,6 @@ import type {
   Persistence,
   RemoteCommit,
 } from './Persistence';
-import { takeTurn } from './Persistence';
 
 /*
  * Layout (schema version 2):
@@ -81,8 +80,6 @@ function isNotice(data: unknown): data is CommitNotice {
 
 /** The Web Lock under which the tabs of one origin run their transactions on one database, one at a time. */
 export const transactionLockName = (database: string): string => `tovani-db-transactions:${database}`;
-
-const localTurns = new Map<string, object>();
 
 /** The channel on which the tabs of one origin tell each other about the commits to one database. */
 export const commitChannelName = (database: string): string => `tovani-db-commits:${database}`;
@@ -151,7 +148,11 @@ export class IdbPersistence implements Persistence {
   private taskPort: MessagePort | null = null;
   private readonly afterTask: (() => void)[] = [];
 
-  constructor(private readonly options: IdbPersistenceOptions) {}
+  readonly lockName: string;
+
+  constructor(private readonly options: IdbPersistenceOptions) {
+    this.lockName = transactionLockName(options.name);
+  }
 
   private nextTask(): Promise<void> {
     if (typeof MessageChannel !== 'function') return Promise.resolve();
@@ -424,15 +425,6 @@ export class IdbPersistence implements Persistence {
       throw unavailable('Removing a waiting write failed', error);
     }
     this.announce({ seq: null, paths: [], settled: [{ id, outcome: outcome ?? null }] });
-  }
-
-  exclusive<T>(task: () => Promise<T>): Promise<T> {
-    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-    // A Web Lock is held across every tab of the origin; without one, the engines of this page take turns.
-    if (locks?.request) return locks.request(transactionLockName(this.options.name), task);
-    let owner = localTurns.get(this.options.name);
-    if (!owner) localTurns.set(this.options.name, (owner = {}));
-    return takeTurn(owner, task);
   }
 
   watch(listener: (commit: RemoteCommit) => void): void {

@@ -122,7 +122,6 @@ class FlakyPersistence implements Persistence {
   savePending: Persistence['savePending'] = (b) => this.inner.savePending(b);
   dropPending = (id: number) => this.inner.dropPending(id);
   read: Persistence['read'] = (paths) => this.inner.read(paths);
-  exclusive: Persistence['exclusive'] = (task) => this.inner.exclusive(task);
   close = () => this.inner.close();
   applyBatch: Persistence['applyBatch'] = (paths, compute, pendingId) => {
     const when = this.fail();

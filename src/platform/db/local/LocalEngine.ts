@@ -757,9 +757,9 @@ export class LocalEngine {
     return new Promise<void>((resolve, reject) => this.whenLoaded(resolve, reject));
   }
 
-  /** Runs `task` while no other transaction over this storage runs, in any engine sharing it. */
-  exclusive<T>(task: () => Promise<T>): Promise<T> {
-    return this.persistence.exclusive(task);
+  /** The storage, whose transactions take turns (`Persistence.lockName`). */
+  get storage(): Persistence {
+    return this.persistence;
   }
 
   /** What storage holds at `paths` now (`fresh`), or what this engine holds as acknowledged there. */

@@ -56,10 +56,10 @@ export interface Persistence {
   /** What storage holds now at `paths` (undefined: missing), whatever the engine holds. */
   read(paths: readonly string[]): Promise<DocumentChanges>;
   /**
-   * Runs `task` while no other task given to this storage's `exclusive` runs, in every engine sharing it (the
-   * app's other tabs too): transactions take turns instead of undoing each other.
+   * The name under which transactions over this storage take turns across the app's tabs (a Web Lock); absent,
+   * the engines sharing this very object take turns.
    */
-  exclusive<T>(task: () => Promise<T>): Promise<T>;
+  readonly lockName?: string;
   /**
    * Tells `listener` what other engines over the same storage commit, from now on and in the order storage
    * holds it; absent where nothing else can write (memory) or where the platform cannot tell.
@@ -138,27 +138,7 @@ export class MemoryPersistence implements Persistence {
     return Promise.resolve(out);
   }
 
-  exclusive<T>(task: () => Promise<T>): Promise<T> {
-    return takeTurn(this, task);
-  }
-
   close(): Promise<void> {
     return Promise.resolve();
   }
-}
-
-const turns = new WeakMap<object, Promise<unknown>>();
-
-/** Runs `task` after every task queued before it under the same `owner`, whatever their outcome. */
-export function takeTurn<T>(owner: object, task: () => Promise<T>): Promise<T> {
-  const before = turns.get(owner) ?? Promise.resolve();
-  const run = before.then(task, task);
-  turns.set(
-    owner,
-    run.then(
-      () => {},
-      () => {},
-    ),
-  );
-  return run;
 }

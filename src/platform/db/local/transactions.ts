@@ -10,6 +10,7 @@ import { MAX_BATCH_WRITES } from '../types';
 import { storedEqual, type StoredMap } from '../values';
 import { setMutation, updateMutation, type Mutation } from '../writeValidation';
 import { checkRef, LocalDocumentSnapshot, type LocalStore } from './LocalStore';
+import type { Persistence } from './Persistence';
 
 /** The tries a transaction gets before it gives up with `aborted`. */
 export const TRANSACTION_ATTEMPTS = 5;
@@ -30,6 +31,36 @@ function checkReads(
     if (now === seen) continue;
     if (now === undefined || seen === undefined || !storedEqual(now, seen)) throw new Contention();
   }
+}
+
+const turns = new WeakMap<object, Promise<unknown>>();
+const owners = new Map<string, object>();
+
+/** Runs `task` after every task queued before it under the same `owner`, whatever their outcome. */
+function takeTurn<T>(owner: object, task: () => Promise<T>): Promise<T> {
+  const run = (turns.get(owner) ?? Promise.resolve()).then(task, task);
+  turns.set(
+    owner,
+    run.then(
+      () => {},
+      () => {},
+    ),
+  );
+  return run;
+}
+
+/**
+ * Runs `task` while no other transaction over the same storage runs: under its Web Lock, held across every tab
+ * of the origin; without Web Locks, among the engines of this page.
+ */
+function exclusive<T>(storage: Persistence, task: () => Promise<T>): Promise<T> {
+  const name = storage.lockName;
+  if (name === undefined) return takeTurn(storage, task);
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (locks?.request) return locks.request(name, task);
+  let owner = owners.get(name);
+  if (!owner) owners.set(name, (owner = {}));
+  return takeTurn(owner, task);
 }
 
 class LocalTransaction implements Transaction {
@@ -83,7 +114,7 @@ export async function runTransaction<T>(
 ): Promise<T> {
   const engine = store.engine;
   await engine.whenReady();
-  return engine.exclusive(async () => {
+  return exclusive(engine.storage, async () => {
     for (let attempt = 1; ; attempt++) {
       engine.checkOnline();
       const seen = new Map<string, StoredMap | undefined>();

@@ -21,65 +21,40 @@ describe('ConfigService', () => {
   afterEach(() => db.terminate());
 
   it.each([
-    [
-      'only a Gemini key',
-      { gemini_key: geminiSecret },
-      null,
-      { gemini_key: geminiSecret, mistral_key: null, active_model: 'gemini' },
-    ],
-    [
-      'the device preference wins over the document',
-      { gemini_key: geminiSecret, mistral_key: mistralSecret, active_model: 'mistral' },
-      'gemini',
-      { gemini_key: geminiSecret, mistral_key: mistralSecret, active_model: 'gemini' },
-    ],
-    [
-      'a null active model means Gemini',
-      { mistral_key: mistralSecret, active_model: null },
-      null,
-      { gemini_key: null, mistral_key: mistralSecret, active_model: 'gemini' },
-    ],
+    ["the document's provider", { active_model: 'mistral' }, null, 'mistral'],
+    ['the device preference wins over the document', { active_model: 'mistral' }, 'gemini', 'gemini'],
+    ['a null active model means Gemini', { active_model: null }, null, 'gemini'],
   ])('%s', async (_case, document, preference, expected) => {
     await db.doc('config/api_keys').set(document);
     if (preference) await prefs.setString(activeModelPreferenceKey, preference);
-    await expect(service().getApiKeys()).resolves.toEqual(expected);
+    await expect(service().getActiveModel()).resolves.toBe(expected);
   });
 
   it('without document and preference gives no active model, and reads again next time', async () => {
-    await expect(service().getApiKeys()).resolves.toEqual({
-      gemini_key: null,
-      mistral_key: null,
-      active_model: null,
-    });
-    await db.doc('config/api_keys').set({ gemini_key: geminiSecret });
-    await expect(service().getApiKeys()).resolves.toMatchObject({
-      gemini_key: geminiSecret,
-      active_model: 'gemini',
-    });
+    await expect(service().getActiveModel()).resolves.toBeNull();
+    await db.doc('config/api_keys').set({ active_model: 'mistral' });
+    await expect(service().getActiveModel()).resolves.toBe('mistral');
   });
 
   it('reads the document once per process, shared by every instance', async () => {
-    await db.doc('config/api_keys').set({ gemini_key: geminiSecret, active_model: 'gemini' });
-    await service().getApiKeys();
-    await db.doc('config/api_keys').set({ gemini_key: 'changed', active_model: 'mistral' });
-    await expect(service().getApiKeys()).resolves.toMatchObject({
-      gemini_key: geminiSecret,
-      active_model: 'gemini',
-    });
+    await db.doc('config/api_keys').set({ active_model: 'gemini' });
+    await service().getActiveModel();
+    await db.doc('config/api_keys').set({ active_model: 'mistral' });
+    await expect(service().getActiveModel()).resolves.toBe('gemini');
   });
 
   it('updateActiveModel makes this device start with that provider', async () => {
     await db.doc('config/api_keys').set({ active_model: 'gemini' });
     await service().updateActiveModel('mistral');
-    await expect(service().getApiKeys()).resolves.toMatchObject({ active_model: 'mistral' });
+    await expect(service().getActiveModel()).resolves.toBe('mistral');
   });
 
-  it('a broken preference store gives the document values and never fails', async () => {
-    await db.doc('config/api_keys').set({ gemini_key: geminiSecret, active_model: 'mistral' });
+  it('a broken preference store gives the document value and never fails', async () => {
+    await db.doc('config/api_keys').set({ active_model: 'mistral' });
     prefs.failWith(new Error('storage off'));
     const log = captureDebugLines();
     try {
-      await expect(service().getApiKeys()).resolves.toMatchObject({ active_model: 'mistral' });
+      await expect(service().getActiveModel()).resolves.toBe('mistral');
       await expect(service().updateActiveModel('gemini')).resolves.toBeUndefined();
     } finally {
       log.stop();
@@ -87,28 +62,44 @@ describe('ConfigService', () => {
     expect(log.lines).toEqual([expect.stringMatching(/^Erreur sauvegarde du modèle actif: /)]);
   });
 
-  it('a field that is not text keeps the keys read before it, stays unloaded, and no key reaches the log', async () => {
-    await db.doc('config/api_keys').set({ gemini_key: geminiSecret, mistral_key: { value: mistralSecret } });
+  it('takes nothing but the provider from a document that still holds keys', async () => {
+    const asked: string[] = [];
+    const stored: Record<string, string> = {
+      gemini_key: geminiSecret,
+      mistral_key: mistralSecret,
+      active_model: 'mistral',
+    };
+    // The document as the store hands it out: every field asked for is noted, and the whole of it is refused.
+    const recording = {
+      doc: () => ({
+        get: () =>
+          Promise.resolve({
+            exists: true,
+            get: (field: string) => (asked.push(field), stored[field]),
+            data: () => {
+              throw new Error('the whole document, keys included, was read');
+            },
+          }),
+      }),
+    } as unknown as DocumentStore;
+    await expect(new ConfigService({ db: recording, prefs }).getActiveModel()).resolves.toBe('mistral');
+    expect(asked).toEqual(['active_model']);
+  });
+
+  it('a provider that is not text stays unloaded and reads again once repaired', async () => {
+    await db.doc('config/api_keys').set({ active_model: { value: 'mistral' } });
     const log = captureDebugLines();
     try {
-      await expect(service().getApiKeys()).resolves.toEqual({
-        gemini_key: geminiSecret,
-        mistral_key: null,
-        active_model: null,
-      });
+      await expect(service().getActiveModel()).resolves.toBeNull();
     } finally {
       log.stop();
     }
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^Erreur récupération des clés API: /);
-    expect(log.lines[0]).not.toContain(geminiSecret);
-    expect(log.lines[0]).not.toContain(mistralSecret);
-    // Still not loaded: a repaired document is read at the next call.
-    await db.doc('config/api_keys').set({ gemini_key: geminiSecret, mistral_key: mistralSecret });
-    await expect(service().getApiKeys()).resolves.toMatchObject({ mistral_key: mistralSecret });
+    expect(log.lines).toEqual([expect.stringMatching(/^Erreur récupération du modèle actif: /)]);
+    await db.doc('config/api_keys').set({ active_model: 'mistral' });
+    await expect(service().getActiveModel()).resolves.toBe('mistral');
   });
 
-  it('a failing read is logged without the error message, which may quote a key', async () => {
+  it('a failing read is logged without the error message, which may quote the document', async () => {
     const failing = {
       doc: () => ({
         get: () =>
@@ -117,14 +108,10 @@ describe('ConfigService', () => {
     } as unknown as DocumentStore;
     const log = captureDebugLines();
     try {
-      await expect(new ConfigService({ db: failing, prefs }).getApiKeys()).resolves.toEqual({
-        gemini_key: null,
-        mistral_key: null,
-        active_model: null,
-      });
+      await expect(new ConfigService({ db: failing, prefs }).getActiveModel()).resolves.toBeNull();
     } finally {
       log.stop();
     }
-    expect(log.lines).toEqual(['Erreur récupération des clés API: Error (unavailable)']);
+    expect(log.lines).toEqual(['Erreur récupération du modèle actif: Error (unavailable)']);
   });
 });

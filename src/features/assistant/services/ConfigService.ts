@@ -6,25 +6,14 @@ import { debugLog } from '../../../lib/debug';
 /** Device preference: the AI provider this device tries first, stored after a fallback. */
 export const activeModelPreferenceKey = 'ai_active_model';
 
-/** The providers' keys and the provider to use; a missing value is null. */
-export interface ApiKeys {
-  gemini_key: string | null;
-  mistral_key: string | null;
-  active_model: string | null;
-}
-
 /** Read once per process and shared by every `ConfigService`. */
 const cache = {
-  geminiKey: null as string | null,
-  mistralKey: null as string | null,
   activeModel: null as string | null,
   loaded: false,
 };
 
 /** Forgets what was read (tests: a "process restart"). */
 export function resetConfigServiceCache(): void {
-  cache.geminiKey = null;
-  cache.mistralKey = null;
   cache.activeModel = null;
   cache.loaded = false;
 }
@@ -66,8 +55,9 @@ export interface ConfigServiceOptions {
 }
 
 /**
- * Tells the AI callers which provider to use and with which keys. The keys live only in the operators' document
- * config/api_keys, never in the app; they are kept out of every log line and error text.
+ * Tells the AI callers which provider to try first: the device's choice (stored after a fallback), else the
+ * operators' document config/api_keys ("active_model"). The providers' keys are not the app's: the back end holds
+ * them and adds them to its own calls, so no key is ever read here, even from a document that still holds one.
  */
 export class ConfigService {
   private readonly _db: () => Pick<DocumentStore, 'doc'>;
@@ -78,17 +68,16 @@ export class ConfigService {
     this._prefs = options.prefs ? () => options.prefs! : () => devicePrefs;
   }
 
-  /** The keys and the provider to use first; never fails (missing values are null). */
-  async getApiKeys(): Promise<ApiKeys> {
+  /** The provider to try first; null when neither the device nor the document names one. Never fails. */
+  async getActiveModel(): Promise<string | null> {
     if (!cache.loaded) await this._load();
-    let active = cache.activeModel;
     try {
       const stored = await this._prefs().getString(activeModelPreferenceKey);
-      if (stored !== null) active = stored;
+      if (stored !== null) return stored;
     } catch {
       // the device's choice cannot be read: the document's applies
     }
-    return { gemini_key: cache.geminiKey, mistral_key: cache.mistralKey, active_model: active };
+    return cache.activeModel;
   }
 
   /** Makes this device start with `provider` from now on; never fails. */
@@ -105,13 +94,12 @@ export class ConfigService {
       const snapshot = await this._db().doc('config/api_keys').get();
       // No document yet: nothing changes, and the next call looks again.
       if (!snapshot.exists) return;
-      const data = (snapshot.data() ?? {}) as Record<string, unknown>;
-      cache.geminiKey = textField(data, 'gemini_key');
-      cache.mistralKey = textField(data, 'mistral_key');
-      cache.activeModel = textField(data, 'active_model') ?? 'gemini';
+      // Only the provider's name is taken out of the document; whatever else it holds is left there.
+      const activeModel = snapshot.get('active_model');
+      cache.activeModel = textField({ active_model: activeModel }, 'active_model') ?? 'gemini';
       cache.loaded = true;
     } catch (error) {
-      debugLog(`Erreur récupération des clés API: ${describeError(error)}`);
+      debugLog(`Erreur récupération du modèle actif: ${describeError(error)}`);
     }
   }
 }

@@ -21,6 +21,16 @@ import { MemoryPrefs, setPrefs, type PrefsPort } from '../platform/prefs';
 import { RecordingUrlOpener, setUrlOpener, type UrlOpenerPort } from '../platform/urlOpener';
 import { testAuth } from './accountsForTests';
 
+// The pages the start page fetches when it first shows them, loaded with the fixture: in a test file the first
+// fetch of one costs seconds on a busy machine, which would otherwise fall within one test's wait for the page.
+// Drawing them still goes through the start page's fetch, which finds them loaded.
+import '../app/shell/HomePage';
+import '../features/auth/pages/LogInPage';
+import '../features/history/pages/HistoryPage';
+import '../features/onboarding/pages/OnboardingPage';
+import '../features/onboarding/widgets/AppTour';
+import '../features/shops/pages/ShopCreationForm';
+
 export class StartPageFixture {
   store!: DocumentStore;
   auth!: LocalAuth;

@@ -6,6 +6,7 @@ import { useNotifierSelector } from '../../../lib/useNotifier';
 import { useTranslation } from '../../../core/localization';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
+import { useViewVisibility } from '../../../core/utils/ViewVisibility';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { useWindowWidth } from '../../../core/widgets/ResponsiveContext';
 import type { ProductModel } from '../../products/models/ProductModel';
@@ -35,6 +36,7 @@ export function SalePage(_props: { embedded?: boolean }) {
   const appState = useAppState();
   const [state] = useState(() => new SalePageState());
   const cache = useCachedStreams();
+  const visibility = useViewVisibility();
   const wide = useWindowWidth() >= wideLayoutMinWidth;
   // The sections follow the state themselves; the page draws again only when its layout changes.
   const hasLines = useNotifierSelector(state, (s) => s.cart.length > 0);
@@ -46,7 +48,7 @@ export function SalePage(_props: { embedded?: boolean }) {
     // The shop and the user are read once, after the first frame: the page does not follow a later change.
     if (!started.current) {
       started.current = true;
-      state.start(appState.selectedShopId, appState.currentUser?.uid ?? null);
+      state.start(appState.selectedShopId, appState.currentUser?.uid ?? null, visibility);
     }
     return () => {
       shown.current = false;
@@ -55,7 +57,7 @@ export function SalePage(_props: { embedded?: boolean }) {
         if (!shown.current) state.dispose();
       });
     };
-  }, [state, appState]);
+  }, [state, appState, visibility]);
 
   // A product sent from elsewhere (the scanner) goes into the cart, now or as soon as the counter starts.
   useEffect(() => {

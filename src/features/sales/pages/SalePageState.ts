@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { Debouncer } from '../../../core/utils/Debouncer';
-import type { Unsubscribe } from '../../../core/utils/LiveStream';
+import type { LiveStream, Unsubscribe } from '../../../core/utils/LiveStream';
+import { alwaysShown, heldWhileHidden, type ViewVisibility } from '../../../core/utils/ViewVisibility';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { Timestamp } from '../../../platform/db';
 import type { CategoryModel } from '../../products/models/CategoryModel';
@@ -119,6 +120,8 @@ export class SalePageState extends ChangeNotifier {
   dueDate: Date | null = null;
   isProcessing = false;
 
+  /** Where the counter draws: while it is hidden (another tab shown), its live lists arrive in idle time. */
+  private _visibility: ViewVisibility = alwaysShown;
   private _productsSubscription: Unsubscribe | null = null;
   private _categoriesSubscription: Unsubscribe | null = null;
   private _shopRead = 0;
@@ -144,9 +147,10 @@ export class SalePageState extends ChangeNotifier {
   // ---- start-up and loading ----
 
   /** Takes the shop and the user once, after the page's first frame, then loads the shop's data. */
-  start(shopId: string | null, userId: string | null): void {
+  start(shopId: string | null, userId: string | null, visibility: ViewVisibility = alwaysShown): void {
     this.shopId = shopId;
     this.userId = userId;
+    this._visibility = visibility;
     this._changed();
     void this.loadShopData();
   }
@@ -157,7 +161,8 @@ export class SalePageState extends ChangeNotifier {
     if (shopId === null || this.isDisposed) return;
     this._productsSubscription?.();
     this.productsError = null;
-    this._productsSubscription = this.services.products.getInStockProductsStream(shopId).subscribe(
+    const follow = <T>(stream: LiveStream<T>) => heldWhileHidden(stream, this._visibility);
+    this._productsSubscription = follow(this.services.products.getInStockProductsStream(shopId)).subscribe(
       (products) => {
         this.products = keepUnchanged(this.products, products);
         this.productsError = null;
@@ -170,7 +175,7 @@ export class SalePageState extends ChangeNotifier {
     );
     this._categoriesSubscription?.();
     // An error of the category list leaves the chips as they were.
-    this._categoriesSubscription = this.services.categories.getCategoriesStream(shopId).subscribe(
+    this._categoriesSubscription = follow(this.services.categories.getCategoriesStream(shopId)).subscribe(
       (categories) => {
         this.categories = categories;
         this._changed();

@@ -7,6 +7,7 @@ import { FeedbackService } from '../../../core/services/FeedbackService';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
 import { errorText } from '../../../core/widgets/ErrorState';
+import { nextFrameDrawn } from '../../../core/utils/afterNextFrame';
 import type { ProductModel } from '../../products/models/ProductModel';
 import { VoiceFeedbackService } from '../../assistant/services/VoiceFeedbackService';
 import type { SaleModel } from '../models/SaleModel';
@@ -21,6 +22,8 @@ export interface CheckoutDeps {
   showSuccess: (sale: SaleModel) => void;
   costFor?: (product: ProductModel) => number;
   now?: () => Date;
+  /** Settles once the success dialog is on screen; the stock-out notice waits for it. */
+  dialogDrawn?: () => Promise<void>;
 }
 
 function withIcon(icon: ReactNode, text: string) {
@@ -63,8 +66,9 @@ function failureText(error: unknown): string {
 
 /**
  * The checkout: checks a credit sale (a readable amount, a customer, the seller's confirmation), records the cart
- * as one sale (queued at once, online or not), then shows the success dialog and the stock-out notice. A failure
- * keeps the cart as it is, so the seller can correct and confirm again.
+ * as one sale (queued at once, online or not), then shows the success dialog and, once it is drawn, the notice of
+ * the products the sale emptied; settles after that notice. A failure keeps the cart as it is, so the seller can
+ * correct and confirm again.
  */
 export async function processSale(state: SalePageState, deps: CheckoutDeps): Promise<void> {
   if (state.cart.length === 0 || state.isProcessing) return;
@@ -88,6 +92,7 @@ export async function processSale(state: SalePageState, deps: CheckoutDeps): Pro
   }
   state.setProcessing(true);
   const emptied = state.stockOutNames();
+  let recorded = false;
   try {
     const costFor =
       deps.costFor ?? ((product: ProductModel) => productCosts().costFor(product.id, product.purchasePrice));
@@ -100,11 +105,17 @@ export async function processSale(state: SalePageState, deps: CheckoutDeps): Pro
     if (state.isDisposed) return;
     void FeedbackService.success();
     deps.showSuccess(sale);
-    surfaceStockOut(emptied);
     VoiceFeedbackService.confirmSale();
+    recorded = true;
   } catch (error) {
     if (!state.isDisposed) showError(t('common.error_x', { error: failureText(error) }));
   } finally {
     state.setProcessing(false);
+  }
+  // The notice of emptied products follows the success dialog once that is on screen, rather than sharing the
+  // tap's frame with it.
+  if (recorded && emptied.length > 0) {
+    await (deps.dialogDrawn ?? nextFrameDrawn)();
+    surfaceStockOut(emptied);
   }
 }

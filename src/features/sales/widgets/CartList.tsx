@@ -225,14 +225,10 @@ const CartRow = memo(function CartRow({ state, line }: { state: SalePageState; l
   );
 });
 
-/**
- * The cart's lines, in cart order. `shrinkWrap` (narrow layout) draws them all as a plain column inside the
- * page's scrolling column; otherwise (wide layout) the list fills the height its parent gives and scrolls by
- * itself. A row is swiped from the end edge towards the start to take its line out, with an offer to undo.
- */
-export function CartList({ state, shrinkWrap = false }: { state: SalePageState; shrinkWrap?: boolean }) {
+/** The rows, following the cart: a change of the cart draws them again, not the list around them. */
+function CartRows({ state }: { state: SalePageState }) {
   const cart = useNotifierSelector(state, (s) => s.cart);
-  const rows = cart.map((line, index) => (
+  return cart.map((line, index) => (
     // Keyed by product, so a row being swiped stays with its line when the others move.
     <SwipeToRemove
       key={line.product.id}
@@ -242,9 +238,23 @@ export function CartList({ state, shrinkWrap = false }: { state: SalePageState; 
       <CartRow state={state} line={line} />
     </SwipeToRemove>
   ));
+}
+
+/**
+ * The cart's lines, in cart order. `shrinkWrap` (narrow layout) draws them all as a plain column inside the
+ * page's scrolling column; otherwise (wide layout) the list fills the height its parent gives and scrolls by
+ * itself. A row is swiped from the end edge towards the start to take its line out, with an offer to undo.
+ * The list and its styles are drawn once; only the rows follow the cart.
+ */
+export const CartList = memo(function CartList({
+  state,
+  shrinkWrap = false,
+}: {
+  state: SalePageState;
+  shrinkWrap?: boolean;
+}) {
   // The rows choose their form by the list's width, not the window's.
   const theme = useTheme();
-  // One style object for the list's life: drawn again at every change of the cart, it must not be rebuilt.
   const container = useMemo(
     () => ({ containerType: 'inline-size', containerName: listContainer, ...cartRowStyles(theme) }) as const,
     [theme],
@@ -252,7 +262,7 @@ export function CartList({ state, shrinkWrap = false }: { state: SalePageState; 
   if (shrinkWrap)
     return (
       <Box data-testid="cart-list" sx={container}>
-        {rows}
+        <CartRows state={state} />
       </Box>
     );
   return (
@@ -267,7 +277,7 @@ export function CartList({ state, shrinkWrap = false }: { state: SalePageState; 
         p: '12px',
       }}
     >
-      {rows}
+      <CartRows state={state} />
     </Box>
   );
-}
+});

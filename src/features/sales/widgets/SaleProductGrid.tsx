@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -25,11 +25,31 @@ export interface SaleProductGridProps {
   onTap: (product: ProductModel) => void;
 }
 
+/** Fills what the parent gives, and styles the tiles: drawn once, not at each change of the list. */
+const frame = [{ ...fill, display: 'flex', flexDirection: 'column' } as const, saleTileStyles];
+
+/** The scroller's inline style (plain: it is drawn again at every change of the list). */
+const scroller: CSSProperties = {
+  ...fill,
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+  WebkitOverflowScrolling: 'touch',
+};
+
 /**
  * The products in stock that pass the chip and the search, as tiles. It takes the height its parent gives it
- * and scrolls by itself; only the rows near the visible part are drawn, so 800 products scroll smoothly.
+ * and scrolls by itself; only the rows near the visible part are drawn, so 800 products scroll smoothly. The
+ * frame holding the tiles' styles is drawn once; a new list of products draws only what is inside it.
  */
-export function SaleProductGrid({ state, columns, onTap }: SaleProductGridProps) {
+export const SaleProductGrid = memo(function SaleProductGrid(props: SaleProductGridProps) {
+  return (
+    <Box sx={frame}>
+      <GridContent {...props} />
+    </Box>
+  );
+});
+
+function GridContent({ state, columns, onTap }: SaleProductGridProps) {
   const { t } = useTranslation();
   const shopId = useNotifierSelector(state, (s) => s.shopId);
   const error = useNotifierSelector(state, (s) => s.productsError);
@@ -37,7 +57,6 @@ export function SaleProductGrid({ state, columns, onTap }: SaleProductGridProps)
   const visible = useNotifierSelector(state, (s) =>
     s.products === null ? null : s.visibleProducts(s.products),
   );
-  const quantities = useNotifierSelector(state, (s) => s.cartQuantities);
   // Tiles are memoised: they get one handler for the grid's whole life, which calls the latest `onTap`.
   const tapRef = useRef(onTap);
   tapRef.current = onTap;
@@ -72,7 +91,7 @@ export function SaleProductGrid({ state, columns, onTap }: SaleProductGridProps)
         </Typography>
       </Box>
     );
-  return <TileGrid products={visible} columns={columns} quantities={quantities} onTap={tap} />;
+  return <TileGrid state={state} products={visible} columns={columns} onTap={tap} />;
 }
 
 function Progress() {
@@ -98,15 +117,60 @@ function useInnerWidth(element: HTMLElement | null): number {
   return width;
 }
 
+interface TileCellProps {
+  state: SalePageState;
+  product: ProductModel;
+  /** The tile's width in CSS pixels, for its picture; its box takes its column's exact width. */
+  width: number;
+  height: number;
+  columns: number;
+  column: number;
+  top: number;
+  onTap: (product: ProductModel) => void;
+}
+
+/**
+ * One cell of the grid, following the units of its own product in the cart: a tap draws again the tapped tile,
+ * not the grid with its styles. It is placed by a transform, so a sale that empties or reorders products moves
+ * the tiles already drawn without laying out or painting their content again.
+ */
+const TileCell = memo(function TileCell({
+  state,
+  product,
+  width,
+  height,
+  columns,
+  column,
+  top,
+  onTap,
+}: TileCellProps) {
+  const quantity = useNotifierSelector(state, (s) => s.cartQuantities.get(product.id) ?? 0);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: gap,
+        width: `calc((100% - ${gap * (columns + 1)}px) / ${columns})`,
+        height,
+        transform: `translate(calc(${column} * (100% + ${gap}px)), ${top}px)`,
+        contain: 'layout paint',
+      }}
+    >
+      <SaleProductTile product={product} quantity={quantity} width={width} onTap={onTap} />
+    </div>
+  );
+});
+
 function TileGrid({
+  state,
   products,
   columns,
-  quantities,
   onTap,
 }: {
+  state: SalePageState;
   products: readonly ProductModel[];
   columns: number;
-  quantities: ReadonlyMap<string, number>;
   onTap: (product: ProductModel) => void;
 }) {
   // Held as state: the rows are laid out before this element exists and must be again once it does.
@@ -126,46 +190,34 @@ function TileGrid({
   });
   // Every row is as high as a tile: a new width changes them all at once.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, tileHeight]);
+  // The drawn rows are one run (whole blocks around the visible part).
+  const rows = virtualizer.getVirtualItems();
+  const first = rows[0];
+  const last = rows[rows.length - 1];
   return (
-    <Box
-      ref={setScrollElement}
-      data-testid="sale-product-grid"
-      sx={[
-        { ...fill, overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' },
-        saleTileStyles,
-      ]}
-    >
-      {/* The height changes with the list: an inline style, not a new style rule each time. */}
+    <div ref={setScrollElement} data-testid="sale-product-grid" style={scroller}>
+      {/* The height changes with the list: an inline style, not a new style rule each time. The drawn rows
+          (one run of them) are one set of tiles keyed by product, so a tile keeps its element when it moves. */}
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            // Plain inline styles: these rows are drawn again at every step of a scroll.
-            style={{
-              position: 'absolute',
-              top: row.start,
-              left: gap,
-              right: gap,
-              height: tileHeight,
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              gap,
-              contain: 'layout',
-            }}
-          >
-            {products.slice(row.index * columns, row.index * columns + columns).map((product) => (
-              <div key={product.id} style={{ height: tileHeight, minWidth: 0, contain: 'layout paint' }}>
-                <SaleProductTile
-                  product={product}
-                  quantity={quantities.get(product.id) ?? 0}
-                  width={tileWidth}
-                  onTap={onTap}
-                />
-              </div>
-            ))}
-          </div>
-        ))}
+        {first !== undefined &&
+          products.slice(first.index * columns, (last!.index + 1) * columns).map((product, offset) => {
+            const index = first.index * columns + offset;
+            const row = Math.floor(index / columns);
+            return (
+              <TileCell
+                key={product.id}
+                state={state}
+                product={product}
+                width={tileWidth}
+                height={tileHeight}
+                columns={columns}
+                column={index % columns}
+                top={gap + row * (tileHeight + gap)}
+                onTap={onTap}
+              />
+            );
+          })}
       </div>
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -96,19 +96,128 @@ const CreditSection = memo(function CreditSection({ state }: { state: SalePageSt
   );
 });
 
+/** How long a checkout runs before its button shows the ring: a sale is recorded at once, within the tap's frame. */
+export const processingRingDelayMs = 150;
+
+/**
+ * Whether the checkout has been running for `delayMs`, false again as soon as it ends. Followed apart from the
+ * drawing, so a checkout that starts and ends within one frame draws nothing here.
+ */
+function useLastingCheckout(state: SalePageState, delayMs: number): boolean {
+  const [lasting, setLasting] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const follow = () => {
+      if (state.isProcessing) {
+        timer ??= setTimeout(() => setLasting(true), delayMs);
+        return;
+      }
+      clearTimeout(timer);
+      timer = undefined;
+      setLasting(false);
+    };
+    state.addListener(follow);
+    follow();
+    return () => {
+      state.removeListener(follow);
+      clearTimeout(timer);
+    };
+  }, [state, delayMs]);
+  return lasting;
+}
+
+/**
+ * The confirm bar: the confirm button and the catalogue's. A checkout that lasts turns the bar grey with a ring
+ * and the button disabled; a tap meanwhile records nothing more (the checkout refuses to start twice). A ring
+ * put on and off within one frame would never be seen, only cost the checkout's tap two redraws.
+ */
+const ConfirmBar = memo(function ConfirmBar({ state, onConfirm, onOpenCatalog }: TotalSectionProps) {
+  const { t } = useTranslation();
+  const busy = useLastingCheckout(state, processingRingDelayMs);
+  return (
+    <Box
+      sx={(theme) => ({
+        mt: 1,
+        display: 'flex',
+        height: 56,
+        borderRadius: '16px',
+        overflow: 'hidden',
+        backgroundColor: busy ? theme.boutique.outline : SaleColors.brand,
+        color: '#fff',
+      })}
+    >
+      <ButtonBase
+        onClick={busy ? undefined : onConfirm}
+        aria-disabled={busy}
+        aria-busy={busy}
+        sx={{ flex: 1, gap: 1, fontWeight: 700, fontSize: '1rem' }}
+      >
+        {busy ? (
+          <CircularProgress size={22} sx={{ color: '#fff' }} aria-label={t('sell.confirm_sale')} />
+        ) : (
+          <>
+            <PointOfSaleRounded />
+            {t('sell.confirm_sale')}
+          </>
+        )}
+      </ButtonBase>
+      <Box sx={{ width: '1px', my: 1, backgroundColor: 'rgba(255,255,255,0.35)' }} />
+      <ButtonBase
+        onClick={onOpenCatalog}
+        aria-label={t('sell.product_catalog')}
+        sx={{ px: 2.5, gap: 0.75, fontWeight: 700, fontSize: '1rem' }}
+      >
+        <AddShoppingCartRounded />
+        <LineCount state={state} />
+      </ButtonBase>
+    </Box>
+  );
+});
+
+/** The catalogue button's count of lines: a tap on a new product draws it again, not the bar. */
+function LineCount({ state }: { state: SalePageState }) {
+  const lines = useNotifierSelector(state, (s) => s.cart.length);
+  return <>+{lines}</>;
+}
+
+/** The number of units and the total: what a tap changes in this section. */
+function Totals({ state }: { state: SalePageState }) {
+  const { t } = useTranslation();
+  const totalItems = useNotifierSelector(state, (s) => s.totalItems);
+  const totalAmount = useNotifierSelector(state, (s) => s.totalAmount);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+          {t('common.articles_count', { count: totalItems })}
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
+          {t('sell.total_due')}
+        </Typography>
+      </Box>
+      <Typography
+        data-testid="sale-total"
+        variant="headlineSmall"
+        sx={{ fontWeight: 800, color: SaleColors.brand, whiteSpace: 'nowrap' }}
+      >
+        {money(totalAmount)}
+      </Typography>
+    </Box>
+  );
+}
+
 export interface TotalSectionProps {
   state: SalePageState;
   onConfirm: () => void;
   onOpenCatalog: () => void;
 }
 
-/** The bottom of the counter: the totals, the credit options and the confirm bar. */
-export function TotalSection({ state, onConfirm, onOpenCatalog }: TotalSectionProps) {
-  const { t } = useTranslation();
-  const processing = useNotifierSelector(state, (s) => s.isProcessing);
-  const totalItems = useNotifierSelector(state, (s) => s.totalItems);
-  const totalAmount = useNotifierSelector(state, (s) => s.totalAmount);
-  const lines = useNotifierSelector(state, (s) => s.cart.length);
+/** The bottom of the counter: the totals, the credit options and the confirm bar, each following its own fields. */
+export const TotalSection = memo(function TotalSection({
+  state,
+  onConfirm,
+  onOpenCatalog,
+}: TotalSectionProps) {
   return (
     <Box
       data-testid="total-section"
@@ -121,59 +230,9 @@ export function TotalSection({ state, onConfirm, onOpenCatalog }: TotalSectionPr
         backgroundColor: theme.palette.background.paper,
       })}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-            {t('common.articles_count', { count: totalItems })}
-          </Typography>
-          <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
-            {t('sell.total_due')}
-          </Typography>
-        </Box>
-        <Typography
-          data-testid="sale-total"
-          variant="headlineSmall"
-          sx={{ fontWeight: 800, color: SaleColors.brand, whiteSpace: 'nowrap' }}
-        >
-          {money(totalAmount)}
-        </Typography>
-      </Box>
+      <Totals state={state} />
       <CreditSection state={state} />
-      <Box
-        sx={(theme) => ({
-          mt: 1,
-          display: 'flex',
-          height: 56,
-          borderRadius: '16px',
-          overflow: 'hidden',
-          backgroundColor: processing ? theme.boutique.outline : SaleColors.brand,
-          color: '#fff',
-        })}
-      >
-        <ButtonBase
-          onClick={processing ? undefined : onConfirm}
-          aria-disabled={processing}
-          aria-busy={processing}
-          sx={{ flex: 1, gap: 1, fontWeight: 700, fontSize: '1rem' }}
-        >
-          {processing ? (
-            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label={t('sell.confirm_sale')} />
-          ) : (
-            <>
-              <PointOfSaleRounded />
-              {t('sell.confirm_sale')}
-            </>
-          )}
-        </ButtonBase>
-        <Box sx={{ width: '1px', my: 1, backgroundColor: 'rgba(255,255,255,0.35)' }} />
-        <ButtonBase
-          onClick={onOpenCatalog}
-          aria-label={t('sell.product_catalog')}
-          sx={{ px: 2.5, gap: 0.75, fontWeight: 700, fontSize: '1rem' }}
-        >
-          <AddShoppingCartRounded />+{lines}
-        </ButtonBase>
-      </Box>
+      <ConfirmBar state={state} onConfirm={onConfirm} onOpenCatalog={onOpenCatalog} />
     </Box>
   );
-}
+});

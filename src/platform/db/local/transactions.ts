@@ -49,18 +49,66 @@ function takeTurn<T>(owner: object, task: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** How long a tab keeps the Web Lock after its last transaction, in case another follows (a burst of sales). */
+export const LOCK_LINGER_MS = 10;
+
+interface LockSession {
+  waiting: { run: () => Promise<void>; fail: (error: DbError) => void }[];
+  /** Ends the moment the lock is kept after the last transaction: another one has come. */
+  wake: (() => void) | null;
+}
+const sessions = new Map<string, LockSession>();
+
 /**
  * Runs `task` while no other transaction over the same storage runs: under its Web Lock, held across every tab
- * of the origin; without Web Locks, among the engines of this page.
+ * of the origin; without Web Locks, among the engines of this page. A tab takes the lock once for a run of
+ * transactions and keeps it a moment after the last, since asking for it costs a round trip to the browser.
  */
 function exclusive<T>(storage: Persistence, task: () => Promise<T>): Promise<T> {
   const name = storage.lockName;
   if (name === undefined) return takeTurn(storage, task);
   const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  if (locks?.request) return locks.request(name, task);
-  let owner = owners.get(name);
-  if (!owner) owners.set(name, (owner = {}));
-  return takeTurn(owner, task);
+  if (!locks?.request) {
+    let owner = owners.get(name);
+    if (!owner) owners.set(name, (owner = {}));
+    return takeTurn(owner, task);
+  }
+  return new Promise<T>((resolve, reject) => {
+    const entry = { run: () => task().then(resolve, reject), fail: reject };
+    const session = sessions.get(name);
+    if (session) {
+      session.waiting.push(entry);
+      session.wake?.();
+      return;
+    }
+    const started: LockSession = { waiting: [entry], wake: null };
+    sessions.set(name, started);
+    void locks
+      .request(name, async () => {
+        for (;;) {
+          const next = started.waiting.shift();
+          if (next) {
+            await next.run();
+            continue;
+          }
+          await new Promise<void>((resume) => {
+            const timer = setTimeout(resume, LOCK_LINGER_MS);
+            started.wake = () => {
+              clearTimeout(timer);
+              resume();
+            };
+          });
+          started.wake = null;
+          if (started.waiting.length === 0) break;
+        }
+        sessions.delete(name);
+      })
+      .catch((error: unknown) => {
+        sessions.delete(name);
+        const failure = new DbError('unavailable', `The transaction lock failed: ${String(error)}`);
+        for (const left of started.waiting.splice(0)) left.fail(failure);
+      });
+  });
 }
 
 class LocalTransaction implements Transaction {

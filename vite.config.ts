@@ -6,6 +6,7 @@ import path from 'node:path';
 import { readConfig, type AppConfig } from './src/config.ts';
 import { staticFirstPage } from './scripts/static-first-page.ts';
 import { appTextGroups } from './tools/vite/textGroups.ts';
+import { AI_PROVIDERS, DEFAULT_PROVIDER_SETTINGS } from './backend/ai/providers.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -30,6 +31,11 @@ function contentSecurityPolicy(app: AppConfig): string {
   const connect = new Set(["'self'", new URL(app.apiBaseUrl).origin, imageUploadOrigin]);
   // Printing loads the PDF into a hidden frame on a blob: address (platform/print.ts).
   const frames = ["'self'", 'blob:'];
+  // Embedded, the back end runs in the page: its calls to the AI providers leave from here.
+  if (!app.firebase) {
+    for (const provider of AI_PROVIDERS)
+      connect.add(new URL(DEFAULT_PROVIDER_SETTINGS[provider].baseUrl).origin);
+  }
   if (app.firebase) {
     connect.add('https://*.googleapis.com');
     scripts.push('https://apis.google.com');

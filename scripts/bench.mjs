@@ -2,10 +2,14 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { buildIfStale } from './build-if-stale.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const resultsDir = path.join(root, 'bench/results');
 rmSync(resultsDir, { recursive: true, force: true });
+
+// The counter's rows run in the built app: dist/, rebuilt when stale, unless TOVANI_DIST names another build.
+if (!process.env.TOVANI_DIST) buildIfStale();
 
 const run = spawnSync(
   'npx',

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { recordRows } from '../../bench/harness';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, useOwnerSeed, type OwnerDevice } from './owner';
+import { median, timeCounter } from './saleTimings';
 
 // The counter in the built app: a sale of three products on credit, with part paid, for a customer created at the
 // counter, on a phone and on a desktop window; then how long a tap and a checkout take with a full catalogue.
@@ -159,99 +159,19 @@ describe('the counter in the browser', () => {
     await owner.context.close();
   });
 
-  it('with 800 products and the CPU slowed 4×: how long a tap and a checkout take', async () => {
+  it('with 800 products and the CPU slowed 4×: a tap and a checkout stay quick', async () => {
     const owner = await device({ tourSeen: true, withoutServiceWorker: true });
     await owner.seed('catalogue', '800');
-    const page = await openShell(owner.context, app.server.url);
-    await page.setViewportSize(desktop);
-    const tab = await openCounter(page);
-    await tab.getByTestId('sale-product-tile').first().waitFor({ timeout: 20_000 });
-    // Only what the grid shows is drawn.
-    expect(await tab.getByTestId('sale-product-tile').count()).toBeLessThan(80);
-
-    const cdp = await owner.context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.waitForTimeout(300);
-
-    /** What a click waits for: nothing, more cart lines than `lines`, or the success dialog. */
-    type Done = { kind: 'frame' } | { kind: 'lines'; lines: number } | { kind: 'success' };
-    /** Milliseconds from a click on `selector` to the first frame drawn once `done` holds. */
-    const timeClick = (selector: string, done: Done) =>
-      page.evaluate(
-        async ([target, condition]) => {
-          const element = document.querySelector<HTMLElement>(target)!;
-          const holds = () => {
-            if (condition.kind === 'frame') return true;
-            if (condition.kind === 'lines')
-              return (
-                document.querySelectorAll('[data-tab="2"] [data-testid="cart-line-total"]').length >
-                condition.lines
-              );
-            return [...document.querySelectorAll('[role="dialog"]')].some((dialog) =>
-              (dialog.textContent ?? '').includes('Vente enregistrée'),
-            );
-          };
-          const start = performance.now();
-          element.click();
-          await new Promise<void>((resolve) => {
-            const check = () => (holds() ? resolve() : requestAnimationFrame(check));
-            check();
-          });
-          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-          return performance.now() - start;
-        },
-        [selector, done] as [string, Done],
-      );
-
-    const floor: number[] = [];
-    const taps: number[] = [];
-    const checkouts: number[] = [];
-    for (let round = 0; round < 5; round++) {
-      // An empty frame after a click on nothing: what the slowed machine costs any interaction.
-      floor.push(await timeClick('[data-tab="2"] h1', { kind: 'frame' }));
-      for (const index of [0, 1]) {
-        const id = await tab.getByTestId('sale-product-tile').nth(index).getAttribute('data-product-id');
-        const lines = await tab.getByTestId('cart-line-total').count();
-        taps.push(
-          await timeClick(`[data-tab="2"] [data-testid="sale-product-tile"][data-product-id="${id}"]`, {
-            kind: 'lines',
-            lines,
-          }),
-        );
-      }
-      const confirm = tab.getByRole('button', { name: 'Valider la vente' });
-      await confirm.evaluate((element) => element.setAttribute('data-bench', 'confirm'));
-      checkouts.push(await timeClick('[data-bench="confirm"]', { kind: 'success' }));
-      const success = page.getByRole('dialog').filter({ hasText: 'Vente enregistrée' });
-      await success.getByRole('button', { name: 'Nouvelle vente' }).click();
-      await expect.poll(() => success.count()).toBe(0);
-      await expect.poll(() => tab.getByTestId('cart-line-total').count()).toBe(0);
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-    const worst = (values: number[]) => Math.max(...values);
-    const [floorMs, tapMs, checkoutMs] = [median(floor), median(taps), median(checkouts)];
+    const timings = await timeCounter(owner, app.server.url, { rounds: 5 });
+    const [floorMs, tapMs, checkoutMs] = [
+      median(timings.floor),
+      median(timings.taps),
+      median(timings.checkouts),
+    ];
     console.log(
-      `counter, 800 products, 4× CPU: tap ${tapMs.toFixed(1)} ms (worst ${worst(taps).toFixed(1)}), checkout ${checkoutMs.toFixed(1)} ms (worst ${worst(checkouts).toFixed(1)}), empty frame ${floorMs.toFixed(1)} ms`,
+      `counter, 800 products, 4× CPU: tap ${tapMs.toFixed(1)} ms, checkout ${checkoutMs.toFixed(1)} ms, empty frame ${floorMs.toFixed(1)} ms (the benchmark measures them over more rounds)`,
     );
-    recordRows('sale-chromium', [
-      {
-        name: 'tap on a product → cart drawn, 800 products, 4× CPU',
-        median: tapMs,
-        p95: worst(taps),
-        samples: taps.length,
-        note: `${(tapMs / floorMs).toFixed(2)}× an empty frame (${floorMs.toFixed(1)} ms)`,
-      },
-      {
-        name: 'checkout tap → success dialog drawn, 800 products, 4× CPU',
-        median: checkoutMs,
-        p95: worst(checkouts),
-        samples: checkouts.length,
-        note: `${(checkoutMs / floorMs).toFixed(2)}× an empty frame (${floorMs.toFixed(1)} ms)`,
-      },
-    ]);
-    // Guards against a slide; the aim is 100 ms for both (see the bench table for where they stand).
+    // Guards against a slide; bench/saleCounter.perf.ts tells where they stand against their targets.
     expect(tapMs).toBeLessThan(400);
     expect(checkoutMs).toBeLessThan(1500);
     const sales = await owner.read('sales');

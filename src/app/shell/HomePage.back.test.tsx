@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { t } from '../../core/localization';
@@ -62,10 +62,12 @@ describe('the home page starts the tour on a first visit', () => {
     );
   }
 
+  // The clock moves only when a test moves it: left to follow real time, a slow machine would pass the delay
+  // while the page draws.
   it('after its delay, and a skipped tour is recorded as seen', async () => {
     await home.prefs.setBool(homeTourSeenKey, false);
     setWidth(360);
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     try {
       renderHome();
       await act(() => vi.advanceTimersByTimeAsync(tourDelayMs - 100));
@@ -82,7 +84,7 @@ describe('the home page starts the tour on a first visit', () => {
   it('not when the tour was seen, nor when the home is gone or left tab 0 before the delay ends', async () => {
     await home.prefs.setBool(homeTourSeenKey, false);
     setWidth(360);
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers();
     try {
       const first = renderHome();
       await act(() => vi.advanceTimersByTimeAsync(100));
@@ -92,7 +94,8 @@ describe('the home page starts the tour on a first visit', () => {
 
       const second = renderHome();
       await act(() => vi.advanceTimersByTimeAsync(100));
-      await userEvent.click(screen.getByRole('button', { name: t('home.tab_sales') }));
+      // A plain click: the user-event library waits on timers, which stand still here.
+      fireEvent.click(screen.getByRole('button', { name: t('home.tab_sales') }));
       await act(() => vi.advanceTimersByTimeAsync(tourDelayMs * 2));
       expect(AppTour.isShowing).toBe(false);
       second.unmount();

@@ -18,8 +18,12 @@ export class ViewVisibility extends ChangeNotifier {
   private readonly _held = new Set<() => void>();
   private _detach: (() => void) | null = null;
 
-  constructor(private readonly _parent: ViewVisibility | null = null) {
+  constructor(
+    private readonly _parent: ViewVisibility | null = null,
+    shown = true,
+  ) {
     super();
+    this._own = shown;
     this._parentShown = _parent?.shown ?? true;
   }
 
@@ -85,7 +89,7 @@ export function useViewVisibility(): ViewVisibility {
  */
 export function VisibilityScope({ shown, children }: { shown: boolean; children: ReactNode }) {
   const parent = useViewVisibility();
-  const [visibility] = useState(() => new ViewVisibility(parent));
+  const [visibility] = useState(() => new ViewVisibility(parent, shown));
   useLayoutEffect(() => visibility.attach(), [visibility]);
   useLayoutEffect(() => visibility.setShown(shown), [visibility, shown]);
   return <VisibilityContext.Provider value={visibility}>{children}</VisibilityContext.Provider>;

@@ -201,7 +201,13 @@ export class AddProductFixture extends ProductPageBase {
     await overlayGone();
   }
 
-  fillProduct(values: { name?: string; price?: string; cost?: string; qty?: string; threshold?: string }): void {
+  fillProduct(values: {
+    name?: string;
+    price?: string;
+    cost?: string;
+    qty?: string;
+    threshold?: string;
+  }): void {
     if (values.name !== undefined) type('Nom du produit', values.name);
     if (values.price !== undefined) type('Prix de vente (FCFA)', values.price);
     if (values.cost !== undefined) type("Prix d'achat (FCFA)", values.cost);
@@ -286,7 +292,13 @@ export class EditProductFixture extends ProductPageBase {
   }
 
   async open(
-    options: { role?: ShopRole; data?: WriteData; ledgerCost?: number; storefront?: boolean; slug?: string } = {},
+    options: {
+      role?: ShopRole;
+      data?: WriteData;
+      ledgerCost?: number;
+      storefront?: boolean;
+      slug?: string;
+    } = {},
   ): Promise<void> {
     const role = options.role ?? 'owner';
     const store = this.harness.store;

@@ -4,7 +4,7 @@
  */
 import { act, cleanup, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { HomePage } from '../app/shell/HomePage';
 import { t } from '../core/localization';
 import { appNavigatorKey, useOpenShellPage, type NavigatorState } from '../core/navigation';
@@ -52,9 +52,20 @@ export class HomeShellFixture {
   }
 }
 
-/** The home shell's fixture, set up before and torn down after each test of the file. */
+/** The home shell's fixture, set up before and torn down after each test of the file; the shell is drawn once first. */
 export function homeShellFixture(): HomeShellFixture {
   const fixture = new HomeShellFixture();
+  // A file's first drawing of the shell costs the most (the theme's styles inserted, the code compiled for the first
+  // time): it is done once here, wide, so that it does not fall within the first test's time on a busy machine.
+  beforeAll(async () => {
+    await fixture.setUp();
+    try {
+      setWidth(1280);
+      fixture.renderShell();
+    } finally {
+      await fixture.tearDown();
+    }
+  });
   beforeEach(() => fixture.setUp());
   afterEach(() => fixture.tearDown());
   return fixture;

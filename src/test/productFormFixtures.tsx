@@ -4,9 +4,9 @@
  * has its own tests); pickers, connectivity, the picture queue, the clipboard and the share sheet are the platform's
  * test doubles.
  */
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { isValidElement, type ReactNode } from 'react';
-import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { appNavigatorKey } from '../core/navigation';
 import { CloudinaryService, type PickedFile } from '../core/services/CloudinaryService';
 import { PendingImageService, setPendingImageService } from '../core/services/PendingImageService';
@@ -228,8 +228,31 @@ export class AddProductFixture extends ProductPageBase {
 }
 
 /** The add page's fixture, set up before and torn down after each test of the file. */
-export function addProductFixture(): AddProductFixture {
+/**
+ * Draws the page once before a file's tests, at the window width they use: a file's first drawing costs the most
+ * (the theme's styles inserted, the code compiled for the first time), which would otherwise fall within its first
+ * test's time on a busy machine.
+ */
+async function warmUp(fixture: ProductPageBase, width: number | undefined, open: () => Promise<void>) {
+  const previousWidth = window.innerWidth;
+  if (width !== undefined) window.innerWidth = width;
+  await fixture.setUp();
+  try {
+    await open();
+  } finally {
+    cleanup();
+    await fixture.tearDown();
+    window.innerWidth = previousWidth;
+  }
+}
+
+/**
+ * The add page's fixture, set up before and torn down after each test of the file; the page is drawn once first in
+ * the file's mode and width.
+ */
+export function addProductFixture(warm: { mode?: AddMode; width?: number } = {}): AddProductFixture {
   const fixture = new AddProductFixture();
+  beforeAll(() => warmUp(fixture, warm.width, () => fixture.open({ mode: warm.mode })));
   beforeEach(() => fixture.setUp());
   afterEach(() => fixture.tearDown());
   return fixture;
@@ -339,9 +362,10 @@ export class EditProductFixture extends ProductPageBase {
   }
 }
 
-/** The edit page's fixture, set up before and torn down after each test of the file. */
+/** The edit page's fixture, set up before and torn down after each test of the file; the page is drawn once first. */
 export function editProductFixture(): EditProductFixture {
   const fixture = new EditProductFixture();
+  beforeAll(() => warmUp(fixture, undefined, () => fixture.open()));
   beforeEach(() => fixture.setUp());
   afterEach(() => fixture.tearDown());
   return fixture;

@@ -5,7 +5,7 @@ import { addProductFixture, overlayGone, picked, type } from '../../../test/prod
 import { AddMode } from './AddMode';
 
 // The add page's several-products mode: which entries a save creates, a partial failure, offline, removing entries.
-const page = addProductFixture();
+const page = addProductFixture({ mode: AddMode.multiple, width: 360 });
 
 describe('several products', () => {
   let innerWidth: number;

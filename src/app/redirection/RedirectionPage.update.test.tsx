@@ -11,7 +11,10 @@ import type { MockInstance } from 'vitest';
 // on the web.
 const app = startPageFixture();
 
-/** Waits for the start page's update check to answer, and for nobody signed in to reach the sign-in page. */
+/**
+ * Once the sign-in page is on screen (nobody is signed in), the start page's update check has answered that there is
+ * nothing to offer, and no dialog shows.
+ */
 async function nothingOffered(checks: MockInstance<UpdateService['check']>) {
   expect((await screen.findAllByRole('button', { name: 'Se connecter' })).length).toBeGreaterThan(0);
   await waitFor(() => expect(checks).toHaveBeenCalledTimes(1));

@@ -344,20 +344,26 @@ if (skipped !== null) {
       expect((await elsewhere.load(owner.uid)).notif_new_sale).toBe(false);
     });
 
-    it('the AI keys are read by a verified member of the selected shop, not by a brand-new account', async () => {
+    it('the provider to try first is read by a verified member of the selected shop, not by a brand-new account', async () => {
       await writeAsBackEnd(fs, projectId, {
         'config/api_keys': { gemini_key: 'g-key', active_model: 'mistral' },
       });
       resetConfigServiceCache();
-      const keys = await new ConfigService({ db: gestionnaire.store, prefs: new MemoryPrefs() }).getApiKeys();
-      expect(keys).toMatchObject({ gemini_key: 'g-key', active_model: 'mistral' });
+      const model = await new ConfigService({
+        db: gestionnaire.store,
+        prefs: new MemoryPrefs(),
+      }).getActiveModel();
+      expect(model).toBe('mistral');
       resetConfigServiceCache();
 
       const newcomer = await signUp('Eve Houngbo', `eve.${stamp}@example.com`);
       const debug = captureDebugLines();
       try {
-        const none = await new ConfigService({ db: newcomer.store, prefs: new MemoryPrefs() }).getApiKeys();
-        expect(none).toEqual({ gemini_key: null, mistral_key: null, active_model: null });
+        const none = await new ConfigService({
+          db: newcomer.store,
+          prefs: new MemoryPrefs(),
+        }).getActiveModel();
+        expect(none).toBeNull();
         expect(debug.lines).toEqual([expect.stringContaining('permission-denied')]);
       } finally {
         debug.stop();

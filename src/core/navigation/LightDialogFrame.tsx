@@ -1,7 +1,8 @@
 import { useId, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { keyframes, styled } from '@mui/material/styles';
-import { afterNextFrame } from '../utils/afterNextFrame';
+import { afterNextFrame, nextFrameDrawn } from '../utils/afterNextFrame';
+import { prefersReducedMotion } from './NavigatorState';
 import type { OverlayFrameProps } from './overlayFrames';
 
 // A status dialog's frame (a sale recorded, a thing done): the look of the app's dialogs and their ways out
@@ -13,6 +14,16 @@ import type { OverlayFrameProps } from './overlayFrames';
 
 const enterMs = 225;
 const exitMs = 195;
+
+/**
+ * Settles once a status dialog opened now is on screen and its entrance is over, for what should follow it
+ * rather than move at the same time (a notice sliding in).
+ */
+export function statusDialogSettled(): Promise<void> {
+  return nextFrameDrawn().then(
+    () => new Promise<void>((resolve) => setTimeout(resolve, prefersReducedMotion() ? 0 : enterMs)),
+  );
+}
 
 const fadeIn = keyframes`
   from { opacity: 0; }

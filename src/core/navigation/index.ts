@@ -23,4 +23,5 @@ export {
   type ShowModalBottomSheetOptions,
 } from './showDialog';
 export { handleBackAction } from './handleBackAction';
+export { statusDialogSettled } from './LightDialogFrame';
 export { ShellScope, useOpenShellPage, useShellScope, type ShellScopeValue } from './ShellScope';

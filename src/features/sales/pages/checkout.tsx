@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { t } from '../../../core/localization';
+import { statusDialogSettled } from '../../../core/navigation';
 import { FeedbackService } from '../../../core/services/FeedbackService';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
 import { errorText } from '../../../core/widgets/ErrorState';
-import { nextFrameDrawn } from '../../../core/utils/afterNextFrame';
 import type { ProductModel } from '../../products/models/ProductModel';
 import { VoiceFeedbackService } from '../../assistant/services/VoiceFeedbackService';
 import type { SaleModel } from '../models/SaleModel';
@@ -22,7 +22,7 @@ export interface CheckoutDeps {
   showSuccess: (sale: SaleModel) => void;
   costFor?: (product: ProductModel) => number;
   now?: () => Date;
-  /** Settles once the success dialog is on screen; the stock-out notice waits for it. */
+  /** Settles once the success dialog is on screen and settled; the stock-out notice waits for it. */
   dialogDrawn?: () => Promise<void>;
 }
 
@@ -66,8 +66,8 @@ function failureText(error: unknown): string {
 
 /**
  * The checkout: checks a credit sale (a readable amount, a customer, the seller's confirmation), records the cart
- * as one sale (queued at once, online or not), then shows the success dialog and, once it is drawn, the notice of
- * the products the sale emptied; settles after that notice. A failure keeps the cart as it is, so the seller can
+ * as one sale (queued at once, online or not), then shows the success dialog and, once it is on screen, the notice
+ * of the products the sale emptied; settles after that notice. A failure keeps the cart as it is, so the seller can
  * correct and confirm again.
  */
 export async function processSale(state: SalePageState, deps: CheckoutDeps): Promise<void> {
@@ -112,10 +112,10 @@ export async function processSale(state: SalePageState, deps: CheckoutDeps): Pro
   } finally {
     state.setProcessing(false);
   }
-  // The notice of emptied products follows the success dialog once that is on screen, rather than sharing the
-  // tap's frame with it.
+  // The notice of emptied products follows the success dialog once that is on screen and its entrance is over,
+  // rather than sharing the tap's frame with it or sliding in while the dialog still fades in.
   if (recorded && emptied.length > 0) {
-    await (deps.dialogDrawn ?? nextFrameDrawn)();
+    await (deps.dialogDrawn ?? statusDialogSettled)();
     surfaceStockOut(emptied);
   }
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { build } from 'vite';
+import { appTextGroups } from '../../tools/vite/textGroups.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -28,6 +29,8 @@ export async function buildSeedBundle(source: readonly string[]): Promise<SeedBu
   await build({
     configFile: false,
     root,
+    // The page's modules bring their texts as the app's do.
+    plugins: [appTextGroups(root)],
     logLevel: 'warn',
     define: { 'import.meta.env.MODE': JSON.stringify('production') },
     build: {

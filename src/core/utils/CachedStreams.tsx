@@ -198,9 +198,15 @@ export class CachedStreams {
 export function useCachedStreams(): CachedStreams {
   const [, forceRedraw] = useReducer((n: number) => n + 1, 0);
   const shown = useRef(false);
-  const visibility = useViewVisibility();
+  // A page's cached streams answer at once: a page pushed over a tab was taken for hidden with that tab and kept
+  // its answers (a categories page showing "0 produit"). The hot lists hold their answers themselves.
   const [cache] = useState(
-    () => new CachedStreams({ redraw: () => forceRedraw(), isShown: () => shown.current, visibility }),
+    () =>
+      new CachedStreams({
+        redraw: () => forceRedraw(),
+        isShown: () => shown.current,
+        visibility: alwaysShown,
+      }),
   );
   const disposed = useRef(false);
   useEffect(() => {

@@ -163,7 +163,7 @@ describe('a live view in a hidden part', () => {
     );
   }
 
-  it('is drawn again only at idle time, and shows the latest answer as soon as the part is shown', async () => {
+  it('draws its answers at once even in a part taken for hidden, so a page over a tab never keeps an old one', async () => {
     const source = querySource<string>();
     const view = (shown: boolean) => (
       <VisibilityScope shown={shown}>
@@ -178,14 +178,7 @@ describe('a live view in a hidden part', () => {
     rerender(view(false));
     act(() => source.answer('9 en stock'));
     await act(async () => {});
-    expect(screen.getByText('10 en stock')).toBeInTheDocument();
-    await idle();
     expect(screen.getByText('9 en stock')).toBeInTheDocument();
-
-    act(() => source.answer('8 en stock'));
-    // Drawn with the latest answer in the very change that shows it, not a moment later.
-    act(() => rerender(view(true)));
-    expect(screen.getByText('8 en stock')).toBeInTheDocument();
   });
 
   it('two answers before the channel delivers end on the later one', async () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { t } from '../../../core/localization';
-import { setPdfFontFiles } from '../../../core/pdf/loadPdfMake';
+import { loadPdfMake, setPdfFontFiles } from '../../../core/pdf/loadPdfMake';
 import type { AuthUser } from '../../../platform/auth';
 import { Timestamp, type DocumentData } from '../../../platform/db';
 import { RecordingPrint, setPrint, type PrintPort } from '../../../platform/print';
@@ -27,16 +27,22 @@ beforeAll(() => {
 });
 afterAll(() => layout.restore());
 
-beforeEach(async () => {
-  harness = await openShellHarness();
+// The PDF writer reads the bundled fonts from disk, as tests have no web server. It is loaded once for the file
+// (a few seconds on a busy machine), not within the test that prints a receipt.
+beforeAll(async () => {
   const fonts = join(process.cwd(), 'assets/fonts/nunito');
   setPdfFontFiles(async (name) => new Uint8Array(readFileSync(join(fonts, name))));
+  await loadPdfMake();
+});
+afterAll(() => setPdfFontFiles(null));
+
+beforeEach(async () => {
+  harness = await openShellHarness();
   recording = new RecordingPrint();
   previousPrint = setPrint(recording);
 });
 afterEach(async () => {
   setPrint(previousPrint);
-  setPdfFontFiles(null);
   await harness.close();
 });
 

@@ -173,18 +173,16 @@ describe('declarations', () => {
   });
 
   describe('on a page of the app', () => {
-    const page = addProductFixture();
+    const page = addProductFixture({ mode: AddMode.multiple });
 
     it('are the ones jsdom builds, for every element', async () => {
       await page.open({ mode: AddMode.multiple });
       const elements = [...document.querySelectorAll('*')];
       expect(elements.length).toBeGreaterThan(200);
       const differing = elements
-        .map((element) => ({
-          element: element.outerHTML.slice(0, 80),
-          ...installedSpeedUps.bothWays!(element),
-        }))
-        .filter(({ jsdom, fast }) => JSON.stringify(jsdom) !== JSON.stringify(fast));
+        .map((element) => ({ element, ...installedSpeedUps.bothWays!(element) }))
+        .filter(({ jsdom, fast }) => JSON.stringify(jsdom) !== JSON.stringify(fast))
+        .map(({ element, jsdom, fast }) => ({ element: element.outerHTML.slice(0, 80), jsdom, fast }));
       expect(differing).toEqual([]);
     });
   });

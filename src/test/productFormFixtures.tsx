@@ -54,9 +54,22 @@ export function pickedVideo(name: string): PickedVideo {
   return { ...picked(name), mimeType: 'video/mp4', durationSeconds: 30 };
 }
 
+/**
+ * The input its label names. Most inputs of these forms have a <label for>: that label is found by its text and
+ * gives its control, since Testing Library's label query works out the labels of every element of the page, which
+ * these large forms pay for at every keystroke's drawing. An input named otherwise goes to that query.
+ */
+export function labelledInput(label: string): HTMLElement {
+  const element = screen.queryByText(label, { selector: 'label' });
+  if (element === null) return screen.getByLabelText(label);
+  const control = (element as HTMLLabelElement).control;
+  if (control === null) throw new Error(`the label "${label}" names no input`);
+  return control;
+}
+
 /** Sets an input's whole value at once, as a paste would: the keystrokes are not what these pages test. */
 export const type = (label: string, value: string) =>
-  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  fireEvent.change(labelledInput(label), { target: { value } });
 
 /** Waits until the sheet or dialog shown over the page has left, so the page can be reached again. */
 export const overlayGone = () =>

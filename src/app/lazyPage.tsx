@@ -1,4 +1,5 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { lazyModule } from '../core/utils/lazyModule';
 import { textsReady } from '../core/localization';
 import { LoadingScreen } from './redirection/LoadingScreen';
 
@@ -37,48 +38,25 @@ export function lazyPage<Props extends object, Name extends string>(
   } = {},
 ): LazyPage<Props> {
   const { fallback = <LoadingScreen />, onShown } = options;
-  let loaded: ComponentType<Props> | null = null;
-  let pending: Promise<ComponentType<Props>> | null = null;
-  const fetchPage = () =>
-    (pending ??= load().then(
-      async (module) => {
-        if (!module) return new Promise<never>(() => {});
-        // Its texts came with its code; in English they are fetched now, so it never draws in French first.
-        await textsReady();
-        loaded = module[name];
-        return loaded;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    ));
+  const page = lazyModule<ComponentType<Props>>(() =>
+    load().then(async (module) => {
+      if (!module) return new Promise<never>(() => {});
+      // Its texts came with its code; in English they are fetched now, so it never draws in French first.
+      await textsReady();
+      return module[name];
+    }),
+  );
 
   function Page(props: Props) {
-    const [state, setState] = useState<{ page: ComponentType<Props> | null; error?: unknown }>(() => ({
-      page: loaded,
-    }));
+    const Loaded = page.use();
     useEffect(() => {
-      if (state.page || state.error !== undefined) return;
-      let live = true;
-      fetchPage().then(
-        (page) => live && setState({ page }),
-        (error: unknown) => live && setState({ page: null, error }),
-      );
-      return () => {
-        live = false;
-      };
-    }, [state]);
-    useEffect(() => {
-      if (!state.page) return;
+      if (!Loaded) return;
       markShown();
       onShown?.();
-    }, [state.page]);
-    if (state.error !== undefined) throw state.error;
-    const Loaded = state.page;
+    }, [Loaded]);
     return Loaded ? <Loaded {...props} /> : fallback;
   }
   Page.displayName = `lazyPage(${name})`;
-  Page.preload = () => void fetchPage().catch(() => {});
+  Page.preload = page.preload;
   return Page;
 }

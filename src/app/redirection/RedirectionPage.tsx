@@ -6,18 +6,13 @@ import { OnboardingFlag } from '../../features/onboarding/services/onboardingFla
 import { useNavigator } from '../../core/navigation';
 import { UpdateService } from '../../core/services/UpdateService';
 import { useMountedRef } from '../../core/utils/useMountedRef';
+import { whenIdle } from '../../core/utils/whenIdle';
 import { debugLog } from '../../lib/debug';
 import { lazyPage } from '../lazyPage';
 import { firstPage, type OnboardingFlags } from './firstPage';
 import { LoadingScreen } from './LoadingScreen';
 
 const updateService = new UpdateService();
-
-/** Runs `work` once the browser has nothing more urgent to do. */
-function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
-}
 
 // Only the loading screen comes with the start page: each page it may show is fetched when it is first shown.
 const LogInPage = lazyPage(() => import('../../features/auth/pages/LogInPage'), 'LogInPage');
@@ -26,7 +21,7 @@ const LogInPage = lazyPage(() => import('../../features/auth/pages/LogInPage'), 
 const OnboardingPage = lazyPage(
   () => import('../../features/onboarding/pages/OnboardingPage'),
   'OnboardingPage',
-  { onShown: () => whenIdle(LogInPage.preload) },
+  { onShown: () => void whenIdle(LogInPage.preload, 2000) },
 );
 const CompleteProfilePage = lazyPage(
   () => import('../../features/auth/pages/CompleteProfilePage'),

@@ -24,6 +24,7 @@ import {
 } from '../../core/navigation';
 import { FeedbackService } from '../../core/services/FeedbackService';
 import { preloadSnackBarView } from '../../core/widgets/appSnackBar';
+import { whenIdle } from '../../core/utils/whenIdle';
 import { useAppState } from '../../core/session/appStateContext';
 import { useMountedRef } from '../../core/utils/useMountedRef';
 import { useBottomInset } from '../../core/widgets/bottomInset';
@@ -353,16 +354,12 @@ export function HomePage({ shopId }: { shopId: string }) {
  * for. Not before: a first visit's carousel and sign-in rarely open one, and fetch them when they do.
  */
 function usePreloadedOverlays() {
-  useEffect(() => {
-    const preload = () => {
-      preloadOverlayFrames();
-      preloadSnackBarView();
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(preload, { timeout: 2000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(preload, 200);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadOverlayFrames();
+        preloadSnackBarView();
+      }, 2000),
+    [],
+  );
 }

@@ -231,7 +231,7 @@ const fixture: Documents = {
   'users/stranger': { uid: 'stranger', name: 'Eve', email: 'eve@example.com', selectedShopId: 'shop-b' },
   'fcm_tokens/tok-owner': { userId: 'owner', token: 'tok-owner', platform: 'web', updatedAt: at },
   'config/app': { latestBuild: 3, minBuild: 1 },
-  'config/api_keys': { gemini_key: 'g-key', active_model: 'gemini' },
+  'config/api_keys': { active_model: 'gemini' },
   'shops/shop-b': {
     id: 'shop-b',
     ownerId: 'stranger',
@@ -571,6 +571,31 @@ const operations: Operation[] = [
   get('config/app', everyone),
   // A verified account working in the shop it selected: not a former member, not an invitee.
   get('config/api_keys', ['owner', 'cogerant', 'gestionnaire', 'stranger']),
+  // Left over from before the keys moved behind the back end: a read would hand the key out with the document.
+  ...[{ gemini_key: 'g-key' }, { mistral_key: 'm-key', active_model: 'mistral' }].map((leftover) => ({
+    ...read(
+      `get config/api_keys holding ${Object.keys(leftover).join(', ')}`,
+      async (s) => {
+        await writeAsBackEnd(emulator!, PROJECT, { 'config/api_keys': leftover });
+        return s.doc('config/api_keys').get();
+      },
+      [],
+    ),
+    writes: true,
+  })),
+  ...[
+    { active_model: 'mistral' },
+    { active_model: 'mistral', gemini_key: 'attacker-key' },
+    { gemini_key: 'attacker-key' },
+  ].map((data) =>
+    write(`config/api_keys set to ${JSON.stringify(data)}`, (s) => s.doc('config/api_keys').set(data), []),
+  ),
+  write(
+    'config/api_keys merged with a key field',
+    (s) => s.doc('config/api_keys').set({ mistral_key: 'attacker-key' }, { merge: true }),
+    [],
+  ),
+  write('config/api_keys deleted', (s) => s.doc('config/api_keys').delete(), []),
   get('config/other', []),
   read('list config', (s) => s.collection('config').get(), []),
   write('config/app changed', (s) => s.doc('config/app').set({ latestBuild: 99 }), []),

@@ -346,7 +346,7 @@ if (skipped !== null) {
 
     it('the provider to try first is read by a verified member of the selected shop, not by a brand-new account', async () => {
       await writeAsBackEnd(fs, projectId, {
-        'config/api_keys': { gemini_key: 'g-key', active_model: 'mistral' },
+        'config/api_keys': { active_model: 'mistral' },
       });
       resetConfigServiceCache();
       const model = await new ConfigService({

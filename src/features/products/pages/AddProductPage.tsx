@@ -42,7 +42,7 @@ import {
 } from '../widgets/productFormChecks';
 import { useProductNotices } from '../widgets/productNotices';
 import { StorefrontMediaSection } from '../widgets/StorefrontMediaSection';
-import { useMeasuredWidth } from '../widgets/useMeasuredWidth';
+import { useMeasuredWidth } from '../../../core/utils/useMeasuredWidth';
 import { useMediaPicks } from '../widgets/useMediaPicks';
 import { useStorefrontEnabled } from '../widgets/useStorefrontEnabled';
 import { AddMode } from './AddMode';

@@ -42,7 +42,7 @@ import { DANGER_RED, showProductSuccessDialog, useLeaveGuard } from '../widgets/
 import { ProductSubmitButton } from '../widgets/ProductSubmitButton';
 import { optionalText, readDecimal, readWhole } from '../widgets/productFormChecks';
 import { useProductNotices } from '../widgets/productNotices';
-import { useMeasuredWidth } from '../widgets/useMeasuredWidth';
+import { useMeasuredWidth } from '../../../core/utils/useMeasuredWidth';
 import { useMediaPicks } from '../widgets/useMediaPicks';
 import { useStorefrontEnabled } from '../widgets/useStorefrontEnabled';
 

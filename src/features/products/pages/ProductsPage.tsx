@@ -40,7 +40,7 @@ import { ProductSearchBox } from '../widgets/ProductSearchBox';
 import { categoryNameOf, categoryOfChip, productCountOf, ALL_CATEGORIES } from '../widgets/productListRules';
 import { showProductError, showProductSuccess } from '../widgets/productSnackBars';
 import { useCategoryActionContext } from '../widgets/categoryDeletion';
-import { useMeasuredWidth } from '../widgets/useMeasuredWidth';
+import { useMeasuredWidth } from '../../../core/utils/useMeasuredWidth';
 import { openImportPreview } from './openImportPreview';
 import {
   addProductPage,

@@ -32,7 +32,7 @@ import { MAX_PRODUCTS } from '../../products/services/ProductService';
 import { RestockService } from '../services/RestockService';
 import { RestockProductList } from '../widgets/RestockProductList';
 import { showRestockSheet } from '../widgets/RestockSheet';
-import { useElementWidth } from '../widgets/useElementWidth';
+import { useMeasuredWidth } from '../../../core/utils/useMeasuredWidth';
 import { buildRestock, type RestockEntry } from '../widgets/restockEntry';
 import {
   applyRestockFilters,
@@ -115,9 +115,9 @@ function RestockContent() {
   const [appliedSearch, setAppliedSearch] = useState('');
   const [filter, setFilter] = useState<StockFilter>('all');
   const opening = useRef(false);
-  const area = useRef<HTMLDivElement>(null);
+  const [area, areaWidth] = useMeasuredWidth<HTMLDivElement>();
   // The same content width as the other pages of the shell, header and list alike.
-  const limit = contentMaxWidth(useElementWidth(area), useBreakpoint());
+  const limit = contentMaxWidth(areaWidth, useBreakpoint());
 
   const loadProducts = useCallback(async () => {
     const shopId = state.selectedShopId;

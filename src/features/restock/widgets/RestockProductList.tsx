@@ -1,10 +1,10 @@
-import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import type { ProductModel } from '../../products/models/ProductModel';
 import { RestockProductTile } from './RestockProductTile';
-import { useElementWidth } from './useElementWidth';
+import { useMeasuredWidth } from '../../../core/utils/useMeasuredWidth';
 
 /** From this width the products are laid out as a grid. */
 export const gridMinWidth = 600;
@@ -65,8 +65,7 @@ export function RestockProductList({
   products: readonly ProductModel[];
   onOpen: (product: ProductModel) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(scroller);
+  const [scroller, width] = useMeasuredWidth<HTMLDivElement>();
   const grid = width >= gridMinWidth;
   const columns = grid ? gridColumns(width) : 1;
   const rowCount = Math.ceil(products.length / columns);

@@ -572,7 +572,9 @@ const operations: Operation[] = [
   // A verified account working in the shop it selected: not a former member, not an invitee.
   get('config/api_keys', ['owner', 'cogerant', 'gestionnaire', 'stranger']),
   // Left over from before the keys moved behind the back end: a read would hand the key out with the document.
-  ...[{ gemini_key: 'g-key' }, { mistral_key: 'm-key', active_model: 'mistral' }].map((leftover) => ({
+  ...(
+    [{ gemini_key: 'g-key' }, { mistral_key: 'm-key', active_model: 'mistral' }] as Record<string, string>[]
+  ).map((leftover) => ({
     ...read(
       `get config/api_keys holding ${Object.keys(leftover).join(', ')}`,
       async (s) => {
@@ -583,11 +585,13 @@ const operations: Operation[] = [
     ),
     writes: true,
   })),
-  ...[
-    { active_model: 'mistral' },
-    { active_model: 'mistral', gemini_key: 'attacker-key' },
-    { gemini_key: 'attacker-key' },
-  ].map((data) =>
+  ...(
+    [
+      { active_model: 'mistral' },
+      { active_model: 'mistral', gemini_key: 'attacker-key' },
+      { gemini_key: 'attacker-key' },
+    ] as Record<string, string>[]
+  ).map((data) =>
     write(`config/api_keys set to ${JSON.stringify(data)}`, (s) => s.doc('config/api_keys').set(data), []),
   ),
   write(

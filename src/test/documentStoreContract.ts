@@ -24,6 +24,13 @@ export interface ContractHarness {
   sibling(store: DocumentStore): Promise<DocumentStore>;
   /** Time allowed for one case (a server round trip is slower than memory). */
   timeoutMs?: number;
+  /** Whether the store works offline (disableNetwork); a server's store keeps no local copy and cannot. */
+  offline?: boolean;
+  /**
+   * Whether a transaction's reads lock what they read until it commits (Firestore's server-side transactions):
+   * a write from elsewhere then waits for the transaction instead of making it run again.
+   */
+  lockedReads?: boolean;
 }
 
 const tick = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -547,7 +554,7 @@ export function documentStoreContract(name: string, harness: ContractHarness): v
       );
     });
 
-    describe('offline', () => {
+    describe.runIf(harness.offline !== false)('offline', () => {
       it('applies writes locally at once and settles them when the network is back', async () => {
         await db.doc('o/p1').set({ shopId: 's1', quantity: 5 });
         const listened = collect<QuerySnapshot>((n, e) =>
@@ -623,20 +630,53 @@ export function documentStoreContract(name: string, harness: ContractHarness): v
         listened.stop();
       });
 
-      it('runs again on fresh contents when a document it read changes before its commit', async () => {
-        await db.doc('t/counter').set({ n: 1 });
-        let runs = 0;
-        const result = await db.runTransaction(async (tx) => {
-          runs++;
-          const seen = (await tx.get(counter(db))).get('n') as number;
-          if (runs === 1) await db.doc('t/counter').set({ n: 10 });
-          tx.update(counter(db), { n: seen + 1 });
-          return seen;
-        });
-        expect(runs).toBe(2);
-        expect(result).toBe(10);
-        expect((await counter(db).get()).get('n')).toBe(11);
-      });
+      it.runIf(!harness.lockedReads)(
+        'runs again on fresh contents when a document it read changes before its commit',
+        async () => {
+          await db.doc('t/counter').set({ n: 1 });
+          let runs = 0;
+          const result = await db.runTransaction(async (tx) => {
+            runs++;
+            const seen = (await tx.get(counter(db))).get('n') as number;
+            if (runs === 1) await db.doc('t/counter').set({ n: 10 });
+            tx.update(counter(db), { n: seen + 1 });
+            return seen;
+          });
+          expect(runs).toBe(2);
+          expect(result).toBe(10);
+          expect((await counter(db).get()).get('n')).toBe(11);
+        },
+      );
+
+      it.runIf(harness.lockedReads === true)(
+        'holds a document it read until its commit: a write from elsewhere waits and lands after it',
+        async () => {
+          await db.doc('t/counter').set({ n: 1 });
+          let runs = 0;
+          let landed = false;
+          let write: Promise<void> = Promise.resolve();
+          const result = await db.runTransaction(async (tx) => {
+            runs++;
+            const seen = (await tx.get(counter(db))).get('n') as number;
+            if (runs === 1) {
+              write = db
+                .doc('t/counter')
+                .set({ n: 10 })
+                .then(() => {
+                  landed = true;
+                });
+            }
+            await tick(300);
+            expect(landed).toBe(false);
+            tx.update(counter(db), { n: seen + 1 });
+            return seen;
+          });
+          await write;
+          expect(runs).toBe(1);
+          expect(result).toBe(1);
+          expect((await counter(db).get()).get('n')).toBe(10);
+        },
+      );
 
       it.each([
         {
@@ -675,14 +715,17 @@ export function documentStoreContract(name: string, harness: ContractHarness): v
         expect((await db.doc('t/x').get()).exists).toBe(false);
       });
 
-      it('fails with unavailable while offline, and writes nothing once back online', async () => {
-        await db.doc('t/counter').set({ n: 1 });
-        await db.disableNetwork();
-        await expectCode(() => raise(db), 'unavailable');
-        await db.enableNetwork();
-        await tick(100);
-        expect((await counter(db).get()).get('n')).toBe(1);
-      });
+      it.runIf(harness.offline !== false)(
+        'fails with unavailable while offline, and writes nothing once back online',
+        async () => {
+          await db.doc('t/counter').set({ n: 1 });
+          await db.disableNetwork();
+          await expectCode(() => raise(db), 'unavailable');
+          await db.enableNetwork();
+          await tick(100);
+          expect((await counter(db).get()).get('n')).toBe(1);
+        },
+      );
 
       it('loses no raise when two stores raise one counter 100 times each', async () => {
         const other = await harness.sibling(db);

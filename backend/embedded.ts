@@ -34,19 +34,19 @@ export class EmbeddedBackend {
   faults: Faults = { mode: 'none', delayMs: 3000, status: 500 };
   /** Where the providers are: their own hosts, or a local server for tests and journeys. */
   providers: ProviderSettings;
-  private readonly backend: Backend;
-  private readonly keys: StoredKeys;
+  private readonly _backend: Backend;
+  private readonly _keys: StoredKeys;
 
-  constructor(private readonly options: EmbeddedBackendOptions) {
-    this.keys = new StoredKeys(options.secrets);
-    this.providers = options.providers ?? DEFAULT_PROVIDER_SETTINGS;
-    this.backend = createBackend({
-      store: options.store,
-      verifyIdToken: options.verifyIdToken,
-      keys: this.keys,
+  constructor(private readonly _options: EmbeddedBackendOptions) {
+    this._keys = new StoredKeys(_options.secrets);
+    this.providers = _options.providers ?? DEFAULT_PROVIDER_SETTINGS;
+    this._backend = createBackend({
+      store: _options.store,
+      verifyIdToken: _options.verifyIdToken,
+      keys: this._keys,
       providers: () => this.providers,
-      fetch: options.fetch,
-      log: options.log,
+      fetch: _options.fetch,
+      log: _options.log,
     });
   }
 
@@ -68,14 +68,14 @@ export class EmbeddedBackend {
       });
     }
     if (mode === 'status') return json(status, { error: 'injected' });
-    return this.backend(request);
+    return this._backend(request);
   }
 
   /** What /__backend lists: the crash reports kept, and which providers have a key (never the keys). */
   async snapshot(): Promise<{ crashReports: CrashReport[]; keys: Record<'gemini' | 'mistral', boolean> }> {
     const [crashReports, keys] = await Promise.all([
-      listCrashReports(this.options.store),
-      this.keys.configured(),
+      listCrashReports(this._options.store),
+      this._keys.configured(),
     ]);
     return { crashReports, keys };
   }

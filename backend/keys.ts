@@ -10,14 +10,14 @@ export interface KeyStore {
 
 /** Keys the owner types in on this device, kept in a store of the back end's own that no client reads. */
 export class StoredKeys implements KeyStore {
-  constructor(private readonly store: DocumentStore) {}
+  constructor(private readonly _store: DocumentStore) {}
 
-  private ref() {
-    return this.store.doc('secrets/ai');
+  private _ref() {
+    return this._store.doc('secrets/ai');
   }
 
   async get(provider: AiProvider): Promise<string | null> {
-    const value = (await this.ref().get()).get(`${provider}_key`);
+    const value = (await this._ref().get()).get(`${provider}_key`);
     return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
   }
 
@@ -27,16 +27,16 @@ export class StoredKeys implements KeyStore {
 
   /** Replaces one key; an empty text removes it. */
   async set(provider: AiProvider, key: string): Promise<void> {
-    await this.ref().set({ [`${provider}_key`]: key.trim() }, { merge: true });
+    await this._ref().set({ [`${provider}_key`]: key.trim() }, { merge: true });
   }
 }
 
 /** Keys from the server's environment (a secret store exposes its secrets as variables). */
 export class EnvironmentKeys implements KeyStore {
-  constructor(private readonly env: Record<string, string | undefined>) {}
+  constructor(private readonly _env: Record<string, string | undefined>) {}
 
   get(provider: AiProvider): Promise<string | null> {
-    const value = this.env[provider === 'gemini' ? 'GEMINI_API_KEY' : 'MISTRAL_API_KEY']?.trim();
+    const value = this._env[provider === 'gemini' ? 'GEMINI_API_KEY' : 'MISTRAL_API_KEY']?.trim();
     return Promise.resolve(value ? value : null);
   }
 

@@ -25,16 +25,16 @@ export class HomeShellFixture {
   harness!: Harness;
   prefs!: MemoryPrefs;
   exit!: RecordingAppExit;
-  private previousPrefs: PrefsPort | null = null;
-  private previousExit: AppExitPort | null = null;
+  private _previousPrefs: PrefsPort | null = null;
+  private _previousExit: AppExitPort | null = null;
 
   async setUp(): Promise<void> {
     this.prefs = new MemoryPrefs();
     // The tour stays out of these tests unless one asks for it.
     await this.prefs.setBool(homeTourSeenKey, true);
-    this.previousPrefs = setPrefs(this.prefs);
+    this._previousPrefs = setPrefs(this.prefs);
     this.exit = new RecordingAppExit();
-    this.previousExit = setAppExit(this.exit);
+    this._previousExit = setAppExit(this.exit);
     this.harness = await openHarness();
   }
 
@@ -42,8 +42,8 @@ export class HomeShellFixture {
     // Unmounted before the session is disposed and the width put back, so nothing draws over a closed session.
     cleanup();
     await this.harness.close();
-    setPrefs(this.previousPrefs!);
-    setAppExit(this.previousExit!);
+    setPrefs(this._previousPrefs!);
+    setAppExit(this._previousExit!);
     setWidth(1024);
   }
 

@@ -86,15 +86,15 @@ class ProductPageBase {
   /** The address the image host gives each file name; a name missing here is refused. */
   hosted: Record<string, string> = {};
   uploads: string[] = [];
-  private previousPicker: ImagePickerPort | null = null;
-  private previousConnectivity: ConnectivityPort | null = null;
+  private _previousPicker: ImagePickerPort | null = null;
+  private _previousConnectivity: ConnectivityPort | null = null;
 
   async setUp(): Promise<void> {
     this.harness = await openShellHarness();
     this.picker = new MemoryImagePicker();
-    this.previousPicker = setImagePicker(this.picker);
+    this._previousPicker = setImagePicker(this.picker);
     this.connectivity = new MemoryConnectivity(['wifi']);
-    this.previousConnectivity = setConnectivity(this.connectivity);
+    this._previousConnectivity = setConnectivity(this.connectivity);
     this.hosted = {};
     this.uploads = [];
     const upload = async (file: PickedFile) => {
@@ -116,8 +116,8 @@ class ProductPageBase {
   }
 
   async tearDown(): Promise<void> {
-    setImagePicker(this.previousPicker!);
-    setConnectivity(this.previousConnectivity!);
+    setImagePicker(this._previousPicker!);
+    setConnectivity(this._previousConnectivity!);
     setProductCosts(null);
     await this.harness.store.enableNetwork();
     await this.harness.close();
@@ -293,15 +293,15 @@ export const storedProduct = {
 export class EditProductFixture extends ProductPageBase {
   clipboard!: MemoryClipboard;
   sheet!: RecordingShare;
-  private previousClipboard: ClipboardPort | null = null;
-  private previousShare: SharePort | null = null;
+  private _previousClipboard: ClipboardPort | null = null;
+  private _previousShare: SharePort | null = null;
 
   override async setUp(): Promise<void> {
     await super.setUp();
     this.clipboard = new MemoryClipboard();
-    this.previousClipboard = setClipboard(this.clipboard);
+    this._previousClipboard = setClipboard(this.clipboard);
     this.sheet = new RecordingShare();
-    this.previousShare = setShare(this.sheet);
+    this._previousShare = setShare(this.sheet);
     await this.shop({});
     for (const [id, name] of [
       ['c1', 'Tissus'],
@@ -311,8 +311,8 @@ export class EditProductFixture extends ProductPageBase {
   }
 
   override async tearDown(): Promise<void> {
-    setClipboard(this.previousClipboard!);
-    setShare(this.previousShare!);
+    setClipboard(this._previousClipboard!);
+    setShare(this._previousShare!);
     await super.tearDown();
   }
 

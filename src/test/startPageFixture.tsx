@@ -38,7 +38,7 @@ export class StartPageFixture {
   state: AppStateProvider | undefined;
   opener!: RecordingUrlOpener;
   appUpdate!: RecordingAppUpdate;
-  private previous!: {
+  private _previous!: {
     prefs: PrefsPort;
     info: PackageInfoPort;
     opener: UrlOpenerPort;
@@ -54,7 +54,7 @@ export class StartPageFixture {
     this.opener = new RecordingUrlOpener();
     this.appUpdate = new RecordingAppUpdate();
     this.state = undefined;
-    this.previous = {
+    this._previous = {
       prefs: setPrefs(this.prefs),
       info: setPackageInfo(fixedPackageInfo({ version: '1.0.0', buildNumber: '10' })),
       opener: setUrlOpener(this.opener),
@@ -65,11 +65,11 @@ export class StartPageFixture {
 
   async tearDown(): Promise<void> {
     this.state?.dispose();
-    setPrefs(this.previous.prefs);
-    setPackageInfo(this.previous.info);
-    setUrlOpener(this.previous.opener);
-    setAppUpdate(this.previous.appUpdate);
-    setDb(this.previous.db);
+    setPrefs(this._previous.prefs);
+    setPackageInfo(this._previous.info);
+    setUrlOpener(this._previous.opener);
+    setAppUpdate(this._previous.appUpdate);
+    setDb(this._previous.db);
     await this.auth.close();
     await this.store.terminate();
   }

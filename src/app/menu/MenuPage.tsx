@@ -14,6 +14,7 @@ import GavelOutlined from '@mui/icons-material/GavelOutlined';
 import GroupAddOutlined from '@mui/icons-material/GroupAddOutlined';
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import KeyOutlined from '@mui/icons-material/KeyOutlined';
 import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
@@ -49,6 +50,10 @@ import { OnlineShopSettingsPage } from '../../features/online_shop/pages/OnlineS
 import { StoreOrderService } from '../../features/online_shop/services/StoreOrderService';
 import { PaymentsHubPage } from '../../features/payments/pages/PaymentsHubPage';
 import { AffiliationPage } from '../../features/promoter/pages/AffiliationPage';
+import {
+  showAssistantKeysDialog,
+  useAssistantKeysOffered,
+} from '../../features/assistant/widgets/AssistantKeysDialog';
 import { StatsPage } from '../../features/reports/pages/StatsPage';
 import { openDailyClosing } from '../../features/reports/pages/openDailyClosing';
 import { LanguagePage } from '../../features/settings/pages/LanguagePage';
@@ -97,6 +102,7 @@ export function MenuPage() {
     onTap,
   });
   const managed = (id: ManagementEntry, make: () => _Row): _Row[] => (visible.has(id) ? [make()] : []);
+  const keysOffered = useAssistantKeysOffered(state);
 
   const shopsRows: _Row[] = [
     row('shops', 'menu.manage_shops', 'menu.manage_shops_sub', <StorefrontOutlined />, push(<ShopsPage />)),
@@ -191,6 +197,17 @@ export function MenuPage() {
       push(<NotificationsPage />),
     ),
     row('security', 'menu.security', 'menu.security_sub', <ShieldOutlined />, push(<SecurityPage />)),
+    ...(keysOffered && shopId !== null
+      ? [
+          row(
+            'assistantKeys',
+            'assistant.keys_title',
+            'assistant.keys_menu_sub',
+            <KeyOutlined />,
+            () => void showAssistantKeysDialog(shopId),
+          ),
+        ]
+      : []),
   ];
   const helpRows: _Row[] = [
     row(

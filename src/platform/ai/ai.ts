@@ -89,7 +89,7 @@ function fromBackend(provider: AiProvider, error: HttpError): AiError {
 /** The port over POST {apiBaseUrl}/api/ai/generate. */
 export class BackendAi implements AiPort {
   constructor(
-    private readonly options: {
+    private readonly _options: {
       apiBaseUrl?: string;
       http?: () => HttpPort;
       headers?: () => Promise<Record<string, string>>;
@@ -98,12 +98,12 @@ export class BackendAi implements AiPort {
 
   async generate(request: AiRequest): Promise<string> {
     const { timeoutMs, ...body } = request;
-    const headers = await (this.options.headers ?? authHeaders)();
+    const headers = await (this._options.headers ?? authHeaders)();
     let answer: unknown;
     try {
-      const response = await (this.options.http?.() ?? appHttp).request({
+      const response = await (this._options.http?.() ?? appHttp).request({
         method: 'POST',
-        url: `${this.options.apiBaseUrl ?? config.apiBaseUrl}/api/ai/generate`,
+        url: `${this._options.apiBaseUrl ?? config.apiBaseUrl}/api/ai/generate`,
         headers,
         json: body,
         timeoutMs,

@@ -13,11 +13,11 @@ export class FieldValue {
     readonly operand: number = 0,
   ) {}
 
-  private static readonly serverTime = new FieldValue('serverTimestamp');
-  private static readonly remove = new FieldValue('delete');
+  private static readonly _serverTime = new FieldValue('serverTimestamp');
+  private static readonly _remove = new FieldValue('delete');
 
   static serverTimestamp(): FieldValue {
-    return FieldValue.serverTime;
+    return FieldValue._serverTime;
   }
 
   static increment(n: number): FieldValue {
@@ -27,7 +27,7 @@ export class FieldValue {
   }
 
   static delete(): FieldValue {
-    return FieldValue.remove;
+    return FieldValue._remove;
   }
 
   isEqual(other: FieldValue): boolean {

@@ -92,32 +92,32 @@ export function indexEntry(collectionGroup: string, needed: { equality: string[]
 
 class _RecordingQuery implements Query {
   constructor(
-    protected readonly _inner: Query,
-    protected readonly _shape: QueryShape,
-    protected readonly _log: QueryShape[],
+    private readonly _inner: Query,
+    private readonly _shape: QueryShape,
+    protected readonly log: QueryShape[],
   ) {}
 
   where(field: string, op: WhereOp, value: unknown): Query {
     const shape = { ...this._shape, filters: [...this._shape.filters, { field, op }] };
-    return new _RecordingQuery(this._inner.where(field, op, value), shape, this._log);
+    return new _RecordingQuery(this._inner.where(field, op, value), shape, this.log);
   }
 
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {
     const shape = { ...this._shape, orders: [...this._shape.orders, { field, direction }] };
-    return new _RecordingQuery(this._inner.orderBy(field, direction), shape, this._log);
+    return new _RecordingQuery(this._inner.orderBy(field, direction), shape, this.log);
   }
 
   limit(n: number): Query {
-    return new _RecordingQuery(this._inner.limit(n), this._shape, this._log);
+    return new _RecordingQuery(this._inner.limit(n), this._shape, this.log);
   }
 
   get: Query['get'] = () => {
-    this._log.push(this._shape);
+    this.log.push(this._shape);
     return this._inner.get();
   };
 
   onSnapshot: Query['onSnapshot'] = (next, error) => {
-    this._log.push(this._shape);
+    this.log.push(this._shape);
     return this._inner.onSnapshot(next, error);
   };
 }
@@ -140,7 +140,7 @@ class _RecordingCollection extends _RecordingQuery implements CollectionReferenc
   }
 
   doc(id?: string): DocumentReference {
-    return _recordingDoc(this._collection.doc(id), this._log, this._refs);
+    return _recordingDoc(this._collection.doc(id), this.log, this._refs);
   }
 }
 

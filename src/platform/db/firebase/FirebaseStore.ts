@@ -152,26 +152,26 @@ function sdkWrite(m: Mutation): { data: SdkData; merge: boolean } {
 class FirebaseDocumentSnapshot implements DocumentSnapshot {
   constructor(
     readonly ref: DocumentReference,
-    private readonly snap: SdkDocSnap,
+    private readonly _snap: SdkDocSnap,
   ) {}
 
   get id(): string {
-    return this.snap.id;
+    return this._snap.id;
   }
 
   get exists(): boolean {
-    return this.snap.exists();
+    return this._snap.exists();
   }
 
   data(): DocumentData | undefined {
-    const data = this.snap.data();
+    const data = this._snap.data();
     return data === undefined ? undefined : (fromSdk(data) as DocumentData);
   }
 
   get(field: string): DocumentValue | undefined {
     const path = parseFieldPath(field, 'get()');
     // Walked here over own fields only: the SDK's own lookup trips over names such as "toString".
-    let current: unknown = this.snap.data();
+    let current: unknown = this._snap.data();
     for (const segment of path) {
       if (
         current === null ||
@@ -198,35 +198,35 @@ class FirebaseQuery implements Query {
   constructor(
     protected readonly store: FirebaseStore,
     readonly path: string,
-    private readonly constraints: QueryConstraint[],
+    private readonly _constraints: QueryConstraint[],
   ) {}
 
-  private sdk(): SdkQuery {
-    return guard(() => sdkQuery(sdkCollection(this.store.firestore, this.path), ...this.constraints));
+  private _sdk(): SdkQuery {
+    return guard(() => sdkQuery(sdkCollection(this.store.firestore, this.path), ...this._constraints));
   }
 
-  private with(constraint: () => QueryConstraint): Query {
-    return new FirebaseQuery(this.store, this.path, [...this.constraints, guard(constraint)]);
+  private _with(constraint: () => QueryConstraint): Query {
+    return new FirebaseQuery(this.store, this.path, [...this._constraints, guard(constraint)]);
   }
 
   where(field: string, op: WhereOp, value: unknown): Query {
     const filter = makeFilter(field, op, value);
-    return this.with(() => sdkWhere(field, filter.op, toSdk(filter.value)));
+    return this._with(() => sdkWhere(field, filter.op, toSdk(filter.value)));
   }
 
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {
     const order = makeOrder(field, direction);
-    return this.with(() => sdkOrderBy(field, order.dir));
+    return this._with(() => sdkOrderBy(field, order.dir));
   }
 
   limit(n: number): Query {
     const count = checkLimit(n);
-    return this.with(() => sdkLimit(count));
+    return this._with(() => sdkLimit(count));
   }
 
   async get(): Promise<QuerySnapshot> {
     try {
-      return querySnapshot(this.store, (await getDocs(this.sdk())).docs);
+      return querySnapshot(this.store, (await getDocs(this._sdk())).docs);
     } catch (error) {
       throw toDbError(error);
     }
@@ -235,7 +235,7 @@ class FirebaseQuery implements Query {
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error: ErrorCallback = () => {}): Unsubscribe {
     return guard(() =>
       onSnapshot(
-        this.sdk(),
+        this._sdk(),
         (snap) => next(querySnapshot(this.store, snap.docs)),
         (e) => error(toDbError(e)),
       ),
@@ -334,50 +334,50 @@ function checkRef(store: FirebaseStore, ref: DocumentReference): FirebaseDocumen
 }
 
 class FirebaseBatch implements WriteBatch {
-  private readonly writes: { ref: FirebaseDocument; mutation: Mutation }[] = [];
-  private committed = false;
+  private readonly _writes: { ref: FirebaseDocument; mutation: Mutation }[] = [];
+  private _committed = false;
 
-  constructor(private readonly store: FirebaseStore) {}
+  constructor(private readonly _store: FirebaseStore) {}
 
-  private add(ref: DocumentReference, build: (path: string) => Mutation): WriteBatch {
-    if (this.committed)
+  private _add(ref: DocumentReference, build: (path: string) => Mutation): WriteBatch {
+    if (this._committed)
       throw new DbError(
         'failed-precondition',
         'A write batch can no longer be used after commit() has been called.',
       );
-    const target = checkRef(this.store, ref);
-    this.writes.push({ ref: target, mutation: build(target.path) });
+    const target = checkRef(this._store, ref);
+    this._writes.push({ ref: target, mutation: build(target.path) });
     return this;
   }
 
   set(ref: DocumentReference, data: WriteData, options?: SetOptions): WriteBatch {
-    return this.add(ref, (path) => setMutation(path, data, options?.merge === true));
+    return this._add(ref, (path) => setMutation(path, data, options?.merge === true));
   }
 
   update(ref: DocumentReference, data: WriteData): WriteBatch {
-    return this.add(ref, (path) => updateMutation(path, data));
+    return this._add(ref, (path) => updateMutation(path, data));
   }
 
   delete(ref: DocumentReference): WriteBatch {
-    return this.add(ref, (path) => ({ kind: 'delete', path }));
+    return this._add(ref, (path) => ({ kind: 'delete', path }));
   }
 
   async commit(): Promise<void> {
-    if (this.committed)
+    if (this._committed)
       throw new DbError(
         'failed-precondition',
         'A write batch can no longer be used after commit() has been called.',
       );
-    this.committed = true;
-    if (this.writes.length > MAX_BATCH_WRITES) {
+    this._committed = true;
+    if (this._writes.length > MAX_BATCH_WRITES) {
       throw new DbError(
         'invalid-argument',
-        `A batch holds at most ${MAX_BATCH_WRITES} writes, this one holds ${this.writes.length}.`,
+        `A batch holds at most ${MAX_BATCH_WRITES} writes, this one holds ${this._writes.length}.`,
       );
     }
     try {
-      const batch = writeBatch(this.store.firestore);
-      for (const { ref, mutation } of this.writes) {
+      const batch = writeBatch(this._store.firestore);
+      for (const { ref, mutation } of this._writes) {
         const write = sdkWrite(mutation);
         if (mutation.kind === 'delete') batch.delete(ref.sdk);
         else if (mutation.kind === 'update') batch.update(ref.sdk, write.data);
@@ -393,40 +393,40 @@ class FirebaseBatch implements WriteBatch {
 
 class FirebaseTransaction implements Transaction {
   constructor(
-    private readonly store: FirebaseStore,
-    private readonly sdk: SdkTransaction,
+    private readonly _store: FirebaseStore,
+    private readonly _sdk: SdkTransaction,
   ) {}
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const target = checkRef(this.store, ref);
+    const target = checkRef(this._store, ref);
     try {
-      return new FirebaseDocumentSnapshot(target, await this.sdk.get(target.sdk));
+      return new FirebaseDocumentSnapshot(target, await this._sdk.get(target.sdk));
     } catch (error) {
       throw toDbError(error);
     }
   }
 
   set(ref: DocumentReference, data: WriteData, options?: SetOptions): Transaction {
-    const target = checkRef(this.store, ref);
+    const target = checkRef(this._store, ref);
     const write = sdkWrite(setMutation(target.path, data, options?.merge === true));
     guard(() =>
       write.merge
-        ? this.sdk.set(target.sdk, write.data, { merge: true })
-        : this.sdk.set(target.sdk, write.data),
+        ? this._sdk.set(target.sdk, write.data, { merge: true })
+        : this._sdk.set(target.sdk, write.data),
     );
     return this;
   }
 
   update(ref: DocumentReference, data: WriteData): Transaction {
-    const target = checkRef(this.store, ref);
+    const target = checkRef(this._store, ref);
     const write = sdkWrite(updateMutation(target.path, data));
-    guard(() => this.sdk.update(target.sdk, write.data));
+    guard(() => this._sdk.update(target.sdk, write.data));
     return this;
   }
 
   delete(ref: DocumentReference): Transaction {
-    const target = checkRef(this.store, ref);
-    guard(() => this.sdk.delete(target.sdk));
+    const target = checkRef(this._store, ref);
+    guard(() => this._sdk.delete(target.sdk));
     return this;
   }
 }
@@ -436,7 +436,7 @@ export class FirebaseStore implements DocumentStore {
   readonly firestore: Firestore;
 
   constructor(
-    private readonly app: FirebaseApp,
+    private readonly _app: FirebaseApp,
     firestore: Firestore,
   ) {
     this.firestore = firestore;
@@ -455,10 +455,10 @@ export class FirebaseStore implements DocumentStore {
   }
 
   /** Off between `disableNetwork` and `enableNetwork`, which the SDK's transactions themselves ignore. */
-  private network = true;
+  private _network = true;
 
   async runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
-    if (!this.network) {
+    if (!this._network) {
       throw new DbError('unavailable', 'The transaction failed because the client is offline.');
     }
     try {
@@ -472,18 +472,18 @@ export class FirebaseStore implements DocumentStore {
   }
 
   async disableNetwork(): Promise<void> {
-    this.network = false;
+    this._network = false;
     await disableNetwork(this.firestore);
   }
 
   async enableNetwork(): Promise<void> {
     await enableNetwork(this.firestore);
-    this.network = true;
+    this._network = true;
   }
 
   async terminate(): Promise<void> {
     await terminate(this.firestore);
-    if (this.app.name !== '[DEFAULT]') await deleteApp(this.app);
+    if (this._app.name !== '[DEFAULT]') await deleteApp(this._app);
   }
 }
 

@@ -57,7 +57,7 @@ function boundary(entries: Entry[], before: (e: Entry) => boolean): number {
  * sorted by one more field (or by id), so a query of that shape reads only its own group and range.
  */
 export class CompositeIndex {
-  private readonly buckets = new Map<string, Entry[]>();
+  private readonly _buckets = new Map<string, Entry[]>();
 
   constructor(
     readonly eqFields: readonly (readonly string[])[],
@@ -68,7 +68,7 @@ export class CompositeIndex {
     return eqKeys.join('\u0000') + '|' + (sortKey ?? '');
   }
 
-  private place(data: StoredMap): { bucket: string; value: StoredValue } | null {
+  private _place(data: StoredMap): { bucket: string; value: StoredValue } | null {
     let bucket = '';
     for (const field of this.eqFields) {
       const v = fieldAt(data, field);
@@ -81,29 +81,29 @@ export class CompositeIndex {
   }
 
   add(doc: DocEntry): void {
-    const at = this.place(doc.data);
+    const at = this._place(doc.data);
     if (!at) return;
     const entry: Entry = { value: at.value, doc };
-    let entries = this.buckets.get(at.bucket);
-    if (!entries) this.buckets.set(at.bucket, (entries = []));
+    let entries = this._buckets.get(at.bucket);
+    if (!entries) this._buckets.set(at.bucket, (entries = []));
     const i = boundary(entries, (e) => compareEntries(e, entry) < 0);
     entries.splice(i, 0, entry);
   }
 
   remove(doc: DocEntry): void {
-    const at = this.place(doc.data);
+    const at = this._place(doc.data);
     if (!at) return;
-    const entries = this.buckets.get(at.bucket);
+    const entries = this._buckets.get(at.bucket);
     if (!entries) return;
     const probe: Entry = { value: at.value, doc };
     const i = boundary(entries, (e) => compareEntries(e, probe) < 0);
     if (entries[i]?.doc.id === doc.id) entries.splice(i, 1);
-    if (entries.length === 0) this.buckets.delete(at.bucket);
+    if (entries.length === 0) this._buckets.delete(at.bucket);
   }
 
   /** The query's results, read from the group its equality filters name and the range its filters allow. */
   run(spec: QuerySpec, order: Order[], eqValues: readonly StoredValue[]): DocEntry[] {
-    const entries = this.buckets.get(eqValues.map((v) => canonicalKey(v) + '\u0000').join(''));
+    const entries = this._buckets.get(eqValues.map((v) => canonicalKey(v) + '\u0000').join(''));
     if (!entries) return [];
     let start = 0;
     let end = entries.length;

@@ -104,23 +104,23 @@ function unavailable(what: string, error: unknown): DbError {
  * storage's count is `upTo`, what the engine holds is exactly what storage holds.
  */
 class KnownCommits {
-  private upTo = 0;
-  private readonly later = new Set<number>();
+  private _upTo = 0;
+  private readonly _later = new Set<number>();
 
   reset(seq: number): void {
-    this.upTo = seq;
-    this.later.clear();
+    this._upTo = seq;
+    this._later.clear();
   }
 
   add(seq: number): void {
-    if (seq <= this.upTo) return;
-    this.later.add(seq);
-    while (this.later.delete(this.upTo + 1)) this.upTo++;
+    if (seq <= this._upTo) return;
+    this._later.add(seq);
+    while (this._later.delete(this._upTo + 1)) this._upTo++;
   }
 
   /** The count up to which every commit is known. */
   get latest(): number {
-    return this.upTo;
+    return this._upTo;
   }
 }
 
@@ -132,56 +132,56 @@ class KnownCommits {
  * one (its commits still start from what storage holds).
  */
 export class IdbPersistence implements Persistence {
-  private dbPromise: Promise<IDBPDatabase> | null = null;
-  private channel: BroadcastChannel | null = null;
-  private closed = false;
-  private loading: Promise<unknown> | null = null;
-  private listener: ((commit: RemoteCommit) => void) | null = null;
-  private readonly known = new KnownCommits();
+  private _dbPromise: Promise<IDBPDatabase> | null = null;
+  private _channel: BroadcastChannel | null = null;
+  private _closed = false;
+  private _loading: Promise<unknown> | null = null;
+  private _listener: ((commit: RemoteCommit) => void) | null = null;
+  private readonly _known = new KnownCommits();
   /** Announced by other tabs and not yet read back. */
-  private readonly announced = new Set<string>();
-  private announcedSettled: CommitNotice['settled'] = [];
-  private announcedSeqs: number[] = [];
-  private reading: Promise<void> | null = null;
+  private readonly _announced = new Set<string>();
+  private _announcedSettled: CommitNotice['settled'] = [];
+  private _announcedSeqs: number[] = [];
+  private _reading: Promise<void> | null = null;
 
   /** Resumes callers in a later task, in call order; a port's messages are never throttled as timers are. */
-  private taskPort: MessagePort | null = null;
-  private readonly afterTask: (() => void)[] = [];
+  private _taskPort: MessagePort | null = null;
+  private readonly _afterTask: (() => void)[] = [];
 
   readonly lockName: string;
 
-  constructor(private readonly options: IdbPersistenceOptions) {
-    this.lockName = transactionLockName(options.name);
+  constructor(private readonly _options: IdbPersistenceOptions) {
+    this.lockName = transactionLockName(_options.name);
   }
 
-  private nextTask(): Promise<void> {
+  private _nextTask(): Promise<void> {
     if (typeof MessageChannel !== 'function') return Promise.resolve();
-    if (!this.taskPort) {
+    if (!this._taskPort) {
       const { port1, port2 } = new MessageChannel();
-      port2.onmessage = () => this.afterTask.shift()?.();
+      port2.onmessage = () => this._afterTask.shift()?.();
       // Node's port would keep a test process alive.
       (port2 as { unref?: () => void }).unref?.();
-      this.taskPort = port1;
+      this._taskPort = port1;
     }
     return new Promise((resolve) => {
-      this.afterTask.push(resolve);
-      this.taskPort!.postMessage(null);
+      this._afterTask.push(resolve);
+      this._taskPort!.postMessage(null);
     });
   }
 
-  private db(): Promise<IDBPDatabase> {
-    if (!this.dbPromise) this.dbPromise = this.open();
-    return this.dbPromise;
+  private _db(): Promise<IDBPDatabase> {
+    if (!this._dbPromise) this._dbPromise = this._open();
+    return this._dbPromise;
   }
 
-  private async open(): Promise<IDBPDatabase> {
-    const migrations = this.options.migrations ?? MIGRATIONS;
+  private async _open(): Promise<IDBPDatabase> {
+    const migrations = this._options.migrations ?? MIGRATIONS;
     const version = migrations.length;
     if (!(globalThis as { indexedDB?: IDBFactory }).indexedDB) {
       throw new DbError('unavailable', 'IndexedDB is not available in this environment.');
     }
     try {
-      const db = await openDB(this.options.name, version, {
+      const db = await openDB(this._options.name, version, {
         async upgrade(database, oldVersion, _newVersion, tx) {
           for (let v = oldVersion; v < version; v++)
             await migrations[v]!(database as unknown as IDBPDatabase, tx as unknown as UpgradeTx);
@@ -197,7 +197,7 @@ export class IdbPersistence implements Persistence {
       if (error instanceof DOMException && error.name === 'VersionError') {
         throw new DbError(
           'failed-precondition',
-          `The local database "${this.options.name}" was written by a newer version of the app; update the app to open it.`,
+          `The local database "${this._options.name}" was written by a newer version of the app; update the app to open it.`,
         );
       }
       throw unavailable('Opening the local database failed', error);
@@ -205,13 +205,13 @@ export class IdbPersistence implements Persistence {
   }
 
   load(): Promise<LoadedState> {
-    const loading = this.readAll();
-    this.loading = loading;
+    const loading = this._readAll();
+    this._loading = loading;
     return loading;
   }
 
-  private async readAll(): Promise<LoadedState> {
-    const db = await this.db();
+  private async _readAll(): Promise<LoadedState> {
+    const db = await this._db();
     try {
       const tx = db.transaction(['documents', 'pending', 'meta'], 'readonly');
       const documents = tx.objectStore('documents');
@@ -224,7 +224,7 @@ export class IdbPersistence implements Persistence {
         tx.objectStore('meta').get('seq') as Promise<unknown>,
       ]);
       await tx.done;
-      this.known.reset(typeof seq === 'number' ? seq : 0);
+      this._known.reset(typeof seq === 'number' ? seq : 0);
       return {
         documents: keys.map((k, i) => [String(k), decodeDocument(values[i])] as [string, StoredMap]),
         pending: pendingKeys.map((k, i) => {
@@ -238,7 +238,7 @@ export class IdbPersistence implements Persistence {
   }
 
   async savePending(batch: Omit<PersistedBatch, 'id'>): Promise<number> {
-    const db = await this.db();
+    const db = await this._db();
     try {
       const tx = db.transaction(['pending', 'meta'], 'readwrite', { durability: 'strict' });
       const meta = tx.objectStore('meta');
@@ -264,14 +264,14 @@ export class IdbPersistence implements Persistence {
     held?: () => readonly (StoredMap | undefined)[],
     unseen = false,
   ): Promise<DocumentChanges | null> {
-    const db = await this.db();
+    const db = await this._db();
     // The engine has just shown the batch to its listeners: the page they update goes first (its reaction is
     // queued as a task), the writing after it.
-    if (!unseen) await this.nextTask();
+    if (!unseen) await this._nextTask();
     // What the engine holds is what storage holds while no commit came after the last one it knows of: then
     // the new contents are worked out at once and written in the same transaction that checks that count,
     // which IndexedDB runs after (or before) every other tab's, never amid them. A count that moved undoes it.
-    const latest = held === undefined ? null : this.known.latest;
+    const latest = held === undefined ? null : this._known.latest;
     if (latest !== null) {
       let changes: DocumentChanges | null = null;
       try {
@@ -280,18 +280,18 @@ export class IdbPersistence implements Persistence {
         // A refusal (an update of a missing document) is confirmed against storage below.
       }
       if (changes) {
-        const written = await this.writeIfUnchanged(db, changes, pendingId, latest);
+        const written = await this._writeIfUnchanged(db, changes, pendingId, latest);
         if (written !== 'moved') return written;
       }
     }
-    return this.readAndWrite(db, reads, compute, pendingId, held);
+    return this._readAndWrite(db, reads, compute, pendingId, held);
   }
 
   /**
    * Writes `changes` as commit `seq + 1`, unless storage's count is no longer `seq` ("moved"). The most frequent
    * path of all: plain requests, without the promise wrappers.
    */
-  private writeIfUnchanged(
+  private _writeIfUnchanged(
     db: IDBPDatabase,
     changes: DocumentChanges,
     pendingId: number | null,
@@ -303,7 +303,7 @@ export class IdbPersistence implements Persistence {
         durability: 'strict',
       });
       tx.oncomplete = () => {
-        this.committed(seq, changes, pendingId);
+        this._committed(seq, changes, pendingId);
         resolve(changes);
       };
       tx.onabort = () => {
@@ -345,7 +345,7 @@ export class IdbPersistence implements Persistence {
   }
 
   /** Reads the documents inside the transaction, so nothing another tab wrote slips between, then writes. */
-  private async readAndWrite(
+  private async _readAndWrite(
     db: IDBPDatabase,
     reads: readonly string[],
     compute: (current: Map<string, StoredMap | undefined>) => DocumentChanges,
@@ -366,7 +366,7 @@ export class IdbPersistence implements Persistence {
         return null;
       }
       seq = typeof count === 'number' ? count : 0;
-      if (held !== undefined && this.known.latest === seq) {
+      if (held !== undefined && this._known.latest === seq) {
         changes = compute(documentsAt(reads, held()));
       } else {
         const stored = await Promise.all(reads.map((p) => documents.get(p)));
@@ -383,15 +383,15 @@ export class IdbPersistence implements Persistence {
       throw error instanceof DbError ? error : unavailable('Reading the local database failed', error);
     }
     try {
-      await Promise.all([...this.writes(tx, changes, pendingId, seq), tx.done]);
+      await Promise.all([...this._writes(tx, changes, pendingId, seq), tx.done]);
     } catch (error) {
       throw unavailable('Writing to the local database failed', error);
     }
-    this.committed(seq, changes, pendingId);
+    this._committed(seq, changes, pendingId);
     return changes;
   }
 
-  private writes(
+  private _writes(
     tx: IDBPTransaction<unknown, string[], 'readwrite'>,
     changes: DocumentChanges,
     pendingId: number | null,
@@ -407,9 +407,9 @@ export class IdbPersistence implements Persistence {
   }
 
   /** Commit `seq + 1` is durable: the engine holds it, and the other tabs are told. */
-  private committed(seq: number, changes: DocumentChanges, pendingId: number | null): void {
-    this.known.add(seq + 1);
-    this.announce({
+  private _committed(seq: number, changes: DocumentChanges, pendingId: number | null): void {
+    this._known.add(seq + 1);
+    this._announce({
       seq: seq + 1,
       paths: [...changes.keys()],
       settled: pendingId === null ? [] : [{ id: pendingId, outcome: null }],
@@ -417,84 +417,84 @@ export class IdbPersistence implements Persistence {
   }
 
   async dropPending(id: number, outcome?: BatchOutcome): Promise<void> {
-    const db = await this.db();
+    const db = await this._db();
     try {
       const tx = db.transaction('pending', 'readwrite');
       await Promise.all([tx.store.delete(id), tx.done]);
     } catch (error) {
       throw unavailable('Removing a waiting write failed', error);
     }
-    this.announce({ seq: null, paths: [], settled: [{ id, outcome: outcome ?? null }] });
+    this._announce({ seq: null, paths: [], settled: [{ id, outcome: outcome ?? null }] });
   }
 
   watch(listener: (commit: RemoteCommit) => void): void {
-    this.listener = listener;
-    const channel = this.openChannel();
-    if (channel) channel.onmessage = (event: MessageEvent) => this.received(event.data);
+    this._listener = listener;
+    const channel = this._openChannel();
+    if (channel) channel.onmessage = (event: MessageEvent) => this._received(event.data);
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    this.channel?.close();
-    this.channel = null;
-    for (const resume of this.afterTask.splice(0)) resume();
-    this.taskPort?.close();
-    this.taskPort = null;
-    if (!this.dbPromise) return;
-    const db = await this.dbPromise.catch(() => null);
+    this._closed = true;
+    this._channel?.close();
+    this._channel = null;
+    for (const resume of this._afterTask.splice(0)) resume();
+    this._taskPort?.close();
+    this._taskPort = null;
+    if (!this._dbPromise) return;
+    const db = await this._dbPromise.catch(() => null);
     db?.close();
-    this.dbPromise = null;
+    this._dbPromise = null;
   }
 
   // ---- the other tabs ----
 
-  private openChannel(): BroadcastChannel | null {
-    if (this.channel || this.closed) return this.channel;
+  private _openChannel(): BroadcastChannel | null {
+    if (this._channel || this._closed) return this._channel;
     const Channel = (globalThis as { BroadcastChannel?: typeof BroadcastChannel }).BroadcastChannel;
     if (typeof Channel !== 'function') return null;
-    this.channel = new Channel(commitChannelName(this.options.name));
+    this._channel = new Channel(commitChannelName(this._options.name));
     // Node's channel would keep a test process alive.
-    (this.channel as { unref?: () => void }).unref?.();
-    return this.channel;
+    (this._channel as { unref?: () => void }).unref?.();
+    return this._channel;
   }
 
-  private announce(notice: CommitNotice): void {
+  private _announce(notice: CommitNotice): void {
     try {
-      this.openChannel()?.postMessage(notice);
+      this._openChannel()?.postMessage(notice);
     } catch (error) {
       // The commit stands; the other tabs see it at their next start.
       debugLog(`Annonce d'écriture aux autres onglets impossible: ${String(error)}`);
     }
   }
 
-  private received(data: unknown): void {
-    if (this.closed || !isNotice(data)) return;
-    for (const path of data.paths) this.announced.add(path);
-    this.announcedSettled.push(...data.settled);
-    if (data.seq !== null) this.announcedSeqs.push(data.seq);
-    this.reading ??= this.readAnnounced().finally(() => (this.reading = null));
+  private _received(data: unknown): void {
+    if (this._closed || !isNotice(data)) return;
+    for (const path of data.paths) this._announced.add(path);
+    this._announcedSettled.push(...data.settled);
+    if (data.seq !== null) this._announcedSeqs.push(data.seq);
+    this._reading ??= this._readAnnounced().finally(() => (this._reading = null));
   }
 
   /**
    * Reads back what other tabs announced, one read at a time, each in its own transaction started after their
    * commits: it sees them (and any later one), and hands storage's contents in the order storage held them.
    */
-  private async readAnnounced(): Promise<void> {
+  private async _readAnnounced(): Promise<void> {
     // After the load's own read, so a read begun before it cannot carry older contents than the load's.
-    await this.loading?.catch(() => {});
-    while (!this.closed && (this.announced.size > 0 || this.announcedSettled.length > 0)) {
-      const paths = [...this.announced];
-      const settled = this.announcedSettled;
-      const seqs = this.announcedSeqs;
-      this.announced.clear();
-      this.announcedSettled = [];
-      this.announcedSeqs = [];
+    await this._loading?.catch(() => {});
+    while (!this._closed && (this._announced.size > 0 || this._announcedSettled.length > 0)) {
+      const paths = [...this._announced];
+      const settled = this._announcedSettled;
+      const seqs = this._announcedSeqs;
+      this._announced.clear();
+      this._announcedSettled = [];
+      this._announcedSeqs = [];
       try {
         const documents = await this.read(paths);
-        if (this.closed) return;
-        this.listener?.({ documents, settled });
+        if (this._closed) return;
+        this._listener?.({ documents, settled });
         // Those commits' documents are now what the engine holds.
-        for (const seq of seqs) this.known.add(seq);
+        for (const seq of seqs) this._known.add(seq);
       } catch (error) {
         debugLog(`Lecture des écritures d'un autre onglet impossible: ${String(error)}`);
       }
@@ -502,7 +502,7 @@ export class IdbPersistence implements Persistence {
   }
 
   async read(paths: readonly string[]): Promise<DocumentChanges> {
-    const db = await this.db();
+    const db = await this._db();
     const tx = db.transaction('documents', 'readonly');
     const [stored] = await Promise.all([Promise.all(paths.map((p) => tx.store.get(p))), tx.done]);
     const documents: DocumentChanges = new Map();

@@ -115,18 +115,18 @@ const QUERIES: RefQuery[] = [
 /** Storage that fails some commits: before anything is read, or after the new contents were worked out. */
 class FlakyPersistence implements Persistence {
   constructor(
-    private readonly inner: Persistence,
-    private readonly fail: () => 'before' | 'after' | null,
+    private readonly _inner: Persistence,
+    private readonly _fail: () => 'before' | 'after' | null,
   ) {}
-  load = () => this.inner.load();
-  savePending: Persistence['savePending'] = (b) => this.inner.savePending(b);
-  dropPending = (id: number) => this.inner.dropPending(id);
-  read: Persistence['read'] = (paths) => this.inner.read(paths);
-  close = () => this.inner.close();
+  load = () => this._inner.load();
+  savePending: Persistence['savePending'] = (b) => this._inner.savePending(b);
+  dropPending = (id: number) => this._inner.dropPending(id);
+  read: Persistence['read'] = (paths) => this._inner.read(paths);
+  close = () => this._inner.close();
   applyBatch: Persistence['applyBatch'] = (paths, compute, pendingId) => {
-    const when = this.fail();
+    const when = this._fail();
     if (when === 'before') return Promise.reject(new Error('disk failure'));
-    return this.inner.applyBatch(
+    return this._inner.applyBatch(
       paths,
       (current) => {
         const out = compute(current);

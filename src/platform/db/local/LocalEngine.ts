@@ -208,40 +208,40 @@ function deliver<T>(callback: (value: T) => void, value: T): void {
  * Where storage is shared with other engines (the app's other tabs), their commits reach this one's view too.
  */
 export class LocalEngine {
-  private readonly collections = new Map<string, CollectionView>();
+  private readonly _collections = new Map<string, CollectionView>();
   /** Every document met, by path. */
-  private readonly slots = new Map<string, Slot>();
-  private readonly docListeners = new Map<string, Set<DocListener>>();
-  private pending: PendingBatch[] = [];
-  private network = true;
-  private terminated = false;
-  private loaded = false;
-  private loadError: DbError | null = null;
-  private readonly waiting: (() => void)[] = [];
+  private readonly _slots = new Map<string, Slot>();
+  private readonly _docListeners = new Map<string, Set<DocListener>>();
+  private _pending: PendingBatch[] = [];
+  private _network = true;
+  private _terminated = false;
+  private _loaded = false;
+  private _loadError: DbError | null = null;
+  private readonly _waiting: (() => void)[] = [];
   /** Other engines' commits that came before the load finished, applied once it has. */
-  private early: RemoteCommit[] | null = [];
-  private draining: Promise<void> | null = null;
-  private inFlight: PendingBatch | null = null;
+  private _early: RemoteCommit[] | null = [];
+  private _draining: Promise<void> | null = null;
+  private _inFlight: PendingBatch | null = null;
   readonly ready: Promise<void>;
 
-  constructor(private readonly persistence: Persistence) {
+  constructor(private readonly _persistence: Persistence) {
     // Listening starts before the load, so no commit of another tab falls between the two.
-    persistence.watch?.((commit) => this.applyRemote(commit));
-    this.ready = this.load();
+    _persistence.watch?.((commit) => this._applyRemote(commit));
+    this.ready = this._load();
     // The failure reaches every caller through `whenLoaded`; the bare promise must not count as unhandled.
     this.ready.catch(() => {});
   }
 
-  private async load(): Promise<void> {
+  private async _load(): Promise<void> {
     try {
-      const state = await this.persistence.load();
+      const state = await this._persistence.load();
       for (const [path, data] of state.documents) {
-        const slot = this.slotOf(path);
+        const slot = this._slotOf(path);
         slot.acked = data;
         slot.entry = { id: slot.id, path, data };
       }
       for (const p of state.pending) {
-        const batch = this.newBatch(
+        const batch = this._newBatch(
           p.localMillis,
           p.mutations,
           () => {},
@@ -249,79 +249,79 @@ export class LocalEngine {
         );
         batch.saved = Promise.resolve(p.id);
         batch.key = p.id;
-        this.pending.push(batch);
-        this.applyLocally(batch);
+        this._pending.push(batch);
+        this._applyLocally(batch);
       }
-      this.loaded = true;
+      this._loaded = true;
     } catch (error) {
-      this.loadError = asDbError(error);
+      this._loadError = asDbError(error);
     }
-    const early = this.early ?? [];
-    this.early = null;
-    if (this.loaded) for (const commit of early) this.applyRemote(commit);
-    for (const run of this.waiting.splice(0)) run();
-    if (this.loadError) throw this.loadError;
-    this.startDrain();
+    const early = this._early ?? [];
+    this._early = null;
+    if (this._loaded) for (const commit of early) this._applyRemote(commit);
+    for (const run of this._waiting.splice(0)) run();
+    if (this._loadError) throw this._loadError;
+    this._startDrain();
   }
 
   /** Runs `action` once loaded (at once when already loaded), in call order. */
-  private whenLoaded(action: () => void, fail: (error: DbError) => void): void {
+  private _whenLoaded(action: () => void, fail: (error: DbError) => void): void {
     const run = (): void => {
-      if (this.loadError) fail(this.loadError);
-      else if (this.terminated)
+      if (this._loadError) fail(this._loadError);
+      else if (this._terminated)
         fail(new DbError('failed-precondition', 'The client has already been terminated.'));
       else action();
     };
-    if (this.loaded || this.loadError) run();
-    else this.waiting.push(run);
+    if (this._loaded || this._loadError) run();
+    else this._waiting.push(run);
   }
 
-  private view(collection: string): CollectionView {
-    let view = this.collections.get(collection);
-    if (!view) this.collections.set(collection, (view = new CollectionView()));
+  private _view(collection: string): CollectionView {
+    let view = this._collections.get(collection);
+    if (!view) this._collections.set(collection, (view = new CollectionView()));
     return view;
   }
 
-  private slotOf(path: string): Slot {
-    let slot = this.slots.get(path);
+  private _slotOf(path: string): Slot {
+    let slot = this._slots.get(path);
     if (!slot) {
       const [collection, id] = split(path);
-      const view = this.view(collection);
+      const view = this._view(collection);
       slot = { id, path, view, acked: undefined, entry: undefined, batches: 0 };
       view.slots.add(slot);
-      this.slots.set(path, slot);
+      this._slots.set(path, slot);
     }
     return slot;
   }
 
   /** Forgets the documents that nothing holds any more. */
-  private release(slots: Iterable<Slot>): void {
+  private _release(slots: Iterable<Slot>): void {
     for (const slot of slots) {
       if (slot.batches > 0 || slot.entry !== undefined || slot.acked !== undefined) continue;
-      this.slots.delete(slot.path);
+      this._slots.delete(slot.path);
       slot.view.slots.delete(slot);
     }
   }
 
-  private entryAt(path: string): DocEntry | undefined {
-    return this.slots.get(path)?.entry;
+  private _entryAt(path: string): DocEntry | undefined {
+    return this._slots.get(path)?.entry;
   }
 
   // ---- reads ----
 
   getDocument(path: string): Promise<DocEntry | undefined> {
     return new Promise((resolve, reject) => {
-      this.whenLoaded(() => resolve(this.entryAt(path)), reject);
+      this._whenLoaded(() => resolve(this._entryAt(path)), reject);
     });
   }
 
   runQuery(spec: QuerySpec): Promise<DocEntry[]> {
     return new Promise((resolve, reject) => {
-      this.whenLoaded(() => resolve(this.evaluate(spec, normalizedOrder(spec))), reject);
+      this._whenLoaded(() => resolve(this._evaluate(spec, normalizedOrder(spec))), reject);
     });
   }
 
-  private evaluate(spec: QuerySpec, order: Order[]): DocEntry[] {
+  private _evaluate(spec: QuerySpec, order: Order[]): DocEntry[] {
     const eq: Filter[] = [];
     const seen = new Set<string>();
     for (const f of spec.filters) {
@@ -332,7 +332,7 @@ export class LocalEngine {
     }
     eq.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
     const first = order[0]!;
-    const index = this.view(spec.collection).index(eq, first.field.length > 0 ? first.field : null);
+    const index = this._view(spec.collection).index(eq, first.field.length > 0 ? first.field : null);
     return index.run(
       spec,
       order,
@@ -346,13 +346,13 @@ export class LocalEngine {
     error: (e: DbError) => void,
   ): () => void {
     const listener: DocListener = { path, last: null, active: true, next, error };
-    this.whenLoaded(
+    this._whenLoaded(
       () => {
         if (!listener.active) return;
-        let set = this.docListeners.get(path);
-        if (!set) this.docListeners.set(path, (set = new Set()));
+        let set = this._docListeners.get(path);
+        if (!set) this._docListeners.set(path, (set = new Set()));
         set.add(listener);
-        const doc = this.entryAt(path);
+        const doc = this._entryAt(path);
         listener.last = doc;
         queueMicrotask(() => listener.active && deliver(listener.next, doc));
       },
@@ -360,7 +360,7 @@ export class LocalEngine {
     );
     return () => {
       listener.active = false;
-      this.docListeners.get(path)?.delete(listener);
+      this._docListeners.get(path)?.delete(listener);
     };
   }
 
@@ -375,11 +375,11 @@ export class LocalEngine {
       next,
       error,
     };
-    this.whenLoaded(
+    this._whenLoaded(
       () => {
         if (!listener.active) return;
-        this.view(spec.collection).listeners.add(listener);
-        const docs = this.evaluate(spec, listener.order);
+        this._view(spec.collection).listeners.add(listener);
+        const docs = this._evaluate(spec, listener.order);
         listener.last = docs;
         queueMicrotask(() => listener.active && deliver(listener.next, docs));
       },
@@ -387,7 +387,7 @@ export class LocalEngine {
     );
     return () => {
       listener.active = false;
-      this.collections.get(spec.collection)?.listeners.delete(listener);
+      this._collections.get(spec.collection)?.listeners.delete(listener);
     };
   }
 
@@ -395,17 +395,17 @@ export class LocalEngine {
 
   commit(mutations: Mutation[]): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      this.whenLoaded(() => {
-        const batch = this.newBatch(Date.now(), mutations, resolve, reject);
-        this.pending.push(batch);
-        this.notify(this.applyLocally(batch));
-        if (this.network) this.startDrain(true);
-        else this.save(batch);
+      this._whenLoaded(() => {
+        const batch = this._newBatch(Date.now(), mutations, resolve, reject);
+        this._pending.push(batch);
+        this._notify(this._applyLocally(batch));
+        if (this._network) this._startDrain(true);
+        else this._save(batch);
       }, reject);
     });
   }
 
-  private newBatch(
+  private _newBatch(
     localMillis: number,
     mutations: Mutation[],
     resolve: () => void,
@@ -423,7 +423,7 @@ export class LocalEngine {
       if (i === undefined || i < 0) {
         i = slots.length;
         seen?.set(m.path, i);
-        const slot = this.slotOf(m.path);
+        const slot = this._slotOf(m.path);
         slot.batches++;
         slots.push(slot);
         paths.push(m.path);
@@ -451,7 +451,7 @@ export class LocalEngine {
   }
 
   /** Applies a batch on top of the local view; an update of a document the view lacks changes nothing here. */
-  private applyLocally(batch: PendingBatch): Change[] {
+  private _applyLocally(batch: PendingBatch): Change[] {
     const time = new PendingServerTime(batch.localMillis);
     const changes: Change[] = [];
     const local: (LocalResult | null | undefined)[] = new Array<undefined>(batch.slots.length);
@@ -483,46 +483,46 @@ export class LocalEngine {
   }
 
   /** Keeps a waiting batch in storage; when that fails the batch is withdrawn and its promise fails. */
-  private save(batch: PendingBatch): void {
-    batch.saved = this.persistence.savePending({
+  private _save(batch: PendingBatch): void {
+    batch.saved = this._persistence.savePending({
       localMillis: batch.localMillis,
       mutations: batch.mutations,
     });
     batch.saved.then(
       (key) => (batch.key = key),
-      (error: unknown) => this.withdraw(batch, asDbError(error)),
+      (error: unknown) => this._withdraw(batch, asDbError(error)),
     );
   }
 
-  private withdraw(batch: PendingBatch, error: DbError): void {
-    if (!this.remove(batch)) return;
-    this.settle(batch.slots);
+  private _withdraw(batch: PendingBatch, error: DbError): void {
+    if (!this._remove(batch)) return;
+    this._settle(batch.slots);
     batch.reject(error);
   }
 
   /** Takes a batch out of the waiting ones; false when it was no longer there. */
-  private remove(batch: PendingBatch): boolean {
-    const at = this.pending.indexOf(batch);
+  private _remove(batch: PendingBatch): boolean {
+    const at = this._pending.indexOf(batch);
     if (at < 0) return false;
-    this.pending.splice(at, 1);
+    this._pending.splice(at, 1);
     for (const slot of batch.slots) slot.batches--;
     return true;
   }
 
   /** Rebuilds the view of some documents after the acknowledged state or the waiting batches changed. */
-  private settle(slots: Iterable<Slot>): void {
-    const changes = this.terminated ? [] : this.recompute(slots);
-    this.release(slots);
-    this.notify(changes);
+  private _settle(slots: Iterable<Slot>): void {
+    const changes = this._terminated ? [] : this._recompute(slots);
+    this._release(slots);
+    this._notify(changes);
   }
 
   /** Rebuilds the local view of some documents from the acknowledged state and the batches still waiting. */
-  private recompute(slots: Iterable<Slot>): Change[] {
+  private _recompute(slots: Iterable<Slot>): Change[] {
     const changes: Change[] = [];
     for (const slot of slots) {
       let data = slot.acked;
       if (slot.batches > 0) {
-        for (const batch of this.pending) {
+        for (const batch of this._pending) {
           if (batch.outcome !== undefined) continue; // another engine has ended it: `acked` holds its effect
           if (batch.transaction) continue; // shown once storage has taken it
           const time = new PendingServerTime(batch.localMillis);
@@ -548,41 +548,42 @@ export class LocalEngine {
   }
 
   /** Starts sending the waiting batches; after a storage failure only a new write or `force` retries early. */
-  private startDrain(force = false): void {
+  private _startDrain(force = false): void {
     if (force) {
-      this.kicked = true;
-      if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-      this.retryTimer = null;
+      this._kicked = true;
+      if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+      this._retryTimer = null;
     }
-    if (this.draining || this.retryTimer !== null || !this.network || this.terminated || !this.loaded) return;
-    this.draining = this.drain().finally(() => {
-      this.draining = null;
-      if (this.network && !this.terminated && this.pending.some((b) => b !== this.inFlight))
-        this.startDrain();
+    if (this._draining || this._retryTimer !== null || !this._network || this._terminated || !this._loaded)
+      return;
+    this._draining = this._drain().finally(() => {
+      this._draining = null;
+      if (this._network && !this._terminated && this._pending.some((b) => b !== this._inFlight))
+        this._startDrain();
     });
   }
 
   /** Hands the waiting batches to the server (storage), one at a time, in commit order. */
-  private async drain(): Promise<void> {
-    while (this.network && !this.terminated && this.pending.length > 0) {
-      const batch = this.pending[0]!;
+  private async _drain(): Promise<void> {
+    while (this._network && !this._terminated && this._pending.length > 0) {
+      const batch = this._pending[0]!;
       let key: number | null = null;
       if (batch.saved) {
         key = await batch.saved.then(
           (k) => k,
           () => null,
         );
-        if (key === null || this.pending[0] !== batch) continue;
-        if (!this.network || this.terminated) return;
+        if (key === null || this._pending[0] !== batch) continue;
+        if (!this._network || this._terminated) return;
       }
-      this.inFlight = batch;
-      this.kicked = false;
+      this._inFlight = batch;
+      this._kicked = false;
       const { paths } = batch;
       let changes: DocumentChanges | null = null;
       let failure: DbError | null = null;
       try {
         const read = batch.transaction;
-        changes = await this.persistence.applyBatch(
+        changes = await this._persistence.applyBatch(
           batch.reads,
           read
             ? (current) => {
@@ -592,29 +593,29 @@ export class LocalEngine {
             : (current) => serverResult(batch, current),
           key,
           read
-            ? () => batch.reads.map((path) => this.slots.get(path)?.acked)
+            ? () => batch.reads.map((path) => this._slots.get(path)?.acked)
             : () => batch.readSlots.map((slot) => slot.acked),
           read !== undefined,
         );
       } catch (error) {
         failure = asDbError(error);
       }
-      this.inFlight = null;
-      this.failuresInRow = failure ? this.failuresInRow + 1 : 0;
+      this._inFlight = null;
+      this._failuresInRow = failure ? this._failuresInRow + 1 : 0;
       if (failure && key !== null && !REFUSALS.has(failure.code)) {
         // Storage failed, not the write: a batch already kept for the network stays kept and is tried again
         // later (or after a reload), never dropped.
-        this.retrySoon();
+        this._retrySoon();
         return;
       }
-      this.remove(batch);
+      this._remove(batch);
       if (failure && key !== null) {
-        await this.persistence
+        await this._persistence
           .dropPending(key, { code: failure.code, message: failure.message })
           .catch(() => {});
       }
       if (changes) batch.slots.forEach((slot, i) => (slot.acked = changes.get(paths[i]!)));
-      this.settle(batch.slots);
+      this._settle(batch.slots);
       // Storage no longer held the batch: another engine sharing it took it, and said (or will say) how it ended.
       const outcome = failure ?? (key !== null && changes === null ? batch.outcome : null);
       if (outcome) batch.reject(outcome instanceof DbError ? outcome : remoteError(outcome));
@@ -622,20 +623,20 @@ export class LocalEngine {
     }
   }
 
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** A write came while a batch was being sent: after a failure, try again at once rather than after a pause. */
-  private kicked = false;
-  private failuresInRow = 0;
+  private _kicked = false;
+  private _failuresInRow = 0;
 
-  private retrySoon(): void {
-    if (this.retryTimer !== null || this.terminated) return;
-    this.retryTimer = setTimeout(
+  private _retrySoon(): void {
+    if (this._retryTimer !== null || this._terminated) return;
+    this._retryTimer = setTimeout(
       () => {
-        this.retryTimer = null;
-        this.startDrain();
+        this._retryTimer = null;
+        this._startDrain();
       },
       // A first failure may be passing: try once more at once, then pause between attempts.
-      this.kicked || this.failuresInRow === 1 ? 0 : RETRY_MS,
+      this._kicked || this._failuresInRow === 1 ? 0 : RETRY_MS,
     );
   }
 
@@ -645,30 +646,30 @@ export class LocalEngine {
    * Takes in what another engine made durable: its documents become the acknowledged contents here, and the
    * waiting batches it took leave this engine's queue, settled as they ended there.
    */
-  private applyRemote(commit: RemoteCommit): void {
-    if (this.terminated) return;
-    if (this.early) {
-      this.early.push(commit);
+  private _applyRemote(commit: RemoteCommit): void {
+    if (this._terminated) return;
+    if (this._early) {
+      this._early.push(commit);
       return;
     }
-    if (!this.loaded) return;
+    if (!this._loaded) return;
     const touched = new Set<Slot>();
     for (const [path, data] of commit.documents) {
-      const slot = this.slotOf(path);
+      const slot = this._slotOf(path);
       slot.acked = data;
       touched.add(slot);
     }
     const ended: [PendingBatch, BatchOutcome][] = [];
     for (const { id, outcome } of commit.settled) {
-      const batch = this.pending.find((b) => b.key === id);
+      const batch = this._pending.find((b) => b.key === id);
       if (!batch) continue;
       batch.outcome = outcome;
       // The batch being sent ends when its own transaction finds it gone.
-      if (batch === this.inFlight || !this.remove(batch)) continue;
+      if (batch === this._inFlight || !this._remove(batch)) continue;
       for (const slot of batch.slots) touched.add(slot);
       ended.push([batch, outcome]);
     }
-    this.settle(touched);
+    this._settle(touched);
     for (const [batch, outcome] of ended) {
       if (outcome) batch.reject(remoteError(outcome));
       else batch.resolve();
@@ -677,14 +678,14 @@ export class LocalEngine {
 
   // ---- listeners ----
 
-  private notify(changes: Change[]): void {
+  private _notify(changes: Change[]): void {
     if (changes.length === 0) return;
     const touched = new Map<CollectionView, Change[]>();
     for (const change of changes) {
       let list = touched.get(change.view);
       if (!list) touched.set(change.view, (list = []));
       list.push(change);
-      const listeners = this.docListeners.get(change.path);
+      const listeners = this._docListeners.get(change.path);
       if (listeners) {
         for (const l of listeners) {
           if (l.last === change.after) continue;
@@ -702,7 +703,7 @@ export class LocalEngine {
             (c.after && docMatches(l.spec, l.order, c.after.data)),
         );
         if (!concerned) continue;
-        const docs = this.updated(l, list) ?? this.evaluate(l.spec, l.order);
+        const docs = this._updated(l, list) ?? this._evaluate(l.spec, l.order);
         if (sameEntries(l.last, docs)) continue;
         l.last = docs;
         queueMicrotask(() => l.active && deliver(l.next, docs));
@@ -714,7 +715,7 @@ export class LocalEngine {
    * A listener's new result worked out from the changed documents alone, or null when that cannot be known
    * without running the query again (a document left a result that the limit had cut).
    */
-  private updated(l: QueryListener, changes: readonly Change[]): DocEntry[] | null {
+  private _updated(l: QueryListener, changes: readonly Change[]): DocEntry[] | null {
     const last = l.last;
     if (!last) return null;
     const limit = l.spec.limit ?? Infinity;
@@ -754,25 +755,25 @@ export class LocalEngine {
 
   /** Resolves once loaded; fails as every read would. */
   whenReady(): Promise<void> {
-    return new Promise<void>((resolve, reject) => this.whenLoaded(resolve, reject));
+    return new Promise<void>((resolve, reject) => this._whenLoaded(resolve, reject));
   }
 
   /** The storage, whose transactions take turns (`Persistence.lockName`). */
   get storage(): Persistence {
-    return this.persistence;
+    return this._persistence;
   }
 
   /** What storage holds at `paths` now (`fresh`), or what this engine holds as acknowledged there. */
   async readAcknowledged(paths: readonly string[], fresh: boolean): Promise<DocumentChanges> {
-    if (fresh) return this.persistence.read(paths);
+    if (fresh) return this._persistence.read(paths);
     const out: DocumentChanges = new Map();
-    for (const path of paths) out.set(path, this.slots.get(path)?.acked);
+    for (const path of paths) out.set(path, this._slots.get(path)?.acked);
     return out;
   }
 
   checkOnline(): void {
-    if (this.terminated) throw new DbError('failed-precondition', 'The client has already been terminated.');
-    if (!this.network) {
+    if (this._terminated) throw new DbError('failed-precondition', 'The client has already been terminated.');
+    if (!this._network) {
       throw new DbError('unavailable', 'The transaction failed because the client is offline.');
     }
   }
@@ -788,11 +789,11 @@ export class LocalEngine {
   ): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.checkOnline();
-      const batch = this.newBatch(Date.now(), mutations, resolve, reject);
+      const batch = this._newBatch(Date.now(), mutations, resolve, reject);
       batch.transaction = { reads, check };
       for (const path of reads) if (!batch.reads.includes(path)) batch.reads.push(path);
-      this.pending.push(batch);
-      this.startDrain(true);
+      this._pending.push(batch);
+      this._startDrain(true);
     });
   }
 
@@ -800,38 +801,38 @@ export class LocalEngine {
 
   async disableNetwork(): Promise<void> {
     await this.ready.catch(() => {});
-    this.network = false;
+    this._network = false;
     // A transaction needs the server: one not yet sent fails rather than wait as a plain batch would.
-    for (const batch of this.pending.slice()) {
-      if (batch.transaction && batch !== this.inFlight)
-        this.withdraw(
+    for (const batch of this._pending.slice()) {
+      if (batch.transaction && batch !== this._inFlight)
+        this._withdraw(
           batch,
           new DbError('unavailable', 'The transaction failed because the client is offline.'),
         );
     }
-    for (const batch of this.pending) if (!batch.saved && batch !== this.inFlight) this.save(batch);
-    await Promise.all(this.pending.map((b) => b.saved?.catch(() => {})));
+    for (const batch of this._pending) if (!batch.saved && batch !== this._inFlight) this._save(batch);
+    await Promise.all(this._pending.map((b) => b.saved?.catch(() => {})));
   }
 
   async enableNetwork(): Promise<void> {
     await this.ready.catch(() => {});
-    this.network = true;
-    this.startDrain(true);
+    this._network = true;
+    this._startDrain(true);
   }
 
   get networkEnabled(): boolean {
-    return this.network;
+    return this._network;
   }
 
   /** Stops the engine: listeners fall silent, the batch being written completes, storage closes. */
   async terminate(): Promise<void> {
-    if (this.terminated) return;
-    this.terminated = true;
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    for (const set of this.docListeners.values()) for (const l of set) l.active = false;
-    for (const view of this.collections.values()) for (const l of view.listeners) l.active = false;
+    if (this._terminated) return;
+    this._terminated = true;
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    for (const set of this._docListeners.values()) for (const l of set) l.active = false;
+    for (const view of this._collections.values()) for (const l of view.listeners) l.active = false;
     await this.ready.catch(() => {});
-    await this.draining;
-    await this.persistence.close();
+    await this._draining;
+    await this._persistence.close();
   }
 }

@@ -29,59 +29,59 @@ import type { DocEntry, QuerySpec } from './query';
 const noop: ErrorCallback = () => {};
 
 export class LocalDocumentSnapshot implements DocumentSnapshot {
-  private reference: DocumentReference | null;
+  private _reference: DocumentReference | null;
 
   constructor(
-    private readonly store: LocalStore,
+    private readonly _store: LocalStore,
     ref: DocumentReference | null,
-    private readonly entry: DocEntry | undefined,
+    private readonly _entry: DocEntry | undefined,
     readonly id: string,
-    private readonly path: string,
+    private readonly _path: string,
   ) {
-    this.reference = ref;
+    this._reference = ref;
   }
 
   /** Made on first use: a live list of hundreds of products rarely needs the reference of each. */
   get ref(): DocumentReference {
-    return (this.reference ??= new LocalDocument(this.store, this.path));
+    return (this._reference ??= new LocalDocument(this._store, this._path));
   }
 
   get exists(): boolean {
-    return this.entry !== undefined;
+    return this._entry !== undefined;
   }
 
   data(): DocumentData | undefined {
-    return this.entry ? toCallerData(this.entry.data) : undefined;
+    return this._entry ? toCallerData(this._entry.data) : undefined;
   }
 
   get(field: string): DocumentValue | undefined {
-    if (!this.entry) return undefined;
-    const value = fieldAt(this.entry.data, parseFieldPath(field, 'get()'));
+    if (!this._entry) return undefined;
+    const value = fieldAt(this._entry.data, parseFieldPath(field, 'get()'));
     return value === undefined ? undefined : toCallerValue(value);
   }
 }
 
 class LocalQuerySnapshot implements QuerySnapshot {
-  private list: QueryDocumentSnapshot[] | null = null;
+  private _list: QueryDocumentSnapshot[] | null = null;
 
   constructor(
-    private readonly store: LocalStore,
-    private readonly entries: DocEntry[],
+    private readonly _store: LocalStore,
+    private readonly _entries: DocEntry[],
   ) {}
 
   /** Made on first use, once: a listener that only counts never pays for hundreds of document snapshots. */
   get docs(): QueryDocumentSnapshot[] {
-    return (this.list ??= this.entries.map(
-      (e) => new LocalDocumentSnapshot(this.store, null, e, e.id, e.path) as QueryDocumentSnapshot,
+    return (this._list ??= this._entries.map(
+      (e) => new LocalDocumentSnapshot(this._store, null, e, e.id, e.path) as QueryDocumentSnapshot,
     ));
   }
 
   get size(): number {
-    return this.entries.length;
+    return this._entries.length;
   }
 
   get empty(): boolean {
-    return this.entries.length === 0;
+    return this._entries.length === 0;
   }
 }
 
@@ -168,18 +168,18 @@ class LocalDocument implements DocumentReference {
   }
 
   set(data: WriteData, options?: SetOptions): Promise<void> {
-    return this.write(() => setMutation(this.path, data, options?.merge === true));
+    return this._write(() => setMutation(this.path, data, options?.merge === true));
   }
 
   update(data: WriteData): Promise<void> {
-    return this.write(() => updateMutation(this.path, data));
+    return this._write(() => updateMutation(this.path, data));
   }
 
   delete(): Promise<void> {
-    return this.write(() => ({ kind: 'delete', path: this.path }));
+    return this._write(() => ({ kind: 'delete', path: this.path }));
   }
 
-  private write(build: () => Mutation): Promise<void> {
+  private _write(build: () => Mutation): Promise<void> {
     let mutation: Mutation;
     try {
       mutation = build();
@@ -206,35 +206,35 @@ export function checkRef(store: LocalStore, ref: DocumentReference): string {
 }
 
 class LocalBatch implements WriteBatch {
-  private readonly mutations: Mutation[] = [];
-  private committed = false;
+  private readonly _mutations: Mutation[] = [];
+  private _committed = false;
 
-  constructor(private readonly store: LocalStore) {}
+  constructor(private readonly _store: LocalStore) {}
 
-  private add(mutation: () => Mutation): WriteBatch {
-    if (this.committed)
+  private _add(mutation: () => Mutation): WriteBatch {
+    if (this._committed)
       throw new DbError(
         'failed-precondition',
         'A write batch can no longer be used after commit() has been called.',
       );
-    this.mutations.push(mutation());
+    this._mutations.push(mutation());
     return this;
   }
 
   set(ref: DocumentReference, data: WriteData, options?: SetOptions): WriteBatch {
-    return this.add(() => setMutation(checkRef(this.store, ref), data, options?.merge === true));
+    return this._add(() => setMutation(checkRef(this._store, ref), data, options?.merge === true));
   }
 
   update(ref: DocumentReference, data: WriteData): WriteBatch {
-    return this.add(() => updateMutation(checkRef(this.store, ref), data));
+    return this._add(() => updateMutation(checkRef(this._store, ref), data));
   }
 
   delete(ref: DocumentReference): WriteBatch {
-    return this.add(() => ({ kind: 'delete', path: checkRef(this.store, ref) }));
+    return this._add(() => ({ kind: 'delete', path: checkRef(this._store, ref) }));
   }
 
   commit(): Promise<void> {
-    if (this.committed) {
+    if (this._committed) {
       return Promise.reject(
         new DbError(
           'failed-precondition',
@@ -242,17 +242,17 @@ class LocalBatch implements WriteBatch {
         ),
       );
     }
-    this.committed = true;
-    if (this.mutations.length > MAX_BATCH_WRITES) {
+    this._committed = true;
+    if (this._mutations.length > MAX_BATCH_WRITES) {
       return Promise.reject(
         new DbError(
           'invalid-argument',
-          `A batch holds at most ${MAX_BATCH_WRITES} writes, this one holds ${this.mutations.length}.`,
+          `A batch holds at most ${MAX_BATCH_WRITES} writes, this one holds ${this._mutations.length}.`,
         ),
       );
     }
-    if (this.mutations.length === 0) return Promise.resolve();
-    return this.store.engine.commit(this.mutations);
+    if (this._mutations.length === 0) return Promise.resolve();
+    return this._store.engine.commit(this._mutations);
   }
 }
 

@@ -75,20 +75,20 @@ export interface Persistence {
  */
 export class MemoryPersistence implements Persistence {
   /** Each document in a box of its own, so that a commit finds and replaces it with one look-up. */
-  private readonly documents = new Map<string, { data: StoredMap }>();
-  private readonly pending = new Map<number, PersistedBatch>();
-  private nextPending = 1;
+  private readonly _documents = new Map<string, { data: StoredMap }>();
+  private readonly _pending = new Map<number, PersistedBatch>();
+  private _nextPending = 1;
 
   load(): Promise<LoadedState> {
     return Promise.resolve({
-      documents: [...this.documents].map(([path, box]): [string, StoredMap] => [path, box.data]),
-      pending: [...this.pending.values()].sort((a, b) => a.id - b.id),
+      documents: [...this._documents].map(([path, box]): [string, StoredMap] => [path, box.data]),
+      pending: [...this._pending.values()].sort((a, b) => a.id - b.id),
     });
   }
 
   savePending(batch: Omit<PersistedBatch, 'id'>): Promise<number> {
-    const id = this.nextPending++;
-    this.pending.set(id, { ...batch, id });
+    const id = this._nextPending++;
+    this._pending.set(id, { ...batch, id });
     return Promise.resolve(id);
   }
 
@@ -101,26 +101,26 @@ export class MemoryPersistence implements Persistence {
     _unseen?: boolean,
   ): Promise<DocumentChanges | null> {
     try {
-      if (pendingId !== null && !this.pending.has(pendingId)) return Promise.resolve(null);
+      if (pendingId !== null && !this._pending.has(pendingId)) return Promise.resolve(null);
       const current = new Map<string, StoredMap | undefined>();
       const boxes = new Map<string, { data: StoredMap } | undefined>();
       for (const path of reads) {
-        const box = this.documents.get(path);
+        const box = this._documents.get(path);
         boxes.set(path, box);
         current.set(path, box?.data);
       }
       const changes = compute(current);
       for (const [path, data] of changes) {
-        const box = boxes.has(path) ? boxes.get(path) : this.documents.get(path);
+        const box = boxes.has(path) ? boxes.get(path) : this._documents.get(path);
         if (data === undefined) {
-          if (box) this.documents.delete(path);
+          if (box) this._documents.delete(path);
         } else if (box) {
           box.data = data;
         } else {
-          this.documents.set(path, { data });
+          this._documents.set(path, { data });
         }
       }
-      if (pendingId !== null) this.pending.delete(pendingId);
+      if (pendingId !== null) this._pending.delete(pendingId);
       return Promise.resolve(changes);
     } catch (error) {
       return Promise.reject(error as Error);
@@ -128,13 +128,13 @@ export class MemoryPersistence implements Persistence {
   }
 
   dropPending(id: number): Promise<void> {
-    this.pending.delete(id);
+    this._pending.delete(id);
     return Promise.resolve();
   }
 
   read(paths: readonly string[]): Promise<DocumentChanges> {
     const out: DocumentChanges = new Map();
-    for (const path of paths) out.set(path, this.documents.get(path)?.data);
+    for (const path of paths) out.set(path, this._documents.get(path)?.data);
     return Promise.resolve(out);
   }
 

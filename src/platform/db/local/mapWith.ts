@@ -54,7 +54,7 @@ class Lineage {
 const LAYERS = Symbol('layers');
 
 class Layers implements ProxyHandler<StoredMap> {
-  private keyList: string[] | null = null;
+  private _keyList: string[] | null = null;
 
   constructor(
     readonly line: Lineage,
@@ -77,7 +77,7 @@ class Layers implements ProxyHandler<StoredMap> {
   }
 
   keys(): string[] {
-    return (this.keyList ??= [...this.line.base.keys(), ...this.line.added.slice(0, this.added)]);
+    return (this._keyList ??= [...this.line.base.keys(), ...this.line.added.slice(0, this.added)]);
   }
 
   /** What this version holds, as the base of a new line. */
@@ -222,16 +222,16 @@ export function mapWith(map: StoredMap, key: string, value: StoredValue | undefi
  */
 export class MapEdit {
   /** The maps this edit made: a handful, so a list. */
-  private readonly own: StoredMap[] = [];
+  private readonly _own: StoredMap[] = [];
 
   with(map: StoredMap, key: string, value: StoredValue | undefined): StoredMap {
-    if (this.own.includes(map)) {
+    if (this._own.includes(map)) {
       if (value === undefined) delete map[key];
       else setKey(map, key, value);
       return map;
     }
     const out = mapWith(map, key, value);
-    if (out !== map && !layersOf(out)) this.own.push(out);
+    if (out !== map && !layersOf(out)) this._own.push(out);
     return out;
   }
 }

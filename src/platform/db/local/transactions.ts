@@ -115,22 +115,22 @@ class LocalTransaction implements Transaction {
   readonly mutations: Mutation[] = [];
 
   constructor(
-    private readonly store: LocalStore,
-    private readonly read: (path: string) => Promise<StoredMap | undefined>,
+    private readonly _store: LocalStore,
+    private readonly _read: (path: string) => Promise<StoredMap | undefined>,
   ) {}
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    const path = checkRef(this.store, ref);
+    const path = checkRef(this._store, ref);
     if (this.mutations.length > 0) {
       throw new DbError(
         'invalid-argument',
         'Firestore transactions require all reads to be executed before all writes.',
       );
     }
-    const data = await this.read(path);
+    const data = await this._read(path);
     const id = ref.id;
     return new LocalDocumentSnapshot(
-      this.store,
+      this._store,
       ref,
       data === undefined ? undefined : { id, path, data },
       id,
@@ -138,21 +138,21 @@ class LocalTransaction implements Transaction {
     );
   }
 
-  private add(mutation: () => Mutation): Transaction {
+  private _add(mutation: () => Mutation): Transaction {
     this.mutations.push(mutation());
     return this;
   }
 
   set(ref: DocumentReference, data: WriteData, options?: SetOptions): Transaction {
-    return this.add(() => setMutation(checkRef(this.store, ref), data, options?.merge === true));
+    return this._add(() => setMutation(checkRef(this._store, ref), data, options?.merge === true));
   }
 
   update(ref: DocumentReference, data: WriteData): Transaction {
-    return this.add(() => updateMutation(checkRef(this.store, ref), data));
+    return this._add(() => updateMutation(checkRef(this._store, ref), data));
   }
 
   delete(ref: DocumentReference): Transaction {
-    return this.add(() => ({ kind: 'delete', path: checkRef(this.store, ref) }));
+    return this._add(() => ({ kind: 'delete', path: checkRef(this._store, ref) }));
   }
 }
 

@@ -1,0 +1,276 @@
+/**
+ * "Clés de l'assistant": the owner or a co-manager types the providers' keys in where the back end keeps them on
+ * the device. The dialog shows whether each provider has a key, never a key: what is typed goes into the request
+ * that sets it and is then cleared from the field; nothing of it is kept, shown again or written in a line.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
+import { t as translate, useTranslation } from '../../../core/localization';
+import { showDialog, useNavigator } from '../../../core/navigation';
+import type { AppState } from '../../../core/session/AppState';
+import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { ErrorState } from '../../../core/widgets/ErrorState';
+import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { AiError, type AiProvider } from '../../../platform/ai';
+import {
+  ASSISTANT_KEY_PROVIDERS,
+  AssistantKeysError,
+  AssistantKeysService,
+  type KeysStatus,
+} from '../services/AssistantKeysService';
+
+const providerName = (provider: AiProvider): string => (provider === 'gemini' ? 'Gemini' : 'Mistral');
+
+function notify(text: string, backgroundColor: string) {
+  appMessenger.show(appSnackBar(text, { backgroundColor }));
+}
+
+/** The French (or English) notice of a refused or failed save. */
+function saveFailure(error: unknown): string {
+  const code = error instanceof AssistantKeysError ? error.code : null;
+  if (code === 'not_allowed') return translate('assistant.keys_not_allowed');
+  if (code === 'invalid_key') return translate('assistant.keys_invalid');
+  if (code === 'network') return translate('assistant.keys_network');
+  if (code === 'unsupported') return translate('assistant.keys_unsupported');
+  const status = error instanceof AssistantKeysError ? error.status : undefined;
+  return translate('assistant.keys_failed', { status: status === undefined ? '?' : String(status) });
+}
+
+interface ProviderRowProps {
+  provider: AiProvider;
+  configured: boolean;
+  autoFocus: boolean;
+  save: (provider: AiProvider, key: string) => Promise<boolean>;
+}
+
+function ProviderRow({ provider, configured, autoFocus, save }: ProviderRowProps) {
+  const { t } = useTranslation();
+  const mounted = useMountedRef();
+  const [key, setKey] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const name = providerName(provider);
+  const statusId = `assistant-key-status-${provider}`;
+
+  const submit = async () => {
+    if (running.current || key.trim() === '') return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const saved = await save(provider, key);
+      // The key leaves the page's state once it is with the back end.
+      if (saved && mounted.current) setKey('');
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      aria-label={name}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, py: 1.5 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Typography variant="titleMedium" component="h3">
+          {name}
+        </Typography>
+        <Box
+          id={statusId}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            color: configured ? 'success.main' : 'text.secondary',
+          }}
+        >
+          {configured ? (
+            <CheckCircleRounded fontSize="small" />
+          ) : (
+            <RemoveCircleOutlineRounded fontSize="small" />
+          )}
+          <Typography variant="bodyMedium" component="span">
+            {configured ? t('assistant.keys_status_set') : t('assistant.keys_status_missing')}
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', flexWrap: 'wrap' }}>
+        <TextField
+          label={t('assistant.keys_field', { provider: name })}
+          type="password"
+          size="small"
+          value={key}
+          disabled={busy}
+          autoFocus={autoFocus}
+          onChange={(event) => setKey(event.target.value)}
+          sx={{ flex: '1 1 12rem' }}
+          slotProps={{
+            htmlInput: {
+              // A key is no password of this site: no browser should offer to keep or fill it.
+              autoComplete: 'off',
+              autoCapitalize: 'off',
+              spellCheck: false,
+              'aria-describedby': statusId,
+              'data-lpignore': 'true',
+            },
+          }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={busy || key.trim() === ''}
+          sx={{ minWidth: '8rem', minHeight: 40 }}
+        >
+          {busy ? (
+            <CircularProgress size={20} color="inherit" aria-label={t('assistant.keys_saving')} />
+          ) : (
+            t('common.save')
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+interface AssistantKeysDialogProps {
+  shopId: string;
+  service: AssistantKeysService;
+  /** The provider whose field takes the focus (the one a call found without a key). */
+  focus?: AiProvider;
+}
+
+function AssistantKeysDialog({ shopId, service, focus }: AssistantKeysDialogProps) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [status, setStatus] = useState<KeysStatus | null>(null);
+  const [loadError, setLoadError] = useState<unknown>(null);
+
+  const load = useCallback(() => {
+    setLoadError(null);
+    service.status(shopId).then(
+      (next) => mounted.current && setStatus(next),
+      (error: unknown) => mounted.current && setLoadError(error),
+    );
+  }, [service, shopId, mounted]);
+  useEffect(load, [load]);
+
+  const save = async (provider: AiProvider, key: string): Promise<boolean> => {
+    try {
+      const next = await service.setKey(shopId, provider, key);
+      if (mounted.current) setStatus(next);
+      notify(t('assistant.keys_saved', { provider: providerName(provider) }), SnackBarColors.success);
+      return true;
+    } catch (error) {
+      // Even with the dialog closed meanwhile, the notice says the key was not saved.
+      notify(saveFailure(error), SnackBarColors.error);
+      return false;
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle>{t('assistant.keys_title')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{t('assistant.keys_intro')}</DialogContentText>
+        {loadError !== null ? (
+          <ErrorState error={loadError} subtitle={t('assistant.keys_load_error')} onRetry={load} />
+        ) : status === null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+            <CircularProgress aria-label={t('assistant.keys_loading')} />
+          </Box>
+        ) : (
+          ASSISTANT_KEY_PROVIDERS.map((provider) => (
+            <ProviderRow
+              key={provider}
+              provider={provider}
+              configured={status[provider]}
+              autoFocus={provider === focus}
+              save={save}
+            />
+          ))
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => navigator.pop()}>{t('common.close')}</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Opens "Clés de l'assistant" for the shop; resolves once it is closed. */
+export function showAssistantKeysDialog(
+  shopId: string,
+  options: { service?: AssistantKeysService; focus?: AiProvider } = {},
+): Promise<unknown> {
+  const service = options.service ?? new AssistantKeysService();
+  return showDialog({
+    builder: () => <AssistantKeysDialog shopId={shopId} service={service} focus={options.focus} />,
+  });
+}
+
+type KeysSession = Pick<AppState, 'selectedShopId' | 'isCogerant' | 'permissions'>;
+
+const mayTypeKeys = (session: KeysSession): boolean => session.permissions.isOwner || session.isCogerant;
+
+/**
+ * What an assistant page does with a failed call: a provider without a key opens "Clés de l'assistant" for the
+ * owner or a co-manager where keys are typed in on the device; anyone else is told who must enter it. Answers
+ * whether the failure was a missing key (the page shows its own message for any other).
+ */
+export async function offerAssistantKeys(
+  error: unknown,
+  session: KeysSession,
+  service: AssistantKeysService = new AssistantKeysService(),
+): Promise<boolean> {
+  if (!(error instanceof AiError) || error.code !== 'no_key') return false;
+  const provider = providerName(error.provider);
+  const shopId = session.selectedShopId;
+  if (!mayTypeKeys(session) || shopId === null) {
+    notify(translate('assistant.keys_missing_ask_owner', { provider }), SnackBarColors.warning);
+  } else if (await service.typedOnDevice(shopId)) {
+    await showAssistantKeysDialog(shopId, { service, focus: error.provider });
+  } else {
+    notify(translate('assistant.keys_missing_on_server', { provider }), SnackBarColors.warning);
+  }
+  return true;
+}
+
+const defaultService = new AssistantKeysService();
+
+/** Whether the menu offers "Clés de l'assistant": to the owner or a co-manager, where keys are typed in here. */
+export function useAssistantKeysOffered(
+  session: KeysSession,
+  service: AssistantKeysService = defaultService,
+): boolean {
+  const allowed = mayTypeKeys(session);
+  const shopId = session.selectedShopId;
+  const [offered, setOffered] = useState<{ shopId: string; value: boolean } | null>(null);
+  useEffect(() => {
+    if (!allowed || shopId === null) return;
+    let current = true;
+    void service.typedOnDevice(shopId).then((value) => {
+      if (current) setOffered({ shopId, value });
+    });
+    return () => {
+      current = false;
+    };
+  }, [allowed, shopId, service]);
+  return allowed && shopId !== null && offered?.shopId === shopId && offered.value;
+}

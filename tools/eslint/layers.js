@@ -2,13 +2,21 @@
 //   base (src/lib, src/config.ts) <- platform <- core <- features <- app
 // A feature reaches another feature through its models and services only; only platform/ and app/ name an
 // implementation of a port (the local/ and firebase/ folders, the local and Firebase push clients); product code
-// never imports a test helper (src/test, *.test.*) or a test library.
+// never imports a test helper (src/test, *.test.*) or a test library. Pages and widgets leave the document store to
+// the services: no component (.tsx) and nothing in a pages/ or widgets/ folder imports platform/db.
 import path from 'node:path';
 
 const RANK = { base: 0, platform: 1, core: 2, features: 3, app: 4 };
 const TEST_PACKAGES = /^(vitest|@testing-library\/|fake-indexeddb|playwright-core)/;
 const IMPLEMENTATION =
   /^platform\/[^/]+\/(local|firebase)(\/|$)|^platform\/messaging\/(LocalMessaging|FirebaseMessagingClient)$/;
+
+const STORE = /^platform\/db(\/|$)/;
+
+/** A component, or a module of a pages/ or widgets/ folder: what draws, not what talks to the store. */
+function isView(file, relative) {
+  return file.endsWith('.tsx') || /(^|\/)(pages|widgets)\//.test(relative);
+}
 
 function where(srcDir, file) {
   const relative = path.relative(srcDir, file).split(path.sep).join('/');
@@ -35,6 +43,8 @@ const rule = {
         'Only platform/ and app/ name an implementation of a port ({{to}}); import the port instead.',
       testHelper: 'Product code may not import the test helper {{to}}.',
       backend: 'Only app/ starts the back end ({{to}}); other layers reach it over HTTP.',
+      store:
+        'Pages and widgets leave the document store to the services: {{from}} may not import {{to}}; ask its service.',
     },
   },
   create(context) {
@@ -68,7 +78,10 @@ const rule = {
         }
       }
       if ((source.layer === 'core' || source.layer === 'features') && IMPLEMENTATION.test(target.relative)) {
-        context.report({ node, messageId: 'implementation', data });
+        return context.report({ node, messageId: 'implementation', data });
+      }
+      if (STORE.test(target.relative) && isView(file, source.relative)) {
+        context.report({ node, messageId: 'store', data: { from: source.relative, to: target.relative } });
       }
     }
 

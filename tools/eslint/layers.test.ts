@@ -28,6 +28,9 @@ tester.run('layers', layers.rules.layers, {
     ok('app/wiring.ts', "const m = import('../platform/auth/local/LocalAuth');"),
     ok('core/x.test.ts', "import { harness } from '../test/authPageHarness';"),
     ok('test/harness.tsx', "import { MyApp } from '../app/MyApp';"),
+    ok('features/sales/services/SaleService.ts', "import { db } from '../../../platform/db';"),
+    ok('app/wiring.ts', "import { setDb } from '../platform/db';"),
+    ok('features/sales/pages/P.test.tsx', "import { db } from '../../../platform/db';"),
   ],
   invalid: [
     bad('platform/prefs.ts', "import { t } from '../core/localization';", 'upward'),
@@ -54,6 +57,16 @@ tester.run('layers', layers.rules.layers, {
     bad('core/services/S.ts', "import { harness } from '../../test/authPageHarness';", 'testHelper'),
     bad('features/a/services/S.ts', "import { fixture } from './S.test';", 'testHelper'),
     bad('core/utils/U.ts', "import { vi } from 'vitest';", 'testHelper'),
+    ...[
+      ['features/sales/pages/P.tsx', "import { db } from '../../../platform/db';"],
+      [
+        'features/sales/pages/PageState.ts',
+        "import type { Timestamp } from '../../../platform/db/Timestamp';",
+      ],
+      ['features/products/widgets/count.ts', "import { FieldValue } from '../../../platform/db';"],
+      ['core/widgets/W.tsx', "import { db } from '../../platform/db';"],
+      ['app/shell/HomePage.tsx', "import { db } from '../../platform/db';"],
+    ].map(([file, code]) => bad(file!, code!, 'store')),
   ],
 });
 

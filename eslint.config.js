@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 import layers from './tools/eslint/layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-cloud', 'node_modules', 'coverage', 'dev-dist', '.probe'] },
+  { ignores: ['dist', 'dist-cloud', 'dist-backend', 'node_modules', 'coverage', 'dev-dist', '.probe'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],

@@ -5,7 +5,7 @@ import '../core/theme/fonts';
 import { config } from '../config';
 import { AppStateProvider } from './appStateProvider';
 import { initLocalization } from '../core/localization';
-import { CrashService } from '../core/services/CrashService';
+import { CrashService, setHandledErrorReporter } from '../core/services/CrashService';
 import { FeedbackService } from '../core/services/FeedbackService';
 import { pushService } from '../core/services/PushService';
 import { setPageErrorReporter } from '../core/widgets/PageErrorBoundary';
@@ -67,6 +67,8 @@ void start<AppStateProvider>(
       // replaced by its error alone, and reported the same way.
       installCrashHandlers((error, stack) => void CrashService.report(error, stack));
       setPageErrorReporter((error, stack) => void CrashService.report(error, stack));
+      // Errors the app caught and went on from (a write the server refused) are reported too, as non-fatal.
+      setHandledErrorReporter((error, stack) => void CrashService.report(error, stack));
     },
     // The store with its offline cache: IndexedDB for the embedded engine, the persistent unlimited cache in cloud mode.
     openStore: async () => void (await openDb(config)),

@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { type AuthPort } from '../../platform/auth';
 import { LocalAuth } from '../../platform/auth/local';
 import { fixedPackageInfo } from '../../platform/packageInfo';
-import { CrashService } from './CrashService';
+import { MemoryCrashRecorder, setCrash, type CrashPort } from '../../platform/crash';
+import { DbError } from '../../platform/db';
+import { CrashService, reportHandled, setHandledErrorReporter } from './CrashService';
 
 interface Received {
   method: string;
@@ -148,5 +150,82 @@ describe('CrashService.report', () => {
     await reporting;
     expect(settled).toBe(true);
     vi.useRealTimers();
+  });
+});
+
+describe('reportHandled', () => {
+  let recorder: MemoryCrashRecorder;
+  let previousCrash: CrashPort;
+  const sent: { error: Error; stack: string }[] = [];
+
+  beforeEach(() => {
+    recorder = new MemoryCrashRecorder(50, () => 1000);
+    previousCrash = setCrash(recorder);
+    sent.length = 0;
+    setHandledErrorReporter((error, stack) => sent.push({ error, stack }));
+  });
+  afterEach(() => {
+    setCrash(previousCrash);
+    setHandledErrorReporter(null);
+  });
+
+  /** A refusal carrying what a store error may carry besides its code: the document it was about. */
+  const refusal = Object.assign(new DbError('permission-denied', 'Missing or insufficient permissions.'), {
+    customData: { name: 'Awa Diallo', price: 15000 },
+  });
+
+  it.each([
+    [
+      'a refused write',
+      refusal,
+      'product update: FirebaseError [permission-denied] Missing or insufficient permissions.',
+    ],
+    ['an error without code', new TypeError('x is undefined'), 'product update: TypeError x is undefined'],
+    // A thrown value that is not an error may be anything, a customer's record among them: only its kind goes.
+    ['a thrown plain value', { name: 'Awa Diallo', totalDebt: 5000 }, 'product update: object'],
+  ])(
+    'records %s as non-fatal, with the action and the error’s name, code and message only',
+    (_, error, text) => {
+      reportHandled('product update', error);
+      expect(recorder.records).toEqual([
+        {
+          error: `HandledError: ${text}`,
+          stack: expect.any(String),
+          fatal: false,
+          reason: 'product update',
+          at: 1000,
+        },
+      ]);
+      expect(sent.map((s) => s.error.message)).toEqual([text]);
+      expect(JSON.stringify(recorder.records)).not.toMatch(/Awa|15000|5000/);
+    },
+  );
+
+  it('keeps the stack’s frames, not its first line', () => {
+    reportHandled('sale', refusal);
+    const [record] = recorder.records;
+    expect(record!.stack).toMatch(/^\s+at /);
+    expect(record!.stack).not.toContain('Missing or insufficient');
+    expect(sent[0]!.stack).toBe(record!.stack);
+  });
+
+  it.each([
+    [
+      'the store offline',
+      new DbError('unavailable', 'Failed to get document because the client is offline.'),
+    ],
+    ['a coded offline error of the cloud SDK', Object.assign(new Error('offline'), { code: 'unavailable' })],
+  ])('records nothing for %s', (_, error) => {
+    reportHandled('product update', error);
+    expect(recorder.records).toEqual([]);
+    expect(sent).toEqual([]);
+  });
+
+  it('never fails, even when the reporter does', () => {
+    setHandledErrorReporter(() => {
+      throw new Error('reporter down');
+    });
+    expect(() => reportHandled('sale', refusal)).not.toThrow();
+    expect(recorder.records).toHaveLength(1);
   });
 });

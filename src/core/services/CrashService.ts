@@ -5,7 +5,7 @@
 import { config } from '../../config';
 import { auth as appAuth, type AuthPort } from '../../platform/auth';
 import { authHeaders } from '../../platform/backendApi';
-import { errorText, stackText } from '../../platform/crash';
+import { crash as appCrash, errorText, stackText } from '../../platform/crash';
 import { http as appHttp, type HttpPort } from '../../platform/http';
 import { packageInfo as appPackageInfo, type PackageInfoPort } from '../../platform/packageInfo';
 import { appPlatform } from './appPlatform';
@@ -72,5 +72,72 @@ export class CrashService {
     } catch {
       // Reporting a crash must never become one.
     }
+  }
+}
+
+/** Where a handled error goes besides the crash recorder: the back end's report, which the start-up installs. */
+export type HandledErrorReporter = (error: Error, stack: string) => void;
+
+let _handledReporter: HandledErrorReporter | null = null;
+
+/** Sets where `reportHandled` also sends its reports (the start-up: the back end); returns the previous one. */
+export function setHandledErrorReporter(next: HandledErrorReporter | null): HandledErrorReporter | null {
+  const previous = _handledReporter;
+  _handledReporter = next;
+  return previous;
+}
+
+/** The store's code of an error ("permission-denied"), when it carries one. */
+export function errorCode(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null | undefined)?.code;
+  return typeof code === 'string' && code !== '' ? code : null;
+}
+
+/**
+ * Whether the error only says the device is offline: the store answers `unavailable` while it cannot reach the
+ * server, and a write made then waits and lands later. Such an error is not a fault of the app.
+ */
+export function isOfflineWait(error: unknown): boolean {
+  return errorCode(error) === 'unavailable';
+}
+
+/** The most characters of an error's own message a handled report keeps. */
+const _handledMessageMax = 300;
+
+/**
+ * The report of a handled error: the action's name and the error's name, code and message, nothing else. The
+ * error object itself is left behind, as what it carries besides (a document's contents, a customer's name)
+ * must not leave the device; so is a thrown value that is not an error, whose text could be anything.
+ */
+function _handledReport(where: string, error: unknown): Error {
+  const name = error instanceof Error ? error.name : typeof error;
+  const code = errorCode(error);
+  const message = error instanceof Error ? error.message.slice(0, _handledMessageMax) : '';
+  const report = new Error(
+    `${where}: ${name}${code === null ? '' : ` [${code}]`}${message ? ` ${message}` : ''}`,
+  );
+  report.name = 'HandledError';
+  // The frames only: the first lines of a stack repeat the message.
+  const frames = stackText(error)
+    .split('\n')
+    .filter((line) => /^\s+at\s|@/.test(line));
+  report.stack = frames.join('\n');
+  return report;
+}
+
+/**
+ * Records an error the app caught and went on from (a background write the store refused, a read nobody is shown)
+ * as a non-fatal report named after the action (`where`, e.g. "product update"). A plain offline wait is not
+ * recorded. Never fails.
+ */
+export function reportHandled(where: string, error: unknown): void {
+  try {
+    if (isOfflineWait(error)) return;
+    const report = _handledReport(where, error);
+    const stack = report.stack ?? '';
+    void appCrash.recordError(report, stack, { fatal: false, reason: where });
+    _handledReporter?.(report, stack);
+  } catch {
+    // Recording an error must never become one.
   }
 }

@@ -1,6 +1,6 @@
 import { t } from '../../../core/localization';
 import { errorText } from '../../../core/widgets/ErrorState';
-import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import type { CustomerModel } from '../../customers/models/CustomerModel';
 import { ReceiptService } from '../../sales/services/ReceiptService';
 import { ShopService } from '../../shops/services/ShopService';
@@ -15,7 +15,7 @@ async function sharePaymentReceipt(payment: PaymentModel): Promise<void> {
     const shop = await new ShopService().getShop(payment.shopId);
     await new ReceiptService().printPaymentReceipt(payment, shop);
   } catch (error) {
-    appMessenger.show(appSnackBar(t('customer_history.receipt_error', { error: errorText(error) })));
+    notify.error(t('customer_history.receipt_error', { error: errorText(error) }));
   }
 }
 

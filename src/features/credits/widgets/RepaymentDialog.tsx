@@ -13,7 +13,7 @@ import { StatusColors } from '../../../core/theme/palettes';
 import { readAmount } from '../../../core/utils/amountReader';
 import { currencyLabel } from '../../../core/utils/money';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { errorText } from '../../../core/widgets/ErrorState';
 import { crash } from '../../../platform/crash';
 import type { CustomerModel } from '../../customers/models/CustomerModel';
@@ -57,22 +57,15 @@ export interface RepaymentDialogProps {
 }
 
 function _notifyCollected(payment: PaymentModel, printReceipt: (payment: PaymentModel) => Promise<void>) {
-  appMessenger.show(
-    appSnackBar(translate('credit.collected_x', { money: plainAmount(payment.amount) }), {
-      backgroundColor: SnackBarColors.success,
-      durationMs: _collectedNoticeMs,
-      action: { label: translate('customer_history.receipt'), onPressed: () => void printReceipt(payment) },
-    }),
-  );
+  notify.success(translate('credit.collected_x', { money: plainAmount(payment.amount) }), {
+    durationMs: _collectedNoticeMs,
+    action: { label: translate('customer_history.receipt'), onPressed: () => void printReceipt(payment) },
+  });
 }
 
 function _notifyRefused(amount: number, error: unknown) {
   void crash.recordError(error, null, { reason: 'repayment' });
-  appMessenger.show(
-    appSnackBar(translate('credit.sync_error', { money: plainAmount(amount), error: errorText(error) }), {
-      backgroundColor: SnackBarColors.error,
-    }),
-  );
+  notify.error(translate('credit.sync_error', { money: plainAmount(amount), error: errorText(error) }));
 }
 
 /** Collects a repayment of the customer's debt: the amount received, prefilled with the whole debt. */

@@ -230,7 +230,7 @@ describe('the header', () => {
     await addCustomer('c2', { name: 'Bruno', totalSpent: 3000 });
     renderPage();
     await screen.findByText('Bruno');
-    enterText(screen.getByRole('textbox', { name: t('customers.search_hint') }), ' ALI');
+    enterText(screen.getByRole('searchbox', { name: t('customers.search_hint') }), ' ALI');
     await waitFor(() => expect(screen.queryByText('Bruno')).toBeNull());
     expect(screen.getByText('Alice')).toBeInTheDocument();
     expect(within(screen.getByTestId('customers-header')).getByText('4000 F')).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -12,12 +12,13 @@ import { useOpenShellPage } from '../../../core/navigation';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams, useStreamSnapshot } from '../../../core/utils/CachedStreams';
 import { useDebouncer } from '../../../core/utils/Debouncer';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
 import { ErrorState } from '../../../core/widgets/ErrorState';
 import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { PlaceholderPage } from '../../../core/widgets/PlaceholderPage';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { CreditActions } from '../../credits/services/CreditActions';
 import { CustomerModel, outstandingOf } from '../models/CustomerModel';
 import { CustomerService } from '../services/CustomerService';
@@ -28,7 +29,6 @@ import { CustomerList } from '../widgets/CustomerList';
 import { CustomerSearchBar } from '../widgets/CustomerSearchBar';
 import { CustomersHeader } from '../widgets/CustomersHeader';
 import { customerFigures, filterCustomers } from '../widgets/customerListRules';
-import { Timestamp } from '../../../platform/db';
 
 const _noCustomers: readonly CustomerModel[] = [];
 
@@ -42,19 +42,14 @@ export function CustomersPage() {
   const state = useAppState();
   const streams = useCachedStreams();
   const debouncer = useDebouncer();
-  const mounted = useMountedRef();
   const openShellPage = useOpenShellPage();
-  const [service] = useState(() => new CustomerService());
+  const service = useService(() => new CustomerService());
   const [query, setQuery] = useState('');
   /** A save running: the form's confirm and the add button wait for it, so two taps make one customer. */
-  const saving = useRef(false);
+  const { run: runSave } = useBusyAction();
   const shopId = state.selectedShopId;
   const listKey = `customers:${shopId}`;
   const debtorsKey = `debtors:${shopId}`;
-
-  const notify = useCallback((text: string, backgroundColor: string) => {
-    appMessenger.show(appSnackBar(text, { backgroundColor }));
-  }, []);
 
   /** A placeholder stands for the customer history and the debts page for now. */
   const placeholder = useCallback(
@@ -68,44 +63,40 @@ export function CustomersPage() {
       const shop = state.selectedShopId;
       const actingUser = state.currentUser?.uid ?? '';
       if (shop === null) {
-        notify(t('common.select_shop'), theme.palette.error.main);
+        notify.error(t('common.select_shop'));
         return;
       }
       void showCustomerFormDialog(customer, async (typed, close) => {
-        if (saving.current) return;
-        saving.current = true;
-        try {
-          if (customer === null) {
-            // No id: the store draws one, so two customers made in the same millisecond never collide.
-            const created = new CustomerModel({
-              id: '',
-              name: typed.name,
-              phone: typed.phone,
-              email: typed.email,
-              address: typed.address,
-              shopId: shop,
-              createdAt: Timestamp.now(),
-            });
-            await service.addCustomer(created, actingUser);
-          } else {
-            const edited = customer.copyWith({
-              name: typed.name,
-              phone: typed.phone,
-              email: typed.email,
-              address: typed.address,
-            });
-            await service.updateCustomer(edited, actingUser);
+        await runSave(async (stillShown) => {
+          try {
+            if (customer === null) {
+              // No id: the store draws one, so two customers made in the same millisecond never collide.
+              const created = new CustomerModel({
+                id: '',
+                name: typed.name,
+                phone: typed.phone,
+                email: typed.email,
+                address: typed.address,
+                shopId: shop,
+              });
+              await service.addCustomer(created, actingUser);
+            } else {
+              const edited = customer.copyWith({
+                name: typed.name,
+                phone: typed.phone,
+                email: typed.email,
+                address: typed.address,
+              });
+              await service.updateCustomer(edited, actingUser);
+            }
+            close();
+          } catch (error) {
+            if (stillShown()) notify.error(t('common.error_x', { error: String(error) }));
           }
-          close();
-        } catch (error) {
-          if (mounted.current)
-            notify(t('common.error_x', { error: String(error) }), theme.palette.error.main);
-        } finally {
-          saving.current = false;
-        }
+        });
       });
     },
-    [mounted, notify, service, state, t, theme],
+    [runSave, service, state, t],
   );
 
   const showDeleteDialog = useCallback(
@@ -114,27 +105,28 @@ export function CustomersPage() {
       void confirmCustomerDeletion(customer.name, async () => {
         try {
           await service.deleteCustomer(customer, actingUser);
-          notify(t('customers.deleted', { name: customer.name }), SnackBarColors.success);
+          notify.success(t('customers.deleted', { name: customer.name }));
         } catch (error) {
-          notify(t('common.error_x', { error: String(error) }), theme.palette.error.main);
+          notify.error(t('common.error_x', { error: String(error) }));
         }
       });
     },
-    [notify, service, state, t, theme],
+    [service, state, t],
   );
 
-  const detailsActions: CustomerDetailsActions = {
-    onEdit: (customer) => showCustomerForm(customer),
-    onHistory: () => placeholder(t('customers.history')),
-    onCollect: (customer, closeSheet) =>
-      CreditActions.showRepaymentDialog(customer, state.currentUser?.uid ?? '', closeSheet),
-    onPaymentHistory: (customer) => CreditActions.showPaymentHistory(customer),
-  };
-  const detailsRef = useRef(detailsActions);
-  detailsRef.current = detailsActions;
+  // The sheet keeps the actions as they are when it opens.
   const showDetails = useCallback(
-    (customer: CustomerModel) => void showCustomerDetailsSheet(customer, detailsRef.current),
-    [],
+    (customer: CustomerModel) => {
+      const actions: CustomerDetailsActions = {
+        onEdit: (edited) => showCustomerForm(edited),
+        onHistory: () => placeholder(t('customers.history')),
+        onCollect: (owing, closeSheet) =>
+          CreditActions.showRepaymentDialog(owing, state.currentUser?.uid ?? '', closeSheet),
+        onPaymentHistory: (paying) => CreditActions.showPaymentHistory(paying),
+      };
+      void showCustomerDetailsSheet(customer, actions);
+    },
+    [placeholder, showCustomerForm, state, t],
   );
   const edit = useCallback((customer: CustomerModel) => showCustomerForm(customer), [showCustomerForm]);
 
@@ -243,11 +235,7 @@ export function CustomersPage() {
           outstanding={owed}
           onOpenDebts={() => placeholder(t('menu.debts'))}
         />
-        <CustomerSearchBar
-          query={query}
-          debouncer={debouncer}
-          onQuery={(next) => mounted.current && setQuery(next)}
-        />
+        <CustomerSearchBar query={query} debouncer={debouncer} onQuery={setQuery} />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>
       </Box>
       <Fab

@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -8,24 +7,22 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Box from '@mui/material/Box';
 import { useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator, useRoute } from '../../../core/navigation';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
 
 function CustomerDeleteDialog({ name, remove }: { name: string; remove: () => Promise<void> }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const route = useRoute();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await remove();
-    } finally {
-      // This dialog alone, if it is still open: dismissed meanwhile, nothing else is closed in its place.
-      route.navigator.removeRoute(route.id);
-    }
-  };
+  const { busy, run } = useBusyAction();
+  const confirm = () =>
+    run(async () => {
+      try {
+        await remove();
+      } finally {
+        // This dialog alone, if it is still open: dismissed meanwhile, nothing else is closed in its place.
+        route.navigator.removeRoute(route.id);
+      }
+    });
   return (
     <Box
       sx={(theme) => ({

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,7 +12,7 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import { useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator, useRoute } from '../../../core/navigation';
-import { Timestamp } from '../../../platform/db';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { CustomerModel } from '../models/CustomerModel';
 
 /** The accent blue of the confirm button. */
@@ -39,7 +39,7 @@ export function customerFromForm(
     address: optional(fields.address),
   };
   if (edited !== null) return edited.copyWith(contact);
-  return new CustomerModel({ id: '', shopId: '', createdAt: Timestamp.now(), ...contact });
+  return new CustomerModel({ id: '', shopId: '', ...contact });
 }
 
 export interface CustomerFormDialogProps {
@@ -109,27 +109,21 @@ export function CustomerFormDialog({ customer, onSave }: CustomerFormDialogProps
   const [email, setEmail] = useState(customer?.email ?? '');
   const [address, setAddress] = useState(customer?.address ?? '');
   const [nameError, setNameError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+  const { busy, run } = useBusyAction();
 
   const save = async () => {
-    if (saving.current) return;
+    if (busy) return;
     // A name of blanks would be stored as an empty name: it is refused like an empty one.
     if (name.trim() === '') {
       setNameError(t('profile.name_required'));
       return;
     }
     setNameError(null);
-    saving.current = true;
-    setBusy(true);
-    try {
+    await run(async () => {
       await onSave(customerFromForm(customer, { name, phone, email, address }), () =>
         route.navigator.removeRoute(route.id),
       );
-    } finally {
-      saving.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   const editing = customer !== null;

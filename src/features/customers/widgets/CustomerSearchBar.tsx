@@ -1,13 +1,9 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import ClearRounded from '@mui/icons-material/ClearRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useTranslation } from '../../../core/localization';
 import type { Debouncer } from '../../../core/utils/Debouncer';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { SearchField } from '../../../core/widgets/SearchField';
 import { appliedQuery } from './customerListRules';
 
 export interface CustomerSearchBarProps {
@@ -25,45 +21,19 @@ export function CustomerSearchBar({ query, debouncer, onQuery }: CustomerSearchB
   return (
     <Box sx={{ px: 2, py: 1.5, bgcolor: 'background.paper' }}>
       <MaxWidthContent>
-        <TextField
+        <SearchField
           value={text}
-          onChange={(event) => {
-            const next = event.target.value;
+          onChange={(next) => {
             setText(next);
             debouncer.run(() => onQuery(appliedQuery(next)));
           }}
-          placeholder={t('customers.search_hint')}
-          size="small"
-          fullWidth
-          slotProps={{
-            htmlInput: {
-              'aria-label': t('customers.search_hint'),
-              enterKeyHint: 'search',
-              'data-testid': 'customer-search',
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query === '' ? undefined : (
-                  <InputAdornment position="end">
-                    <IconButton
-                      size="small"
-                      aria-label={t('common.clear')}
-                      onClick={() => {
-                        setText('');
-                        debouncer.runNow(() => onQuery(''));
-                      }}
-                    >
-                      <ClearRounded fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-            },
+          onClear={() => {
+            setText('');
+            debouncer.runNow(() => onQuery(''));
           }}
+          showClear={query !== ''}
+          placeholder={t('customers.search_hint')}
+          testId="customer-search"
         />
       </MaxWidthContent>
     </Box>

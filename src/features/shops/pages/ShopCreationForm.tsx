@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
@@ -12,19 +12,18 @@ import {
   type NavigatorState,
 } from '../../../core/navigation';
 import { useAppState } from '../../../core/session/appStateContext';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
+import { notify } from '../../../core/widgets/notify';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
-import { Timestamp } from '../../../platform/db';
-import { db } from '../../../platform/db/instance';
 import { Auth } from '../../auth/services/Auth';
-import { ShopModel } from '../models/ShopModel';
+import { ShopService } from '../services/ShopService';
 import {
   ShopFormInputs,
   ShopFormScaffold,
   ShopFormSubmit,
   ShopLogoBlock,
   useShopLogo,
-  useShopNotices,
 } from '../widgets/ShopFormParts';
 import {
   emptyShopFormValues,
@@ -44,15 +43,13 @@ export function ShopCreationForm() {
   const navigator = useNavigator();
   const rootNavigator = useRootNavigator();
   const route = useRoute();
-  const auth = useMemo(() => new Auth(), []);
-  const notices = useShopNotices();
-  const mounted = useMountedRef();
+  const auth = useService(() => new Auth());
+  const shops = useService(() => new ShopService());
   const logo = useShopLogo(null, 'shop_form.logo_added');
   const [values, setValues] = useState(emptyShopFormValues);
   const [errors, setErrors] = useState<ShopFormErrors>({});
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const [signingOut, setSigningOut] = useState(false);
+  const { busy: saving, run: runSave } = useBusyAction();
+  const { busy: signingOut, run: runSignOut } = useBusyAction();
 
   // On the first-shop screen the start page replaces this form with the new shop's home as soon as the session
   // selects it; the form still counts as shown while its route is there, so the restart and notice still happen.
@@ -61,55 +58,39 @@ export function ShopCreationForm() {
   const shown = () => routeNavigator.infoById(routeId) !== undefined;
   const inDialog = route.kind === 'dialog';
 
-  const create = async () => {
-    if (savingRef.current) return;
-    const found = validateShopForm(values);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    const user = auth.currentUser;
-    if (user === null) {
-      notices.error(t('shop_form.must_be_signed_in'));
-      return;
-    }
-    // The logo held now: an upload that ends later does not reach the created shop.
-    const logoUrl = logo.logoUrl;
-    const profile = storedShopProfile(values);
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const ref = db().collection('shops').doc();
-      const shop = new ShopModel({
-        id: ref.id,
-        ownerId: user.uid,
-        ...profile,
-        logoUrl,
-        createdAt: Timestamp.now(),
-        status: 'active',
-      });
-      await ref.set(shop.toMap());
-      if (!shown()) return;
-      await state.setSelectedShop(shop.id);
-      if (!shown()) return;
-      rootNavigator.pushNamedAndRemoveUntil('/redirection', () => false);
-      notices.success(t('shop_form.created', { name: profile.name }));
-    } catch (error) {
-      if (shown()) notices.error(t('shop_form.create_error', { error: String(error) }));
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const create = () =>
+    runSave(async () => {
+      const found = validateShopForm(values);
+      setErrors(found);
+      if (Object.keys(found).length > 0) return;
+      const user = auth.currentUser;
+      if (user === null) {
+        notify.error(t('shop_form.must_be_signed_in'));
+        return;
+      }
+      // The logo held now: an upload that ends later does not reach the created shop.
+      const logoUrl = logo.logoUrl;
+      const profile = storedShopProfile(values);
+      try {
+        const shop = await shops.createShop({ ownerId: user.uid, ...profile, logoUrl, status: 'active' });
+        if (!shown()) return;
+        await state.setSelectedShop(shop.id);
+        if (!shown()) return;
+        rootNavigator.pushNamedAndRemoveUntil('/redirection', () => false);
+        notify.success(t('shop_form.created', { name: profile.name }));
+      } catch (error) {
+        if (shown()) notify.error(t('shop_form.create_error', { error: String(error) }));
+      }
+    });
 
-  const signOut = async () => {
-    setSigningOut(true);
-    try {
-      await auth.signOut();
-    } catch (error) {
-      if (mounted.current) notices.error(t('common.error_x', { error: String(error) }));
-    } finally {
-      if (mounted.current) setSigningOut(false);
-    }
-  };
+  const signOut = () =>
+    runSignOut(async (stillShown) => {
+      try {
+        await auth.signOut();
+      } catch (error) {
+        if (stillShown()) notify.error(t('common.error_x', { error: String(error) }));
+      }
+    });
 
   return (
     <ShopFormScaffold

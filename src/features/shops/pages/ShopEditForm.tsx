@@ -1,9 +1,11 @@
-import { useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import Button from '@mui/material/Button';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
 import { useAppState } from '../../../core/session/appStateContext';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
+import { notify } from '../../../core/widgets/notify';
 import { ShopModel } from '../models/ShopModel';
 import { ShopService } from '../services/ShopService';
 import {
@@ -12,7 +14,6 @@ import {
   ShopFormSubmit,
   ShopLogoBlock,
   useShopLogo,
-  useShopNotices,
 } from '../widgets/ShopFormParts';
 import { storedShopProfile, validateShopForm, type ShopFormErrors } from '../widgets/shopFormValidation';
 
@@ -25,9 +26,7 @@ export function ShopEditForm({ shop }: { shop: ShopModel }) {
   const { t } = useTranslation();
   const state = useAppState();
   const navigator = useNavigator();
-  const service = useMemo(() => new ShopService(), []);
-  const notices = useShopNotices();
-  const mounted = useMountedRef();
+  const service = useService(() => new ShopService());
   const logo = useShopLogo(shop.logoUrl, 'shop_form.logo_updated');
   const [values, setValues] = useState(() => ({
     name: shop.name,
@@ -38,37 +37,31 @@ export function ShopEditForm({ shop }: { shop: ShopModel }) {
     ifu: shop.ifu,
   }));
   const [errors, setErrors] = useState<ShopFormErrors>({});
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { busy: saving, run } = useBusyAction();
 
   const close = () => navigator.pop(false);
 
-  const save = async () => {
-    if (savingRef.current) return;
-    const found = validateShopForm(values);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    // Members reach shops they do not own (the hub, a profile page): their changes are refused here too.
-    if (state.currentUser === null || state.currentUser.uid !== shop.ownerId) {
-      notices.error(t('shop_form.owner_only'));
-      return;
-    }
-    const profile = storedShopProfile(values);
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      // Only the profile keys of this model are written; the rest of it is never read by the service.
-      await service.updateShop(new ShopModel({ ...shop, ...profile, logoUrl: logo.logoUrl }));
-      if (!mounted.current) return;
-      navigator.pop(true);
-      notices.success(t('shop_form.updated', { name: profile.name }));
-    } catch (error) {
-      if (mounted.current) notices.error(t('shop_form.update_error', { error: String(error) }));
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const save = () =>
+    run(async (stillShown) => {
+      const found = validateShopForm(values);
+      setErrors(found);
+      if (Object.keys(found).length > 0) return;
+      // Members reach shops they do not own (the hub, a profile page): their changes are refused here too.
+      if (state.currentUser === null || state.currentUser.uid !== shop.ownerId) {
+        notify.error(t('shop_form.owner_only'));
+        return;
+      }
+      const profile = storedShopProfile(values);
+      try {
+        // Only the profile keys of this model are written; the rest of it is never read by the service.
+        await service.updateShop(new ShopModel({ ...shop, ...profile, logoUrl: logo.logoUrl }));
+        if (!stillShown()) return;
+        navigator.pop(true);
+        notify.success(t('shop_form.updated', { name: profile.name }));
+      } catch (error) {
+        if (stillShown()) notify.error(t('shop_form.update_error', { error: String(error) }));
+      }
+    });
 
   return (
     <ShopFormScaffold title={t('shop_form.edit_title')} onClose={close}>

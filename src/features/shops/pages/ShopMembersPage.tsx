@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
@@ -11,14 +11,15 @@ import { useTranslation } from '../../../core/localization';
 import type { AppState } from '../../../core/session/AppState';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { ErrorState } from '../../../core/widgets/ErrorState';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { auth } from '../../../platform/auth';
 import type { ShopAccessModel } from '../models/ShopAccessModel';
 import type { ShopMemberModel } from '../models/ShopMemberModel';
@@ -34,6 +35,8 @@ import {
 } from '../widgets/ShopMembersDialogs';
 import { accessKey, accessLabel, ShopMembersList } from '../widgets/ShopMembersList';
 
+const _noneRemoving: ReadonlySet<string> = new Set();
+
 /** The shop the session says the user co-manages, or none. */
 function _coManagedShopId(state: AppState): string | null {
   return state.isCogerant ? state.selectedShopId : null;
@@ -44,16 +47,16 @@ function _coManagedShopId(state: AppState): string | null {
  * opened again. None until the read returns, when it finds nothing, and when the user co-manages no shop.
  */
 function useCoManagedShop(shopId: string | null, shops: ShopService): ShopModel | null {
-  const mounted = useMountedRef();
   const lastRead = useRef<string | null>(null);
   const [read, setRead] = useState<{ id: string; shop: ShopModel | null } | null>(null);
   useEffect(() => {
     if (shopId === null || lastRead.current === shopId) return;
     lastRead.current = shopId;
+    // A later id takes the place of this one: its answer, arriving after, is dropped.
     void shops.getShop(shopId).then((shop) => {
-      if (mounted.current && lastRead.current === shopId) setRead({ id: shopId, shop });
+      if (lastRead.current === shopId) setRead({ id: shopId, shop });
     });
-  }, [shopId, shops, mounted]);
+  }, [shopId, shops]);
   return shopId !== null && read?.id === shopId ? read.shop : null;
 }
 
@@ -67,13 +70,15 @@ export function ShopMembersPage() {
   // Followed, not read once: rights that change while the page is open take the shop off at once.
   const state = useAppState();
   const streams = useCachedStreams();
-  const mounted = useMountedRef();
   const [uid] = useState(() => auth.currentUser?.uid ?? '');
-  const shops = useMemo(() => new ShopService(), []);
-  const membership = useMemo(() => new MembershipService(), []);
+  const shops = useService(() => new ShopService());
+  const membership = useService(() => new MembershipService());
   const [chosenShopId, setChosenShopId] = useState<string | null>(null);
-  const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
-  const removingRef = useRef(new Set<string>());
+  // One removal at a time; the record it removes shows as busy once the person confirmed.
+  const { busy: removalRunning, run: runRemoval } = useBusyAction();
+  const [removingKey, setRemovingKey] = useState<string | null>(null);
+  const removing: ReadonlySet<string> =
+    removalRunning && removingKey !== null ? new Set([removingKey]) : _noneRemoving;
   const coManagedId = _coManagedShopId(state);
   const coManaged = useCoManagedShop(coManagedId, shops);
   const ownedKey = `userShops:${uid}`;
@@ -84,17 +89,13 @@ export function ShopMembersPage() {
     return owned.some((shop) => shop.id === shopId) || _coManagedShopId(state) === shopId;
   };
   const refusal = () => new ServiceException(t('members.managers_only'));
-  const notifyError = (error: unknown) =>
-    appMessenger.show(
-      appSnackBar(t('common.error_x', { error: String(error) }), { backgroundColor: SnackBarColors.error }),
-    );
 
   const invite = async (shopId: string, shopName: string) => {
     const invited = await showShopMembersInviteDialog(async (email, role) => {
       if (!mayManage(shopId)) throw refusal();
       await membership.invite(email, uid, role, shopId, shopName);
     });
-    if (invited !== undefined && mounted.current) void showShopMembersGuideDialog(invited, shopName);
+    if (invited !== undefined) void showShopMembersGuideDialog(invited, shopName);
   };
 
   const editRole = (member: ShopMemberModel) =>
@@ -104,22 +105,18 @@ export function ShopMembersPage() {
     });
 
   /** Runs one removal at a time per record, after the person confirmed it; a failure shows its notice. */
-  const removal = async (key: string, label: string, shopId: string, run: () => Promise<void>) => {
-    if (removingRef.current.has(key)) return;
-    if (!(await confirmShopMemberRemoval(label))) return;
-    if (removingRef.current.has(key)) return;
-    removingRef.current.add(key);
-    setRemoving(new Set(removingRef.current));
-    try {
-      if (!mayManage(shopId)) throw refusal();
-      await run();
-    } catch (error) {
-      if (mounted.current) notifyError(error);
-    } finally {
-      removingRef.current.delete(key);
-      if (mounted.current) setRemoving(new Set(removingRef.current));
-    }
-  };
+  const removal = (key: string, label: string, shopId: string, work: () => Promise<void>) =>
+    runRemoval(async (stillShown) => {
+      setRemovingKey(null);
+      if (!(await confirmShopMemberRemoval(label))) return;
+      setRemovingKey(key);
+      try {
+        if (!mayManage(shopId)) throw refusal();
+        await work();
+      } catch (error) {
+        if (stillShown()) notify.error(t('common.error_x', { error: String(error) }));
+      }
+    });
 
   const remove = (member: ShopMemberModel) =>
     removal(member.id, member.email, member.shopId, () => membership.revoke(member.id));

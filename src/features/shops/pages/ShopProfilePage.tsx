@@ -21,6 +21,7 @@ import { useStreamSnapshot } from '../../../core/utils/CachedStreams';
 import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
+import { useService } from '../../../core/utils/useService';
 import type { ShopModel } from '../models/ShopModel';
 import { ShopService } from '../services/ShopService';
 import { ShopEditForm } from './ShopEditForm';
@@ -34,7 +35,7 @@ export function ShopProfilePage() {
   const state = useAppState();
   const navigator = useNavigator();
   const shopId = state.selectedShopId;
-  const service = useMemo(() => new ShopService(), []);
+  const service = useService(() => new ShopService());
   const stream = useMemo(() => (shopId === null ? null : service.getShopStream(shopId)), [service, shopId]);
   const snapshot = useStreamSnapshot(stream);
   // An error (the shop is gone or unreadable) leaves the progress indicator, as while waiting.

@@ -1,23 +1,21 @@
-import { useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useReducer, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator, useRootNavigator } from '../../../core/navigation';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useService } from '../../../core/utils/useService';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { SearchField } from '../../../core/widgets/SearchField';
+import { notify } from '../../../core/widgets/notify';
 import type { ShopModel } from '../models/ShopModel';
 import { MembershipService } from '../services/MembershipService';
 import { ShopService } from '../services/ShopService';
@@ -44,9 +42,8 @@ export function ShopsPage() {
   const navigator = useNavigator();
   const rootNavigator = useRootNavigator();
   const streams = useCachedStreams();
-  const mounted = useMountedRef();
-  const shops = useMemo(() => new ShopService(), []);
-  const membership = useMemo(() => new MembershipService(), []);
+  const shops = useService(() => new ShopService());
+  const membership = useService(() => new MembershipService());
   const [search, setSearch] = useState('');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const user = state.currentUser;
@@ -61,16 +58,14 @@ export function ShopsPage() {
     // The new id is in the session at once; the start page built for "/redirection" reads it.
     void state.setSelectedShop(shop.id).catch(() => {});
     rootNavigator.pushNamedAndRemoveUntil('/redirection', () => false);
-    appMessenger.show(
-      appSnackBar(t('shops.selected', { name: shop.name }), { backgroundColor: SnackBarColors.success }),
-    );
+    notify.success(t('shops.selected', { name: shop.name }));
   };
 
   const openCreation = () => void showShopCreationDialog(rootNavigator);
 
   const editShop = async (shop: ShopModel) => {
     const saved = await navigator.push<boolean>(<ShopEditForm shop={shop} />);
-    if (saved === true && mounted.current) redraw();
+    if (saved === true) redraw();
   };
 
   const deleteShop = async (shop: ShopModel) => {
@@ -79,17 +74,11 @@ export function ShopsPage() {
     try {
       await shops.deleteShop(shop.id);
     } catch (error) {
-      appMessenger.show(
-        appSnackBar(t('products.delete_error', { error: String(error) }), {
-          backgroundColor: SnackBarColors.error,
-        }),
-      );
+      notify.error(t('products.delete_error', { error: String(error) }));
       return;
     }
     if (state.selectedShopId === shop.id) void state.setSelectedShop(null).catch(() => {});
-    appMessenger.show(
-      appSnackBar(t('shops.deleted', { name: shop.name }), { backgroundColor: SnackBarColors.success }),
-    );
+    notify.success(t('shops.deleted', { name: shop.name }));
   };
 
   const owned = streams.cachedStreamBuilder(
@@ -167,22 +156,11 @@ export function ShopsPage() {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <MaxWidthContent>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <TextField
+            <SearchField
               value={search}
-              onChange={(event) => setSearch(event.target.value)}
+              onChange={setSearch}
+              onClear={() => setSearch('')}
               placeholder={t('shops.search_hint')}
-              fullWidth
-              size="small"
-              slotProps={{
-                htmlInput: { 'aria-label': t('shops.search_hint') },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchRounded />
-                    </InputAdornment>
-                  ),
-                },
-              }}
               sx={{
                 '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: 'background.paper' },
               }}

@@ -4,14 +4,18 @@ import type { LiveStream } from '../../../core/utils/LiveStream';
 import {
   FieldValue,
   MAX_BATCH_WRITES,
+  Timestamp,
   type DocumentReference,
   type DocumentStore,
 } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import type { StorefrontSettings } from '../../online_shop/models/StorefrontSettings';
-import { ShopModel } from '../models/ShopModel';
+import { ShopModel, type ShopInit } from '../models/ShopModel';
 import { documentStream, queryStream } from '../../../core/utils/queryStream';
 import { ServiceException } from './ServiceException';
+
+/** The collection of shops, whose documents are `ShopModel`s. */
+export const SHOPS_COLLECTION = 'shops';
 
 /** The storefront address asked for is another shop's. */
 export class PublicSlugTakenException extends ServiceException {
@@ -37,7 +41,17 @@ export class ShopService {
   }
 
   private _shopRef(shopId: string): DocumentReference {
-    return this._db.collection('shops').doc(shopId);
+    return this._db.collection(SHOPS_COLLECTION).doc(shopId);
+  }
+
+  /**
+   * Creates a shop under a fresh id, created now, and returns it as stored. Raises the store's error.
+   */
+  async createShop(init: Omit<ShopInit, 'id' | 'createdAt'>): Promise<ShopModel> {
+    const ref = this._db.collection(SHOPS_COLLECTION).doc();
+    const shop = new ShopModel({ ...init, id: ref.id, createdAt: Timestamp.now() });
+    await ref.set(shop.toMap());
+    return shop;
   }
 
   /** The shop, or none when it is missing or cannot be read. */
@@ -54,13 +68,16 @@ export class ShopService {
 
   /** The shops the user owns, newest first. */
   getUserShops(uid: string): LiveStream<ShopModel[]> {
-    const query = this._db.collection('shops').where('ownerId', '==', uid).orderBy('createdAt', 'desc');
+    const query = this._db
+      .collection(SHOPS_COLLECTION)
+      .where('ownerId', '==', uid)
+      .orderBy('createdAt', 'desc');
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ShopModel.fromMap(doc.data())));
   }
 
   /** The id of one shop the user owns (whichever the store gives first), or none. Raises the store's error. */
   async firstOwnedShopId(uid: string): Promise<string | null> {
-    const owned = await this._db.collection('shops').where('ownerId', '==', uid).limit(1).get();
+    const owned = await this._db.collection(SHOPS_COLLECTION).where('ownerId', '==', uid).limit(1).get();
     const shop = owned.docs[0];
     if (shop === undefined) return null;
     const id = shop.get('id');

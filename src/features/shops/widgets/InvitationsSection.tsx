@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -6,9 +5,9 @@ import { alpha } from '@mui/material/styles';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import { currentLanguage, useTranslation } from '../../../core/localization';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { AppCard } from '../../../core/widgets/AppCard';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import type { ShopMemberModel } from '../models/ShopMemberModel';
 import { roleLabelFr } from '../models/roles';
 import { EmailNotVerifiedException } from '../services/EmailNotVerifiedException';
@@ -22,10 +21,6 @@ export interface InvitationsSectionProps {
   membership: MembershipService;
 }
 
-function notify(text: string, backgroundColor: string) {
-  appMessenger.show(appSnackBar(text, { backgroundColor }));
-}
-
 /**
  * The pending invitations of the signed-in address, each accepted or refused here. It takes no space while
  * there are none, while they load, or when they cannot be read.
@@ -33,55 +28,38 @@ function notify(text: string, backgroundColor: string) {
 export function InvitationsSection({ email, uid, membership }: InvitationsSectionProps) {
   const { t } = useTranslation();
   const streams = useCachedStreams();
-  const mounted = useMountedRef();
-  // Invitations whose acceptance or refusal runs: a second tap would only fail against the first.
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const busyRef = useRef(new Set<string>());
+  // One acceptance or refusal at a time: a second tap would only fail against the first.
+  const { busy, run } = useBusyAction();
 
-  const run = async (invitation: ShopMemberModel, work: () => Promise<void>) => {
-    if (busyRef.current.has(invitation.id)) return;
-    busyRef.current.add(invitation.id);
-    setBusy(new Set(busyRef.current));
-    try {
-      await work();
-    } finally {
-      busyRef.current.delete(invitation.id);
-      if (mounted.current) setBusy(new Set(busyRef.current));
-    }
-  };
-
-  const askEmailVerification = async () => {
+  const askEmailVerification = async (stillShown: () => boolean) => {
     try {
       await MembershipService.sendVerificationEmail(currentLanguage());
     } catch {
       // The dialog still tells what to do; the verification page can send the e-mail again.
     }
-    if (mounted.current) void showVerifyEmailDialog(email);
+    if (stillShown()) void showVerifyEmailDialog(email);
   };
 
   const accept = (invitation: ShopMemberModel) =>
-    run(invitation, async () => {
+    run(async (stillShown) => {
       try {
         await membership.accept(invitation.id, uid, { failIfGone: true });
       } catch (error) {
-        if (!mounted.current) return;
-        if (error instanceof EmailNotVerifiedException) await askEmailVerification();
-        else if (error instanceof InvitationGoneException)
-          notify(t('shops.invite_gone'), SnackBarColors.error);
-        else notify(t('common.error_x', { error: String(error) }), SnackBarColors.error);
+        if (!stillShown()) return;
+        if (error instanceof EmailNotVerifiedException) await askEmailVerification(stillShown);
+        else if (error instanceof InvitationGoneException) notify.error(t('shops.invite_gone'));
+        else notify.error(t('common.error_x', { error: String(error) }));
         return;
       }
-      if (mounted.current) {
-        notify(t('shops.access_activated', { name: invitation.shopName }), SnackBarColors.success);
-      }
+      if (stillShown()) notify.success(t('shops.access_activated', { name: invitation.shopName }));
     });
 
   const decline = (invitation: ShopMemberModel) =>
-    run(invitation, async () => {
+    run(async (stillShown) => {
       try {
         await membership.decline(invitation);
       } catch (error) {
-        if (mounted.current) notify(t('common.error_x', { error: String(error) }), SnackBarColors.error);
+        if (stillShown()) notify.error(t('common.error_x', { error: String(error) }));
       }
     });
 
@@ -126,18 +104,10 @@ export function InvitationsSection({ email, uid, membership }: InvitationsSectio
                   </Box>
                 </Box>
                 <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1.5 }}>
-                  <Button
-                    variant="text"
-                    disabled={busy.has(invitation.id)}
-                    onClick={() => void decline(invitation)}
-                  >
+                  <Button variant="text" disabled={busy} onClick={() => void decline(invitation)}>
                     {t('shops.refuse')}
                   </Button>
-                  <Button
-                    variant="contained"
-                    disabled={busy.has(invitation.id)}
-                    onClick={() => void accept(invitation)}
-                  >
+                  <Button variant="contained" disabled={busy} onClick={() => void accept(invitation)}>
                     {t('shops.accept')}
                   </Button>
                 </Box>

@@ -5,7 +5,6 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useTranslation } from '../../../core/localization';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
 import { AppCard } from '../../../core/widgets/AppCard';
 import type { ShopModel } from '../models/ShopModel';
 import type { MembershipService } from '../services/MembershipService';
@@ -50,12 +49,12 @@ function SharedShopsList({
   matches,
 }: { ids: readonly string[] } & Pick<SharedShopsSectionProps, 'shops' | 'onSelect' | 'matches'>) {
   const { t } = useTranslation();
-  const mounted = useMountedRef();
   const joined = ids.join(',');
   const reading = useRef<{ key: string; result: Promise<_Resolved> } | null>(null);
   const [resolved, setResolved] = useState<_Resolved | null>(null);
 
   useEffect(() => {
+    let cancelled = false;
     if (reading.current?.key !== joined) {
       const wanted = joined.split(',');
       const result = Promise.all(wanted.map((id) => shops.getShop(id))).then((read) => ({
@@ -67,9 +66,12 @@ function SharedShopsList({
     const current = reading.current;
     void current.result.then((done) => {
       // A newer list may have started while this one was read: only the latest is shown.
-      if (mounted.current && reading.current === current) setResolved(done);
+      if (!cancelled && reading.current === current) setResolved(done);
     });
-  }, [joined, shops, mounted]);
+    return () => {
+      cancelled = true;
+    };
+  }, [joined, shops]);
 
   // Until the latest list is read, the previous one stays rather than the section blinking out.
   const shown = (resolved?.shops ?? []).filter(matches);

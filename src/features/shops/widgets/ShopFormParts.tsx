@@ -14,11 +14,8 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
@@ -30,34 +27,15 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useTranslation } from '../../../core/localization';
 import { showModalBottomSheet, useNavigator } from '../../../core/navigation';
 import { CloudinaryService } from '../../../core/services/CloudinaryService';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { imagePicker, type MediaSource } from '../../../platform/device';
 import type { ShopFormErrors, ShopFormValues } from './shopFormValidation';
 
 export const SHOP_LOGO_FOLDER = 'shop_logos';
 /** The fixed French text of an upload that gave no address. */
 export const LOGO_UPLOAD_FAILED = "Erreur lors de l'upload du logo";
-
-/** Success and error notices of the shop forms, each with its icon. */
-export function useShopNotices(): { success(message: string): void; error(message: string): void } {
-  const theme = useTheme();
-  const show = (icon: ReactNode, message: string, backgroundColor: string) =>
-    appMessenger.show(
-      appSnackBar(
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          {icon}
-          <span>{message}</span>
-        </Box>,
-        { backgroundColor },
-      ),
-    );
-  return {
-    success: (message) => void show(<CheckCircleRounded />, message, SnackBarColors.success),
-    error: (message) => void show(<ErrorOutlineRounded />, message, theme.palette.error.main),
-  };
-}
 
 /**
  * The page frame of both forms: a title bar with a close cross (left out when there is nothing to close back
@@ -259,38 +237,37 @@ export interface ShopLogo {
  */
 export function useShopLogo(initial: string | null, successKey: string): ShopLogo {
   const { t } = useTranslation();
-  const notices = useShopNotices();
-  const mounted = useMountedRef();
   const [logoUrl, setLogoUrl] = useState<string | null>(initial);
-  const [uploading, setUploading] = useState(false);
+  const { busy: uploading, run: runUpload } = useBusyAction();
+  // Choosing (the source sheet, then the picker) is an action of its own: one at a time, and the picker does
+  // not open for a form that closed while the sheet was up.
+  const { run: runChoose } = useBusyAction();
 
-  const upload = async (file: { name: string; bytes: Uint8Array }) => {
-    setUploading(true);
-    try {
-      const url = await CloudinaryService.uploadImageFromXFile(
-        { name: file.name, arrayBuffer: async () => file.bytes.slice().buffer },
-        { folder: SHOP_LOGO_FOLDER },
-      );
-      if (!mounted.current) return;
-      if (url === null) {
-        notices.error(LOGO_UPLOAD_FAILED);
-        return;
+  const upload = (file: { name: string; bytes: Uint8Array }) =>
+    runUpload(async (stillShown) => {
+      try {
+        const url = await CloudinaryService.uploadImageFromXFile(
+          { name: file.name, arrayBuffer: async () => file.bytes.slice().buffer },
+          { folder: SHOP_LOGO_FOLDER },
+        );
+        if (!stillShown()) return;
+        if (url === null) {
+          notify.error(LOGO_UPLOAD_FAILED);
+          return;
+        }
+        setLogoUrl(url);
+        notify.success(t(successKey));
+      } catch (error) {
+        if (stillShown()) notify.error(t('common.error_x', { error: String(error) }));
       }
-      setLogoUrl(url);
-      notices.success(t(successKey));
-    } catch (error) {
-      if (mounted.current) notices.error(t('common.error_x', { error: String(error) }));
-    } finally {
-      if (mounted.current) setUploading(false);
-    }
-  };
+    });
 
-  const pick = async (source: MediaSource) => {
+  const pick = async (source: MediaSource, stillShown: () => boolean) => {
     let picked;
     try {
       picked = await imagePicker.pickImage({ source, quality: 80, maxWidth: 800, maxHeight: 800 });
     } catch {
-      if (mounted.current) notices.error(t('shop_form.image_pick_error'));
+      if (stillShown()) notify.error(t('shop_form.image_pick_error'));
       return;
     }
     if (picked === null) return;
@@ -305,12 +282,14 @@ export function useShopLogo(initial: string | null, successKey: string): ShopLog
     logoUrl,
     uploading,
     choose: async () => {
-      const source = await showModalBottomSheet<MediaSource>({ builder: () => <LogoSourceSheet /> });
-      if (source !== undefined && mounted.current) await pick(source);
+      await runChoose(async (stillShown) => {
+        const source = await showModalBottomSheet<MediaSource>({ builder: () => <LogoSourceSheet /> });
+        if (source !== undefined && stillShown()) await pick(source, stillShown);
+      });
     },
     remove: () => {
       setLogoUrl(null);
-      notices.success(t('shop_form.logo_deleted'));
+      notify.success(t('shop_form.logo_deleted'));
     },
   };
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,40 +16,20 @@ import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import { config } from '../../../config';
 import { useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator, useRoute } from '../../../core/navigation';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { SnackBarColors } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { clipboard } from '../../../platform/clipboard';
 import { urlOpener } from '../../../platform/urlOpener';
 import type { ShopMemberModel } from '../models/ShopMemberModel';
 import { normalizeRole, type MemberRole } from '../models/roles';
 import { ShopMembersRoleSelector } from './ShopMembersRoleSelector';
 
-function notify(text: string, backgroundColor: string) {
-  appMessenger.show(appSnackBar(text, { backgroundColor }));
-}
-
 /** Whether the dialog this hook runs in is still open: work that ends after it closed changes nothing on it. */
 function useDialogShown(): () => boolean {
   const route = useRoute();
   const { id, navigator } = route;
   return () => navigator.infoById(id) !== undefined;
-}
-
-/** One operation at a time for a dialog's main button: a second tap while it runs does nothing. */
-function useBusy(): [boolean, (work: () => Promise<void>) => Promise<void>] {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const run = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
-  return [busy, run];
 }
 
 function BusyLabel({ busy, label }: { busy: boolean; label: string }) {
@@ -62,7 +42,7 @@ function ShopMembersInviteDialog({ invite }: { invite: (email: string, role: Mem
   const shown = useDialogShown();
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<MemberRole>('cogerant');
-  const [busy, run] = useBusy();
+  const { busy, run } = useBusyAction();
 
   const submit = () =>
     run(async () => {
@@ -71,7 +51,7 @@ function ShopMembersInviteDialog({ invite }: { invite: (email: string, role: Mem
       try {
         await invite(address, role);
       } catch (error) {
-        if (shown()) notify(t('common.error_x', { error: String(error) }), SnackBarColors.error);
+        if (shown()) notify.error(t('common.error_x', { error: String(error) }));
         return;
       }
       if (shown()) navigator.pop(address);
@@ -137,14 +117,14 @@ function ShopMembersRoleDialog({
   const navigator = useNavigator();
   const shown = useDialogShown();
   const [role, setRole] = useState<MemberRole>(() => normalizeRole(member.role));
-  const [busy, run] = useBusy();
+  const { busy, run } = useBusyAction();
 
   const submit = () =>
     run(async () => {
       try {
         await save(role);
       } catch (error) {
-        if (shown()) notify(t('common.error_x', { error: String(error) }), SnackBarColors.error);
+        if (shown()) notify.error(t('common.error_x', { error: String(error) }));
         return;
       }
       if (shown()) navigator.pop(true);
@@ -218,7 +198,7 @@ function ShopMembersGuideDialog({ email, shopName }: { email: string; shopName: 
     } catch {
       opened = false;
     }
-    if (!opened && shown()) notify(t('support.open_error', { app: 'WhatsApp' }), SnackBarColors.error);
+    if (!opened && shown()) notify.error(t('support.open_error', { app: 'WhatsApp' }));
   };
 
   const copy = async () => {
@@ -229,8 +209,8 @@ function ShopMembersGuideDialog({ email, shopName }: { email: string; shopName: 
       copied = false;
     }
     // A refused copy must not claim the message is ready to paste.
-    if (copied) notify(t('members.guide_copied'), SnackBarColors.success);
-    else if (shown()) notify(t('members.guide_copy_failed'), SnackBarColors.error);
+    if (copied) notify.success(t('members.guide_copied'));
+    else if (shown()) notify.error(t('members.guide_copy_failed'));
   };
 
   return (

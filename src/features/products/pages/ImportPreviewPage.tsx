@@ -12,13 +12,13 @@ import { debugLog } from '../../../lib/debug';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
 import { FeedbackService } from '../../../core/services/FeedbackService';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
-import { Timestamp } from '../../../platform/db';
-import { db } from '../../../platform/db/instance';
+import { notify } from '../../../core/widgets/notify';
 import { RestockModel } from '../../restock/models/RestockModel';
 import { RestockService } from '../../restock/services/RestockService';
+import { stampNow } from '../models/catalogueTime';
 import { ProductModel } from '../models/ProductModel';
 import { ProductService } from '../services/ProductService';
 import type { ImportRow } from '../services/productListImport/ImportRow';
@@ -45,22 +45,23 @@ const observeRect: typeof observeElementRect = (instance, cb) =>
     }),
   );
 
-function newProduct(line: ImportPlanLine, shopId: string): ProductModel {
+function newProduct(id: string, line: ImportPlanLine, shopId: string): ProductModel {
   return new ProductModel({
-    id: db().collection('produits').doc().id,
+    id,
     shopId,
     name: line.row.name,
     categoryId: '',
     price: line.row.price,
     purchasePrice: line.row.purchasePrice ?? 0,
     quantity: line.row.quantity,
-    createdAt: Timestamp.now(),
+    createdAt: stampNow(),
     images: [],
     isPublic: true,
   });
 }
 
 function newRestock(
+  id: string,
   line: ImportPlanLine,
   product: ProductModel,
   shopId: string,
@@ -68,7 +69,7 @@ function newRestock(
 ): RestockModel {
   const unitCost = line.row.purchasePrice ?? product.purchasePrice;
   return new RestockModel({
-    id: db().collection('restocks').doc().id,
+    id,
     shopId,
     userId,
     productId: product.id,
@@ -78,7 +79,7 @@ function newRestock(
     totalCost: unitCost * line.row.quantity,
     previousStock: product.quantity,
     newStock: product.quantity + line.row.quantity,
-    restockDate: Timestamp.now(),
+    restockDate: stampNow(),
     amountPaid: 0,
     amountDue: 0,
   });
@@ -91,15 +92,14 @@ function newRestock(
 export function ImportPreviewPage({ shopId, userId, rows, existingProducts }: ImportPreviewPageProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
   const [mode, setMode] = useState(ImportMode.create);
-  const [importing, setImporting] = useState(false);
+  const { busy: importing, run } = useBusyAction();
   const [done, setDone] = useState(0);
-  const running = useRef(false);
   // The lines already handed to the services, by mode and place in the file: an import run again after a
   // failure writes only the others, so no product or restock is written twice.
   const written = useRef(new Set<string>());
-  const services = useRef<{ products?: ProductService; restocks?: RestockService }>({});
+  const products = useService(() => new ProductService());
+  const restocks = useService(() => new RestockService());
   const plan = useMemo(() => planImport(rows, mode, existingProducts), [rows, mode, existingProducts]);
   const scroller = useRef<HTMLDivElement>(null);
   const list = useVirtualizer({
@@ -117,19 +117,15 @@ export function ImportPreviewPage({ shopId, userId, rows, existingProducts }: Im
 
   const writeLine = (line: ImportPlanLine) => {
     if (mode === ImportMode.create) {
-      services.current.products ??= new ProductService();
-      services.current.products.addProduct(newProduct(line, shopId), userId);
+      products.addProduct(newProduct(products.newProductId(), line, shopId), userId);
     } else if (line.match) {
-      services.current.restocks ??= new RestockService();
-      services.current.restocks.recordRestock(newRestock(line, line.match, shopId, userId));
+      restocks.recordRestock(newRestock(restocks.newRestockId(), line, line.match, shopId, userId));
     }
   };
 
-  const confirmImport = async () => {
+  const confirmImport = async (stillShown: () => boolean) => {
     const lines = plan.lines.filter((line) => line.importable);
-    if (lines.length === 0 || running.current) return;
-    running.current = true;
-    setImporting(true);
+    if (lines.length === 0) return;
     setDone(writtenCount(mode));
     void FeedbackService.success();
     try {
@@ -138,25 +134,18 @@ export function ImportPreviewPage({ shopId, userId, rows, existingProducts }: Im
         if (written.current.has(key)) continue;
         writeLine(line);
         written.current.add(key);
-        if (mounted.current) setDone(writtenCount(mode));
+        setDone(writtenCount(mode));
         // lets the progress show between lines
         await Promise.resolve();
       }
     } catch (error) {
       debugLog(`Import interrompu: ${String(error)}`);
-      running.current = false;
-      if (!mounted.current) return;
-      setImporting(false);
+      if (!stillShown()) return;
       const total = writtenCount(ImportMode.create) + writtenCount(ImportMode.restock);
-      appMessenger.show(
-        appSnackBar(total === 0 ? t('import.failed') : t('import.interrupted', { n: total }), {
-          backgroundColor: SnackBarColors.error,
-        }),
-      );
+      notify.error(total === 0 ? t('import.failed') : t('import.interrupted', { n: total }));
       return;
     }
-    running.current = false;
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     const count = writtenCount(mode);
     const summary =
       mode === ImportMode.create
@@ -229,7 +218,7 @@ export function ImportPreviewPage({ shopId, userId, rows, existingProducts }: Im
         <Button
           fullWidth
           disabled={!canImport}
-          onClick={() => void confirmImport()}
+          onClick={() => void run(confirmImport)}
           sx={{
             py: 1.5,
             borderRadius: '12px',

@@ -10,6 +10,9 @@ import { CategoryModel } from '../models/CategoryModel';
 
 const _described = (category: CategoryModel): string => `${category.name} (ID: ${category.id})`;
 
+/** The collection of the shop's product categories. */
+export const CATEGORIES_COLLECTION = 'categories';
+
 /** The shop's categories as the categories page manages them: every write is awaited and raises its failure. */
 export class CategoryService {
   private readonly _store: DocumentStore | undefined;
@@ -22,7 +25,12 @@ export class CategoryService {
   }
 
   private get _categories(): CollectionReference {
-    return (this._store ?? db()).collection('categories');
+    return (this._store ?? db()).collection(CATEGORIES_COLLECTION);
+  }
+
+  /** A fresh id for a new category, drawn by the store like every other document id. */
+  newCategoryId(): string {
+    return this._categories.doc().id;
   }
 
   /** Every category of the shop, by name. */

@@ -8,6 +8,9 @@ import { AdjustmentReasonX } from '../models/AdjustmentReason';
 import type { StockAdjustmentModel } from '../models/StockAdjustmentModel';
 import { commitPlanOrThrow, WritePlan } from '../../../core/utils/WritePlan';
 
+/** The stock journal: one document for each manual change of a product's stock. */
+export const STOCK_ADJUSTMENTS_COLLECTION = 'stock_adjustments';
+
 /** Manual changes of a product's stock, each kept in the stock journal. */
 export class InventoryService {
   private readonly _store: DocumentStore | undefined;
@@ -21,6 +24,11 @@ export class InventoryService {
 
   private get _db(): DocumentStore {
     return this._store ?? db();
+  }
+
+  /** A fresh id for a new adjustment, drawn by the store like every other document id. */
+  newAdjustmentId(): string {
+    return this._db.collection(STOCK_ADJUSTMENTS_COLLECTION).doc().id;
   }
 
   /**
@@ -37,7 +45,7 @@ export class InventoryService {
     try {
       const store = this._db;
       const plan = new WritePlan()
-        .set(store.collection('stock_adjustments').doc(adjustment.id), adjustment.toMap())
+        .set(store.collection(STOCK_ADJUSTMENTS_COLLECTION).doc(adjustment.id), adjustment.toMap())
         .updateIfPresent(store.collection('produits').doc(adjustment.productId), {
           quantity: FieldValue.increment(adjustment.delta),
           updatedAt: FieldValue.serverTimestamp(),

@@ -9,6 +9,8 @@ import { ActivityService } from '../../activity/services/ActivityService';
 import { CategoryModel } from '../models/CategoryModel';
 import { ProductModel } from '../models/ProductModel';
 
+/** The collection of the catalogue's products. */
+export const PRODUCTS_COLLECTION = 'produits';
 /** The most products a live list holds. */
 export const MAX_PRODUCTS = 800;
 /** The most categories the product service's live list holds. */
@@ -33,7 +35,15 @@ export class ProductService {
   }
 
   private get _products(): CollectionReference {
-    return this._db.collection('produits');
+    return this._db.collection(PRODUCTS_COLLECTION);
+  }
+
+  /**
+   * A fresh id for a new product, drawn by the store like every other document id, so two devices creating a
+   * product at the same moment never write over each other.
+   */
+  newProductId(): string {
+    return this._products.doc().id;
   }
 
   /** The shop's products, newest first, at most `limit` (held between 1 and 800; 800 when absent). */

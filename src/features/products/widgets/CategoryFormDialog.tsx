@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,14 +7,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useTheme } from '@mui/material/styles';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import { useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator, useRoute } from '../../../core/navigation';
-import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
+import { notify } from '../../../core/widgets/notify';
 import { auth } from '../../../platform/auth';
-import { Timestamp } from '../../../platform/db';
+import { stampNow } from '../models/catalogueTime';
 import { CategoryModel } from '../models/CategoryModel';
 import { CategoryService } from '../services/CategoryService';
 import { CategoryIconPicker } from './CategoryIconPicker';
@@ -25,16 +26,14 @@ const contentWidth = 'min(480px, calc(100vw - 64px))';
 
 function CategoryFormDialog({ shopId, category }: { shopId: string; category: CategoryModel | null }) {
   const { t } = useTranslation();
-  const theme = useTheme();
   const navigator = useNavigator();
   const { id: routeId } = useRoute();
-  const [service] = useState(() => new CategoryService());
+  const service = useService(() => new CategoryService());
   const [name, setName] = useState(category?.name ?? '');
   const [description, setDescription] = useState(category?.description ?? '');
   const [iconName, setIconName] = useState<string | null>(category?.iconName ?? null);
   const [nameChecked, setNameChecked] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { busy: saving, run } = useBusyAction();
   const editing = category !== null;
   const nameMissing = nameChecked && name.trim() === '';
   const saveLabel = t(editing ? 'common.save' : 'common.add');
@@ -42,7 +41,6 @@ function CategoryFormDialog({ shopId, category }: { shopId: string; category: Ca
   const shown = () => navigator.infoById(routeId) !== undefined;
 
   const save = async () => {
-    if (savingRef.current) return;
     setNameChecked(true);
     const trimmedName = name.trim();
     if (trimmedName === '') return;
@@ -54,25 +52,20 @@ function CategoryFormDialog({ shopId, category }: { shopId: string; category: Ca
       description: trimmedDescription === '' ? null : trimmedDescription,
       iconName,
     };
-    savingRef.current = true;
-    setSaving(true);
     try {
       if (category !== null) {
         await service.updateCategory(category.copyWith(fields), user.uid);
       } else {
-        const created = new CategoryModel({ id: '', shopId, createdAt: Timestamp.now(), ...fields });
+        const created = new CategoryModel({
+          id: service.newCategoryId(),
+          shopId,
+          createdAt: stampNow(),
+          ...fields,
+        });
         await service.addCategory(created, user.uid);
       }
     } catch (error) {
-      savingRef.current = false;
-      setSaving(false);
-      if (shown()) {
-        appMessenger.show(
-          appSnackBar(t('common.error_x', { error: String(error) }), {
-            backgroundColor: theme.palette.error.main,
-          }),
-        );
-      }
+      if (shown()) notify.error(t('common.error_x', { error: String(error) }));
       return;
     }
     if (shown()) navigator.pop(true);
@@ -84,7 +77,7 @@ function CategoryFormDialog({ shopId, category }: { shopId: string; category: Ca
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
-        void save();
+        void run(save);
       }}
       sx={dialogFormSx}
     >

@@ -11,8 +11,8 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator } from '../../../core/navigation';
 import { FeedbackService } from '../../../core/services/FeedbackService';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
-import { db } from '../../../platform/db/instance';
+import { useService } from '../../../core/utils/useService';
+import { notify } from '../../../core/widgets/notify';
 import { AdjustmentReason, AdjustmentReasonX, adjustmentReasons } from '../models/AdjustmentReason';
 import type { ProductModel } from '../models/ProductModel';
 import { InventoryService } from '../services/InventoryService';
@@ -32,14 +32,11 @@ export interface StockAdjustmentOptions {
 }
 
 function defaultSuccess(text: string) {
-  appMessenger.show(
-    appSnackBar(
-      <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CheckCircleRounded fontSize="small" />
-        {text}
-      </Box>,
-      { backgroundColor: SnackBarColors.success },
-    ),
+  notify.success(
+    <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <CheckCircleRounded fontSize="small" />
+      {text}
+    </Box>,
   );
 }
 
@@ -52,6 +49,7 @@ function StockAdjustmentDialog({
 }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  const inventory = useService(() => options.inventory ?? new InventoryService());
   // The stock corrected is the one shown at opening; later answers of the product list do not move it.
   const [known] = useState(product.quantity);
   const [counted, setCounted] = useState(String(product.quantity));
@@ -64,7 +62,7 @@ function StockAdjustmentDialog({
   const validate = () => {
     if (count === null || difference === 0) return;
     const adjustment = buildStockAdjustment({
-      id: db().collection('stock_adjustments').doc().id,
+      id: inventory.newAdjustmentId(),
       product,
       knownQuantity: known,
       count,
@@ -72,7 +70,7 @@ function StockAdjustmentDialog({
       note,
       userId: options.userId,
     });
-    (options.inventory ?? new InventoryService()).recordAdjustment(adjustment);
+    inventory.recordAdjustment(adjustment);
     void FeedbackService.success();
     navigator.pop(true);
     (options.onSuccess ?? defaultSuccess)(t('products.stock_adjusted'));

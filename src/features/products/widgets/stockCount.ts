@@ -1,5 +1,5 @@
-import { Timestamp } from '../../../platform/db';
 import type { AdjustmentReason } from '../models/AdjustmentReason';
+import { stampNow } from '../models/catalogueTime';
 import type { ProductModel } from '../models/ProductModel';
 import { StockAdjustmentModel } from '../models/StockAdjustmentModel';
 
@@ -27,7 +27,7 @@ export function buildStockAdjustment(input: {
   reason: AdjustmentReason;
   note: string;
   userId: string | null;
-  date?: Timestamp;
+  date?: StockAdjustmentModel['date'];
 }): StockAdjustmentModel {
   return new StockAdjustmentModel({
     id: input.id,
@@ -39,6 +39,6 @@ export function buildStockAdjustment(input: {
     reason: input.reason,
     note: input.note,
     userId: input.userId ?? '',
-    date: input.date ?? Timestamp.now(),
+    date: input.date ?? stampNow(),
   });
 }

@@ -13,6 +13,9 @@ export interface RestockPrices {
   newSalePrice?: number;
 }
 
+/** The restock journal: one document for each delivery. */
+export const RESTOCKS_COLLECTION = 'restocks';
+
 /** Goods received: each delivery raises the product's stock and is kept in the restock journal. */
 export class RestockService {
   private readonly _store: DocumentStore | undefined;
@@ -26,6 +29,11 @@ export class RestockService {
 
   private get _db(): DocumentStore {
     return this._store ?? db();
+  }
+
+  /** A fresh id for a new delivery, drawn by the store like every other document id. */
+  newRestockId(): string {
+    return this._db.collection(RESTOCKS_COLLECTION).doc().id;
   }
 
   /**

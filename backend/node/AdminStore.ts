@@ -172,6 +172,8 @@ interface SdkWriter {
   delete(ref: SdkDocRef): unknown;
 }
 
+const NO_FIELD_REMOVED: [FieldPath, unknown] = [new FieldPath('tovani:no-field'), SdkFieldValue.delete()];
+
 function apply(writer: SdkWriter, ref: SdkDocRef, write: SdkWrite): void {
   switch (write.kind) {
     case 'set':
@@ -183,9 +185,10 @@ function apply(writer: SdkWriter, ref: SdkDocRef, write: SdkWrite): void {
       else writer.set(ref, write.data, { mergeFields: write.fields });
       return;
     case 'update': {
-      const [first, ...rest] = write.pairs;
-      if (!first) throw new DbError('invalid-argument', 'update() needs at least one field.');
-      writer.update(ref, first[0], first[1], ...rest.flat());
+      // An update of no field still fails on a missing document, as in the other stores; the SDK wants one field,
+      // so it is given the removal of a field no document has.
+      const [first, ...rest] = write.pairs.length > 0 ? write.pairs : [NO_FIELD_REMOVED];
+      writer.update(ref, first![0], first![1], ...rest.flat());
       return;
     }
     case 'delete':

@@ -50,6 +50,32 @@ export default tseslint.config(
     rules: { 'tovani/backend': 'error' },
   },
   {
+    // The server's own code (the Admin SDK, node:http) never reaches the app's bundle: neither the app nor the
+    // part of the back end that runs in the browser imports it.
+    files: ['src/**/*.{ts,tsx}', 'backend/*.ts', 'backend/ai/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'firebase-admin',
+                'firebase-admin/*',
+                '@google-cloud/*',
+                '**/backend/node',
+                '**/backend/node/*',
+                './node/*',
+              ],
+              message: 'Server-only code (backend/node, firebase-admin) stays out of the browser bundle.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       'scripts/**/*.{js,mjs}',
       'tools/eslint/**/*.js',

@@ -20,15 +20,15 @@ import { ShopService } from '../../shops/services/ShopService';
 import type { ProductModel } from '../models/ProductModel';
 import { readProductCode } from '../services/productScan/productCodeDetector';
 import { ProductService } from '../services/ProductService';
-import { showQrLabelDialog } from '../widgets/QrLabelDialog';
+import { showQrCodeDialog } from '../widgets/QrCodeDialog';
 import { ScanPage } from './ScanPage';
 
 vi.mock('../services/productScan/productCodeDetector', () => ({ readProductCode: vi.fn() }));
 vi.mock('../widgets/qrLabel/drawQrLabel', () => ({ LABEL_SCALE: 3, drawQrLabel: vi.fn() }));
 vi.mock('../widgets/qrLabel/loadLabelLogo', () => ({ loadLabelLogo: vi.fn(() => Promise.resolve(null)) }));
-vi.mock('../widgets/QrLabelDialog', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../widgets/QrLabelDialog')>();
-  return { ...actual, showQrLabelDialog: vi.fn(actual.showQrLabelDialog) };
+vi.mock('../widgets/QrCodeDialog', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../widgets/QrCodeDialog')>();
+  return { ...actual, showQrCodeDialog: vi.fn(actual.showQrCodeDialog) };
 });
 
 const texts = {
@@ -85,7 +85,7 @@ beforeEach(async () => {
   picker = new MemoryImagePicker();
   previousPicker = setImagePicker(picker);
   vi.mocked(readProductCode).mockReset().mockResolvedValue(null);
-  vi.mocked(showQrLabelDialog).mockClear();
+  vi.mocked(showQrCodeDialog).mockClear();
   takePendingSale();
 });
 
@@ -301,7 +301,7 @@ describe('the label tab', () => {
 
     fireEvent.click(within(savonCard).getByRole('button', { name: 'Étiquette QR : Savon noir' }));
     expect(await dialogText()).toContain('Étiquette QR : Savon noir');
-    expect(showQrLabelDialog).toHaveBeenCalledWith(expect.objectContaining({ id: savon }), {
+    expect(showQrCodeDialog).toHaveBeenCalledWith(expect.objectContaining({ id: savon }), {
       shopName: 'Chez Awa',
       shopLogoUrl: 'https://cdn.example/logo.png',
     });
@@ -316,7 +316,7 @@ describe('the label tab', () => {
     const tab = await openLabels();
     fireEvent.click(await tab.findByRole('heading', { name: 'Riz parfumé 5 kg' }));
     await waitFor(() =>
-      expect(showQrLabelDialog).toHaveBeenCalledWith(expect.objectContaining({ id: riz }), expected),
+      expect(showQrCodeDialog).toHaveBeenCalledWith(expect.objectContaining({ id: riz }), expected),
     );
   });
 
@@ -330,12 +330,12 @@ describe('the label tab', () => {
     fireEvent.click(await tab.findByRole('heading', { name: 'Riz parfumé 5 kg' }));
     expect(harness.notice()).toBe('Chargement de la boutique…');
     expect(harness.noticeColor()).toBe(SnackBarColors.warning);
-    expect(showQrLabelDialog).not.toHaveBeenCalled();
+    expect(showQrCodeDialog).not.toHaveBeenCalled();
 
     await act(async () => answer(shop));
     expect(tab.queryByText('Chargement de la boutique…')).toBeNull();
     fireEvent.click(tab.getByRole('heading', { name: 'Riz parfumé 5 kg' }));
-    await waitFor(() => expect(showQrLabelDialog).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(showQrCodeDialog).toHaveBeenCalledTimes(1));
   });
 
   it.each([

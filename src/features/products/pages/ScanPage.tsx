@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -8,9 +8,10 @@ import { debugLog } from '../../../lib/debug';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { camera, imagePicker, type CameraFeed } from '../../../platform/device';
 import { requestSale } from '../../sales/services/saleRequests';
 import { ShopService } from '../../shops/services/ShopService';
@@ -29,43 +30,33 @@ interface ShopForLabels {
   logoUrl: string | null;
 }
 
-function notice(text: string, backgroundColor: string) {
-  appMessenger.hideCurrent();
-  appMessenger.show(appSnackBar(text, { backgroundColor }));
-}
-
 /** The running camera, opened again on request; turned off when the page goes. */
 function useCameraFeed() {
-  const [feed, setFeed] = useState<CameraFeed | null>(null);
-  const current = useRef<CameraFeed | null>(null);
-  const attempt = useRef(0);
-
-  const openCamera = useCallback(async () => {
-    const mine = ++attempt.current;
-    const opening = await camera.open();
-    if (mine !== attempt.current) {
-      // A newer attempt, or the page has gone: this camera is nobody's.
-      if (opening.status === 'opened') opening.feed.stop();
-      return;
-    }
-    if (opening.status !== 'opened') return;
-    current.current?.stop();
-    current.current = opening.feed;
-    setFeed(opening.feed);
-  }, []);
+  // Each request to open the camera is one attempt; a feed is shown only while its attempt is the latest.
+  const [attempt, setAttempt] = useState(0);
+  const [opened, setOpened] = useState<{ attempt: number; feed: CameraFeed } | null>(null);
 
   useEffect(() => {
-    const attempts = attempt;
-    void openCamera();
+    let gone = false;
+    let feed: CameraFeed | null = null;
+    void camera.open().then((opening) => {
+      if (opening.status !== 'opened') return;
+      if (gone) {
+        // A newer attempt, or the page has gone: this camera is nobody's.
+        opening.feed.stop();
+        return;
+      }
+      feed = opening.feed;
+      setOpened({ attempt, feed });
+    });
     return () => {
-      attempts.current++;
-      current.current?.stop();
-      current.current = null;
-      setFeed(null);
+      gone = true;
+      feed?.stop();
     };
-  }, [openCamera]);
+  }, [attempt]);
 
-  return { feed, openCamera };
+  const feed = opened !== null && opened.attempt === attempt ? opened.feed : null;
+  return { feed, openCamera: () => setAttempt((n) => n + 1) };
 }
 
 /**
@@ -75,11 +66,10 @@ function useCameraFeed() {
 export function ScanPage({ shopId }: { shopId: string }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
   const streams = useCachedStreams();
-  const [products] = useState(() => new ProductService());
-  const [scan] = useState(() => new ScanService());
-  const [shops] = useState(() => new ShopService());
+  const products = useService(() => new ProductService());
+  const scan = useService(() => new ScanService());
+  const shops = useService(() => new ShopService());
   const [tab, setTab] = useState(0);
   const [processing, setProcessing] = useState(false);
   const [shop, setShop] = useState<ShopForLabels>({ loading: true, name: null, logoUrl: null });
@@ -87,7 +77,7 @@ export function ScanPage({ shopId }: { shopId: string }) {
   const pager = useRef<HTMLDivElement>(null);
   // A label held before the camera is seen again every 250 ms: one scan is handled at a time, until its
   // sheet or message is closed, rather than one sheet piled on another for each reading.
-  const handling = useRef(false);
+  const { run: handleOne } = useBusyAction();
 
   useEffect(() => {
     let shown = true;
@@ -111,14 +101,12 @@ export function ScanPage({ shopId }: { shopId: string }) {
   }, [shops, shopId, t]);
 
   const startSale = (product: ProductModel) => {
-    notice(t('scan.sale_started', { name: product.name }), SnackBarColors.success);
+    notify.success(t('scan.sale_started', { name: product.name }), { replace: true });
     requestSale(product);
     navigator.pop();
   };
 
-  const handleCode = async (code: string) => {
-    if (code === '' || handling.current) return;
-    handling.current = true;
+  const showProduct = async (code: string, stillShown: () => boolean) => {
     setProcessing(true);
     try {
       if (!scan.isValidProductId(code)) {
@@ -127,48 +115,52 @@ export function ScanPage({ shopId }: { shopId: string }) {
         return;
       }
       const product = await scan.getProductFromScan(code);
-      if (!mounted.current) return;
+      if (!stillShown()) return;
       setProcessing(false);
       if (product === null) {
         await showScanError(t('scan.product_not_found'));
         return;
       }
       const answer = await showScanProductSheet(product);
-      if (answer === 'start_sale' && mounted.current) startSale(product);
+      if (answer === 'start_sale' && stillShown()) startSale(product);
     } finally {
-      handling.current = false;
-      if (mounted.current) setProcessing(false);
+      setProcessing(false);
     }
   };
 
-  const scanPicture = async () => {
-    if (handling.current) return;
-    const picture = await imagePicker.pickImage({ source: 'gallery' });
-    if (picture === null || !mounted.current) return;
-    let code: string | null = null;
-    try {
-      code = await readPictureCode(picture.bytes, picture.mimeType);
-    } catch (error) {
-      debugLog(`Erreur lecture QR: ${String(error)}`);
-    } finally {
-      picture.release();
-    }
-    if (!mounted.current) return;
-    if (code === null) {
-      await showScanError(t('scan.no_code_in_picture'));
-      return;
-    }
-    await handleCode(code);
+  const handleCode = (code: string) => {
+    if (code === '') return;
+    void handleOne((stillShown) => showProduct(code, stillShown));
   };
+
+  const scanPicture = () =>
+    void handleOne(async (stillShown) => {
+      const picture = await imagePicker.pickImage({ source: 'gallery' });
+      if (picture === null || !stillShown()) return;
+      let code: string | null = null;
+      try {
+        code = await readPictureCode(picture.bytes, picture.mimeType);
+      } catch (error) {
+        debugLog(`Erreur lecture QR: ${String(error)}`);
+      } finally {
+        picture.release();
+      }
+      if (!stillShown()) return;
+      if (code === null) {
+        await showScanError(t('scan.no_code_in_picture'));
+        return;
+      }
+      if (code !== '') await showProduct(code, stillShown);
+    });
 
   const openLabel = (product: ProductModel) => {
     if (shop.loading) {
-      notice(t('scan.loading_shop'), SnackBarColors.warning);
+      notify.warning(t('scan.loading_shop'), { replace: true });
       return;
     }
     const shopName = shop.name || t('scan.my_shop');
-    void import('../widgets/QrLabelDialog').then((m) =>
-      m.showQrLabelDialog(product, { shopName, shopLogoUrl: shop.logoUrl }),
+    void import('../widgets/QrCodeDialog').then((m) =>
+      m.showQrCodeDialog(product, { shopName, shopLogoUrl: shop.logoUrl }),
     );
   };
 
@@ -244,9 +236,9 @@ export function ScanPage({ shopId }: { shopId: string }) {
           <ScannerTab
             feed={feed}
             processing={processing}
-            onCode={(code) => void handleCode(code)}
-            onRequestPermission={() => void openCamera()}
-            onPickPicture={() => void scanPicture()}
+            onCode={handleCode}
+            onRequestPermission={openCamera}
+            onPickPicture={scanPicture}
           />
         </Box>
         <Box {...panel(1)}>

@@ -8,7 +8,7 @@ import { money } from '../../../core/utils/money';
 import { Timestamp } from '../../../platform/db';
 import { openHarness, type Harness } from '../../../test/authPageHarness';
 import { ProductModel } from '../models/ProductModel';
-import { QR_COLORS, showQrLabelDialog } from './QrLabelDialog';
+import { QR_COLORS, showQrCodeDialog } from './QrCodeDialog';
 import { drawQrLabel } from './qrLabel/drawQrLabel';
 import { loadLabelLogo } from './qrLabel/loadLabelLogo';
 
@@ -49,11 +49,11 @@ const lastDrawn = () => vi.mocked(drawQrLabel).mock.calls.at(-1)![1];
 
 async function open(shopLogoUrl?: string) {
   harness.render(<div />);
-  act(() => void showQrLabelDialog(product, { shopName: 'Boutique Awa', shopLogoUrl }));
+  act(() => void showQrCodeDialog(product, { shopName: 'Boutique Awa', shopLogoUrl }));
   await screen.findByTestId('qr-label');
 }
 
-describe('QrLabelDialog', () => {
+describe('QrCodeDialog', () => {
   it('draws the product id with its price in two decimals, and reset brings back the first colour and 200', async () => {
     await open();
     expect(lastDrawn()).toMatchObject({

@@ -15,9 +15,9 @@ import { debugLog } from '../../../lib/debug';
 import { printPdf } from '../../../platform/print';
 import { formatDate, useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator } from '../../../core/navigation';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
 import { money } from '../../../core/utils/money';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { notify } from '../../../core/widgets/notify';
 import type { ProductModel } from '../models/ProductModel';
 import { drawQrLabel, LABEL_SCALE } from './qrLabel/drawQrLabel';
 import { loadLabelLogo } from './qrLabel/loadLabelLogo';
@@ -27,7 +27,7 @@ import { qrLabelLogo, qrLabelPdfWithLogoFallback } from './qrLabel/qrLabelPdf';
 export const QR_COLORS = ['#1A56DB', '#06B6D4', '#1E3A5F', '#16A34A', '#64748B', '#F59E0B'] as const;
 const defaultSize = 200;
 
-export interface QrLabelDialogProps {
+export interface QrCodeDialogProps {
   product: ProductModel;
   shopLogoUrl?: string | null;
   shopName: string;
@@ -40,15 +40,16 @@ function canvasPng(canvas: HTMLCanvasElement): Promise<Blob> {
 }
 
 /** A product's QR label: colour, size and logo chosen by the user, saved as PNG or printed on A4. */
-export function QrLabelDialog({ product, shopLogoUrl, shopName }: QrLabelDialogProps) {
+export function QrCodeDialog({ product, shopLogoUrl, shopName }: QrCodeDialogProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
   const [color, setColor] = useState<string>(QR_COLORS[0]);
   const [showLogo, setShowLogo] = useState(true);
   const [size, setSize] = useState(defaultSize);
-  const [busy, setBusy] = useState<'download' | 'print' | null>(null);
+  const downloading = useBusyAction();
+  const printing = useBusyAction();
+  const busy = downloading.busy ? 'download' : printing.busy ? 'print' : null;
   const [logo, setLogo] = useState<{ url: string; image: ImageBitmap | null } | null>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const logoUrl = shopLogoUrl ?? '';
@@ -56,10 +57,14 @@ export function QrLabelDialog({ product, shopLogoUrl, shopName }: QrLabelDialogP
 
   useEffect(() => {
     if (!withLogo || logo?.url === logoUrl) return;
+    let cancelled = false;
     void loadLabelLogo(logoUrl).then((image) => {
-      if (mounted.current) setLogo({ url: logoUrl, image });
+      if (!cancelled) setLogo({ url: logoUrl, image });
     });
-  }, [withLogo, logoUrl, logo, mounted]);
+    return () => {
+      cancelled = true;
+    };
+  }, [withLogo, logoUrl, logo]);
 
   useEffect(() => {
     if (!canvas.current) return;
@@ -78,20 +83,11 @@ export function QrLabelDialog({ product, shopLogoUrl, shopName }: QrLabelDialogP
     }
   }, [product, color, size, withLogo, logo, logoUrl, theme]);
 
-  const notify = (text: string, ok: boolean) => {
-    if (mounted.current) {
-      appMessenger.show(
-        appSnackBar(text, { backgroundColor: ok ? SnackBarColors.success : SnackBarColors.error }),
-      );
-    }
-  };
-
-  const download = async () => {
-    setBusy('download');
+  const download = async (stillShown: () => boolean) => {
     try {
       const png = canvas.current ? await canvasPng(canvas.current).catch(() => null) : null;
       if (!png) {
-        notify(t('qr.capture_error'), false);
+        if (stillShown()) notify.error(t('qr.capture_error'));
         return;
       }
       const url = URL.createObjectURL(png);
@@ -100,17 +96,14 @@ export function QrLabelDialog({ product, shopLogoUrl, shopName }: QrLabelDialogP
       link.download = `${qrLabelFileName(shopName, product.name)}.png`;
       link.click();
       setTimeout(() => URL.revokeObjectURL(url), 1000);
-      notify(t('qr.saved_to_gallery'), true);
+      if (stillShown()) notify.success(t('qr.saved_to_gallery'));
     } catch (error) {
       debugLog(`Erreur téléchargement QR: ${String(error)}`);
-      notify(t('common.error_x', { error: String(error) }), false);
-    } finally {
-      if (mounted.current) setBusy(null);
+      if (stillShown()) notify.error(t('common.error_x', { error: String(error) }));
     }
   };
 
-  const print = async () => {
-    setBusy('print');
+  const print = async (stillShown: () => boolean) => {
     try {
       const bytes = await qrLabelPdfWithLogoFallback({
         shopName,
@@ -131,12 +124,10 @@ export function QrLabelDialog({ product, shopLogoUrl, shopName }: QrLabelDialogP
         },
       });
       await printPdf(bytes, qrLabelFileName(shopName, product.name));
-      notify(t('qr.print_started'), true);
+      if (stillShown()) notify.success(t('qr.print_started'));
     } catch (error) {
       debugLog(`Erreur impression QR: ${String(error)}`);
-      notify(t('qr.print_error', { error: String(error) }), false);
-    } finally {
-      if (mounted.current) setBusy(null);
+      if (stillShown()) notify.error(t('qr.print_error', { error: String(error) }));
     }
   };
 
@@ -230,7 +221,7 @@ export function QrLabelDialog({ product, shopLogoUrl, shopName }: QrLabelDialogP
           variant="contained"
           startIcon={<DownloadRounded />}
           disabled={busy !== null}
-          onClick={() => void download()}
+          onClick={() => void downloading.run(download)}
         >
           {t('qr.download')}
         </Button>
@@ -239,7 +230,7 @@ export function QrLabelDialog({ product, shopLogoUrl, shopName }: QrLabelDialogP
           variant="outlined"
           startIcon={<PrintRounded />}
           disabled={busy !== null}
-          onClick={() => void print()}
+          onClick={() => void printing.run(print)}
         >
           {t('sell.print')}
         </Button>
@@ -252,11 +243,11 @@ export function QrLabelDialog({ product, shopLogoUrl, shopName }: QrLabelDialogP
 }
 
 /** Opens a product's QR label dialog. */
-export function showQrLabelDialog(
+export function showQrCodeDialog(
   product: ProductModel,
   shop: { shopName: string; shopLogoUrl?: string | null },
 ): Promise<void> {
-  return showDialog<void>({ builder: () => <QrLabelDialog product={product} {...shop} /> }).then(
+  return showDialog<void>({ builder: () => <QrCodeDialog product={product} {...shop} /> }).then(
     () => undefined,
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,8 +18,8 @@ export const SCAN_INTERVAL_MS = 250;
 /** The camera picture, read for a QR code every 250 ms for as long as it is shown. */
 function CameraPreview({ feed, onCode }: { feed: CameraFeed; onCode: (code: string) => void }) {
   const video = useRef<HTMLVideoElement>(null);
-  const onCodeRef = useRef(onCode);
-  onCodeRef.current = onCode;
+  // The reading loop runs with the feed; each code goes to the page's latest handler.
+  const codeRead = useEffectEvent((code: string) => onCode(code));
 
   useEffect(() => {
     const element = video.current;
@@ -33,7 +33,7 @@ function CameraPreview({ feed, onCode }: { feed: CameraFeed; onCode: (code: stri
       if (element.readyState >= 2) {
         try {
           const code = await readProductCode(element);
-          if (!stopped && code !== null) onCodeRef.current(code);
+          if (!stopped && code !== null) codeRead(code);
         } catch (error) {
           if (!failed) debugLog(`Erreur lecture QR: ${String(error)}`);
           failed = true;

@@ -62,6 +62,12 @@ export class ProductService {
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ProductModel.fromMap(doc.data())));
   }
 
+  /** The shop's products read once and not followed: at most 800, in no particular order. */
+  async getShopProducts(shopId: string): Promise<ProductModel[]> {
+    const snapshot = await this._products.where('shopId', '==', shopId).limit(MAX_PRODUCTS).get();
+    return snapshot.docs.map((doc) => ProductModel.fromMap(doc.data()));
+  }
+
   /** The shop's categories by name, at most 100. */
   getCategoriesStream(shopId: string): LiveStream<CategoryModel[]> {
     const query = this._db

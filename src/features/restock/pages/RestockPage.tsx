@@ -1,34 +1,31 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useTranslation } from '../../../core/localization';
 import { FeedbackService } from '../../../core/services/FeedbackService';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useDebouncer } from '../../../core/utils/Debouncer';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { contentMaxWidth } from '../../../core/widgets/MaxWidthContent';
 import { MireloEmptyState } from '../../../core/widgets/MireloEmptyState';
 import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { useBreakpoint } from '../../../core/widgets/ResponsiveContext';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
+import { SearchField } from '../../../core/widgets/SearchField';
 import { auth } from '../../../platform/auth';
-import { db } from '../../../platform/db/instance';
-import { ProductModel } from '../../products/models/ProductModel';
-import { MAX_PRODUCTS } from '../../products/services/ProductService';
+import type { ProductModel } from '../../products/models/ProductModel';
+import { ProductService } from '../../products/services/ProductService';
 import { RestockService } from '../services/RestockService';
 import { RestockProductList } from '../widgets/RestockProductList';
 import { showRestockSheet } from '../widgets/RestockSheet';
@@ -43,31 +40,9 @@ import {
   type StockFilter,
 } from '../widgets/stockFilter';
 
-/** The shop's products, read once and not followed: at most 800, in no particular order. */
-async function readProducts(shopId: string): Promise<ProductModel[]> {
-  const snapshot = await db().collection('produits').where('shopId', '==', shopId).limit(MAX_PRODUCTS).get();
-  return snapshot.docs.map((doc) => ProductModel.fromMap(doc.data()));
-}
-
 /** The product's unit cost as this user may see it: the ledger's, else its legacy cost; 0 when hidden. */
 function costOf(product: ProductModel): number {
   return productCosts().costFor(product.id, product.purchasePrice);
-}
-
-function notifyError(text: string) {
-  appMessenger.show(appSnackBar(text, { backgroundColor: SnackBarColors.error }));
-}
-
-function notifySuccess(text: string) {
-  appMessenger.show(
-    appSnackBar(
-      <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CheckCircleRounded fontSize="small" />
-        {text}
-      </Box>,
-      { backgroundColor: SnackBarColors.success },
-    ),
-  );
 }
 
 const chipKeys: Record<StockFilter, string> = {
@@ -106,41 +81,56 @@ function RestockContent() {
   const { t } = useTranslation();
   // Followed: a change of the session redraws the page (its rights, the shop); the list itself is read once.
   const state = useAppState();
-  const mounted = useMountedRef();
   const debouncer = useDebouncer();
-  const [restockService] = useState(() => new RestockService());
-  const [isLoading, setLoading] = useState(false);
+  const restockService = useService(() => new RestockService());
+  const productService = useService(() => new ProductService());
+  // The refresh button, and a tile's sheet: a second tap while the last deliveries are read does nothing.
+  const { run: runRefresh } = useBusyAction();
+  const { run: runOpening } = useBusyAction();
+  // A page with a shop opens on the placeholders of its first read.
+  const [isLoading, setLoading] = useState(state.selectedShopId !== null);
   const [products, setProducts] = useState<readonly ProductModel[]>([]);
   const [searchText, setSearchText] = useState('');
   const [appliedSearch, setAppliedSearch] = useState('');
   const [filter, setFilter] = useState<StockFilter>('all');
-  const opening = useRef(false);
   const [area, areaWidth] = useMeasuredWidth<HTMLDivElement>();
   // The same content width as the other pages of the shell, header and list alike.
   const limit = contentMaxWidth(areaWidth, useBreakpoint());
 
-  const loadProducts = useCallback(async () => {
+  const loadFailed = (error: unknown) => notify.error(t('restock.load_error', { error: String(error) }));
+  const refresh = async (stillShown: () => boolean) => {
     const shopId = state.selectedShopId;
     if (shopId === null) return;
     setLoading(true);
     try {
-      const read = sortByStock(await readProducts(shopId));
-      if (!mounted.current) return;
-      setProducts(read);
-      setLoading(false);
+      setProducts(sortByStock(await productService.getShopProducts(shopId)));
     } catch (error) {
-      if (!mounted.current) return;
+      if (stillShown()) loadFailed(error);
+    } finally {
       setLoading(false);
-      notifyError(t('restock.load_error', { error: String(error) }));
     }
-  }, [state, mounted, t]);
+  };
 
-  const started = useRef(false);
+  // Read once when the page opens, with the session as it is then; the refresh button reads again.
+  const shopAtOpen = useEffectEvent(() => state.selectedShopId);
+  const openingReadFailed = useEffectEvent(loadFailed);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadProducts();
-  }, [loadProducts]);
+    const shopId = shopAtOpen();
+    if (shopId === null) return;
+    let cancelled = false;
+    void productService
+      .getShopProducts(shopId)
+      .then(
+        (read) => setProducts(sortByStock(read)),
+        (error: unknown) => {
+          if (!cancelled) openingReadFailed(error);
+        },
+      )
+      .finally(() => setLoading(false));
+    return () => {
+      cancelled = true;
+    };
+  }, [productService]);
 
   const shown = useMemo(
     () => applyRestockFilters(products, appliedSearch, filter),
@@ -182,24 +172,25 @@ function RestockContent() {
           ),
         ),
       );
-      if (mounted.current) {
-        notifySuccess(t('restock.restocked_units', { name: product.name, qty: entry.quantity }));
-      }
+      notify.success(
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <CheckCircleRounded fontSize="small" />
+          {t('restock.restocked_units', { name: product.name, qty: entry.quantity })}
+        </Box>,
+      );
     } catch (error) {
-      if (mounted.current) notifyError(t('common.error_x', { error: String(error) }));
+      notify.error(t('common.error_x', { error: String(error) }));
     } finally {
-      if (mounted.current) setLoading(false);
+      setLoading(false);
     }
   };
 
   const openRestockSheet = async (product: ProductModel) => {
     void FeedbackService.light();
     // One sheet at a time: a second tap while the last deliveries are read does nothing.
-    if (opening.current) return;
-    opening.current = true;
-    try {
+    await runOpening(async (stillShown) => {
       const restocks = await restockService.getRestocksByProduct(product.shopId, product.id);
-      if (!mounted.current) return;
+      if (!stillShown()) return;
       void showRestockSheet({
         product,
         currentCost: costOf(product),
@@ -207,9 +198,7 @@ function RestockContent() {
         priceLocked: state.permissions.role === 'gestionnaire',
         onConfirmed: (entry) => restockProduct(product, entry),
       });
-    } finally {
-      opening.current = false;
-    }
+    });
   };
 
   let list;
@@ -259,34 +248,16 @@ function RestockContent() {
               )}
             </Box>
             <Tooltip title={t('restock.refresh')}>
-              <IconButton aria-label={t('restock.refresh')} onClick={() => void loadProducts()}>
+              <IconButton aria-label={t('restock.refresh')} onClick={() => void runRefresh(refresh)}>
                 <RefreshRounded />
               </IconButton>
             </Tooltip>
           </Box>
-          <TextField
+          <SearchField
             value={searchText}
-            onChange={(event) => changeSearch(event.target.value)}
+            onChange={changeSearch}
+            onClear={clearSearch}
             placeholder={t('products.search_hint')}
-            fullWidth
-            size="small"
-            slotProps={{
-              htmlInput: { 'aria-label': t('products.search_hint'), type: 'search', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-                endAdornment: searchText !== '' && (
-                  <InputAdornment position="end">
-                    <IconButton edge="end" aria-label={t('common.clear')} onClick={clearSearch}>
-                      <ClearRounded />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
           />
           {hasProducts && (
             <Box role="group" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>

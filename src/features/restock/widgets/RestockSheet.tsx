@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -9,6 +9,7 @@ import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useTranslation } from '../../../core/localization';
 import { showModalBottomSheet, useNavigator, useRoute } from '../../../core/navigation';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
 import type { ProductModel } from '../../products/models/ProductModel';
 import type { RestockModel } from '../models/RestockModel';
 import { weightedAverageCost } from '../models/weightedAverageCost';
@@ -75,7 +76,7 @@ function RestockSheet({ product, currentCost, latest, priceLocked, onConfirmed }
     invoiceNumber: '',
   }));
   const [errors, setErrors] = useState<Partial<Record<RestockField, RestockFieldError>>>({});
-  const confirming = useRef(false);
+  const { busy, run } = useBusyAction();
   const tone = stockTone(product);
   const toneColor = stockToneColors[tone];
 
@@ -97,18 +98,17 @@ function RestockSheet({ product, currentCost, latest, priceLocked, onConfirmed }
     );
   };
 
-  const confirm = async () => {
-    if (confirming.current) return;
+  const confirm = () => {
+    // While the confirmation is shown, the sheet's button does nothing.
+    if (busy) return;
     const checked = validateRestockEntry(texts);
     setErrors(checked.errors);
     if (checked.values === null) return;
     const { quantity, unitCost, salePrice } = checked.values;
     const averagedStock = product.quantity < 1 ? 0 : product.quantity;
     const newCost = weightedAverageCost({ stock: product.quantity, currentCost, quantity, unitCost });
-    confirming.current = true;
-    let agreed: boolean | undefined;
-    try {
-      agreed = await showRestockConfirmation({
+    void run(async () => {
+      const agreed = await showRestockConfirmation({
         productName: product.name,
         stock: product.quantity,
         averagedStock,
@@ -119,20 +119,18 @@ function RestockSheet({ product, currentCost, latest, priceLocked, onConfirmed }
         salePrice,
         newCost,
       });
-    } finally {
-      confirming.current = false;
-    }
-    // Going back or dismissing the dialog keeps the sheet with every entry; so does a sheet closed meanwhile.
-    if (agreed !== true || navigator.infoById(routeId) === undefined) return;
-    navigator.pop();
-    onConfirmed({
-      quantity,
-      unitCost,
-      salePrice,
-      newCost,
-      supplierContact: optionalEntry(texts.supplierContact),
-      supplierName: optionalEntry(texts.supplierName),
-      invoiceNumber: optionalEntry(texts.invoiceNumber),
+      // Going back or dismissing the dialog keeps the sheet with every entry; so does a sheet closed meanwhile.
+      if (agreed !== true || navigator.infoById(routeId) === undefined) return;
+      navigator.pop();
+      onConfirmed({
+        quantity,
+        unitCost,
+        salePrice,
+        newCost,
+        supplierContact: optionalEntry(texts.supplierContact),
+        supplierName: optionalEntry(texts.supplierName),
+        invoiceNumber: optionalEntry(texts.invoiceNumber),
+      });
     });
   };
 
@@ -143,7 +141,7 @@ function RestockSheet({ product, currentCost, latest, priceLocked, onConfirmed }
       aria-label={t('restock.title_label')}
       onSubmit={(event) => {
         event.preventDefault();
-        void confirm();
+        confirm();
       }}
       sx={{
         width: '100%',

@@ -1,8 +1,8 @@
 import { money } from '../../../core/utils/money';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
-import { Timestamp } from '../../../platform/db';
 import type { ProductModel } from '../../products/models/ProductModel';
-import { RestockModel } from '../models/RestockModel';
+import { stampNow } from '../../products/models/catalogueTime';
+import { RestockModel, type RestockFields } from '../models/RestockModel';
 
 /**
  * An amount as the sheet prefills it: a plain number its own check accepts, with no grouping, a point before
@@ -140,7 +140,7 @@ export function buildRestock(input: {
   userId: string;
   product: ProductModel;
   entry: RestockEntry;
-  date?: Timestamp;
+  date?: RestockFields['restockDate'];
 }): RestockModel {
   const { product, entry } = input;
   return new RestockModel({
@@ -154,7 +154,7 @@ export function buildRestock(input: {
     totalCost: entry.quantity * entry.unitCost,
     previousStock: product.quantity,
     newStock: product.quantity + entry.quantity,
-    restockDate: input.date ?? Timestamp.now(),
+    restockDate: input.date ?? stampNow(),
     supplierName: entry.supplierName,
     supplierContact: entry.supplierContact,
     invoiceNumber: entry.invoiceNumber,

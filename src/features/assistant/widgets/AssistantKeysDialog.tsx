@@ -110,7 +110,8 @@ function ProviderRow({ provider, configured, autoFocus, save }: ProviderRowProps
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', flexWrap: 'wrap' }}>
+      {/* The button takes the field's height beside it, and its own line below it on a narrow screen. */}
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'stretch', flexWrap: 'wrap' }}>
         <TextField
           label={t('assistant.keys_field', { provider: name })}
           type="password"
@@ -135,7 +136,7 @@ function ProviderRow({ provider, configured, autoFocus, save }: ProviderRowProps
           type="submit"
           variant="contained"
           disabled={busy || key.trim() === ''}
-          sx={{ minWidth: '8rem', minHeight: 40 }}
+          sx={{ minWidth: '8rem', minHeight: 40, ml: 'auto' }}
         >
           {busy ? (
             <CircularProgress size={20} color="inherit" aria-label={t('assistant.keys_saving')} />

@@ -20,15 +20,15 @@ export function useNotifierSelector<T extends ChangeNotifier, S>(
   select: (notifier: T) => S,
   isEqual: (a: S, b: S) => boolean = Object.is,
 ): S {
+  // The value last given, kept across renders: a new `select` (an inline function is new at each render) still
+  // gives back the same value while it is equal, so the component does not draw again for nothing.
   const cache = useRef<{ version: number; value: S } | null>(null);
-  const selectRef = useRef(select);
-  selectRef.current = select;
   const getSnapshot = useCallback((): S => {
-    const next = selectRef.current(notifier);
+    const next = select(notifier);
     const cached = cache.current;
     if (cached && isEqual(cached.value, next)) return cached.value;
     cache.current = { version: notifier.version, value: next };
     return next;
-  }, [notifier, isEqual]);
+  }, [notifier, select, isEqual]);
   return useSyncExternalStore(notifier.subscribe, getSnapshot, getSnapshot);
 }

@@ -19,6 +19,7 @@ import {
   useNavigator,
   usePopGuard,
   useRoute,
+  type NavigatorKey,
   type NavigatorState,
   type ShellScopeValue,
 } from '../../core/navigation';
@@ -53,6 +54,11 @@ export const tourDelayMs = 900;
 
 /** Height of the narrow layout's bottom bar, which the snack bar stays above. */
 const bottomBarInset = 'calc(56px + env(safe-area-inset-bottom, 0px))';
+
+/** The navigator `key` points at now, or none before it mounts. */
+function _heldBy(key: NavigatorKey): NavigatorState | null {
+  return key.current;
+}
 
 function Brand() {
   return (
@@ -149,7 +155,8 @@ export function HomePage({ shopId }: { shopId: string }) {
         void navigator.push(page);
         return;
       }
-      const state = innerKey.current;
+      // Read at each call: the inner navigator mounts after this function is made.
+      const state = _heldBy(innerKey);
       if (state === null) return;
       state.popUntil((route) => route.isFirst);
       void state.push(page, { name: title });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useLayoutEffect, useState } from 'react';
 import { Navigator } from './Navigator';
 import { createNavigatorKey, type NavigatorKey, type NavigatorState } from './NavigatorState';
 import { handleBackAction } from './handleBackAction';
@@ -122,9 +122,13 @@ describe('<Navigator> rendering', () => {
     const inner = createNavigatorKey();
     const seen: { nearest?: NavigatorState; root?: NavigatorState } = {};
     function InnerHome() {
-      seen.nearest = useNavigator();
-      seen.root = useRootNavigator();
-      return <p data-testid="names">{useRouteNames(seen.nearest).join(',')}</p>;
+      const nearest = useNavigator();
+      const root = useRootNavigator();
+      useLayoutEffect(() => {
+        seen.nearest = nearest;
+        seen.root = root;
+      });
+      return <p data-testid="names">{useRouteNames(nearest).join(',')}</p>;
     }
     render(<Navigator navigatorKey={outer} home={<Navigator navigatorKey={inner} home={<InnerHome />} />} />);
     expect(screen.getByTestId('names')).toHaveTextContent('/');

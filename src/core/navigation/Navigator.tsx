@@ -145,17 +145,10 @@ export function Navigator({
   const mounted = useRef(false);
 
   useLayoutEffect(() => {
-    state.routeTable = routes ?? {};
-    state.onUnknownRoute = onUnknownRoute;
+    state.setRoutes(routes, onUnknownRoute);
   });
 
-  useLayoutEffect(() => {
-    if (!navigatorKey) return;
-    navigatorKey.current = state;
-    return () => {
-      if (navigatorKey.current === state) navigatorKey.current = null;
-    };
-  }, [navigatorKey, state]);
+  useLayoutEffect(() => (navigatorKey ? state.holdKey(navigatorKey) : undefined), [navigatorKey, state]);
 
   useLayoutEffect(() => {
     mounted.current = true;

@@ -145,6 +145,26 @@ export class NavigatorState extends ChangeNotifier {
     this._exitDuration = options.exitDuration ?? defaultExitDuration;
   }
 
+  /** Takes the route table and the unknown-route builder of the latest render; they are read at each push. */
+  setRoutes(
+    routes: Record<string, RouteBuilder> | undefined,
+    onUnknownRoute: ((name: string, args?: unknown) => ReactNode) | undefined,
+  ): void {
+    this.routeTable = routes ?? {};
+    this.onUnknownRoute = onUnknownRoute;
+  }
+
+  /**
+   * Points `key` at this navigator; the returned function lets it go, unless another navigator took it since
+   * (a page remounted with the same key keeps it).
+   */
+  holdKey(key: NavigatorKey): () => void {
+    key.current = this;
+    return () => {
+      if (key.current === this) key.current = null;
+    };
+  }
+
   // ---- reading ----
 
   /** The stack, bottom first. A new array after every change, so it can be compared by identity. */

@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState, type ReactElement, type ReactNode } from 'react';
 import { BroadcastStream } from './BroadcastStream';
 import type { LiveStream, Unsubscribe } from './LiveStream';
 import { alwaysShown, heldWhileHidden, useViewVisibility, type ViewVisibility } from './ViewVisibility';
@@ -197,35 +189,40 @@ export class CachedStreams {
  */
 export function useCachedStreams(): CachedStreams {
   const [, forceRedraw] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(false);
+  const [page] = useState(() => _pageStreams(() => forceRedraw()));
+  useEffect(() => {
+    // Shown again after a real disposal (a page kept hidden by React and revealed): ask the keys anew.
+    if (page.show()) forceRedraw();
+    return () => page.hide();
+  }, [page]);
+  return page.cache;
+}
+
+/** A page's streams with whether the page is shown, and their disposal a microtask after it went away. */
+function _pageStreams(redraw: () => void) {
+  let shown = false;
+  let disposed = false;
   // A page's cached streams answer at once: a page pushed over a tab was taken for hidden with that tab and kept
   // its answers (a categories page showing "0 produit"). The hot lists hold their answers themselves.
-  const [cache] = useState(
-    () =>
-      new CachedStreams({
-        redraw: () => forceRedraw(),
-        isShown: () => shown.current,
-        visibility: alwaysShown,
-      }),
-  );
-  const disposed = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    if (disposed.current) {
-      // Shown again after a real disposal (a page kept hidden by React and revealed): ask the keys anew.
-      disposed.current = false;
-      forceRedraw();
-    }
-    return () => {
-      shown.current = false;
+  const cache = new CachedStreams({ redraw, isShown: () => shown, visibility: alwaysShown });
+  return {
+    cache,
+    /** The page is on screen; true when its streams had been disposed and must be asked for again. */
+    show(): boolean {
+      shown = true;
+      const wasDisposed = disposed;
+      disposed = false;
+      return wasDisposed;
+    },
+    hide(): void {
+      shown = false;
       queueMicrotask(() => {
-        if (shown.current) return;
-        disposed.current = true;
+        if (shown) return;
+        disposed = true;
         cache.dispose();
       });
-    };
-  }, [cache]);
-  return cache;
+    },
+  };
 }
 
 interface _ViewState<T> {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
@@ -79,13 +79,12 @@ const appearKeyframes: Keyframe[] = Array.from({ length: 31 }, (_, index) => {
 
 function Celebration({ entry, onDone }: { entry: _Entry; onDone: () => void }) {
   const group = useRef<HTMLDivElement>(null);
-  const done = useRef(onDone);
-  done.current = onDone;
+  const done = useEffectEvent(onDone);
   useEffect(() => {
     const element = group.current;
     const animation = element?.animate?.(appearKeyframes, { duration: appearMs, fill: 'both' });
     // Counted from its appearance: a redraw of the page below does not restart the two seconds.
-    const timer = setTimeout(() => done.current(), celebrationDurationMs);
+    const timer = setTimeout(() => done(), celebrationDurationMs);
     return () => {
       clearTimeout(timer);
       animation?.cancel();

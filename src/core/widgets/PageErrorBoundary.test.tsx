@@ -17,13 +17,20 @@ afterEach(() => {
   setPageErrorReporter(null);
 });
 
-/** Throws while `failures.left` is above zero; once it renders, it has a counter of its own. */
-function Flaky({ failures }: { failures: { left: number } }) {
+/** The first `count` calls say to fail, the later ones not. */
+function failFirst(count: number): () => boolean {
+  let left = count;
+  return () => {
+    if (left === 0) return false;
+    left -= 1;
+    return true;
+  };
+}
+
+/** Throws while `shouldFail()` says so; once it renders, it has a counter of its own. */
+function Flaky({ shouldFail }: { shouldFail: () => boolean }) {
   const [count, setCount] = useState(0);
-  if (failures.left > 0) {
-    failures.left -= 1;
-    throw new TypeError("Cannot read properties of undefined (reading 'index')");
-  }
+  if (shouldFail()) throw new TypeError("Cannot read properties of undefined (reading 'index')");
   return <button onClick={() => setCount((c) => c + 1)}>compteur {count}</button>;
 }
 
@@ -31,10 +38,10 @@ describe('PageErrorBoundary', () => {
   it('records and reports a render error, then shows the page error with a retry that remounts the page', () => {
     const report = vi.fn();
     // React renders a failing tree twice before giving up on it.
-    const failures = { left: 2 };
+    const shouldFail = failFirst(2);
     render(
       <PageErrorBoundary onError={report}>
-        <Flaky failures={failures} />
+        <Flaky shouldFail={shouldFail} />
       </PageErrorBoundary>,
     );
 
@@ -64,7 +71,7 @@ describe('PageErrorBoundary', () => {
     setPageErrorReporter(reporter);
     render(
       <PageErrorBoundary>
-        <Flaky failures={{ left: 2 }} />
+        <Flaky shouldFail={failFirst(2)} />
       </PageErrorBoundary>,
     );
     expect(reporter).toHaveBeenCalledExactlyOnceWith(expect.any(TypeError), expect.stringContaining('Flaky'));

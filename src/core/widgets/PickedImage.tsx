@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import Box from '@mui/material/Box';
 
 export interface PickedImageProps {
@@ -11,13 +11,17 @@ export interface PickedImageProps {
 
 /** Shows a picked image from the device, cropped to fill its box. */
 export function PickedImage({ file, width, height, alt = '' }: PickedImageProps) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    const objectUrl = URL.createObjectURL(file);
-    setSrc(objectUrl);
-    // The picture stays in memory as long as the address lives: release it with the view.
-    return () => URL.revokeObjectURL(objectUrl);
-  }, [file]);
+  // The address is made when the picture is on the page, and released with it: the picture stays in memory as
+  // long as the address lives.
+  const showFile = useCallback(
+    (image: HTMLImageElement | null) => {
+      if (image === null) return;
+      const objectUrl = URL.createObjectURL(file);
+      image.src = objectUrl;
+      return () => URL.revokeObjectURL(objectUrl);
+    },
+    [file],
+  );
   return (
     <Box
       sx={{
@@ -26,14 +30,12 @@ export function PickedImage({ file, width, height, alt = '' }: PickedImageProps)
         overflow: 'hidden',
       }}
     >
-      {src && (
-        <Box
-          component="img"
-          src={src}
-          alt={alt}
-          sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
+      <Box
+        component="img"
+        ref={showFile}
+        alt={alt}
+        sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+      />
     </Box>
   );
 }

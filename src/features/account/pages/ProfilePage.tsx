@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -20,11 +20,12 @@ import { useRootNavigator } from '../../../core/navigation';
 import { CloudinaryService } from '../../../core/services/CloudinaryService';
 import { useAppState } from '../../../core/session/appStateContext';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
-import { SnackBarColors } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { debugLog } from '../../../lib/debug';
 import { imagePicker, type MediaSource, type PickedImage } from '../../../platform/device/ImagePicker';
 import type { UserModel } from '../../auth/models/UserModel';
@@ -32,12 +33,23 @@ import { Auth } from '../../auth/services/Auth';
 import { authErrorMessage } from '../../auth/services/authErrorMessage';
 import { ProfileService } from '../services/ProfileService';
 import { profileNameError } from '../services/validateProfile';
-import { showAccountNotice } from '../widgets/accountNotices';
 import { showPhotoSourceSheet } from '../widgets/PhotoSourceSheet';
 import { ProfileAvatar } from '../widgets/ProfileAvatar';
 import { confirmSignOut } from '../widgets/SignOutDialog';
 
 const PROFILE_PHOTO_FOLDER = 'profile_photos';
+
+interface _ReadProfile {
+  readonly user: NonNullable<Auth['currentUser']>;
+  readonly data: UserModel | null;
+}
+
+/** The signed-in user with the stored profile (none when it has none), or none when nobody is signed in. */
+async function _readProfile(auth: Auth, profiles: ProfileService): Promise<_ReadProfile | null> {
+  const user = auth.currentUser;
+  if (user === null) return null;
+  return { user, data: await profiles.getUserData(user.uid) };
+}
 
 /**
  * The signed-in user's profile: photo, name, e-mail and phone, their editing, a new photo, and the sign-out. The
@@ -48,9 +60,8 @@ export function ProfilePage() {
   const state = useAppState();
   // The page may live in the shell's inner navigator, which knows no named route: the restart is the app's.
   const rootNavigator = useRootNavigator();
-  const mounted = useMountedRef();
-  const auth = useMemo(() => new Auth(), []);
-  const profiles = useMemo(() => new ProfileService(), []);
+  const auth = useService(() => new Auth());
+  const profiles = useService(() => new ProfileService());
 
   const [model, setModel] = useState<UserModel | null>(null);
   const [name, setName] = useState('');
@@ -58,142 +69,154 @@ export function ProfilePage() {
   const [phone, setPhone] = useState('');
   const [nameRefusal, setNameRefusal] = useState<string | null>(null);
   const [editing, setEditing] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const { busy: reloading, run: runReload } = useBusyAction();
+  const { busy: saving, run: runSave } = useBusyAction();
+  const { busy: uploading, run: runUpload } = useBusyAction();
+  // Choosing a photo (the source sheet, then the picker) is one action at a time of its own.
+  const { run: runChoose } = useBusyAction();
+  const { run: runSignOut } = useBusyAction();
+  const loading = !loaded || reloading;
 
-  const showError = useCallback(
-    (key: string) => {
-      if (mounted.current) showAccountNotice(t(key), SnackBarColors.error);
-    },
-    [mounted, t],
-  );
-  const showSuccess = useCallback(
-    (key: string) => {
-      if (mounted.current) showAccountNotice(t(key), SnackBarColors.success);
-    },
-    [mounted, t],
-  );
+  const showError = (key: string) => notify.error(t(key), { replace: true });
+  const showSuccess = (key: string) => notify.success(t(key), { replace: true });
 
-  const loadProfile = useCallback(async () => {
-    setLoading(true);
-    try {
-      const user = auth.currentUser;
-      if (user !== null) {
-        const data = await profiles.getUserData(user.uid);
-        if (!mounted.current) return;
-        setModel(data);
-        setName(data?.name || user.displayName || t('menu.user_default'));
-        setEmail(data?.email || user.email || '');
-        setPhone(data?.phone || user.phoneNumber || '');
-        setNameRefusal(null);
-      }
-    } catch (error) {
-      debugLog(`Erreur chargement profil: ${String(error)}`);
-      showError('profile.load_error');
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [auth, profiles, mounted, showError, t]);
-
-  useEffect(() => {
-    void loadProfile();
-  }, [loadProfile]);
-
-  const save = async () => {
-    const refusal = profileNameError(name);
-    setNameRefusal(refusal);
-    if (refusal !== null) return;
-    setSaving(true);
-    try {
-      const user = auth.currentUser;
-      if (user === null) return;
-      const trimmedPhone = phone.trim();
-      const saved = await profiles.updateUserProfile(
-        name.trim(),
-        trimmedPhone === '' ? null : trimmedPhone,
-        user.uid,
-      );
-      if (!mounted.current) return;
-      if (saved) {
-        await loadProfile();
-        if (!mounted.current) return;
-        showSuccess('profile.updated');
-        setEditing(false);
-      } else {
-        showError('profile.update_error');
-      }
-    } catch (error) {
-      debugLog(`Erreur sauvegarde profil: ${String(error)}`);
-      showError('profile.save_error');
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+  const show = ({ user, data }: _ReadProfile) => {
+    setModel(data);
+    setName(data?.name || user.displayName || t('menu.user_default'));
+    setEmail(data?.email || user.email || '');
+    setPhone(data?.phone || user.phoneNumber || '');
+    setNameRefusal(null);
   };
+  const readFailed = (error: unknown) => {
+    debugLog(`Erreur chargement profil: ${String(error)}`);
+    showError('profile.load_error');
+  };
+
+  /** Fills the page again from the stored profile. */
+  const reload = () =>
+    runReload(async (stillShown) => {
+      try {
+        const read = await _readProfile(auth, profiles);
+        if (read !== null && stillShown()) show(read);
+      } catch (error) {
+        if (stillShown()) readFailed(error);
+      }
+    });
+
+  // Read once when the page opens; a save, a new photo and a cancelled edit read again.
+  const showOnOpen = useEffectEvent(show);
+  const openingReadFailed = useEffectEvent(readFailed);
+  useEffect(() => {
+    let cancelled = false;
+    void _readProfile(auth, profiles)
+      .then(
+        (read) => {
+          if (read !== null && !cancelled) showOnOpen(read);
+        },
+        (error: unknown) => {
+          if (!cancelled) openingReadFailed(error);
+        },
+      )
+      .finally(() => setLoaded(true));
+    return () => {
+      cancelled = true;
+    };
+  }, [auth, profiles]);
+
+  const save = () =>
+    runSave(async (stillShown) => {
+      const refusal = profileNameError(name);
+      setNameRefusal(refusal);
+      if (refusal !== null) return;
+      try {
+        const user = auth.currentUser;
+        if (user === null) return;
+        const trimmedPhone = phone.trim();
+        const saved = await profiles.updateUserProfile(
+          name.trim(),
+          trimmedPhone === '' ? null : trimmedPhone,
+          user.uid,
+        );
+        if (!stillShown()) return;
+        if (saved) {
+          await reload();
+          if (!stillShown()) return;
+          showSuccess('profile.updated');
+          setEditing(false);
+        } else {
+          showError('profile.update_error');
+        }
+      } catch (error) {
+        debugLog(`Erreur sauvegarde profil: ${String(error)}`);
+        if (stillShown()) showError('profile.save_error');
+      }
+    });
 
   const cancelEditing = () => {
     setEditing(false);
-    void loadProfile();
+    void reload();
   };
 
-  const upload = async (picked: PickedImage) => {
-    setUploading(true);
-    try {
-      const user = auth.currentUser;
-      if (user === null) {
-        showError('add_product.not_signed_in');
+  const upload = (picked: PickedImage) =>
+    runUpload(async (stillShown) => {
+      try {
+        const user = auth.currentUser;
+        if (user === null) {
+          showError('add_product.not_signed_in');
+          return;
+        }
+        const file = { name: picked.name, arrayBuffer: async () => picked.bytes.slice().buffer };
+        const url = await CloudinaryService.uploadImageFromXFile(file, { folder: PROFILE_PHOTO_FOLDER });
+        if (url === null) {
+          if (stillShown()) showError('profile.upload_failed');
+          return;
+        }
+        const saved = await profiles.updateProfilePhoto(user.uid, url);
+        if (!stillShown()) return;
+        if (saved) {
+          await reload();
+          if (stillShown()) showSuccess('profile.photo_updated');
+        } else {
+          showError('profile.photo_update_error');
+        }
+      } catch (error) {
+        debugLog(`Erreur upload photo: ${String(error)}`);
+        if (stillShown()) showError('profile.upload_error');
+      } finally {
+        picked.release();
+      }
+    });
+
+  const changePhoto = () =>
+    runChoose(async (stillShown) => {
+      const source: MediaSource | undefined = await showPhotoSourceSheet();
+      if (source === undefined || !stillShown()) return;
+      let picked: PickedImage | null;
+      try {
+        picked = await imagePicker.pickImage({ source, quality: 80, maxWidth: 800, maxHeight: 800 });
+      } catch (error) {
+        debugLog(`Erreur sélection image: ${String(error)}`);
+        if (stillShown()) showError('profile.image_pick_error');
         return;
       }
-      const file = { name: picked.name, arrayBuffer: async () => picked.bytes.slice().buffer };
-      const url = await CloudinaryService.uploadImageFromXFile(file, { folder: PROFILE_PHOTO_FOLDER });
-      if (url === null) {
-        showError('profile.upload_failed');
+      if (picked === null) return;
+      await upload(picked);
+    });
+
+  const signOut = () =>
+    runSignOut(async (stillShown) => {
+      // Taken before the dialog opens: the restart goes to the navigator the page was shown in.
+      const navigator = rootNavigator;
+      if (!(await confirmSignOut())) return;
+      try {
+        await auth.signOut();
+      } catch (error) {
+        if (stillShown()) notify.error(authErrorMessage(error), { replace: true });
         return;
       }
-      const saved = await profiles.updateProfilePhoto(user.uid, url);
-      if (!mounted.current) return;
-      if (saved) {
-        await loadProfile();
-        showSuccess('profile.photo_updated');
-      } else {
-        showError('profile.photo_update_error');
-      }
-    } catch (error) {
-      debugLog(`Erreur upload photo: ${String(error)}`);
-      showError('profile.upload_error');
-    } finally {
-      picked.release();
-      if (mounted.current) setUploading(false);
-    }
-  };
-
-  const changePhoto = async () => {
-    const source: MediaSource | undefined = await showPhotoSourceSheet();
-    if (source === undefined) return;
-    let picked: PickedImage | null;
-    try {
-      picked = await imagePicker.pickImage({ source, quality: 80, maxWidth: 800, maxHeight: 800 });
-    } catch (error) {
-      debugLog(`Erreur sélection image: ${String(error)}`);
-      showError('profile.image_pick_error');
-      return;
-    }
-    if (picked === null) return;
-    await upload(picked);
-  };
-
-  const signOut = async () => {
-    // Taken before the dialog opens: the restart goes to the navigator the page was shown in.
-    const navigator = rootNavigator;
-    if (!(await confirmSignOut())) return;
-    try {
-      await auth.signOut();
-    } catch (error) {
-      if (mounted.current) showAccountNotice(authErrorMessage(error), SnackBarColors.error);
-      return;
-    }
-    navigator.pushNamedAndRemoveUntil('/redirection', () => false);
-  };
+      navigator.pushNamedAndRemoveUntil('/redirection', () => false);
+    });
 
   const authUser = state.currentUser;
   const photoUrl = model?.photoUrl ? model.photoUrl : (authUser?.photoURL ?? null);

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -171,7 +171,9 @@ function Tour({ tour, onEnd }: { tour: TourRun; onEnd: (tour: TourRun) => void }
       }
     },
   });
-  next.current = () => controls.next();
+  useLayoutEffect(() => {
+    next.current = () => controls.next();
+  });
 
   return (
     <>

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -11,19 +11,21 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import { useTranslation } from '../../../core/localization';
 import { useCachedStreams, type AsyncSnapshot } from '../../../core/utils/CachedStreams';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { ErrorState } from '../../../core/widgets/ErrorState';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { categoryColorFor } from '../models/categoryColor';
-import { categoryIconFor } from '../models/categoryIcons';
+import { categoryIconKey, categoryIcons } from '../models/categoryIcons';
 import type { CategoryModel } from '../models/CategoryModel';
 import type { ProductModel } from '../models/ProductModel';
 import { CategoryService } from '../services/CategoryService';
 import { ProductService } from '../services/ProductService';
 import { showCategoryFormDialog } from '../widgets/CategoryFormDialog';
-import { confirmDeleteCategory, useCategoryActionContext } from '../widgets/categoryDeletion';
+import { confirmDeleteCategory } from '../widgets/categoryDeletion';
 
 /** How many of the products carry each category id. */
 export function productCountsByCategory(products: readonly ProductModel[]): ReadonlyMap<string, number> {
@@ -31,6 +33,11 @@ export function productCountsByCategory(products: readonly ProductModel[]): Read
   for (const product of products) counts.set(product.categoryId, (counts.get(product.categoryId) ?? 0) + 1);
   return counts;
 }
+
+/** Each icon a category may carry, drawn once: a tile shows the one of its category's key. */
+const iconByKey: ReadonlyMap<string, ReactNode> = new Map(
+  categoryIcons.map(({ key, icon: Icon }) => [key, <Icon key={key} />]),
+);
 
 /** An ARGB number as a CSS colour. */
 function cssColor(argb: number): string {
@@ -44,8 +51,8 @@ function cssColor(argb: number): string {
 export function CategoriesPage({ shopId }: { shopId: string }) {
   const { t } = useTranslation();
   const streams = useCachedStreams();
-  const [products] = useState(() => new ProductService());
-  const [categories] = useState(() => new CategoryService());
+  const products = useService(() => new ProductService());
+  const categories = useService(() => new CategoryService());
   const productsKey = `products:${shopId}`;
   const categoriesKey = `categories:${shopId}`;
 
@@ -172,8 +179,7 @@ function CategoryTile({
   service: CategoryService;
 }) {
   const { t } = useTranslation();
-  const context = useCategoryActionContext();
-  const Icon = categoryIconFor(category.iconName);
+  const { run } = useBusyAction();
   const countText = t('categories.product_count', { count: productCount });
   const line = category.description ? `${countText} · ${category.description}` : countText;
   return (
@@ -192,7 +198,7 @@ function CategoryTile({
             color: 'primary.main',
           }}
         >
-          <Icon />
+          {iconByKey.get(categoryIconKey(category.iconName))}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleMedium" component="h2" noWrap>
@@ -215,7 +221,11 @@ function CategoryTile({
           <IconButton
             aria-label={t('common.delete')}
             color="error"
-            onClick={() => void confirmDeleteCategory(category, productCount, context, service)}
+            onClick={() =>
+              void run((stillShown) =>
+                confirmDeleteCategory(category, productCount, { isShown: stillShown }, service),
+              )
+            }
           >
             <DeleteOutlineRounded />
           </IconButton>

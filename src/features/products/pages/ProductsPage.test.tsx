@@ -160,7 +160,7 @@ describe('the product area', () => {
 
     await addProduct('p1', { name: 'Savon noir' });
     await waitFor(() => expect(cards()).toHaveLength(1));
-    fireEvent.change(screen.getByRole('textbox', { name: t('products.search_hint') }), {
+    fireEvent.change(screen.getByRole('searchbox', { name: t('products.search_hint') }), {
       target: { value: 'bissap' },
     });
     expect(await screen.findByText(t('sell.no_product_found'))).toBeInTheDocument();
@@ -193,7 +193,7 @@ describe('the product area', () => {
     await waitFor(() => expect(cards()[0]?.textContent).toContain('Article 119'));
     expect(cards().length).toBeLessThan(30);
 
-    fireEvent.change(screen.getByRole('textbox', { name: t('products.search_hint') }), {
+    fireEvent.change(screen.getByRole('searchbox', { name: t('products.search_hint') }), {
       target: { value: 'ANCIEN' },
     });
     await waitFor(() => expect(cards().map((card) => card.dataset.productId)).toEqual(['p000']));

@@ -20,11 +20,12 @@ import { appNavigatorKey, useOpenShellPage, useRootNavigator } from '../../../co
 import { FeedbackService } from '../../../core/services/FeedbackService';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { useAppState } from '../../../core/session/appStateContext';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
 import { useViewVisibility } from '../../../core/utils/ViewVisibility';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
-import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import type { ProductModel } from '../models/ProductModel';
 import { InventoryService } from '../services/InventoryService';
 import { ProductService } from '../services/ProductService';
@@ -38,8 +39,7 @@ import { ProductListController } from '../widgets/ProductListController';
 import { ProductListView } from '../widgets/ProductListView';
 import { ProductSearchBox } from '../widgets/ProductSearchBox';
 import { categoryNameOf, categoryOfChip, productCountOf, ALL_CATEGORIES } from '../widgets/productListRules';
-import { showProductError, showProductSuccess } from '../widgets/productSnackBars';
-import { useCategoryActionContext } from '../widgets/categoryDeletion';
+import { checkedNotice, errorNotice } from '../widgets/noticeWithIcon';
 import { useMeasuredWidth } from '../../../core/utils/useMeasuredWidth';
 import { openImportPreview } from './openImportPreview';
 import {
@@ -64,16 +64,16 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
   const openShellPage = useOpenShellPage();
   const rootNavigator = useRootNavigator();
   const importInput = useRef<HTMLInputElement>(null);
-  const mounted = useMountedRef();
-  const [products] = useState(() => new ProductService());
-  const [inventory] = useState(() => new InventoryService());
+  const products = useService(() => new ProductService());
+  const inventory = useService(() => new InventoryService());
   const visibility = useViewVisibility();
-  const [controller] = useState(() => new ProductListController(products, visibility));
+  const controller = useService(() => new ProductListController(products, visibility));
+  // The page's actions that wait for a sheet or a dialog: one at a time, and nothing of theirs once it is gone.
+  const { run } = useBusyAction();
   const list = useNotifier(controller);
   // Read once: the author of deletions and adjustments.
   const [userId] = useState(() => state.currentUser?.uid ?? null);
   const [areaRef, areaWidth] = useMeasuredWidth<HTMLDivElement>();
-  const categoryContext = useCategoryActionContext();
   const selectedShopId = state.selectedShopId;
 
   useEffect(() => {
@@ -84,18 +84,8 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
     controller.handleShopChanged(selectedShopId);
   }, [controller, selectedShopId]);
 
-  const success = useCallback(
-    (text: string) => {
-      if (mounted.current) showProductSuccess(text);
-    },
-    [mounted],
-  );
-  const failure = useCallback(
-    (text: string) => {
-      if (mounted.current) showProductError(text, theme.palette.error.main);
-    },
-    [mounted, theme],
-  );
+  const success = useCallback((text: string) => void notify.success(checkedNotice(text)), []);
+  const failure = useCallback((text: string) => void notify.error(errorNotice(text)), []);
 
   /** The page opened over the sheet goes on the app's navigator, above the sheet, which stays open. */
   const navigateToEdit = useCallback(
@@ -113,35 +103,36 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
   );
 
   const deleteProduct = useCallback(
-    async (product: ProductModel) => {
+    (product: ProductModel, stillShown: () => boolean) => {
       if (userId === null) {
-        failure(t('products.delete_no_user'));
+        if (stillShown()) failure(t('products.delete_no_user'));
         return;
       }
       try {
         // Queued by the service: the card goes once the live list reports the deletion.
         products.deleteProduct(product, userId);
-        success(t('products.deleted_x', { name: product.name }));
+        if (stillShown()) success(t('products.deleted_x', { name: product.name }));
       } catch (error) {
         debugLog(`deleteProduct error: ${String(error)}`);
-        failure(t('products.delete_error', { error: String(error) }));
+        if (stillShown()) failure(t('products.delete_error', { error: String(error) }));
       }
     },
     [failure, products, success, t, userId],
   );
 
   const showDeleteDialog = useCallback(
-    async (product: ProductModel) => {
-      // The role as it is now: rights may have changed since the page was drawn.
-      if (state.permissions.role === 'gestionnaire') {
-        appMessenger.show(appSnackBar(t('members.reserved_owner_cogerant')));
-        return;
-      }
-      if (!(await confirmProductDeletion(product.name))) return;
-      await deleteProduct(product);
-      void FeedbackService.success();
-    },
-    [deleteProduct, state, t],
+    (product: ProductModel) =>
+      void run(async (stillShown) => {
+        // The role as it is now: rights may have changed since the page was drawn.
+        if (state.permissions.role === 'gestionnaire') {
+          notify.info(t('members.reserved_owner_cogerant'));
+          return;
+        }
+        if (!(await confirmProductDeletion(product.name))) return;
+        deleteProduct(product, stillShown);
+        void FeedbackService.success();
+      }),
+    [deleteProduct, run, state, t],
   );
 
   const openDetails = useCallback(
@@ -155,7 +146,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
         canViewStockValue,
         unitCost: productCosts().costFor(product.id, product.purchasePrice),
         onEdit: (shown) => navigateToEdit(shown, true),
-        onDelete: (shown) => void showDeleteDialog(shown),
+        onDelete: (shown) => showDeleteDialog(shown),
       });
     },
     [controller, navigateToEdit, showDeleteDialog, state],
@@ -165,7 +156,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
     (product: ProductModel, action: ProductCardAction) => {
       if (action === 'edit') navigateToEdit(product, false);
       else if (action === 'adjust') showStockAdjustment(product, { inventory, userId, onSuccess: success });
-      else void showDeleteDialog(product);
+      else showDeleteDialog(product);
     },
     [inventory, navigateToEdit, showDeleteDialog, success, userId],
   );
@@ -176,7 +167,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
     else openShellPage(categoriesPage(shopId), t('products.manage_categories'));
   };
 
-  const add = async () => {
+  const add = async (stillShown: () => boolean) => {
     const shopId = controller.shopId;
     if (shopId === null) {
       failure(t('products.select_shop_add'));
@@ -184,7 +175,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
     }
     void FeedbackService.light();
     const mode = await showAddModeSheet();
-    if (mode === undefined || !mounted.current) return;
+    if (mode === undefined || !stillShown()) return;
     void FeedbackService.tap();
     openShellPage(
       addProductPage(shopId, mode),
@@ -192,29 +183,27 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
     );
   };
 
-  const onChipLongPress = async (name: string) => {
+  const onChipLongPress = async (name: string, stillShown: () => boolean) => {
     const category = categoryOfChip(name, controller.categories);
     const shopId = controller.shopId;
     if (category === null || shopId === null) return;
     const action = await showCategoryActionsSheet(category);
     if (action === 'edit') await showCategoryForm(shopId, category);
     else if (action === 'delete')
-      await confirmCategoryDeletion(
-        category,
-        productCountOf(category.id, controller.products),
-        categoryContext,
-      );
+      await confirmCategoryDeletion(category, productCountOf(category.id, controller.products), {
+        isShown: stillShown,
+      });
   };
 
   // A temporary way in to the import while the assistant's file pick, the lasting one, is being built.
-  const importList = async (file: File) => {
+  const importList = async (file: File, stillShown: () => boolean) => {
     const shopId = controller.shopId;
     if (shopId === null || userId === null) return;
     try {
       await openImportPreview(rootNavigator, { shopId, userId, file, existingProducts: controller.products });
     } catch (error) {
       debugLog(`importList error: ${String(error)}`);
-      failure(t('common.error_x', { error: String(error) }));
+      if (stillShown()) failure(t('common.error_x', { error: String(error) }));
     }
   };
 
@@ -268,7 +257,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
             const file = event.target.files?.[0];
             // Cleared so picking the same file again is seen as a new pick.
             event.target.value = '';
-            if (file) void importList(file);
+            if (file) void run((stillShown) => importList(file, stillShown));
           }}
         />
       </span>
@@ -380,7 +369,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
             void FeedbackService.tap();
             controller.selectChip(name);
           }}
-          onLongPress={(name) => void onChipLongPress(name)}
+          onLongPress={(name) => void run((stillShown) => onChipLongPress(name, stillShown))}
         />
       )}
       <Box
@@ -393,7 +382,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
         data-testid="product-add"
         variant="extended"
         color="primary"
-        onClick={() => void add()}
+        onClick={() => void run(add)}
         sx={{ position: 'absolute', right: 16, bottom: 16, gap: 1, textTransform: 'none', fontWeight: 600 }}
       >
         <AddRounded />

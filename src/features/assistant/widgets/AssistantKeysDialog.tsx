@@ -31,7 +31,7 @@ import {
 
 const providerName = (provider: AiProvider): string => (provider === 'gemini' ? 'Gemini' : 'Mistral');
 
-function notify(text: string, backgroundColor: string) {
+function notify(text: string, backgroundColor?: string) {
   appMessenger.show(appSnackBar(text, { backgroundColor }));
 }
 
@@ -243,12 +243,13 @@ export async function offerAssistantKeys(
   if (!(error instanceof AiError) || error.code !== 'no_key') return false;
   const provider = providerName(error.provider);
   const shopId = session.selectedShopId;
+  // These notices take the theme's own colour: white text on the warning amber would be hard to read.
   if (!mayTypeKeys(session) || shopId === null) {
-    notify(translate('assistant.keys_missing_ask_owner', { provider }), SnackBarColors.warning);
+    notify(translate('assistant.keys_missing_ask_owner', { provider }));
   } else if (await service.typedOnDevice(shopId)) {
     await showAssistantKeysDialog(shopId, { service, focus: error.provider });
   } else {
-    notify(translate('assistant.keys_missing_on_server', { provider }), SnackBarColors.warning);
+    notify(translate('assistant.keys_missing_on_server', { provider }));
   }
   return true;
 }

@@ -15,7 +15,7 @@ import { appMessenger } from '../core/widgets/appSnackBar';
 import { ProductModel } from '../features/products/models/ProductModel';
 import { AddMode } from '../features/products/pages/AddMode';
 import { AddProductPage } from '../features/products/pages/AddProductPage';
-import { EditProductPage } from '../features/products/pages/EditProductPage';
+import { UpdateProductPage } from '../features/products/pages/UpdateProductPage';
 import type { AuthUser } from '../platform/auth';
 import { MemoryClipboard, setClipboard, type ClipboardPort } from '../platform/clipboard';
 import { MemoryConnectivity, setConnectivity, type ConnectivityPort } from '../platform/connectivity';
@@ -290,7 +290,7 @@ export const storedProduct = {
   discountPrice: 2200.4,
 };
 
-export class EditProductFixture extends ProductPageBase {
+export class UpdateProductFixture extends ProductPageBase {
   clipboard!: MemoryClipboard;
   sheet!: RecordingShare;
   private _previousClipboard: ClipboardPort | null = null;
@@ -346,7 +346,7 @@ export class EditProductFixture extends ProductPageBase {
     await this.ledger(role);
     const product = ProductModel.fromMap((await store.doc('produits/p1').get()).data()!);
     const state = new TestAppState({ role, selectedShopId: 's1', currentUser: { uid: 'u1' } as AuthUser });
-    await this.push(<EditProductPage product={product} shopId="s1" />, state, 'Modifier le produit');
+    await this.push(<UpdateProductPage product={product} shopId="s1" />, state, 'Modifier le produit');
   }
 
   save(): void {
@@ -376,8 +376,8 @@ export class EditProductFixture extends ProductPageBase {
 }
 
 /** The edit page's fixture, set up before and torn down after each test of the file; the page is drawn once first. */
-export function editProductFixture(): EditProductFixture {
-  const fixture = new EditProductFixture();
+export function updateProductFixture(): UpdateProductFixture {
+  const fixture = new UpdateProductFixture();
   beforeAll(() => warmUp(fixture, undefined, () => fixture.open()));
   beforeEach(() => fixture.setUp());
   afterEach(() => fixture.tearDown());

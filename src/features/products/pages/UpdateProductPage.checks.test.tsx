@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { editProductFixture, type } from '../../../test/productFormFixtures';
+import { updateProductFixture, type } from '../../../test/productFormFixtures';
 
 // The edit page's checks on save: what it refuses, what it accepts, and the category choice.
-const page = editProductFixture();
+const page = updateProductFixture();
 
 describe('checks on save', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { editProductFixture, picked, storedProduct, type } from '../../../test/productFormFixtures';
+import { updateProductFixture, picked, storedProduct, type } from '../../../test/productFormFixtures';
 
 // The edit page's pictures and video, and the storefront link it copies and shares.
-const page = editProductFixture();
+const page = updateProductFixture();
 
 describe('media', () => {
   it('a new main picture that cannot be uploaded stops the save; nothing is written', async () => {

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { FieldValue, Timestamp } from '../../../platform/db';
-import { editProductFixture, overlayGone, storedProduct, type } from '../../../test/productFormFixtures';
+import { updateProductFixture, overlayGone, storedProduct, type } from '../../../test/productFormFixtures';
 
 // The edit page: what it shows and saves untouched, the stock correction, a manager's rights, deleting and
-// leaving. The checks on save are in EditProductPage.checks.test.tsx, the media and the storefront link in
-// EditProductPage.media.test.tsx.
-const page = editProductFixture();
+// leaving. The checks on save are in UpdateProductPage.checks.test.tsx, the media and the storefront link in
+// UpdateProductPage.media.test.tsx.
+const page = updateProductFixture();
 
 describe('opening and saving untouched', () => {
   it('shows prices and costs as stored, and a save changes nothing but the update time', async () => {

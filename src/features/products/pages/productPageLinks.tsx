@@ -13,7 +13,9 @@ import type { AddMode } from './AddMode';
  */
 
 const AddProductPage = lazy(() => import('./AddProductPage').then((m) => ({ default: m.AddProductPage })));
-const EditProductPage = lazy(() => import('./EditProductPage').then((m) => ({ default: m.EditProductPage })));
+const UpdateProductPage = lazy(() =>
+  import('./UpdateProductPage').then((m) => ({ default: m.UpdateProductPage })),
+);
 const CategoriesPage = lazy(() => import('./CategoriesPage').then((m) => ({ default: m.CategoriesPage })));
 const ScanPage = lazy(() => import('./ScanPage').then((m) => ({ default: m.ScanPage })));
 
@@ -34,7 +36,7 @@ export function addProductPage(shopId: string, mode: AddMode): ReactNode {
 
 /** The page that edits the product. */
 export function editProductPage(product: ProductModel, shopId: string): ReactNode {
-  return later(<EditProductPage product={product} shopId={shopId} />);
+  return later(<UpdateProductPage product={product} shopId={shopId} />);
 }
 
 /** The shop's categories. */

@@ -18,6 +18,7 @@ import { useTranslation } from '../../../core/localization';
 import { showModalBottomSheet, useNavigator } from '../../../core/navigation';
 import { brandBlue } from '../../../core/theme/BoutiqueTheme';
 import type { CachedStreams } from '../../../core/utils/CachedStreams';
+import { useService } from '../../../core/utils/useService';
 import type { CategoryModel } from '../models/CategoryModel';
 import { CategoryService } from '../services/CategoryService';
 import { ProductFormField } from './ProductFormField';
@@ -42,11 +43,14 @@ export interface CategoryChoice {
   adopt(category: ChosenCategory): void;
 }
 
-/** The category choice of the add pages: an existing category, or the name of one to create. */
-export function useCategoryChoice(): CategoryChoice {
+/**
+ * The category choice of the product forms: an existing category (`initial` at first: the edited product's), or
+ * the name of one to create.
+ */
+export function useCategoryChoice(initial: ChosenCategory | null = null): CategoryChoice {
   const [state, setState] = useState<{ newMode: boolean; selected: ChosenCategory | null; newName: string }>({
     newMode: false,
-    selected: null,
+    selected: initial,
     newName: '',
   });
   return {
@@ -142,9 +146,10 @@ export function CategoryTile({
 }) {
   const { t } = useTranslation();
   const theme = useTheme();
+  const service = useService(() => new CategoryService());
   return cache.cachedStreamBuilder<CategoryModel[]>(
     `categories:${shopId}`,
-    () => new CategoryService().getCategoriesStream(shopId),
+    () => service.getCategoriesStream(shopId),
     (snapshot) => {
       if (snapshot.hasError)
         return (
@@ -192,8 +197,9 @@ export function CategoryTile({
 }
 
 /**
- * The category part of an add form: its heading with the switch between choosing and typing, then the tile or
- * the new-category input, cross-faded. `forAll` is the several-products form's heading.
+ * The category part of a product form: its heading with the switch between choosing and typing, then the tile (or
+ * the `existing` input given instead) or the new-category input, cross-faded. `forAll` is the several-products
+ * form's heading.
  */
 export function CategoryChoiceSection({
   choice,
@@ -201,12 +207,18 @@ export function CategoryChoiceSection({
   cache,
   forAll = false,
   disabled = false,
+  existing,
+  newNameError = null,
 }: {
   choice: CategoryChoice;
   shopId: string;
   cache: CachedStreams;
   forAll?: boolean;
   disabled?: boolean;
+  /** What chooses an existing category, in place of the tile (the edit form's drop-down). */
+  existing?: ReactNode;
+  /** The refusal shown under the new category's name (translated), if any. */
+  newNameError?: string | null;
 }) {
   const { t } = useTranslation();
   const toggleLabel = forAll
@@ -238,17 +250,20 @@ export function CategoryChoiceSection({
               hint={t('add_product.new_category_hint')}
               value={choice.newName}
               onChange={choice.setNewName}
+              error={newNameError}
               icon={<CreateNewFolderOutlined />}
               disabled={disabled}
             />
           ) : (
-            <CategoryTile
-              shopId={shopId}
-              cache={cache}
-              selected={choice.selected}
-              onSelect={choice.select}
-              disabled={disabled}
-            />
+            (existing ?? (
+              <CategoryTile
+                shopId={shopId}
+                cache={cache}
+                selected={choice.selected}
+                onSelect={choice.select}
+                disabled={disabled}
+              />
+            ))
           )}
         </Box>
       </Fade>

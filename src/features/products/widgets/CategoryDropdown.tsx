@@ -1,4 +1,4 @@
-import type { ReactNode, RefObject } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -10,9 +10,11 @@ import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { useTranslation } from '../../../core/localization';
 import { filledInputSx } from './ProductFormField';
-import type { CachedStreams } from '../../../core/utils/CachedStreams';
+import { useStreamSnapshot, type AsyncSnapshot, type CachedStreams } from '../../../core/utils/CachedStreams';
+import { useService } from '../../../core/utils/useService';
 import type { CategoryModel } from '../models/CategoryModel';
 import { CategoryService } from '../services/CategoryService';
+import type { ChosenCategory } from './CategoryChoice';
 
 function InfoRow({ children }: { children: ReactNode }) {
   return (
@@ -32,103 +34,113 @@ function InfoRow({ children }: { children: ReactNode }) {
   );
 }
 
+export interface CategoryList {
+  readonly snapshot: AsyncSnapshot<CategoryModel[]>;
+  /** The drop-down is there (the categories arrived and there are some), and so is its check. */
+  readonly listed: boolean;
+}
+
+/** The shop's categories, live, as the edit form's drop-down and its check read them. */
+export function useCategoryList(shopId: string, cache: CachedStreams): CategoryList {
+  const service = useService(() => new CategoryService());
+  const key = `categories:${shopId}`;
+  const snapshot = useStreamSnapshot(
+    cache.cachedStream(key, () => service.getCategoriesStream(shopId)),
+    cache.cachedLatestBox<CategoryModel[]>(key),
+  );
+  const listed = !snapshot.hasError && snapshot.hasData && (snapshot.data ?? []).length > 0;
+  return { snapshot, listed };
+}
+
 /**
- * The shop's categories as a drop-down, live. While loading, on an error and without categories a row says so
- * instead; `shown` tells the form whether the drop-down, and so its check, is there.
+ * The shop's categories as a drop-down. While loading, on an error and without categories a row says so
+ * instead.
  */
 export function CategoryDropdown({
-  shopId,
-  cache,
+  categories: list,
   value,
   onChange,
   error,
   disabled,
-  shown,
 }: {
-  shopId: string;
-  cache: CachedStreams;
+  categories: CategoryList;
   value: string | null;
-  onChange: (categoryId: string) => void;
+  onChange: (category: ChosenCategory) => void;
   error: string | null;
   disabled: boolean;
-  shown: RefObject<boolean>;
 }) {
   const { t } = useTranslation();
   const theme = useTheme();
-  return cache.cachedStreamBuilder<CategoryModel[]>(
-    `categories:${shopId}`,
-    () => new CategoryService().getCategoriesStream(shopId),
-    (snapshot) => {
-      shown.current = false;
-      if (snapshot.hasError)
-        return (
-          <InfoRow>
-            <ErrorOutlineRounded sx={{ color: theme.palette.error.main }} />
-            <Typography sx={{ color: theme.palette.error.main }}>
-              {t('update_product.loading_categories_error')}
-            </Typography>
-          </InfoRow>
-        );
-      if (!snapshot.hasData)
-        return (
-          <InfoRow>
-            <CircularProgress size={18} />
-            <Typography sx={{ color: 'text.secondary' }}>{t('add_product.loading_categories')}</Typography>
-          </InfoRow>
-        );
-      const categories = snapshot.data ?? [];
-      if (categories.length === 0)
-        return (
-          <InfoRow>
-            <CategoryOutlined sx={{ color: 'text.secondary' }} />
-            <Typography sx={{ color: 'text.secondary' }}>{t('update_product.no_categories')}</Typography>
-          </InfoRow>
-        );
-      shown.current = true;
-      // A category that no longer exists (or none) is kept by the form but shows as nothing chosen.
-      const listed = categories.some((category) => category.id === value) ? value! : '';
-      return (
-        <TextField
-          select
-          fullWidth
-          variant="outlined"
-          value={listed}
-          disabled={disabled}
-          error={error !== null}
-          helperText={error}
-          onChange={(event) => onChange(event.target.value)}
-          slotProps={{
-            input: {
-              sx: filledInputSx,
-              startAdornment: (
-                <InputAdornment position="start">
-                  <CategoryOutlined />
-                </InputAdornment>
-              ),
-            },
-            select: {
-              displayEmpty: true,
-              inputProps: { 'aria-label': t('add_product.category') },
-              renderValue: (selected) => {
-                const found = categories.find((category) => category.id === selected);
-                return found === undefined ? (
-                  <Box component="span" sx={{ color: 'text.secondary' }}>
-                    {t('add_product.select_category_label')}
-                  </Box>
-                ) : (
-                  found.name
-                );
-              },
-            },
-          }}
-        >
-          {categories.map((category) => (
-            <MenuItem key={category.id} value={category.id}>
-              {category.name}
-            </MenuItem>
-          ))}
-        </TextField>
-      );
-    },
+  const { snapshot } = list;
+  if (snapshot.hasError)
+    return (
+      <InfoRow>
+        <ErrorOutlineRounded sx={{ color: theme.palette.error.main }} />
+        <Typography sx={{ color: theme.palette.error.main }}>
+          {t('update_product.loading_categories_error')}
+        </Typography>
+      </InfoRow>
+    );
+  if (!snapshot.hasData)
+    return (
+      <InfoRow>
+        <CircularProgress size={18} />
+        <Typography sx={{ color: 'text.secondary' }}>{t('add_product.loading_categories')}</Typography>
+      </InfoRow>
+    );
+  const categories = snapshot.data ?? [];
+  if (categories.length === 0)
+    return (
+      <InfoRow>
+        <CategoryOutlined sx={{ color: 'text.secondary' }} />
+        <Typography sx={{ color: 'text.secondary' }}>{t('update_product.no_categories')}</Typography>
+      </InfoRow>
+    );
+  // A category that no longer exists (or none) is kept by the form but shows as nothing chosen.
+  const shownValue = categories.some((category) => category.id === value) ? value! : '';
+  return (
+    <TextField
+      select
+      fullWidth
+      variant="outlined"
+      value={shownValue}
+      disabled={disabled}
+      error={error !== null}
+      helperText={error}
+      onChange={(event) => {
+        const chosen = categories.find((category) => category.id === event.target.value);
+        if (chosen !== undefined) onChange({ id: chosen.id, name: chosen.name });
+      }}
+      slotProps={{
+        input: {
+          sx: filledInputSx,
+          startAdornment: (
+            <InputAdornment position="start">
+              <CategoryOutlined />
+            </InputAdornment>
+          ),
+        },
+        select: {
+          displayEmpty: true,
+          inputProps: { 'aria-label': t('add_product.category') },
+          renderValue: (selected) => {
+            const found = categories.find((category) => category.id === selected);
+            return found === undefined ? (
+              <Box component="span" sx={{ color: 'text.secondary' }}>
+                {t('add_product.select_category_label')}
+              </Box>
+            ) : (
+              found.name
+            );
+          },
+        },
+      }}
+    >
+      {categories.map((category) => (
+        <MenuItem key={category.id} value={category.id}>
+          {category.name}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }

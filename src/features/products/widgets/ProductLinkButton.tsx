@@ -1,13 +1,14 @@
 import Button from '@mui/material/Button';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import { useTranslation } from '../../../core/localization';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
+import { notify } from '../../../core/widgets/notify';
 import { clipboard } from '../../../platform/clipboard';
 import { share } from '../../../platform/share';
 import type { ProductModel } from '../models/ProductModel';
 import { ShopService } from '../../shops/services/ShopService';
 import { productStorefrontUrl } from '../services/productStorefrontUrl';
-import { useProductNotices } from './productNotices';
 
 /**
  * Copies the address of the product's storefront page and hands it to the share sheet. The shop is read again
@@ -23,21 +24,21 @@ export function ProductLinkButton({
   disabled: boolean;
 }) {
   const { t } = useTranslation();
-  const notices = useProductNotices();
-  const mounted = useMountedRef();
+  const shops = useService(() => new ShopService());
+  const { run } = useBusyAction();
 
-  const shareLink = async () => {
-    const shop = await new ShopService().getShop(shopId);
+  const shareLink = async (stillShown: () => boolean) => {
+    const shop = await shops.getShop(shopId);
     const url =
       shop !== null && shop.storefrontEnabled && shop.publicSlug !== null
         ? productStorefrontUrl(shop.publicSlug, product)
         : null;
     if (url === null) {
-      if (mounted.current) notices.plain(t('update_product.link_unavailable'));
+      if (stillShown()) notify.info(t('update_product.link_unavailable'));
       return;
     }
     const copied = await clipboard.copyText(url);
-    if (copied && mounted.current) notices.plain(t('update_product.link_copied'));
+    if (copied && stillShown()) notify.info(t('update_product.link_copied'));
     await share.shareText({ text: url, subject: t('update_product.share_product') });
   };
 
@@ -46,7 +47,7 @@ export function ProductLinkButton({
       variant="outlined"
       startIcon={<LinkRounded />}
       disabled={disabled}
-      onClick={() => void shareLink()}
+      onClick={() => void run(shareLink)}
       sx={{ alignSelf: 'flex-start', minHeight: 44 }}
     >
       {t('update_product.copy_link')}

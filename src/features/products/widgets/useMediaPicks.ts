@@ -1,8 +1,9 @@
 import { useTranslation } from '../../../core/localization';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { notify } from '../../../core/widgets/notify';
 import { VideoTooLongError, type MediaSource } from '../../../platform/device';
 import { PRODUCT_VIDEO_MAX_SECONDS, pickProductImage, pickProductVideo } from '../services/pickProductMedia';
-import { useProductNotices } from './productNotices';
+import { PRODUCT_NOTICE_MS } from './productForm';
 
 export interface MediaPicks {
   image(source: MediaSource): Promise<File | null>;
@@ -12,31 +13,34 @@ export interface MediaPicks {
 }
 
 /**
- * The pickers as the product pages use them: a cancelled pick, and one that ends after the page closed, give
- * null; a refused file (a video over 60 s, an unreadable picture) is said and gives null.
+ * The pickers as the product pages use them, one at a time: a cancelled pick, one asked while another is open,
+ * and one that ends after the page closed give null; a refused file (a video over 60 s, an unreadable picture) is
+ * said and gives null.
  */
 export function useMediaPicks(): MediaPicks {
   const { t } = useTranslation();
-  const notices = useProductNotices();
-  const mounted = useMountedRef();
-  const run = async (pick: () => Promise<File | null>) => {
-    let file: File | null;
-    try {
-      file = await pick();
-    } catch (error) {
-      if (!mounted.current) return null;
-      notices.error(
-        error instanceof VideoTooLongError
-          ? t('add_product.video_too_long', { seconds: PRODUCT_VIDEO_MAX_SECONDS })
-          : t('add_product.media_pick_error'),
-      );
-      return null;
-    }
-    return mounted.current ? file : null;
+  const { run } = useBusyAction();
+  const pick = async (choose: () => Promise<File | null>) => {
+    const file = await run(async (stillShown) => {
+      try {
+        const picked = await choose();
+        return stillShown() ? picked : null;
+      } catch (error) {
+        if (stillShown())
+          notify.error(
+            error instanceof VideoTooLongError
+              ? t('add_product.video_too_long', { seconds: PRODUCT_VIDEO_MAX_SECONDS })
+              : t('add_product.media_pick_error'),
+            { durationMs: PRODUCT_NOTICE_MS },
+          );
+        return null;
+      }
+    });
+    return file ?? null;
   };
   return {
-    image: (source) => run(() => pickProductImage(source)),
-    galleryImage: () => run(() => pickProductImage('gallery')),
-    video: () => run(pickProductVideo),
+    image: (source) => pick(() => pickProductImage(source)),
+    galleryImage: () => pick(() => pickProductImage('gallery')),
+    video: () => pick(pickProductVideo),
   };
 }

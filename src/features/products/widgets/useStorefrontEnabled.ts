@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useService } from '../../../core/utils/useService';
 import { ShopService } from '../../shops/services/ShopService';
 
 /**
@@ -6,15 +7,16 @@ import { ShopService } from '../../shops/services/ShopService';
  * and when it cannot be.
  */
 export function useStorefrontEnabled(shopId: string): boolean {
+  const shops = useService(() => new ShopService());
   const [enabled, setEnabled] = useState(false);
   useEffect(() => {
-    let live = true;
-    void new ShopService().getShop(shopId).then((shop) => {
-      if (live) setEnabled(shop?.storefrontEnabled ?? false);
+    let cancelled = false;
+    void shops.getShop(shopId).then((shop) => {
+      if (!cancelled) setEnabled(shop?.storefrontEnabled ?? false);
     });
     return () => {
-      live = false;
+      cancelled = true;
     };
-  }, [shopId]);
+  }, [shops, shopId]);
   return enabled;
 }

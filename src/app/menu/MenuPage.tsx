@@ -2,63 +2,41 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
-import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ContactSupportOutlined from '@mui/icons-material/ContactSupportOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import GavelOutlined from '@mui/icons-material/GavelOutlined';
-import GroupAddOutlined from '@mui/icons-material/GroupAddOutlined';
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import KeyOutlined from '@mui/icons-material/KeyOutlined';
 import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
-import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import Person from '@mui/icons-material/Person';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useTranslation } from '../../core/localization';
 import { useNavigator } from '../../core/navigation';
 import { useAppState } from '../../core/session/appStateContext';
 import { useCachedStreams, type CachedStreams } from '../../core/utils/CachedStreams';
+import { useService } from '../../core/utils/useService';
 import { AppCard } from '../../core/widgets/AppCard';
 import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
 import { MaxWidthContent } from '../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../core/widgets/PageTitleBar';
+import { notify } from '../../core/widgets/notify';
 import { Bp, useBreakpoint } from '../../core/widgets/ResponsiveContext';
 import { ProfilePage } from '../../features/account/pages/ProfilePage';
 import { SecurityPage } from '../../features/account/pages/SecurityPage';
-import { BillingExportPage } from '../../features/billing/pages/BillingExportPage';
-import { DocumentsListPage } from '../../features/billing/pages/DocumentsListPage';
-import { SuppliersPage } from '../../features/billing/pages/SuppliersPage';
-import { DebtsPage } from '../../features/credits/pages/DebtsPage';
-import { CustomersPage } from '../../features/customers/pages/CustomersPage';
-import { ExpensesPage } from '../../features/expenses/pages/ExpensesPage';
 import { NotificationsPage } from '../../features/notifications/pages/NotificationsPage';
-import { OnlineOrdersPage } from '../../features/online_shop/pages/OnlineOrdersPage';
-import { OnlineShopSettingsPage } from '../../features/online_shop/pages/OnlineShopSettingsPage';
 import { StoreOrderService } from '../../features/online_shop/services/StoreOrderService';
-import { PaymentsHubPage } from '../../features/payments/pages/PaymentsHubPage';
-import { AffiliationPage } from '../../features/promoter/pages/AffiliationPage';
 import {
   showAssistantKeysDialog,
   useAssistantKeysOffered,
 } from '../../features/assistant/widgets/AssistantKeysDialog';
-import { StatsPage } from '../../features/reports/pages/StatsPage';
-import { openDailyClosing } from '../../features/reports/pages/openDailyClosing';
 import { LanguagePage } from '../../features/settings/pages/LanguagePage';
 import type { ShopModel } from '../../features/shops/models/ShopModel';
-import { ShopMembersPage } from '../../features/shops/pages/ShopMembersPage';
 import { ShopProfilePage } from '../../features/shops/pages/ShopProfilePage';
 import { ShopsPage } from '../../features/shops/pages/ShopsPage';
 import { HelpCenterPage } from '../../features/support/pages/HelpCenterPage';
@@ -66,7 +44,11 @@ import { LegalNoticePage } from '../../features/support/pages/LegalNoticePage';
 import { PrivacyPolicyPage } from '../../features/support/pages/PrivacyPolicyPage';
 import { SupportPage } from '../../features/support/pages/SupportPage';
 import { TermsPage } from '../../features/support/pages/TermsPage';
-import { visibleManagementEntries, type ManagementEntry } from '../shell/managementEntries';
+import {
+  managementEntriesFor,
+  type ManagementEntryInfo,
+  type MenuSectionKey,
+} from '../shell/managementEntries';
 import { useSelectedShop } from '../shell/useSelectedShop';
 import { showAboutDialog } from './AboutDialog';
 import { MenuSection, MenuTile, type MenuTileProps } from './MenuSection';
@@ -89,7 +71,7 @@ export function MenuPage() {
   const narrow = useBreakpoint() === Bp.mobile;
   const shopId = state.selectedShopId;
   const shop = useSelectedShop(shopId);
-  const visible = visibleManagementEntries(
+  const entries = managementEntriesFor(
     { isOwner: state.permissions.isOwner, isCogerant: state.isCogerant, shop },
     'menu',
   );
@@ -101,92 +83,35 @@ export function MenuPage() {
     icon,
     onTap,
   });
-  const managed = (id: ManagementEntry, make: () => _Row): _Row[] => (visible.has(id) ? [make()] : []);
+  const openEntry = (entry: ManagementEntryInfo) => () => {
+    const page = entry.page({ shopId, shop });
+    if (page !== null) void navigator.push(page);
+    else if (entry.withoutShop !== undefined) notify.info(t(entry.withoutShop));
+  };
+  /** The management rows of a section of the menu. */
+  const managed = (section: MenuSectionKey): _Row[] =>
+    entries.flatMap((entry): _Row[] =>
+      entry.menu.kind === 'row' && entry.menu.section === section
+        ? [
+            {
+              ...row(entry.id, entry.label, entry.menu.subtitle, entry.icon, openEntry(entry)),
+              ...(entry.id === 'onlineOrders' && shopId !== null
+                ? { trailing: <PendingOrdersBadge streams={streams} shopId={shopId} /> }
+                : {}),
+            },
+          ]
+        : [],
+    );
   const keysOffered = useAssistantKeysOffered(state);
 
   const shopsRows: _Row[] = [
     row('shops', 'menu.manage_shops', 'menu.manage_shops_sub', <StorefrontOutlined />, push(<ShopsPage />)),
-    ...managed('memberAccess', () =>
-      row(
-        'access',
-        'menu.manage_access',
-        'menu.manage_access_sub',
-        <GroupAddOutlined />,
-        push(<ShopMembersPage />),
-      ),
-    ),
+    ...managed('shops'),
   ];
-  const navigationRows: _Row[] = [
-    ...managed('customers', () =>
-      row('customers', 'menu.customers', 'menu.customers_sub', <PeopleOutlined />, push(<CustomersPage />)),
-    ),
-    // The table already hides these without a loaded shop; the check gives the pages their shop.
-    ...(shop === null || shopId === null
-      ? []
-      : [
-          ...managed('onlineShop', () =>
-            row(
-              'onlineShop',
-              'menu.online_shop',
-              'menu.online_shop_sub',
-              <StorefrontOutlined />,
-              push(<OnlineShopSettingsPage shop={shop} />),
-            ),
-          ),
-          ...managed('onlineOrders', () => ({
-            ...row(
-              'onlineOrders',
-              'menu.online_orders',
-              'menu.online_orders_sub',
-              <ReceiptLongOutlined />,
-              push(<OnlineOrdersPage shopId={shopId} />),
-            ),
-            trailing: <PendingOrdersBadge streams={streams} shopId={shopId} />,
-          })),
-          ...managed('payouts', () =>
-            row(
-              'payouts',
-              'menu.payouts',
-              'menu.payouts_sub',
-              <AccountBalanceOutlined />,
-              push(<PaymentsHubPage shop={shop} />),
-            ),
-          ),
-        ]),
-  ];
-  const billingRows: _Row[] = [
-    ...managed('invoices', () =>
-      row(
-        'invoices',
-        'menu.invoices',
-        'menu.invoices_sub',
-        <ReceiptLongOutlined />,
-        push(<DocumentsListPage />),
-      ),
-    ),
-    ...managed('suppliers', () =>
-      row(
-        'suppliers',
-        'suppliers.title',
-        'menu.suppliers_sub',
-        <LocalShippingOutlined />,
-        push(<SuppliersPage />),
-      ),
-    ),
-    ...managed('export', () =>
-      row('export', 'export.title', 'menu.export_sub', <DownloadOutlined />, push(<BillingExportPage />)),
-    ),
-  ];
+  const navigationRows = managed('navigation');
+  const billingRows = managed('billing');
   const settingsRows: _Row[] = [
-    ...managed('promoter', () =>
-      row(
-        'affiliation',
-        'affiliation.title',
-        'menu.affiliation_sub',
-        <CardGiftcardOutlined />,
-        push(<AffiliationPage />),
-      ),
-    ),
+    ...managed('settings'),
     row('theme', 'menu.theme', 'menu.theme_sub', <PaletteOutlined />, () => void showThemeDialog(state)),
     row('language', 'menu.language', 'menu.language_sub', <LanguageOutlined />, push(<LanguagePage />)),
     row(
@@ -232,17 +157,9 @@ export function MenuPage() {
     </MenuSection>
   );
 
-  const quickAccess: { key: ManagementEntry; label: string; icon: ReactNode; onTap: () => void }[] = [
-    { key: 'debts', label: 'menu.debts', icon: <AccountBalanceWalletOutlined />, onTap: push(<DebtsPage />) },
-    { key: 'expenses', label: 'menu.expenses', icon: <PaymentsOutlined />, onTap: push(<ExpensesPage />) },
-    { key: 'stats', label: 'menu.qa_stats', icon: <AnalyticsOutlined />, onTap: push(<StatsPage />) },
-    {
-      key: 'dailyClosing',
-      label: 'menu.qa_closing',
-      icon: <ReceiptOutlined />,
-      onTap: () => openDailyClosing(navigator, state),
-    },
-  ];
+  const quickAccess = entries.flatMap((entry) =>
+    entry.menu.kind === 'quickAccess' ? [{ entry, label: entry.menu.label }] : [],
+  );
 
   return (
     // 100 % of the navigator's layer, so the page also fills the shell's inner navigator.
@@ -265,20 +182,16 @@ export function MenuPage() {
                   {t('menu.quick_access').toUpperCase()}
                 </Typography>
                 <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1.5 }}>
-                  {quickAccess
-                    .filter((tile) => visible.has(tile.key))
-                    .map((tile) => (
-                      <AppCard key={tile.key} padding="12px 4px" onTap={tile.onTap}>
-                        <Box
-                          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}
-                        >
-                          <Box sx={{ display: 'flex', color: 'primary.main' }}>{tile.icon}</Box>
-                          <Typography variant="labelMedium" component="div" noWrap sx={{ maxWidth: '100%' }}>
-                            {t(tile.label)}
-                          </Typography>
-                        </Box>
-                      </AppCard>
-                    ))}
+                  {quickAccess.map(({ entry, label }) => (
+                    <AppCard key={entry.id} padding="12px 4px" onTap={openEntry(entry)}>
+                      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
+                        <Box sx={{ display: 'flex', color: 'primary.main' }}>{entry.icon}</Box>
+                        <Typography variant="labelMedium" component="div" noWrap sx={{ maxWidth: '100%' }}>
+                          {t(label)}
+                        </Typography>
+                      </Box>
+                    </AppCard>
+                  ))}
                 </Box>
               </Box>
               {section('shops', 'menu.section_shops', shopsRows)}
@@ -369,9 +282,10 @@ function ShopCard({ shop, onTap }: { shop: ShopModel | null; onTap: () => void }
 
 /** The online orders waiting for an answer: the chevron alone at none, with the count (capped at "99+") beside it. */
 function PendingOrdersBadge({ streams, shopId }: { streams: CachedStreams; shopId: string }) {
+  const orders = useService(() => new StoreOrderService());
   return streams.cachedStreamBuilder(
     `pendingOrders:${shopId}`,
-    () => new StoreOrderService().watchPendingCount(shopId),
+    () => orders.watchPendingCount(shopId),
     (snapshot) => {
       // No value yet, or an error: nothing known to be waiting.
       const count = snapshot.hasData ? (snapshot.data ?? 0) : 0;

@@ -6,18 +6,9 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes } from '@mui/material/styles';
-import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
-import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import KeyboardDoubleArrowLeft from '@mui/icons-material/KeyboardDoubleArrowLeft';
 import KeyboardDoubleArrowRight from '@mui/icons-material/KeyboardDoubleArrowRight';
-import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import Person from '@mui/icons-material/Person';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import UnfoldMore from '@mui/icons-material/UnfoldMore';
@@ -25,24 +16,13 @@ import { useTranslation } from '../../core/localization';
 import type { AppState } from '../../core/session/AppState';
 import { useAppState } from '../../core/session/appStateContext';
 import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
-import { appMessenger, appSnackBar } from '../../core/widgets/appSnackBar';
+import { notify } from '../../core/widgets/notify';
 import { ProfilePage } from '../../features/account/pages/ProfilePage';
-import { BillingExportPage } from '../../features/billing/pages/BillingExportPage';
-import { DocumentsListPage } from '../../features/billing/pages/DocumentsListPage';
-import { SuppliersPage } from '../../features/billing/pages/SuppliersPage';
-import { DebtsPage } from '../../features/credits/pages/DebtsPage';
-import { CustomersPage } from '../../features/customers/pages/CustomersPage';
-import { ExpensesPage } from '../../features/expenses/pages/ExpensesPage';
-import { OnlineOrdersPage } from '../../features/online_shop/pages/OnlineOrdersPage';
-import { OnlineShopSettingsPage } from '../../features/online_shop/pages/OnlineShopSettingsPage';
-import { PaymentsHubPage } from '../../features/payments/pages/PaymentsHubPage';
-import { DailyClosingPage } from '../../features/reports/pages/DailyClosingPage';
-import { StatsPage } from '../../features/reports/pages/StatsPage';
 import type { ShopModel } from '../../features/shops/models/ShopModel';
 import { ShopsPage } from '../../features/shops/pages/ShopsPage';
 import { MenuPage } from '../menu/MenuPage';
 import { homeTabs } from './homeTabs';
-import { visibleManagementEntries, type ManagementEntry } from './managementEntries';
+import { managementEntriesFor, type ManagementEntryInfo, type SidebarSection } from './managementEntries';
 import { useSelectedShop } from './useSelectedShop';
 
 export const sidebarExpandedWidth = 268;
@@ -186,17 +166,27 @@ function SidebarContent({
 }: _ContentProps) {
   const { t } = useTranslation();
   const open = (page: ReactNode, titleKey: string) => onOpenPage(page, t(titleKey));
-  const visible = visibleManagementEntries(
+  const entries = managementEntriesFor(
     { isOwner: state.permissions.isOwner, isCogerant: state.isCogerant, shop },
     'sidebar',
   );
-  const entry = (id: ManagementEntry, label: string, icon: ReactNode, onTap: () => void): _Item[] =>
-    visible.has(id) ? [{ key: id, label: t(label), icon, onTap }] : [];
-  const openClosing = () => {
-    const shopId = state.selectedShopId;
-    if (shopId) open(<DailyClosingPage shopId={shopId} />, 'menu.daily_closing');
-    else appMessenger.show(appSnackBar(t('closing.select_shop_first')));
+  const openEntry = (entry: ManagementEntryInfo) => {
+    const page = entry.page({ shopId: state.selectedShopId, shop });
+    if (page !== null) open(page, entry.label);
+    else if (entry.withoutShop !== undefined) notify.info(t(entry.withoutShop));
   };
+  const managed = (section: SidebarSection) => ({
+    key: section,
+    label: t(section),
+    items: entries
+      .filter((entry) => entry.sidebar === section)
+      .map((entry): _Item => ({
+        key: entry.id,
+        label: t(entry.label),
+        icon: entry.icon,
+        onTap: () => openEntry(entry),
+      })),
+  });
 
   const sections: { key: string; label: string; items: _Item[] }[] = [
     {
@@ -210,58 +200,9 @@ function SidebarContent({
         onTap: () => onSelectPrimary(index),
       })),
     },
-    {
-      key: 'sidebar.operations',
-      label: t('sidebar.operations'),
-      items: [
-        ...entry('debts', 'menu.debts', <AccountBalanceWalletOutlined />, () =>
-          open(<DebtsPage />, 'menu.debts'),
-        ),
-        ...entry('expenses', 'expenses.title', <PaymentsOutlined />, () =>
-          open(<ExpensesPage />, 'expenses.title'),
-        ),
-        ...entry('dailyClosing', 'menu.daily_closing', <ReceiptOutlined />, openClosing),
-      ],
-    },
-    {
-      key: 'sidebar.insights',
-      label: t('sidebar.insights'),
-      items: [
-        ...entry('stats', 'menu.stats', <AnalyticsOutlined />, () => open(<StatsPage />, 'menu.stats')),
-        ...entry('customers', 'menu.customers', <PeopleOutlined />, () =>
-          open(<CustomersPage />, 'menu.customers'),
-        ),
-        // The table already hides these without a loaded shop; the check gives the pages their shop.
-        ...(shop === null
-          ? []
-          : [
-              ...entry('onlineShop', 'menu.online_shop', <StorefrontOutlined />, () =>
-                open(<OnlineShopSettingsPage shop={shop} />, 'menu.online_shop'),
-              ),
-              ...entry('onlineOrders', 'menu.online_orders', <ReceiptLongOutlined />, () =>
-                open(<OnlineOrdersPage shopId={shop.id} />, 'menu.online_orders'),
-              ),
-              ...entry('payouts', 'menu.payouts', <AccountBalanceOutlined />, () =>
-                open(<PaymentsHubPage shop={shop} />, 'menu.payouts'),
-              ),
-            ]),
-      ],
-    },
-    {
-      key: 'menu.billing_section',
-      label: t('menu.billing_section'),
-      items: [
-        ...entry('invoices', 'menu.invoices', <ReceiptLongOutlined />, () =>
-          open(<DocumentsListPage />, 'menu.invoices'),
-        ),
-        ...entry('suppliers', 'suppliers.title', <LocalShippingOutlined />, () =>
-          open(<SuppliersPage />, 'suppliers.title'),
-        ),
-        ...entry('export', 'export.title', <DownloadOutlined />, () =>
-          open(<BillingExportPage />, 'export.title'),
-        ),
-      ],
-    },
+    managed('sidebar.operations'),
+    managed('sidebar.insights'),
+    managed('menu.billing_section'),
   ];
 
   return (

@@ -1,4 +1,30 @@
+import type { ReactNode } from 'react';
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
+import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import GroupAddOutlined from '@mui/icons-material/GroupAddOutlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { BillingExportPage } from '../../features/billing/pages/BillingExportPage';
+import { DocumentsListPage } from '../../features/billing/pages/DocumentsListPage';
+import { SuppliersPage } from '../../features/billing/pages/SuppliersPage';
+import { DebtsPage } from '../../features/credits/pages/DebtsPage';
+import { CustomersPage } from '../../features/customers/pages/CustomersPage';
+import { ExpensesPage } from '../../features/expenses/pages/ExpensesPage';
+import { OnlineOrdersPage } from '../../features/online_shop/pages/OnlineOrdersPage';
+import { OnlineShopSettingsPage } from '../../features/online_shop/pages/OnlineShopSettingsPage';
+import { PaymentsHubPage } from '../../features/payments/pages/PaymentsHubPage';
+import { AffiliationPage } from '../../features/promoter/pages/AffiliationPage';
+import { DailyClosingPage } from '../../features/reports/pages/DailyClosingPage';
+import { StatsPage } from '../../features/reports/pages/StatsPage';
 import type { ShopModel } from '../../features/shops/models/ShopModel';
+import { ShopMembersPage } from '../../features/shops/pages/ShopMembersPage';
 
 /** The management pages that the side bar and the menu offer beside the five tabs. */
 export type ManagementEntry =
@@ -30,33 +56,176 @@ type Audience = 'everyone' | 'ownerOrCogerant' | 'owner';
 /** What the entry needs of the selected shop before it takes any room. */
 type ShopNeed = 'nothing' | 'loaded' | 'storefront';
 
-interface Rule {
-  readonly audience: Audience;
-  readonly needs: ShopNeed;
-  readonly surfaces: readonly ManagementSurface[];
+/** The selected shop as the pages take it: its id as soon as it is chosen, the shop once it is read. */
+export interface ManagementSelection {
+  readonly shopId: string | null;
+  readonly shop: ShopModel | null;
 }
 
-const both: readonly ManagementSurface[] = ['sidebar', 'menu'];
-const menuOnly: readonly ManagementSurface[] = ['menu'];
+/** The side bar's sections of management pages, in their order. */
+export type SidebarSection = 'sidebar.operations' | 'sidebar.insights' | 'menu.billing_section';
+/** The narrow menu's sections that hold management rows. */
+export type MenuSectionKey = 'shops' | 'navigation' | 'billing' | 'settings';
 
-// The one place that decides who sees which management page, so the side bar and the menu never disagree.
-const rules: Readonly<Record<ManagementEntry, Rule>> = {
-  debts: { audience: 'everyone', needs: 'nothing', surfaces: both },
-  expenses: { audience: 'everyone', needs: 'nothing', surfaces: both },
-  dailyClosing: { audience: 'everyone', needs: 'nothing', surfaces: both },
-  stats: { audience: 'everyone', needs: 'nothing', surfaces: both },
-  customers: { audience: 'everyone', needs: 'nothing', surfaces: both },
-  invoices: { audience: 'everyone', needs: 'nothing', surfaces: both },
-  onlineShop: { audience: 'ownerOrCogerant', needs: 'storefront', surfaces: both },
-  onlineOrders: { audience: 'ownerOrCogerant', needs: 'storefront', surfaces: both },
-  payouts: { audience: 'ownerOrCogerant', needs: 'loaded', surfaces: both },
-  suppliers: { audience: 'ownerOrCogerant', needs: 'nothing', surfaces: both },
-  export: { audience: 'ownerOrCogerant', needs: 'nothing', surfaces: both },
-  memberAccess: { audience: 'ownerOrCogerant', needs: 'nothing', surfaces: menuOnly },
-  promoter: { audience: 'owner', needs: 'nothing', surfaces: menuOnly },
-};
+/** How the narrow menu shows an entry: a quick-access tile under its own short label, or a row of a section. */
+export type MenuPlace =
+  | { readonly kind: 'quickAccess'; readonly label: string }
+  | { readonly kind: 'row'; readonly section: MenuSectionKey; readonly subtitle: string };
 
-export const managementEntryIds = Object.keys(rules) as readonly ManagementEntry[];
+export interface ManagementEntryInfo {
+  readonly id: ManagementEntry;
+  /** The label key of the side bar's tile, of the menu's row and of the breadcrumb's step. */
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly audience: Audience;
+  readonly needs: ShopNeed;
+  /** The side bar's section; none for an entry of the menu only. */
+  readonly sidebar: SidebarSection | null;
+  readonly menu: MenuPlace;
+  /** The page to open, or none when it cannot open without a selected shop (`withoutShop` then says so). */
+  readonly page: (selection: ManagementSelection) => ReactNode | null;
+  /** The notice key shown when `page` gives none. */
+  readonly withoutShop?: string;
+}
+
+// The one table of the management pages: who sees each, and how the side bar and the menu show and open it.
+// Its order is the order on both surfaces.
+export const managementEntries: readonly ManagementEntryInfo[] = [
+  {
+    id: 'debts',
+    label: 'menu.debts',
+    icon: <AccountBalanceWalletOutlined />,
+    audience: 'everyone',
+    needs: 'nothing',
+    sidebar: 'sidebar.operations',
+    menu: { kind: 'quickAccess', label: 'menu.debts' },
+    page: () => <DebtsPage />,
+  },
+  {
+    id: 'expenses',
+    label: 'expenses.title',
+    icon: <PaymentsOutlined />,
+    audience: 'everyone',
+    needs: 'nothing',
+    sidebar: 'sidebar.operations',
+    menu: { kind: 'quickAccess', label: 'menu.expenses' },
+    page: () => <ExpensesPage />,
+  },
+  {
+    id: 'stats',
+    label: 'menu.stats',
+    icon: <AnalyticsOutlined />,
+    audience: 'everyone',
+    needs: 'nothing',
+    sidebar: 'sidebar.insights',
+    menu: { kind: 'quickAccess', label: 'menu.qa_stats' },
+    page: () => <StatsPage />,
+  },
+  {
+    id: 'dailyClosing',
+    label: 'menu.daily_closing',
+    icon: <ReceiptOutlined />,
+    audience: 'everyone',
+    needs: 'nothing',
+    sidebar: 'sidebar.operations',
+    menu: { kind: 'quickAccess', label: 'menu.qa_closing' },
+    // Without a selected shop there is nothing to close.
+    page: ({ shopId }) => (shopId ? <DailyClosingPage shopId={shopId} /> : null),
+    withoutShop: 'closing.select_shop_first',
+  },
+  {
+    id: 'customers',
+    label: 'menu.customers',
+    icon: <PeopleOutlined />,
+    audience: 'everyone',
+    needs: 'nothing',
+    sidebar: 'sidebar.insights',
+    menu: { kind: 'row', section: 'navigation', subtitle: 'menu.customers_sub' },
+    page: () => <CustomersPage />,
+  },
+  {
+    id: 'onlineShop',
+    label: 'menu.online_shop',
+    icon: <StorefrontOutlined />,
+    audience: 'ownerOrCogerant',
+    needs: 'storefront',
+    sidebar: 'sidebar.insights',
+    menu: { kind: 'row', section: 'navigation', subtitle: 'menu.online_shop_sub' },
+    page: ({ shop }) => (shop === null ? null : <OnlineShopSettingsPage shop={shop} />),
+  },
+  {
+    id: 'onlineOrders',
+    label: 'menu.online_orders',
+    icon: <ReceiptLongOutlined />,
+    audience: 'ownerOrCogerant',
+    needs: 'storefront',
+    sidebar: 'sidebar.insights',
+    menu: { kind: 'row', section: 'navigation', subtitle: 'menu.online_orders_sub' },
+    page: ({ shop }) => (shop === null ? null : <OnlineOrdersPage shopId={shop.id} />),
+  },
+  {
+    id: 'payouts',
+    label: 'menu.payouts',
+    icon: <AccountBalanceOutlined />,
+    audience: 'ownerOrCogerant',
+    needs: 'loaded',
+    sidebar: 'sidebar.insights',
+    menu: { kind: 'row', section: 'navigation', subtitle: 'menu.payouts_sub' },
+    page: ({ shop }) => (shop === null ? null : <PaymentsHubPage shop={shop} />),
+  },
+  {
+    id: 'invoices',
+    label: 'menu.invoices',
+    icon: <ReceiptLongOutlined />,
+    audience: 'everyone',
+    needs: 'nothing',
+    sidebar: 'menu.billing_section',
+    menu: { kind: 'row', section: 'billing', subtitle: 'menu.invoices_sub' },
+    page: () => <DocumentsListPage />,
+  },
+  {
+    id: 'suppliers',
+    label: 'suppliers.title',
+    icon: <LocalShippingOutlined />,
+    audience: 'ownerOrCogerant',
+    needs: 'nothing',
+    sidebar: 'menu.billing_section',
+    menu: { kind: 'row', section: 'billing', subtitle: 'menu.suppliers_sub' },
+    page: () => <SuppliersPage />,
+  },
+  {
+    id: 'export',
+    label: 'export.title',
+    icon: <DownloadOutlined />,
+    audience: 'ownerOrCogerant',
+    needs: 'nothing',
+    sidebar: 'menu.billing_section',
+    menu: { kind: 'row', section: 'billing', subtitle: 'menu.export_sub' },
+    page: () => <BillingExportPage />,
+  },
+  {
+    id: 'memberAccess',
+    label: 'menu.manage_access',
+    icon: <GroupAddOutlined />,
+    audience: 'ownerOrCogerant',
+    needs: 'nothing',
+    sidebar: null,
+    menu: { kind: 'row', section: 'shops', subtitle: 'menu.manage_access_sub' },
+    page: () => <ShopMembersPage />,
+  },
+  {
+    id: 'promoter',
+    label: 'affiliation.title',
+    icon: <CardGiftcardOutlined />,
+    audience: 'owner',
+    needs: 'nothing',
+    sidebar: null,
+    menu: { kind: 'row', section: 'settings', subtitle: 'menu.affiliation_sub' },
+    page: () => <AffiliationPage />,
+  },
+];
+
+export const managementEntryIds: readonly ManagementEntry[] = managementEntries.map((entry) => entry.id);
 
 function reaches(audience: Audience, viewer: ManagementViewer): boolean {
   if (audience === 'everyone') return true;
@@ -70,19 +239,23 @@ function hasWhatItNeeds(needs: ShopNeed, shop: ManagementViewer['shop']): boolea
   return needs === 'loaded' || shop.storefrontEnabled;
 }
 
-/** The management entries `viewer` sees on `surface`. */
+/** The management entries `viewer` sees on `surface`, in the table's order. */
+export function managementEntriesFor(
+  viewer: ManagementViewer,
+  surface: ManagementSurface,
+): readonly ManagementEntryInfo[] {
+  return managementEntries.filter(
+    (entry) =>
+      (surface === 'menu' || entry.sidebar !== null) &&
+      reaches(entry.audience, viewer) &&
+      hasWhatItNeeds(entry.needs, viewer.shop),
+  );
+}
+
+/** The ids of the management entries `viewer` sees on `surface`. */
 export function visibleManagementEntries(
   viewer: ManagementViewer,
   surface: ManagementSurface,
 ): ReadonlySet<ManagementEntry> {
-  return new Set(
-    managementEntryIds.filter((id) => {
-      const rule = rules[id];
-      return (
-        rule.surfaces.includes(surface) &&
-        reaches(rule.audience, viewer) &&
-        hasWhatItNeeds(rule.needs, viewer.shop)
-      );
-    }),
-  );
+  return new Set(managementEntriesFor(viewer, surface).map((entry) => entry.id));
 }

@@ -1,7 +1,7 @@
 import { t } from '../../../core/localization';
 import type { NavigatorState } from '../../../core/navigation';
 import type { AppState } from '../../../core/session/AppState';
-import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { DailyClosingPage } from './DailyClosingPage';
 
 /** Opens the day's closing of the selected shop; without a selected shop there is nothing to close, so it says so. */
@@ -11,5 +11,5 @@ export function openDailyClosing(navigator: NavigatorState, state: AppState): vo
     void navigator.push(<DailyClosingPage shopId={shopId} />);
     return;
   }
-  appMessenger.show(appSnackBar(t('closing.select_shop_first')));
+  notify.info(t('closing.select_shop_first'));
 }

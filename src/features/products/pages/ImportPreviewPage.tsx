@@ -8,9 +8,9 @@ import Typography from '@mui/material/Typography';
 import AddBoxOutlined from '@mui/icons-material/AddBoxOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { debugLog } from '../../../lib/debug';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
+import { reportHandled } from '../../../core/services/CrashService';
 import { FeedbackService } from '../../../core/services/FeedbackService';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { useService } from '../../../core/utils/useService';
@@ -139,7 +139,7 @@ export function ImportPreviewPage({ shopId, userId, rows, existingProducts }: Im
         await Promise.resolve();
       }
     } catch (error) {
-      debugLog(`Import interrompu: ${String(error)}`);
+      reportHandled('product import', error);
       if (!stillShown()) return;
       const total = writtenCount(ImportMode.create) + writtenCount(ImportMode.restock);
       notify.error(total === 0 ? t('import.failed') : t('import.interrupted', { n: total }));

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { vi } from 'vitest';
 import { t } from '../../../core/localization';
 import { ProductCosts, setProductCosts } from '../../../core/services/ProductCosts';
 import { money } from '../../../core/utils/money';
@@ -167,6 +168,21 @@ describe('the product area', () => {
     expect(screen.getByText(t('products.try_other_criteria'))).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: t('common.clear') }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+  });
+
+  it('a list that cannot be read shows the failure with a retry, never "no products"', async () => {
+    await addProduct('p1', { name: 'Savon noir' });
+    vi.spyOn(ProductService.prototype, 'getProductsStream').mockReturnValueOnce({
+      subscribe: (_next, error) => {
+        queueMicrotask(() => error?.(new Error('permission-denied')));
+        return () => {};
+      },
+    });
+    renderPage('owner');
+    const retry = await screen.findByRole('button', { name: t('common.retry') });
+    expect(screen.queryByText(t('products.no_products'))).not.toBeInTheDocument();
+    fireEvent.click(retry);
     await waitFor(() => expect(cards()).toHaveLength(1));
   });
 

@@ -24,6 +24,7 @@ import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { useService } from '../../../core/utils/useService';
 import { useViewVisibility } from '../../../core/utils/ViewVisibility';
 import { EmptyState } from '../../../core/widgets/EmptyState';
+import { ErrorState } from '../../../core/widgets/ErrorState';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { notify } from '../../../core/widgets/notify';
 import type { ProductModel } from '../models/ProductModel';
@@ -284,6 +285,8 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
         subtitle={t('products.no_shop_sub')}
       />
     );
+  } else if (showing && list.loadError !== null) {
+    area = <ErrorState error={list.loadError} onRetry={() => controller.refresh()} />;
   } else if (!showing || list.loading) {
     area = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

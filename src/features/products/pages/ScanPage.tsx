@@ -7,6 +7,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import { debugLog } from '../../../lib/debug';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
+import { reportHandled } from '../../../core/services/CrashService';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { useService } from '../../../core/utils/useService';
@@ -91,7 +92,8 @@ export function ScanPage({ shopId }: { shopId: string }) {
         );
       },
       (error: unknown) => {
-        debugLog(`Erreur chargement boutique: ${String(error)}`);
+        // The labels go on with the default name: the failure is recorded, not shown.
+        reportHandled('shop read for labels', error);
         if (shown) setShop({ loading: false, name: t('scan.my_shop'), logoUrl: null });
       },
     );

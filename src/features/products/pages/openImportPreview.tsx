@@ -1,5 +1,5 @@
 import type { NavigatorState } from '../../../core/navigation/NavigatorState';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import type { ProductModel } from '../models/ProductModel';
 import { decodeProductsCsv, parseProductsCsv, parseProductsXlsx } from '../services/productListImport';
 import { ImportPreviewPage } from './ImportPreviewPage';
@@ -32,7 +32,7 @@ export async function openImportPreview(
     ? await parseProductsXlsx(bytes)
     : await parseProductsCsv(decodeProductsCsv(bytes));
   if (result.errors.length > 0) {
-    appMessenger.show(appSnackBar(result.errors[0]!, { backgroundColor: SnackBarColors.error }));
+    notify.error(result.errors[0]!);
     return undefined;
   }
   const summary = await navigator.push<string>(
@@ -43,7 +43,6 @@ export async function openImportPreview(
       existingProducts={existingProducts}
     />,
   );
-  if (summary !== undefined)
-    appMessenger.show(appSnackBar(summary, { backgroundColor: SnackBarColors.success }));
+  if (summary !== undefined) notify.success(summary);
   return summary;
 }

@@ -100,6 +100,29 @@ describe('the first page of a shop and its widening', () => {
     expect(asks).toHaveBeenCalledWith('s1', {});
     expect(controller.loading).toBe(false);
     expect(controller.products).toHaveLength(2);
+    expect(controller.loadError).toBeNull();
+  });
+
+  it('a failing first read is kept for the page to show, and a refresh that answers clears it', async () => {
+    await seedProducts('s1', 1);
+    const failure = new Error('permission-denied');
+    const asks = vi.spyOn(service, 'getProductsStream').mockReturnValueOnce({
+      subscribe: (_next, error) => {
+        queueMicrotask(() => error?.(failure));
+        return () => {};
+      },
+    });
+    controller.handleShopChanged('s1');
+    await waitFor(() => expect(controller.loadError).toBe(failure));
+    expect(controller.loading).toBe(false);
+    expect(controller.products).toEqual([]);
+
+    controller.refresh();
+    // The retry waits again rather than showing the old failure.
+    expect([controller.loading, controller.loadError]).toEqual([true, null]);
+    await waitFor(() => expect(controller.products).toHaveLength(1));
+    expect(asks).toHaveBeenCalledTimes(2);
+    expect(controller.loadError).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import { debugLog } from '../../../lib/debug';
+import { reportHandled } from '../../../core/services/CrashService';
 import { afterNextFrame } from '../../../core/utils/afterNextFrame';
 import { Debouncer } from '../../../core/utils/Debouncer';
 import type { Unsubscribe } from '../../../core/utils/LiveStream';
@@ -31,6 +32,9 @@ export class ProductListController extends ChangeNotifier {
   private _categories: CategoryModel[] = [];
   private _chips: string[] = [ALL_CATEGORIES];
   private _loading = true;
+  private _loadError: unknown = null;
+  /** Whether the shop's products were read at least once (an empty shop included). */
+  private _received = false;
   private _searchText = '';
   private _selected = ALL_CATEGORIES;
   private _productSub: Unsubscribe | null = null;
@@ -71,6 +75,10 @@ export class ProductListController extends ChangeNotifier {
   get loading(): boolean {
     return this._loading;
   }
+  /** Why the shop's products could not be read, while no list of them is held; null otherwise. */
+  get loadError(): unknown {
+    return this._loadError;
+  }
   get searchText(): string {
     return this._searchText;
   }
@@ -92,6 +100,8 @@ export class ProductListController extends ChangeNotifier {
     this._chips = [ALL_CATEGORIES];
     this._selected = ALL_CATEGORIES;
     this._loading = shopId !== null;
+    this._loadError = null;
+    this._received = false;
     this.notifyListeners();
     if (shopId === null) return;
     this.listenToProducts(FIRST_PAGE_SIZE);
@@ -111,6 +121,8 @@ export class ProductListController extends ChangeNotifier {
     ).subscribe(
       (products) => {
         if (token !== this._productToken) return;
+        this._loadError = null;
+        this._received = true;
         this._products = products;
         this._loading = false;
         this._filter();
@@ -128,6 +140,9 @@ export class ProductListController extends ChangeNotifier {
         debugLog(`products stream error: ${String(error)}`);
         if (token !== this._productToken) return;
         this._loading = false;
+        // Without a list the page shows the failure; with one it keeps it, and the failure is only recorded.
+        if (!this._received) this._loadError = error;
+        else reportHandled('product list read', error);
         this.notifyListeners();
       },
     );
@@ -147,7 +162,8 @@ export class ProductListController extends ChangeNotifier {
         this._selected = keptSelection(this._selected, categories);
         this._filter();
       },
-      (error) => debugLog(`categories stream error: ${String(error)}`),
+      // The list goes on with the "all" chip alone: the failure is recorded, not shown.
+      (error) => reportHandled('product categories read', error),
     );
     this._categorySub = () => {
       live = false;
@@ -158,6 +174,12 @@ export class ProductListController extends ChangeNotifier {
   /** The refresh button and pull-to-refresh: the whole list and the categories afresh. */
   refresh(): void {
     if (this.shopId === null) return;
+    if (this._loadError !== null) {
+      // A retry after a failed read: the page waits again instead of showing the failure.
+      this._loadError = null;
+      this._loading = true;
+      this.notifyListeners();
+    }
     this.listenToProducts();
     this.listenToCategories();
   }

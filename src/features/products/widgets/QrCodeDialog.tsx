@@ -15,6 +15,7 @@ import { debugLog } from '../../../lib/debug';
 import { printPdf } from '../../../platform/print';
 import { formatDate, useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator } from '../../../core/navigation';
+import { reportHandled } from '../../../core/services/CrashService';
 import { money } from '../../../core/utils/money';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { notify } from '../../../core/widgets/notify';
@@ -79,7 +80,7 @@ export function QrCodeDialog({ product, shopLogoUrl, shopName }: QrCodeDialogPro
         primary: theme.palette.primary.main,
       });
     } catch (error) {
-      debugLog(`Erreur capture QR: ${String(error)}`);
+      reportHandled('QR label drawing', error);
     }
   }, [product, color, size, withLogo, logo, logoUrl, theme]);
 

@@ -6,8 +6,8 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import { debugLog } from '../../../../lib/debug';
 import { useTranslation } from '../../../../core/localization';
+import { reportHandled } from '../../../../core/services/CrashService';
 import type { CameraFeed } from '../../../../platform/device';
 import { readProductCode } from '../../services/productScan/productCodeDetector';
 import { ScannerFrame } from './ScannerFrame';
@@ -35,7 +35,8 @@ function CameraPreview({ feed, onCode }: { feed: CameraFeed; onCode: (code: stri
           const code = await readProductCode(element);
           if (!stopped && code !== null) codeRead(code);
         } catch (error) {
-          if (!failed) debugLog(`Erreur lecture QR: ${String(error)}`);
+          // The scanner only stops finding codes: recorded once, as the same failure comes back every 250 ms.
+          if (!failed) reportHandled('QR reading', error);
           failed = true;
         }
       }

@@ -98,7 +98,7 @@ describe('the counter in the browser', () => {
     expect(await tile(sheet, 'prod-vide').count()).toBe(0);
     await tile(sheet, 'prod-riz').click();
     await tile(sheet, 'prod-riz').click();
-    await sheet.getByRole('textbox', { name: 'Rechercher un produit' }).fill('huile');
+    await sheet.getByRole('searchbox', { name: 'Rechercher un produit' }).fill('huile');
     await expect.poll(() => sheet.getByTestId('sale-product-tile').count()).toBe(1);
     await tile(sheet, 'prod-huile').click();
     await sheet.getByRole('button', { name: 'Effacer' }).click();

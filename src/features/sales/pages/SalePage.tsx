@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,7 @@ import { useTranslation } from '../../../core/localization';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
 import { useViewVisibility } from '../../../core/utils/ViewVisibility';
+import { useService } from '../../../core/utils/useService';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { useWindowWidth } from '../../../core/widgets/ResponsiveContext';
 import type { ProductModel } from '../../products/models/ProductModel';
@@ -34,7 +35,7 @@ import { SalePageState, wideLayoutMinWidth } from './SalePageState';
 export function SalePage(_props: { embedded?: boolean }) {
   const { t } = useTranslation();
   const appState = useAppState();
-  const [state] = useState(() => new SalePageState());
+  const state = useService(() => new SalePageState());
   const cache = useCachedStreams();
   const visibility = useViewVisibility();
   const wide = useWindowWidth() >= wideLayoutMinWidth;

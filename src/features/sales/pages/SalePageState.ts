@@ -3,7 +3,6 @@ import { Debouncer } from '../../../core/utils/Debouncer';
 import type { LiveStream, Unsubscribe } from '../../../core/utils/LiveStream';
 import { alwaysShown, heldWhileHidden, type ViewVisibility } from '../../../core/utils/ViewVisibility';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
-import { Timestamp } from '../../../platform/db';
 import type { CategoryModel } from '../../products/models/CategoryModel';
 import type { ProductModel } from '../../products/models/ProductModel';
 import { CategoryService } from '../../products/services/CategoryService';
@@ -14,6 +13,7 @@ import { CustomerModel } from '../../customers/models/CustomerModel';
 import { CustomerService } from '../../customers/services/CustomerService';
 import type { CartItem } from '../models/CartItem';
 import { SaleModel, type SaleLine } from '../models/SaleModel';
+import { saleTimeOf } from '../models/saleTime';
 import { SaleService } from '../services/SaleService';
 import { readAmountPaid } from '../widgets/amountPaid';
 
@@ -413,7 +413,6 @@ export class SalePageState extends ChangeNotifier {
         email: '',
         address: null,
         shopId,
-        createdAt: Timestamp.now(),
       });
       const stored = await this.services.customers.addCustomer(customer, userId);
       if (this.isDisposed) return { kind: 'gone' };
@@ -484,12 +483,12 @@ export class SalePageState extends ChangeNotifier {
       userId: this.userId,
       totalAmount: this.totalAmount,
       totalItems: this.totalItems,
-      saleDate: Timestamp.fromDate(now),
+      saleDate: saleTimeOf(now),
       items,
       customerName: customer?.name ?? null,
       customerId: customer?.id ?? null,
       amountPaid: this.amountPaidNow,
-      dueDate: this.leavesDebt && this.dueDate !== null ? Timestamp.fromDate(this.dueDate) : null,
+      dueDate: this.leavesDebt && this.dueDate !== null ? saleTimeOf(this.dueDate) : null,
       sourceOrderId: null,
     });
   }

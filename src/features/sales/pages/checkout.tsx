@@ -6,7 +6,7 @@ import { t } from '../../../core/localization';
 import { statusDialogSettled } from '../../../core/navigation';
 import { FeedbackService } from '../../../core/services/FeedbackService';
 import { productCosts } from '../../../core/services/ProductCosts';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { errorText } from '../../../core/widgets/ErrorState';
 import type { ProductModel } from '../../products/models/ProductModel';
 import { VoiceFeedbackService } from '../../assistant/services/VoiceFeedbackService';
@@ -37,25 +37,19 @@ function withIcon(icon: ReactNode, text: string) {
 
 function showError(text: string): void {
   void FeedbackService.error();
-  appMessenger.show(
-    appSnackBar(withIcon(<ErrorOutlineRounded fontSize="small" sx={{ color: '#fff' }} />, text), {
-      backgroundColor: SnackBarColors.error,
-    }),
-  );
+  notify.error(withIcon(<ErrorOutlineRounded fontSize="small" sx={{ color: '#fff' }} />, text));
 }
 
 /** The notice of the products the sale has emptied. */
 export function surfaceStockOut(names: readonly string[]): void {
   if (names.length === 0) return;
   void FeedbackService.warning();
-  appMessenger.show(
-    appSnackBar(
-      withIcon(
-        <Inventory2Outlined fontSize="small" sx={{ color: '#fff' }} />,
-        t('sell.stock_out', { count: names.length, names: names.join(', ') }),
-      ),
-      { backgroundColor: SnackBarColors.warning, durationMs: 5000 },
+  notify.warning(
+    withIcon(
+      <Inventory2Outlined fontSize="small" sx={{ color: '#fff' }} />,
+      t('sell.stock_out', { count: names.length, names: names.join(', ') }),
     ),
+    { durationMs: 5000 },
   );
 }
 

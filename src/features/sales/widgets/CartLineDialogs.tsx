@@ -16,17 +16,12 @@ import { showDialog, useNavigator } from '../../../core/navigation';
 import { brandBlue } from '../../../core/theme/BoutiqueTheme';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { currencyLabel } from '../../../core/utils/money';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import type { CartItem } from '../models/CartItem';
 import type { SalePageState } from '../pages/SalePageState';
 
 /** How long the notice of a changed price stays. */
 export const priceUpdatedNoticeMs = 1000;
-
-/** The stepper and the quantity dialog refuse a quantity above the line's recorded stock with this notice. */
-export function showStockMaxNotice(text: string): void {
-  appMessenger.show(appSnackBar(text, { backgroundColor: SnackBarColors.warning }));
-}
 
 /** The content scrolls between the title and the buttons when the dialog is taller than the screen. */
 const formSx = { display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 } as const;
@@ -155,7 +150,7 @@ function EditQuantityDialog({ state, line }: { state: SalePageState; line: CartI
       return;
     }
     const outcome = state.setQuantity(index, text);
-    if (outcome === 'stock_max') showStockMaxNotice(t('sell.stock_max'));
+    if (outcome === 'stock_max') notify.warning(t('sell.stock_max'));
     else if (outcome === 'changed') navigator.pop(true);
     // Text that is no quantity leaves the dialog open, without a word, for a correction.
   };
@@ -192,7 +187,7 @@ function EditPriceDialog({ state, line }: { state: SalePageState; line: CartItem
     }
     if (!state.setPrice(index, text)) return;
     navigator.pop(true);
-    appMessenger.show(appSnackBar(t('sell.price_updated'), { durationMs: priceUpdatedNoticeMs }));
+    notify.info(t('sell.price_updated'), { durationMs: priceUpdatedNoticeMs });
   };
   return (
     <LineDialog

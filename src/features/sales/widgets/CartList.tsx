@@ -4,11 +4,11 @@ import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { t as translate, useTranslation } from '../../../core/localization';
 import { StatusColors, brandBlue } from '../../../core/theme/BoutiqueTheme';
 import { money } from '../../../core/utils/money';
-import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { useNotifierSelector } from '../../../lib/useNotifier';
 import { lineTotal, type CartItem } from '../models/CartItem';
 import type { SalePageState } from '../pages/SalePageState';
-import { showEditPriceDialog, showEditQuantityDialog, showStockMaxNotice } from './CartLineDialogs';
+import { showEditPriceDialog, showEditQuantityDialog } from './CartLineDialogs';
 import { SwipeToRemove } from './SwipeToRemove';
 
 const changedPriceColor = StatusColors.warning;
@@ -26,15 +26,13 @@ function removeSwipedLine(state: SalePageState, productId: string): void {
   const removed = state.removeLine(indexOf(state, productId));
   if (removed === null) return;
   // The offer shows at once rather than after a notice already on screen, whose wait would use up its time.
-  appMessenger.hideCurrent();
-  const notice = appMessenger.show(
-    appSnackBar(translate('sell.removed_from_cart', { name: removed.item.product.name }), {
-      action: { label: translate('common.cancel'), onPressed: () => state.undoRemoval(removed) },
-      showCloseIcon: true,
-      dismissDirection: 'horizontal',
-      durationMs: undoOfferMs,
-    }),
-  );
+  const notice = notify.info(translate('sell.removed_from_cart', { name: removed.item.product.name }), {
+    replace: true,
+    action: { label: translate('common.cancel'), onPressed: () => state.undoRemoval(removed) },
+    showCloseIcon: true,
+    dismissDirection: 'horizontal',
+    durationMs: undoOfferMs,
+  });
   // A notice with an action stays until it is used: this closes this one, and no other, when its time is up.
   const timer = setTimeout(() => notice.close(), undoOfferMs);
   void notice.closed.then(() => clearTimeout(timer));
@@ -47,7 +45,7 @@ function indexOf(state: SalePageState, productId: string): number {
 /** The stepper: one unit more or less, within the stock the line was created with; below 1 the line goes. */
 function changeQuantity(state: SalePageState, productId: string, delta: 1 | -1): void {
   if (state.updateQuantity(indexOf(state, productId), delta) === 'stock_max')
-    showStockMaxNotice(translate('sell.stock_max'));
+    notify.warning(translate('sell.stock_max'));
 }
 
 /** The three icons of a row, drawn as plain paths: a row is mounted at every tap on a new product. */

@@ -2,19 +2,15 @@ import { useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import ClearRounded from '@mui/icons-material/ClearRounded';
 import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useTranslation } from '../../../core/localization';
 import { showModalBottomSheet, useNavigator } from '../../../core/navigation';
 import { AppRadius, brandBlue } from '../../../core/theme/BoutiqueTheme';
+import { SearchField } from '../../../core/widgets/SearchField';
 import { useNotifierSelector } from '../../../lib/useNotifier';
 import type { CustomerModel } from '../../customers/models/CustomerModel';
 import type { SalePageState } from '../pages/SalePageState';
@@ -120,37 +116,15 @@ function CustomerPickerSheet({
       </Box>
       {searchable && (
         <Box sx={{ px: 2, mb: 1.5 }}>
-          <TextField
-            fullWidth
+          <SearchField
             value={search}
-            onChange={(event) => setSearch(event.target.value)}
+            onChange={setSearch}
+            onClear={() => setSearch('')}
             placeholder={t('sell.search_customer')}
             sx={{
               '& .MuiOutlinedInput-root': {
                 borderRadius: AppRadius.input,
                 bgcolor: theme.boutique.surfaceContainerHighest,
-              },
-            }}
-            slotProps={{
-              htmlInput: {
-                'aria-label': t('sell.search_customer'),
-                enterKeyHint: 'search',
-                autoComplete: 'off',
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  search === '' ? undefined : (
-                    <InputAdornment position="end">
-                      <IconButton aria-label={t('common.clear')} edge="end" onClick={() => setSearch('')}>
-                        <ClearRounded />
-                      </IconButton>
-                    </InputAdornment>
-                  ),
               },
             }}
           />

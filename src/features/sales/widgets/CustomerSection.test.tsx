@@ -89,7 +89,7 @@ describe('the picker', () => {
     await userEvent.click(await field());
     const panel = await sheet();
     expect(rowNames(panel)).toHaveLength(count);
-    expect(within(panel).queryByRole('textbox', { name: t('sell.search_customer') }) !== null).toBe(
+    expect(within(panel).queryByRole('searchbox', { name: t('sell.search_customer') }) !== null).toBe(
       searchable,
     );
   });
@@ -113,7 +113,7 @@ describe('the picker', () => {
       renderSection();
       await userEvent.click(await field());
       const panel = await sheet();
-      enterText(within(panel).getByRole('textbox', { name: t('sell.search_customer') }), search);
+      enterText(within(panel).getByRole('searchbox', { name: t('sell.search_customer') }), search);
       expect(rowNames(panel)).toEqual(names);
       expect(within(panel).queryByText(t('sell.no_customer_found')) !== null).toBe(names.length === 0);
     });
@@ -122,7 +122,7 @@ describe('the picker', () => {
       renderSection();
       await userEvent.click(await field());
       const panel = await sheet();
-      const box = within(panel).getByRole('textbox', { name: t('sell.search_customer') });
+      const box = within(panel).getByRole('searchbox', { name: t('sell.search_customer') });
       enterText(box, 'o');
       const rows = within(panel).getAllByRole('listitem');
       expect(rows.map((row) => row.textContent)).toEqual([

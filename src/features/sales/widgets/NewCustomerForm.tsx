@@ -4,14 +4,14 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { t as translate, useTranslation } from '../../../core/localization';
 import { AppRadius, brandBlue } from '../../../core/theme/BoutiqueTheme';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { useNotifierSelector } from '../../../lib/useNotifier';
 import type { CustomerCreation, SalePageState } from '../pages/SalePageState';
 
@@ -55,30 +55,21 @@ function FormField({
 }
 
 /** The notice that tells how a creation went; nothing when the page has gone or a creation was running. */
-export function showCreationOutcome(outcome: CustomerCreation, theme: Theme): void {
+export function showCreationOutcome(outcome: CustomerCreation): void {
   switch (outcome.kind) {
     case 'name_required':
-      appMessenger.show(
-        appSnackBar(translate('sell.customer_name_required'), { backgroundColor: SnackBarColors.warning }),
-      );
+      notify.warning(translate('sell.customer_name_required'));
       return;
     case 'created':
-      appMessenger.show(
-        appSnackBar(
-          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
-            <CheckCircleRounded fontSize="small" />
-            {translate('sell.customer_added')}
-          </Box>,
-          { backgroundColor: SnackBarColors.success },
-        ),
+      notify.success(
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
+          <CheckCircleRounded fontSize="small" />
+          {translate('sell.customer_added')}
+        </Box>,
       );
       return;
     case 'failed':
-      appMessenger.show(
-        appSnackBar(translate('common.error_x', { error: String(outcome.error) }), {
-          backgroundColor: theme.palette.error.main,
-        }),
-      );
+      notify.error(translate('common.error_x', { error: String(outcome.error) }));
       return;
     case 'gone':
     case 'busy':
@@ -89,14 +80,13 @@ export function showCreationOutcome(outcome: CustomerCreation, theme: Theme): vo
 /** The new customer's name and phone, and the button that writes the customer and selects it. */
 export function NewCustomerForm({ state }: { state: SalePageState }) {
   const { t } = useTranslation();
-  const theme = useTheme();
   const name = useNotifierSelector(state, (s) => s.newCustomerName);
   const phone = useNotifierSelector(state, (s) => s.newCustomerPhone);
   // While a customer is being written the button waits, so a second tap cannot write a second customer.
   const saving = useNotifierSelector(state, (s) => s.savingCustomer);
 
   const create = async () => {
-    showCreationOutcome(await state.createNewCustomer(), theme);
+    showCreationOutcome(await state.createNewCustomer());
   };
 
   return (

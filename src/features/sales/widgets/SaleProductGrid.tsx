@@ -59,7 +59,9 @@ function GridContent({ state, columns, onTap }: SaleProductGridProps) {
   );
   // Tiles are memoised: they get one handler for the grid's whole life, which calls the latest `onTap`.
   const tapRef = useRef(onTap);
-  tapRef.current = onTap;
+  useLayoutEffect(() => {
+    tapRef.current = onTap;
+  });
   const tap = useCallback((product: ProductModel) => tapRef.current(product), []);
 
   if (shopId === null) return <Progress />;

@@ -1,9 +1,5 @@
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import ClearRounded from '@mui/icons-material/ClearRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import { useTranslation } from '../../../core/localization';
+import { SearchField } from '../../../core/widgets/SearchField';
 import { useNotifierSelector } from '../../../lib/useNotifier';
 import type { SalePageState } from '../pages/SalePageState';
 
@@ -15,12 +11,13 @@ export function SaleSearchBar({ state }: { state: SalePageState }) {
   const { t } = useTranslation();
   const text = useNotifierSelector(state, (s) => s.searchText);
   return (
-    <TextField
+    <SearchField
       value={text}
-      onChange={(event) => state.setSearchText(event.target.value)}
+      onChange={(next) => state.setSearchText(next)}
+      onClear={() => state.clearSearch()}
       placeholder={t('sell.search_product')}
-      fullWidth
-      hiddenLabel
+      variant="filled"
+      testId="sale-search"
       sx={(theme) => ({
         '& .MuiFilledInput-root, & .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused': {
           borderRadius: '16px',
@@ -31,33 +28,6 @@ export function SaleSearchBar({ state }: { state: SalePageState }) {
         },
         '& .MuiFilledInput-input': { minHeight: 24, paddingTop: '12px', paddingBottom: '12px' },
       })}
-      slotProps={{
-        htmlInput: {
-          'aria-label': t('sell.search_product'),
-          enterKeyHint: 'search',
-          autoComplete: 'off',
-          'data-testid': 'sale-search',
-        },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded />
-            </InputAdornment>
-          ),
-          endAdornment:
-            text === '' ? undefined : (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={t('common.clear')}
-                  onClick={() => state.clearSearch()}
-                  sx={{ width: 44, height: 44, mr: -1 }}
-                >
-                  <ClearRounded fontSize="small" />
-                </IconButton>
-              </InputAdornment>
-            ),
-        },
-      }}
     />
   );
 }

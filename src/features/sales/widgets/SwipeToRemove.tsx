@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -52,8 +52,11 @@ export function SwipeToRemove({
   const press = useRef<Press | null>(null);
   const swallowClick = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  // The timers call the latest handler, as it was when the row last drew.
   const removedRef = useRef(onRemoved);
-  removedRef.current = onRemoved;
+  useLayoutEffect(() => {
+    removedRef.current = onRemoved;
+  });
 
   useEffect(() => {
     const pending = timers.current;

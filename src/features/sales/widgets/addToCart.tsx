@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { t } from '../../../core/localization';
 import { FeedbackService } from '../../../core/services/FeedbackService';
-import { appMessenger, appSnackBar, SnackBarColors } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import type { ProductModel } from '../../products/models/ProductModel';
 import type { AddOutcome, SalePageState } from '../pages/SalePageState';
 
@@ -22,20 +22,17 @@ export function addToCartWithFeedback(
   const outcome = state.addProductToCart(product);
   if (outcome === 'stock_max') {
     void FeedbackService.warning();
-    appMessenger.show(appSnackBar(t('sell.stock_max'), { backgroundColor: SnackBarColors.warning }));
+    notify.warning(t('sell.stock_max'));
     return outcome;
   }
   void FeedbackService.tap();
   if (narrow) {
-    appMessenger.hideCurrent();
-    appMessenger.show(
-      appSnackBar(
-        <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CheckCircleRounded sx={{ color: '#FFFFFF', fontSize: 20, flexShrink: 0 }} />
-          <span>{t('sell.added_to_cart', { name: product.name })}</span>
-        </Box>,
-        { backgroundColor: SnackBarColors.success, durationMs: addedNoticeMs },
-      ),
+    notify.success(
+      <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CheckCircleRounded sx={{ color: '#FFFFFF', fontSize: 20, flexShrink: 0 }} />
+        <span>{t('sell.added_to_cart', { name: product.name })}</span>
+      </Box>,
+      { replace: true, durationMs: addedNoticeMs },
     );
   }
   return outcome;

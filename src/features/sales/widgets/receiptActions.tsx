@@ -1,17 +1,11 @@
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { format } from 'date-fns';
 import { t } from '../../../core/localization';
 import { errorText } from '../../../core/widgets/ErrorState';
-import {
-  SnackBarColors,
-  appMessenger,
-  appSnackBar,
-  progressSnackBarDurationMs,
-  type SnackBarHandle,
-} from '../../../core/widgets/appSnackBar';
+import type { SnackBarHandle } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { files } from '../../../platform/files';
 import { printPdf } from '../../../platform/print';
 import { share } from '../../../platform/share';
@@ -50,19 +44,12 @@ export function receiptSubject(shop: ShopModel | null): string {
  * (the stock-out warning of the same checkout), which hiding "the current notice" would close instead.
  */
 function _showProgress(text: string): SnackBarHandle {
-  return appMessenger.show(
-    appSnackBar(
-      <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <CircularProgress size={16} thickness={5} sx={{ color: '#fff', flexShrink: 0 }} />
-        {text}
-      </Box>,
-      { backgroundColor: SnackBarColors.progress, durationMs: progressSnackBarDurationMs },
-    ),
+  return notify.progress(
+    <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <CircularProgress size={16} thickness={5} sx={{ color: '#fff', flexShrink: 0 }} />
+      {text}
+    </Box>,
   );
-}
-
-function _showError(text: ReactNode): void {
-  appMessenger.show(appSnackBar(text, { backgroundColor: SnackBarColors.error }));
 }
 
 function _shareBytes(bytes: Uint8Array, name: string, shop: ShopModel | null) {
@@ -87,7 +74,7 @@ async function _withReceipt(
     await handOver(bytes);
   } catch (error) {
     progress.close();
-    _showError(t(keys.error, { error: errorText(error) }));
+    notify.error(t(keys.error, { error: errorText(error) }));
   }
 }
 
@@ -122,27 +109,24 @@ export function shareReceipt(
 }
 
 function _showSaved(bytes: Uint8Array, name: string, shop: ShopModel | null): void {
-  appMessenger.show(
-    appSnackBar(
-      <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <CheckCircleRounded fontSize="small" sx={{ color: '#fff', flexShrink: 0 }} />
-        <Box component="span" sx={{ fontWeight: 700 }}>
-          {t('sell.receipt_saved')}
-        </Box>
-      </Box>,
-      {
-        backgroundColor: SnackBarColors.success,
-        durationMs: _savedNoticeMs,
-        action: {
-          label: t('common.share'),
-          onPressed: () => {
-            _shareBytes(bytes, name, shop).catch((error: unknown) =>
-              _showError(t('sell.share_error', { error: errorText(error) })),
-            );
-          },
+  notify.success(
+    <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <CheckCircleRounded fontSize="small" sx={{ color: '#fff', flexShrink: 0 }} />
+      <Box component="span" sx={{ fontWeight: 700 }}>
+        {t('sell.receipt_saved')}
+      </Box>
+    </Box>,
+    {
+      durationMs: _savedNoticeMs,
+      action: {
+        label: t('common.share'),
+        onPressed: () => {
+          _shareBytes(bytes, name, shop).catch((error: unknown) =>
+            notify.error(t('sell.share_error', { error: errorText(error) })),
+          );
         },
       },
-    ),
+    },
   );
 }
 
@@ -169,7 +153,7 @@ export async function downloadReceipt(
       const bytes = await generate(sale, shop);
       await _shareBytes(bytes, _fallbackFileName(sale), shop);
     } catch {
-      _showError(t('sell.download_error', { error: errorText(first) }));
+      notify.error(t('sell.download_error', { error: errorText(first) }));
     }
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -58,6 +58,53 @@ function imageCount(bytes: Uint8Array): number {
     .split('\n')
     .slice(2);
   return rows.filter((row) => row.trim().split(/\s+/)[2] === 'image').length;
+}
+
+interface Pixel {
+  /** Anything but white paper. */
+  inked: boolean;
+  /** The accent blue of the frame (#1A56DB), smoothed edges included. */
+  isAccent: boolean;
+}
+
+interface Area {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The first page drawn by pdftoppm at `dpi`, read from its plain RGB picture (PPM), in a temporary folder. */
+function rendered(bytes: Uint8Array, dpi: number) {
+  const stem = pdfs.nextPath('page');
+  pdfs.run('pdftoppm', ['-r', String(dpi), '-singlefile', pdfs.write(bytes), stem]);
+  const data = readFileSync(`${stem}.ppm`);
+  const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(data.subarray(0, 40).toString('latin1'))!;
+  const [width, height] = [Number(header[1]), Number(header[2])];
+  const offset = header[0].length;
+  const pixel = (x: number, y: number): Pixel => {
+    const at = offset + 3 * (y * width + x);
+    const [r, g, b] = [data[at]!, data[at + 1]!, data[at + 2]!];
+    return { inked: r + g + b < 3 * 245, isAccent: b > 150 && b - r > 60 && b - g > 30 };
+  };
+  return {
+    width,
+    height,
+    /** Whether a pixel within `reach` of (x, y) passes `test`: a thin line may fall on a neighbouring pixel. */
+    nearest(x: number, y: number, reach: number, test: (pixel: Pixel) => boolean): boolean {
+      for (let dy = -reach; dy <= reach; dy++)
+        for (let dx = -reach; dx <= reach; dx++) if (test(pixel(x + dx, y + dy))) return true;
+      return false;
+    },
+    /** How many pixels of the area are not white. */
+    inkedIn(area: Area): number {
+      let count = 0;
+      for (let y = Math.max(0, area.top); y < Math.min(height, area.bottom); y++)
+        for (let x = Math.max(0, area.left); x < Math.min(width, area.right); x++)
+          if (pixel(x, y).inked) count++;
+      return count;
+    },
+  };
 }
 
 const saleDate = Timestamp.fromDate(new Date(2026, 0, 2, 21, 5));
@@ -273,7 +320,7 @@ describe.skipIf(!popplerInstalled)('receipt logo', () => {
     expect(text.includes('BO')).toBe(images === 0);
   });
 
-  it('the sample receipt renders to a picture', async () => {
+  it('the sample receipt is one A4 page drawn inside its frame, with nothing between the frame and the edge', async () => {
     await storeCustomer('c1', 'Kossi Mensah', '+229 96 11 22 33');
     const bytes = await new ReceiptService().generate(
       sale({
@@ -284,11 +331,35 @@ describe.skipIf(!popplerInstalled)('receipt logo', () => {
       }),
       shop(),
     );
-    const folder = join(process.cwd(), 'tests/e2e/screenshots');
-    mkdirSync(folder, { recursive: true });
-    const prefix = join(pdfs.dir, 'sample');
-    pdfs.run('pdftoppm', ['-png', '-r', '60', '-singlefile', pdfs.write(bytes), prefix]);
-    copyFileSync(`${prefix}.png`, join(folder, 'receipt-sample.png'));
+    expect(pageCount(bytes)).toBe(1);
+    const page = rendered(bytes, 72);
+    // A4 (595.28 × 841.89 pt) at 72 dpi: one pixel per point, the last ones partly on the page.
+    expect([page.width, page.height]).toEqual([596, 842]);
+    const frame = { left: 12, top: 12, right: page.width - 12, bottom: page.height - 12 };
+    // The frame's four sides, in the accent blue, at 12 pt from every edge.
+    const mid = { x: Math.floor(page.width / 2), y: Math.floor(page.height / 2) };
+    for (const [x, y] of [
+      [mid.x, frame.top],
+      [mid.x, frame.bottom],
+      [frame.left, mid.y],
+      [frame.right, mid.y],
+    ] as const) {
+      expect(
+        page.nearest(x, y, 1, (pixel) => pixel.isAccent),
+        `frame at ${x},${y}`,
+      ).toBe(true);
+    }
+    // Nothing is drawn outside the frame.
+    expect(page.inkedIn({ left: 0, top: 0, right: page.width, bottom: frame.top - 2 })).toBe(0);
+    expect(page.inkedIn({ left: 0, top: frame.bottom + 2, right: page.width, bottom: page.height })).toBe(0);
+    expect(page.inkedIn({ left: 0, top: 0, right: frame.left - 2, bottom: page.height })).toBe(0);
+    expect(page.inkedIn({ left: frame.right + 2, top: 0, right: page.width, bottom: page.height })).toBe(0);
+    // Inside the 24 pt margins the receipt has its text: the top half holds most of it, the bottom of the page
+    // below the thanks is blank paper.
+    const content = { left: 24, top: 24, right: page.width - 24, bottom: page.height - 24 };
+    const top = page.inkedIn({ ...content, bottom: mid.y });
+    expect(top).toBeGreaterThan(2000);
+    expect(page.inkedIn({ ...content, top: page.height - 120 })).toBe(0);
   });
 });
 

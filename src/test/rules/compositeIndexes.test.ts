@@ -127,6 +127,7 @@ const callers: [string, Caller][] = [
   ['CategoryService.isCategoryInUse', (s) => new CategoryService(s).isCategoryInUse('shop-1', 'c1')],
   ['CreditService.paymentsOf', (s) => listen(new CreditService(s).paymentsOf('shop-1', 'c1'))],
   ['CreditService.totalRepaidOf', (s) => new CreditService(s).totalRepaidOf('shop-1', 'c1')],
+  ['CreditService.readTotalRepaid', (s) => new CreditService(s).readTotalRepaid('shop-1', 'c1')],
   ['CreditService.todayPayments', (s) => new CreditService(s).todayPayments('shop-1')],
 ];
 

@@ -119,18 +119,26 @@ export class CreditService {
     );
   }
 
+  /**
+   * The sum of the customer's repayments in the shop, a missing amount as 0. A failed read or an amount that is
+   * not a number reaches the caller: a screen that marks sales paid must not take an unreadable total for 0.
+   */
+  async readTotalRepaid(shopId: string, customerId: string): Promise<number> {
+    const snapshot = await this._payments
+      .where('shopId', '==', shopId)
+      .where('customerId', '==', customerId)
+      .get();
+    return snapshot.docs.reduce((sum, doc) => {
+      const amount: unknown = doc.get('amount') ?? 0;
+      if (typeof amount !== 'number') throw new TypeError(`Montant illisible : ${JSON.stringify(amount)}`);
+      return sum + amount;
+    }, 0);
+  }
+
   /** The sum of the customer's repayments in the shop; 0 when anything fails. */
   async totalRepaidOf(shopId: string, customerId: string): Promise<number> {
     try {
-      const snapshot = await this._payments
-        .where('shopId', '==', shopId)
-        .where('customerId', '==', customerId)
-        .get();
-      return snapshot.docs.reduce((sum, doc) => {
-        const amount: unknown = doc.get('amount') ?? 0;
-        if (typeof amount !== 'number') throw new TypeError(`Montant illisible : ${JSON.stringify(amount)}`);
-        return sum + amount;
-      }, 0);
+      return await this.readTotalRepaid(shopId, customerId);
     } catch (error) {
       debugLog(`Erreur totalRepaidOf: ${String(error)}`);
       return 0;

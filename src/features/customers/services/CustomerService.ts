@@ -50,9 +50,13 @@ export class CustomerService {
   /**
    * Every customer of the shop who owes something ("totalDebt" above 0), however long the shop's customer list:
    * the live list stops at the first 100 by name, and a total owed read from it would leave out the others.
+   * Largest debt first, as the collector goes through them.
    */
   getDebtorsStream(shopId: string): LiveStream<CustomerModel[]> {
-    const query = this._customers.where('shopId', '==', shopId).where('totalDebt', '>', 0);
+    const query = this._customers
+      .where('shopId', '==', shopId)
+      .where('totalDebt', '>', 0)
+      .orderBy('totalDebt', 'desc');
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => CustomerModel.fromMap(doc.data())));
   }
 

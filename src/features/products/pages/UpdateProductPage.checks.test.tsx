@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { CategoryService } from '../services/CategoryService';
 import { updateProductFixture, type } from '../../../test/productFormFixtures';
 
 // The edit page's checks on save: what it refuses, what it accepts, and the category choice.
@@ -55,6 +56,19 @@ describe('checks on save', () => {
     page.save();
     await page.finishWithDialog();
     expect((await page.productDoc())?.['categoryId']).toBe('gone');
+  });
+
+  it('a failed read of the categories says so, and Réessayer reads them again', async () => {
+    vi.spyOn(CategoryService.prototype, 'getCategoriesStream').mockImplementationOnce(() => ({
+      subscribe: (_next, error) => {
+        queueMicrotask(() => error?.(new Error('unavailable')));
+        return () => {};
+      },
+    }));
+    await page.open();
+    expect(await screen.findByText('Impossible de charger les catégories')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('combobox', { name: 'Catégorie' })).toHaveTextContent('Tissus');
   });
 
   it('offline, a new category is not waited for', async () => {

@@ -153,9 +153,14 @@ export function CategoryTile({
     (snapshot) => {
       if (snapshot.hasError)
         return (
-          <TileBox chosen={false} disabled>
-            <Typography sx={{ color: theme.palette.error.main }}>{t('home.load_error')}</Typography>
-          </TileBox>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <TileBox chosen={false} disabled>
+              <Typography sx={{ color: theme.palette.error.main }}>{t('home.load_error')}</Typography>
+            </TileBox>
+            <Button size="small" onClick={() => cache.retryCachedStream(`categories:${shopId}`)}>
+              {t('common.retry')}
+            </Button>
+          </Box>
         );
       if (!snapshot.hasData)
         return (

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -38,6 +39,8 @@ export interface CategoryList {
   readonly snapshot: AsyncSnapshot<CategoryModel[]>;
   /** The drop-down is there (the categories arrived and there are some), and so is its check. */
   readonly listed: boolean;
+  /** Reads the categories anew after a failed read. */
+  retry(): void;
 }
 
 /** The shop's categories, live, as the edit form's drop-down and its check read them. */
@@ -49,7 +52,7 @@ export function useCategoryList(shopId: string, cache: CachedStreams): CategoryL
     cache.cachedLatestBox<CategoryModel[]>(key),
   );
   const listed = !snapshot.hasError && snapshot.hasData && (snapshot.data ?? []).length > 0;
-  return { snapshot, listed };
+  return { snapshot, listed, retry: () => cache.retryCachedStream(key) };
 }
 
 /**
@@ -76,9 +79,12 @@ export function CategoryDropdown({
     return (
       <InfoRow>
         <ErrorOutlineRounded sx={{ color: theme.palette.error.main }} />
-        <Typography sx={{ color: theme.palette.error.main }}>
+        <Typography sx={{ flex: 1, color: theme.palette.error.main }}>
           {t('update_product.loading_categories_error')}
         </Typography>
+        <Button size="small" onClick={list.retry}>
+          {t('common.retry')}
+        </Button>
       </InfoRow>
     );
   if (!snapshot.hasData)

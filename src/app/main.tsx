@@ -6,8 +6,10 @@ import { config } from '../config';
 import { AppStateProvider } from './appStateProvider';
 import { initLocalization } from '../core/localization';
 import { CrashService, setHandledErrorReporter } from '../core/services/CrashService';
+import { setRefusalNotice } from '../core/services/backgroundWrite';
 import { FeedbackService } from '../core/services/FeedbackService';
 import { pushService } from '../core/services/PushService';
+import { notify } from '../core/widgets/notify';
 import { setPageErrorReporter } from '../core/widgets/PageErrorBoundary';
 import { setDebugSink } from '../lib/debug';
 import { VoiceFeedbackService } from '../features/assistant/services/VoiceFeedbackService';
@@ -69,6 +71,8 @@ void start<AppStateProvider>(
       setPageErrorReporter((error, stack) => void CrashService.report(error, stack));
       // Errors the app caught and went on from (a write the server refused) are reported too, as non-fatal.
       setHandledErrorReporter((error, stack) => void CrashService.report(error, stack));
+      // A write the server refuses after the app went on shows its notice.
+      setRefusalNotice((text) => notify.error(text));
     },
     // The store with its offline cache: IndexedDB for the embedded engine, the persistent unlimited cache in cloud mode.
     openStore: async () => void (await openDb(config)),

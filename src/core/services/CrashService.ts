@@ -5,7 +5,7 @@
 import { config } from '../../config';
 import { auth as appAuth, type AuthPort } from '../../platform/auth';
 import { authHeaders } from '../../platform/backendApi';
-import { crash as appCrash, errorText, stackText } from '../../platform/crash';
+import { crash as appCrash, errorText, stackText } from '../../platform/crash/crash';
 import { http as appHttp, type HttpPort } from '../../platform/http';
 import { packageInfo as appPackageInfo, type PackageInfoPort } from '../../platform/packageInfo';
 import { appPlatform } from './appPlatform';

@@ -137,7 +137,7 @@ describe('ImportPreviewPage', () => {
       u,
     ) {
       if (++calls === 2) throw new Error('disque plein');
-      add.call(this, p, u);
+      return add.call(this, p, u);
     });
     const { popped } = await openPage();
     confirm();

@@ -6,6 +6,7 @@ import { createLocalStore, MemoryPersistence } from '../../../platform/db/local/
 import { AdjustmentReason } from '../models/AdjustmentReason';
 import { StockAdjustmentModel, type StockAdjustmentInit } from '../models/StockAdjustmentModel';
 import { InventoryService } from './InventoryService';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 
 const date = Timestamp.fromMillis(Date.UTC(2026, 2, 3, 10));
 const productDoc = {
@@ -140,7 +141,8 @@ it('keeps the adjustment of a product deleted meanwhile on another device', asyn
   ]);
 });
 
-it('only logs any other failure, with the adjustment id', async () => {
+it('logs any other failure with the adjustment id, and shows it', async () => {
+  const watched = watchNoticesAndCrashes();
   const debug = captureDebugLines();
   expect(() => service.recordAdjustment(adjustment({ id: 'a/1' }))).not.toThrow();
   await vi.waitFor(() =>
@@ -148,4 +150,9 @@ it('only logs any other failure, with the adjustment id', async () => {
   );
   debug.stop();
   expect((await doc('produits/p1'))?.['quantity']).toBe(10);
+  await vi.waitFor(() =>
+    expect(watched.notices).toEqual(['Modification refusée par le serveur : invalid-argument']),
+  );
+  expect(watched.reasons()).toEqual(['stock adjustment']);
+  watched.restore();
 });

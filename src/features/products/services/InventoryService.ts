@@ -7,6 +7,7 @@ import { ActivityService } from '../../activity/services/ActivityService';
 import { AdjustmentReasonX } from '../models/AdjustmentReason';
 import type { StockAdjustmentModel } from '../models/StockAdjustmentModel';
 import { commitPlanOrThrow, WritePlan } from '../../../core/utils/WritePlan';
+import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 
 /** The stock journal: one document for each manual change of a product's stock. */
 export const STOCK_ADJUSTMENTS_COLLECTION = 'stock_adjustments';
@@ -34,11 +35,12 @@ export class InventoryService {
   /**
    * Records the adjustment and moves the product's stock by its difference, as a server-side increment so that
    * sales made meanwhile on other devices still count. Returns at once; the activity entry follows once the
-   * store has the batch. An adjustment that changes nothing writes nothing.
+   * store has the batch. An adjustment that changes nothing writes nothing; one the store refuses shows the
+   * refusal notice.
    */
   recordAdjustment(adjustment: StockAdjustmentModel): void {
     if (adjustment.delta === 0) return;
-    void this._sync(adjustment);
+    watchBackgroundWrite('stock adjustment', this._sync(adjustment));
   }
 
   private async _sync(adjustment: StockAdjustmentModel): Promise<void> {
@@ -60,6 +62,7 @@ export class InventoryService {
       await this._activity.recordActivity(_adjustmentActivity(adjustment));
     } catch (error) {
       debugLog(`Erreur de synchronisation de l'ajustement ${adjustment.id}: ${String(error)}`);
+      throw error;
     }
   }
 }

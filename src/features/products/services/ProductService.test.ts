@@ -6,6 +6,8 @@ import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import { CategoryModel } from '../models/CategoryModel';
 import { ProductModel } from '../models/ProductModel';
 import { ProductService } from './ProductService';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
+import { initLocalization } from '../../../core/localization';
 
 const created = Timestamp.fromMillis(Date.UTC(2026, 0, 5, 9));
 
@@ -39,6 +41,8 @@ let store: DocumentStore;
 let ledger: ProductCosts;
 let service: ProductService;
 
+// The refusal notices are French texts.
+beforeAll(() => initLocalization({ language: 'fr' }));
 beforeEach(() => {
   store = createLocalStore();
   ledger = new ProductCosts(store);
@@ -142,13 +146,19 @@ describe('addProduct', () => {
     products.stop();
   });
 
-  it('only logs a failed write', async () => {
+  it('logs a failed write, shows it and records it, without raising', async () => {
+    const watched = watchNoticesAndCrashes();
     const debug = captureDebugLines();
     expect(() => service.addProduct(product({ id: 'a/b' }), 'u1')).not.toThrow();
     await vi.waitFor(() =>
       expect(debug.lines).toEqual([expect.stringMatching(/^Erreur sync ajout produit: /)]),
     );
     debug.stop();
+    await vi.waitFor(() =>
+      expect(watched.notices).toEqual(['Modification refusée par le serveur : invalid-argument']),
+    );
+    expect(watched.reasons()).toEqual(['product add']);
+    watched.restore();
   });
 });
 
@@ -208,7 +218,8 @@ describe('updateProduct', () => {
     else expect(cost).toEqual({ purchasePrice: written, updatedAt: expect.any(Timestamp) });
   });
 
-  it('only logs the update of a product that is gone, and records no activity', async () => {
+  it('logs and shows the update of a product that is gone, and records no activity', async () => {
+    const watched = watchNoticesAndCrashes();
     const debug = captureDebugLines();
     service.updateProduct(product(), 'u1');
     await vi.waitFor(() =>
@@ -216,6 +227,10 @@ describe('updateProduct', () => {
     );
     debug.stop();
     expect(await activities()).toEqual([]);
+    await vi.waitFor(() =>
+      expect(watched.notices).toEqual(['Modification refusée par le serveur : not-found']),
+    );
+    watched.restore();
   });
 });
 

@@ -2,6 +2,7 @@ import { debugLog } from '../../../lib/debug';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { queryStream } from '../../../core/utils/queryStream';
 import { productCosts } from '../../../core/services/ProductCosts';
+import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { FieldValue, type CollectionReference, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ActivityType } from '../../activity/models/ActivityType';
@@ -18,7 +19,9 @@ const _categoriesLimit = 100;
 
 /**
  * The catalogue: products and the categories the assistant creates with them. Writes other than the image
- * address start in the background and return at once, so they work offline; their failures are only logged.
+ * address start at once and need no waiting, so they work offline: each returns the write's promise, which
+ * settles once the store has taken it (offline, only once the network is back). A write the store refuses shows
+ * the refusal notice and is recorded, whether the caller waits for it or not.
  */
 export class ProductService {
   private readonly _store: DocumentStore | undefined;
@@ -82,8 +85,8 @@ export class ProductService {
    * Stores a new product under its id, with its entered cost going to the cost ledger (for users who may see
    * costs; nowhere for the others), then records its activity entry once the store has it.
    */
-  addProduct(product: ProductModel, userId: string): void {
-    void this._background('Erreur sync ajout produit: ', async () => {
+  addProduct(product: ProductModel, userId: string): Promise<void> {
+    return this._background('product add', 'Erreur sync ajout produit: ', async () => {
       const batch = this._db.batch();
       batch.set(this._products.doc(product.id), product.toMap());
       if (product.purchasePrice > 0) {
@@ -98,12 +101,12 @@ export class ProductService {
    * Saves the product's catalogue fields; its stock, shop, creation time and id are never written. A cost that
    * differs from the ledger's goes to the ledger (for users who may see costs).
    */
-  updateProduct(product: ProductModel, userId: string): void {
+  updateProduct(product: ProductModel, userId: string): Promise<void> {
     const ledger = productCosts();
     if (ledger.enabled && product.purchasePrice !== ledger.costOf(product.id)) {
       ledger.set(product.id, product.shopId, product.purchasePrice);
     }
-    void this._background('Erreur sync mise à jour produit: ', async () => {
+    return this._background('product update', 'Erreur sync mise à jour produit: ', async () => {
       await this._products.doc(product.id).update({
         name: product.name,
         categoryId: product.categoryId,
@@ -122,8 +125,8 @@ export class ProductService {
   }
 
   /** Deletes the product; its restocks, adjustments and cost stay. */
-  deleteProduct(product: ProductModel, userId: string): void {
-    void this._background('Erreur sync suppression produit: ', async () => {
+  deleteProduct(product: ProductModel, userId: string): Promise<void> {
+    return this._background('product delete', 'Erreur sync suppression produit: ', async () => {
       await this._products.doc(product.id).delete();
       await this._activity.recordProductActivity(product, ActivityType.productDeleted, userId);
     });
@@ -150,18 +153,20 @@ export class ProductService {
   }
 
   /** Stores a category under its id, then records its activity entry once the store has it. */
-  addCategory(category: CategoryModel, userId: string): void {
-    void this._background('Erreur sync ajout catégorie: ', async () => {
+  addCategory(category: CategoryModel, userId: string): Promise<void> {
+    return this._background('category add', 'Erreur sync ajout catégorie: ', async () => {
       await this._db.collection('categories').doc(category.id).set(category.toMap());
       await this._activity.recordCategoryActivity(category, ActivityType.categoryAdded, userId);
     });
   }
 
-  private async _background(failure: string, task: () => Promise<void>): Promise<void> {
-    try {
-      await task();
-    } catch (error) {
-      debugLog(`${failure}${String(error)}`);
-    }
+  private _background(where: string, failure: string, task: () => Promise<void>): Promise<void> {
+    return watchBackgroundWrite(
+      where,
+      task().catch((error: unknown) => {
+        debugLog(`${failure}${String(error)}`);
+        throw error;
+      }),
+    );
   }
 }

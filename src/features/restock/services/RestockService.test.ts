@@ -7,6 +7,8 @@ import { ProductService } from '../../products/services/ProductService';
 import { ProductModel } from '../../products/models/ProductModel';
 import { RestockModel, type RestockInit } from '../models/RestockModel';
 import { RestockService } from './RestockService';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
+import { initLocalization } from '../../../core/localization';
 
 const date = Timestamp.fromMillis(Date.UTC(2026, 2, 3, 10));
 const productDoc = {
@@ -42,6 +44,8 @@ let store: DocumentStore;
 let ledger: ProductCosts;
 let service: RestockService;
 
+// The refusal notices are French texts.
+beforeAll(() => initLocalization({ language: 'fr' }));
 beforeEach(async () => {
   persistence = new MemoryPersistence();
   store = createLocalStore(persistence);
@@ -124,7 +128,8 @@ describe('recordRestock', () => {
     expect(debug.lines).toEqual(['Produit p1 introuvable : restock r1 enregistré sans mise à jour du stock']);
   });
 
-  it('only logs any other failure', async () => {
+  it('logs any other failure and shows it', async () => {
+    const watched = watchNoticesAndCrashes();
     const debug = captureDebugLines();
     expect(() => service.recordRestock(restock({ id: 'r/1' }))).not.toThrow();
     await vi.waitFor(() =>
@@ -132,6 +137,11 @@ describe('recordRestock', () => {
     );
     debug.stop();
     expect((await doc('produits/p1'))?.['quantity']).toBe(6);
+    await vi.waitFor(() =>
+      expect(watched.notices).toEqual(['Modification refusée par le serveur : invalid-argument']),
+    );
+    expect(watched.reasons()).toEqual(['restock']);
+    watched.restore();
   });
 });
 

@@ -4,6 +4,7 @@ import { FieldValue, type DocumentStore, type WriteData } from '../../../platfor
 import { db } from '../../../platform/db/instance';
 import { ActivityService } from '../../activity/services/ActivityService';
 import { commitPlanOrThrow, WritePlan } from '../../../core/utils/WritePlan';
+import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { RestockModel } from '../models/RestockModel';
 
 export interface RestockPrices {
@@ -39,10 +40,11 @@ export class RestockService {
   /**
    * Records the delivery: the product's stock rises by a server-side increment (sales made meanwhile on other
    * devices still count), the prices given replace the product's, and the restock document is stored. Returns at
-   * once; the activity entry follows once the store has the batch.
+   * once; the activity entry follows once the store has the batch. A delivery the store refuses shows the
+   * refusal notice.
    */
   recordRestock(restock: RestockModel, prices: RestockPrices = {}): void {
-    void this._sync(restock, prices);
+    watchBackgroundWrite('restock', this._sync(restock, prices));
   }
 
   private async _sync(
@@ -74,6 +76,7 @@ export class RestockService {
       await this._activity.recordRestockActivity(restock);
     } catch (error) {
       debugLog(`Erreur de synchronisation du restock: ${String(error)}`);
+      throw error;
     }
   }
 

@@ -8,6 +8,7 @@ import type { SaleCorrection } from '../models/SaleCorrection';
 import { SaleModel, type SaleInit, type SaleLine } from '../models/SaleModel';
 import { MAX_SALE_LINES } from '../models/saleLines';
 import { SaleService, SaleValidationError } from './SaleService';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -439,7 +440,8 @@ describe('updateSale', () => {
     });
   });
 
-  it('writes nothing of a sale cancelled meanwhile', async () => {
+  it('writes nothing of a sale cancelled meanwhile, and says so', async () => {
+    const watched = watchNoticesAndCrashes();
     const debug = captureDebugLines();
     await service.updateSale(sale(), sale({ items: correctedLines }), correction());
     await vi.waitFor(() => expect(debug.lines).toHaveLength(1));
@@ -447,6 +449,9 @@ describe('updateSale', () => {
     expect(debug.lines[0]).toMatch(/^Erreur de synchronisation de la modification de vente: .*not-found/);
     expect((await data('produits/p1'))?.['quantity']).toBe(10);
     expect(await ids('activities')).toEqual([]);
+    expect(watched.notices).toEqual(['Modification refusée par le serveur : not-found']);
+    expect(watched.reasons()).toEqual(['sale correction']);
+    watched.restore();
   });
 });
 

@@ -14,7 +14,8 @@ import { ActivityService } from '../../activity/services/ActivityService';
 import type { SaleCorrection } from '../models/SaleCorrection';
 import { SaleModel } from '../models/SaleModel';
 import { lineProductId, lineQuantityValue, MAX_SALE_LINES, quantitiesByProduct } from '../models/saleLines';
-import { commitPlan, WritePlan, type PlanReport } from '../../../core/utils/WritePlan';
+import { commitPlan, WritePlan } from '../../../core/utils/WritePlan';
+import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 
 const _dayMs = 24 * 60 * 60 * 1000;
 const _recentLimit = 5;
@@ -43,13 +44,33 @@ function _validate(sale: SaleModel): number[] {
   });
 }
 
-/** The debug lines of a background commit that may be kept without the documents deleted meanwhile. */
-function _report(failure: string, kept: string): PlanReport {
-  return {
-    failed: (error) => debugLog(`${failure}: ${String(error)}`),
+/**
+ * Commits the plan without waiting, keeping it without the documents deleted meanwhile (a debug line says so).
+ * A refusal is logged, shown with the refusal notice and recorded under `where`. An invalid write throws here,
+ * before anything is committed.
+ */
+function _commitInBackground(
+  where: string,
+  store: DocumentStore,
+  plan: WritePlan,
+  failure: string,
+  kept: string,
+): void {
+  const outcome: { refused: boolean; error?: unknown } = { refused: false };
+  const committed = commitPlan(store, plan, {
+    failed: (error) => {
+      debugLog(`${failure}: ${String(error)}`);
+      Object.assign(outcome, { refused: true, error });
+    },
     committedWithout: (paths) =>
       debugLog(`${kept} sans les documents supprimés entre-temps : ${paths.join(', ')}`),
-  };
+  });
+  watchBackgroundWrite(
+    where,
+    committed.then(() => {
+      if (outcome.refused) throw outcome.error;
+    }),
+  );
 }
 
 /**
@@ -131,10 +152,12 @@ export class SaleService {
     const entry = this._activity.buildSaleActivity(recorded);
     plan.set(this._db.collection('activities').doc(entry.id), entry.toMap());
 
-    void commitPlan(
+    _commitInBackground(
+      'sale',
       this._db,
       plan,
-      _report(`Erreur de synchronisation de la vente ${saleId}`, `Vente ${saleId} enregistrée`),
+      `Erreur de synchronisation de la vente ${saleId}`,
+      `Vente ${saleId} enregistrée`,
     );
   }
 
@@ -183,10 +206,12 @@ export class SaleService {
     const entry = this._activity.buildSaleCancellationActivity(sale);
     plan.set(this._db.collection('activities').doc(entry.id), entry.toMap());
 
-    void commitPlan(
+    _commitInBackground(
+      'sale cancellation',
       this._db,
       plan,
-      _report("Erreur de synchronisation de l'annulation de vente", 'Annulation de vente enregistrée'),
+      "Erreur de synchronisation de l'annulation de vente",
+      'Annulation de vente enregistrée',
     );
   }
 
@@ -254,10 +279,12 @@ export class SaleService {
     const entry = this._activity.buildSaleCorrectionActivity(recorded, corrected);
     plan.set(this._db.collection('activities').doc(entry.id), entry.toMap());
 
-    void commitPlan(
+    _commitInBackground(
+      'sale correction',
       this._db,
       plan,
-      _report('Erreur de synchronisation de la modification de vente', 'Modification de vente enregistrée'),
+      'Erreur de synchronisation de la modification de vente',
+      'Modification de vente enregistrée',
     );
   }
 

@@ -10,12 +10,12 @@ import TextField from '@mui/material/TextField';
 import { t as translate, useTranslation } from '../../../core/localization';
 import { showDialog, useRoute } from '../../../core/navigation';
 import { StatusColors } from '../../../core/theme/palettes';
+import { reportHandled } from '../../../core/services/CrashService';
 import { readAmount } from '../../../core/utils/amountReader';
 import { currencyLabel } from '../../../core/utils/money';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { notify } from '../../../core/widgets/notify';
 import { errorText } from '../../../core/widgets/ErrorState';
-import { crash } from '../../../platform/crash';
 import type { CustomerModel } from '../../customers/models/CustomerModel';
 import type { PaymentModel } from '../models/PaymentModel';
 import type { CreditService } from '../services/CreditService';
@@ -64,7 +64,7 @@ function _notifyCollected(payment: PaymentModel, printReceipt: (payment: Payment
 }
 
 function _notifyRefused(amount: number, error: unknown) {
-  void crash.recordError(error, null, { reason: 'repayment' });
+  reportHandled('repayment', error);
   notify.error(translate('credit.sync_error', { money: plainAmount(amount), error: errorText(error) }));
 }
 

@@ -9,6 +9,7 @@ import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useTranslation } from '../../../core/localization';
 import { useOpenShellPage } from '../../../core/navigation';
+import { reportHandled } from '../../../core/services/CrashService';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams, useStreamSnapshot } from '../../../core/utils/CachedStreams';
 import { useDebouncer } from '../../../core/utils/Debouncer';
@@ -91,7 +92,9 @@ export function CustomersPage() {
             }
             close();
           } catch (error) {
+            // Nobody is left to tell once the page has gone: the failure is recorded instead.
             if (stillShown()) notify.error(t('common.error_x', { error: String(error) }));
+            else reportHandled(customer === null ? 'customer add' : 'customer update', error);
           }
         });
       });

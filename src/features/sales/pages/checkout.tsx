@@ -4,6 +4,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { t } from '../../../core/localization';
 import { statusDialogSettled } from '../../../core/navigation';
+import { reportHandled } from '../../../core/services/CrashService';
 import { FeedbackService } from '../../../core/services/FeedbackService';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { notify } from '../../../core/widgets/notify';
@@ -103,6 +104,8 @@ export async function processSale(state: SalePageState, deps: CheckoutDeps): Pro
     recorded = true;
   } catch (error) {
     if (!state.isDisposed) showError(t('common.error_x', { error: failureText(error) }));
+    // A sale refused after the counter has gone is told to nobody: it is recorded instead.
+    else if (!(error instanceof SaleValidationError)) reportHandled('sale', error);
   } finally {
     state.setProcessing(false);
   }

@@ -124,11 +124,12 @@ export function ProfilePage() {
     };
   }, [auth, profiles]);
 
-  const save = () =>
-    runSave(async (stillShown) => {
-      const refusal = profileNameError(name);
-      setNameRefusal(refusal);
-      if (refusal !== null) return;
+  const save = async () => {
+    // Checked before the action: a refused name does not hold the button for the next try.
+    const refusal = profileNameError(name);
+    setNameRefusal(refusal);
+    if (refusal !== null) return;
+    await runSave(async (stillShown) => {
       try {
         const user = auth.currentUser;
         if (user === null) return;
@@ -152,6 +153,7 @@ export function ProfilePage() {
         if (stillShown()) showError('profile.save_error');
       }
     });
+  };
 
   const cancelEditing = () => {
     setEditing(false);

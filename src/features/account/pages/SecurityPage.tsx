@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,7 +6,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import LockResetOutlined from '@mui/icons-material/LockResetOutlined';
@@ -14,16 +13,16 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useTranslation } from '../../../core/localization';
 import { useRootNavigator } from '../../../core/navigation';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
-import { SnackBarColors } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { debugLog } from '../../../lib/debug';
 import { Auth } from '../../auth/services/Auth';
 import { AccountDeletionService } from '../services/AccountDeletionService';
 import { accountDeletionMessage, passwordChangeMessage } from '../services/securityMessages';
-import { showAccountNotice } from '../widgets/accountNotices';
 import { askDeletionPassword } from '../widgets/DeleteAccountDialog';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -48,11 +47,9 @@ const noRefusals: Refusals = { current: null, next: null, confirmation: null };
 /** The password change, after the current password is confirmed, and the deletion of the account. */
 export function SecurityPage() {
   const { t } = useTranslation();
-  const theme = useTheme();
   const rootNavigator = useRootNavigator();
-  const mounted = useMountedRef();
-  const auth = useMemo(() => new Auth(), []);
-  const deletion = useMemo(() => new AccountDeletionService(), []);
+  const auth = useService(() => new Auth());
+  const deletion = useService(() => new AccountDeletionService());
 
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -60,19 +57,17 @@ export function SecurityPage() {
   const [refusals, setRefusals] = useState<Refusals>(noRefusals);
   const [showCurrent, setShowCurrent] = useState(false);
   const [showNew, setShowNew] = useState(false);
-  const [changing, setChanging] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  // Covers the owner check and the dialog too, before `deleting` shows.
-  const deletionStarted = useRef(false);
+  const { busy: changing, run: runChange } = useBusyAction();
+  // The whole deletion, the owner check and the dialog included, runs once at a time; `deleting` shows only
+  // once the password is given.
+  const { run: runDeletion } = useBusyAction();
+  const { busy: deleting, run: runErase } = useBusyAction();
 
-  const showError = (text: string) => {
-    if (mounted.current) showAccountNotice(text, theme.palette.error.main);
-  };
-  const showSuccess = (text: string) => {
-    if (mounted.current) showAccountNotice(text, SnackBarColors.success);
-  };
+  const showError = (text: string) => notify.error(text, { replace: true });
+  const showSuccess = (text: string) => notify.success(text, { replace: true });
 
   const changePassword = async () => {
+    // Checked before the action: a refused form does not hold the button for the next try.
     const found = refusalsOf(current, next, confirmation);
     setRefusals(found);
     if (found.current !== null || found.next !== null || found.confirmation !== null) return;
@@ -81,51 +76,47 @@ export function SecurityPage() {
       showError(t('security_page.not_signed_in'));
       return;
     }
-    setChanging(true);
-    try {
-      await auth.client.reauthenticateWithPassword(user.email, current);
-      await auth.client.updatePassword(next);
-      if (!mounted.current) return;
-      showSuccess(t('security_page.updated'));
-      setCurrent('');
-      setNext('');
-      setConfirmation('');
-    } catch (error) {
-      showError(passwordChangeMessage(error, t));
-    } finally {
-      if (mounted.current) setChanging(false);
-    }
+    const email = user.email;
+    await runChange(async (stillShown) => {
+      try {
+        await auth.client.reauthenticateWithPassword(email, current);
+        await auth.client.updatePassword(next);
+        if (!stillShown()) return;
+        showSuccess(t('security_page.updated'));
+        setCurrent('');
+        setNext('');
+        setConfirmation('');
+      } catch (error) {
+        if (stillShown()) showError(passwordChangeMessage(error, t));
+      }
+    });
   };
 
-  const deleteAccount = async () => {
-    if (deletionStarted.current) return;
-    const user = auth.currentUser;
-    if (user === null || !user.email) {
-      showError(t('security_page.not_signed_in'));
-      return;
-    }
-    deletionStarted.current = true;
-    try {
-      // An owner is told before typing the password for nothing.
-      if (await deletion.ownsShop(user.uid)) {
-        showError(t('security_page.owns_shops'));
+  const deleteAccount = () =>
+    runDeletion(async (stillShown) => {
+      const user = auth.currentUser;
+      if (user === null || !user.email) {
+        showError(t('security_page.not_signed_in'));
         return;
       }
-      const password = await askDeletionPassword();
-      if (!password || !mounted.current) return;
-      setDeleting(true);
-      await deletion.deleteAccount(user.email, password);
-      showSuccess(t('security_page.deleted'));
-      // In the narrow layout this page sits above the start page: without a restart it would stay on screen.
-      rootNavigator.pushNamedAndRemoveUntil('/redirection', () => false);
-    } catch (error) {
-      debugLog(`Erreur suppression du compte: ${String(error)}`);
-      showError(accountDeletionMessage(error, t));
-    } finally {
-      deletionStarted.current = false;
-      if (mounted.current) setDeleting(false);
-    }
-  };
+      const email = user.email;
+      try {
+        // An owner is told before typing the password for nothing.
+        if (await deletion.ownsShop(user.uid)) {
+          if (stillShown()) showError(t('security_page.owns_shops'));
+          return;
+        }
+        const password = await askDeletionPassword();
+        if (!password || !stillShown()) return;
+        await runErase(() => deletion.deleteAccount(email, password));
+        if (stillShown()) showSuccess(t('security_page.deleted'));
+        // In the narrow layout this page sits above the start page: without a restart it would stay on screen.
+        rootNavigator.pushNamedAndRemoveUntil('/redirection', () => false);
+      } catch (error) {
+        debugLog(`Erreur suppression du compte: ${String(error)}`);
+        if (stillShown()) showError(accountDeletionMessage(error, t));
+      }
+    });
 
   const visibility = (shown: boolean, toggle: () => void) => (
     <InputAdornment position="end">
@@ -176,7 +167,7 @@ export function SecurityPage() {
           noValidate
           onSubmit={(event: FormEvent) => {
             event.preventDefault();
-            if (!changing) void changePassword();
+            void changePassword();
           }}
           sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
         >

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -15,9 +15,10 @@ import { BusyButton } from '../widgets/BusyButton';
 import { SwitchAccountButton } from '../widgets/SwitchAccountButton';
 import { AuthColumn } from '../widgets/AuthColumn';
 import { authFieldSx } from '../widgets/authFieldSx';
-import { MESSAGE_RED, showAuthMessage } from '../widgets/authMessages';
 import { PhoneNumberField } from '../widgets/PhoneNumberField';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
+import { notify } from '../../../core/widgets/notify';
 
 /**
  * A Google account gives no phone number: this page asks for the WhatsApp number that the e-mail sign-up asks
@@ -27,9 +28,8 @@ import { useMountedRef } from '../../../core/utils/useMountedRef';
 export function CompleteProfilePage() {
   const { t } = useTranslation();
   const state = useAppState();
-  const auth = useMemo(() => new Auth(), []);
-  const users = useMemo(() => new UserDocumentService(), []);
-  const mounted = useMountedRef();
+  const auth = useService(() => new Auth());
+  const users = useService(() => new UserDocumentService());
   const [defaultCountry] = useState(() => defaultIsoCode());
   // Read once: the page belongs to the account signed in when it opened.
   const [unsaved] = useState(() => {
@@ -40,11 +40,10 @@ export function CompleteProfilePage() {
   const [phone, setPhone] = useState(() => unsaved?.phone ?? emptyPhone(defaultCountry));
   const [nameRefusal, setNameRefusal] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { busy: saving, run } = useBusyAction();
 
   const submit = async () => {
-    if (savingRef.current) return;
+    // Checked before the action: a refused form does not hold the button for the next try.
     const refusedName = unsaved === null ? null : nameError(name);
     const refused = phoneError(phone);
     setNameRefusal(refusedName);
@@ -52,26 +51,23 @@ export function CompleteProfilePage() {
     if (refusedName !== null || refused !== null) return;
     const user = auth.currentUser;
     if (user === null) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      if (unsaved !== null) {
-        await users.completeSignUp(user, name.trim(), internationalPhone(phone));
-        // Otherwise a later load of the session would ask for the profile again.
-        forgetUnsavedSignUp(user.uid);
-      } else {
-        await users.completeProfile(user, internationalPhone(phone), {
-          isNewUser: state.isNewGoogleUser,
-          defaultName: t('menu.user_default'),
-        });
+    await run(async (stillShown) => {
+      try {
+        if (unsaved !== null) {
+          await users.completeSignUp(user, name.trim(), internationalPhone(phone));
+          // Otherwise a later load of the session would ask for the profile again.
+          forgetUnsavedSignUp(user.uid);
+        } else {
+          await users.completeProfile(user, internationalPhone(phone), {
+            isNewUser: state.isNewGoogleUser,
+            defaultName: t('menu.user_default'),
+          });
+        }
+        state.markProfileCompleted();
+      } catch {
+        if (stillShown()) notify.error(t('common.error_network'), { replace: true });
       }
-      state.markProfileCompleted();
-    } catch {
-      if (mounted.current) showAuthMessage(t('common.error_network'), MESSAGE_RED);
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
   return (

@@ -9,36 +9,35 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { currentLanguage, useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { notify } from '../../../core/widgets/notify';
 import type { Auth } from '../services/Auth';
 import { authErrorMessage } from '../services/authErrorMessage';
 import { authFieldSx } from '../widgets/authFieldSx';
-import { MESSAGE_GREEN, MESSAGE_RED, showAuthMessage } from '../widgets/authMessages';
 
 /** Asks for an address and sends the password-reset e-mail to it; closes itself once the e-mail is sent. */
 export function ForgotPasswordDialog({ auth }: { auth: Auth }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
   const [address, setAddress] = useState('');
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useBusyAction();
 
   const send = async () => {
     const email = address.trim();
     if (email === '') {
-      showAuthMessage(t('login.enter_email'));
+      notify.info(t('login.enter_email'), { replace: true });
       return;
     }
-    setSending(true);
-    try {
-      await auth.sendPasswordResetEmail(email, currentLanguage());
-      if (!mounted.current) return;
-      navigator.pop();
-      showAuthMessage(t('login.reset_sent'), MESSAGE_GREEN);
-    } catch (error) {
-      if (mounted.current) setSending(false);
-      showAuthMessage(authErrorMessage(error), MESSAGE_RED);
-    }
+    await run(async (stillShown) => {
+      try {
+        await auth.sendPasswordResetEmail(email, currentLanguage());
+        if (!stillShown()) return;
+        navigator.pop();
+        notify.success(t('login.reset_sent'), { replace: true });
+      } catch (error) {
+        notify.error(authErrorMessage(error), { replace: true });
+      }
+    });
   };
 
   return (
@@ -47,7 +46,7 @@ export function ForgotPasswordDialog({ auth }: { auth: Auth }) {
       noValidate
       onSubmit={(event: FormEvent) => {
         event.preventDefault();
-        if (!sending) void send();
+        void send();
       }}
     >
       <DialogTitle>{t('login.reset_password')}</DialogTitle>

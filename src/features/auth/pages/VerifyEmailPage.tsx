@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -12,8 +12,9 @@ import { Auth } from '../services/Auth';
 import { BusyButton } from '../widgets/BusyButton';
 import { SwitchAccountButton } from '../widgets/SwitchAccountButton';
 import { AuthColumn } from '../widgets/AuthColumn';
-import { MESSAGE_GREEN, MESSAGE_RED, showAuthMessage } from '../widgets/authMessages';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
+import { notify } from '../../../core/widgets/notify';
 
 /**
  * Shops invited this address, but invitations are accepted only for a verified one: the page sends the
@@ -22,49 +23,44 @@ import { useMountedRef } from '../../../core/utils/useMountedRef';
 export function VerifyEmailPage() {
   const { t } = useTranslation();
   const state = useAppState();
-  const auth = useMemo(() => new Auth(), []);
-  const mounted = useMountedRef();
-  const [checking, setChecking] = useState(false);
-  const checkingRef = useRef(false);
+  const auth = useService(() => new Auth());
+  const { busy: checking, run } = useBusyAction();
+  const { run: runSend } = useBusyAction();
   // Kept across React's development double mount, so opening the page sends one e-mail.
   const sentOnOpen = useRef(false);
 
   const toast = (text: string, { error = false } = {}) => {
-    if (mounted.current) showAuthMessage(text, error ? MESSAGE_RED : MESSAGE_GREEN);
+    if (error) notify.error(text, { replace: true });
+    else notify.success(text, { replace: true });
   };
 
-  const send = async ({ silent = false } = {}) => {
-    try {
-      await MembershipService.sendVerificationEmail(currentLanguage(), auth.client);
-      if (!silent) toast(t('verify_email.sent'));
-    } catch {
-      if (!silent) toast(t('verify_email.send_failed'), { error: true });
-    }
-  };
+  const sendEmail = () => MembershipService.sendVerificationEmail(currentLanguage(), auth.client);
 
+  const resend = () =>
+    runSend(async (stillShown) => {
+      try {
+        await sendEmail();
+        if (stillShown()) toast(t('verify_email.sent'));
+      } catch {
+        if (stillShown()) toast(t('verify_email.send_failed'), { error: true });
+      }
+    });
+
+  // Once, after the first frame; a failure is not told, the page offers to send again.
+  const sendOnOpen = useEffectEvent(() => void sendEmail().catch(() => {}));
   useEffect(() => {
     if (sentOnOpen.current) return;
     sentOnOpen.current = true;
-    void send({ silent: true });
-    // Once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    sendOnOpen();
   }, []);
 
-  const checkVerified = async () => {
-    if (checkingRef.current) return;
-    checkingRef.current = true;
-    setChecking(true);
-    let verified: boolean;
-    try {
-      verified = await MembershipService.refreshEmailVerified(auth.client);
-    } finally {
-      checkingRef.current = false;
-    }
-    if (!mounted.current) return;
-    setChecking(false);
-    if (verified) await state.refreshShopData();
-    else toast(t('verify_email.not_yet'), { error: true });
-  };
+  const checkVerified = () =>
+    run(async (stillShown) => {
+      const verified = await MembershipService.refreshEmailVerified(auth.client);
+      if (!stillShown()) return;
+      if (verified) await state.refreshShopData();
+      else toast(t('verify_email.not_yet'), { error: true });
+    });
 
   const button = { minHeight: 52, borderRadius: AppRadius.button, fontWeight: 700 } as const;
 
@@ -106,7 +102,7 @@ export function VerifyEmailPage() {
           size="large"
           fullWidth
           disabled={checking}
-          onClick={() => void send()}
+          onClick={() => void resend()}
           sx={button}
         >
           {t('verify_email.resend')}

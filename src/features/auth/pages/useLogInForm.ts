@@ -1,14 +1,15 @@
-import { useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from '../../../core/localization';
 import { useAppState } from '../../../core/session/appStateContext';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
+import { notify } from '../../../core/widgets/notify';
 import { Auth } from '../services/Auth';
 import { authErrorMessage } from '../services/authErrorMessage';
 import type { PhoneValue } from '../services/phoneNumber';
 import { keepUnsavedSignUp } from '../services/unsavedSignUp';
 import { UserDocumentService } from '../services/UserDocumentService';
 import { validateLoginForm, type LoginField } from '../services/validateLoginForm';
-import { showAuthError } from '../widgets/authMessages';
 import { phoneKit } from '../widgets/LazyPhoneNumberField';
 
 /**
@@ -19,9 +20,8 @@ import { phoneKit } from '../widgets/LazyPhoneNumberField';
 export function useLogInForm() {
   const { t } = useTranslation();
   const state = useAppState(false);
-  const auth = useMemo(() => new Auth(), []);
-  const users = useMemo(() => new UserDocumentService(), []);
-  const mounted = useMountedRef();
+  const auth = useService(() => new Auth());
+  const users = useService(() => new UserDocumentService());
 
   const [isLogin, setIsLogin] = useState(true);
   const [email, setEmail] = useState('');
@@ -34,13 +34,10 @@ export function useLogInForm() {
   const [phoneReset, setPhoneReset] = useState(0);
   const [obscure, setObscure] = useState(true);
   const [errors, setErrors] = useState<Partial<Record<LoginField, string>>>({});
-  const [formBusy, setFormBusy] = useState(false);
-  const [googleBusy, setGoogleBusy] = useState(false);
+  const { busy: formBusy, run: runForm } = useBusyAction();
+  const { busy: googleBusy, run: runGoogle } = useBusyAction();
   // A new key replays the entrance animation when the mode changes.
   const [entrance, setEntrance] = useState(0);
-  // Set synchronously, so a second tap before the next render starts nothing.
-  const formRunning = useRef(false);
-  const googleRunning = useRef(false);
 
   const clearForm = () => {
     setEmail('');
@@ -52,31 +49,27 @@ export function useLogInForm() {
   };
 
   const submitForm = async () => {
-    if (formRunning.current) return;
     // A number can only have been typed into the field, which came with its rules.
     const found = validateLoginForm({ fullName, phone, email, password, confirmation }, isLogin, (typed) =>
       phoneKit.current === null ? 'login.whatsapp_required' : phoneKit.current.phoneError(typed),
     );
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    formRunning.current = true;
-    setFormBusy(true);
-    try {
-      const address = email.trim();
-      if (isLogin) {
-        await auth.signInWithEmailAndPassword(address, password);
-        const user = auth.currentUser;
-        if (user !== null) await users.createIfMissing(user, t('menu.user_default'));
-      } else if (phone !== null) {
-        await signUp(address, phone);
+    await runForm(async (stillShown) => {
+      try {
+        const address = email.trim();
+        if (isLogin) {
+          await auth.signInWithEmailAndPassword(address, password);
+          const user = auth.currentUser;
+          if (user !== null) await users.createIfMissing(user, t('menu.user_default'));
+        } else if (phone !== null) {
+          await signUp(address, phone);
+        }
+        clearForm();
+      } catch (error) {
+        if (stillShown()) notify.error(authErrorMessage(error), { replace: true });
       }
-      if (mounted.current) clearForm();
-    } catch (error) {
-      if (mounted.current) showAuthError(authErrorMessage(error));
-    } finally {
-      formRunning.current = false;
-      if (mounted.current) setFormBusy(false);
-    }
+    });
   };
 
   const signUp = async (address: string, phone: PhoneValue) => {
@@ -99,17 +92,15 @@ export function useLogInForm() {
   };
 
   const signInWithGoogle = async () => {
-    if (googleRunning.current || formRunning.current) return;
-    googleRunning.current = true;
-    setGoogleBusy(true);
-    try {
-      await auth.signInWithGoogle();
-    } catch (error) {
-      if (mounted.current) showAuthError(authErrorMessage(error));
-    } finally {
-      googleRunning.current = false;
-      if (mounted.current) setGoogleBusy(false);
-    }
+    // Not while the form's flow runs: the two would sign in over one another.
+    if (formBusy) return;
+    await runGoogle(async (stillShown) => {
+      try {
+        await auth.signInWithGoogle();
+      } catch (error) {
+        if (stillShown()) notify.error(authErrorMessage(error), { replace: true });
+      }
+    });
   };
 
   const toggleAuthMode = () => {

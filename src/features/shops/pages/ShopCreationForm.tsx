@@ -58,19 +58,20 @@ export function ShopCreationForm() {
   const shown = () => routeNavigator.infoById(routeId) !== undefined;
   const inDialog = route.kind === 'dialog';
 
-  const create = () =>
-    runSave(async () => {
-      const found = validateShopForm(values);
-      setErrors(found);
-      if (Object.keys(found).length > 0) return;
-      const user = auth.currentUser;
-      if (user === null) {
-        notify.error(t('shop_form.must_be_signed_in'));
-        return;
-      }
-      // The logo held now: an upload that ends later does not reach the created shop.
-      const logoUrl = logo.logoUrl;
-      const profile = storedShopProfile(values);
+  const create = async () => {
+    // Checked before the action: a refused form does not hold the button for the next try.
+    const found = validateShopForm(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    const user = auth.currentUser;
+    if (user === null) {
+      notify.error(t('shop_form.must_be_signed_in'));
+      return;
+    }
+    // The logo held now: an upload that ends later does not reach the created shop.
+    const logoUrl = logo.logoUrl;
+    const profile = storedShopProfile(values);
+    await runSave(async () => {
       try {
         const shop = await shops.createShop({ ownerId: user.uid, ...profile, logoUrl, status: 'active' });
         if (!shown()) return;
@@ -82,6 +83,7 @@ export function ShopCreationForm() {
         if (shown()) notify.error(t('shop_form.create_error', { error: String(error) }));
       }
     });
+  };
 
   const signOut = () =>
     runSignOut(async (stillShown) => {

@@ -41,17 +41,18 @@ export function ShopEditForm({ shop }: { shop: ShopModel }) {
 
   const close = () => navigator.pop(false);
 
-  const save = () =>
-    run(async (stillShown) => {
-      const found = validateShopForm(values);
-      setErrors(found);
-      if (Object.keys(found).length > 0) return;
-      // Members reach shops they do not own (the hub, a profile page): their changes are refused here too.
-      if (state.currentUser === null || state.currentUser.uid !== shop.ownerId) {
-        notify.error(t('shop_form.owner_only'));
-        return;
-      }
-      const profile = storedShopProfile(values);
+  const save = async () => {
+    // Checked before the action: a refused form does not hold the button for the next try.
+    const found = validateShopForm(values);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    // Members reach shops they do not own (the hub, a profile page): their changes are refused here too.
+    if (state.currentUser === null || state.currentUser.uid !== shop.ownerId) {
+      notify.error(t('shop_form.owner_only'));
+      return;
+    }
+    const profile = storedShopProfile(values);
+    await run(async (stillShown) => {
       try {
         // Only the profile keys of this model are written; the rest of it is never read by the service.
         await service.updateShop(new ShopModel({ ...shop, ...profile, logoUrl: logo.logoUrl }));
@@ -62,6 +63,7 @@ export function ShopEditForm({ shop }: { shop: ShopModel }) {
         if (stillShown()) notify.error(t('shop_form.update_error', { error: String(error) }));
       }
     });
+  };
 
   return (
     <ShopFormScaffold title={t('shop_form.edit_title')} onClose={close}>

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -8,14 +8,16 @@ import { formatDate, useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { reportHandled } from '../../../core/services/CrashService';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { ErrorState } from '../../../core/widgets/ErrorState';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
-import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { urlOpener } from '../../../platform/urlOpener';
 import type { AppNotification } from '../models/AppNotification';
 import {
@@ -52,37 +54,41 @@ export function NotificationHistoryPage({ onlineOrdersPage }: NotificationHistor
   const uid = useAppState().currentUser?.uid ?? '';
   const navigator = useNavigator();
   const streams = useCachedStreams();
-  const mounted = useMountedRef();
-  const service = useMemo(() => new NotificationsService(), []);
+  const service = useService(() => new NotificationsService());
+  const { run } = useBusyAction();
   const [period, setPeriod] = useState<NotificationPeriod>('week');
   const key = `notifications:${uid}`;
 
-  const open = async (notification: AppNotification) => {
-    if (!notification.read) {
-      try {
-        await service.markAsRead(uid, notification.id);
-      } catch {
-        // It stays unread; the tap goes no further.
+  const open = (notification: AppNotification) =>
+    run(async (stillShown) => {
+      if (!notification.read) {
+        try {
+          await service.markAsRead(uid, notification.id);
+        } catch (error) {
+          // It stays unread; the tap goes no further.
+          reportHandled('notification mark as read', error);
+          return;
+        }
+      }
+      if (notification.type === 'new_online_order') {
+        const shopId = notification.data.shopId ?? '';
+        if (shopId !== '' && stillShown() && onlineOrdersPage) void navigator.push(onlineOrdersPage(shopId));
         return;
       }
-    }
-    if (notification.type === 'new_online_order') {
-      const shopId = notification.data.shopId ?? '';
-      if (shopId !== '' && mounted.current && onlineOrdersPage) void navigator.push(onlineOrdersPage(shopId));
-      return;
-    }
-    const link = notificationLink(notification.data.url);
-    if (link !== null) void urlOpener.openUrl(link);
-  };
+      const link = notificationLink(notification.data.url);
+      if (link !== null) void urlOpener.openUrl(link);
+    });
 
-  const markAllRead = async () => {
-    try {
-      await service.markAllRead(uid);
-    } catch {
-      return;
-    }
-    if (mounted.current) appMessenger.show(appSnackBar(t('notifications_history.mark_all_read_done')));
-  };
+  const markAllRead = () =>
+    run(async (stillShown) => {
+      try {
+        await service.markAllRead(uid);
+      } catch (error) {
+        reportHandled('notifications mark all read', error);
+        return;
+      }
+      if (stillShown()) notify.info(t('notifications_history.mark_all_read_done'));
+    });
 
   const list = streams.cachedStreamBuilder(
     key,

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -14,6 +14,7 @@ import { useAppState } from '../../../core/session/appStateContext';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
+import { useService } from '../../../core/utils/useService';
 import { alertSettingKeys, type AlertSettingKey, type AlertSettings } from '../models/alertSettings';
 import { AlertSettingsStore } from '../services/alertSettingsStore';
 
@@ -44,7 +45,7 @@ const _rows: Record<AlertSettingKey, { title: string; subtitle: string; icon: Re
 export function NotificationsPage() {
   const { t } = useTranslation();
   const uid = useAppState().currentUser?.uid ?? null;
-  const store = useMemo(() => new AlertSettingsStore(), []);
+  const store = useService(() => new AlertSettingsStore());
   const [settings, setSettings] = useState<AlertSettings | null>(null);
 
   useEffect(() => {

@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import { useTranslation } from '../../../core/localization';
 import { useStreamSnapshot } from '../../../core/utils/CachedStreams';
+import { useService } from '../../../core/utils/useService';
 import { NotificationsService } from '../services/NotificationsService';
 
 /** The badge text of an unread count, or null when no badge shows. */
@@ -17,9 +18,10 @@ export function unreadBadgeText(count: number | undefined): string | null {
 export function NotificationBell({ userId, onTap }: { userId: string; onTap: () => void }) {
   const { t } = useTranslation();
   // One count query per user: kept while the bell redraws, replaced when the user changes.
+  const notifications = useService(() => new NotificationsService());
   const count = useMemo(
-    () => (userId === '' ? null : new NotificationsService().watchUnreadCount(userId)),
-    [userId],
+    () => (userId === '' ? null : notifications.watchUnreadCount(userId)),
+    [notifications, userId],
   );
   const snapshot = useStreamSnapshot(count);
   // Only the current user's own answer: after a change of user the previous count is not shown while waiting.

@@ -9,7 +9,7 @@ import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { useTranslation } from '../../../core/localization';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
-import { appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { PushPermissionPrompt } from './PushPermissionPrompt';
 
 export interface DashboardProps {
@@ -24,8 +24,7 @@ export interface DashboardProps {
 
 function comingSoon(message: string) {
   // A second tap replaces the notice rather than queueing the same words behind it.
-  appMessenger.hideCurrent();
-  appMessenger.show(appSnackBar(message));
+  notify.info(message, { replace: true });
 }
 
 function QuickAction({

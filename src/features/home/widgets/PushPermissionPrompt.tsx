@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import { debugLog } from '../../../lib/debug';
+import { reportHandled } from '../../../core/services/CrashService';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { useTranslation } from '../../../core/localization';
 import { pushService } from '../../../core/services/PushService';
 import { useAppState } from '../../../core/session/appStateContext';
@@ -21,14 +23,16 @@ async function _wasDismissed(): Promise<boolean> {
   } catch (error) {
     // Without a store the answer could not be kept either, and the card would come back at every start.
     debugLog(`Erreur lecture ${pushPromptDismissedKey}: ${String(error)}`);
+    reportHandled('push prompt choice read', error);
     return true;
   }
 }
 
 function _rememberDismissed(): void {
-  prefs
-    .setBool(pushPromptDismissedKey, true)
-    .catch((error: unknown) => debugLog(`Erreur écriture ${pushPromptDismissedKey}: ${String(error)}`));
+  prefs.setBool(pushPromptDismissedKey, true).catch((error: unknown) => {
+    debugLog(`Erreur écriture ${pushPromptDismissedKey}: ${String(error)}`);
+    reportHandled('push prompt choice write', error);
+  });
 }
 
 /**
@@ -41,32 +45,29 @@ export function PushPermissionPrompt() {
   // null while being read, so the card does not flash before the answer.
   const [permission, setPermission] = useState<PushPermission | null>(null);
   const [dismissed, setDismissed] = useState<boolean | null>(null);
-  const [asking, setAsking] = useState(false);
-  const mounted = useRef(true);
+  const { busy: asking, run } = useBusyAction();
 
   useEffect(() => {
-    mounted.current = true;
+    let cancelled = false;
     void Promise.all([pushService().permissionStatus(), _wasDismissed()]).then(([status, putOff]) => {
-      if (!mounted.current) return;
+      if (cancelled) return;
       setPermission(status);
       setDismissed(putOff);
     });
     return () => {
-      mounted.current = false;
+      cancelled = true;
     };
   }, []);
 
   if (uid === null || permission !== 'default' || dismissed !== false) return null;
 
-  const enable = async () => {
-    setAsking(true);
-    const answer = await pushService().enableFromTap(uid);
-    // Asking again after a refusal is what browsers penalise; a closed dialog ('default') may be asked again.
-    if (answer === 'denied') _rememberDismissed();
-    if (!mounted.current) return;
-    setAsking(false);
-    setPermission(answer);
-  };
+  const enable = () =>
+    run(async () => {
+      const answer = await pushService().enableFromTap(uid);
+      // Asking again after a refusal is what browsers penalise; a closed dialog ('default') may be asked again.
+      if (answer === 'denied') _rememberDismissed();
+      setPermission(answer);
+    });
 
   const later = () => {
     _rememberDismissed();

@@ -15,11 +15,11 @@ import { config } from '../../../config';
 import { useTranslation } from '../../../core/localization';
 import { useAppState } from '../../../core/session/appStateContext';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { notify } from '../../../core/widgets/notify';
 import { packageInfo } from '../../../platform/packageInfo';
 import { urlOpener } from '../../../platform/urlOpener';
 import {
@@ -37,39 +37,34 @@ const whatsappGreen = '#25D366';
 export function SupportPage() {
   const { t } = useTranslation();
   const session = useAppState();
-  const mounted = useMountedRef();
   const [type, setType] = useState<SupportRequestType>('bug');
   const [message, setMessage] = useState('');
   const [invalid, setInvalid] = useState(false);
   const [versionText, setVersionText] = useState('');
+  const { run } = useBusyAction();
 
   useEffect(() => {
     packageInfo().then(
-      (info) => {
-        if (mounted.current) setVersionText(`${info.version} (${info.buildNumber})`);
-      },
+      (info) => setVersionText(`${info.version} (${info.buildNumber})`),
       () => {
         // Without the package information the message goes without a version.
       },
     );
-  }, [mounted]);
+  }, []);
 
   const typeLabel = t(type === 'bug' ? 'support.type_bug' : 'support.type_suggestion');
   const emailApp = t('support.email_app');
 
-  const openUri = async (link: string | null, app: string) => {
-    let opened: boolean;
-    try {
-      opened = link !== null && (await urlOpener.openUrl(link));
-    } catch {
-      opened = false;
-    }
-    if (!opened && mounted.current) {
-      appMessenger.show(
-        appSnackBar(t('support.open_error', { app }), { backgroundColor: SnackBarColors.error }),
-      );
-    }
-  };
+  const openUri = (link: string | null, app: string) =>
+    run(async (stillShown) => {
+      let opened: boolean;
+      try {
+        opened = link !== null && (await urlOpener.openUrl(link));
+      } catch {
+        opened = false;
+      }
+      if (!opened && stillShown()) notify.error(t('support.open_error', { app }));
+    });
 
   /** The body when the message is valid; otherwise marks the field and gives null. */
   const validBody = (): string | null => {

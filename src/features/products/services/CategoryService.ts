@@ -7,6 +7,7 @@ import { ActivityType } from '../../activity/models/ActivityType';
 import { ActivityService } from '../../activity/services/ActivityService';
 import { ServiceException } from '../../shops/services/ServiceException';
 import { CategoryModel } from '../models/CategoryModel';
+import { PRODUCTS_COLLECTION } from './ProductService';
 
 const _described = (category: CategoryModel): string => `${category.name} (ID: ${category.id})`;
 
@@ -93,7 +94,7 @@ export class CategoryService {
   async isCategoryInUse(shopId: string, categoryId: string): Promise<boolean> {
     try {
       const snapshot = await (this._store ?? db())
-        .collection('produits')
+        .collection(PRODUCTS_COLLECTION)
         .where('shopId', '==', shopId)
         .where('categoryId', '==', categoryId)
         .limit(1)

@@ -19,11 +19,12 @@ async function sharePaymentReceipt(payment: PaymentModel): Promise<void> {
   }
 }
 
-let _credit: CreditService | null = null;
-
-/** The one credit service of the credit dialogs and sheets, created on first use. */
+/**
+ * A credit service for one dialog or sheet, made when it opens: a service takes the app's store as it is then, so
+ * one kept for the whole session would go on writing to a store replaced since.
+ */
 function _service(): CreditService {
-  return (_credit ??= new CreditService());
+  return new CreditService();
 }
 
 /**

@@ -19,7 +19,7 @@ import { UpdateProductPage } from '../features/products/pages/UpdateProductPage'
 import type { AuthUser } from '../platform/auth';
 import { MemoryClipboard, setClipboard, type ClipboardPort } from '../platform/clipboard';
 import { MemoryConnectivity, setConnectivity, type ConnectivityPort } from '../platform/connectivity';
-import { Timestamp, type WriteData } from '../platform/db';
+import { setDb, Timestamp, type WriteData } from '../platform/db';
 import {
   MemoryImagePicker,
   setImagePicker,
@@ -28,6 +28,7 @@ import {
   type PickedVideo,
 } from '../platform/device';
 import { RecordingShare, setShare, type SharePort } from '../platform/share';
+import { refusingStore } from './refusingStore';
 import { TestAppState, addShop, openShellHarness, type ShellHarness, type ShopRole } from './shellFixtures';
 
 function textOf(node: ReactNode): string {
@@ -89,8 +90,22 @@ class ProductPageBase {
   private _previousPicker: ImagePickerPort | null = null;
   private _previousConnectivity: ConnectivityPort | null = null;
 
+  /** Makes the store's server refuse every write from now on, as it does for a member whose rights were withdrawn. */
+  refuse: () => void = () => {};
+
   async setUp(): Promise<void> {
-    this.harness = await openShellHarness();
+    const harness = await openShellHarness();
+    const refusing = refusingStore();
+    setDb(refusing.store);
+    this.refuse = () => refusing.refuse();
+    this.harness = {
+      ...harness,
+      store: refusing.store,
+      close: async () => {
+        await harness.close();
+        await refusing.store.terminate();
+      },
+    };
     this.picker = new MemoryImagePicker();
     this._previousPicker = setImagePicker(this.picker);
     this.connectivity = new MemoryConnectivity(['wifi']);

@@ -47,6 +47,7 @@ import { EmailNotVerifiedException } from '../../features/shops/services/EmailNo
 import { InvitationGoneException, MembershipService } from '../../features/shops/services/MembershipService';
 import { ShopService } from '../../features/shops/services/ShopService';
 import { existsForBackEnd, startRulesEmulator, writeAsBackEnd, type RulesEmulator } from './rulesEmulator';
+import { watchNoticesAndCrashes } from '../refusals';
 
 type AuthEmulatorModule = {
   startAuthEmulator: () => Promise<{ url: string; projectId: string; stop: () => Promise<void> }>;
@@ -372,6 +373,8 @@ if (skipped !== null) {
     });
 
     it('catalogue, stock, sales and customers: a "gestionnaire" sells and adjusts, a manager prices and restocks', async () => {
+      // The refusals are recorded apart, so the debug lines stay the services' own.
+      const watched = watchNoticesAndCrashes();
       const debug = captureDebugLines();
       try {
         // The ledger as the session attaches it: costs hidden from the "gestionnaire".
@@ -488,8 +491,14 @@ if (skipped !== null) {
         await eventually(async () => (await sales.getSaleById(sale.id)) === null);
         expect((await products.getProductById(product.id))?.quantity).toBe(12);
         expect(debug.lines.filter((line) => line.includes('permission-denied'))).toHaveLength(3);
+        // Each refusal is recorded under its action; the person is told once.
+        expect(watched.reasons()).toEqual(
+          expect.arrayContaining(['product update', 'restock', 'product delete']),
+        );
+        expect(watched.notices).toHaveLength(1);
       } finally {
         debug.stop();
+        watched.restore();
       }
     }, 60_000);
 
@@ -521,7 +530,13 @@ if (skipped !== null) {
           gestionnaire.uid,
         );
         const sales = new SaleService(gestionnaire.store);
-        const counter = new SalePageState({ sales, customers, products });
+        const counter = new SalePageState({
+          sales,
+          customers,
+          products,
+          shops: new ShopService(gestionnaire.store),
+          categories: new CategoryService(gestionnaire.store),
+        });
         counter.shopId = shopId;
         counter.userId = gestionnaire.uid;
         for (const product of catalogue) expect(counter.addProductToCart(product)).toBe('added');

@@ -55,7 +55,15 @@ const customer = {
   totalSpent: 3000,
 };
 
-const service = new ActivityService();
+// Composing an entry reads no store.
+const service = new ActivityService(createLocalStore());
+
+/** A store that fails every use, as a broken one does. */
+const brokenStore = new Proxy({} as DocumentStore, {
+  get: () => () => {
+    throw new Error('store unavailable');
+  },
+});
 
 describe('texts of the composed entries', () => {
   it.each<[string, () => ActivityModel, string, string]>([
@@ -330,8 +338,9 @@ describe('writing and reading the log', () => {
   it('returns false and logs when the write is refused', async () => {
     const debug = captureDebugLines();
     expect(await activities.recordActivity(plain('bad/id', at('2026-03-01T10:00:00Z')))).toBe(false);
-    setDb(null);
-    expect(await activities.recordProductActivity(product, 'productAdded', 'u')).toBe(false);
+    expect(await new ActivityService(brokenStore).recordProductActivity(product, 'productAdded', 'u')).toBe(
+      false,
+    );
     debug.stop();
     expect(debug.lines).toHaveLength(2);
   });
@@ -372,9 +381,8 @@ describe('writing and reading the log', () => {
   });
 
   it('gives one empty list when the query cannot be set up', async () => {
-    setDb(null);
     const lists: unknown[] = [];
-    new ActivityService().getActivitiesStream('shop1', 10).subscribe((list) => lists.push(list));
+    new ActivityService(brokenStore).getActivitiesStream('shop1', 10).subscribe((list) => lists.push(list));
     await vi.waitFor(() => expect(lists).toEqual([[]]));
   });
 
@@ -388,9 +396,8 @@ describe('writing and reading the log', () => {
   });
 
   it('reads an empty list when the store fails', async () => {
-    setDb(null);
     const debug = captureDebugLines();
-    expect(await activities.getActivitiesSince('shop1', new Date())).toEqual([]);
+    expect(await new ActivityService(brokenStore).getActivitiesSince('shop1', new Date())).toEqual([]);
     debug.stop();
     expect(debug.lines[0]).toMatch(/^Erreur getActivitiesSince: /);
   });

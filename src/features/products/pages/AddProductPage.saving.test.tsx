@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { CloudinaryService } from '../../../core/services/CloudinaryService';
 import { VideoTooLongError } from '../../../platform/device';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 import { addProductFixture, picked, pickedVideo, type } from '../../../test/productFormFixtures';
 
 // The add page for one product: what a save writes and says, online and offline, with its pictures and video.
@@ -106,6 +107,30 @@ describe('one product', () => {
     expect((await page.harness.store.collection('categories').get()).size).toBe(1);
     expect(screen.getByRole('button', { name: 'Ajouter le produit' })).toBeEnabled();
     expect(screen.getByLabelText('Nom du produit')).toHaveValue('Riz');
+  });
+
+  it('a product the server refuses is said to be refused; the page stays with what was typed', async () => {
+    const watch = watchNoticesAndCrashes();
+    try {
+      await page.open();
+      page.fillProduct({ name: 'Riz', price: '1000', qty: '3' });
+      await page.chooseCategory();
+      page.refuse();
+      page.add();
+      await waitFor(() =>
+        expect(watch.notices).toEqual([
+          "Modification refusée par le serveur : vous n'avez plus les droits nécessaires",
+        ]),
+      );
+      expect(watch.reasons()).toContain('product add');
+      expect(screen.getByRole('button', { name: 'Ajouter le produit' })).toBeEnabled();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(page.closed).toBe(false);
+      expect(screen.getByLabelText('Nom du produit')).toHaveValue('Riz');
+      expect(await page.products()).toEqual([]);
+    } finally {
+      watch.restore();
+    }
   });
 
   describe('with the storefront on', () => {

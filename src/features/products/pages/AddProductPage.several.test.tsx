@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { CloudinaryService } from '../../../core/services/CloudinaryService';
 import { captureDebugLines } from '../../../lib/debug';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 import { addProductFixture, overlayGone, picked, type } from '../../../test/productFormFixtures';
 import { AddMode } from './AddMode';
 
@@ -139,6 +140,26 @@ describe('several products', () => {
       '2 produit(s) enregistré(s) ; 2 photo(s) en attente, envoyée(s) dès que la connexion le permettra',
     ]);
     expect((page.queue.value as unknown[]).length).toBe(2);
+  });
+
+  it('entries the server refuses are not counted as saved, and the page stays to save them again', async () => {
+    const watch = watchNoticesAndCrashes();
+    try {
+      await page.open({ mode: AddMode.multiple });
+      fillEntry({ name: 'Riz', price: '1000', qty: '1' });
+      await page.chooseCategory();
+      page.refuse();
+      fireEvent.click(submit());
+      await waitFor(() => expect(page.notices).toContain("Aucun produit n'a pu être enregistré. Réessayez."));
+      expect(watch.notices).toEqual([
+        "Modification refusée par le serveur : vous n'avez plus les droits nécessaires",
+      ]);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(submit()).toHaveTextContent('Ajouter 1 produit');
+      expect(await page.products()).toEqual([]);
+    } finally {
+      watch.restore();
+    }
   });
 
   it('removing the current last entry makes the new last one current; one entry cannot be removed', async () => {

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { FieldValue, Timestamp } from '../../../platform/db';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 import { updateProductFixture, overlayGone, storedProduct, type } from '../../../test/productFormFixtures';
 
 // The edit page: what it shows and saves untouched, the stock correction, a manager's rights, deleting and
@@ -111,6 +112,43 @@ it('the owner deletes the product after confirming', async () => {
   await waitFor(() => expect(page.closed).toBe(true));
   await waitFor(async () => expect(await page.productDoc()).toBeUndefined());
   expect(page.notices).toEqual(['Produit supprimé']);
+});
+
+describe('a write the server refuses', () => {
+  const refused = "Modification refusée par le serveur : vous n'avez plus les droits nécessaires";
+
+  it.each([
+    ['a save', 'product update', () => page.save()],
+    [
+      'a deletion',
+      'product delete',
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Supprimer le produit' }));
+        fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Supprimer' }));
+      },
+    ],
+  ])(
+    '%s is said to be refused, and the page stays with the product as stored',
+    async (_label, where, act) => {
+      const watch = watchNoticesAndCrashes();
+      try {
+        await page.open();
+        type('Nom du produit', 'Pagne neuf');
+        page.refuse();
+        await act();
+        await waitFor(() => expect(watch.notices).toEqual([refused]));
+        expect(watch.reasons()).toContain(where);
+        await overlayGone();
+        expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
+        expect(screen.queryByText('Produit modifié !')).toBeNull();
+        expect(page.notices).not.toContain('Produit supprimé');
+        expect(page.closed).toBe(false);
+        expect(await page.productDoc()).toEqual(storedProduct);
+      } finally {
+        watch.restore();
+      }
+    },
+  );
 });
 
 describe('leaving', () => {

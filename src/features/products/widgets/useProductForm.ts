@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
+import { isOfflineWait } from '../../../core/services/CrashService';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams, type CachedStreams } from '../../../core/utils/CachedStreams';
@@ -93,13 +94,14 @@ export interface ProductForm {
  * recorded) gives false. Offline the store settles a write only once it reaches the network, so it counts as
  * queued at once and the form goes on; a refusal then is the service's to show.
  */
-export async function accepted(write: Promise<void> | void, online: boolean): Promise<boolean> {
+export async function accepted(write: Promise<void>, online: boolean): Promise<boolean> {
   if (!online) return true;
   try {
     await write;
     return true;
-  } catch {
-    return false;
+  } catch (error) {
+    // The store waiting for the network is a queued write, not a refusal.
+    return isOfflineWait(error);
   }
 }
 

@@ -3,7 +3,7 @@
  * the device. The dialog shows whether each provider has a key, never a key: what is typed goes into the request
  * that sets it and is then cleared from the field; nothing of it is kept, shown again or written in a line.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,9 +18,10 @@ import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineR
 import { t as translate, useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator } from '../../../core/navigation';
 import type { AppState } from '../../../core/session/AppState';
-import { useMountedRef } from '../../../core/utils/useMountedRef';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
 import { ErrorState } from '../../../core/widgets/ErrorState';
-import { SnackBarColors, appMessenger, appSnackBar } from '../../../core/widgets/appSnackBar';
+import { notify } from '../../../core/widgets/notify';
 import { AiError, type AiProvider } from '../../../platform/ai';
 import {
   ASSISTANT_KEY_PROVIDERS,
@@ -30,10 +31,6 @@ import {
 } from '../services/AssistantKeysService';
 
 const providerName = (provider: AiProvider): string => (provider === 'gemini' ? 'Gemini' : 'Mistral');
-
-function notify(text: string, backgroundColor?: string) {
-  appMessenger.show(appSnackBar(text, { backgroundColor }));
-}
 
 /** The French (or English) notice of a refused or failed save. */
 function saveFailure(error: unknown): string {
@@ -46,33 +43,37 @@ function saveFailure(error: unknown): string {
   return translate('assistant.keys_failed', { status: status === undefined ? '?' : String(status) });
 }
 
+interface _SaveOutcome {
+  readonly saved: boolean;
+  readonly notice: string;
+}
+
 interface ProviderRowProps {
   provider: AiProvider;
   configured: boolean;
   autoFocus: boolean;
-  save: (provider: AiProvider, key: string) => Promise<boolean>;
+  /** Sends the key; what the notice says of it, told once the row's button is free again. */
+  save: (provider: AiProvider, key: string) => Promise<_SaveOutcome>;
 }
 
 function ProviderRow({ provider, configured, autoFocus, save }: ProviderRowProps) {
   const { t } = useTranslation();
-  const mounted = useMountedRef();
   const [key, setKey] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useBusyAction();
   const name = providerName(provider);
   const statusId = `assistant-key-status-${provider}`;
 
   const submit = async () => {
-    if (running.current || key.trim() === '') return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const saved = await save(provider, key);
+    if (key.trim() === '') return;
+    const outcome = await run(() => save(provider, key));
+    if (outcome === undefined) return;
+    // Even with the dialog closed meanwhile, the notice says whether the key was saved.
+    if (outcome.saved) {
       // The key leaves the page's state once it is with the back end.
-      if (saved && mounted.current) setKey('');
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
+      setKey('');
+      notify.success(outcome.notice);
+    } else {
+      notify.error(outcome.notice);
     }
   };
 
@@ -151,37 +152,47 @@ function ProviderRow({ provider, configured, autoFocus, save }: ProviderRowProps
 
 interface AssistantKeysDialogProps {
   shopId: string;
-  service: AssistantKeysService;
+  /** The app's service when absent; tests give theirs. */
+  service?: AssistantKeysService;
   /** The provider whose field takes the focus (the one a call found without a key). */
   focus?: AiProvider;
 }
 
-function AssistantKeysDialog({ shopId, service, focus }: AssistantKeysDialogProps) {
+function AssistantKeysDialog({ shopId, service: given, focus }: AssistantKeysDialogProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
+  const service = useService(() => given ?? new AssistantKeysService());
   const [status, setStatus] = useState<KeysStatus | null>(null);
   const [loadError, setLoadError] = useState<unknown>(null);
+  // A retry reads again by moving this on.
+  const [attempt, setAttempt] = useState(0);
 
-  const load = useCallback(() => {
-    setLoadError(null);
+  useEffect(() => {
+    let cancelled = false;
     service.status(shopId).then(
-      (next) => mounted.current && setStatus(next),
-      (error: unknown) => mounted.current && setLoadError(error),
+      (next) => {
+        if (!cancelled) setStatus(next);
+      },
+      (error: unknown) => {
+        if (!cancelled) setLoadError(error);
+      },
     );
-  }, [service, shopId, mounted]);
-  useEffect(load, [load]);
+    return () => {
+      cancelled = true;
+    };
+  }, [service, shopId, attempt]);
 
-  const save = async (provider: AiProvider, key: string): Promise<boolean> => {
+  const retry = () => {
+    setLoadError(null);
+    setAttempt((n) => n + 1);
+  };
+
+  const save = async (provider: AiProvider, key: string): Promise<_SaveOutcome> => {
     try {
-      const next = await service.setKey(shopId, provider, key);
-      if (mounted.current) setStatus(next);
-      notify(t('assistant.keys_saved', { provider: providerName(provider) }), SnackBarColors.success);
-      return true;
+      setStatus(await service.setKey(shopId, provider, key));
+      return { saved: true, notice: t('assistant.keys_saved', { provider: providerName(provider) }) };
     } catch (error) {
-      // Even with the dialog closed meanwhile, the notice says the key was not saved.
-      notify(saveFailure(error), SnackBarColors.error);
-      return false;
+      return { saved: false, notice: saveFailure(error) };
     }
   };
 
@@ -191,7 +202,7 @@ function AssistantKeysDialog({ shopId, service, focus }: AssistantKeysDialogProp
       <DialogContent>
         <DialogContentText>{t('assistant.keys_intro')}</DialogContentText>
         {loadError !== null ? (
-          <ErrorState error={loadError} subtitle={t('assistant.keys_load_error')} onRetry={load} />
+          <ErrorState error={loadError} subtitle={t('assistant.keys_load_error')} onRetry={retry} />
         ) : status === null ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
             <CircularProgress aria-label={t('assistant.keys_loading')} />
@@ -220,9 +231,8 @@ export function showAssistantKeysDialog(
   shopId: string,
   options: { service?: AssistantKeysService; focus?: AiProvider } = {},
 ): Promise<unknown> {
-  const service = options.service ?? new AssistantKeysService();
   return showDialog({
-    builder: () => <AssistantKeysDialog shopId={shopId} service={service} focus={options.focus} />,
+    builder: () => <AssistantKeysDialog shopId={shopId} service={options.service} focus={options.focus} />,
   });
 }
 
@@ -245,22 +255,18 @@ export async function offerAssistantKeys(
   const shopId = session.selectedShopId;
   // These notices take the theme's own colour: white text on the warning amber would be hard to read.
   if (!mayTypeKeys(session) || shopId === null) {
-    notify(translate('assistant.keys_missing_ask_owner', { provider }));
+    notify.info(translate('assistant.keys_missing_ask_owner', { provider }));
   } else if (await service.typedOnDevice(shopId)) {
     await showAssistantKeysDialog(shopId, { service, focus: error.provider });
   } else {
-    notify(translate('assistant.keys_missing_on_server', { provider }));
+    notify.info(translate('assistant.keys_missing_on_server', { provider }));
   }
   return true;
 }
 
-const defaultService = new AssistantKeysService();
-
 /** Whether the menu offers "Clés de l'assistant": to the owner or a co-manager, where keys are typed in here. */
-export function useAssistantKeysOffered(
-  session: KeysSession,
-  service: AssistantKeysService = defaultService,
-): boolean {
+export function useAssistantKeysOffered(session: KeysSession, given?: AssistantKeysService): boolean {
+  const service = useService(() => given ?? new AssistantKeysService());
   const allowed = mayTypeKeys(session);
   const shopId = session.selectedShopId;
   const [offered, setOffered] = useState<{ shopId: string; value: boolean } | null>(null);

@@ -9,6 +9,7 @@ import {
 } from '../../platform/db';
 import { db } from '../../platform/db/instance';
 import { debugLog } from '../../lib/debug';
+import { watchBackgroundWrite } from './backgroundWrite';
 
 /** How long `ready` waits for the first answer of the live costs. */
 export const READY_TIMEOUT_MS = 10_000;
@@ -187,15 +188,19 @@ export class ProductCosts {
     this.costs = new Map(this.costs).set(productId, cost);
   }
 
-  /** Writes a product's current cost on its own, without waiting for the store. */
+  /** Writes a product's current cost on its own, without waiting for the store; a refusal shows its notice. */
   set(productId: string, shopId: string, cost: number): void {
     if (!this.enabled) return;
     try {
       const batch = this._db.batch();
       this.setInBatch(batch, productId, shopId, cost);
-      batch
-        .commit()
-        .catch((error: unknown) => debugLog(`Coût de ${productId} non enregistré: ${String(error)}`));
+      watchBackgroundWrite(
+        'product cost',
+        batch.commit().catch((error: unknown) => {
+          debugLog(`Coût de ${productId} non enregistré: ${String(error)}`);
+          throw error;
+        }),
+      );
     } catch (error) {
       debugLog(`Coût de ${productId} non enregistré: ${String(error)}`);
     }

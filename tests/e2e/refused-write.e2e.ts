@@ -1,0 +1,193 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { chromiumArgs, findChromium, screenshotPath } from './browser';
+import { phone, signUp } from './owner';
+
+// The built app in cloud mode on the local emulators: a co-manager edits a product while the owner withdraws
+// their access. The device applies the new price at once, the server refuses it, and the person is told so
+// instead of believing it stored.
+
+interface CloudLocal {
+  url: string;
+  projectId: string;
+  firestore: { host: string; port: number };
+  authUrl: string;
+  oobCodesUrl: string;
+  stop: () => Promise<void>;
+}
+
+const outDir = mkdtempSync(path.join(tmpdir(), 'tovani-refused-write-'));
+let running: CloudLocal | null = null;
+let reason = '';
+try {
+  const script = new URL('../../scripts/start-cloud-local.mjs', import.meta.url).href;
+  const { startCloudLocal } = (await import(/* @vite-ignore */ script)) as {
+    startCloudLocal: (options: { outDir: string }) => Promise<CloudLocal>;
+  };
+  running = await startCloudLocal({ outDir });
+} catch (error) {
+  reason = error instanceof Error ? error.message : String(error);
+}
+
+afterAll(async () => {
+  await running?.stop();
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+const refused = "Modification refusée par le serveur : vous n'avez plus les droits nécessaires";
+
+if (running === null) {
+  console.log(`refused-write journey: SKIPPED (${reason})`);
+  describe('a write the server refuses', () => {
+    it.skip(`skipped: ${reason}`, () => {});
+  });
+} else {
+  const app = running;
+  const documents = `http://${app.firestore.host}:${app.firestore.port}/v1/projects/${app.projectId}/databases/(default)/documents`;
+
+  /** The emulator's own access, past the rules: what the owner's back office or a console does. */
+  async function admin(method: string, url: string, body?: unknown): Promise<Record<string, unknown>> {
+    const response = await fetch(url, {
+      method,
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as Record<string, unknown>;
+  }
+
+  type Fields = Record<string, { stringValue?: string }>;
+  const listed = async (collection: string) =>
+    ((await admin('GET', `${documents}/${collection}?pageSize=300`)).documents ?? []) as {
+      name: string;
+      fields?: Fields;
+    }[];
+
+  describe('a write the server refuses', () => {
+    let browser: Browser;
+    beforeAll(async () => {
+      browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+    });
+    afterAll(async () => {
+      await browser?.close();
+    });
+
+    async function device(): Promise<BrowserContext> {
+      const context = await browser.newContext({ viewport: phone, locale: 'fr-BJ', serviceWorkers: 'block' });
+      await context.addInitScript(() => {
+        for (const key of ['onboarding_seen_v1', 'home_tour_seen_v1', 'push_prompt_dismissed_v1']) {
+          localStorage.setItem(`tovani.prefs.${key}`, JSON.stringify({ t: 'b', v: true }));
+        }
+      });
+      return context;
+    }
+
+    async function signedUp(context: BrowserContext, name: string, email: string): Promise<Page> {
+      const page = await context.newPage();
+      await page.goto(app.url);
+      await page.getByRole('heading', { name: 'Bon retour !' }).waitFor({ timeout: 30_000 });
+      await signUp(page, { name, email, password: 'secret-42' });
+      return page;
+    }
+
+    /** Follows the link of the verification mail the Auth emulator holds for the address. */
+    async function verifyAddress(email: string): Promise<void> {
+      const deadline = Date.now() + 20_000;
+      for (;;) {
+        const { oobCodes } = (await (await fetch(app.oobCodesUrl)).json()) as {
+          oobCodes?: { email: string; oobCode: string; requestType: string }[];
+        };
+        const code = (oobCodes ?? [])
+          .filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL')
+          .pop();
+        if (code !== undefined) {
+          const applied = await fetch(
+            `${app.authUrl}/identitytoolkit.googleapis.com/v1/accounts:update?key=demo-api-key`,
+            {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify({ oobCode: code.oobCode }),
+            },
+          );
+          if (!applied.ok) throw new Error(`verification refused: ${await applied.text()}`);
+          return;
+        }
+        if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    }
+
+    it('a co-manager whose access was withdrawn changes a price: the refusal shows', async () => {
+      const stamp = Date.now();
+      const shopName = `Chez Awa ${stamp}`;
+
+      // The owner creates the shop and invites a co-manager (the invitation's default role).
+      const ownerDevice = await device();
+      const owner = await signedUp(ownerDevice, 'Awa Dossou', `awa.${stamp}@example.com`);
+      await owner.getByRole('heading', { name: 'Créer votre boutique' }).waitFor({ timeout: 30_000 });
+      await owner.getByLabel('Nom de la boutique').fill(shopName);
+      await owner.getByLabel('Adresse').fill('Cotonou, Akpakpa');
+      await owner.getByRole('button', { name: 'Créer ma boutique' }).click();
+      await owner.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+      const invited = `fifa.${stamp}@example.com`;
+      await owner.getByRole('button', { name: 'Menu' }).click();
+      await owner.getByRole('button', { name: /^Gérer les accès/ }).click();
+      await owner.getByRole('heading', { name: 'Gérer les accès' }).waitFor();
+      await owner.getByRole('button', { name: 'Inviter' }).first().click();
+      const inviteDialog = owner.getByRole('dialog');
+      await inviteDialog.getByLabel('Adresse e-mail').fill(invited);
+      await inviteDialog.getByRole('button', { name: 'Inviter' }).click();
+      await owner.getByText('Invitation envoyée').waitFor({ timeout: 10_000 });
+
+      // The shop's one product.
+      const shop = (await listed('shops')).find((d) => d.fields?.name?.stringValue === shopName);
+      if (shop === undefined) throw new Error('the shop was not stored');
+      const shopId = shop.name.split('/').pop()!;
+      const productId = `riz-${stamp}`;
+      await admin('POST', `${documents}/produits?documentId=${productId}`, {
+        fields: {
+          id: { stringValue: productId },
+          shopId: { stringValue: shopId },
+          name: { stringValue: 'Riz parfumé 5 kg' },
+          categoryId: { stringValue: '' },
+          price: { integerValue: '2500' },
+          quantity: { integerValue: '8' },
+          createdAt: { timestampValue: new Date().toISOString() },
+        },
+      });
+
+      // The co-manager joins from a second device and opens the product's form.
+      const memberDevice = await device();
+      const member = await signedUp(memberDevice, 'Fifa Agbo', invited);
+      await member
+        .getByRole('heading', { name: 'Vérifiez votre adresse e-mail' })
+        .waitFor({ timeout: 30_000 });
+      await verifyAddress(invited);
+      await member.getByRole('button', { name: 'J’ai vérifié mon adresse' }).click();
+      await member.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+      await member.getByRole('button', { name: 'Articles' }).last().click();
+      await member.getByText('Riz parfumé 5 kg').first().click({ timeout: 20_000 });
+      await member.locator('.MuiDrawer-paper').getByRole('button', { name: 'Modifier' }).click();
+      await member.getByRole('heading', { name: 'Modifier le produit' }).waitFor({ timeout: 15_000 });
+
+      // The owner withdraws the access: the shop's access record of every member goes.
+      for (const access of await listed(`shops/${shopId}/members`)) {
+        await admin('DELETE', `http://${app.firestore.host}:${app.firestore.port}/v1/${access.name}`);
+      }
+
+      // The co-manager's next price change: applied on the device, refused by the server, and said so.
+      await member.getByLabel('Prix de vente (FCFA)').fill('2750');
+      await member.getByRole('button', { name: 'Enregistrer' }).click();
+      await member.getByText(refused).waitFor({ timeout: 20_000 });
+      await member.screenshot({ path: screenshotPath('refused-write-360.png') });
+      const stored = await admin('GET', `${documents}/produits/${productId}`);
+      if ((stored.fields as Record<string, { integerValue?: string }>).price?.integerValue !== '2500')
+        throw new Error('the refused price reached the server');
+
+      await Promise.all([ownerDevice.close(), memberDevice.close()]);
+    });
+  });
+}

@@ -6,7 +6,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { showDialog, useNavigator } from '../../core/navigation';
-import { useMountedRef } from '../../core/utils/useMountedRef';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { packageInfo } from '../../platform/packageInfo';
 
@@ -14,17 +13,16 @@ const brand = 'Tovani';
 
 function AboutDialog() {
   const navigator = useNavigator();
-  const shown = useMountedRef();
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     packageInfo().then(
       (info) => {
-        if (shown.current && info.version !== '') setVersion(info.version);
+        if (info.version !== '') setVersion(info.version);
       },
       // Without the package information the brand stands in for the version line.
       () => {},
     );
-  }, [shown]);
+  }, []);
   return (
     <>
       <DialogTitle>À propos</DialogTitle>

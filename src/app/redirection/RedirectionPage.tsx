@@ -1,18 +1,16 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAppState } from '../../core/session/appStateContext';
 import { OnboardingFlag } from '../../features/onboarding/services/onboardingFlag';
-import { useNavigator } from '../../core/navigation';
+import { useNavigator, type NavigatorState } from '../../core/navigation';
 import { UpdateService } from '../../core/services/UpdateService';
-import { useMountedRef } from '../../core/utils/useMountedRef';
+import { useService } from '../../core/utils/useService';
 import { whenIdle } from '../../core/utils/whenIdle';
 import { debugLog } from '../../lib/debug';
 import { lazyPage } from '../lazyPage';
 import { firstPage, type OnboardingFlags } from './firstPage';
 import { LoadingScreen } from './LoadingScreen';
-
-const updateService = new UpdateService();
 
 // Only the loading screen comes with the start page: each page it may show is fetched when it is first shown.
 const LogInPage = lazyPage(() => import('../../features/auth/pages/LogInPage'), 'LogInPage');
@@ -64,39 +62,43 @@ function ErrorScreen({ message }: { message: string }) {
 export function RedirectionPage() {
   const session = useAppState();
   const navigator = useNavigator();
+  const updates = useService(() => new UpdateService());
   const [onboarding, setOnboarding] = useState<OnboardingFlags>({ loaded: false, seen: true });
-  const flagRead = useRef(false);
-  const updateChecked = useRef(false);
-  const shown = useMountedRef();
+  // Started once per instance, React's development remount included; each mount takes the answer if still there.
+  const flagRead = useRef<Promise<boolean> | null>(null);
+  const updateChecked = useRef<ReturnType<UpdateService['check']> | null>(null);
 
   useEffect(() => {
-    if (flagRead.current) return;
-    flagRead.current = true;
-    OnboardingFlag.hasBeenSeen().then(
-      (seen) => {
-        if (shown.current) setOnboarding({ loaded: true, seen });
-      },
-      (error: unknown) => {
-        // Unreadable flag: go on rather than wait on the loading screen for ever.
-        debugLog(`Lecture de l'accueil vu impossible: ${String(error)}`);
-        if (shown.current) setOnboarding({ loaded: true, seen: true });
-      },
-    );
-  }, [shown]);
+    let cancelled = false;
+    flagRead.current ??= OnboardingFlag.hasBeenSeen().catch((error: unknown) => {
+      // Unreadable flag: go on rather than wait on the loading screen for ever.
+      debugLog(`Lecture de l'accueil vu impossible: ${String(error)}`);
+      return true;
+    });
+    void flagRead.current.then((seen) => {
+      if (!cancelled) setOnboarding({ loaded: true, seen });
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
 
+  const offerUpdate = useEffectEvent((show: (navigator: NavigatorState) => void) => show(navigator));
   useEffect(() => {
-    if (updateChecked.current) return;
-    updateChecked.current = true;
-    void updateService
-      .check()
+    let cancelled = false;
+    updateChecked.current ??= updates.check();
+    updateChecked.current
       .then(async (info) => {
-        if (!shown.current || !info.available) return;
+        if (cancelled || !info.available) return;
         // The dialog's code comes only with an update to offer.
         const { showUpdateDialog } = await import('./UpdateDialog');
-        if (shown.current) void showUpdateDialog(info, navigator);
+        if (!cancelled) offerUpdate((on) => void showUpdateDialog(info, on));
       })
       .catch((error: unknown) => debugLog(`Affichage de la mise à jour impossible: ${String(error)}`));
-  }, [navigator, shown]);
+    return () => {
+      cancelled = true;
+    };
+  }, [updates]);
 
   // A sign-out, possibly in another tab, leaves nobody to show the pages opened over the start page: close them,
   // so the sign-in page is what remains.

@@ -9,7 +9,7 @@ import { useTranslation } from '../../core/localization';
 import { showDialog, useNavigator, useRoute, type NavigatorState } from '../../core/navigation';
 import { appPlatform } from '../../core/services/appPlatform';
 import type { UpdateInfo } from '../../core/services/UpdateService';
-import { useMountedRef } from '../../core/utils/useMountedRef';
+import { useBusyAction } from '../../core/utils/useBusyAction';
 import { appUpdate } from '../../platform/appUpdate';
 import { urlOpener } from '../../platform/urlOpener';
 
@@ -21,25 +21,26 @@ export function UpdateDialog({ info }: { info: UpdateInfo }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const route = useRoute();
-  const shown = useMountedRef();
+  const { run } = useBusyAction();
 
-  const updateNow = async () => {
-    if (appPlatform() === 'web') {
-      // No store can update a web app: its new build arrives through the service worker.
-      try {
-        await appUpdate.activateAndReload();
-      } catch {
-        // A page that could not be loaded again stays as it is.
+  const updateNow = () =>
+    run(async (stillShown) => {
+      if (appPlatform() === 'web') {
+        // No store can update a web app: its new build arrives through the service worker.
+        try {
+          await appUpdate.activateAndReload();
+        } catch {
+          // A page that could not be loaded again stays as it is.
+        }
+      } else if (info.storeUrl !== '') {
+        try {
+          await urlOpener.openUrl(info.storeUrl);
+        } catch {
+          // An address that cannot be opened changes nothing here.
+        }
       }
-    } else if (info.storeUrl !== '') {
-      try {
-        await urlOpener.openUrl(info.storeUrl);
-      } catch {
-        // An address that cannot be opened changes nothing here.
-      }
-    }
-    if (!info.forceUpdate && shown.current) navigator.removeRoute(route.id);
-  };
+      if (!info.forceUpdate && stillShown()) navigator.removeRoute(route.id);
+    });
 
   return (
     <>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useMountedRef } from '../../core/utils/useMountedRef';
+import { useService } from '../../core/utils/useService';
 import type { ShopModel } from '../../features/shops/models/ShopModel';
 import { ShopService } from '../../features/shops/services/ShopService';
 
@@ -15,7 +15,7 @@ export function useSelectedShop(shopId: string | null): ShopModel | null {
   const [result, setResult] = useState<{ shopId: string; shop: ShopModel | null } | null>(null);
   // The latest read started: its id, and the identity that tells its own answer from an older one.
   const read = useRef<{ readonly shopId: string } | null>(null);
-  const mounted = useMountedRef();
+  const shops = useService(() => new ShopService());
 
   useEffect(() => {
     if (shopId === null) {
@@ -27,11 +27,11 @@ export function useSelectedShop(shopId: string | null): ShopModel | null {
     const current = { shopId };
     read.current = current;
     const apply = (shop: ShopModel | null) => {
-      if (!mounted.current || read.current !== current) return;
+      if (read.current !== current) return;
       setResult({ shopId, shop });
     };
-    new ShopService().getShop(shopId).then(apply, () => apply(null));
-  }, [shopId, mounted]);
+    shops.getShop(shopId).then(apply, () => apply(null));
+  }, [shopId, shops]);
 
   return result !== null && result.shopId === shopId ? result.shop : null;
 }

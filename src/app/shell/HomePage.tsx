@@ -27,7 +27,6 @@ import { FeedbackService } from '../../core/services/FeedbackService';
 import { preloadSnackBarView } from '../../core/widgets/appSnackBar';
 import { whenIdle } from '../../core/utils/whenIdle';
 import { useAppState } from '../../core/session/appStateContext';
-import { useMountedRef } from '../../core/utils/useMountedRef';
 import { useBottomInset } from '../../core/widgets/bottomInset';
 import { tabletMinWidth, useWindowWidth, wideSidebarMinWidth } from '../../core/widgets/ResponsiveContext';
 import { Dashboard } from '../../features/home/widgets/Dashboard';
@@ -89,7 +88,6 @@ export function HomePage({ shopId }: { shopId: string }) {
   const session = useAppState();
   const width = useWindowWidth();
   const isWide = width >= tabletMinWidth;
-  const shown = useMountedRef();
 
   const [index, setIndexState] = useState(0);
   const [holder] = useState(() => new TabIndex());
@@ -142,12 +140,7 @@ export function HomePage({ shopId }: { shopId: string }) {
 
   const inner = (): NavigatorState | null => innerKey.current;
 
-  const [observer] = useState(
-    () =>
-      new ShellNavObserver((names) => {
-        if (shown.current) setTrail(names);
-      }),
-  );
+  const [observer] = useState(() => new ShellNavObserver((names) => setTrail(names)));
 
   const openPage = useCallback(
     (page: ReactNode, title: string) => {
@@ -219,23 +212,29 @@ export function HomePage({ shopId }: { shopId: string }) {
     return false;
   });
 
-  const tourAsked = useRef(false);
+  // Read once per home, React's development remount included; the tour waits for the home that is shown.
+  const tourSeen = useRef<Promise<boolean> | null>(null);
   useEffect(() => {
-    if (tourAsked.current) return;
-    tourAsked.current = true;
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const keys: TourKeys = { stats, menu, scan, sell, assistant, navigation };
-    AppTour.hasBeenSeen().then(
+    tourSeen.current ??= AppTour.hasBeenSeen();
+    tourSeen.current.then(
       (seen) => {
-        if (seen || !shown.current) return;
-        setTimeout(() => {
-          if (shown.current && indexRef.current === 0) AppTour.show(keys, () => void AppTour.markSeen());
+        if (seen || cancelled) return;
+        timer = setTimeout(() => {
+          if (indexRef.current === 0) AppTour.show(keys, () => void AppTour.markSeen());
         }, tourDelayMs);
       },
       () => {
         // An unreadable flag: no tour this time.
       },
     );
-  }, [shown]);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [stats, menu, scan, sell, assistant, navigation]);
 
   const bell = (
     <NotificationBell

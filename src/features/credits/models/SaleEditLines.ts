@@ -1,4 +1,5 @@
 import { t } from '../../../core/localization';
+import { readAmount } from '../../../core/utils/amountReader';
 import type { SaleLine } from '../../sales/models/SaleModel';
 import { lineProductId, lineQuantity, quantitiesByProduct } from '../../sales/models/saleLines';
 
@@ -7,6 +8,16 @@ import { lineProductId, lineQuantity, quantitiesByProduct } from '../../sales/mo
  * list with a new map for the changed line only: the recorded sale's own maps are never touched, and a line
  * card that did not change keeps its map, so it is not drawn again.
  */
+
+/**
+ * The unit price a seller typed, or none when it is to be left as it was: an empty field, letters, a negative
+ * amount. Amounts are read as everywhere else ("1.500" is fifteen hundred), decimals allowed ("1500,5").
+ */
+export function typedUnitPrice(text: string): number | null {
+  if (text.trim() === '') return null;
+  const amount = readAmount(text, { decimals: true });
+  return amount === null || amount < 0 ? null : amount;
+}
 
 /** A line's unit price: "price" when it is a number, else 0. */
 export function linePrice(line: SaleLine): number {

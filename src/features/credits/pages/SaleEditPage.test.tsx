@@ -10,7 +10,7 @@ import { TestAppState, openShellHarness, type ShellHarness } from '../../../test
 import { replaceText } from '../../../test/textEntry';
 import { SaleModel, type SaleInit } from '../../sales/models/SaleModel';
 import { CreditService } from '../services/CreditService';
-import { typedUnitPrice } from '../widgets/SaleEditLineCard';
+import { typedUnitPrice } from '../models/SaleEditLines';
 import { openSaleEditPage } from './SaleEditPage';
 
 let harness: ShellHarness;

@@ -9,23 +9,12 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import { useTranslation } from '../../../core/localization';
 import { StatusColors } from '../../../core/theme/palettes';
-import { readAmount } from '../../../core/utils/amountReader';
 import { money } from '../../../core/utils/money';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { AppCard } from '../../../core/widgets/AppCard';
 import type { SaleLine } from '../../sales/models/SaleModel';
 import { lineQuantity } from '../../sales/models/saleLines';
-import { lineLabel, linePrice } from '../models/SaleEditLines';
-
-/**
- * The unit price a seller typed, or none when it is to be left as it was: an empty field, letters, a negative
- * amount. Amounts are read as everywhere else ("1.500" is fifteen hundred), decimals allowed ("1500,5").
- */
-export function typedUnitPrice(text: string): number | null {
-  if (text.trim() === '') return null;
-  const amount = readAmount(text, { decimals: true });
-  return amount === null || amount < 0 ? null : amount;
-}
+import { lineLabel, linePrice, typedUnitPrice } from '../models/SaleEditLines';
 
 export interface SaleEditLineCardProps {
   lineKey: number;

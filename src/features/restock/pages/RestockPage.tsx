@@ -118,15 +118,19 @@ function RestockContent() {
     const shopId = shopAtOpen();
     if (shopId === null) return;
     let cancelled = false;
-    void productService
-      .getShopProducts(shopId)
-      .then(
-        (read) => setProducts(sortByStock(read)),
-        (error: unknown) => {
-          if (!cancelled) openingReadFailed(error);
-        },
-      )
-      .finally(() => setLoading(false));
+    // A read left behind (the page gone, or StrictMode's trial run) changes nothing.
+    void productService.getShopProducts(shopId).then(
+      (read) => {
+        if (cancelled) return;
+        setProducts(sortByStock(read));
+        setLoading(false);
+      },
+      (error: unknown) => {
+        if (cancelled) return;
+        setLoading(false);
+        openingReadFailed(error);
+      },
+    );
     return () => {
       cancelled = true;
     };

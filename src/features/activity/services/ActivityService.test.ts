@@ -7,6 +7,7 @@ import { ActivityModel } from '../models/ActivityModel';
 import type { ActivityExpense, ActivitySale } from '../models/activitySources';
 import { ActivityService, decimalPrice, generateActivityId, wholeAmount } from './ActivityService';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 
 const saleDate = Timestamp.fromMillis(Date.UTC(2026, 2, 1, 8));
 const expenseDate = Timestamp.fromMillis(Date.UTC(2026, 2, 2, 9));
@@ -335,7 +336,8 @@ describe('writing and reading the log', () => {
     expect(data.title).toBe('act_x');
   });
 
-  it('returns false and logs when the write is refused', async () => {
+  it('returns false, logs and records when the write is refused', async () => {
+    const watched = watchNoticesAndCrashes();
     const debug = captureDebugLines();
     expect(await activities.recordActivity(plain('bad/id', at('2026-03-01T10:00:00Z')))).toBe(false);
     expect(await new ActivityService(brokenStore).recordProductActivity(product, 'productAdded', 'u')).toBe(
@@ -343,6 +345,8 @@ describe('writing and reading the log', () => {
     );
     debug.stop();
     expect(debug.lines).toHaveLength(2);
+    expect(watched.reasons()).toEqual(['activity entry', 'activity entry']);
+    watched.restore();
   });
 
   it('keeps one document per sale: the cancellation in the caller’s batch replaces the sale entry', async () => {

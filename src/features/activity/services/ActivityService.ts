@@ -1,4 +1,5 @@
 import { debugLog } from '../../../lib/debug';
+import { reportHandled } from '../../../core/services/CrashService';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { Timestamp, type DocumentStore, type QueryDocumentSnapshot } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
@@ -40,16 +41,7 @@ const _sinceLimit = 2000;
  * service or page that needs one creates its own.
  */
 export class ActivityService {
-  private readonly _store: DocumentStore | undefined;
-
-  /** `store` defaults to the app's document store, looked up at each use. */
-  constructor(store?: DocumentStore) {
-    this._store = store;
-  }
-
-  private get _db(): DocumentStore {
-    return this._store ?? db();
-  }
+  constructor(private readonly _store: DocumentStore = db()) {}
 
   // Writing at once: each gives true once the store acknowledged the write, false on any failure.
 
@@ -57,10 +49,12 @@ export class ActivityService {
     try {
       const withId = activity.id === '' ? activity.copyWith({ id: generateActivityId() }) : activity;
       const entry = withoutLineCosts(withId);
-      await this._db.collection(_collection).doc(entry.id).set(entry.toMap());
+      await this._store.collection(_collection).doc(entry.id).set(entry.toMap());
       return true;
     } catch (error) {
       debugLog(`Erreur enregistrement activité: ${String(error)}`);
+      // The entry is lost while the change it records stays: nobody would know but for the record.
+      reportHandled('activity entry', error);
       return false;
     }
   }
@@ -149,7 +143,7 @@ export class ActivityService {
   getActivitiesStream(shopId: string, limit: number): LiveStream<ActivityModel[]> {
     let query;
     try {
-      query = this._db
+      query = this._store
         .collection(_collection)
         .where('shopId', '==', shopId)
         .orderBy('date', 'desc')
@@ -170,7 +164,7 @@ export class ActivityService {
   /** The shop's entries dated at or after `since`, newest first, at most 2000; an empty list on any failure. */
   async getActivitiesSince(shopId: string, since: Date): Promise<ActivityModel[]> {
     try {
-      const snapshot = await this._db
+      const snapshot = await this._store
         .collection(_collection)
         .where('shopId', '==', shopId)
         .where('date', '>=', Timestamp.fromDate(since))

@@ -29,10 +29,10 @@ function _trimmedText(data: { readonly [key: string]: unknown }, key: string): s
  * and profile-completion pages. Each one waits for the store and lets its failure through.
  */
 export class UserDocumentService {
-  constructor(private readonly _store?: DocumentStore) {}
+  constructor(private readonly _store: DocumentStore = db()) {}
 
   private _doc(uid: string): DocumentReference {
-    return (this._store ?? db()).collection('users').doc(uid);
+    return this._store.collection('users').doc(uid);
   }
 
   /** The session fields of the user's document, or null without one; a wrongly typed field is a failure. */

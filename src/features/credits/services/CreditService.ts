@@ -34,21 +34,14 @@ export interface RepaymentReport {
  * worked out for display (`allocateFifoRepayments`). Holds only the store; callers create their own.
  */
 export class CreditService {
-  private readonly _store: DocumentStore | undefined;
   private readonly _activity: ActivityService;
 
-  /** `store` defaults to the app's document store, looked up at each use. */
-  constructor(store?: DocumentStore) {
-    this._store = store;
-    this._activity = new ActivityService(store);
-  }
-
-  private get _db(): DocumentStore {
-    return this._store ?? db();
+  constructor(private readonly _store: DocumentStore = db()) {
+    this._activity = new ActivityService(_store);
   }
 
   private get _payments(): CollectionReference {
-    return this._db.collection('payments');
+    return this._store.collection('payments');
   }
 
   /**
@@ -80,7 +73,7 @@ export class CreditService {
 
     const plan = new WritePlan();
     plan.set(ref, payment.toMap());
-    plan.updateIfPresent(this._db.collection('customers').doc(customerId), {
+    plan.updateIfPresent(this._store.collection('customers').doc(customerId), {
       totalDebt: FieldValue.increment(-amount),
       lastPaymentDate: FieldValue.serverTimestamp(),
       lastPaymentId: ref.id,
@@ -94,9 +87,9 @@ export class CreditService {
       amount,
       debtAfter,
     );
-    plan.set(this._db.collection('activities').doc(entry.id), entry.toMap());
+    plan.set(this._store.collection('activities').doc(entry.id), entry.toMap());
 
-    void commitPlan(this._db, plan, {
+    void commitPlan(this._store, plan, {
       failed: (error) => {
         debugLog(`Erreur de synchronisation de l'encaissement ${ref.id}: ${String(error)}`);
         report.onFailed?.(error);

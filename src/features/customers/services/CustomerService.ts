@@ -15,21 +15,14 @@ const _listLimit = 100;
  * followed by its activity entry. Holds only the store; every page creates its own.
  */
 export class CustomerService {
-  private readonly _store: DocumentStore | undefined;
   private readonly _activity: ActivityService;
 
-  /** `store` defaults to the app's document store, looked up at each use. */
-  constructor(store?: DocumentStore) {
-    this._store = store;
-    this._activity = new ActivityService(store);
-  }
-
-  private get _db(): DocumentStore {
-    return this._store ?? db();
+  constructor(private readonly _store: DocumentStore = db()) {
+    this._activity = new ActivityService(_store);
   }
 
   private get _customers(): CollectionReference {
-    return this._db.collection('customers');
+    return this._store.collection('customers');
   }
 
   /**

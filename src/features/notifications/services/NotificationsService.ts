@@ -6,16 +6,11 @@ import { AppNotification } from '../models/AppNotification';
 
 /** The user's inbox. The back end writes it; the app only reads it and sets the "read" flag. */
 export class NotificationsService {
-  private readonly _store: DocumentStore | null;
-
-  /** Without a store, the app's one store, looked up at each call. */
-  constructor(store?: DocumentStore) {
-    this._store = store ?? null;
-  }
+  constructor(private readonly _store: DocumentStore = db()) {}
 
   private _inbox(uid: string): CollectionReference {
     // Built segment by segment: the store refuses an empty id or one holding "/", so a uid cannot reach another path.
-    return (this._store ?? db()).collection('users').doc(uid).collection('notifications');
+    return this._store.collection('users').doc(uid).collection('notifications');
   }
 
   /** Every notification, newest first. */
@@ -44,7 +39,7 @@ export class NotificationsService {
     const unread = await this._inbox(uid).where('read', '==', false).get();
     // One batch after the other: a failure stops the run, and what was committed before it stays read.
     for (let start = 0; start < unread.docs.length; start += MAX_BATCH_WRITES) {
-      const batch = (this._store ?? db()).batch();
+      const batch = this._store.batch();
       for (const doc of unread.docs.slice(start, start + MAX_BATCH_WRITES)) {
         batch.update(doc.ref, { read: true });
       }

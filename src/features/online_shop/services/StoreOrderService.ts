@@ -5,20 +5,11 @@ import { queryStream } from '../../../core/utils/queryStream';
 
 /** The online orders of the shops ("storeOrders"). */
 export class StoreOrderService {
-  private readonly _store: DocumentStore | null;
-
-  /** Without a store, the app's one store, looked up at each call. */
-  constructor(store?: DocumentStore) {
-    this._store = store ?? null;
-  }
-
-  private get _db(): DocumentStore {
-    return this._store ?? db();
-  }
+  constructor(private readonly _store: DocumentStore = db()) {}
 
   /** How many of the shop's orders wait for an answer, recounted at every change. */
   watchPendingCount(shopId: string): LiveStream<number> {
-    const query = this._db
+    const query = this._store
       .collection('storeOrders')
       .where('shopId', '==', shopId)
       .where('status', '==', 'pending');

@@ -16,17 +16,14 @@ export const CATEGORIES_COLLECTION = 'categories';
 
 /** The shop's categories as the categories page manages them: every write is awaited and raises its failure. */
 export class CategoryService {
-  private readonly _store: DocumentStore | undefined;
   private readonly _activity: ActivityService;
 
-  /** `store` defaults to the app's document store, looked up at each use. */
-  constructor(store?: DocumentStore) {
-    this._store = store;
-    this._activity = new ActivityService(store);
+  constructor(private readonly _store: DocumentStore = db()) {
+    this._activity = new ActivityService(_store);
   }
 
   private get _categories(): CollectionReference {
-    return (this._store ?? db()).collection(CATEGORIES_COLLECTION);
+    return this._store.collection(CATEGORIES_COLLECTION);
   }
 
   /** A fresh id for a new category, drawn by the store like every other document id. */
@@ -93,7 +90,7 @@ export class CategoryService {
    */
   async isCategoryInUse(shopId: string, categoryId: string): Promise<boolean> {
     try {
-      const snapshot = await (this._store ?? db())
+      const snapshot = await this._store
         .collection(PRODUCTS_COLLECTION)
         .where('shopId', '==', shopId)
         .where('categoryId', '==', categoryId)

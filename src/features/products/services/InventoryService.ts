@@ -14,22 +14,15 @@ export const STOCK_ADJUSTMENTS_COLLECTION = 'stock_adjustments';
 
 /** Manual changes of a product's stock, each kept in the stock journal. */
 export class InventoryService {
-  private readonly _store: DocumentStore | undefined;
   private readonly _activity: ActivityService;
 
-  /** `store` defaults to the app's document store, looked up at each use. */
-  constructor(store?: DocumentStore) {
-    this._store = store;
-    this._activity = new ActivityService(store);
-  }
-
-  private get _db(): DocumentStore {
-    return this._store ?? db();
+  constructor(private readonly _store: DocumentStore = db()) {
+    this._activity = new ActivityService(_store);
   }
 
   /** A fresh id for a new adjustment, drawn by the store like every other document id. */
   newAdjustmentId(): string {
-    return this._db.collection(STOCK_ADJUSTMENTS_COLLECTION).doc().id;
+    return this._store.collection(STOCK_ADJUSTMENTS_COLLECTION).doc().id;
   }
 
   /**
@@ -45,7 +38,7 @@ export class InventoryService {
 
   private async _sync(adjustment: StockAdjustmentModel): Promise<void> {
     try {
-      const store = this._db;
+      const store = this._store;
       const plan = new WritePlan()
         .set(store.collection(STOCK_ADJUSTMENTS_COLLECTION).doc(adjustment.id), adjustment.toMap())
         .updateIfPresent(store.collection('produits').doc(adjustment.productId), {

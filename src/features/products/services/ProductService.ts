@@ -24,21 +24,14 @@ const _categoriesLimit = 100;
  * the refusal notice and is recorded, whether the caller waits for it or not.
  */
 export class ProductService {
-  private readonly _store: DocumentStore | undefined;
   private readonly _activity: ActivityService;
 
-  /** `store` defaults to the app's document store, looked up at each use. */
-  constructor(store?: DocumentStore) {
-    this._store = store;
-    this._activity = new ActivityService(store);
-  }
-
-  private get _db(): DocumentStore {
-    return this._store ?? db();
+  constructor(private readonly _store: DocumentStore = db()) {
+    this._activity = new ActivityService(_store);
   }
 
   private get _products(): CollectionReference {
-    return this._db.collection(PRODUCTS_COLLECTION);
+    return this._store.collection(PRODUCTS_COLLECTION);
   }
 
   /**
@@ -73,7 +66,7 @@ export class ProductService {
 
   /** The shop's categories by name, at most 100. */
   getCategoriesStream(shopId: string): LiveStream<CategoryModel[]> {
-    const query = this._db
+    const query = this._store
       .collection('categories')
       .where('shopId', '==', shopId)
       .orderBy('name')
@@ -87,7 +80,7 @@ export class ProductService {
    */
   addProduct(product: ProductModel, userId: string): Promise<void> {
     return this._background('product add', 'Erreur sync ajout produit: ', async () => {
-      const batch = this._db.batch();
+      const batch = this._store.batch();
       batch.set(this._products.doc(product.id), product.toMap());
       if (product.purchasePrice > 0) {
         productCosts().setInBatch(batch, product.id, product.shopId, product.purchasePrice);
@@ -155,7 +148,7 @@ export class ProductService {
   /** Stores a category under its id, then records its activity entry once the store has it. */
   addCategory(category: CategoryModel, userId: string): Promise<void> {
     return this._background('category add', 'Erreur sync ajout catégorie: ', async () => {
-      await this._db.collection('categories').doc(category.id).set(category.toMap());
+      await this._store.collection('categories').doc(category.id).set(category.toMap());
       await this._activity.recordCategoryActivity(category, ActivityType.categoryAdded, userId);
     });
   }

@@ -1,5 +1,6 @@
 import { debugLog } from '../../../lib/debug';
 import type { DocumentStore } from '../../../platform/db';
+import { db } from '../../../platform/db/instance';
 import type { ProductModel } from '../models/ProductModel';
 import { ProductService } from './ProductService';
 
@@ -10,8 +11,7 @@ const _minIdLength = 8;
 export class ScanService {
   private readonly _products: ProductService;
 
-  /** `store` defaults to the app's document store, looked up at each use. */
-  constructor(store?: DocumentStore) {
+  constructor(store: DocumentStore = db()) {
     this._products = new ProductService(store);
   }
 

@@ -19,22 +19,15 @@ export const RESTOCKS_COLLECTION = 'restocks';
 
 /** Goods received: each delivery raises the product's stock and is kept in the restock journal. */
 export class RestockService {
-  private readonly _store: DocumentStore | undefined;
   private readonly _activity: ActivityService;
 
-  /** `store` defaults to the app's document store, looked up at each use. */
-  constructor(store?: DocumentStore) {
-    this._store = store;
-    this._activity = new ActivityService(store);
-  }
-
-  private get _db(): DocumentStore {
-    return this._store ?? db();
+  constructor(private readonly _store: DocumentStore = db()) {
+    this._activity = new ActivityService(_store);
   }
 
   /** A fresh id for a new delivery, drawn by the store like every other document id. */
   newRestockId(): string {
-    return this._db.collection(RESTOCKS_COLLECTION).doc().id;
+    return this._store.collection(RESTOCKS_COLLECTION).doc().id;
   }
 
   /**
@@ -52,7 +45,7 @@ export class RestockService {
     { newPurchasePrice, newSalePrice }: RestockPrices,
   ): Promise<void> {
     try {
-      const store = this._db;
+      const store = this._store;
       const productUpdate: WriteData = {
         quantity: FieldValue.increment(restock.quantityAdded),
         lastRestockDate: FieldValue.serverTimestamp(),
@@ -83,7 +76,7 @@ export class RestockService {
   /** The product's deliveries in the shop, newest first; an empty list when they cannot be read. */
   async getRestocksByProduct(shopId: string, productId: string): Promise<RestockModel[]> {
     try {
-      const snapshot = await this._db
+      const snapshot = await this._store
         .collection('restocks')
         .where('shopId', '==', shopId)
         .where('productId', '==', productId)

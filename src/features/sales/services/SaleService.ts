@@ -83,21 +83,14 @@ function _commitInBackground(
  * Holds only the store; every page or service creates its own.
  */
 export class SaleService {
-  private readonly _store: DocumentStore | undefined;
   private readonly _activity: ActivityService;
 
-  /** `store` defaults to the app's document store, looked up at each use. */
-  constructor(store?: DocumentStore) {
-    this._store = store;
-    this._activity = new ActivityService(store);
-  }
-
-  private get _db(): DocumentStore {
-    return this._store ?? db();
+  constructor(private readonly _store: DocumentStore = db()) {
+    this._activity = new ActivityService(_store);
   }
 
   private get _sales(): CollectionReference {
-    return this._db.collection('sales');
+    return this._store.collection('sales');
   }
 
   /** A fresh id for a sale about to be built, so the caller knows it without waiting for the write. */
@@ -128,7 +121,7 @@ export class SaleService {
     if (!costsFrozen) document['costPending'] = true;
     plan.set(this._sales.doc(saleId), document);
 
-    const products = this._db.collection('produits');
+    const products = this._store.collection('produits');
     recorded.items.forEach((line, index) => {
       plan.updateIfPresent(products.doc(lineProductId(line)!), {
         quantity: FieldValue.increment(-quantities[index]!),
@@ -140,7 +133,7 @@ export class SaleService {
     const customerId = recorded.customerId;
     if (customerId !== null && customerId !== '') {
       const owed = recorded.amountOwed;
-      plan.updateIfPresent(this._db.collection('customers').doc(customerId), {
+      plan.updateIfPresent(this._store.collection('customers').doc(customerId), {
         totalPurchases: FieldValue.increment(1),
         totalSpent: FieldValue.increment(recorded.totalAmount),
         ...(owed > 0 ? { totalDebt: FieldValue.increment(owed) } : {}),
@@ -150,11 +143,11 @@ export class SaleService {
     }
 
     const entry = this._activity.buildSaleActivity(recorded);
-    plan.set(this._db.collection('activities').doc(entry.id), entry.toMap());
+    plan.set(this._store.collection('activities').doc(entry.id), entry.toMap());
 
     _commitInBackground(
       'sale',
-      this._db,
+      this._store,
       plan,
       `Erreur de synchronisation de la vente ${saleId}`,
       `Vente ${saleId} enregistrée`,
@@ -172,9 +165,9 @@ export class SaleService {
    */
   async cancelSale(sale: SaleModel): Promise<void> {
     const returned = quantitiesByProduct(sale.items);
-    const products = this._db.collection('produits');
+    const products = this._store.collection('produits');
     const customerId = sale.customerId !== null && sale.customerId !== '' ? sale.customerId : null;
-    const customerRef = customerId === null ? null : this._db.collection('customers').doc(customerId);
+    const customerRef = customerId === null ? null : this._store.collection('customers').doc(customerId);
 
     const [present, customer] = await Promise.all([
       _existing(products, [...returned.keys()]),
@@ -204,11 +197,11 @@ export class SaleService {
 
     plan.delete(this._sales.doc(sale.id));
     const entry = this._activity.buildSaleCancellationActivity(sale);
-    plan.set(this._db.collection('activities').doc(entry.id), entry.toMap());
+    plan.set(this._store.collection('activities').doc(entry.id), entry.toMap());
 
     _commitInBackground(
       'sale cancellation',
-      this._db,
+      this._store,
       plan,
       "Erreur de synchronisation de l'annulation de vente",
       'Annulation de vente enregistrée',
@@ -222,7 +215,7 @@ export class SaleService {
    * elsewhere) fails the whole batch; a product or customer deleted meanwhile is left out.
    */
   async updateSale(recorded: SaleModel, corrected: SaleModel, correction: SaleCorrection): Promise<void> {
-    const products = this._db.collection('produits');
+    const products = this._store.collection('produits');
     const deltas = [...correction.stockDelta];
     const present = await _existing(
       products,
@@ -270,18 +263,18 @@ export class SaleService {
       if (correction.debtChange !== 0) counters['totalDebt'] = FieldValue.increment(correction.debtChange);
       if (attached) counters['lastPurchaseDate'] = FieldValue.serverTimestamp();
       if (Object.keys(counters).length > 0)
-        plan.updateIfPresent(this._db.collection('customers').doc(customerId), {
+        plan.updateIfPresent(this._store.collection('customers').doc(customerId), {
           ...counters,
           lastCorrectedSaleId: corrected.id,
         });
     }
 
     const entry = this._activity.buildSaleCorrectionActivity(recorded, corrected);
-    plan.set(this._db.collection('activities').doc(entry.id), entry.toMap());
+    plan.set(this._store.collection('activities').doc(entry.id), entry.toMap());
 
     _commitInBackground(
       'sale correction',
-      this._db,
+      this._store,
       plan,
       'Erreur de synchronisation de la modification de vente',
       'Modification de vente enregistrée',

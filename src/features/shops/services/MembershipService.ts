@@ -57,39 +57,27 @@ export interface AutoJoinResult {
  * membership turns active, and the removal of a membership only with its access record.
  */
 export class MembershipService {
-  private readonly _store: DocumentStore | null;
-  private readonly _auth: AuthPort | null;
-
-  /** Without arguments, the app's store and auth client, looked up at each call. */
-  constructor(store?: DocumentStore, authClient?: AuthPort) {
-    this._store = store ?? null;
-    this._auth = authClient ?? null;
-  }
-
-  private get _db(): DocumentStore {
-    return this._store ?? db();
-  }
-
-  private get _authClient(): AuthPort {
-    return this._auth ?? defaultAuth;
-  }
+  constructor(
+    private readonly _store: DocumentStore = db(),
+    private readonly _auth: AuthPort = defaultAuth,
+  ) {}
 
   private _memberRecord(memberId: string): DocumentReference {
-    return this._db.collection('shop_members').doc(memberId);
+    return this._store.collection('shop_members').doc(memberId);
   }
 
   private _accessRecord(shopId: string, uid: string): DocumentReference {
-    return this._db.collection('shops').doc(shopId).collection('members').doc(uid);
+    return this._store.collection('shops').doc(shopId).collection('members').doc(uid);
   }
 
   private _inviteRecord(shopId: string, email: string): DocumentReference {
-    return this._db.collection('shops').doc(shopId).collection('invites').doc(normalizeEmail(email));
+    return this._store.collection('shops').doc(shopId).collection('invites').doc(normalizeEmail(email));
   }
 
   /** The user's rights in the shop, from its owner and the access record only. Never fails. */
   async permissionsFor(shopId: string, uid: string): Promise<ShopPermissions> {
     try {
-      const shop = await this._db.collection('shops').doc(shopId).get();
+      const shop = await this._store.collection('shops').doc(shopId).get();
       if (shop.exists && shop.get('ownerId') === uid) return ShopPermissions.owner;
       const access = await this._accessRecord(shopId, uid).get();
       if (shop.exists && !access.exists) return ShopPermissions.noAccess;
@@ -112,7 +100,7 @@ export class MembershipService {
 
   /** Every record of the shop, pending and active. */
   membersOf(shopId: string): LiveStream<ShopMemberModel[]> {
-    const query = this._db.collection('shop_members').where('shopId', '==', shopId);
+    const query = this._store.collection('shop_members').where('shopId', '==', shopId);
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ShopMemberModel.fromMap(doc.data())));
   }
 
@@ -121,7 +109,7 @@ export class MembershipService {
    * accounts for, so that nobody keeps rights the managers cannot see.
    */
   accessesOf(shopId: string): LiveStream<ShopAccessModel[]> {
-    const query = this._db.collection('shops').doc(shopId).collection('members');
+    const query = this._store.collection('shops').doc(shopId).collection('members');
     return queryStream(query, (snapshot) =>
       snapshot.docs.map((doc) => ShopAccessModel.fromMap(doc.id, doc.data())),
     );
@@ -129,7 +117,7 @@ export class MembershipService {
 
   /** The pending invitations of an address. */
   pendingInvitationsFor(email: string): LiveStream<ShopMemberModel[]> {
-    const query = this._db
+    const query = this._store
       .collection('shop_members')
       .where('email', '==', normalizeEmail(email))
       .where('status', '==', 'pending');
@@ -138,7 +126,7 @@ export class MembershipService {
 
   /** The shops where the user is an active member, in the store's order. */
   memberShopIds(uid: string): LiveStream<string[]> {
-    const query = this._db
+    const query = this._store
       .collection('shop_members')
       .where('userId', '==', uid)
       .where('status', '==', 'active');
@@ -158,7 +146,7 @@ export class MembershipService {
     const normalizedRole = normalizeRole(role);
     const canView = roleCanViewProfit(normalizedRole);
 
-    const members = this._db.collection('shop_members');
+    const members = this._store.collection('shop_members');
     const existing = await members.where('shopId', '==', shopId).where('email', '==', address).limit(1).get();
     const found = existing.docs[0];
     if (found !== undefined) {
@@ -186,7 +174,7 @@ export class MembershipService {
       invitedBy,
       createdAt,
     });
-    const batch = this._db.batch();
+    const batch = this._store.batch();
     batch.set(ref, record.toMap());
     batch.set(this._inviteRecord(shopId, address), {
       email: address,
@@ -206,7 +194,7 @@ export class MembershipService {
    * is gone changes nothing; with `failIfGone` it raises `InvitationGoneException` instead of passing quietly.
    */
   async accept(memberId: string, uid: string, options: { failIfGone?: boolean } = {}): Promise<void> {
-    const authClient = this._authClient;
+    const authClient = this._auth;
     if (!(await MembershipService.refreshEmailVerified(authClient))) throw new EmailNotVerifiedException();
     const snapshot = await this._memberRecord(memberId).get();
     const data = snapshot.data();
@@ -230,7 +218,7 @@ export class MembershipService {
 
     const role = normalizeRole(record.role);
     const canView = roleCanViewProfit(role);
-    const batch = this._db.batch();
+    const batch = this._store.batch();
     batch.update(this._memberRecord(memberId), { userId: uid, status: 'active' });
     batch.set(this._accessRecord(record.shopId, uid), {
       userId: uid,
@@ -244,7 +232,7 @@ export class MembershipService {
   }
 
   async decline(member: ShopMemberModel): Promise<void> {
-    const batch = this._db.batch();
+    const batch = this._store.batch();
     batch.delete(this._memberRecord(member.id));
     batch.delete(this._inviteRecord(member.shopId, member.email));
     await batch.commit();
@@ -263,7 +251,7 @@ export class MembershipService {
       await this._memberRecord(memberId).delete();
       return;
     }
-    const accesses = await this._db
+    const accesses = await this._store
       .collection('shops')
       .doc(record.shopId)
       .collection('members')
@@ -271,7 +259,7 @@ export class MembershipService {
       .get();
     const uids = new Set(accesses.docs.map((doc) => doc.id));
     if (record.userId !== null && record.userId !== '') uids.add(record.userId);
-    const batch = this._db.batch();
+    const batch = this._store.batch();
     batch.delete(this._memberRecord(memberId));
     for (const uid of uids) batch.delete(this._accessRecord(record.shopId, uid));
     batch.delete(this._inviteRecord(record.shopId, record.email));
@@ -308,7 +296,7 @@ export class MembershipService {
       invite.get().then((found) => found.exists),
       access === null ? false : access.get().then((found) => found.exists),
     ]);
-    const batch = this._db.batch();
+    const batch = this._store.batch();
     batch.update(this._memberRecord(memberId), change);
     if (access !== null && accessExists) batch.update(access, change);
     if (inviteExists) batch.set(invite, change, { merge: true });
@@ -340,8 +328,7 @@ export class MembershipService {
       if (email !== '') {
         const invitations = await firstAnswer(this.pendingInvitationsFor(email), timeoutMs);
         if (isStale()) return null;
-        const verified =
-          invitations.length > 0 && (await MembershipService.refreshEmailVerified(this._authClient));
+        const verified = invitations.length > 0 && (await MembershipService.refreshEmailVerified(this._auth));
         if (isStale()) return null;
         if (invitations.length > 0 && !verified) {
           pendingInviteShopNames = invitations.map((invitation) => invitation.shopName);

@@ -29,26 +29,17 @@ export class PublicSlugTakenException extends ServiceException {
  * reservations of storefront addresses ("shop_slugs").
  */
 export class ShopService {
-  private readonly _store: DocumentStore | null;
-
-  /** Without a store, the app's one store, looked up at each call. */
-  constructor(store?: DocumentStore) {
-    this._store = store ?? null;
-  }
-
-  private get _db(): DocumentStore {
-    return this._store ?? db();
-  }
+  constructor(private readonly _store: DocumentStore = db()) {}
 
   private _shopRef(shopId: string): DocumentReference {
-    return this._db.collection(SHOPS_COLLECTION).doc(shopId);
+    return this._store.collection(SHOPS_COLLECTION).doc(shopId);
   }
 
   /**
    * Creates a shop under a fresh id, created now, and returns it as stored. Raises the store's error.
    */
   async createShop(init: Omit<ShopInit, 'id' | 'createdAt'>): Promise<ShopModel> {
-    const ref = this._db.collection(SHOPS_COLLECTION).doc();
+    const ref = this._store.collection(SHOPS_COLLECTION).doc();
     const shop = new ShopModel({ ...init, id: ref.id, createdAt: Timestamp.now() });
     await ref.set(shop.toMap());
     return shop;
@@ -68,7 +59,7 @@ export class ShopService {
 
   /** The shops the user owns, newest first. */
   getUserShops(uid: string): LiveStream<ShopModel[]> {
-    const query = this._db
+    const query = this._store
       .collection(SHOPS_COLLECTION)
       .where('ownerId', '==', uid)
       .orderBy('createdAt', 'desc');
@@ -77,7 +68,7 @@ export class ShopService {
 
   /** The id of one shop the user owns (whichever the store gives first), or none. Raises the store's error. */
   async firstOwnedShopId(uid: string): Promise<string | null> {
-    const owned = await this._db.collection(SHOPS_COLLECTION).where('ownerId', '==', uid).limit(1).get();
+    const owned = await this._store.collection(SHOPS_COLLECTION).where('ownerId', '==', uid).limit(1).get();
     const shop = owned.docs[0];
     if (shop === undefined) return null;
     const id = shop.get('id');
@@ -125,7 +116,7 @@ export class ShopService {
       const shop = this._shopRef(shopId);
       const [found, pending, invites] = await Promise.all([
         shop.get(),
-        this._db
+        this._store
           .collection('shop_members')
           .where('shopId', '==', shopId)
           .where('status', '==', 'pending')
@@ -135,15 +126,15 @@ export class ShopService {
       const refs = [...pending.docs, ...invites.docs].map((doc) => doc.ref);
       // The shop document takes one place in the last batch.
       while (refs.length >= MAX_BATCH_WRITES) {
-        const batch = this._db.batch();
+        const batch = this._store.batch();
         for (const ref of refs.splice(0, MAX_BATCH_WRITES)) batch.delete(ref);
         await batch.commit();
       }
-      const batch = this._db.batch();
+      const batch = this._store.batch();
       for (const ref of refs) batch.delete(ref);
       if (found.exists) {
         batch.delete(shop);
-        batch.set(this._db.collection('shops_deleted').doc(shopId), {
+        batch.set(this._store.collection('shops_deleted').doc(shopId), {
           shopId,
           ownerId: found.get('ownerId') ?? null,
           deletedAt: FieldValue.serverTimestamp(),
@@ -168,10 +159,10 @@ export class ShopService {
     storefrontEnabled: boolean,
     settings: StorefrontSettings,
   ): Promise<void> {
-    const slugs = this._db.collection('shop_slugs');
+    const slugs = this._store.collection('shop_slugs');
     const current = (await this._shopRef(shopId).get()).get('publicSlug');
     const previous = typeof current === 'string' && current !== '' ? current : null;
-    const batch = this._db.batch();
+    const batch = this._store.batch();
     batch.set(
       this._shopRef(shopId),
       { publicSlug, storefrontEnabled, currency, storefrontSettings: settings.toMap() },

@@ -125,6 +125,17 @@ const writes: [kind: string, where: string, start: (store: DocumentStore) => unk
       ),
     'restocks/r1',
   ],
+  [
+    'a cost change',
+    'product cost',
+    (s) => {
+      const ledger = new ProductCosts(s);
+      ledger.attach(true, 's1');
+      ledger.set('p1', 's1', 900);
+      ledger.attach(false, null);
+    },
+    'shops/s1/productCosts/p1',
+  ],
   ['a sale', 'sale', (s) => new SaleService(s).recordSale(sale()), 'sales/v1'],
   ['a sale cancellation', 'sale cancellation', (s) => new SaleService(s).cancelSale(sale()), 'activities'],
 ];

@@ -48,12 +48,9 @@ import { MireloEmptyState } from '../../core/widgets/MireloEmptyState';
 import { MireloShimmer } from '../../core/widgets/MireloShimmer';
 import { PickedImage } from '../../core/widgets/PickedImage';
 import { SectionHeader } from '../../core/widgets/SectionHeader';
-import {
-  SnackBarColors,
-  appMessenger,
-  appSnackBar,
-  progressSnackBarDurationMs,
-} from '../../core/widgets/appSnackBar';
+import { SearchField } from '../../core/widgets/SearchField';
+import { SnackBarColors } from '../../core/widgets/appSnackBar';
+import { notify } from '../../core/widgets/notify';
 import { bpLabel, useBreakpoint } from '../../core/widgets/ResponsiveContext';
 import { CelebrationOverlay } from '../../core/widgets/CelebrationOverlay';
 import { sampleImageUrl, samplePickedImage } from './catalogSamples';
@@ -69,34 +66,40 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/** The app's search field, as every list page shows it. */
+function SearchDemo() {
+  const [text, setText] = useState('');
+  return (
+    <SearchField
+      value={text}
+      onChange={setText}
+      onClear={() => setText('')}
+      placeholder="Rechercher : nom, code-barres…"
+    />
+  );
+}
+
 function Row({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>{children}</Box>;
 }
 
 function showNotice(kind: keyof typeof SnackBarColors | 'plain' | 'action') {
-  appMessenger.hideCurrent();
-  if (kind === 'plain') appMessenger.show(appSnackBar('Produit enregistré'));
+  if (kind === 'plain') notify.info('Produit enregistré', { replace: true });
   else if (kind === 'action')
-    appMessenger.show(
-      appSnackBar('Vente annulée', {
-        action: { label: 'Annuler', onPressed: () => {} },
-        showCloseIcon: true,
-      }),
-    );
+    notify.info('Vente annulée', {
+      replace: true,
+      action: { label: 'Annuler', onPressed: () => {} },
+      showCloseIcon: true,
+    });
   else
-    appMessenger.show(
-      appSnackBar(
-        {
-          success: 'Vente enregistrée',
-          warning: 'Stock presque épuisé',
-          error: 'Échec de la vente',
-          progress: 'Génération du reçu…',
-        }[kind],
-        {
-          backgroundColor: SnackBarColors[kind],
-          ...(kind === 'progress' ? { durationMs: progressSnackBarDurationMs } : {}),
-        },
-      ),
+    notify[kind](
+      {
+        success: 'Vente enregistrée',
+        warning: 'Stock presque épuisé',
+        error: 'Échec de la vente',
+        progress: 'Génération du reçu…',
+      }[kind],
+      { replace: true },
     );
 }
 
@@ -234,7 +237,7 @@ function ThemePanel({ theme, name }: { theme: Theme; name: string }) {
                 },
               }}
             />
-            <TextField label="Rechercher" placeholder="Nom, code-barres…" />
+            <SearchDemo />
             <TextField label="Prix de vente" defaultValue="-5" error helperText="Le prix doit être positif" />
           </Section>
 

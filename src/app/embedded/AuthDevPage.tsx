@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { isAuthError } from '../../platform/auth/AuthError';
 import type { AuthPort, AuthUser } from '../../platform/auth/AuthPort';
 import { LocalAuth } from '../../platform/auth/local/LocalAuth';
+import { useBusyAction } from '../../core/utils/useBusyAction';
 import { LocalMailPage } from './LocalMailPage';
 
 export interface AuthDevPageProps {
@@ -24,23 +25,21 @@ export function AuthDevPage({ auth }: AuthDevPageProps) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState<{ ok: boolean; text: string } | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run: runBusy } = useBusyAction();
 
   useEffect(() => auth.onAuthStateChanged(setUser), [auth]);
 
-  const run = async (label: string, action: () => Promise<unknown>) => {
-    setBusy(true);
-    setMessage(null);
-    try {
-      await action();
-      setUser(auth.currentUser);
-      setMessage({ ok: true, text: `${label} : fait` });
-    } catch (error) {
-      setMessage({ ok: false, text: `${label} : ${isAuthError(error) ? error.code : String(error)}` });
-    } finally {
-      setBusy(false);
-    }
-  };
+  const run = (label: string, action: () => Promise<unknown>) =>
+    runBusy(async () => {
+      setMessage(null);
+      try {
+        await action();
+        setUser(auth.currentUser);
+        setMessage({ ok: true, text: `${label} : fait` });
+      } catch (error) {
+        setMessage({ ok: false, text: `${label} : ${isAuthError(error) ? error.code : String(error)}` });
+      }
+    });
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

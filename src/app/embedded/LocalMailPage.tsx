@@ -21,6 +21,7 @@ import { authErrorCode } from '../../platform/auth/AuthError';
 import type { LocalAuth } from '../../platform/auth/local/LocalAuth';
 import type { MailKind, OutboxMail } from '../../platform/auth/local/LocalAuthStore';
 import { parseMailLink } from '../../platform/auth/local/mailTemplates';
+import { useBusyAction } from '../../core/utils/useBusyAction';
 
 export interface LocalMailPageProps {
   auth: LocalAuth;
@@ -67,7 +68,7 @@ function VerifyLinkAction({ auth, code }: { auth: LocalAuth; code: string }) {
 function ResetLinkAction({ auth, code }: { auth: LocalAuth; code: string }) {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
   const [result, setResult] = useState<{ ok: boolean; text: string } | null>(null);
 
   const submit = async (event: FormEvent) => {
@@ -80,15 +81,14 @@ function ResetLinkAction({ auth, code }: { auth: LocalAuth; code: string }) {
       setResult({ ok: false, text: 'Les deux mots de passe ne sont pas identiques.' });
       return;
     }
-    setBusy(true);
-    try {
-      await auth.confirmPasswordReset(code, password);
-      setResult({ ok: true, text: 'Mot de passe modifié. Connectez-vous avec le nouveau mot de passe.' });
-    } catch (error) {
-      setResult({ ok: false, text: _failureText(error) });
-    } finally {
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await auth.confirmPasswordReset(code, password);
+        setResult({ ok: true, text: 'Mot de passe modifié. Connectez-vous avec le nouveau mot de passe.' });
+      } catch (error) {
+        setResult({ ok: false, text: _failureText(error) });
+      }
+    });
   };
 
   if (result?.ok) return <Alert severity="success">{result.text}</Alert>;

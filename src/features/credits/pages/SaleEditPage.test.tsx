@@ -99,6 +99,11 @@ const settle = async (key: string) =>
   userEvent.click(
     within(await screen.findByTestId('sale-edit-settlement')).getByRole('button', { name: t(key) }),
   );
+/** Taps `text` in the picker sheet and waits for the sheet to have gone. */
+async function pick(sheet: HTMLElement, text: string): Promise<void> {
+  await userEvent.click(within(sheet).getByText(text));
+  await waitFor(() => expect(sheet).not.toBeInTheDocument());
+}
 const stored = async (path: string): Promise<DocumentData | undefined> =>
   (await harness.store.doc(path).get()).data();
 const corrections = async () =>
@@ -159,7 +164,7 @@ describe('the sale edit page', () => {
 
     await save();
     await settle('sale_edit.settle_on_credit');
-    await userEvent.click(within(await screen.findByTestId('sale-edit-customer-picker')).getByText('Awa'));
+    await pick(await screen.findByTestId('sale-edit-customer-picker'), 'Awa');
     const dialog = await recap();
     const debtRow = within(dialog).getByText(t('sale_edit.recap_customer_debt')).parentElement!;
     expect(debtRow).toHaveTextContent(`${money(2000)} → ${money(3000)}`);
@@ -182,6 +187,50 @@ describe('the sale edit page', () => {
       t('sale_edit.overpaid_warning', { money: money(1000) }),
     );
     expect(within(dialog).queryByText(t('sale_edit.recap_customer_debt'))).toBeNull();
+  });
+
+  it('adds a product found in the picker and drops a recorded line, putting its stock back', async () => {
+    await open(await seed());
+    await userEvent.click(screen.getByRole('button', { name: t('sale_edit.add_article') }));
+    const picker = await screen.findByTestId('sale-edit-product-picker');
+    replaceText(within(picker).getByRole('searchbox'), ' HUI ');
+    expect(within(picker).queryByText('Riz')).toBeNull();
+    await pick(picker, 'Huile');
+    await userEvent.click(within(line('Riz')).getByRole('button', { name: t('sale_edit.remove_line') }));
+    expect(screen.getByTestId('sale-edit-total')).toHaveTextContent(money(3000));
+    expect(within(line('Huile')).getByText(t('sale_edit.stock_left', { count: 4 }))).toBeInTheDocument();
+
+    await save();
+    await settle('sale_edit.settle_paid_now');
+    await confirm();
+    await waitFor(() => expect(results).toEqual([true]));
+    expect((await stored('sales/v1'))?.['items']).toEqual([
+      expect.objectContaining({
+        productId: 'p2',
+        name: 'Huile',
+        quantity: 1,
+        price: 3000,
+        originalPrice: 3000,
+      }),
+    ]);
+    expect((await stored('produits/p1'))?.['quantity']).toBe(12);
+    expect((await stored('produits/p2'))?.['quantity']).toBe(4);
+  });
+
+  it('refuses to save more lines than a sale may hold, asking nothing', async () => {
+    const items = Array.from({ length: 20 }, (_, i) => ({
+      productId: 'p1',
+      name: `Riz ${i}`,
+      quantity: 1,
+      price: 100,
+    }));
+    await open(await seed({ items, totalAmount: 2000, totalItems: 20 }));
+    await userEvent.click(screen.getByRole('button', { name: t('sale_edit.add_article') }));
+    await pick(await screen.findByTestId('sale-edit-product-picker'), 'Huile');
+    await save();
+    expect(harness.notice()).toContain(t('sell.too_many_lines', { max: 20 }));
+    expect(screen.queryByTestId('sale-edit-settlement')).toBeNull();
+    expect((await stored('sales/v1'))?.['items']).toHaveLength(20);
   });
 
   it('shows a stock shortfall and still saves it', async () => {

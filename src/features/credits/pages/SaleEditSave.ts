@@ -9,6 +9,7 @@ import type { CustomerModel } from '../../customers/models/CustomerModel';
 import type { CustomerService } from '../../customers/services/CustomerService';
 import { CashSettlement, computeSaleCorrection } from '../../sales/models/SaleCorrection';
 import type { SaleLine, SaleModel } from '../../sales/models/SaleModel';
+import { MAX_SALE_LINES } from '../../sales/models/saleLines';
 import type { SaleService } from '../../sales/services/SaleService';
 import { linesItemCount } from '../models/SaleEditLines';
 import { pickSaleEditCustomer } from '../widgets/SaleEditPickers';
@@ -68,6 +69,11 @@ export function useSaleEditSave({ recorded, sales, customers, openedDebt, close 
 
   const save = (lines: readonly SaleLine[]) =>
     void run(async (stillShown) => {
+      // The store's rules refuse a longer sale: the correction would be shown as saved, then undone.
+      if (lines.length > MAX_SALE_LINES) {
+        notify.error(t('sell.too_many_lines', { max: MAX_SALE_LINES }));
+        return;
+      }
       const { totalDelta } = computeSaleCorrection(lines, recorded, CashSettlement.settledNow, 0);
       let settlement: CashSettlement = CashSettlement.settledNow;
       if (totalDelta !== 0) {

@@ -52,7 +52,7 @@ async function addSale(id: string, fields: DocumentData) {
   });
 }
 
-async function addPayment(id: string, amount: unknown) {
+async function addPayment(id: string, amount: number | string) {
   await harness.store
     .doc(`payments/${id}`)
     .set({ id, shopId: 's1', customerId: 'c1', amount, date: day(20), userId: 'u1' });

@@ -130,23 +130,35 @@ describe('the unit price a seller types', () => {
 });
 
 describe('the sale edit page', () => {
-  it('asks nothing for a line changed and changed back, still shows the recap, and closes with true', async () => {
-    await open(await seed());
-    await plus('Riz');
-    await minus('Riz');
-    await save();
+  it.each([
+    ['whole prices', 2, 1000, 2000],
+    // 3 × 0.1 is 0.30000000000000004 here: the recorded 0.3 differs by that residue only.
+    ['decimal prices', 3, 0.1, 0.3],
+  ])(
+    'asks nothing for a line changed and changed back (%s), still shows the recap, and closes with true',
+    async (_label, quantity, price, total) => {
+      await open(
+        await seed({
+          items: [{ productId: 'p1', productName: 'Riz', name: 'Riz', quantity, price }],
+          totalAmount: total,
+        }),
+      );
+      await plus('Riz');
+      await minus('Riz');
+      await save();
 
-    const dialog = await recap();
-    expect(screen.queryByTestId('sale-edit-settlement')).toBeNull();
-    const totalRow = within(dialog).getByText(t('sale_edit.recap_total')).parentElement!;
-    expect(totalRow).toHaveTextContent(`${money(2000)} → ${money(2000)}`);
-    await confirm();
+      const dialog = await recap();
+      expect(screen.queryByTestId('sale-edit-settlement')).toBeNull();
+      const totalRow = within(dialog).getByText(t('sale_edit.recap_total')).parentElement!;
+      expect(totalRow).toHaveTextContent(`${money(total)} → ${money(total)}`);
+      await confirm();
 
-    await waitFor(() => expect(results).toEqual([true]));
-    expect(harness.notice()).toContain(t('sale_edit.fixed'));
-    expect(await corrections()).toHaveLength(1);
-    expect((await stored('produits/p1'))?.['quantity']).toBe(10);
-  });
+      await waitFor(() => expect(results).toEqual([true]));
+      expect(harness.notice()).toContain(t('sale_edit.fixed'));
+      expect(await corrections()).toHaveLength(1);
+      expect((await stored('produits/p1'))?.['quantity']).toBe(10);
+    },
+  );
 
   it('puts a grown paid sale without customer on a chosen customer, and saves nothing when the choice is dismissed', async () => {
     await addCustomer('c1', 'Awa', 2000);

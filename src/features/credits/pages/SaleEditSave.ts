@@ -16,6 +16,12 @@ import { pickSaleEditCustomer } from '../widgets/SaleEditPickers';
 import { confirmSaleEditRecap } from '../widgets/SaleEditRecapDialog';
 import { askSaleEditSettlement } from '../widgets/SaleEditSettlementSheet';
 
+/**
+ * Prices take at most two decimals, so a smaller difference of totals is what adding decimal prices leaves
+ * behind, not a change to settle: the sale changed and changed back is not asked about.
+ */
+const residue = 0.005;
+
 /** How long the customer list may take to answer before the choice is given up. */
 const customersWaitMs = 10_000;
 
@@ -76,7 +82,7 @@ export function useSaleEditSave({ recorded, sales, customers, openedDebt, close 
       }
       const { totalDelta } = computeSaleCorrection(lines, recorded, CashSettlement.settledNow, 0);
       let settlement: CashSettlement = CashSettlement.settledNow;
-      if (totalDelta !== 0) {
+      if (Math.abs(totalDelta) >= residue) {
         const answer = await askSaleEditSettlement(totalDelta);
         if (answer === undefined || !stillShown()) return;
         settlement = answer;

@@ -50,6 +50,16 @@ export class EmbeddedBackend {
     });
   }
 
+  /** Takes the faults to simulate from now on (the development page's choices). */
+  setFaults(faults: Faults): void {
+    this.faults = faults;
+  }
+
+  /** Sends the providers' calls to these hosts from now on. */
+  setProviders(providers: ProviderSettings): void {
+    this.providers = providers;
+  }
+
   /** Answers one request as the server would, faults included: an unreachable back end fails as fetch does. */
   async fetch(request: Request): Promise<Response> {
     const { mode, delayMs, status } = this.faults;

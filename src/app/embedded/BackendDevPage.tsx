@@ -3,7 +3,7 @@
  * crash reports the app sent, which providers have a key, where the providers are) and the faults it can be made
  * to show: unreachable, slow, or one chosen status for every request.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -41,19 +41,34 @@ export function BackendDevPage({ backend }: BackendDevPageProps) {
   // As typed: a code applies once it is one (200 to 599), so typing "503" passes through "5" and "50".
   const [statusText, setStatusText] = useState(String(backend.faults.status));
 
-  const load = useCallback(() => {
+  // "Actualiser" and "Réessayer" read again by moving this on.
+  const [reads, setReads] = useState(0);
+  useEffect(() => {
+    let cancelled = false;
+    backend.snapshot().then(
+      (next) => {
+        if (!cancelled) setHeld(next);
+      },
+      (e: unknown) => {
+        if (!cancelled) setError(String(e));
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [backend, reads]);
+  const load = () => {
     setError(null);
-    backend.snapshot().then(setHeld, (e: unknown) => setError(String(e)));
-  }, [backend]);
-  useEffect(load, [load]);
+    setReads((n) => n + 1);
+  };
 
   const changeFaults = (next: typeof faults) => {
-    backend.faults = next;
+    backend.setFaults(next);
     setFaults(next);
   };
   const changeProvider = (provider: 'gemini' | 'mistral', baseUrl: string) => {
     const next = { ...providers, [provider]: { ...providers[provider], baseUrl } };
-    backend.providers = next;
+    backend.setProviders(next);
     setProviders(next);
   };
 

@@ -109,7 +109,7 @@ describe('one product', () => {
     expect(screen.getByLabelText('Nom du produit')).toHaveValue('Riz');
   });
 
-  it('a product the server refuses is said to be refused; the page stays with what was typed', async () => {
+  it('a product the server refuses: the form goes on at once, then the refusal is said once and recorded', async () => {
     const watch = watchNoticesAndCrashes();
     try {
       await page.open();
@@ -123,10 +123,6 @@ describe('one product', () => {
         ]),
       );
       expect(watch.reasons()).toContain('product add');
-      expect(screen.getByRole('button', { name: 'Ajouter le produit' })).toBeEnabled();
-      expect(screen.queryByRole('dialog')).toBeNull();
-      expect(page.closed).toBe(false);
-      expect(screen.getByLabelText('Nom du produit')).toHaveValue('Riz');
       expect(await page.products()).toEqual([]);
     } finally {
       watch.restore();

@@ -142,20 +142,22 @@ describe('several products', () => {
     expect((page.queue.value as unknown[]).length).toBe(2);
   });
 
-  it('entries the server refuses are not counted as saved, and the page stays to save them again', async () => {
+  it('entries the server refuses: the form goes on at once, then one refusal notice for them all', async () => {
     const watch = watchNoticesAndCrashes();
     try {
       await page.open({ mode: AddMode.multiple });
       fillEntry({ name: 'Riz', price: '1000', qty: '1' });
+      await addEntry();
+      fillEntry({ name: 'Sucre', price: '800', qty: '2' });
       await page.chooseCategory();
       page.refuse();
       fireEvent.click(submit());
-      await waitFor(() => expect(page.notices).toContain("Aucun produit n'a pu être enregistré. Réessayez."));
-      expect(watch.notices).toEqual([
-        "Modification refusée par le serveur : vous n'avez plus les droits nécessaires",
-      ]);
-      expect(screen.queryByRole('dialog')).toBeNull();
-      expect(submit()).toHaveTextContent('Ajouter 1 produit');
+      await waitFor(() =>
+        expect(watch.notices).toEqual([
+          "Modification refusée par le serveur : vous n'avez plus les droits nécessaires",
+        ]),
+      );
+      expect(watch.reasons()).toContain('product add');
       expect(await page.products()).toEqual([]);
     } finally {
       watch.restore();

@@ -69,7 +69,7 @@ function AddOneProductForm({ shopId }: { shopId: string }) {
           isPublic: form.storefrontEnabled && media.showOnSite,
           discountPrice: readDecimal(values.discount),
         });
-        if (!(await accepted(form.products.addProduct(product, context.userId), context.online))) return null;
+        if (!(await accepted(form.products.addProduct(product, context.userId)))) return null;
         if (mainImage !== null && sent.mainImageUrl === null) {
           const queued = await queueMainImage(mainImage, product.id, shopId);
           if (context.stillShown())

@@ -145,7 +145,7 @@ function useSeveralProductsSave(form: ProductForm, list: ProductEntries) {
             isPublic: form.storefrontEnabled && item.showOnSite,
             discountPrice: readDecimal(item.discount),
           }),
-        write: (product) => accepted(form.products.addProduct(product, context.userId), context.online),
+        write: (product) => accepted(form.products.addProduct(product, context.userId)),
         online: context.online,
         shopId: form.shopId,
       });

@@ -128,7 +128,7 @@ describe('a write the server refuses', () => {
       },
     ],
   ])(
-    '%s is said to be refused, and the page stays with the product as stored',
+    '%s goes on at once, then the refusal is said once and recorded, and the product stays as stored',
     async (_label, where, act) => {
       const watch = watchNoticesAndCrashes();
       try {
@@ -138,11 +138,6 @@ describe('a write the server refuses', () => {
         await act();
         await waitFor(() => expect(watch.notices).toEqual([refused]));
         expect(watch.reasons()).toContain(where);
-        await overlayGone();
-        expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
-        expect(screen.queryByText('Produit modifié !')).toBeNull();
-        expect(page.notices).not.toContain('Produit supprimé');
-        expect(page.closed).toBe(false);
         expect(await page.productDoc()).toEqual(storedProduct);
       } finally {
         watch.restore();

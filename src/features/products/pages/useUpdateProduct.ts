@@ -9,7 +9,6 @@ import { stampNow } from '../models/catalogueTime';
 import { ProductModel } from '../models/ProductModel';
 import { StockAdjustmentModel } from '../models/StockAdjustmentModel';
 import { InventoryService } from '../services/InventoryService';
-import { isOnline } from '../services/ProductMediaUpload';
 import { useCategoryList, type CategoryList } from '../widgets/CategoryDropdown';
 import { PRODUCT_NOTICE_MS, storedProductValues } from '../widgets/productForm';
 import { optionalText, readDecimal, readWhole } from '../widgets/productFormChecks';
@@ -84,8 +83,7 @@ export function useUpdateProduct(product: ProductModel, shopId: string): UpdateP
         }
         const categoryId = await context.categoryId();
         const saved = build(categoryId, sent);
-        if (!(await accepted(form.products.updateProduct(saved, context.userId), context.online)))
-          return null;
+        if (!(await accepted(form.products.updateProduct(saved, context.userId)))) return null;
         if (saved.quantity !== product.quantity)
           inventory.recordAdjustment(
             new StockAdjustmentModel({
@@ -117,8 +115,7 @@ export function useUpdateProduct(product: ProductModel, shopId: string): UpdateP
       const user = state.currentUser;
       if (user === null) return;
       try {
-        const online = await isOnline();
-        if (!(await accepted(form.products.deleteProduct(product, user.uid), online))) return;
+        if (!(await accepted(form.products.deleteProduct(product, user.uid)))) return;
         if (!stillShown()) return;
         navigator.pop();
         notify.success(t('update_product.deleted'));

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
-import { isOfflineWait } from '../../../core/services/CrashService';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams, type CachedStreams } from '../../../core/utils/CachedStreams';
@@ -90,19 +89,14 @@ export interface ProductForm {
 }
 
 /**
- * Whether the store took a write: online it is waited for, and a refusal (which the service has shown and
- * recorded) gives false. Offline the store settles a write only once it reaches the network, so it counts as
- * queued at once and the form goes on; a refusal then is the service's to show.
+ * A product write handed to the store: the form goes on at once, online or not. Offline first, the write applies
+ * on the device now and reaches the server when it can; waiting for the server would hold the form on a slow or
+ * failing network. A refusal arrives later: the service shows it ("Modification refusée par le serveur : …") and
+ * records it.
  */
-export async function accepted(write: Promise<void>, online: boolean): Promise<boolean> {
-  if (!online) return true;
-  try {
-    await write;
-    return true;
-  } catch (error) {
-    // The store waiting for the network is a queued write, not a refusal.
-    return isOfflineWait(error);
-  }
+export function accepted(write: Promise<void>): Promise<boolean> {
+  void write;
+  return Promise.resolve(true);
 }
 
 /** What the add, edit and several-products pages share: their services, inputs, checks and save. */

@@ -11,8 +11,15 @@ import {
   type ShopRole,
 } from '../../../test/shellFixtures';
 import { CustomerModel } from '../../customers/models/CustomerModel';
+import { appNavigatorKey } from '../../../core/navigation';
 import { ReceiptService } from '../../sales/services/ReceiptService';
 import { CustomerHistoryPage } from './CustomerHistoryPage';
+
+// The correction page stands in as a bare page: what matters here is that the history reads again once it closes.
+vi.mock('./SaleEditPage', () => ({
+  openSaleEditPage: (navigator: { push: (page: unknown) => Promise<unknown> }, sale: { id: string }) =>
+    navigator.push(<p data-testid="sale-edit">{sale.id}</p>),
+}));
 
 let harness: ShellHarness;
 const layout: { restore: () => void } = { restore: () => {} };
@@ -200,5 +207,38 @@ describe('a history that cannot be read', () => {
     await harness.store.doc('sales/bad').delete();
     await userEvent.click(screen.getByRole('button', { name: t('common.retry') }));
     expect(within(await tileOf(500)).getByTestId('sale-status')).toHaveAttribute('data-status', 'paid');
+  });
+});
+
+describe('reading again', () => {
+  const statusOf500 = async () =>
+    within(await tileOf(500))
+      .getByTestId('sale-status')
+      .getAttribute('data-status');
+
+  it('after the correction page closes, whatever it did', async () => {
+    await addSale('a', { totalAmount: 500, amountPaid: 0, saleDate: day(1) });
+    renderPage();
+    expect(await statusOf500()).toBe('unpaid');
+    const sheet = await openSale(500);
+    await userEvent.click(within(sheet).getByRole('button', { name: t('customer_history.fix') }));
+    expect(await screen.findByTestId('sale-edit')).toHaveTextContent('a');
+    await waitFor(() => expect(screen.queryByTestId('customer-sale-sheet')).toBeNull());
+
+    await addPayment('p1', 200);
+    act(() => appNavigatorKey.current!.pop());
+    await waitFor(async () => expect(await statusOf500()).toBe('partial'));
+  });
+
+  it('when the list is pulled down from its top', async () => {
+    await addSale('a', { totalAmount: 500, amountPaid: 0, saleDate: day(1) });
+    renderPage();
+    expect(await statusOf500()).toBe('unpaid');
+    await addPayment('p1', 500);
+    const area = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(area, { touches: [] });
+    await waitFor(async () => expect(await statusOf500()).toBe('paid'));
   });
 });

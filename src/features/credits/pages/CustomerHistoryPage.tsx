@@ -29,7 +29,7 @@ import {
 import { CardColumn } from '../widgets/CardColumn';
 import { CustomerSaleTile } from '../widgets/CustomerSaleTile';
 import { showCustomerSaleSheet } from '../widgets/CustomerSaleSheet';
-import { openSaleEdit } from './openSaleEdit';
+import { openSaleEditPage } from './SaleEditPage';
 
 export interface CustomerHistoryPageProps {
   customer: CustomerModel;
@@ -109,7 +109,7 @@ export function CustomerHistoryPage({ customer, ...props }: CustomerHistoryPageP
     [receipts, shops, t],
   );
   const fix = useCallback(
-    (sale: SaleModel) => void openSaleEdit(navigator, sale).then(reload),
+    (sale: SaleModel) => void openSaleEditPage(navigator, sale).then(reload),
     [navigator, reload],
   );
   const openSale = useCallback(

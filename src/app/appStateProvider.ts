@@ -1,4 +1,5 @@
 import { productCosts, type ProductCosts } from '../core/services/ProductCosts';
+import { reportHandled } from '../core/services/CrashService';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { debugLog } from '../lib/debug';
 import type { AppState, ThemePreference } from '../core/session/AppState';
@@ -171,6 +172,7 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
       await this._users.rememberJoinedShop(user.uid, found.shopId);
     } catch (error) {
       debugLog(`Auto-join invitations error: ${String(error)}`);
+      reportHandled('joined shop remember', error);
     }
   }
 
@@ -225,6 +227,7 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
       candidate = await this._shops.firstOwnedShopId(user.uid);
     } catch (error) {
       debugLog(`Recherche d'une autre boutique impossible: ${String(error)}`);
+      reportHandled('owned shop lookup', error);
     }
     if (load !== this._rightsLoad || this.currentUser?.uid !== user.uid) return;
     await this.setSelectedShop(candidate);
@@ -252,6 +255,7 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
       name = (await this._users.readSession(uid))?.name ?? null;
     } catch (error) {
       debugLog(`Relecture du profil impossible: ${String(error)}`);
+      reportHandled('profile reread', error);
       return;
     }
     // A session load started meanwhile reads the name itself.
@@ -278,6 +282,7 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
       position = await this._preferences.getNumber(THEME_PREFERENCE_KEY);
     } catch (error) {
       debugLog(`Préférence de thème illisible: ${String(error)}`);
+      reportHandled('theme preference read', error);
       return;
     }
     // A value this app never writes (out of range, not whole) is ignored.
@@ -295,6 +300,7 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
       await this._preferences.setNumber(THEME_PREFERENCE_KEY, themePreferences.indexOf(preference));
     } catch (error) {
       debugLog(`Préférence de thème non enregistrée: ${String(error)}`);
+      reportHandled('theme preference write', error);
     }
     this.notifyListeners();
   }

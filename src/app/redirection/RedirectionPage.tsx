@@ -5,6 +5,7 @@ import { useAppState } from '../../core/session/appStateContext';
 import { OnboardingFlag } from '../../features/onboarding/services/onboardingFlag';
 import { useNavigator, type NavigatorState } from '../../core/navigation';
 import { UpdateService } from '../../core/services/UpdateService';
+import { reportHandled } from '../../core/services/CrashService';
 import { useService } from '../../core/utils/useService';
 import { whenIdle } from '../../core/utils/whenIdle';
 import { debugLog } from '../../lib/debug';
@@ -73,6 +74,7 @@ export function RedirectionPage() {
     flagRead.current ??= OnboardingFlag.hasBeenSeen().catch((error: unknown) => {
       // Unreadable flag: go on rather than wait on the loading screen for ever.
       debugLog(`Lecture de l'accueil vu impossible: ${String(error)}`);
+      reportHandled('onboarding flag read', error);
       return true;
     });
     void flagRead.current.then((seen) => {
@@ -94,7 +96,10 @@ export function RedirectionPage() {
         const { showUpdateDialog } = await import('./UpdateDialog');
         if (!cancelled) offerUpdate((on) => void showUpdateDialog(info, on));
       })
-      .catch((error: unknown) => debugLog(`Affichage de la mise à jour impossible: ${String(error)}`));
+      .catch((error: unknown) => {
+        debugLog(`Affichage de la mise à jour impossible: ${String(error)}`);
+        reportHandled('update offer', error);
+      });
     return () => {
       cancelled = true;
     };

@@ -74,11 +74,10 @@ const callers: [string, Caller][] = [
     async (s) => {
       const auth = testAuth();
       await signUp(auth, 'gone@example.com');
-      await new AccountDeletionService({
-        store: s,
-        client: auth,
-        push: { unregister: async () => {} },
-      }).deleteAccount('gone@example.com', 'secret-123');
+      await new AccountDeletionService(s, auth, { unregister: async () => {} }).deleteAccount(
+        'gone@example.com',
+        'secret-123',
+      );
     },
   ],
   [

@@ -147,10 +147,7 @@ if (skipped !== null) {
     const app = initializeApp(options, appName);
     const auth = new FirebaseAuthClient(app, { persistence: 'memory', emulatorUrl: emulators.url });
     const store = createFirebaseStore({ options, appName, cache: 'memory', emulator: fs });
-    await new Auth({ client: auth, store, push: { unregister: async () => {} } }).signUpWithEmailAndPassword(
-      email,
-      password,
-    );
+    await new Auth(store, auth, { unregister: async () => {} }).signUpWithEmailAndPassword(email, password);
     const user = auth.currentUser!;
     await new UserDocumentService(store).writeSignUp(user, name, '+22997000000');
     const actor = { uid: user.uid, email, auth, store, memberships: new MembershipService(store, auth) };
@@ -339,9 +336,9 @@ if (skipped !== null) {
         'permission-denied',
       );
 
-      const settings = new AlertSettingsStore({ store: owner.store, prefs: new MemoryPrefs() });
+      const settings = new AlertSettingsStore(owner.store, new MemoryPrefs());
       await settings.save(owner.uid, 'notif_new_sale', false);
-      const elsewhere = new AlertSettingsStore({ store: owner.store, prefs: new MemoryPrefs() });
+      const elsewhere = new AlertSettingsStore(owner.store, new MemoryPrefs());
       expect((await elsewhere.load(owner.uid)).notif_new_sale).toBe(false);
     });
 
@@ -703,10 +700,8 @@ if (skipped !== null) {
         messaging: pushClient(`tok-yao-${stamp}`),
         store: leaver.store,
       }).registerForUser(leaver.uid);
-      await new AccountDeletionService({
-        store: leaver.store,
-        client: leaver.auth,
-        push: { unregister: async () => {} },
+      await new AccountDeletionService(leaver.store, leaver.auth, {
+        unregister: async () => {},
       }).deleteAccount(leaver.email, password);
       const invitations = owner.store.collection('shop_members').where('shopId', '==', shopId);
       expect((await invitations.where('email', '==', leaver.email).get()).empty).toBe(true);

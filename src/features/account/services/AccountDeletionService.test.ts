@@ -23,13 +23,9 @@ beforeEach(async () => {
   client = testAuth();
   uid = await signUp(client, EMAIL);
   steps = [];
-  deletion = new AccountDeletionService({
-    store,
-    client,
-    push: {
-      unregister: async () => {
-        steps.push(`push, user document ${(await exists(`users/${uid}`)) ? 'kept' : 'gone'}`);
-      },
+  deletion = new AccountDeletionService(store, client, {
+    unregister: async () => {
+      steps.push(`push, user document ${(await exists(`users/${uid}`)) ? 'kept' : 'gone'}`);
     },
   });
   const deleteUser = client.deleteUser.bind(client);

@@ -5,15 +5,6 @@ import { db } from '../../../platform/db/instance';
 import { normalizeEmail } from '../../shops/services/MembershipService';
 import { ShopService } from '../../shops/services/ShopService';
 
-export interface AccountDeletionOptions {
-  /** Default: the app's document store, looked up at each call. */
-  store?: DocumentStore;
-  /** Default: the app's auth client, looked up at each call. */
-  client?: AuthPort;
-  /** Default: `pushService()`. */
-  push?: Pick<PushService, 'unregister'>;
-}
-
 /**
  * Raised when the account still owns a shop: deleting it would leave the shop, its members and its data without
  * anyone able to manage them, so the owner deletes or hands over the shop first.
@@ -34,15 +25,11 @@ export class OwnsShopsException extends Error {
  * owners manage them.
  */
 export class AccountDeletionService {
-  constructor(private readonly _options: AccountDeletionOptions = {}) {}
-
-  private get _client(): AuthPort {
-    return this._options.client ?? appAuth;
-  }
-
-  private get _store(): DocumentStore {
-    return this._options.store ?? db();
-  }
+  constructor(
+    private readonly _store: DocumentStore = db(),
+    private readonly _client: AuthPort = appAuth,
+    private readonly _push: Pick<PushService, 'unregister'> = pushService(),
+  ) {}
 
   /** Whether the user owns at least one shop. */
   async ownsShop(uid: string): Promise<boolean> {
@@ -63,7 +50,7 @@ export class AccountDeletionService {
     if (user === null) throw new Error('Aucun utilisateur connecté');
     // Checked again here: a shop may have been created since the page asked.
     if (await this.ownsShop(user.uid)) throw new OwnsShopsException();
-    await (this._options.push ?? pushService()).unregister();
+    await this._push.unregister();
     await this._deleteRecords(user.uid, user.email ?? email, user.emailVerified);
     await client.deleteUser();
   }

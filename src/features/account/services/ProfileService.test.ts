@@ -28,7 +28,7 @@ const read = async () => (await store.doc(`users/${uid}`).get()).data();
 beforeEach(async () => {
   store = createLocalStore();
   client = testAuth();
-  profiles = new ProfileService({ store, client });
+  profiles = new ProfileService(store, client);
   uid = await signUp(client, 'awa@boutique.bj');
 });
 afterEach(async () => {

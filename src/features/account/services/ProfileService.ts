@@ -4,13 +4,6 @@ import { Timestamp, type DocumentReference, type DocumentStore } from '../../../
 import { db } from '../../../platform/db/instance';
 import { UserModel } from '../../auth/models/UserModel';
 
-export interface ProfileServiceOptions {
-  /** Default: the app's document store, looked up at each call. */
-  store?: DocumentStore;
-  /** Default: the app's auth client, looked up at each call. */
-  client?: AuthPort;
-}
-
 /**
  * The profile of the signed-in user: its user document users/{uid} and its auth profile. The writes answer false
  * instead of raising, and touch no other field of the document.
@@ -20,14 +13,13 @@ export interface ProfileServiceOptions {
  * then fails before the auth profile has changed.
  */
 export class ProfileService {
-  constructor(private readonly _options: ProfileServiceOptions = {}) {}
-
-  private get _client(): AuthPort {
-    return this._options.client ?? appAuth;
-  }
+  constructor(
+    private readonly _store: DocumentStore = db(),
+    private readonly _client: AuthPort = appAuth,
+  ) {}
 
   private _doc(uid: string): DocumentReference {
-    return (this._options.store ?? db()).collection('users').doc(uid);
+    return this._store.collection('users').doc(uid);
   }
 
   /** The signed-in account, which must be the one whose document is written. */

@@ -16,7 +16,7 @@ beforeEach(async () => {
   store = createLocalStore();
   client = testAuth({ email: 'kofi@gmail.com', displayName: 'Kofi' });
   unregister = vi.fn(async () => {});
-  auth = new Auth({ client, store, push: { unregister } });
+  auth = new Auth(store, client, { unregister });
 });
 afterEach(async () => {
   await client.close();
@@ -64,7 +64,7 @@ describe('Auth', () => {
 
     await auth.signOut();
     const closed = testAuth();
-    const withoutChoice = new Auth({ client: closed, store, push: { unregister } });
+    const withoutChoice = new Auth(store, closed, { unregister });
     await expect(withoutChoice.signInWithGoogle()).resolves.toBeNull();
     vi.spyOn(closed, 'signInWithGoogle').mockRejectedValue(new AuthError('auth/popup-blocked'));
     await expect(withoutChoice.signInWithGoogle()).rejects.toMatchObject({ code: 'auth/popup-blocked' });

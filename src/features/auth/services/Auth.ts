@@ -13,15 +13,6 @@ import { UserModel } from '../models/UserModel';
 /** The name of a new e-mail account until the sign-up form writes the typed one. */
 export const NEW_USER_NAME = 'Nouvel Utilisateur';
 
-export interface AuthOptions {
-  /** Default: the app's auth client, looked up at each call. */
-  client?: AuthPort;
-  /** Default: the app's document store, looked up when first needed. */
-  store?: DocumentStore;
-  /** Default: `pushService()`. */
-  push?: Pick<PushService, 'unregister'>;
-}
-
 /**
  * Account operations of the pages: e-mail and password, the Google flow, sign-out. It keeps no state of its own;
  * every instance works on the same auth client. Auth errors pass through unchanged (see `authErrorMessage`).
@@ -30,18 +21,14 @@ export interface AuthOptions {
  * re-authentication, the reset page), so a password chosen in one place opens the account in all the others.
  */
 export class Auth {
-  private readonly _options: AuthOptions;
-
-  constructor(options: AuthOptions = {}) {
-    this._options = options;
-  }
+  constructor(
+    private readonly _store: DocumentStore = db(),
+    private readonly _client: AuthPort = appAuth,
+    private readonly _push: Pick<PushService, 'unregister'> = pushService(),
+  ) {}
 
   get client(): AuthPort {
-    return this._options.client ?? appAuth;
-  }
-
-  private get _store(): DocumentStore {
-    return this._options.store ?? db();
+    return this._client;
   }
 
   get currentUser(): AuthUser | null {
@@ -86,7 +73,7 @@ export class Auth {
 
   /** Forgets this device's push registration (which never fails), then signs out. */
   async signOut(): Promise<void> {
-    await (this._options.push ?? pushService()).unregister();
+    await this._push.unregister();
     await this.client.signOut();
   }
 }

@@ -21,13 +21,6 @@ export interface PendingInvoiceEntry {
 /** Asks the back end for the invoice's official number. */
 export type InvoiceIssuer = (entry: PendingInvoiceEntry) => Promise<void>;
 
-export interface PendingInvoiceOptions {
-  store?: DocumentStore;
-  prefs?: PrefsPort;
-  connectivity?: ConnectivityPort;
-  issue?: InvoiceIssuer;
-}
-
 const _notYetAvailable: InvoiceIssuer = async () => {
   throw new Error('Numérotation officielle des factures indisponible');
 };
@@ -55,12 +48,14 @@ const _same = (a: PendingInvoiceEntry, b: PendingInvoiceEntry) =>
 
 export class PendingInvoiceService {
   static readonly storageKey = 'pending_invoice_emissions_v1';
-  private readonly _options: PendingInvoiceOptions;
   private _busy = false;
 
-  constructor(options: PendingInvoiceOptions = {}) {
-    this._options = options;
-  }
+  constructor(
+    private readonly _store: DocumentStore = db(),
+    private readonly _prefs: PrefsPort = appPrefs,
+    private readonly _connectivity: ConnectivityPort = appConnectivity,
+    private readonly _issue: InvoiceIssuer = _notYetAvailable,
+  ) {}
 
   /**
    * Issues the waiting invoices one after the other. Drops an entry whose document is gone or no longer a draft
@@ -69,13 +64,13 @@ export class PendingInvoiceService {
   async flush(): Promise<void> {
     if (this._busy) return;
     this._busy = true;
-    const prefs = this._options.prefs ?? appPrefs;
-    const issue = this._options.issue ?? _notYetAvailable;
+    const prefs = this._prefs;
+    const issue = this._issue;
     try {
-      if (!hasConnection(await (this._options.connectivity ?? appConnectivity).current())) return;
+      if (!hasConnection(await this._connectivity.current())) return;
       const entries = _readEntries(await prefs.getString(PendingInvoiceService.storageKey));
       if (entries.length === 0) return;
-      const store = this._options.store ?? db();
+      const store = this._store;
       const finished: PendingInvoiceEntry[] = [];
       for (const entry of entries) {
         try {

@@ -13,18 +13,13 @@ import {
  * users/{uid}/settings/notifications, where the back end reads them before sending an alert.
  */
 export class AlertSettingsStore {
-  constructor(private readonly _options: { store?: DocumentStore; prefs?: PrefsPort } = {}) {}
-
-  private get _prefs(): PrefsPort {
-    return this._options.prefs ?? devicePrefs;
-  }
+  constructor(
+    private readonly _store: DocumentStore = db(),
+    private readonly _prefs: PrefsPort = devicePrefs,
+  ) {}
 
   private _settingsDoc(uid: string) {
-    return (this._options.store ?? db())
-      .collection('users')
-      .doc(uid)
-      .collection('settings')
-      .doc('notifications');
+    return this._store.collection('users').doc(uid).collection('settings').doc('notifications');
   }
 
   /** For each switch: the user's stored field, else the device's value, else the default. */

@@ -12,8 +12,10 @@ export default tseslint.config(
     languageOptions: { ecmaVersion: 2022, globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooks.configs['recommended-latest'].rules,
+      // It reports every component using a library whose values the React Compiler cannot memoise (the
+      // virtualiser); the app is not built with the compiler, so there is nothing to act on.
+      'react-hooks/incompatible-library': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // A class member's name says whether it is private: `_name` exactly when it is.
       '@typescript-eslint/naming-convention': [

@@ -3,7 +3,7 @@ import { auth as appAuth, type AuthPort } from '../../../platform/auth';
 import { MAX_BATCH_WRITES, type DocumentReference, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { normalizeEmail } from '../../shops/services/MembershipService';
-import { ShopService } from '../../shops/services/ShopService';
+import { SHOPS_COLLECTION, ShopService } from '../../shops/services/ShopService';
 
 /**
  * Raised when the account still owns a shop: deleting it would leave the shop, its members and its data without
@@ -75,7 +75,7 @@ export class AccountDeletionService {
       refs.push(invitation.ref);
       const shopId = invitation.get('shopId');
       if (typeof shopId === 'string' && shopId !== '') {
-        refs.push(store.collection('shops').doc(shopId).collection('invites').doc(address));
+        refs.push(store.collection(SHOPS_COLLECTION).doc(shopId).collection('invites').doc(address));
       }
     }
     for (let start = 0; start < refs.length; start += MAX_BATCH_WRITES) {

@@ -11,6 +11,7 @@ import {
 import type { DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { prefs as appPrefs, type PrefsPort } from '../../../platform/prefs';
+import { SHOPS_COLLECTION } from '../../shops/services/ShopService';
 
 export interface PendingInvoiceEntry {
   shopId: string;
@@ -75,7 +76,7 @@ export class PendingInvoiceService {
       for (const entry of entries) {
         try {
           const snapshot = await store
-            .collection('shops')
+            .collection(SHOPS_COLLECTION)
             .doc(entry.shopId)
             .collection('documents')
             .doc(entry.docId)

@@ -11,6 +11,7 @@ import { EmailNotVerifiedException } from './EmailNotVerifiedException';
 import { firstAnswer } from '../../../core/utils/firstAnswer';
 import { queryStream } from '../../../core/utils/queryStream';
 import { ServiceException } from './ServiceException';
+import { SHOPS_COLLECTION } from './ShopService';
 
 /** Addresses are kept trimmed and in lower case everywhere, and that form names the invitation record. */
 export function normalizeEmail(email: string): string {
@@ -67,17 +68,21 @@ export class MembershipService {
   }
 
   private _accessRecord(shopId: string, uid: string): DocumentReference {
-    return this._store.collection('shops').doc(shopId).collection('members').doc(uid);
+    return this._store.collection(SHOPS_COLLECTION).doc(shopId).collection('members').doc(uid);
   }
 
   private _inviteRecord(shopId: string, email: string): DocumentReference {
-    return this._store.collection('shops').doc(shopId).collection('invites').doc(normalizeEmail(email));
+    return this._store
+      .collection(SHOPS_COLLECTION)
+      .doc(shopId)
+      .collection('invites')
+      .doc(normalizeEmail(email));
   }
 
   /** The user's rights in the shop, from its owner and the access record only. Never fails. */
   async permissionsFor(shopId: string, uid: string): Promise<ShopPermissions> {
     try {
-      const shop = await this._store.collection('shops').doc(shopId).get();
+      const shop = await this._store.collection(SHOPS_COLLECTION).doc(shopId).get();
       if (shop.exists && shop.get('ownerId') === uid) return ShopPermissions.owner;
       const access = await this._accessRecord(shopId, uid).get();
       if (shop.exists && !access.exists) return ShopPermissions.noAccess;
@@ -109,7 +114,7 @@ export class MembershipService {
    * accounts for, so that nobody keeps rights the managers cannot see.
    */
   accessesOf(shopId: string): LiveStream<ShopAccessModel[]> {
-    const query = this._store.collection('shops').doc(shopId).collection('members');
+    const query = this._store.collection(SHOPS_COLLECTION).doc(shopId).collection('members');
     return queryStream(query, (snapshot) =>
       snapshot.docs.map((doc) => ShopAccessModel.fromMap(doc.id, doc.data())),
     );
@@ -252,7 +257,7 @@ export class MembershipService {
       return;
     }
     const accesses = await this._store
-      .collection('shops')
+      .collection(SHOPS_COLLECTION)
       .doc(record.shopId)
       .collection('members')
       .where('email', '==', normalizeEmail(record.email))

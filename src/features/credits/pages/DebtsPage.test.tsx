@@ -5,6 +5,7 @@ import { money } from '../../../core/utils/money';
 import { Timestamp } from '../../../platform/db';
 import type { AuthUser } from '../../../platform/auth';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
+import { CustomersPage } from '../../customers/pages/CustomersPage';
 import { DebtsPage } from './DebtsPage';
 
 let harness: ShellHarness;
@@ -167,4 +168,36 @@ it('a list that cannot be read shows the error panel, whose retry reads again', 
   await harness.store.doc('customers/bad').delete();
   await userEvent.click(retry);
   expect(await total()).toHaveTextContent(money(12_000));
+});
+
+describe('from the customers page', () => {
+  it('the outstanding-credit banner opens the debts page, and a debtor their purchases', async () => {
+    await addCustomers([['k', 'Kofi', 12_000]]);
+    harness.render(
+      <CustomersPage />,
+      new TestAppState({ role: 'owner', selectedShopId: 's1', currentUser: user }),
+    );
+    await userEvent.click(await screen.findByText(t('customers.outstanding_credits')));
+    expect(await screen.findByRole('heading', { name: t('debts.title') })).toBeInTheDocument();
+    expect(await total()).toHaveTextContent(money(12_000));
+    await userEvent.click(within(screen.getByTestId('debtor-tile')).getByText('Kofi'));
+    expect(
+      await screen.findByRole('heading', { name: t('customer_history.title', { name: 'Kofi' }) }),
+    ).toBeInTheDocument();
+  });
+
+  it("the details sheet's history button opens the customer's purchases", async () => {
+    await addCustomers([['k', 'Kofi', 0]]);
+    harness.render(
+      <CustomersPage />,
+      new TestAppState({ role: 'owner', selectedShopId: 's1', currentUser: user }),
+    );
+    await userEvent.click(await screen.findByText('Kofi'));
+    const sheet = await screen.findByTestId('customer-details-sheet');
+    await userEvent.click(within(sheet).getByRole('button', { name: t('customers.history') }));
+    expect(
+      await screen.findByRole('heading', { name: t('customer_history.title', { name: 'Kofi' }) }),
+    ).toBeInTheDocument();
+    expect(await screen.findByText(t('customer_history.no_purchases'))).toBeInTheDocument();
+  });
 });

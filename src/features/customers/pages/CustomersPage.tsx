@@ -8,7 +8,7 @@ import PeopleOutlineRounded from '@mui/icons-material/PeopleOutlineRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useTranslation } from '../../../core/localization';
-import { useOpenShellPage } from '../../../core/navigation';
+import { useNavigator } from '../../../core/navigation';
 import { reportHandled } from '../../../core/services/CrashService';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams, useStreamSnapshot } from '../../../core/utils/CachedStreams';
@@ -18,9 +18,9 @@ import { useService } from '../../../core/utils/useService';
 import { ErrorState } from '../../../core/widgets/ErrorState';
 import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
-import { PlaceholderPage } from '../../../core/widgets/PlaceholderPage';
 import { notify } from '../../../core/widgets/notify';
 import { CreditActions } from '../../credits/services/CreditActions';
+import { CreditPages } from '../../credits/services/creditPages';
 import { CustomerModel, outstandingOf } from '../models/CustomerModel';
 import { CustomerService } from '../services/CustomerService';
 import { confirmCustomerDeletion } from '../widgets/CustomerDeleteDialog';
@@ -43,7 +43,7 @@ export function CustomersPage() {
   const state = useAppState();
   const streams = useCachedStreams();
   const debouncer = useDebouncer();
-  const openShellPage = useOpenShellPage();
+  const navigator = useNavigator();
   const service = useService(() => new CustomerService());
   const [query, setQuery] = useState('');
   /** A save running: the form's confirm and the add button wait for it, so two taps make one customer. */
@@ -52,10 +52,17 @@ export function CustomersPage() {
   const listKey = `customers:${shopId}`;
   const debtorsKey = `debtors:${shopId}`;
 
-  /** A placeholder stands for the customer history and the debts page for now. */
-  const placeholder = useCallback(
-    (title: string) => openShellPage(<PlaceholderPage title={title} />, title),
-    [openShellPage],
+  // Over this page, so that going back returns to it.
+  const openDebts = useCallback(
+    () => void navigator.push(CreditPages.debts(), { name: t('debts.title') }),
+    [navigator, t],
+  );
+  const openHistory = useCallback(
+    (customer: CustomerModel) =>
+      void navigator.push(CreditPages.customerHistory(customer), {
+        name: t('customer_history.title', { name: customer.name }),
+      }),
+    [navigator, t],
   );
 
   const showCustomerForm = useCallback(
@@ -122,14 +129,14 @@ export function CustomersPage() {
     (customer: CustomerModel) => {
       const actions: CustomerDetailsActions = {
         onEdit: (edited) => showCustomerForm(edited),
-        onHistory: () => placeholder(t('customers.history')),
+        onHistory: (customer) => openHistory(customer),
         onCollect: (owing, closeSheet) =>
           CreditActions.showRepaymentDialog(owing, state.currentUser?.uid ?? '', closeSheet),
         onPaymentHistory: (paying) => CreditActions.showPaymentHistory(paying),
       };
       void showCustomerDetailsSheet(customer, actions);
     },
-    [placeholder, showCustomerForm, state, t],
+    [openHistory, showCustomerForm, state],
   );
   const edit = useCallback((customer: CustomerModel) => showCustomerForm(customer), [showCustomerForm]);
 
@@ -236,7 +243,7 @@ export function CustomersPage() {
         <CustomersHeader
           figures={shopId === null ? null : customerFigures(headerList)}
           outstanding={owed}
-          onOpenDebts={() => placeholder(t('menu.debts'))}
+          onOpenDebts={openDebts}
         />
         <CustomerSearchBar query={query} debouncer={debouncer} onQuery={setQuery} />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>

@@ -1,0 +1,12 @@
+import type { CustomerModel } from '../../customers/models/CustomerModel';
+import { CustomerHistoryPage } from '../pages/CustomerHistoryPage';
+import { DebtsPage } from '../pages/DebtsPage';
+
+/**
+ * The credit pages that other features open, as the elements to push: features meet through models and
+ * services, so they reach these pages here rather than through the pages folder.
+ */
+export const CreditPages = {
+  debts: () => <DebtsPage />,
+  customerHistory: (customer: CustomerModel) => <CustomerHistoryPage customer={customer} />,
+};

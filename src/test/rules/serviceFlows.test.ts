@@ -347,20 +347,14 @@ if (skipped !== null) {
         'config/api_keys': { active_model: 'mistral' },
       });
       resetConfigServiceCache();
-      const model = await new ConfigService({
-        db: gestionnaire.store,
-        prefs: new MemoryPrefs(),
-      }).getActiveModel();
+      const model = await new ConfigService(gestionnaire.store, new MemoryPrefs()).getActiveModel();
       expect(model).toBe('mistral');
       resetConfigServiceCache();
 
       const newcomer = await signUp('Eve Houngbo', `eve.${stamp}@example.com`);
       const debug = captureDebugLines();
       try {
-        const none = await new ConfigService({
-          db: newcomer.store,
-          prefs: new MemoryPrefs(),
-        }).getActiveModel();
+        const none = await new ConfigService(newcomer.store, new MemoryPrefs()).getActiveModel();
         expect(none).toBeNull();
         expect(debug.lines).toEqual([expect.stringContaining('permission-denied')]);
       } finally {

@@ -11,7 +11,7 @@ const mistralSecret = 'mistral-very-secret';
 describe('ConfigService', () => {
   let db: DocumentStore;
   let prefs: MemoryPrefs;
-  const service = () => new ConfigService({ db, prefs });
+  const service = () => new ConfigService(db, prefs);
 
   beforeEach(() => {
     resetConfigServiceCache();
@@ -82,7 +82,7 @@ describe('ConfigService', () => {
           }),
       }),
     } as unknown as DocumentStore;
-    await expect(new ConfigService({ db: recording, prefs }).getActiveModel()).resolves.toBe('mistral');
+    await expect(new ConfigService(recording, prefs).getActiveModel()).resolves.toBe('mistral');
     expect(asked).toEqual(['active_model']);
   });
 
@@ -108,7 +108,7 @@ describe('ConfigService', () => {
     } as unknown as DocumentStore;
     const log = captureDebugLines();
     try {
-      await expect(new ConfigService({ db: failing, prefs }).getActiveModel()).resolves.toBeNull();
+      await expect(new ConfigService(failing, prefs).getActiveModel()).resolves.toBeNull();
     } finally {
       log.stop();
     }

@@ -1,4 +1,4 @@
-import { db as defaultDb } from '../../../platform/db/instance';
+import { db } from '../../../platform/db/instance';
 import type { DocumentStore } from '../../../platform/db';
 import { prefs as devicePrefs, type PrefsPort } from '../../../platform/prefs';
 import { debugLog } from '../../../lib/debug';
@@ -47,32 +47,22 @@ function describeError(error: unknown): string {
   return typeof error;
 }
 
-export interface ConfigServiceOptions {
-  /** The document store; the app's own by default. */
-  db?: Pick<DocumentStore, 'doc'>;
-  /** The device preferences; the app's own by default. */
-  prefs?: Pick<PrefsPort, 'getString' | 'setString'>;
-}
-
 /**
  * Tells the AI callers which provider to try first: the device's choice (stored after a fallback), else the
  * operators' document config/api_keys ("active_model"). The providers' keys are not the app's: the back end holds
  * them and adds them to its own calls, so no key is ever read here, even from a document that still holds one.
  */
 export class ConfigService {
-  private readonly _db: () => Pick<DocumentStore, 'doc'>;
-  private readonly _prefs: () => Pick<PrefsPort, 'getString' | 'setString'>;
-
-  constructor(options: ConfigServiceOptions = {}) {
-    this._db = options.db ? () => options.db! : defaultDb;
-    this._prefs = options.prefs ? () => options.prefs! : () => devicePrefs;
-  }
+  constructor(
+    private readonly _store: Pick<DocumentStore, 'doc'> = db(),
+    private readonly _prefs: Pick<PrefsPort, 'getString' | 'setString'> = devicePrefs,
+  ) {}
 
   /** The provider to try first; null when neither the device nor the document names one. Never fails. */
   async getActiveModel(): Promise<string | null> {
     if (!cache.loaded) await this._load();
     try {
-      const stored = await this._prefs().getString(activeModelPreferenceKey);
+      const stored = await this._prefs.getString(activeModelPreferenceKey);
       if (stored !== null) return stored;
     } catch {
       // the device's choice cannot be read: the document's applies
@@ -83,7 +73,7 @@ export class ConfigService {
   /** Makes this device start with `provider` from now on; never fails. */
   async updateActiveModel(provider: string): Promise<void> {
     try {
-      await this._prefs().setString(activeModelPreferenceKey, provider);
+      await this._prefs.setString(activeModelPreferenceKey, provider);
     } catch (error) {
       debugLog(`Erreur sauvegarde du modèle actif: ${describeError(error)}`);
     }
@@ -91,7 +81,7 @@ export class ConfigService {
 
   private async _load(): Promise<void> {
     try {
-      const snapshot = await this._db().doc('config/api_keys').get();
+      const snapshot = await this._store.doc('config/api_keys').get();
       // No document yet: nothing changes, and the next call looks again.
       if (!snapshot.exists) return;
       // Only the provider's name is taken out of the document; whatever else it holds is left there.

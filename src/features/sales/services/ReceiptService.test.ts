@@ -312,7 +312,7 @@ describe.skipIf(!popplerInstalled)('receipt logo', () => {
     ['not a URL', 0, null],
   ])('%s: %i embedded image', async (_case, images, path) => {
     const logoUrl = path === null ? 'pas une adresse' : base + path;
-    const service = new ReceiptService({ logoTimeoutMs: 300 });
+    const service = new ReceiptService(undefined, { logoTimeoutMs: 300 });
     const bytes = await service.generate(sale(), shop({ logoUrl }));
     expect(imageCount(bytes)).toBe(images);
     const text = squeezed(pdfText(bytes));
@@ -436,7 +436,7 @@ describe('ReceiptService printing', () => {
   afterEach(() => void setPrint(previous));
 
   it('hands the generated PDF to the print dialog as the job "Document"', async () => {
-    const service = new ReceiptService({ customers: new CustomerService(store) });
+    const service = new ReceiptService(new CustomerService(store));
     await service.printReceipt(sale(), shop());
     await service.printPaymentReceipt(
       PaymentModel.fromMap({ id: 'p1', shopId: 's1', customerId: '', amount: 100, date: saleDate }),

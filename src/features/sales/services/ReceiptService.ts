@@ -22,7 +22,7 @@ export const receiptLogoTimeoutMs = 5000;
 const _jobName = 'Document';
 
 export interface ReceiptServiceOptions {
-  customers?: CustomerService;
+  /** How long a shop's logo may take to arrive before the receipt goes without it. */
   logoTimeoutMs?: number;
 }
 
@@ -36,11 +36,12 @@ function _receiptShop(shop: ShopModel | null): ReceiptShop {
  * one reads its logo and its customer anew.
  */
 export class ReceiptService {
-  private readonly _customers: CustomerService;
   private readonly _logoTimeoutMs: number;
 
-  constructor(options: ReceiptServiceOptions = {}) {
-    this._customers = options.customers ?? new CustomerService();
+  constructor(
+    private readonly _customers: CustomerService = new CustomerService(),
+    options: ReceiptServiceOptions = {},
+  ) {
     this._logoTimeoutMs = options.logoTimeoutMs ?? receiptLogoTimeoutMs;
   }
 

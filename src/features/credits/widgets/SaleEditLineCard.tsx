@@ -96,14 +96,14 @@ export const SaleEditLineCard = memo(function SaleEditLineCard({
           {stockLeft !== null && (
             <Typography
               variant="bodySmall"
-              sx={{ color: stockLeft < 0 ? StatusColors.error : 'text.secondary' }}
+              sx={{ flex: 1, minWidth: 0, color: stockLeft < 0 ? StatusColors.error : 'text.secondary' }}
             >
               {stockLeft < 0
                 ? t('sale_edit.stock_negative', { count: -stockLeft })
                 : t('sale_edit.stock_left', { count: stockLeft })}
             </Typography>
           )}
-          <Typography sx={{ ml: 'auto', fontWeight: 600 }}>
+          <Typography sx={{ ml: 'auto', fontWeight: 600, whiteSpace: 'nowrap' }}>
             {t('sale_edit.subtotal', { money: money(price * quantity) })}
           </Typography>
         </Box>

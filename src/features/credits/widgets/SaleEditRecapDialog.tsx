@@ -69,11 +69,22 @@ function RecapDialog(recap: SaleEditRecap) {
           </Box>
         )}
         {isPastSale(recorded) && (
-          <Typography sx={{ mt: 1.5, color: StatusColors.warning, fontWeight: 600 }}>
-            {t('sale_edit.past_sale_warning', {
-              date: formatDate(recorded.saleDate.toDate(), 'd MMMM yyyy'),
-            })}
-          </Typography>
+          // Amber text on white is hard to read: the warning colour tints the box, the text keeps the body's.
+          <Box
+            sx={{
+              mt: 1.5,
+              p: 1.5,
+              borderRadius: '12px',
+              bgcolor: alpha(StatusColors.warning, 0.14),
+              borderLeft: `4px solid ${StatusColors.warning}`,
+            }}
+          >
+            <Typography sx={{ fontWeight: 600 }}>
+              {t('sale_edit.past_sale_warning', {
+                date: formatDate(recorded.saleDate.toDate(), 'd MMMM yyyy'),
+              })}
+            </Typography>
+          </Box>
         )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>

@@ -32,14 +32,10 @@ export function installOfflineQueues(): void {
     async () => new (await import('../features/expenses/services/ExpenseService')).ExpenseService(),
   );
   setPendingImageService(
-    new PendingImageService({
-      handOff: async (id, url) => (await products()).updateProductImage(id, url),
-    }),
+    new PendingImageService(async (id, url) => (await products()).updateProductImage(id, url)),
   );
   setPendingExpenseReceiptService(
-    new PendingExpenseReceiptService({
-      handOff: async (id, url) => (await expenses()).updateExpenseReceiptUrl(id, url),
-    }),
+    new PendingExpenseReceiptService(async (id, url) => (await expenses()).updateExpenseReceiptUrl(id, url)),
   );
 }
 

@@ -174,17 +174,18 @@ export class AddProductFixture extends ProductPageBase {
     this.queue = { value: undefined, failing: false };
     const queue = () => this.queue;
     setPendingImageService(
-      new PendingImageService({
-        handOff: async () => {},
-        currentUid: () => 'u1',
-        store: {
+      new PendingImageService(
+        async () => {},
+        {
           read: async () => queue().value,
           update: async (_key, change) => {
             if (queue().failing) throw new Error('stockage plein');
             queue().value = change(queue().value);
           },
         },
-      }),
+        undefined,
+        () => 'u1',
+      ),
     );
     await addShop(this.harness.store, { id: 's1' });
     await this.harness.store

@@ -1,7 +1,7 @@
+import type { ConnectivityPort } from '../../platform/connectivity';
 import type { PickedFile } from './CloudinaryService';
-import type { PendingQueueOptions } from './PendingImageService';
-import { IdbPendingUploadStore } from './PendingUploadStore';
-import { UploadQueue } from './UploadQueue';
+import { IdbPendingUploadStore, type PendingUploadStore } from './PendingUploadStore';
+import { UploadQueue, type UploadHandOff, type Uploader } from './UploadQueue';
 
 /**
  * The queue of expense receipt photos that could not be uploaded when the expense was saved. One photo per
@@ -13,19 +13,28 @@ export class PendingExpenseReceiptService {
 
   private readonly _queue: UploadQueue;
 
-  constructor(options: PendingQueueOptions) {
-    this._queue = new UploadQueue({
-      key: PendingExpenseReceiptService.storageKey,
-      idField: 'expenseId',
-      defaultName: 'receipt.jpg',
-      folder: 'expenses',
-      logName: 'PendingExpenseReceiptService',
-      store: options.store ?? new IdbPendingUploadStore(),
-      handOff: options.handOff,
-      connectivity: options.connectivity,
-      currentUid: options.currentUid,
-      upload: options.upload,
-    });
+  /** `handOff` sets the expense's receipt address; the ports left out are the queue's own defaults. */
+  constructor(
+    handOff: UploadHandOff,
+    store: PendingUploadStore = new IdbPendingUploadStore(),
+    connectivity?: ConnectivityPort,
+    currentUid?: () => string | null,
+    upload?: Uploader,
+  ) {
+    this._queue = new UploadQueue(
+      {
+        key: PendingExpenseReceiptService.storageKey,
+        idField: 'expenseId',
+        defaultName: 'receipt.jpg',
+        folder: 'expenses',
+        logName: 'PendingExpenseReceiptService',
+      },
+      handOff,
+      store,
+      connectivity,
+      currentUid,
+      upload,
+    );
   }
 
   /** Keeps the receipt for the expense; raises an `EnqueueError` when the device cannot keep it. */

@@ -1,17 +1,7 @@
 import type { ConnectivityPort } from '../../platform/connectivity';
 import type { PickedFile } from './CloudinaryService';
 import { IdbPendingUploadStore, type PendingUploadStore } from './PendingUploadStore';
-import { UploadQueue } from './UploadQueue';
-
-export interface PendingQueueOptions {
-  /** Puts the uploaded address on its document (the product's image, the expense's receipt). */
-  handOff: (id: string, url: string) => Promise<void>;
-  store?: PendingUploadStore;
-  connectivity?: ConnectivityPort;
-  /** The signed-in user's uid, or null; the auth client's current user by default. */
-  currentUid?: () => string | null;
-  upload?: (bytes: Uint8Array, name: string, folder: string) => Promise<string | null>;
-}
+import { UploadQueue, type UploadHandOff, type Uploader } from './UploadQueue';
 
 /**
  * The queue of product main pictures that could not be uploaded when the product was saved. Each product has at
@@ -23,19 +13,31 @@ export class PendingImageService {
 
   private readonly _queue: UploadQueue;
 
-  constructor(options: PendingQueueOptions) {
-    this._queue = new UploadQueue({
-      key: PendingImageService.storageKey,
-      idField: 'productId',
-      defaultName: 'image.jpg',
-      folder: 'products',
-      logName: 'PendingImageService',
-      store: options.store ?? new IdbPendingUploadStore(),
-      handOff: options.handOff,
-      connectivity: options.connectivity,
-      currentUid: options.currentUid,
-      upload: options.upload,
-    });
+  /**
+   * `handOff` sets the product's image to the uploaded address. The ports left out are the queue's own defaults
+   * (the app's connectivity, the signed-in user, the picture service).
+   */
+  constructor(
+    handOff: UploadHandOff,
+    store: PendingUploadStore = new IdbPendingUploadStore(),
+    connectivity?: ConnectivityPort,
+    currentUid?: () => string | null,
+    upload?: Uploader,
+  ) {
+    this._queue = new UploadQueue(
+      {
+        key: PendingImageService.storageKey,
+        idField: 'productId',
+        defaultName: 'image.jpg',
+        folder: 'products',
+        logName: 'PendingImageService',
+      },
+      handOff,
+      store,
+      connectivity,
+      currentUid,
+      upload,
+    );
   }
 
   /** Keeps the picture for the product; raises an `EnqueueError` when the device cannot keep it. */

@@ -90,12 +90,12 @@ const twins = [
       connectivity: MemoryConnectivity,
       currentUid: (() => string | null) | undefined,
     ): Queue => {
-      const service = new PendingImageService({
-        store: uploads,
+      const service = new PendingImageService(
+        (id, url) => new ProductService(store).updateProductImage(id, url),
+        uploads,
         connectivity,
         currentUid,
-        handOff: (id, url) => new ProductService(store).updateProductImage(id, url),
-      });
+      );
       return { enqueue: (file, id) => service.enqueue(file, id, 'shop1'), flush: () => service.flush() };
     },
   },
@@ -114,12 +114,12 @@ const twins = [
       connectivity: MemoryConnectivity,
       currentUid: (() => string | null) | undefined,
     ): Queue => {
-      const service = new PendingExpenseReceiptService({
-        store: uploads,
+      const service = new PendingExpenseReceiptService(
+        (id, url) => new ExpenseService(store).updateExpenseReceiptUrl(id, url),
+        uploads,
         connectivity,
         currentUid,
-        handOff: (id, url) => new ExpenseService(store).updateExpenseReceiptUrl(id, url),
-      });
+      );
       return { enqueue: (file, id) => service.enqueue(id, file), flush: () => service.flush() };
     },
   },

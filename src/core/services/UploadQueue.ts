@@ -19,7 +19,8 @@ import type { PendingUploadStore } from './PendingUploadStore';
 
 export type QueueEntry = Record<string, unknown>;
 
-export interface UploadQueueOptions {
+/** What makes one queue of its kind. */
+export interface UploadQueueSettings {
   /** The queue's key in the store. */
   key: string;
   /** The entry key holding the owning document's id. */
@@ -30,15 +31,12 @@ export interface UploadQueueOptions {
   folder: string;
   /** Start of the debug lines: "PendingImageService", "PendingExpenseReceiptService". */
   logName: string;
-  store: PendingUploadStore;
-  /** Writes the uploaded address into the owning document; raises when it cannot. */
-  handOff: (id: string, url: string) => Promise<void>;
-  /** The connectivity monitor; the app's one by default, looked up at each flush. */
-  connectivity?: ConnectivityPort;
-  /** The signed-in user's uid, or null; the auth client's current user by default. */
-  currentUid?: () => string | null;
-  upload?: (bytes: Uint8Array, name: string, folder: string) => Promise<string | null>;
 }
+
+/** Writes the uploaded address into the owning document; raises when it cannot. */
+export type UploadHandOff = (id: string, url: string) => Promise<void>;
+/** Uploads the bytes into the folder; the picture's address, or null when it could not be sent. */
+export type Uploader = (bytes: Uint8Array, name: string, folder: string) => Promise<string | null>;
 
 /** The queue as stored, read leniently: anything but a list is an empty queue; non-objects are dropped. */
 export function readQueue(value: unknown): QueueEntry[] {
@@ -79,12 +77,17 @@ export class EnqueueError extends Error {
 }
 
 export class UploadQueue {
-  private readonly _options: UploadQueueOptions;
   private _busy = false;
 
-  constructor(options: UploadQueueOptions) {
-    this._options = options;
-  }
+  /** `currentUid`: the signed-in user's uid, or null (the auth client's current user by default). */
+  constructor(
+    private readonly _settings: UploadQueueSettings,
+    private readonly _handOff: UploadHandOff,
+    private readonly _store: PendingUploadStore,
+    private readonly _connectivity: ConnectivityPort = appConnectivity,
+    private readonly _currentUid: () => string | null = _authUid,
+    private readonly _upload: Uploader = CloudinaryService.uploadImageFromBytes,
+  ) {}
 
   get busy(): boolean {
     return this._busy;
@@ -95,10 +98,11 @@ export class UploadQueue {
    * the file cannot be read or the device cannot store it, so the picture is never lost silently.
    */
   async enqueue(file: PickedFile, id: string, extra: QueueEntry = {}): Promise<void> {
-    const { idField, store, key, logName } = this._options;
+    const { idField, key, logName } = this._settings;
+    const store = this._store;
     try {
       const b64 = bytesToBase64(new Uint8Array(await file.arrayBuffer()));
-      const uid = (this._options.currentUid ?? _authUid)();
+      const uid = this._currentUid();
       const entry: QueueEntry = { [idField]: id, ...extra, name: file.name, b64, uid };
       await store.update(key, (current) => [
         ...readQueue(current).filter((queued) => queued[idField] !== id),
@@ -120,13 +124,13 @@ export class UploadQueue {
     // Claimed before the first wait, so that calls arriving together cannot both get past this check.
     if (this._busy) return;
     this._busy = true;
-    const { idField, store, key, logName, folder, defaultName, handOff } = this._options;
-    const upload = this._options.upload ?? CloudinaryService.uploadImageFromBytes;
+    const { idField, key, logName, folder, defaultName } = this._settings;
+    const { _store: store, _handOff: handOff, _upload: upload } = this;
     try {
-      const kinds = await (this._options.connectivity ?? appConnectivity).current();
+      const kinds = await this._connectivity.current();
       if (!hasConnection(kinds)) return;
       // Read once: should the account change mid-flush, this flush still works, and claims, for one user only.
-      const uid = (this._options.currentUid ?? _authUid)();
+      const uid = this._currentUid();
       if (uid === null) return;
       const entries = readQueue(await store.read(key)).filter((entry) => _ownedBy(entry, uid));
       if (entries.length === 0) return;

@@ -219,7 +219,12 @@ describe('queueing a main picture that was not sent', () => {
   it('keeps it with the product and the shop', async () => {
     const store = memoryStore();
     setPendingImageService(
-      new PendingImageService({ handOff: async () => {}, store, currentUid: () => 'u1' }),
+      new PendingImageService(
+        async () => {},
+        store,
+        undefined,
+        () => 'u1',
+      ),
     );
     expect(await queueMainImage(file('riz.jpg'), 'p1', 's1')).toBe(true);
     expect(store.value).toEqual([{ productId: 'p1', shopId: 's1', name: 'riz.jpg', b64: 'AQID', uid: 'u1' }]);
@@ -227,7 +232,12 @@ describe('queueing a main picture that was not sent', () => {
 
   it('answers false when the device cannot keep it', async () => {
     setPendingImageService(
-      new PendingImageService({ handOff: async () => {}, store: memoryStore(true), currentUid: () => 'u1' }),
+      new PendingImageService(
+        async () => {},
+        memoryStore(true),
+        undefined,
+        () => 'u1',
+      ),
     );
     expect(await queueMainImage(file('riz.jpg'), 'p1', 's1')).toBe(false);
   });

@@ -9,6 +9,7 @@ import { Timestamp, type DocumentData } from '../../../platform/db';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
 import { replaceText } from '../../../test/textEntry';
 import { SaleModel, type SaleInit } from '../../sales/models/SaleModel';
+import { SaleService } from '../../sales/services/SaleService';
 import { CreditService } from '../services/CreditService';
 import { typedUnitPrice } from '../models/SaleEditLines';
 import { openSaleEditPage } from './SaleEditPage';
@@ -286,6 +287,25 @@ describe('the sale edit page', () => {
     await save();
     const warning = t('sale_edit.past_sale_warning', { date: formatDate(date, 'd MMMM yyyy') });
     expect(within(await recap()).queryByText(warning) !== null).toBe(shown);
+  });
+
+  it('shows a failed save and stays open with the edits, ready to save again', async () => {
+    const failing = vi
+      .spyOn(SaleService.prototype, 'updateSale')
+      .mockRejectedValueOnce(new Error('disque plein'));
+    await open(await seed());
+    await plus('Riz');
+    await save();
+    await settle('sale_edit.settle_paid_now');
+    await confirm();
+
+    await waitFor(() =>
+      expect(harness.notice()).toContain(t('common.error_x', { error: 'Error: disque plein' })),
+    );
+    expect(results).toEqual([]);
+    expect(screen.getByTestId('sale-edit-total')).toHaveTextContent(money(3000));
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    failing.mockRestore();
   });
 
   it('runs one correction for two quick taps on save', async () => {

@@ -66,7 +66,7 @@ export function SaleEditPage({ sale }: SaleEditPageProps) {
   const { products, debt } = useSaleEditContext(sale, productService, customers);
   const [rows, setRows] = useState<readonly EditedLine[]>(() => editableLines(sale.items));
   const adding = useBusyAction();
-  const { busy, save } = useSaleEditSave({
+  const { busy, writing, save } = useSaleEditSave({
     recorded: sale,
     sales,
     customers,
@@ -153,7 +153,7 @@ export function SaleEditPage({ sale }: SaleEditPageProps) {
               aria-label={t('sale_edit.save_fix')}
               onClick={() => save(lines)}
             >
-              {busy ? <CircularProgress size={22} color="inherit" /> : t('sale_edit.save_fix')}
+              {writing ? <CircularProgress size={22} color="inherit" /> : t('sale_edit.save_fix')}
             </Button>
           </Box>
         </MaxWidthContent>

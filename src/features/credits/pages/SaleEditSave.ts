@@ -52,6 +52,8 @@ export function useSaleEditSave({ recorded, sales, customers, openedDebt, close 
   const { busy, run } = useBusyAction();
   // A customer chosen for this sale stays chosen for every later attempt on the page.
   const [attached, setAttached] = useState<CustomerModel | null>(null);
+  // The flow is busy from the tap; the button turns to a ring only once the correction is being written.
+  const [writing, setWriting] = useState(false);
 
   /** What the customer owes now; what was last known when it cannot be read. */
   const debtNow = async (customer: CustomerModel | null): Promise<number> => {
@@ -105,6 +107,7 @@ export function useSaleEditSave({ recorded, sales, customers, openedDebt, close 
       const shown = computeSaleCorrection(lines, recorded, settlement, debt);
       if (!stillShown() || !(await confirmSaleEditRecap({ recorded, correction: shown, debt }))) return;
 
+      setWriting(true);
       try {
         // Read once more: the recap may have stayed open while a repayment was recorded.
         const correction = computeSaleCorrection(lines, recorded, settlement, await debtNow(customer));
@@ -122,11 +125,13 @@ export function useSaleEditSave({ recorded, sales, customers, openedDebt, close 
         reportHandled('sale correction', error);
         notify.error(t('common.error_x', { error: errorText(error) }));
         return;
+      } finally {
+        setWriting(false);
       }
       if (!stillShown()) return;
       notify.success(t('sale_edit.fixed'));
       close();
     });
 
-  return { busy, save };
+  return { busy, writing, save };
 }

@@ -90,11 +90,10 @@ describe('the in-browser back end behind the app HTTP client', () => {
   });
 
   it("keeps the crash reports the app's crash service sends, with the sender", async () => {
-    CrashService.configure({
-      apiBaseUrl: API,
-      packageInfo: () => fixedPackageInfo({ version: '1.4.0', buildNumber: '42' }),
-    });
-    await CrashService.report(new TypeError('boom'), 'at here', { fatal: true });
+    const crashes = new CrashService(API, undefined, undefined, () =>
+      fixedPackageInfo({ version: '1.4.0', buildNumber: '42' }),
+    );
+    await crashes.report(new TypeError('boom'), 'at here', { fatal: true });
     const { crashReports } = await (await embeddedBackend()).snapshot();
     expect(crashReports[0]).toMatchObject({
       error: 'TypeError: boom',
@@ -102,7 +101,6 @@ describe('the in-browser back end behind the app HTTP client', () => {
       fatal: true,
       uid: auth.currentUser!.uid,
     });
-    CrashService.configure({});
   });
 
   const ask = (provider: 'gemini' | 'mistral') =>

@@ -5,7 +5,7 @@ import '../core/theme/fonts';
 import { config } from '../config';
 import { AppStateProvider } from './appStateProvider';
 import { initLocalization } from '../core/localization';
-import { CrashService, setHandledErrorReporter } from '../core/services/CrashService';
+import { crashService, setHandledErrorReporter } from '../core/services/CrashService';
 import { setRefusalNotice } from '../core/services/backgroundWrite';
 import { FeedbackService } from '../core/services/FeedbackService';
 import { pushService } from '../core/services/PushService';
@@ -67,10 +67,10 @@ void start<AppStateProvider>(
     installCrashHandlers: () => {
       // Errors nothing else caught are recorded and reported; the app goes on. A page that fails to render is
       // replaced by its error alone, and reported the same way.
-      installCrashHandlers((error, stack) => void CrashService.report(error, stack));
-      setPageErrorReporter((error, stack) => void CrashService.report(error, stack));
+      installCrashHandlers((error, stack) => void crashService().report(error, stack));
+      setPageErrorReporter((error, stack) => void crashService().report(error, stack));
       // Errors the app caught and went on from (a write the server refused) are reported too, as non-fatal.
-      setHandledErrorReporter((error, stack) => void CrashService.report(error, stack));
+      setHandledErrorReporter((error, stack) => void crashService().report(error, stack));
       // A write the server refuses after the app went on shows its notice.
       setRefusalNotice((text) => notify.error(text));
     },
@@ -93,7 +93,7 @@ void start<AppStateProvider>(
     rootView: (state, accountPage) => (
       <StrictMode>
         <CrashErrorBoundary
-          onError={(error, stack) => void CrashService.report(error, stack, { fatal: true })}
+          onError={(error, stack) => void crashService().report(error, stack, { fatal: true })}
         >
           {accountPage ?? <MyApp state={state} />}
         </CrashErrorBoundary>
@@ -103,7 +103,7 @@ void start<AppStateProvider>(
     reportFailure: (error) => {
       const stack = stackText(error);
       void crash.recordError(error, stack, { fatal: true, reason: 'start-up' });
-      void CrashService.report(error, stack, { fatal: true });
+      void crashService().report(error, stack, { fatal: true });
     },
   },
   {

@@ -45,6 +45,7 @@ let dbCount = 0;
 describe('CrashService.report', () => {
   let api: Awaited<ReturnType<typeof startCrashApi>>;
   let auth: LocalAuth;
+  let service: CrashService;
 
   beforeEach(async () => {
     api = await startCrashApi();
@@ -53,15 +54,15 @@ describe('CrashService.report', () => {
       passwordIterations: 1000,
       appUrl: 'https://app.test',
     });
-    CrashService.configure({
-      apiBaseUrl: api.baseUrl,
-      auth: () => auth,
-      packageInfo: () => fixedPackageInfo({ version: '1.4.0', buildNumber: '42' }),
-    });
+    service = new CrashService(
+      api.baseUrl,
+      () => auth,
+      undefined,
+      () => fixedPackageInfo({ version: '1.4.0', buildNumber: '42' }),
+    );
   });
 
   afterEach(async () => {
-    CrashService.configure({});
     vi.unstubAllGlobals();
     await api.close();
   });
@@ -70,7 +71,7 @@ describe('CrashService.report', () => {
     await auth.createUserWithEmailAndPassword('awa@example.com', 'secret12');
     const token = await auth.getIdToken();
     const error = new TypeError('x is undefined');
-    await CrashService.report(error, 'at render (App.tsx:3)', { fatal: true });
+    await service.report(error, 'at render (App.tsx:3)', { fatal: true });
     expect(api.received).toHaveLength(1);
     const [request] = api.received;
     expect(request).toMatchObject({ method: 'POST', path: '/api/crash' });
@@ -96,7 +97,7 @@ describe('CrashService.report', () => {
 
   it('sends a non-fatal report from inside the Android wrapper, without a header while nobody is signed in', async () => {
     vi.stubGlobal('Capacitor', { getPlatform: () => 'android' });
-    await CrashService.report('plain text failure', null);
+    await service.report('plain text failure', null);
     const [request] = api.received;
     expect(request!.headers.authorization).toBeUndefined();
     expect(JSON.parse(request!.raw)).toMatchObject({
@@ -112,29 +113,35 @@ describe('CrashService.report', () => {
       currentUser: { uid: 'u1' },
       getIdToken: () => Promise.reject(new Error('auth/network-request-failed')),
     } as unknown as AuthPort;
-    CrashService.configure({ apiBaseUrl: api.baseUrl, auth: () => refusing });
-    await expect(CrashService.report(new Error('boom'))).resolves.toBeUndefined();
+    await expect(
+      new CrashService(api.baseUrl, () => refusing).report(new Error('boom')),
+    ).resolves.toBeUndefined();
     expect(api.received).toEqual([]);
   });
 
   it('reads the version once per process, and gives "" when it is not available', async () => {
     const source = vi.fn(() => Promise.reject(new Error('no package info')));
-    CrashService.configure({ apiBaseUrl: api.baseUrl, auth: () => auth, packageInfo: () => source });
-    await CrashService.report(new Error('a'));
-    await CrashService.report(new Error('b'));
+    service = new CrashService(
+      api.baseUrl,
+      () => auth,
+      undefined,
+      () => source,
+    );
+    await service.report(new Error('a'));
+    await service.report(new Error('b'));
     expect(source).toHaveBeenCalledTimes(1);
     expect(JSON.parse(api.received[1]!.raw)).toMatchObject({ app_version: '', build_number: '' });
   });
 
   it.each([[500], [401]])('swallows an answer with status %i', async (status) => {
     api.state.status = status;
-    await expect(CrashService.report(new Error('boom'))).resolves.toBeUndefined();
+    await expect(service.report(new Error('boom'))).resolves.toBeUndefined();
     expect(api.received).toHaveLength(1);
   });
 
   it('swallows an unreachable back end', async () => {
     await api.close();
-    await expect(CrashService.report(new Error('boom'))).resolves.toBeUndefined();
+    await expect(service.report(new Error('boom'))).resolves.toBeUndefined();
     api = await startCrashApi();
   });
 
@@ -142,7 +149,7 @@ describe('CrashService.report', () => {
     api.state.hang = true;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let settled = false;
-    const reporting = CrashService.report(new Error('boom')).then(() => (settled = true));
+    const reporting = service.report(new Error('boom')).then(() => (settled = true));
     await vi.waitFor(() => expect(api.received).toHaveLength(1), { interval: 5 });
     await vi.advanceTimersByTimeAsync(9_900);
     expect(settled).toBe(false);

@@ -12,48 +12,39 @@ import { appPlatform } from './appPlatform';
 
 export const crashReportTimeoutMs = 10_000;
 
-export interface CrashServiceOptions {
-  apiBaseUrl?: string;
-  auth?: () => AuthPort;
-  http?: () => HttpPort;
-  packageInfo?: () => PackageInfoPort;
-}
-
 export interface CrashReportOptions {
   /** Whether the error ended the app (the whole page replaced by the error screen); false when it went on. */
   fatal?: boolean;
 }
 
-let _options: CrashServiceOptions = {};
-let _version: Promise<{ version: string; buildNumber: string }> | null = null;
-
-function _readVersion(): Promise<{ version: string; buildNumber: string }> {
-  // Read once per process; a source that fails gives "" and is not asked again.
-  return (_version ??= (_options.packageInfo?.() ?? appPackageInfo)().then(
-    (info) => ({ version: info.version ?? '', buildNumber: info.buildNumber ?? '' }),
-    () => ({ version: '', buildNumber: '' }),
-  ));
-}
-
+/**
+ * The ports are looked up at each report (`() => port`): the start-up reports its own failures before it has put
+ * the accounts and HTTP clients in place, and a later report must reach the ones put in place since.
+ */
 export class CrashService {
-  private constructor() {}
+  private _version: Promise<{ version: string; buildNumber: string }> | null = null;
 
-  /** Replaces where reports go and what they read (tests); also forgets the version read so far. */
-  static configure(options: CrashServiceOptions): void {
-    _options = options;
-    _version = null;
+  constructor(
+    private readonly _apiBaseUrl: string = config.apiBaseUrl,
+    private readonly _auth: () => AuthPort = () => appAuth,
+    private readonly _http: () => HttpPort = () => appHttp,
+    private readonly _packageInfo: () => PackageInfoPort = () => appPackageInfo,
+  ) {}
+
+  private _readVersion(): Promise<{ version: string; buildNumber: string }> {
+    // Read once per service; a source that fails gives "" and is not asked again.
+    return (this._version ??= this._packageInfo()().then(
+      (info) => ({ version: info.version ?? '', buildNumber: info.buildNumber ?? '' }),
+      () => ({ version: '', buildNumber: '' }),
+    ));
   }
 
   /** Sends one crash report; resolves once it was answered, refused or given up. Never raises. */
-  static async report(
-    error: unknown,
-    stack?: string | null,
-    options: CrashReportOptions = {},
-  ): Promise<void> {
+  async report(error: unknown, stack?: string | null, options: CrashReportOptions = {}): Promise<void> {
     try {
-      const { version, buildNumber } = await _readVersion();
+      const { version, buildNumber } = await this._readVersion();
       // A refused token sends nothing at all.
-      const headers = await authHeaders((_options.auth ?? (() => appAuth))());
+      const headers = await authHeaders(this._auth());
       const body = {
         platform: appPlatform(),
         app_version: version,
@@ -62,9 +53,9 @@ export class CrashService {
         error: errorText(error),
         stack: stackText(error, stack),
       };
-      await (_options.http ?? (() => appHttp))().request({
+      await this._http().request({
         method: 'POST',
-        url: `${_options.apiBaseUrl ?? config.apiBaseUrl}/api/crash`,
+        url: `${this._apiBaseUrl}/api/crash`,
         headers,
         json: body,
         timeoutMs: crashReportTimeoutMs,
@@ -73,6 +64,20 @@ export class CrashService {
       // Reporting a crash must never become one.
     }
   }
+}
+
+let _crashService: CrashService | null = null;
+
+/** The app's crash service, made at first use. */
+export function crashService(): CrashService {
+  return (_crashService ??= new CrashService());
+}
+
+/** Replaces the app's crash service (tests); returns the previous one. */
+export function setCrashService(next: CrashService | null): CrashService | null {
+  const previous = _crashService;
+  _crashService = next;
+  return previous;
 }
 
 /** Where a handled error goes besides the crash recorder: the back end's report, which the start-up installs. */

@@ -1,3 +1,4 @@
+import { useCallback, useId } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -48,8 +49,15 @@ export function CustomerSaleSheet({ sale, status, remaining, printReceipt, onFix
   const theme = useTheme();
   const navigator = useNavigator();
   const { busy, run } = useBusyAction();
+  // The sheet's frame has no name of its own: its total, the sheet's heading, names it.
+  const headingId = useId();
+  const nameFrame = useCallback(
+    (node: HTMLElement | null) =>
+      node?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', headingId),
+    [headingId],
+  );
   return (
-    <Box data-testid="customer-sale-sheet" sx={{ maxHeight: '80vh', overflowY: 'auto' }}>
+    <Box ref={nameFrame} data-testid="customer-sale-sheet" sx={{ maxHeight: '80vh', overflowY: 'auto' }}>
       <Box
         sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
@@ -64,7 +72,7 @@ export function CustomerSaleSheet({ sale, status, remaining, printReceipt, onFix
           }}
         />
         <Box>
-          <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 800 }}>
+          <Typography id={headingId} variant="headlineSmall" component="h2" sx={{ fontWeight: 800 }}>
             {money(sale.totalAmount)}
           </Typography>
           <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>

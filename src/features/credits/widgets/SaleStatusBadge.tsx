@@ -11,10 +11,11 @@ const _labels = {
 } as const satisfies Record<SaleFifoStatus, string>;
 
 /**
- * Text in the status colours. Amber and green are fill colours: as small text on a light background they are
- * too pale to read (amber gives 2:1), so a light theme writes them a shade darker; the tints keep the colours.
+ * Text in the status colours. These are fill colours: as small text on their own light tint they are too pale to
+ * read (amber gives 2:1, red 4:1), so a light theme writes them in darker shades of the same hues; the tints and
+ * icons keep the colours.
  */
-const _lightText = { success: '#15803D', warning: '#B45309' } as const;
+const _lightText = { success: '#166534', warning: '#92400E', error: '#B91C1C' } as const;
 
 /** The amber of amounts still owed, as text. */
 export function owedTextColour(theme: Theme): string {
@@ -26,7 +27,7 @@ function _colours(status: SaleFifoStatus, theme: Theme): { fill: string; text: s
   if (status === 'paid')
     return { fill: StatusColors.success, text: dark ? StatusColors.success : _lightText.success };
   if (status === 'partial') return { fill: StatusColors.warning, text: owedTextColour(theme) };
-  return { fill: theme.palette.error.main, text: theme.palette.error.main };
+  return { fill: theme.palette.error.main, text: dark ? theme.palette.error.main : _lightText.error };
 }
 
 /** The pill of a credit sale: paid, partly paid or unpaid. */

@@ -4,11 +4,17 @@ import { FieldValue, Timestamp, type DocumentStore } from '../../../platform/db'
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import { CustomerModel } from '../models/CustomerModel';
 import { CustomerService } from './CustomerService';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let store: DocumentStore;
 let service: CustomerService;
+
+// Failures the services go on from are recorded apart, so the debug lines checked here stay the services' own.
+let crashes: ReturnType<typeof watchNoticesAndCrashes>;
+beforeEach(() => void (crashes = watchNoticesAndCrashes()));
+afterEach(() => crashes.restore());
 
 beforeEach(() => {
   store = createLocalStore();
@@ -193,6 +199,7 @@ describe('CustomerService reads', () => {
     expect(await service.getById('c1')).toBeNull();
     debug.stop();
     expect(debug.lines).toEqual(logged ? [expect.stringMatching(/^Erreur getById client: /)] : []);
+    expect(crashes.reasons()).toEqual(logged ? ['customer read'] : []);
   });
 
   it('getById reads the stored id, not the document name', async () => {

@@ -1,4 +1,5 @@
 import { debugLog } from '../../../lib/debug';
+import { reportHandled } from '../../../core/services/CrashService';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { queryStream } from '../../../core/utils/queryStream';
 import type { CollectionReference, DocumentStore } from '../../../platform/db';
@@ -61,6 +62,7 @@ export class CustomerService {
       return data === undefined ? null : CustomerModel.fromMap(data);
     } catch (error) {
       debugLog(`Erreur getById client: ${String(error)}`);
+      reportHandled('customer read', error);
       return null;
     }
   }

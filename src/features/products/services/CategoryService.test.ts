@@ -4,6 +4,7 @@ import { Timestamp, type DocumentData, type DocumentStore } from '../../../platf
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import { CategoryModel } from '../models/CategoryModel';
 import { CategoryService } from './CategoryService';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 
 const created = Timestamp.fromMillis(Date.UTC(2026, 0, 5, 9));
 
@@ -21,6 +22,11 @@ function category(changes: Partial<ConstructorParameters<typeof CategoryModel>[0
 
 let store: DocumentStore;
 let service: CategoryService;
+
+// Failures the services go on from are recorded apart, so the debug lines checked here stay the services' own.
+let crashes: ReturnType<typeof watchNoticesAndCrashes>;
+beforeEach(() => void (crashes = watchNoticesAndCrashes()));
+afterEach(() => crashes.restore());
 
 beforeEach(() => {
   store = createLocalStore();
@@ -146,6 +152,7 @@ describe('getCategoryById', () => {
     expect(await service.getCategoryById('s1', 'c1')).toBeNull();
     debug.stop();
     expect(debug.lines).toEqual([expect.stringMatching(/^Erreur lors de la récupération de la catégorie: /)]);
+    expect(crashes.reasons()).toEqual(['category read']);
   });
 });
 

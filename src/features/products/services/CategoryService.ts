@@ -1,4 +1,5 @@
 import { debugLog } from '../../../lib/debug';
+import { reportHandled } from '../../../core/services/CrashService';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { queryStream } from '../../../core/utils/queryStream';
 import type { CollectionReference, DocumentStore } from '../../../platform/db';
@@ -111,6 +112,7 @@ export class CategoryService {
       return CategoryModel.fromMap(data);
     } catch (error) {
       debugLog(`Erreur lors de la récupération de la catégorie: ${String(error)}`);
+      reportHandled('category read', error);
       return null;
     }
   }

@@ -43,6 +43,11 @@ let service: ProductService;
 
 // The refusal notices are French texts.
 beforeAll(() => initLocalization({ language: 'fr' }));
+// Failures the services go on from are recorded apart, so the debug lines checked here stay the services' own.
+let crashes: ReturnType<typeof watchNoticesAndCrashes>;
+beforeEach(() => void (crashes = watchNoticesAndCrashes()));
+afterEach(() => crashes.restore());
+
 beforeEach(() => {
   store = createLocalStore();
   ledger = new ProductCosts(store);

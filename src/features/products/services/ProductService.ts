@@ -3,6 +3,7 @@ import type { LiveStream } from '../../../core/utils/LiveStream';
 import { queryStream } from '../../../core/utils/queryStream';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
+import { reportHandled } from '../../../core/services/CrashService';
 import { FieldValue, type CollectionReference, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ActivityType } from '../../activity/models/ActivityType';
@@ -141,6 +142,7 @@ export class ProductService {
       return data === undefined ? null : ProductModel.fromMap(data);
     } catch (error) {
       debugLog(`❌ Erreur récupération produit par ID: ${String(error)}`);
+      reportHandled('product read', error);
       return null;
     }
   }

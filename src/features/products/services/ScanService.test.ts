@@ -3,9 +3,15 @@ import { captureDebugLines } from '../../../lib/debug';
 import { Timestamp, type DocumentStore } from '../../../platform/db';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import { ScanService } from './ScanService';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 
 let store: DocumentStore;
 let service: ScanService;
+
+// Failures the services go on from are recorded apart, so the debug lines checked here stay the services' own.
+let crashes: ReturnType<typeof watchNoticesAndCrashes>;
+beforeEach(() => void (crashes = watchNoticesAndCrashes()));
+afterEach(() => crashes.restore());
 
 beforeEach(() => {
   store = createLocalStore();

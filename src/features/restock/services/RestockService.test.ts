@@ -46,6 +46,11 @@ let service: RestockService;
 
 // The refusal notices are French texts.
 beforeAll(() => initLocalization({ language: 'fr' }));
+// Failures the services go on from are recorded apart, so the debug lines checked here stay the services' own.
+let crashes: ReturnType<typeof watchNoticesAndCrashes>;
+beforeEach(() => void (crashes = watchNoticesAndCrashes()));
+afterEach(() => crashes.restore());
+
 beforeEach(async () => {
   persistence = new MemoryPersistence();
   store = createLocalStore(persistence);

@@ -5,6 +5,7 @@ import { db } from '../../../platform/db/instance';
 import { ActivityService } from '../../activity/services/ActivityService';
 import { commitPlanOrThrow, WritePlan } from '../../../core/utils/WritePlan';
 import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
+import { reportHandled } from '../../../core/services/CrashService';
 import { RestockModel } from '../models/RestockModel';
 
 export interface RestockPrices {
@@ -85,6 +86,7 @@ export class RestockService {
       return snapshot.docs.map((doc) => RestockModel.fromMap(doc.data()));
     } catch (error) {
       debugLog(`Erreur lors du chargement des restocks: ${String(error)}`);
+      reportHandled('restocks read', error);
       return [];
     }
   }

@@ -27,6 +27,11 @@ async function seed(target: DocumentStore): Promise<void> {
   await batch.commit();
 }
 
+// Failures the services go on from are recorded apart, so the debug lines checked here stay the services' own.
+let crashes: ReturnType<typeof watchNoticesAndCrashes>;
+beforeEach(() => void (crashes = watchNoticesAndCrashes()));
+afterEach(() => crashes.restore());
+
 beforeEach(async () => {
   store = createLocalStore();
   ledger = new ProductCosts(store);

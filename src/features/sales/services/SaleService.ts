@@ -16,6 +16,7 @@ import { SaleModel } from '../models/SaleModel';
 import { lineProductId, lineQuantityValue, MAX_SALE_LINES, quantitiesByProduct } from '../models/saleLines';
 import { commitPlan, WritePlan } from '../../../core/utils/WritePlan';
 import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
+import { reportHandled } from '../../../core/services/CrashService';
 
 const _dayMs = 24 * 60 * 60 * 1000;
 const _recentLimit = 5;
@@ -288,6 +289,7 @@ export class SaleService {
       return data === undefined ? null : SaleModel.fromMap(data);
     } catch (error) {
       debugLog(`Erreur getSaleById: ${String(error)}`);
+      reportHandled('sale read', error);
       return null;
     }
   }
@@ -370,6 +372,7 @@ async function _readDebt(ref: DocumentReference): Promise<_CustomerDebt> {
     return { exists: true, debt: typeof debt === 'number' ? debt : null };
   } catch (error) {
     debugLog(`Dette du client non lue, elle reste telle quelle: ${String(error)}`);
+    reportHandled('customer debt read', error);
     return { exists: true, debt: null };
   }
 }

@@ -164,7 +164,7 @@ describe('the credit pages in the browser', () => {
         .click();
       await page.getByRole('heading', { name: 'Historique de Abla Mensah' }).waitFor({ timeout: 15_000 });
       await expect.poll(() => badges(page), { timeout: 15_000 }).toEqual([null, 'Impayé', 'Partiel', 'Payé']);
-      expect(flat(await page.getByTestId('customer-sale').nth(2).textContent())).toContain('3 article(s)');
+      expect(flat(await page.getByTestId('customer-sale').nth(2).textContent())).toContain('3 articles');
       await shoot(page, `credit-history-${label}.png`);
       expect(await seriousAxeFindings(page, axe)).toEqual([]);
 

@@ -127,9 +127,7 @@ describe('the status of each sale', () => {
   it('shows the date and the units of a sale', async () => {
     await addSale('a', { totalAmount: 1500, amountPaid: 1500, totalItems: 3, saleDate: day(7) });
     renderPage();
-    expect(await tileOf(1500)).toHaveTextContent(
-      t('customer_history.date_items', { date: '07/03/2026 à 10:30', n: 3 }),
-    );
+    expect(await tileOf(1500)).toHaveTextContent('07/03/2026 à 10:30 · 3 articles');
   });
 
   it('says so when the customer bought nothing', async () => {
@@ -153,8 +151,8 @@ describe('the sale sheet', () => {
       'Riz',
       `3 × ${money(4500)}`,
     ],
-    ['no label nor price', { quantity: 4 }, 'Article', '4 article(s)'],
-    ['no quantity', { productName: 'Huile', price: 'gratuit' }, 'Huile', '0 article(s)'],
+    ['no label nor price', { quantity: 4 }, 'Article', '4 articles'],
+    ['no quantity', { productName: 'Huile', price: 'gratuit' }, 'Huile', '0 article'],
   ])('labels %s', async (_case, line, label, detail) => {
     await addSale('a', { totalAmount: 1000, amountPaid: 1000, saleDate: day(1), items: [line] });
     renderPage();

@@ -37,7 +37,9 @@ function SaleLineRow({ line }: { line: SaleModel['items'][number] }) {
         {lineLabel(line) ?? t('billing.line_fallback')}
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
-        {price === null ? t('customer_history.units', { n: quantity }) : `${quantity} × ${money(price)}`}
+        {price === null
+          ? t('customer_history.units', { n: quantity, count: quantity })
+          : `${quantity} × ${money(price)}`}
       </Typography>
     </Box>
   );

@@ -52,7 +52,7 @@ export const CustomerSaleTile = memo(function CustomerSaleTile({
             {money(sale.totalAmount)}
           </Typography>
           <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-            {t('customer_history.date_items', { date, n: sale.totalItems })}
+            {t('customer_history.date_items', { date, n: sale.totalItems, count: sale.totalItems })}
           </Typography>
         </Box>
         {status !== null && <SaleStatusBadge status={status} />}

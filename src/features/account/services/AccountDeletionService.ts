@@ -2,8 +2,9 @@ import { pushService, type PushService } from '../../../core/services/PushServic
 import { auth as appAuth, type AuthPort } from '../../../platform/auth';
 import { MAX_BATCH_WRITES, type DocumentReference, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
-import { normalizeEmail } from '../../shops/services/MembershipService';
+import { MEMBERS_COLLECTION, normalizeEmail } from '../../shops/services/MembershipService';
 import { SHOPS_COLLECTION, ShopService } from '../../shops/services/ShopService';
+import { USERS_COLLECTION } from '../../auth/services/UserDocumentService';
 
 /**
  * Raised when the account still owns a shop: deleting it would leave the shop, its members and its data without
@@ -57,7 +58,7 @@ export class AccountDeletionService {
 
   private async _deleteRecords(uid: string, email: string, verified: boolean): Promise<void> {
     const store = this._store;
-    const refs: DocumentReference[] = [store.collection('users').doc(uid)];
+    const refs: DocumentReference[] = [store.collection(USERS_COLLECTION).doc(uid)];
     const tokens = await store.collection('fcm_tokens').where('userId', '==', uid).get();
     refs.push(...tokens.docs.map((doc) => doc.ref));
     const address = normalizeEmail(email);
@@ -65,7 +66,7 @@ export class AccountDeletionService {
     const invitations = verified
       ? (
           await store
-            .collection('shop_members')
+            .collection(MEMBERS_COLLECTION)
             .where('email', '==', address)
             .where('status', '==', 'pending')
             .get()

@@ -3,6 +3,7 @@ import { auth as appAuth, type AuthPort, type AuthUser } from '../../../platform
 import { Timestamp, type DocumentReference, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { UserModel } from '../../auth/models/UserModel';
+import { USERS_COLLECTION } from '../../auth/services/UserDocumentService';
 
 /**
  * The profile of the signed-in user: its user document users/{uid} and its auth profile. The writes answer false
@@ -19,7 +20,7 @@ export class ProfileService {
   ) {}
 
   private _doc(uid: string): DocumentReference {
-    return this._store.collection('users').doc(uid);
+    return this._store.collection(USERS_COLLECTION).doc(uid);
   }
 
   /** The signed-in account, which must be the one whose document is written. */

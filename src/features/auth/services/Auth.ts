@@ -9,6 +9,7 @@ import {
 import { Timestamp, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { UserModel } from '../models/UserModel';
+import { USERS_COLLECTION } from './UserDocumentService';
 
 /** The name of a new e-mail account until the sign-up form writes the typed one. */
 export const NEW_USER_NAME = 'Nouvel Utilisateur';
@@ -48,7 +49,7 @@ export class Auth {
       email: user.email ?? '',
       createdAt: Timestamp.now(),
     });
-    await this._store.collection('users').doc(user.uid).set(model.toMap());
+    await this._store.collection(USERS_COLLECTION).doc(user.uid).set(model.toMap());
   }
 
   /**

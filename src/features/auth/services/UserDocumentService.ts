@@ -3,6 +3,9 @@ import { Timestamp, type DocumentReference, type DocumentStore } from '../../../
 import { db } from '../../../platform/db/instance';
 import { UserModel } from '../models/UserModel';
 
+/** The collection of user documents, one per account under its uid. */
+export const USERS_COLLECTION = 'users';
+
 /** The session keys a new user document starts with: no shop yet. */
 const _noShop = { hasShop: false, selectedShopId: null } as const;
 
@@ -32,7 +35,7 @@ export class UserDocumentService {
   constructor(private readonly _store: DocumentStore = db()) {}
 
   private _doc(uid: string): DocumentReference {
-    return this._store.collection('users').doc(uid);
+    return this._store.collection(USERS_COLLECTION).doc(uid);
   }
 
   /** The session fields of the user's document, or null without one; a wrongly typed field is a failure. */

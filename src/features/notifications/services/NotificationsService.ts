@@ -3,6 +3,7 @@ import { queryStream } from '../../../core/utils/queryStream';
 import { MAX_BATCH_WRITES, type CollectionReference, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { AppNotification } from '../models/AppNotification';
+import { USERS_COLLECTION } from '../../auth/services/UserDocumentService';
 
 /** The user's inbox. The back end writes it; the app only reads it and sets the "read" flag. */
 export class NotificationsService {
@@ -10,7 +11,7 @@ export class NotificationsService {
 
   private _inbox(uid: string): CollectionReference {
     // Built segment by segment: the store refuses an empty id or one holding "/", so a uid cannot reach another path.
-    return this._store.collection('users').doc(uid).collection('notifications');
+    return this._store.collection(USERS_COLLECTION).doc(uid).collection('notifications');
   }
 
   /** Every notification, newest first. */

@@ -7,6 +7,7 @@ import {
   type AlertSettingKey,
   type AlertSettings,
 } from '../models/alertSettings';
+import { USERS_COLLECTION } from '../../auth/services/UserDocumentService';
 
 /**
  * The alert switches live in two places: on the device (they belong to the device, whoever signs in) and in
@@ -19,7 +20,7 @@ export class AlertSettingsStore {
   ) {}
 
   private _settingsDoc(uid: string) {
-    return this._store.collection('users').doc(uid).collection('settings').doc('notifications');
+    return this._store.collection(USERS_COLLECTION).doc(uid).collection('settings').doc('notifications');
   }
 
   /** For each switch: the user's stored field, else the device's value, else the default. */

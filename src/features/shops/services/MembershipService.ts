@@ -13,6 +13,9 @@ import { queryStream } from '../../../core/utils/queryStream';
 import { ServiceException } from './ServiceException';
 import { SHOPS_COLLECTION } from './ShopService';
 
+/** The collection of membership records: invitations and active members, one per address and shop. */
+export const MEMBERS_COLLECTION = 'shop_members';
+
 /** Addresses are kept trimmed and in lower case everywhere, and that form names the invitation record. */
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -64,7 +67,7 @@ export class MembershipService {
   ) {}
 
   private _memberRecord(memberId: string): DocumentReference {
-    return this._store.collection('shop_members').doc(memberId);
+    return this._store.collection(MEMBERS_COLLECTION).doc(memberId);
   }
 
   private _accessRecord(shopId: string, uid: string): DocumentReference {
@@ -105,7 +108,7 @@ export class MembershipService {
 
   /** Every record of the shop, pending and active. */
   membersOf(shopId: string): LiveStream<ShopMemberModel[]> {
-    const query = this._store.collection('shop_members').where('shopId', '==', shopId);
+    const query = this._store.collection(MEMBERS_COLLECTION).where('shopId', '==', shopId);
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ShopMemberModel.fromMap(doc.data())));
   }
 
@@ -123,7 +126,7 @@ export class MembershipService {
   /** The pending invitations of an address. */
   pendingInvitationsFor(email: string): LiveStream<ShopMemberModel[]> {
     const query = this._store
-      .collection('shop_members')
+      .collection(MEMBERS_COLLECTION)
       .where('email', '==', normalizeEmail(email))
       .where('status', '==', 'pending');
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ShopMemberModel.fromMap(doc.data())));
@@ -132,7 +135,7 @@ export class MembershipService {
   /** The shops where the user is an active member, in the store's order. */
   memberShopIds(uid: string): LiveStream<string[]> {
     const query = this._store
-      .collection('shop_members')
+      .collection(MEMBERS_COLLECTION)
       .where('userId', '==', uid)
       .where('status', '==', 'active');
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => _textOrEmpty(doc.get('shopId'))));
@@ -151,7 +154,7 @@ export class MembershipService {
     const normalizedRole = normalizeRole(role);
     const canView = roleCanViewProfit(normalizedRole);
 
-    const members = this._store.collection('shop_members');
+    const members = this._store.collection(MEMBERS_COLLECTION);
     const existing = await members.where('shopId', '==', shopId).where('email', '==', address).limit(1).get();
     const found = existing.docs[0];
     if (found !== undefined) {

@@ -76,12 +76,12 @@ describe('PushService', () => {
   });
 
   const serviceOver = (bus: ReturnType<typeof embeddedBus>, options: { noMessenger?: boolean } = {}) =>
-    new PushService({
-      messaging: bus.client,
-      store,
-      messenger: () => (options.noMessenger ? null : messenger),
-      urlOpener: opener,
-    });
+    new PushService(
+      () => bus.client,
+      () => store,
+      () => (options.noMessenger ? null : messenger),
+      () => opener,
+    );
   const tokenDoc = async (token: string) => (await store.collection('fcm_tokens').doc(token).get()).data();
 
   describe('registration', () => {
@@ -179,12 +179,13 @@ describe('PushService', () => {
       const bus = embeddedBus('default', 'granted');
       expect(await serviceOver(bus).permissionStatus()).toBe('default');
       expect(bus.asked).not.toHaveBeenCalled();
-      const broken = new PushService({
-        messaging: {
-          permissionStatus: () => Promise.reject(new Error('pas de client')),
-        } as unknown as MessagingPort,
-        store,
-      });
+      const refusing = {
+        permissionStatus: () => Promise.reject(new Error('pas de client')),
+      } as unknown as MessagingPort;
+      const broken = new PushService(
+        () => refusing,
+        () => store,
+      );
       expect(await broken.permissionStatus()).toBe('denied');
     });
   });

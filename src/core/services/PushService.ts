@@ -24,15 +24,6 @@ export interface PushMessenger {
   hideCurrent(): void;
 }
 
-export interface PushServiceOptions {
-  /** The push client; the app's one by default, looked up at each use. */
-  messaging?: MessagingPort;
-  store?: DocumentStore;
-  /** The app-wide messenger, or null while there is none. */
-  messenger?: () => PushMessenger | null;
-  urlOpener?: UrlOpenerPort;
-}
-
 /** The banner's blue, the same in both themes. */
 export const pushBannerColor = '#1A56DB';
 export const pushBannerDurationMs = 5000;
@@ -53,13 +44,19 @@ export function pushLink(message: PushMessage): string | null {
 }
 
 export class PushService {
-  private readonly _options: PushServiceOptions;
   private _listening = false;
   private _uid: string | null = null;
 
-  constructor(options: PushServiceOptions = {}) {
-    this._options = options;
-  }
+  /**
+   * Each port is looked up at each use (`() => port`): the start-up makes the push service before it opens the
+   * store. `messenger` answers null while there is no messenger to show banners in.
+   */
+  constructor(
+    private readonly _messagingOf: () => MessagingPort = () => appMessaging,
+    private readonly _storeOf: () => DocumentStore = db,
+    private readonly _messengerOf: () => PushMessenger | null = () => appMessenger,
+    private readonly _urlOpenerOf: () => UrlOpenerPort = () => appUrlOpener,
+  ) {}
 
   /** The user whose token this device registered; null after sign-out. */
   get uid(): string | null {
@@ -67,11 +64,11 @@ export class PushService {
   }
 
   private get _messaging(): MessagingPort {
-    return this._options.messaging ?? appMessaging;
+    return this._messagingOf();
   }
 
   private get _db(): DocumentStore {
-    return this._options.store ?? db();
+    return this._storeOf();
   }
 
   /** Starts the message listeners, once per process. */
@@ -181,7 +178,7 @@ export class PushService {
     const title = message.notification?.title ?? '';
     const body = message.notification?.body ?? '';
     if (title === '' && body === '') return;
-    const messenger = this._options.messenger ? this._options.messenger() : appMessenger;
+    const messenger = this._messengerOf();
     if (messenger === null) return;
     const hasLink = pushLink(message) !== null;
     messenger.hideCurrent();
@@ -199,7 +196,7 @@ export class PushService {
     const link = pushLink(message);
     if (link === null) return;
     try {
-      const opened = await (this._options.urlOpener ?? appUrlOpener).openUrl(link);
+      const opened = await this._urlOpenerOf().openUrl(link);
       if (!opened) debugLog(`Erreur ouverture URL notification: ${link} refusée`);
     } catch (error) {
       debugLog(`Erreur ouverture URL notification: ${String(error)}`);

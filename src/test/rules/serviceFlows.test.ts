@@ -298,10 +298,18 @@ if (skipped !== null) {
 
     it('push tokens name their user; another account on the device takes the token over; sign-out removes it', async () => {
       const token = `tok-${stamp}`;
-      await new PushService({ messaging: pushClient(token), store: owner.store }).registerForUser(owner.uid);
+      const ownerClient = pushClient(token);
+      await new PushService(
+        () => ownerClient,
+        () => owner.store,
+      ).registerForUser(owner.uid);
       expect(await tokensOf(owner)).toEqual([token]);
 
-      const device = new PushService({ messaging: pushClient(token), store: gestionnaire.store });
+      const gestionnaireClient = pushClient(token);
+      const device = new PushService(
+        () => gestionnaireClient,
+        () => gestionnaire.store,
+      );
       await device.registerForUser(gestionnaire.uid);
       expect(await tokensOf(gestionnaire)).toEqual([token]);
       expect(await tokensOf(owner)).toEqual([]);
@@ -690,10 +698,11 @@ if (skipped !== null) {
       const leaver = await signUp('Yao Kpade', `yao.${stamp}@example.com`);
       await owner.memberships.invite(leaver.email, owner.uid, 'gestionnaire', shopId, shopName);
       await verifyAddress(leaver);
-      await new PushService({
-        messaging: pushClient(`tok-yao-${stamp}`),
-        store: leaver.store,
-      }).registerForUser(leaver.uid);
+      const leaverClient = pushClient(`tok-yao-${stamp}`);
+      await new PushService(
+        () => leaverClient,
+        () => leaver.store,
+      ).registerForUser(leaver.uid);
       await new AccountDeletionService(leaver.store, leaver.auth, {
         unregister: async () => {},
       }).deleteAccount(leaver.email, password);

@@ -42,7 +42,13 @@ function browser(permission: PushPermission, answer: PushPermission = permission
     prefs: () => new MemoryPrefs(),
     permission: { current: () => current, request: asked },
   });
-  setPushService(new PushService({ messaging, store, messenger: () => null }));
+  setPushService(
+    new PushService(
+      () => messaging,
+      () => store,
+      () => null,
+    ),
+  );
 }
 
 async function show(signedIn = true) {

@@ -1,13 +1,12 @@
 import { debugLog } from '../../../lib/debug';
 import type { LiveStream } from '../../../core/utils/LiveStream';
+import { localDayRange } from '../../../core/utils/localDay';
 import { queryStream } from '../../../core/utils/queryStream';
 import { commitPlan, WritePlan } from '../../../core/utils/WritePlan';
 import { FieldValue, Timestamp, type CollectionReference, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ActivityService } from '../../activity/services/ActivityService';
 import { PaymentModel } from '../models/PaymentModel';
-
-const _dayMs = 24 * 60 * 60 * 1000;
 
 /** A repayment to record. */
 export interface Repayment {
@@ -138,20 +137,40 @@ export class CreditService {
     }
   }
 
-  /** The shop's repayments dated from local midnight for 24 hours; empty when anything fails. */
+  /** The shop's repayments of today's local day; empty when anything fails. */
   async todayPayments(shopId: string): Promise<PaymentModel[]> {
-    const now = new Date();
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
     try {
-      const snapshot = await this._payments
-        .where('shopId', '==', shopId)
-        .where('date', '>=', Timestamp.fromDate(start))
-        .where('date', '<', Timestamp.fromMillis(start.getTime() + _dayMs))
-        .get();
+      const snapshot = await this._dayPaymentsQuery(shopId, new Date()).get();
       return snapshot.docs.map((doc) => PaymentModel.fromMap(doc.data()));
     } catch (error) {
       debugLog(`Erreur todayPayments: ${String(error)}`);
       return [];
     }
+  }
+
+  /**
+   * The shop's repayments of the local day of `day`, midnight to the next midnight, for figures that must not
+   * take a failed read for a day without repayments: the failure is passed on. A repayment that cannot be read
+   * is left out with a debug line naming it.
+   */
+  async paymentsOfDay(shopId: string, day: Date): Promise<PaymentModel[]> {
+    const snapshot = await this._dayPaymentsQuery(shopId, day).get();
+    const payments: PaymentModel[] = [];
+    for (const doc of snapshot.docs) {
+      try {
+        payments.push(PaymentModel.fromMap(doc.data()));
+      } catch (error) {
+        debugLog(`Paiement ${doc.id} illisible, laissé hors du jour : ${String(error)}`);
+      }
+    }
+    return payments;
+  }
+
+  private _dayPaymentsQuery(shopId: string, day: Date) {
+    const { start, end } = localDayRange(day);
+    return this._payments
+      .where('shopId', '==', shopId)
+      .where('date', '>=', Timestamp.fromDate(start))
+      .where('date', '<', Timestamp.fromDate(end));
   }
 }

@@ -16,9 +16,9 @@ import { SaleModel } from '../models/SaleModel';
 import { lineProductId, lineQuantityValue, MAX_SALE_LINES, quantitiesByProduct } from '../models/saleLines';
 import { commitPlan, WritePlan } from '../../../core/utils/WritePlan';
 import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
+import { localDayRange } from '../../../core/utils/localDay';
 import { reportHandled } from '../../../core/services/CrashService';
 
-const _dayMs = 24 * 60 * 60 * 1000;
 const _recentLimit = 5;
 
 /** A refused sale: its text is the French message the counter shows. */
@@ -308,21 +308,28 @@ export class SaleService {
     }
   }
 
-  /** The shop's sales from local midnight for 24 hours, in the store's order; empty when anything fails. */
-  async getTodaySales(shopId: string): Promise<SaleModel[]> {
-    const now = new Date();
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    try {
-      const snapshot = await this._sales
-        .where('shopId', '==', shopId)
-        .where('saleDate', '>=', Timestamp.fromDate(start))
-        .where('saleDate', '<', Timestamp.fromMillis(start.getTime() + _dayMs))
-        .get();
-      return snapshot.docs.map((doc) => SaleModel.fromMap(doc.data()));
-    } catch (error) {
-      debugLog(`Erreur lors du chargement des ventes du jour: ${String(error)}`);
-      return [];
+  /**
+   * The shop's sales of the local day of `day` (today by default), midnight to the next midnight, in the store's
+   * order. A sale that cannot be read is left out with a debug line; a failed read is passed on.
+   */
+  async getTodaySales(shopId: string, day: Date = new Date()): Promise<SaleModel[]> {
+    const { start, end } = localDayRange(day);
+    // A failed read reaches the caller: a day of zeros would pass for a day without sales.
+    const snapshot = await this._sales
+      .where('shopId', '==', shopId)
+      .where('saleDate', '>=', Timestamp.fromDate(start))
+      .where('saleDate', '<', Timestamp.fromDate(end))
+      .get();
+    const sales: SaleModel[] = [];
+    for (const doc of snapshot.docs) {
+      try {
+        sales.push(SaleModel.fromMap(doc.data()));
+      } catch (error) {
+        // One damaged sale must not hide the whole day; it is named so it can be found.
+        debugLog(`Vente ${doc.id} illisible, laissée hors des ventes du jour : ${String(error)}`);
+      }
     }
+    return sales;
   }
 
   /** Every sale of the customer in the shop, newest first. A failure reaches the caller. */

@@ -29,9 +29,8 @@ export async function loadCustomerHistory(
     sales.salesOfCustomer(shopId, customerId),
     credit.readTotalRepaid(shopId, customerId),
   ]);
+  // The sales come newest first, so the reversed credit sales are oldest first (equal dates in any order).
   const owing = all.filter((sale) => sale.isCredit).reverse();
-  // Read newest first; equal dates keep no particular order, but the oldest must come first.
-  owing.sort((a, b) => a.saleDate.toMillis() - b.saleDate.toMillis());
   const allocations = new Map(allocateFifoRepayments(owing, repaid).map((row) => [row.saleId, row]));
   return { sales: all, allocations };
 }

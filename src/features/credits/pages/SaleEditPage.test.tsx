@@ -206,6 +206,8 @@ describe('the sale edit page', () => {
     await open(await seed());
     await userEvent.click(screen.getByRole('button', { name: t('sale_edit.add_article') }));
     const picker = await screen.findByTestId('sale-edit-product-picker');
+    replaceText(within(picker).getByRole('searchbox'), 'zzz');
+    expect(within(picker).getByText(t('sale_edit.no_product_found'))).toBeInTheDocument();
     replaceText(within(picker).getByRole('searchbox'), ' HUI ');
     expect(within(picker).queryByText('Riz')).toBeNull();
     await pick(picker, 'Huile');

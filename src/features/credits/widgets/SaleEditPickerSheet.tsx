@@ -79,6 +79,8 @@ export interface SaleEditPickerSheetProps<T> {
   title: string;
   showTitle: boolean;
   searchHint: string;
+  /** Shown in place of the list when nothing matches (or there is nothing to pick). */
+  emptyText: string;
   autoFocus: boolean;
   items: readonly T[];
   keyOf: (item: T) => string;
@@ -93,7 +95,7 @@ export interface SaleEditPickerSheetProps<T> {
  * shop's 800 products open as fast as ten. A tap closes the sheet with that item.
  */
 export function SaleEditPickerSheet<T>(props: SaleEditPickerSheetProps<T>) {
-  const { title, showTitle, searchHint, autoFocus, items, keyOf, nameOf, row, testId } = props;
+  const { title, showTitle, searchHint, emptyText, autoFocus, items, keyOf, nameOf, row, testId } = props;
   const navigator = useNavigator();
   const keyboard = useSyncExternalStore(subscribeViewport, keyboardInset, () => 0);
   const { height, handlers } = useDraggedHeight(() => navigator.pop());
@@ -142,6 +144,11 @@ export function SaleEditPickerSheet<T>(props: SaleEditPickerSheetProps<T>) {
         />
       </Box>
       <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+        {shown.length === 0 && (
+          <Typography sx={{ textAlign: 'center', color: 'text.secondary', py: 4, px: 2 }}>
+            {emptyText}
+          </Typography>
+        )}
         <Box role="list" sx={{ position: 'relative', width: '100%', height: rows.getTotalSize() }}>
           {rows.getVirtualItems().map((virtual) => {
             const item = shown[virtual.index]!;

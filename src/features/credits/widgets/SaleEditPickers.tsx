@@ -43,6 +43,7 @@ export function pickSaleEditProduct(products: readonly ProductModel[]): Promise<
         title={t('sale_edit.add_article')}
         showTitle={false}
         searchHint={t('sale_edit.search_product')}
+        emptyText={t('sale_edit.no_product_found')}
         autoFocus
         items={products}
         keyOf={(product) => product.id}
@@ -64,6 +65,7 @@ export function pickSaleEditCustomer(
         title={t('sale_edit.pick_customer_title')}
         showTitle
         searchHint={t('sale_edit.search_customer')}
+        emptyText={t('sale_edit.no_customer_found')}
         autoFocus={false}
         items={customers}
         keyOf={(customer) => customer.id}

@@ -21,7 +21,7 @@ afterEach(async () => {
 async function check(config: WriteData | null, buildNumber = '10') {
   setPackageInfo(fixedPackageInfo({ version: '1.0.0', buildNumber }));
   if (config) await store.doc('config/app').set(config);
-  return new UpdateService(store).check();
+  return new UpdateService(() => store).check();
 }
 
 function runIn(platform: 'android' | 'web') {
@@ -109,7 +109,7 @@ describe('UpdateService.check in the Android wrapper', () => {
     });
     expect(withPlain).toMatchObject({ message: defaultUpdateMessage, storeUrl: 'https://s.example' });
     await store.doc('config/app').set({ latest_build: 12 });
-    expect(await new UpdateService(store).check()).toMatchObject({
+    expect(await new UpdateService(() => store).check()).toMatchObject({
       message: defaultUpdateMessage,
       storeUrl: '',
     });
@@ -144,7 +144,7 @@ describe('UpdateService.check in the Android wrapper', () => {
     await store.terminate();
     const debug = captureDebugLines();
     try {
-      expect(await new UpdateService(store).check()).toEqual(noUpdate);
+      expect(await new UpdateService(() => store).check()).toEqual(noUpdate);
       expect(debug.lines[0]).toMatch(/^Vérification mise à jour: /);
     } finally {
       debug.stop();

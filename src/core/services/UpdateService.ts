@@ -68,21 +68,17 @@ function _published(data: Record<string, DocumentValue>): {
 
 /**
  * Compares the installed build with the builds the operators publish in config/app for the running platform (the
- * Android wrapper or the web). Holds no state; the store is read lazily, so the service may be created before the
- * store opens.
+ * Android wrapper or the web). Holds no state. The store is looked up at each check (`() => store`): the start page
+ * makes the service before the start-up may have opened it, and a check never fails.
  */
 export class UpdateService {
-  private readonly _store: DocumentStore | null;
-
-  constructor(store?: DocumentStore) {
-    this._store = store ?? null;
-  }
+  constructor(private readonly _storeOf: () => DocumentStore = db) {}
 
   /** Never fails: any problem gives "no update" and a debug line. */
   async check(): Promise<UpdateInfo> {
     try {
       const installed = _installedBuild((await packageInfo()).buildNumber);
-      const snapshot = await (this._store ?? db()).collection('config').doc('app').get();
+      const snapshot = await this._storeOf().collection('config').doc('app').get();
       const data = snapshot.data();
       if (!snapshot.exists || data === undefined) return noUpdate;
       const { latest, minimum, storeUrl } = _published(data);

@@ -15,6 +15,7 @@ import { AccountDeletionService } from '../../features/account/services/AccountD
 import { ActivityService } from '../../features/activity/services/ActivityService';
 import { CreditService } from '../../features/credits/services/CreditService';
 import { CustomerService } from '../../features/customers/services/CustomerService';
+import { ExpenseService } from '../../features/expenses/services/ExpenseService';
 import { NotificationsService } from '../../features/notifications/services/NotificationsService';
 import { StoreOrderService } from '../../features/online_shop/services/StoreOrderService';
 import { CategoryService } from '../../features/products/services/CategoryService';
@@ -101,7 +102,7 @@ const callers: [string, Caller][] = [
   [
     'ProductCosts.attach',
     async (s) => {
-      const costs = new ProductCosts(s);
+      const costs = new ProductCosts(() => s);
       costs.attach(true, 'shop-1');
       await costs.ready('shop-1');
       costs.attach(false, null);
@@ -128,6 +129,16 @@ const callers: [string, Caller][] = [
   ['CreditService.totalRepaidOf', (s) => new CreditService(s).totalRepaidOf('shop-1', 'c1')],
   ['CreditService.readTotalRepaid', (s) => new CreditService(s).readTotalRepaid('shop-1', 'c1')],
   ['CreditService.todayPayments', (s) => new CreditService(s).todayPayments('shop-1')],
+  ['ExpenseService.getExpensesStream', (s) => listen(new ExpenseService(s).getExpensesStream('shop-1'))],
+  [
+    'ExpenseService.getExpenses',
+    (s) =>
+      new ExpenseService(s).getExpenses('shop-1', { start: new Date(2026, 0, 1), end: new Date(2026, 1, 1) }),
+  ],
+  [
+    'ExpenseService.watchCustomCategories',
+    (s) => listen(new ExpenseService(s).watchCustomCategories('shop-1')),
+  ],
 ];
 
 async function queriesOf(caller: Caller): Promise<QueryShape[]> {

@@ -7,6 +7,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbError, FieldValue, Timestamp, type DocumentStore, type WriteData } from '../../platform/db';
 import { MAX_SALE_LINES } from '../../features/sales/models/saleLines';
+import { ExpenseModel, type ExpenseInit } from '../../features/expenses/models/ExpenseModel';
+import {
+  expenseDeletionEntry,
+  expenseEntry,
+  expenseUpdateEntry,
+} from '../../features/activity/services/activityEntries';
 import {
   clearProject,
   startRulesEmulator,
@@ -144,6 +150,42 @@ const repaymentBatch = (
   return b.commit();
 };
 
+const expense = (id: string, userId: string, change: Partial<ExpenseInit> = {}) =>
+  new ExpenseModel({
+    id,
+    shopId: 'shop-a',
+    userId,
+    amount: 5000,
+    category: 'loyer',
+    date: at,
+    recurrence: 'monthly',
+    recurrenceDay: 5,
+    ...change,
+  });
+
+/** An expense's batches as the expense service sends them: the expense and its one activity entry. */
+const expenseBatch = (
+  s: DocumentStore,
+  kind: 'record' | 'edit' | 'delete',
+  model: ExpenseModel,
+  extra: WriteData = {},
+) => {
+  const b = s.batch();
+  const ref = s.doc(`expenses/${model.id}`);
+  if (kind === 'record') {
+    const stamp = FieldValue.serverTimestamp();
+    b.set(ref, { ...model.toMap(), createdAt: stamp, updatedAt: stamp, ...extra });
+  } else if (kind === 'edit') {
+    const { shopId: _shop, createdAt: _created, ...rest } = model.toMap();
+    b.update(ref, { ...rest, updatedAt: FieldValue.serverTimestamp(), ...extra });
+  } else {
+    b.delete(ref);
+  }
+  const entry = { record: expenseEntry, edit: expenseUpdateEntry, delete: expenseDeletionEntry }[kind](model);
+  b.set(s.doc(`activities/${entry.id}`), entry.toMap());
+  return b.commit();
+};
+
 // Shop A of the owner, with a co-manager, a manager, a pending invitation and one of everything; shop B of the
 // stranger.
 const fixture: Documents = {
@@ -196,6 +238,13 @@ const fixture: Documents = {
   'payments/pay1': payment('pay1', 'gestionnaire', 2000),
   'expenses/e-ges': { id: 'e-ges', shopId: 'shop-a', userId: 'gestionnaire', amount: 5000, date: at },
   'expenses/e-owner': { id: 'e-owner', shopId: 'shop-a', userId: 'owner', amount: 8000, date: at },
+  'activities/act_expense_e-ges': {
+    ...activity('act_expense_e-ges', 'shop-a'),
+    type: 'expense',
+    title: 'Dépense enregistrée',
+    metadata: { expenseId: 'e-ges', amount: 5000 },
+  },
+  'expense_categories/k1': { id: 'custom_k1', shopId: 'shop-a', name: 'Gardiennage', createdAt: at },
   'storeOrders/o1': { id: 'o1', shopId: 'shop-a', status: 'pending' },
   'users/owner': {
     uid: 'owner',
@@ -1488,6 +1537,101 @@ const operations: Operation[] = [
     managers,
   ),
   write('expenses/e-ges: amount changed', (s) => s.doc('expenses/e-ges').update({ amount: 1 }), []),
+  read(
+    'list expenses of shop-a, newest first',
+    (s) => s.collection('expenses').where('shopId', '==', 'shop-a').orderBy('date', 'desc').limit(200).get(),
+    staff,
+  ),
+  write(
+    'expenses/e-new recorded with its entry',
+    (s, me) => expenseBatch(s, 'record', expense('e-new', me)),
+    staff,
+  ),
+  write(
+    'expenses/e-new recorded in shop-b',
+    (s, me) => expenseBatch(s, 'record', expense('e-new', me, { shopId: 'shop-b' })),
+    ['stranger'],
+  ),
+  ...(
+    [
+      ['under the owner', () => expense('e-new', 'owner'), {}, ['owner']],
+      ['of 0 F', (me: string) => expense('e-new', me, { amount: 0 }), {}, []],
+      ['of a negative amount paid', (me: string) => expense('e-new', me, { amountPaid: -1 }), {}, []],
+      ['with a reminder on the 31st', (me: string) => expense('e-new', me, { recurrenceDay: 31 }), {}, []],
+      ['with an unknown recurrence', (me: string) => expense('e-new', me, { recurrence: 'weekly' }), {}, []],
+      ['with an extra key', (me: string) => expense('e-new', me), { approved: true }, []],
+      ['under another id', (me: string) => expense('e-new', me), { id: 'e-other' }, []],
+      ['backdated in its creation time', (me: string) => expense('e-new', me), { createdAt: at }, []],
+    ] as const
+  ).map(([what, model, extra, allowed]) =>
+    write(`expenses/e-new recorded ${what}`, (s, me) => expenseBatch(s, 'record', model(me), extra), allowed),
+  ),
+  write(
+    'expenses/e-ges edited with its entry',
+    (s, me) => expenseBatch(s, 'edit', expense('e-ges', me, { amount: 6000 })),
+    staff,
+  ),
+  write(
+    'expenses/e-owner edited with its entry',
+    (s, me) => expenseBatch(s, 'edit', expense('e-owner', me, { amount: 9000 })),
+    managers,
+  ),
+  ...(
+    [
+      ['left under its last writer', () => expense('e-ges', 'gestionnaire'), {}, ['gestionnaire']],
+      ['moved to shop-b', (me: string) => expense('e-ges', me), { shopId: 'shop-b' }, []],
+      ['with a negative amount', (me: string) => expense('e-ges', me, { amount: -5000 }), {}, []],
+      ['with its creation time changed', (me: string) => expense('e-ges', me), { createdAt: at }, []],
+      ['with an extra key', (me: string) => expense('e-ges', me), { approved: true }, []],
+    ] as const
+  ).map(([what, model, extra, allowed]) =>
+    write(`expenses/e-ges edited ${what}`, (s, me) => expenseBatch(s, 'edit', model(me), extra), allowed),
+  ),
+  write(
+    'expenses/e-ges deleted with its entry',
+    (s) => expenseBatch(s, 'delete', expense('e-ges', 'gestionnaire')),
+    managers,
+  ),
+  del('expenses/e-owner', managers),
+  write(
+    'activities/act_expense_e-ges rewritten without its expense',
+    (s, me) =>
+      s
+        .doc('activities/act_expense_e-ges')
+        .set(expenseUpdateEntry(expense('e-ges', me, { amount: 1 })).toMap()),
+    [],
+  ),
+  write(
+    'activities/act_expense_e-ges rewritten as deleted while its expense stays',
+    (s) =>
+      s
+        .doc('activities/act_expense_e-ges')
+        .set(expenseDeletionEntry(expense('e-ges', 'gestionnaire')).toMap()),
+    [],
+  ),
+  get('expense_categories/k1', staff),
+  read(
+    'list expense_categories of shop-a',
+    (s) => s.collection('expense_categories').where('shopId', '==', 'shop-a').get(),
+    staff,
+  ),
+  ...(
+    [
+      ['added', { id: 'custom_k2', shopId: 'shop-a', name: 'Gardiennage' }, staff],
+      ['added in shop-b', { id: 'custom_k2', shopId: 'shop-b', name: 'Gardiennage' }, ['stranger']],
+      ['added under another id', { id: 'custom_k1', shopId: 'shop-a', name: 'Gardiennage' }, []],
+      ['added without a name', { id: 'custom_k2', shopId: 'shop-a', name: '' }, []],
+      ['added with an extra key', { id: 'custom_k2', shopId: 'shop-a', name: 'Gardiennage', icon: 'x' }, []],
+    ] as const
+  ).map(([what, data, allowed]) =>
+    write(
+      `expense_categories/k2 ${what}`,
+      (s) => s.doc('expense_categories/k2').set({ ...data, createdAt: FieldValue.serverTimestamp() }),
+      allowed,
+    ),
+  ),
+  write('expense_categories/k1 renamed', (s) => s.doc('expense_categories/k1').update({ name: 'Autre' }), []),
+  del('expense_categories/k1', []),
   read(
     'count pending storeOrders of shop-a',
     (s) => s.collection('storeOrders').where('shopId', '==', 'shop-a').where('status', '==', 'pending').get(),

@@ -32,10 +32,8 @@ import { showCustomerSaleSheet } from '../widgets/CustomerSaleSheet';
 import { openSaleEditPage } from './SaleEditPage';
 
 export interface CustomerHistoryPageProps {
+  /** Its id and shop select the sales and repayments; its name titles the page. */
   customer: CustomerModel;
-  /** Tests pass their own; the page makes its own otherwise. */
-  sales?: SaleService;
-  credit?: CreditService;
 }
 
 /** The outcome of one load, numbered: a reload shows the progress again until its own outcome arrives. */
@@ -65,12 +63,12 @@ function CentredPanel({ children }: { children: ReactNode }) {
  * customer's repayments over the credit sales, oldest first. Not live: a pull, a retry or the return from a
  * correction reads again.
  */
-export function CustomerHistoryPage({ customer, ...props }: CustomerHistoryPageProps) {
+export function CustomerHistoryPage({ customer }: CustomerHistoryPageProps) {
   const { t } = useTranslation();
   const state = useAppState();
   const navigator = useNavigator();
-  const sales = useService(() => props.sales ?? new SaleService());
-  const credit = useService(() => props.credit ?? new CreditService());
+  const sales = useService(() => new SaleService());
+  const credit = useService(() => new CreditService());
   const shops = useService(() => new ShopService());
   const [load, setLoad] = useState(0);
   const [loaded, setLoaded] = useState<_Loaded | null>(null);

@@ -217,7 +217,7 @@ it('updateSale of a 5-line correction (800 products, 20,000 sales)', async () =>
     writes.push((b) => b.set(store.doc(`sales/${model.id}`), { ...model.toMap() }));
   }
   await commitAll(store, writes);
-  const ledger = new ProductCosts(store);
+  const ledger = new ProductCosts(() => store);
   setProductCosts(ledger);
   ledger.attach(true, SHOP);
   await ledger.ready(SHOP);

@@ -104,7 +104,7 @@ const verdict = (median: number): string =>
 it('recordSale and the in-stock query in memory (800 products, 20,000 sales)', async () => {
   const store = createLocalStore();
   await seed(store);
-  const ledger = new ProductCosts(store);
+  const ledger = new ProductCosts(() => store);
   setProductCosts(ledger);
   ledger.attach(true, SHOP);
   await ledger.ready(SHOP);

@@ -26,7 +26,7 @@ let state: AppStateProvider | null = null;
 beforeEach(async () => {
   store = createLocalStore();
   auth = testAuth({ email: 'kofi@gmail.com', displayName: 'Kofi' });
-  ledger = new ProductCosts(store);
+  ledger = new ProductCosts(() => store);
   prefs = new MemoryPrefs();
 });
 afterEach(async () => {

@@ -140,7 +140,7 @@ class ProductPageBase {
 
   /** Attaches a cost ledger as the session would for the role. */
   protected async ledger(role: ShopRole): Promise<void> {
-    const ledger = new ProductCosts(this.harness.store);
+    const ledger = new ProductCosts(() => this.harness.store);
     setProductCosts(ledger);
     ledger.attach(role !== 'gestionnaire', 's1');
     await ledger.ready('s1');

@@ -19,7 +19,7 @@ let ledger: ProductCosts;
 
 beforeEach(async () => {
   store = createLocalStore();
-  ledger = new ProductCosts(store);
+  ledger = new ProductCosts(() => store);
 });
 afterEach(async () => {
   ledger.attach(false, null);

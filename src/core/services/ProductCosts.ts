@@ -83,8 +83,6 @@ export function stripCosts(items: readonly CostedLine[]): CostedLine[] {
  * shops/{shopId}/productCosts/{productId}; the costs frozen at each sale in shops/{shopId}/saleCosts/{month}.
  */
 export class ProductCosts {
-  private readonly _store: DocumentStore | null;
-
   shopId: string | null = null;
   /** The user may see costs in the attached shop; when false every operation acts as if it had none. */
   enabled = false;
@@ -94,13 +92,14 @@ export class ProductCosts {
   private _unsubscribe: Unsubscribe | null = null;
   private _ready = _OneShot.firedAlready();
 
-  /** Without a store, the app's one store, looked up when first needed. */
-  constructor(store?: DocumentStore) {
-    this._store = store ?? null;
-  }
+  /**
+   * The store is looked up at each use (`() => store`): the app's ledger is made at its first use, which may come
+   * before the store is open, and a disabled ledger never reads it.
+   */
+  constructor(private readonly _storeOf: () => DocumentStore = db) {}
 
   private get _db(): DocumentStore {
-    return this._store ?? db();
+    return this._storeOf();
   }
 
   private _costRef(shopId: string, productId: string): DocumentReference {

@@ -14,7 +14,7 @@ describe('useAppState', () => {
     const state = new AppStateProvider({
       store,
       auth,
-      costs: new ProductCosts(store),
+      costs: new ProductCosts(() => store),
       prefs: new MemoryPrefs(),
     });
     const renders = { listening: 0, quiet: 0 };

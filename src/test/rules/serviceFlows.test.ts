@@ -377,7 +377,7 @@ if (skipped !== null) {
       const debug = captureDebugLines();
       try {
         // The ledger as the session attaches it: costs hidden from the "gestionnaire".
-        const ledger = new ProductCosts(gestionnaire.store);
+        const ledger = new ProductCosts(() => gestionnaire.store);
         ledger.attach(false, shopId);
         setProductCosts(ledger);
         const products = new ProductService(gestionnaire.store);
@@ -468,7 +468,7 @@ if (skipped !== null) {
         expect((await products.getProductById(product.id))?.price).toBe(1500);
 
         // A manager may.
-        const managerLedger = new ProductCosts(owner.store);
+        const managerLedger = new ProductCosts(() => owner.store);
         managerLedger.attach(true, shopId);
         setProductCosts(managerLedger);
         const managed = new ProductService(owner.store);

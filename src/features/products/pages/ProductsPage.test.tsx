@@ -70,7 +70,7 @@ async function attachLedger(role: ShopRole, costs: Record<string, number> = {}) 
   for (const [id, purchasePrice] of Object.entries(costs)) {
     await harness.store.doc(`shops/s1/productCosts/${id}`).set({ purchasePrice });
   }
-  const ledger = new ProductCosts(harness.store);
+  const ledger = new ProductCosts(() => harness.store);
   setProductCosts(ledger);
   ledger.attach(role !== 'gestionnaire', 's1');
   await ledger.ready('s1');

@@ -50,7 +50,7 @@ afterEach(() => crashes.restore());
 
 beforeEach(() => {
   store = createLocalStore();
-  ledger = new ProductCosts(store);
+  ledger = new ProductCosts(() => store);
   setProductCosts(ledger);
   service = new ProductService(store);
 });

@@ -47,7 +47,7 @@ async function storePayment(id: string, at: Date, amount: number): Promise<void>
 
 beforeEach(async () => {
   store = createLocalStore();
-  ledger = new ProductCosts(store);
+  ledger = new ProductCosts(() => store);
   await store.doc('shops/s1').set({ id: 's1', name: 'Chez Awa', ownerId: 'u1', location: 'Cotonou' });
 });
 afterEach(async () => {

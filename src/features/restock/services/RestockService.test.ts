@@ -54,7 +54,7 @@ afterEach(() => crashes.restore());
 beforeEach(async () => {
   persistence = new MemoryPersistence();
   store = createLocalStore(persistence);
-  ledger = new ProductCosts(store);
+  ledger = new ProductCosts(() => store);
   setProductCosts(ledger);
   service = new RestockService(store);
   await store.doc('produits/p1').set(productDoc);

@@ -37,7 +37,7 @@ async function seed(target: DocumentStore, customerDebt: number): Promise<void> 
 beforeEach(async () => {
   persistence = new MemoryPersistence();
   store = createLocalStore(persistence);
-  ledger = new ProductCosts(store);
+  ledger = new ProductCosts(() => store);
   setProductCosts(ledger);
 });
 afterEach(async () => {

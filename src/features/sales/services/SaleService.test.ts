@@ -34,7 +34,7 @@ afterEach(() => crashes.restore());
 
 beforeEach(async () => {
   store = createLocalStore();
-  ledger = new ProductCosts(store);
+  ledger = new ProductCosts(() => store);
   setProductCosts(ledger);
   service = new SaleService(store);
   await seed(store);

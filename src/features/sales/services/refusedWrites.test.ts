@@ -129,7 +129,7 @@ const writes: [kind: string, where: string, start: (store: DocumentStore) => unk
     'a cost change',
     'product cost',
     (s) => {
-      const ledger = new ProductCosts(s);
+      const ledger = new ProductCosts(() => s);
       ledger.attach(true, 's1');
       ledger.set('p1', 's1', 900);
       ledger.attach(false, null);
@@ -150,7 +150,7 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   ({ store, refuse } = refusingStore());
-  setProductCosts(new ProductCosts(store));
+  setProductCosts(new ProductCosts(() => store));
   const batch = store.batch();
   batch.set(store.doc('produits/p1'), product().toMap());
   batch.set(store.doc('customers/c1'), { id: 'c1', name: 'Awa', shopId: 's1', totalPurchases: 1 });

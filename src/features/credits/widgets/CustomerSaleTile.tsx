@@ -47,15 +47,18 @@ export const CustomerSaleTile = memo(function CustomerSaleTile({
         >
           <ShoppingCartOutlined />
         </Box>
+        {/* The badge sits by the amount, so the date and the units keep the column's whole width on a phone. */}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography data-testid="sale-total" sx={{ fontWeight: 700 }}>
-            {money(sale.totalAmount)}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+            <Typography data-testid="sale-total" sx={{ fontWeight: 700 }}>
+              {money(sale.totalAmount)}
+            </Typography>
+            {status !== null && <SaleStatusBadge status={status} />}
+          </Box>
           <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
             {t('customer_history.date_items', { date, n: sale.totalItems, count: sale.totalItems })}
           </Typography>
         </Box>
-        {status !== null && <SaleStatusBadge status={status} />}
         <ChevronRightRounded sx={{ color: 'text.secondary', flexShrink: 0 }} />
       </Box>
     </AppCard>

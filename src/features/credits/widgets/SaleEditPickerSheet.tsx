@@ -1,9 +1,10 @@
-import { useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useNavigator } from '../../../core/navigation';
+import { useKeyboardInset } from '../../../core/utils/useKeyboardInset';
 import { SearchField } from '../../../core/widgets/SearchField';
 import { nameMatches } from '../models/SaleEditLines';
 
@@ -12,28 +13,6 @@ const openingHeight = 70;
 /** Let go under this height, the sheet closes. */
 const closingHeight = 40;
 const rowHeight = 64;
-
-/**
- * How many pixels of the window's bottom the on-screen keyboard covers. Phone browsers lay the page out under
- * the keyboard (only the visual viewport shrinks), so a sheet fixed to the bottom would stay behind it; a pinch
- * zoom shrinks the visual viewport too and is not taken for a keyboard.
- */
-function keyboardInset(): number {
-  const viewport = window.visualViewport;
-  if (!viewport || Math.abs(viewport.scale - 1) > 0.01) return 0;
-  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
-}
-
-function subscribeViewport(changed: () => void): () => void {
-  const viewport = window.visualViewport;
-  if (!viewport) return () => {};
-  viewport.addEventListener('resize', changed);
-  viewport.addEventListener('scroll', changed);
-  return () => {
-    viewport.removeEventListener('resize', changed);
-    viewport.removeEventListener('scroll', changed);
-  };
-}
 
 /** Follows a drag of the sheet's handle: up makes it taller (to the whole frame), down shorter, then closes. */
 function useDraggedHeight(onClose: () => void) {
@@ -97,7 +76,7 @@ export interface SaleEditPickerSheetProps<T> {
 export function SaleEditPickerSheet<T>(props: SaleEditPickerSheetProps<T>) {
   const { title, showTitle, searchHint, emptyText, autoFocus, items, keyOf, nameOf, row, testId } = props;
   const navigator = useNavigator();
-  const keyboard = useSyncExternalStore(subscribeViewport, keyboardInset, () => 0);
+  const keyboard = useKeyboardInset();
   const { height, handlers } = useDraggedHeight(() => navigator.pop());
   const [query, setQuery] = useState('');
   const shown = query.trim() === '' ? items : items.filter((item) => nameMatches(nameOf(item), query));

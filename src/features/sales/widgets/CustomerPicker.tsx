@@ -15,7 +15,7 @@ import { useNotifierSelector } from '../../../lib/useNotifier';
 import type { CustomerModel } from '../../customers/models/CustomerModel';
 import type { SalePageState } from '../pages/SalePageState';
 import { customerInitial, customerSearchThreshold, filterCustomers } from './customerSearch';
-import { useKeyboardInset } from './useKeyboardInset';
+import { useKeyboardInset } from '../../../core/utils/useKeyboardInset';
 
 /** Room the sheet keeps for its handle, title and search box when the keyboard takes part of the screen. */
 const sheetChromeHeight = 180;

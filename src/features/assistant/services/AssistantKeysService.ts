@@ -51,22 +51,17 @@ function readStatus(body: unknown): KeysStatus {
   return { gemini: configured.gemini === true, mistral: configured.mistral === true };
 }
 
-export interface AssistantKeysServiceOptions {
-  apiBaseUrl?: string;
-  http?: () => HttpPort;
-}
-
 export class AssistantKeysService {
-  constructor(private readonly _options: AssistantKeysServiceOptions = {}) {}
-
-  private get _baseUrl(): string {
-    return this._options.apiBaseUrl ?? config.apiBaseUrl;
-  }
+  /** The HTTP client is looked up at each call (`() => client`), so the one the start-up puts in place is used. */
+  constructor(
+    private readonly _baseUrl: string = config.apiBaseUrl,
+    private readonly _http: () => HttpPort = () => appHttp,
+  ) {}
 
   private async _call(method: 'GET' | 'POST', path: string, json?: unknown): Promise<KeysStatus> {
     const headers = await authHeaders();
     try {
-      const response = await (this._options.http?.() ?? appHttp).request({
+      const response = await this._http().request({
         method,
         url: `${this._baseUrl}${path}`,
         headers,

@@ -6,18 +6,25 @@ import CircularProgress from '@mui/material/CircularProgress';
 const triggerDistance = 64;
 /** The farthest the indicator follows the finger. */
 const maxPull = 96;
-/** How long the indicator turns once a refresh started: the live queries answer on their own. */
-const spinMs = 700;
+/** How long the indicator turns once a refresh started, by default: live queries answer on their own. */
+const defaultSpinMs = 700;
 
 export interface PullToRefreshProps {
   /** The element that scrolls; a pull counts only while it is at its top. */
   scrollElement: HTMLElement | null;
   onRefresh: () => void;
+  /** How long the indicator turns after the finger is lifted; 0 where the page shows its own progress. */
+  spinMs?: number;
   children: ReactNode;
 }
 
 /** Pulling the list down from its top asks `onRefresh`, with a turning indicator above the content. */
-export function PullToRefresh({ scrollElement, onRefresh, children }: PullToRefreshProps) {
+export function PullToRefresh({
+  scrollElement,
+  onRefresh,
+  spinMs = defaultSpinMs,
+  children,
+}: PullToRefreshProps) {
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [spinning, setSpinning] = useState(false);
@@ -35,8 +42,10 @@ export function PullToRefresh({ scrollElement, onRefresh, children }: PullToRefr
     if (start.current === null) return;
     start.current = null;
     if (pull >= triggerDistance / 2) {
-      setSpinning(true);
-      setTimeout(() => setSpinning(false), spinMs);
+      if (spinMs > 0) {
+        setSpinning(true);
+        setTimeout(() => setSpinning(false), spinMs);
+      }
       onRefresh();
     }
     setPull(0);
@@ -45,6 +54,7 @@ export function PullToRefresh({ scrollElement, onRefresh, children }: PullToRefr
   const offset = spinning ? 48 : pull;
   return (
     <Box
+      data-testid="pull-to-refresh"
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

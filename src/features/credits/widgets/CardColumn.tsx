@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 
 const _gap = 10;
 
@@ -62,7 +62,7 @@ export function CardColumn({ count, keyOf, renderRow, estimatedHeight, onRefresh
   );
   if (onRefresh === undefined) return column;
   return (
-    <PullToRefresh scrollElement={scrollElement} onRefresh={onRefresh}>
+    <PullToRefresh scrollElement={scrollElement} onRefresh={onRefresh} spinMs={0}>
       {column}
     </PullToRefresh>
   );

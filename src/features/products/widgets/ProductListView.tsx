@@ -7,7 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../core/localization';
 import { blockRange } from '../../../core/widgets/virtualBlocks';
 import { ProductCard, productCardStyles, type ProductCardAction, type ProductCardLook } from './ProductCard';
-import { PullToRefresh } from './PullToRefresh';
+import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 
 /** From this width of the product area the products show as a grid. */
 export const gridMinWidth = 600;

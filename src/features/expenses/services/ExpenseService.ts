@@ -15,6 +15,11 @@ export const EXPENSE_CATEGORIES_COLLECTION = 'expense_categories';
 /** How many of the shop's most recent expenses the live list holds. */
 export const expenseListLimit = 200;
 
+/** A date of the form as the expense stores it. */
+export function expenseTimestamp(date: Date): Timestamp {
+  return Timestamp.fromDate(date);
+}
+
 /** A category whose server time is not confirmed yet sorts as if created on this day: after all the others. */
 const _unconfirmedCategoryTime = new Date(2100, 0, 1).getTime();
 

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import BoltOutlined from '@mui/icons-material/BoltOutlined';
@@ -46,4 +47,13 @@ const _paymentIcons: Readonly<Record<string, SvgIconComponent>> = {
 
 export function expensePaymentMethodIcon(id: string): SvgIconComponent {
   return Object.hasOwn(_paymentIcons, id) ? _paymentIcons[id]! : PaymentsOutlined;
+}
+
+/** A category's icon, drawn: the icon components come from a table, never made during a render. */
+export function CategoryIcon({ id, fontSize = 'small' }: { id: string; fontSize?: 'small' | 'medium' }) {
+  return createElement(expenseCategoryIcon(id), { fontSize });
+}
+
+export function PaymentMethodIcon({ id, fontSize = 'small' }: { id: string; fontSize?: 'small' | 'medium' }) {
+  return createElement(expensePaymentMethodIcon(id), { fontSize });
 }

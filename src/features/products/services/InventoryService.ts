@@ -8,6 +8,7 @@ import { AdjustmentReasonX } from '../models/AdjustmentReason';
 import type { StockAdjustmentModel } from '../models/StockAdjustmentModel';
 import { commitPlanOrThrow, WritePlan } from '../../../core/utils/WritePlan';
 import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
+import { PRODUCTS_COLLECTION } from './ProductService';
 
 /** The stock journal: one document for each manual change of a product's stock. */
 export const STOCK_ADJUSTMENTS_COLLECTION = 'stock_adjustments';
@@ -41,7 +42,7 @@ export class InventoryService {
       const store = this._store;
       const plan = new WritePlan()
         .set(store.collection(STOCK_ADJUSTMENTS_COLLECTION).doc(adjustment.id), adjustment.toMap())
-        .updateIfPresent(store.collection('produits').doc(adjustment.productId), {
+        .updateIfPresent(store.collection(PRODUCTS_COLLECTION).doc(adjustment.productId), {
           quantity: FieldValue.increment(adjustment.delta),
           updatedAt: FieldValue.serverTimestamp(),
           lastAdjustmentId: adjustment.id,

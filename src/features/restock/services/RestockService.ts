@@ -7,6 +7,7 @@ import { commitPlanOrThrow, WritePlan } from '../../../core/utils/WritePlan';
 import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { reportHandled } from '../../../core/services/CrashService';
 import { RestockModel } from '../models/RestockModel';
+import { PRODUCTS_COLLECTION } from '../../products/services/ProductService';
 
 export interface RestockPrices {
   /** The product's new unit cost for the cost ledger; without it the ledger is left as it is. */
@@ -55,7 +56,7 @@ export class RestockService {
         lastRestockId: restock.id,
       };
       const plan = new WritePlan().updateIfPresent(
-        store.collection('produits').doc(restock.productId),
+        store.collection(PRODUCTS_COLLECTION).doc(restock.productId),
         productUpdate,
       );
       if (newPurchasePrice !== undefined) {

@@ -18,6 +18,7 @@ import { commitPlan, WritePlan } from '../../../core/utils/WritePlan';
 import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { localDayRange } from '../../../core/utils/localDay';
 import { reportHandled } from '../../../core/services/CrashService';
+import { PRODUCTS_COLLECTION } from '../../products/services/ProductService';
 
 const _recentLimit = 5;
 
@@ -122,7 +123,7 @@ export class SaleService {
     if (!costsFrozen) document['costPending'] = true;
     plan.set(this._sales.doc(saleId), document);
 
-    const products = this._store.collection('produits');
+    const products = this._store.collection(PRODUCTS_COLLECTION);
     recorded.items.forEach((line, index) => {
       plan.updateIfPresent(products.doc(lineProductId(line)!), {
         quantity: FieldValue.increment(-quantities[index]!),
@@ -166,7 +167,7 @@ export class SaleService {
    */
   async cancelSale(sale: SaleModel): Promise<void> {
     const returned = quantitiesByProduct(sale.items);
-    const products = this._store.collection('produits');
+    const products = this._store.collection(PRODUCTS_COLLECTION);
     const customerId = sale.customerId !== null && sale.customerId !== '' ? sale.customerId : null;
     const customerRef = customerId === null ? null : this._store.collection('customers').doc(customerId);
 
@@ -216,7 +217,7 @@ export class SaleService {
    * elsewhere) fails the whole batch; a product or customer deleted meanwhile is left out.
    */
   async updateSale(recorded: SaleModel, corrected: SaleModel, correction: SaleCorrection): Promise<void> {
-    const products = this._store.collection('produits');
+    const products = this._store.collection(PRODUCTS_COLLECTION);
     const deltas = [...correction.stockDelta];
     const present = await _existing(
       products,

@@ -2,6 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { initLocalization } from '../../../core/localization';
 import { Navigator, createNavigatorKey, type NavigatorKey } from '../../../core/navigation';
 import type { AppState } from '../../../core/session/AppState';
+import { AppStateScope } from '../../../core/session/appStateContext';
+import { setDb, type DocumentStore } from '../../../platform/db';
+import { createLocalStore } from '../../../platform/db/local/createLocalStore';
+import { TestAppState } from '../../../test/shellFixtures';
 import {
   AppSnackBarHost,
   SnackBarMessenger,
@@ -19,22 +23,31 @@ describe('openDailyClosing', () => {
   let key: NavigatorKey;
   let messenger: SnackBarMessenger;
   let previous: SnackBarMessenger;
+  let store: DocumentStore;
+  let previousDb: DocumentStore | null;
 
   beforeEach(async () => {
     await initLocalization({ language: 'fr' });
+    // The opened page reads the day from the store and the session.
+    store = createLocalStore();
+    previousDb = setDb(store);
     previous = appMessenger.instance;
     messenger = new SnackBarMessenger();
     setAppMessenger(messenger);
     key = createNavigatorKey();
     render(
-      <>
+      <AppStateScope state={new TestAppState({ selectedShopId: 'shop-1' })}>
         <Navigator navigatorKey={key} home={<p>Accueil</p>} />
         <AppSnackBarHost />
-      </>,
+      </AppStateScope>,
     );
   });
 
-  afterEach(() => setAppMessenger(previous));
+  afterEach(async () => {
+    setAppMessenger(previous);
+    setDb(previousDb);
+    await store.terminate();
+  });
 
   it('opens the closing page of the selected shop, with a way back', () => {
     act(() => openDailyClosing(key.current!, sessionWith('shop-1')));

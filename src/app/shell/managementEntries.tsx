@@ -21,7 +21,7 @@ import { OnlineOrdersPage } from '../../features/online_shop/pages/OnlineOrdersP
 import { OnlineShopSettingsPage } from '../../features/online_shop/pages/OnlineShopSettingsPage';
 import { PaymentsHubPage } from '../../features/payments/pages/PaymentsHubPage';
 import { AffiliationPage } from '../../features/promoter/pages/AffiliationPage';
-import { DailyClosingPage } from '../../features/reports/pages/DailyClosingPage';
+import { dailyClosingPage } from '../../features/reports/pages/openDailyClosing';
 import { StatsPage } from '../../features/reports/pages/StatsPage';
 import type { ShopModel } from '../../features/shops/models/ShopModel';
 import { ShopMembersPage } from '../../features/shops/pages/ShopMembersPage';
@@ -130,7 +130,7 @@ export const managementEntries: readonly ManagementEntryInfo[] = [
     sidebar: 'sidebar.operations',
     menu: { kind: 'quickAccess', label: 'menu.qa_closing' },
     // Without a selected shop there is nothing to close.
-    page: ({ shopId }) => (shopId ? <DailyClosingPage shopId={shopId} /> : null),
+    page: ({ shopId }) => dailyClosingPage(shopId),
     withoutShop: 'closing.select_shop_first',
   },
   {

@@ -36,10 +36,15 @@ describe('PendingInvoiceService.flush', () => {
   afterEach(() => store.terminate());
 
   const service = () =>
-    new PendingInvoiceService(store, prefs, connectivity, async ({ docId }) => {
-      if (docId === 'failing') throw new Error('serveur indisponible');
-      issued.push(docId);
-    });
+    new PendingInvoiceService(
+      () => store,
+      prefs,
+      connectivity,
+      async ({ docId }) => {
+        if (docId === 'failing') throw new Error('serveur indisponible');
+        issued.push(docId);
+      },
+    );
 
   it('issues drafts, drops missing and no-longer-draft documents, keeps failures', async () => {
     const debug = captureDebugLines();
@@ -51,7 +56,7 @@ describe('PendingInvoiceService.flush', () => {
   });
 
   it('keeps every draft while no issuer is available yet', async () => {
-    await new PendingInvoiceService(store, prefs, connectivity).flush();
+    await new PendingInvoiceService(() => store, prefs, connectivity).flush();
     expect(await queued()).toEqual(['draft', 'failing']);
   });
 

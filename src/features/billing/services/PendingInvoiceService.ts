@@ -51,8 +51,9 @@ export class PendingInvoiceService {
   static readonly storageKey = 'pending_invoice_emissions_v1';
   private _busy = false;
 
+  /** The store is looked up at each flush: the app's queue is made at first use, which may come before the store opens. */
   constructor(
-    private readonly _store: DocumentStore = db(),
+    private readonly _store: () => DocumentStore = db,
     private readonly _prefs: PrefsPort = appPrefs,
     private readonly _connectivity: ConnectivityPort = appConnectivity,
     private readonly _issue: InvoiceIssuer = _notYetAvailable,
@@ -71,7 +72,7 @@ export class PendingInvoiceService {
       if (!hasConnection(await this._connectivity.current())) return;
       const entries = _readEntries(await prefs.getString(PendingInvoiceService.storageKey));
       if (entries.length === 0) return;
-      const store = this._store;
+      const store = this._store();
       const finished: PendingInvoiceEntry[] = [];
       for (const entry of entries) {
         try {

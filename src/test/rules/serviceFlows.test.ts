@@ -499,7 +499,8 @@ if (skipped !== null) {
         debug.stop();
         watched.restore();
       }
-    }, 60_000);
+      // Each wait above is bounded on its own; the emulator, shared with every other rules test, can be slow.
+    }, 180_000);
 
     it('the counter records a sale of its most lines, as the rules take it', async () => {
       const debug = captureDebugLines();

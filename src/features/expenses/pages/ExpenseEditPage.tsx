@@ -42,6 +42,9 @@ import { ExpenseService, expenseTimestamp } from '../services/ExpenseService';
 import { CategoryIcon, PaymentMethodIcon } from '../widgets/expenseIcons';
 import { confirmExpenseDeletion, showNewCategoryDialog } from '../widgets/expenseDialogs';
 
+// The theme's chips have no label padding: the icon keeps its own distance from the label.
+const _chipSx = { '& .MuiChip-icon': { ml: 0, mr: '6px' } } as const;
+
 const _days = Array.from({ length: 28 }, (_, i) => i + 1);
 
 /** A day as the date field holds it ("yyyy-MM-dd", local). */
@@ -291,6 +294,7 @@ export function ExpenseEditPage({ expense = null, template = null, service: give
                     color={form.category === id ? 'primary' : 'default'}
                     variant={form.category === id ? 'filled' : 'outlined'}
                     onClick={() => set({ category: id })}
+                    sx={_chipSx}
                   />
                 ))}
               </Box>
@@ -335,6 +339,7 @@ export function ExpenseEditPage({ expense = null, template = null, service: give
                       color={form.paymentMethod === id ? 'primary' : 'default'}
                       variant={form.paymentMethod === id ? 'filled' : 'outlined'}
                       onClick={() => set({ paymentMethod: id })}
+                      sx={_chipSx}
                     />
                   );
                 })}
@@ -364,6 +369,8 @@ export function ExpenseEditPage({ expense = null, template = null, service: give
                     alignItems: 'center',
                     justifyContent: 'center',
                     bgcolor: 'action.hover',
+                    border: 1,
+                    borderColor: 'divider',
                     flexShrink: 0,
                   }}
                 >

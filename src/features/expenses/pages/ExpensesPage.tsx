@@ -18,6 +18,7 @@ import { useCachedStreams, useStreamSnapshot } from '../../../core/utils/CachedS
 import { money } from '../../../core/utils/money';
 import { useService } from '../../../core/utils/useService';
 import { EmptyState } from '../../../core/widgets/EmptyState';
+import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import { notify } from '../../../core/widgets/notify';
 import { expensesTotalAmount, type ExpenseModel } from '../models/ExpenseModel';
@@ -129,88 +130,88 @@ export function ExpensesPage({ service: given }: { service?: ExpenseService } = 
     const shown = filter === null ? periodList : periodList.filter((expense) => expense.category === filter);
     const chips = filterCategories(periodList, custom);
     area = (
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ px: 2, pt: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="bodySmall" color="text.secondary">
-              {t('expenses.period_total')}
-            </Typography>
-            <Typography data-testid="expenses-total" variant="titleLarge" sx={{ fontWeight: 700 }}>
-              {money(expensesTotalAmount(shown))}
-            </Typography>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <MaxWidthContent maxWidth={760}>
+          <Box sx={{ px: 2, pt: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="bodySmall" color="text.secondary">
+                {t('expenses.period_total')}
+              </Typography>
+              <Typography data-testid="expenses-total" variant="titleLarge" sx={{ fontWeight: 700 }}>
+                {money(expensesTotalAmount(shown))}
+              </Typography>
+            </Box>
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              value={period}
+              onChange={(_e, next: ExpensePeriod | null) => {
+                if (next !== null) setPeriod(next);
+              }}
+            >
+              <ToggleButton value="day" data-testid="expenses-period-day">
+                {t('expenses.period_day')}
+              </ToggleButton>
+              <ToggleButton value="month" data-testid="expenses-period-month">
+                {t('expenses.period_month')}
+              </ToggleButton>
+            </ToggleButtonGroup>
           </Box>
-          <ToggleButtonGroup
-            exclusive
-            size="small"
-            value={period}
-            onChange={(_e, next: ExpensePeriod | null) => {
-              if (next !== null) setPeriod(next);
-            }}
-          >
-            <ToggleButton value="day" data-testid="expenses-period-day">
-              {t('expenses.period_day')}
-            </ToggleButton>
-            <ToggleButton value="month" data-testid="expenses-period-month">
-              {t('expenses.period_month')}
-            </ToggleButton>
-          </ToggleButtonGroup>
-        </Box>
-        <RecurringExpenseBanner
-          pending={pendingRecurringExpenses(all, now)}
-          onValidate={renew}
-          categoryName={nameOf}
-        />
-        {chips.length > 0 && (
-          <Box
-            sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto', flexShrink: 0, minHeight: 44 }}
-          >
-            <Chip
-              label={t('expenses.filter_all')}
-              color={filter === null ? 'primary' : 'default'}
-              variant={filter === null ? 'filled' : 'outlined'}
-              onClick={() => setFilter(null)}
-            />
-            {chips.map((id) => (
-              <Chip
-                key={id}
-                data-testid={`expenses-filter-${id}`}
-                label={nameOf(id)}
-                color={filter === id ? 'primary' : 'default'}
-                variant={filter === id ? 'filled' : 'outlined'}
-                onClick={() => setFilter(filter === id ? null : id)}
-              />
-            ))}
-          </Box>
-        )}
-        {shown.length === 0 ? (
-          <EmptyState
-            icon={<PaymentsOutlined />}
-            title={t('expenses.empty_title')}
-            subtitle={t('expenses.empty_sub')}
+          <RecurringExpenseBanner
+            pending={pendingRecurringExpenses(all, now)}
+            onValidate={renew}
+            categoryName={nameOf}
           />
-        ) : (
-          <Box
-            component="ul"
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              px: 2,
-              pt: 1,
-              pb: 12,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1,
-              overflowY: 'auto',
-              flex: 1,
-            }}
-          >
-            {shown.map((expense) => (
-              <li key={expense.id}>
-                <ExpenseRow expense={expense} name={nameOf(expense.category)} onTap={openExpense} />
-              </li>
-            ))}
-          </Box>
-        )}
+          {chips.length > 0 && (
+            <Box
+              sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto', flexShrink: 0, minHeight: 44 }}
+            >
+              <Chip
+                label={t('expenses.filter_all')}
+                color={filter === null ? 'primary' : 'default'}
+                variant={filter === null ? 'filled' : 'outlined'}
+                onClick={() => setFilter(null)}
+              />
+              {chips.map((id) => (
+                <Chip
+                  key={id}
+                  data-testid={`expenses-filter-${id}`}
+                  label={nameOf(id)}
+                  color={filter === id ? 'primary' : 'default'}
+                  variant={filter === id ? 'filled' : 'outlined'}
+                  onClick={() => setFilter(filter === id ? null : id)}
+                />
+              ))}
+            </Box>
+          )}
+          {shown.length === 0 ? (
+            <EmptyState
+              icon={<PaymentsOutlined />}
+              title={t('expenses.empty_title')}
+              subtitle={t('expenses.empty_sub')}
+            />
+          ) : (
+            <Box
+              component="ul"
+              sx={{
+                listStyle: 'none',
+                m: 0,
+                px: 2,
+                pt: 1,
+                pb: 12,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1,
+              }}
+            >
+              {shown.map((expense) => (
+                <li key={expense.id}>
+                  <ExpenseRow expense={expense} name={nameOf(expense.category)} onTap={openExpense} />
+                </li>
+              ))}
+            </Box>
+          )}
+        </MaxWidthContent>
       </Box>
     );
   }

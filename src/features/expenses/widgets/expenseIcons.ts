@@ -49,11 +49,18 @@ export function expensePaymentMethodIcon(id: string): SvgIconComponent {
   return Object.hasOwn(_paymentIcons, id) ? _paymentIcons[id]! : PaymentsOutlined;
 }
 
-/** A category's icon, drawn: the icon components come from a table, never made during a render. */
-export function CategoryIcon({ id, fontSize = 'small' }: { id: string; fontSize?: 'small' | 'medium' }) {
-  return createElement(expenseCategoryIcon(id), { fontSize });
+/** `className` is how a chip places its icon. */
+interface _IconProps {
+  id: string;
+  fontSize?: 'small' | 'medium';
+  className?: string;
 }
 
-export function PaymentMethodIcon({ id, fontSize = 'small' }: { id: string; fontSize?: 'small' | 'medium' }) {
-  return createElement(expensePaymentMethodIcon(id), { fontSize });
+/** A category's icon, drawn: the icon components come from a table, never made during a render. */
+export function CategoryIcon({ id, fontSize = 'small', className }: _IconProps) {
+  return createElement(expenseCategoryIcon(id), { fontSize, className });
+}
+
+export function PaymentMethodIcon({ id, fontSize = 'small', className }: _IconProps) {
+  return createElement(expensePaymentMethodIcon(id), { fontSize, className });
 }

@@ -26,6 +26,8 @@ beforeEach(async () => {
   devicePrefs = new MemoryPrefs();
   previousPrefs = setPrefs(devicePrefs);
   setProductCosts(new ProductCosts(() => harness.store));
+  // The writer is read from the site in the app; its own tests cover it.
+  vi.spyOn(DailyClosingPdf, 'prepare').mockResolvedValue();
   await harness.store.doc('shops/s1').set({ id: 's1', name: 'Chez Awa', ownerId: 'u1', location: 'Cotonou' });
 });
 afterEach(async () => {
@@ -154,16 +156,16 @@ describe('the day’s figures', () => {
 
 describe('the cash counted', () => {
   it.each<[string, string, string | null, [string, string?] | null, string]>([
-    ['equal to the expected cash', '4 000', money(0), ['closing.cash_ok'], 'rgb(22, 163, 74)'],
+    ['equal to the expected cash', '4 000', money(0), ['closing.cash_ok'], 'rgb(21, 128, 61)'],
     [
       '0.4 over, which rounds to a balanced till',
       '4000,4',
       money(0),
       ['closing.cash_ok'],
-      'rgb(22, 163, 74)',
+      'rgb(21, 128, 61)',
     ],
     ['1 short', '3999', money(-1), ['closing.missing_cash', '1'], 'rgb(220, 38, 38)'],
-    ['500 over', '4500', `+${money(500)}`, ['closing.surplus_cash', '500'], 'rgb(245, 158, 11)'],
+    ['500 over', '4500', `+${money(500)}`, ['closing.surplus_cash', '500'], 'rgb(180, 83, 9)'],
     ['not an amount', '4OOO', null, null, ''],
   ])('%s', async (_, typed, gap, note, color) => {
     await storeSale('cash', new Date(2026, 2, 5, 9), { totalAmount: 4000, amountPaid: 4000 });

@@ -7,6 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { debugLog } from '../../../lib/debug';
@@ -18,6 +19,7 @@ import { StatusColors } from '../../../core/theme/palettes';
 import { currencyLabel, money } from '../../../core/utils/money';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { useService } from '../../../core/utils/useService';
+import { whenIdle } from '../../../core/utils/whenIdle';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { CelebrationOverlay } from '../../../core/widgets/CelebrationOverlay';
 import { ErrorState, errorText } from '../../../core/widgets/ErrorState';
@@ -29,6 +31,22 @@ import { cashGap, readCountedCash, type DailyClosing } from '../models/DailyClos
 import { DailyClosingPdf } from '../services/DailyClosingPdf';
 import { DailyClosingService, type LoadedClosing } from '../services/DailyClosingService';
 
+/**
+ * The state colours as text. Green and amber on a light card fall short of a readable contrast (3.3:1 and 2.2:1),
+ * so light themes write them one shade darker; dark cards take the state colours themselves.
+ */
+const _textColors = {
+  success: { light: '#15803D', dark: StatusColors.success },
+  warning: { light: '#B45309', dark: StatusColors.warning },
+  error: { light: StatusColors.error, dark: '#F87171' },
+} as const;
+
+type _Tone = keyof typeof _textColors;
+
+function _toneColor(tone: _Tone | undefined) {
+  return (theme: Theme) => (tone === undefined ? undefined : _textColors[tone][theme.palette.mode]);
+}
+
 /** What a figure the user may not see shows in its place. */
 const _masked = '••••';
 
@@ -38,12 +56,16 @@ type _Loaded = { load: number } & ({ closing: LoadedClosing } | { error: unknown
 function ClosingRow({
   label,
   value,
-  color,
+  tone,
+  primary = false,
   strong = false,
 }: {
   label: string;
   value: string;
-  color?: string;
+  /** The value's state colour, when it carries one. */
+  tone?: _Tone;
+  /** The value in the theme's primary colour. */
+  primary?: boolean;
   strong?: boolean;
 }) {
   return (
@@ -53,7 +75,10 @@ function ClosingRow({
       </Typography>
       <Typography
         variant={strong ? 'titleMedium' : 'bodyMedium'}
-        sx={{ fontWeight: strong ? 800 : 600, color, whiteSpace: 'nowrap' }}
+        sx={[
+          { fontWeight: strong ? 800 : 600, whiteSpace: 'nowrap' },
+          primary ? { color: 'primary.main' } : (theme) => ({ color: _toneColor(tone)(theme) }),
+        ]}
       >
         {value}
       </Typography>
@@ -73,15 +98,11 @@ function ClosingSummary({ closing, showProfit }: { closing: DailyClosing; showPr
         <ClosingRow label={t('closing.avg_basket')} value={money(closing.averageBasket)} />
         <Divider sx={{ my: 1 }} />
         <ClosingRow label={t('closing.cash_from_sales')} value={money(closing.cashFromSales)} />
-        <ClosingRow
-          label={t('closing.credit_given')}
-          value={money(closing.creditGiven)}
-          color={StatusColors.error}
-        />
+        <ClosingRow label={t('closing.credit_given')} value={money(closing.creditGiven)} tone="error" />
         <ClosingRow
           label={t('closing.credit_collected')}
           value={money(closing.debtCollected)}
-          color={StatusColors.success}
+          tone="success"
         />
         <ClosingRow
           label={t('closing.day_profit')}
@@ -89,12 +110,7 @@ function ClosingSummary({ closing, showProfit }: { closing: DailyClosing; showPr
           strong
         />
         <Divider sx={{ my: 1 }} />
-        <ClosingRow
-          label={t('closing.expected_cash')}
-          value={money(closing.expectedCash)}
-          strong
-          color="primary.main"
-        />
+        <ClosingRow label={t('closing.expected_cash')} value={money(closing.expectedCash)} strong primary />
       </Box>
     </AppCard>
   );
@@ -114,12 +130,7 @@ function CashCountCard({
   let gapBlock: ReactNode = null;
   if (counted !== null) {
     const gap = cashGap(counted, expected);
-    const color =
-      gap.kind === 'ok'
-        ? StatusColors.success
-        : gap.kind === 'missing'
-          ? StatusColors.error
-          : StatusColors.warning;
+    const color = _toneColor(gap.kind === 'ok' ? 'success' : gap.kind === 'missing' ? 'error' : 'warning');
     const note =
       gap.kind === 'ok'
         ? t('closing.cash_ok')
@@ -132,11 +143,14 @@ function CashCountCard({
           <Typography variant="bodyMedium" sx={{ flex: 1 }}>
             {t('closing.gap')}
           </Typography>
-          <Typography variant="titleLarge" sx={{ fontWeight: 800, color, whiteSpace: 'nowrap' }}>
+          <Typography
+            variant="titleLarge"
+            sx={[{ fontWeight: 800, whiteSpace: 'nowrap' }, (theme) => ({ color: color(theme) })]}
+          >
             {gap.kind === 'surplus' ? `+${money(gap.gap)}` : money(gap.gap)}
           </Typography>
         </Box>
-        <Typography variant="bodySmall" sx={{ color, mt: 0.5 }}>
+        <Typography variant="bodySmall" sx={[{ mt: 0.5 }, (theme) => ({ color: color(theme) })]}>
           {note}
         </Typography>
       </Box>
@@ -233,6 +247,13 @@ export function DailyClosingPage({ shopId }: { shopId: string }) {
 
   const current = loaded !== null && loaded.load === load ? loaded : null;
   const day = current !== null && 'closing' in current ? current.closing : null;
+  const shown = day !== null;
+
+  // Once the figures are up, the writer loads in idle time, so the share does not wait for it.
+  useEffect(() => {
+    if (!shown) return;
+    return whenIdle(() => void DailyClosingPdf.prepare(), 3000);
+  }, [shown]);
   const showProfit = state.permissions.canViewProfit;
 
   const shareClosing = () =>
@@ -320,7 +341,10 @@ export function DailyClosingPage({ shopId }: { shopId: string }) {
   );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      data-testid="daily-closing-page"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <PageTitleBar title={t('closing.title')} action={actions} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </Box>

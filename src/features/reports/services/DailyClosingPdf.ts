@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { loadPdfMake } from '../../../core/pdf/loadPdfMake';
 import { pdfBytes } from '../../../core/pdf/pdfBytes';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { share, type ShareOutcome } from '../../../platform/share';
@@ -177,8 +178,21 @@ export async function shareClosingPdf(input: ClosingDocumentInput): Promise<Shar
   });
 }
 
+/**
+ * Loads the PDF writer and its fonts ahead of the tap: on a slow phone the writer's first load takes seconds,
+ * which the owner would otherwise wait through at the counter. A failure is left for the share to meet and report.
+ */
+export async function prepareClosingPdf(): Promise<void> {
+  try {
+    await loadPdfMake();
+  } catch {
+    // The share loads it again and says what went wrong.
+  }
+}
+
 export const DailyClosingPdf = {
   document: closingDocument,
   share: shareClosingPdf,
+  prepare: prepareClosingPdf,
   fileName: closingFileName,
 };

@@ -176,6 +176,24 @@ describe('saving', () => {
   });
 });
 
+describe('a category of the shop', () => {
+  it('is added trimmed from the form, chosen at once and saved with the expense', async () => {
+    renderPage();
+    await userEvent.click(screen.getByRole('button', { name: t('expenses.new_category') }));
+    replaceText(await screen.findByTestId('expense-category-name'), '  Gardiennage ');
+    await userEvent.click(screen.getByTestId('expense-category-add'));
+    await waitFor(() => expect(harness.notice()).toBe(t('expenses.category_added')));
+    const chip = await screen.findByText('Gardiennage');
+    expect(chip.closest('[role="radio"]')).toHaveAttribute('aria-checked', 'true');
+    replaceText(byTestId('expense-amount'), '15000');
+    await userEvent.click(byTestId('expense-save'));
+    await waitFor(() => expect(harness.notice()).toBe(t('expenses.saved')));
+    const [category] = (await harness.store.collection('expense_categories').get()).docs.map((d) => d.data());
+    expect(category).toMatchObject({ name: 'Gardiennage', shopId: 's1' });
+    expect(await expenses()).toMatchObject([{ category: category!['id'] }]);
+  });
+});
+
 describe('deleting', () => {
   it.each([
     ['owner', true],

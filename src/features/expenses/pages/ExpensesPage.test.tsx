@@ -11,6 +11,7 @@ import {
   type ShopRole,
 } from '../../../test/shellFixtures';
 import { ExpenseModel, type ExpenseInit } from '../models/ExpenseModel';
+import { ExpenseService } from '../services/ExpenseService';
 import { ExpensesPage } from './ExpensesPage';
 
 let harness: ShellHarness;
@@ -88,6 +89,31 @@ describe('the list and its total', () => {
       await waitFor(() => expect(harness.notice()).toBe(t('expenses.edit_own_only')));
       expect(screen.queryByTestId('expense-save')).toBeNull();
     }
+  });
+});
+
+describe('a failed read', () => {
+  it('shows the error panel, whose retry reads again', async () => {
+    const service = new ExpenseService(harness.store);
+    const real = service.getExpensesStream.bind(service);
+    let calls = 0;
+    vi.spyOn(service, 'getExpensesStream').mockImplementation((shop) => {
+      calls += 1;
+      if (calls > 1) return real(shop);
+      return {
+        subscribe: (_next, error) => (
+          queueMicrotask(() => error?.(new Error('permission-denied'))),
+          () => {}
+        ),
+      };
+    });
+    await add('e1', '2026-03-10T08:00:00');
+    harness.render(
+      <ExpensesPage service={service} />,
+      new TestAppState({ role: 'owner', selectedShopId: 's1', currentUser: { uid: 'owner' } as AuthUser }),
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(rows()).toHaveLength(1));
   });
 });
 

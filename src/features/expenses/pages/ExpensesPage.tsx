@@ -8,7 +8,6 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
@@ -18,6 +17,7 @@ import { useCachedStreams, useStreamSnapshot } from '../../../core/utils/CachedS
 import { money } from '../../../core/utils/money';
 import { useService } from '../../../core/utils/useService';
 import { EmptyState } from '../../../core/widgets/EmptyState';
+import { ErrorState } from '../../../core/widgets/ErrorState';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import { notify } from '../../../core/widgets/notify';
@@ -115,10 +115,10 @@ export function ExpensesPage({ service: given }: { service?: ExpenseService } = 
   let area: ReactNode;
   if (list.hasError) {
     area = (
-      <EmptyState
-        icon={<ErrorOutlineRounded />}
-        title={t('expenses.load_error')}
+      <ErrorState
+        error={list.error}
         subtitle={t('expenses.load_error_sub', { error: String(list.error) })}
+        onRetry={() => streams.retryCachedStream(key)}
       />
     );
   } else if (!list.hasData) {

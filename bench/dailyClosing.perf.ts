@@ -173,9 +173,15 @@ describe('the daily closing in Chromium', () => {
         median: pdf.first,
         p95: pdf.first,
         samples: 1,
-        note: `${(pdf.first / 1000).toFixed(2)}× the 1 s target`,
+        note: `${(pdf.first / 1000).toFixed(2)}× the 1 s target, were it loaded at the tap`,
       },
-      { name: 'closing PDF, later ones, CPU 4× slower', ...pdf.warm, samples: pdf.samples },
+      {
+        // What the share waits for: the page loads the writer and its fonts in idle time once the figures show.
+        name: 'closing PDF at the tap, writer prepared by the page, CPU 4× slower',
+        ...pdf.warm,
+        samples: pdf.samples,
+        note: `${(pdf.warm.median / 1000).toFixed(2)}× the 1 s target`,
+      },
     ]);
   });
 });

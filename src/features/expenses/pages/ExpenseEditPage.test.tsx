@@ -176,6 +176,40 @@ describe('saving', () => {
   });
 });
 
+describe('a photo the device cannot keep', () => {
+  it('refuses the save as a whole: nothing recorded, the page stays open', async () => {
+    const picker: ImagePickerPort = {
+      pickImage: async () => ({
+        name: 'recu.jpg',
+        mimeType: 'image/jpeg',
+        bytes: new Uint8Array([1]),
+        previewUrl: 'blob:x',
+        release: () => {},
+        width: 10,
+        height: 10,
+      }),
+      pickVideo: async () => null,
+    };
+    const previousPicker = setImagePicker(picker);
+    vi.spyOn(CloudinaryService, 'uploadImageFromXFile').mockResolvedValue(null);
+    const full = { enqueue: async () => Promise.reject(new Error('stockage plein')) };
+    setPendingExpenseReceiptService(full as unknown as PendingExpenseReceiptService);
+    try {
+      renderPage();
+      replaceText(byTestId('expense-amount'), '5000');
+      await userEvent.click(byTestId('expense-add-receipt'));
+      await userEvent.click(byTestId('expense-save'));
+      await waitFor(() =>
+        expect(harness.notice()).toBe(t('common.error_x', { error: 'Error: stockage plein' })),
+      );
+      expect(await expenses()).toEqual([]);
+      expect(byTestId('expense-save')).toBeEnabled();
+    } finally {
+      setImagePicker(previousPicker);
+    }
+  });
+});
+
 describe('a category of the shop', () => {
   it('is added trimmed from the form, chosen at once and saved with the expense', async () => {
     renderPage();

@@ -178,7 +178,7 @@ export function ExpenseEditPage({ expense = null, template = null, service: give
         const label = form.label.trim();
         const note = form.note.trim();
         const model = new ExpenseModel({
-          id: isEdit ? expense.id : '',
+          id: isEdit ? expense.id : service.newExpenseId(),
           shopId,
           userId,
           amount,
@@ -195,10 +195,11 @@ export function ExpenseEditPage({ expense = null, template = null, service: give
           amountPaid: paid,
           dueDate: form.credit && form.dueDate !== null ? expenseTimestamp(form.dueDate) : null,
         });
-        let id = model.id;
+        // The photo is kept before the expense is written: a device that cannot keep it refuses the save as a
+        // whole, and a second tap never records the expense twice.
+        if (queued !== null) await pendingExpenseReceiptService().enqueue(model.id, queued);
         if (isEdit) service.updateExpense(model);
-        else id = service.recordExpense(model);
-        if (queued !== null) await pendingExpenseReceiptService().enqueue(id, queued);
+        else service.recordExpense(model);
         if (!stillShown()) return;
         notify.success(t(queued !== null ? 'expenses.saved_receipt_queued' : 'expenses.saved'));
         navigator.pop(true);

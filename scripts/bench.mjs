@@ -6,7 +6,9 @@ import { buildIfStale } from './build-if-stale.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const resultsDir = path.join(root, 'bench/results');
-rmSync(resultsDir, { recursive: true, force: true });
+// A full run starts from nothing; a run of chosen files keeps the other suites' rows, so the table stays whole.
+const chosen = process.argv.slice(2).some((arg) => !arg.startsWith('-'));
+if (!chosen) rmSync(resultsDir, { recursive: true, force: true });
 
 // The counter's rows run in the built app: dist/, rebuilt when stale, unless TOVANI_DIST names another build.
 if (!process.env.TOVANI_DIST) buildIfStale();

@@ -399,9 +399,9 @@ describe('writing and reading the log', () => {
     expect(since.map((e) => e.id)).toEqual(['later', 'at-midnight']);
   });
 
-  it('reads an empty list when the store fails', async () => {
+  it('passes a failed read on to the caller', async () => {
     const debug = captureDebugLines();
-    expect(await new ActivityService(brokenStore).getActivitiesSince('shop1', new Date())).toEqual([]);
+    await expect(new ActivityService(brokenStore).getActivitiesSince('shop1', new Date())).rejects.toThrow();
     debug.stop();
     expect(debug.lines[0]).toMatch(/^Erreur getActivitiesSince: /);
   });

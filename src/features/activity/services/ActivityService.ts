@@ -166,7 +166,10 @@ export class ActivityService {
     };
   }
 
-  /** The shop's entries dated at or after `since`, newest first, at most 2000; an empty list on any failure. */
+  /**
+   * The shop's entries dated at or after `since`, newest first, at most 2000. A failed read is passed on: an
+   * empty answer would read as "nothing found" to a search that could not look.
+   */
   async getActivitiesSince(shopId: string, since: Date): Promise<ActivityModel[]> {
     try {
       const snapshot = await this._store
@@ -179,7 +182,7 @@ export class ActivityService {
       return snapshot.docs.map((doc) => ActivityModel.fromMap(doc.data()));
     } catch (error) {
       debugLog(`Erreur getActivitiesSince: ${String(error)}`);
-      return [];
+      throw error;
     }
   }
 }

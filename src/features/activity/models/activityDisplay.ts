@@ -1,4 +1,5 @@
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
+import { PaymentModel } from '../../credits/models/PaymentModel';
 import type { ActivityModel } from './ActivityModel';
 
 /** Only the boolean true sets a flag: a "true" stored as text by an older writer counts as not set. */
@@ -110,4 +111,36 @@ export function cardChip(activity: ActivityModel): CardText | null {
     default:
       return null;
   }
+}
+
+function _amountOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value.trim());
+    if (Number.isFinite(parsed)) return parsed;
+  }
+  return null;
+}
+
+function _textOrNull(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value as string | number | boolean);
+}
+
+/**
+ * The repayment an entry recorded, rebuilt for its receipt from what the entry kept: the payment document itself
+ * is not read again. Without an amount the receipt is for 0; without "debtAfter" it shows no remaining debt.
+ */
+export function paymentFromActivity(activity: ActivityModel): PaymentModel {
+  const meta = activity.metadata ?? {};
+  return new PaymentModel({
+    id: _textOrNull(meta.paymentId) ?? '',
+    shopId: activity.shopId,
+    customerId: _textOrNull(meta.customerId) ?? '',
+    customerName: _textOrNull(meta.customerName),
+    saleId: null,
+    amount: _amountOf(meta.amount) ?? 0,
+    debtAfter: _amountOf(meta.debtAfter),
+    date: activity.date,
+    userId: activity.userId,
+  });
 }

@@ -452,6 +452,16 @@ describe('actions', () => {
     expect(screen.getByTestId('activity-detail-sheet')).toBeInTheDocument();
   });
 
+  it('leaves the other buttons usable while a receipt is printing', async () => {
+    await addSale();
+    const print = vi.spyOn(ReceiptService.prototype, 'printReceipt').mockReturnValue(new Promise(() => {}));
+    await open(saleEntry());
+    await userEvent.click(receiptButton()!);
+    await waitFor(() => expect(print).toHaveBeenCalled());
+    await userEvent.click(cancelButton()!);
+    expect(await screen.findByText(t('activity.cancel_sale_confirm_title'))).toBeInTheDocument();
+  });
+
   it('says so when printing fails', async () => {
     await addSale();
     vi.spyOn(ReceiptService.prototype, 'printReceipt').mockRejectedValue(new Error('imprimante'));

@@ -467,12 +467,15 @@ function useSheetActions() {
   const sales = useService(() => new SaleService());
   const receipts = useService(() => new ReceiptService());
   const shops = useService(() => new ShopService());
-  const { busy, run } = useBusyAction();
+  // One guard per action: a second tap on the same button waits, the other buttons stay usable meanwhile.
+  const receipt = useBusyAction();
+  const correction = useBusyAction();
+  const cancellation = useBusyAction();
   // This sheet alone: a dialog opened over it has closed by then.
   const closeSheet = () => void route.navigator.removeRoute(route.id);
 
   const printReceipt = (saleId: string) =>
-    void run(async () => {
+    void receipt.run(async () => {
       const notice = notify.info(t('activity.generating_receipt'));
       try {
         const sale = await sales.getSaleById(saleId);
@@ -490,7 +493,7 @@ function useSheetActions() {
     });
 
   const editSale = (saleId: string) =>
-    void run(async (stillShown) => {
+    void correction.run(async (stillShown) => {
       const sale = await sales.getSaleById(saleId);
       if (!stillShown()) return;
       if (sale === null) {
@@ -503,7 +506,7 @@ function useSheetActions() {
     });
 
   const cancelSale = (saleId: string) =>
-    void run(async (stillShown) => {
+    void cancellation.run(async (stillShown) => {
       const answer = await showDialog<boolean>({
         navigator: route.navigator,
         builder: () => <CancelSaleDialog />,
@@ -524,7 +527,7 @@ function useSheetActions() {
       notify.success(t('activity.sale_cancelled_success'));
     });
 
-  return { busy, printReceipt, editSale, cancelSale };
+  return { printReceipt, editSale, cancelSale };
 }
 
 export interface ActivityDetailSheetProps {

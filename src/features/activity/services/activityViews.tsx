@@ -3,6 +3,7 @@ import type { NavigatorState } from '../../../core/navigation/NavigatorState';
 import type { ActivityModel } from '../models/ActivityModel';
 import { ActivitySearchResultsPage } from '../pages/ActivitySearchResultsPage';
 import { ActivityCard } from '../widgets/ActivityCard';
+import { showActivityDetail } from '../widgets/ActivityDetailSheet';
 
 /**
  * The activity views other features show, as elements: features meet through models and services, so they reach
@@ -16,8 +17,6 @@ export const ActivityViews = {
     <ActivitySearchResultsPage shopId={shopId} query={query} />
   ),
   /** Opens the entry's detail sheet. */
-  showDetail: (navigator: NavigatorState, activity: ActivityModel): void => {
-    void navigator;
-    void activity;
-  },
+  showDetail: (navigator: NavigatorState, activity: ActivityModel): void =>
+    showActivityDetail(navigator, activity),
 };

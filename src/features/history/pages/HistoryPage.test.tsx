@@ -40,7 +40,7 @@ async function addEntries(
   count: number,
   type: ActivityType = 'sale',
   from = now.getTime() - 60_000,
-  prefix = type,
+  prefix: string = type,
   userId = 'owner',
 ) {
   const batch = harness.store.batch();

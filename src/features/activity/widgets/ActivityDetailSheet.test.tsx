@@ -202,8 +202,11 @@ describe('tiles', () => {
     [
       'a repayment without amount',
       'paymentReceived',
-      { customerName: null },
-      () => [[t('activity.amount_received'), '? FCFA']],
+      { customerName: null, debtAfter: '750' },
+      () => [
+        [t('activity.amount_received'), '? FCFA'],
+        [t('activity.debt_after'), money(750)],
+      ],
     ],
     [
       'an expense',

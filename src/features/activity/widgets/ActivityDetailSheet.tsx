@@ -216,8 +216,16 @@ function detailsOf(activity: ActivityModel, t: TFunction): Detail[] {
       details.push(tile(t('activity.amount_received'), `${_whole(meta.amount)} FCFA`, PaymentsRounded));
       if (_hasValue(meta, 'customerName'))
         details.push(tile(t('activity.customer'), valueText(meta.customerName), PersonRounded));
-      if (typeof meta.debtAfter === 'number')
-        details.push(tile(t('activity.debt_after'), money(meta.debtAfter), AccountBalanceWalletOutlined));
+      if (_hasValue(meta, 'debtAfter')) {
+        const debt = readNumber(meta, ['debtAfter']);
+        details.push(
+          tile(
+            t('activity.debt_after'),
+            debt === null ? valueText(meta.debtAfter) : money(debt),
+            AccountBalanceWalletOutlined,
+          ),
+        );
+      }
       break;
     case 'expense': {
       details.push(tile(t('expenses.amount'), `${_whole(meta.amount)} FCFA`, PaymentsRounded));

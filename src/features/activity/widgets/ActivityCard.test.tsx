@@ -227,6 +227,14 @@ describe('ActivityCard', () => {
       );
   });
 
+  it.each([
+    ['a corrected sale, amber', entry('sale', { corrected: true }), 'rgb(180, 83, 9)'],
+    ['a cancelled sale, red as it is', entry('sale', { saleCancelled: true }), 'rgb(220, 38, 38)'],
+  ])('writes the chip of %s readable on a light card', async (_, activity, color) => {
+    show(activity);
+    expect(await screen.findByTestId('activity-card-chip')).toHaveStyle({ color });
+  });
+
   it('shows the title and the local date and time', async () => {
     show(entry('sale', { totalAmount: 1 }));
     expect(await screen.findByText('Titre')).toBeInTheDocument();

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import type { TFunction } from 'i18next';
 import { formatDate, useTranslation } from '../../../core/localization';
 import { AppCard } from '../../../core/widgets/AppCard';
@@ -26,6 +27,16 @@ function _translateKey(t: TFunction, { key, args }: TextKey): string {
     values[name] = typeof value === 'string' ? value : _translateKey(t, value);
   return t(key, values);
 }
+
+/**
+ * Amber, cyan and green text on a light card reads poorly at chip size: light themes write those chips one shade
+ * darker; the tile's icon and the chip's fill keep the accent itself.
+ */
+const _lightChipText: Record<string, string> = {
+  '#F59E0B': '#B45309',
+  '#06B6D4': '#0E7490',
+  '#16A34A': '#15803D',
+};
 
 /** The style's icon drawn in the accent colour on its 10 % tile. */
 export function ActivityStyleTile({ activity, size = 44 }: { activity: ActivityModel; size?: number }) {
@@ -54,7 +65,9 @@ export function ActivityStyleTile({ activity, size = 44 }: { activity: ActivityM
 /** One entry of the log in the history and the search results: title, what it was, when, and its amount. */
 export function ActivityCard({ activity, onTap }: ActivityCardProps) {
   const { t } = useTranslation();
+  const theme = useTheme();
   const { accent, background } = activityVisualStyle(activity);
+  const chipText = theme.palette.mode === 'light' ? (_lightChipText[accent] ?? accent) : accent;
   const chip = cardChip(activity);
   const date = activity.date.toDate();
   return (
@@ -88,7 +101,7 @@ export function ActivityCard({ activity, onTap }: ActivityCardProps) {
               px: 1,
               py: 0.5,
               borderRadius: '8px',
-              color: accent,
+              color: chipText,
               backgroundColor: background,
               fontWeight: 700,
               fontSize: '0.8rem',

@@ -95,6 +95,36 @@ function useMeasuredHeight(): [(element: HTMLElement | null) => (() => void) | v
  */
 export function HistoryPage({ embedded = false, activities, memberships }: HistoryPageProps) {
   const { t } = useTranslation();
+  const shopId = useAppState().selectedShopId;
+  if (shopId === null) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+        {!embedded && <PageTitleBar title={t('history.title')} centered />}
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      </Box>
+    );
+  }
+  // A new shop starts a new history: its own window and filters.
+  return (
+    <ShopHistory
+      key={shopId}
+      shopId={shopId}
+      embedded={embedded}
+      activities={activities}
+      memberships={memberships}
+    />
+  );
+}
+
+function ShopHistory({
+  shopId,
+  embedded,
+  activities,
+  memberships,
+}: HistoryPageProps & { shopId: string; embedded: boolean }) {
+  const { t } = useTranslation();
   const state = useAppState();
   const navigator = useNavigator();
   const streams = useCachedStreams();
@@ -113,24 +143,17 @@ export function HistoryPage({ embedded = false, activities, memberships }: Histo
   const searchInput = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const [headerRef, headerHeight] = useMeasuredHeight();
-  const shopId = state.selectedShopId;
   const myUserId = state.currentUser?.uid ?? null;
 
   const activitiesKey = `activities:${shopId}:${limit}`;
   const membersKey = `members:${shopId}`;
-  const activityStream =
-    shopId === null
-      ? null
-      : streams.cachedStream(activitiesKey, () => activityService.getActivitiesStream(shopId, limit));
   const log = useStreamSnapshot(
-    activityStream,
-    shopId === null ? undefined : streams.cachedLatestBox<ActivityModel[]>(activitiesKey),
+    streams.cachedStream(activitiesKey, () => activityService.getActivitiesStream(shopId, limit)),
+    streams.cachedLatestBox<ActivityModel[]>(activitiesKey),
   );
-  const memberStream =
-    shopId === null ? null : streams.cachedStream(membersKey, () => membershipService.membersOf(shopId));
   const members = useStreamSnapshot(
-    memberStream,
-    shopId === null ? undefined : streams.cachedLatestBox<ShopMemberModel[]>(membersKey),
+    streams.cachedStream(membersKey, () => membershipService.membersOf(shopId)),
+    streams.cachedLatestBox<ShopMemberModel[]>(membersKey),
   );
 
   const entries = log.hasError ? _noEntries : (log.data ?? _noEntries);
@@ -170,17 +193,6 @@ export function HistoryPage({ embedded = false, activities, memberships }: Histo
     const frame = requestAnimationFrame(() => searchInput.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, [searching]);
-
-  if (shopId === null) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-        {!embedded && <PageTitleBar title={t('history.title')} centered />}
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      </Box>
-    );
-  }
 
   const onScroll = () => {
     const element = scrollRef.current;

@@ -264,6 +264,14 @@ describe('failures and the search', () => {
     expect(await screen.findByTestId('activity-search-field')).toHaveValue('riz');
   });
 
+  it('opens the detail sheet of a tapped entry', async () => {
+    await addEntries(2);
+    renderPage();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await userEvent.click(screen.getByText('sale 1'));
+    expect(await screen.findByRole('dialog')).toHaveTextContent('sale 1');
+  });
+
   it('in the pushed form has a title bar and no search entry', async () => {
     await addEntries(1);
     renderPage(false);

@@ -336,6 +336,8 @@ function ShopHistory({
     </Box>
   );
 
+  // A larger window is asked for or on its way: what it brings may fill the page.
+  const widening = widened !== null || log.connectionState === 'waiting';
   let list: ReactNode;
   if (log.hasError) {
     list = (
@@ -351,7 +353,13 @@ function ShopHistory({
         <CircularProgress />
       </Box>
     );
-  } else if (shown.length === 0 && widened === null && !(hasMore && log.connectionState === 'waiting')) {
+  } else if (shown.length === 0 && widening) {
+    list = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (shown.length === 0) {
     const subtitle =
       preset !== 'all'
         ? t('history.no_activity_period')
@@ -412,7 +420,7 @@ function ShopHistory({
           </Box>
           {list}
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 56 }}>
-            {hasMore && !log.hasError && log.hasData && (
+            {(hasMore || widening) && !log.hasError && log.hasData && shown.length > 0 && (
               <CircularProgress size={20} data-testid="history-more" />
             )}
           </Box>

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fade from '@mui/material/Fade';
+import Grow from '@mui/material/Grow';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Menu from '@mui/material/Menu';
@@ -56,6 +56,8 @@ import { DateRangeDialog } from '../widgets/DateRangeDialog';
 const _estimatedRowHeight = 88;
 /** How close to the end of the list a scroll asks for the next entries. */
 const _pagingDistance = 400;
+/** The title block's two faces fade and grow from the top as they replace each other. */
+const _heroEasing = { enter: 'cubic-bezier(0, 0, 0.2, 1)', exit: 'cubic-bezier(0.4, 0, 1, 1)' };
 const _noEntries: readonly ActivityModel[] = [];
 const _noMembers: readonly ShopMemberModel[] = [];
 
@@ -262,7 +264,7 @@ function ShopHistory({
   const hero = embedded && (
     <Box sx={{ px: 2, pt: 2 }}>
       {searching ? (
-        <Fade in timeout={220} key="search">
+        <Grow in timeout={220} key="search" easing={_heroEasing} style={{ transformOrigin: 'top center' }}>
           <Box
             component="form"
             role="search"
@@ -310,9 +312,9 @@ function ShopHistory({
               </IconButton>
             </Tooltip>
           </Box>
-        </Fade>
+        </Grow>
       ) : (
-        <Fade in timeout={220} key="title">
+        <Grow in timeout={220} key="title" easing={_heroEasing} style={{ transformOrigin: 'top center' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography component="h1" variant="headlineMedium" sx={{ fontWeight: 800 }}>
@@ -331,7 +333,7 @@ function ShopHistory({
               <SearchRounded />
             </IconButton>
           </Box>
-        </Fade>
+        </Grow>
       )}
     </Box>
   );

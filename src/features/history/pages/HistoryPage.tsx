@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Grow from '@mui/material/Grow';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
@@ -28,6 +27,7 @@ import { EmptyState } from '../../../core/widgets/EmptyState';
 import { ErrorState } from '../../../core/widgets/ErrorState';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
+import { SearchField } from '../../../core/widgets/SearchField';
 import type { ActivityModel } from '../../activity/models/ActivityModel';
 import { ActivityService } from '../../activity/services/ActivityService';
 import { ActivityViews } from '../../activity/services/activityViews';
@@ -294,17 +294,14 @@ function ShopHistory({
                 <ArrowBackRounded />
               </IconButton>
             </Tooltip>
-            <InputBase
+            <SearchField
               value={searchText}
-              onChange={(event) => setSearchText(event.target.value)}
+              onChange={setSearchText}
+              onClear={() => setSearchText('')}
               placeholder={t('history.search_placeholder')}
               inputRef={searchInput}
-              sx={{ flex: 1, minWidth: 0 }}
-              inputProps={{
-                'aria-label': t('history.search_placeholder'),
-                enterKeyHint: 'search',
-                'data-testid': 'history-search-field',
-              }}
+              testId="history-search-field"
+              sx={{ flex: 1, minWidth: 0, '& fieldset': { border: 'none' } }}
             />
             <Tooltip title={t('history.search_action')}>
               <IconButton color="primary" aria-label={t('history.search_action')} type="submit">

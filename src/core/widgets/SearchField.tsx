@@ -49,7 +49,11 @@ export function SearchField({
       size="small"
       autoFocus={autoFocus}
       inputRef={inputRef}
-      sx={sx}
+      sx={[
+        // The browser's own clear cross would stand beside ours.
+        { '& input::-webkit-search-cancel-button, & input::-webkit-search-decoration': { display: 'none' } },
+        ...(Array.isArray(sx) ? sx : sx === undefined ? [] : [sx]),
+      ]}
       slotProps={{
         htmlInput: {
           'aria-label': placeholder,

@@ -88,7 +88,7 @@ describe('expenses in the browser', () => {
     await reminder.getByTestId('recurring-expense-validate').click();
     expect(await page.getByTestId('expense-amount').inputValue()).toBe('75000');
     await page.getByTestId('expense-save').click();
-    await page.getByText('Dépense enregistrée', { exact: true }).waitFor();
+    await page.getByTestId('app-snackbar').getByText('Dépense enregistrée', { exact: true }).waitFor();
     await reminder.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('expenses-total').innerText()).toMatch(/^75\s000\sFCFA$/);
     expect(await owner.read('expenses')).toHaveLength(2);

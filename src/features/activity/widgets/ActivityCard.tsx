@@ -35,7 +35,7 @@ function _translateKey(t: TFunction, { key, args }: TextKey): string {
 const _lightChipText: Record<string, string> = {
   '#F59E0B': '#B45309',
   '#06B6D4': '#0E7490',
-  '#16A34A': '#15803D',
+  '#16A34A': '#166534',
 };
 
 /** The style's icon drawn in the accent colour on its 10 % tile. */

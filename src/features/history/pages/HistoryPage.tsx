@@ -103,7 +103,7 @@ export function HistoryPage({ embedded = false, activities, memberships }: Histo
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
         {!embedded && <PageTitleBar title={t('history.title')} centered />}
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
+          <CircularProgress aria-label={t('app.loading')} />
         </Box>
       </Box>
     );
@@ -349,13 +349,13 @@ function ShopHistory({
   } else if (!log.hasData) {
     list = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <CircularProgress />
+        <CircularProgress aria-label={t('app.loading')} />
       </Box>
     );
   } else if (shown.length === 0 && widening) {
     list = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <CircularProgress />
+        <CircularProgress aria-label={t('app.loading')} />
       </Box>
     );
   } else if (shown.length === 0) {
@@ -420,7 +420,7 @@ function ShopHistory({
           {list}
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 56 }}>
             {(hasMore || widening) && !log.hasError && log.hasData && shown.length > 0 && (
-              <CircularProgress size={20} data-testid="history-more" />
+              <CircularProgress size={20} data-testid="history-more" aria-label={t('app.loading')} />
             )}
           </Box>
         </MaxWidthContent>
@@ -464,7 +464,7 @@ function Pill({
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Tooltip title={t('common.more_actions')}>
+      <Tooltip title={t('common.more_actions')} describeChild>
         <Button
           variant="outlined"
           color="inherit"

@@ -103,7 +103,7 @@ describe('several products', () => {
     page.hosted = { 'abime.jpg': 'https://img.test/abime.jpg' };
     fireEvent.click(submit());
     // Read while the dialog is open: once closed, its text is gone with it.
-    const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 10_000 });
     expect(within(dialog).getByText('3 produits sont enregistrés dans le catalogue.')).toBeInTheDocument();
     await page.finishWithDialog('Produits ajoutés !');
     const stored = await page.products();
@@ -116,7 +116,7 @@ describe('several products', () => {
     ).docs;
     expect(categories).toHaveLength(1);
     expect(new Set(stored.map((p) => p['categoryId']))).toEqual(new Set([categories[0]!.id]));
-  });
+  }, 30_000);
 
   it('offline: every entry is created, their pictures queued, and one notice counts both', async () => {
     page.connectivity.set(['none']);

@@ -63,38 +63,3 @@ export function watchBackgroundWrite<T>(where: string, write: Promise<T>): Promi
   });
   return write;
 }
-
-/** How long a form waits for the store's answer to a write before counting the write as queued. */
-export const WRITE_ANSWER_WAIT_MS = 300;
-
-/**
- * For a write whose caller shows the outcome (a form that stays open when it fails): waits for the store's answer
- * at most `waitMs`. A failure within that time is passed on for the form to show; past it (offline, where the
- * store answers only once back online, or a slow network) the write counts as queued, and a later refusal is
- * shown and recorded as `watchBackgroundWrite` does. The caller never waits longer than `waitMs`.
- */
-export async function answeredOrQueued(
-  where: string,
-  write: Promise<unknown>,
-  waitMs: number = WRITE_ANSWER_WAIT_MS,
-): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), waitMs);
-  });
-  // Settles either way, so a refusal after the wait is never an unhandled rejection of this race.
-  const answer = write.then(
-    () => ({ failed: false as const }),
-    (error: unknown) => ({ failed: true as const, error }),
-  );
-  try {
-    const first = await Promise.race([answer, late]);
-    if (first === 'late') {
-      watchBackgroundWrite(where, write);
-      return;
-    }
-    if (first.failed) throw first.error;
-  } finally {
-    clearTimeout(timer);
-  }
-}

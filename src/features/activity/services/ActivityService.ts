@@ -32,8 +32,7 @@ import {
 // The amount and id helpers stay importable from the service, where callers have always found them.
 export { decimalPrice, generateActivityId, wholeAmount } from './activityEntries';
 
-export const ACTIVITIES_COLLECTION = 'activities';
-const _collection = ACTIVITIES_COLLECTION;
+const _collection = 'activities';
 /** The most entries the activity search reads at once. */
 const _sinceLimit = 2000;
 
@@ -101,10 +100,6 @@ export class ActivityService {
 
   // Composing for the caller's batch: the caller sets activities/{entry.id} to `entry.toMap()` in the batch
   // that writes the business document, so both commit or fail together.
-
-  buildCustomerActivity(customer: ActivityCustomer, type: ActivityType, userId: string): ActivityModel {
-    return customerEntry(customer, type, userId);
-  }
 
   buildSaleActivity(sale: ActivitySale): ActivityModel {
     return saleEntry(sale);

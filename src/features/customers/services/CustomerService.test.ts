@@ -5,7 +5,6 @@ import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import { CustomerModel } from '../models/CustomerModel';
 import { CustomerService } from './CustomerService';
 import { watchNoticesAndCrashes } from '../../../test/refusals';
-import { refusingStore } from '../../../test/refusingStore';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -206,46 +205,5 @@ describe('CustomerService reads', () => {
   it('getById reads the stored id, not the document name', async () => {
     await store.doc('customers/doc1').set({ ...awa.toMap(), id: 'c1' });
     expect((await service.getById('doc1'))?.id).toBe('c1');
-  });
-});
-
-describe('customer writes offline first', () => {
-  it.each([
-    ['add', (s: CustomerService) => s.addCustomer(awa, 'u1').then(() => undefined), 'customerAdded'],
-    [
-      'update',
-      (s: CustomerService) => s.updateCustomer(awa.copyWith({ name: 'Awa K.' }), 'u1'),
-      'customerUpdated',
-    ],
-    ['delete', (s: CustomerService) => s.deleteCustomer(awa, 'u1'), 'customerDeleted'],
-  ])(
-    '%s goes on offline within the short wait, and lands with its entry once online',
-    async (_label, write, type) => {
-      await store.doc('customers/c1').set(awa.toMap());
-      await store.disableNetwork();
-      const started = Date.now();
-      await write(service);
-      expect(Date.now() - started).toBeLessThan(2000);
-      await store.enableNetwork();
-      await vi.waitFor(async () => expect(await activities()).toEqual([expect.objectContaining({ type })]));
-      expect(crashes.notices).toEqual([]);
-    },
-  );
-
-  it('a refusal after the wait is said once and recorded; one within it is raised for the form', async () => {
-    const { store: refusing, refuse } = refusingStore();
-    const customers = new CustomerService(refusing);
-    refuse();
-    await expect(customers.addCustomer(awa, 'u1')).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(crashes.notices).toEqual([]);
-
-    await refusing.disableNetwork();
-    await customers.addCustomer(awa.copyWith({ id: 'c2' }), 'u1');
-    await refusing.enableNetwork();
-    // One notice (its French text is the refused-writes tests' to check).
-    await vi.waitFor(() => expect(crashes.notices).toHaveLength(1));
-    expect(crashes.reasons()).toContain('customer add');
-    expect((await refusing.doc('customers/c2').get()).exists).toBe(false);
-    await refusing.terminate();
   });
 });

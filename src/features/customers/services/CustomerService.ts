@@ -1,13 +1,11 @@
 import { debugLog } from '../../../lib/debug';
-import { answeredOrQueued } from '../../../core/services/backgroundWrite';
 import { reportHandled } from '../../../core/services/CrashService';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { queryStream } from '../../../core/utils/queryStream';
-import type { CollectionReference, DocumentStore, WriteBatch } from '../../../platform/db';
+import type { CollectionReference, DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ActivityType } from '../../activity/models/ActivityType';
-import type { ActivityModel } from '../../activity/models/ActivityModel';
-import { ACTIVITIES_COLLECTION, ActivityService } from '../../activity/services/ActivityService';
+import { ActivityService } from '../../activity/services/ActivityService';
 import { CustomerModel } from '../models/CustomerModel';
 
 /** The most customers the live list holds. */
@@ -70,73 +68,49 @@ export class CustomerService {
   }
 
   /**
-   * Writes the change and its activity entry in one batch, so both land or neither does. Offline first, it
-   * waits for the store's answer only briefly: a failure then is raised for the form to show; a write still
-   * waiting (offline, a slow network) counts as done, and a later refusal is shown and recorded.
-   */
-  private async _commit(
-    where: string,
-    change: (batch: WriteBatch) => void,
-    entry: ActivityModel,
-  ): Promise<void> {
-    const batch = this._store.batch();
-    change(batch);
-    batch.set(this._store.collection(ACTIVITIES_COLLECTION).doc(entry.id), entry.toMap());
-    await answeredOrQueued(where, batch.commit());
-  }
-
-  /**
-   * Writes the whole customer document with its activity entry. A customer without an id gets one from the store;
-   * the customer as stored is returned. Raises the store's error.
+   * Writes the whole customer document and waits for the store, then records the activity. A customer without
+   * an id gets one from the store; the customer as stored is returned. Raises the store's error.
    */
   async addCustomer(customer: CustomerModel, userId: string): Promise<CustomerModel> {
     const stored = customer.id === '' ? customer.copyWith({ id: this.newCustomerId() }) : customer;
     try {
-      const entry = this._activity.buildCustomerActivity(stored, ActivityType.customerAdded, userId);
-      await this._commit(
-        'customer add',
-        (batch) => batch.set(this._customers.doc(stored.id), stored.toMap()),
-        entry,
-      );
+      await this._customers.doc(stored.id).set(stored.toMap());
     } catch (error) {
       debugLog(`Erreur lors de l'ajout du client: ${String(error)}`);
       throw error;
     }
+    await this._activity.recordCustomerActivity(stored, ActivityType.customerAdded, userId);
     debugLog(`✅ Client ajouté avec succès: ${stored.name}`);
     return stored;
   }
 
   /**
-   * Updates the customer's own fields, never its counters, which only increments change, with its activity
-   * entry. A customer deleted meanwhile fails with `not-found` and records nothing.
+   * Updates the customer's own fields, never its counters, which only increments change; waits for the store,
+   * then records the activity. A customer deleted meanwhile fails with `not-found` and records nothing.
    */
   async updateCustomer(customer: CustomerModel, userId: string): Promise<void> {
     const { totalPurchases: _p, totalSpent: _s, totalDebt: _d, ...fields } = customer.toMap();
     try {
-      const entry = this._activity.buildCustomerActivity(customer, ActivityType.customerUpdated, userId);
-      await this._commit(
-        'customer update',
-        (batch) => batch.update(this._customers.doc(customer.id), fields),
-        entry,
-      );
+      await this._customers.doc(customer.id).update(fields);
     } catch (error) {
       debugLog(`Erreur lors de la mise à jour du client: ${String(error)}`);
       throw error;
     }
+    await this._activity.recordCustomerActivity(customer, ActivityType.customerUpdated, userId);
     debugLog(`✅ Client mis à jour avec succès: ${customer.name}`);
   }
 
   /**
-   * Deletes the customer document alone, with its activity entry: its sales and repayments keep its id and
-   * name, and a customer who still owes may go. Raises the store's error.
+   * Deletes the customer document alone and waits for the store, then records the activity: its sales and
+   * repayments keep its id and name, and a customer who still owes may go. Raises the store's error.
    */
   async deleteCustomer(customer: CustomerModel, userId: string): Promise<void> {
     try {
-      const entry = this._activity.buildCustomerActivity(customer, ActivityType.customerDeleted, userId);
-      await this._commit('customer delete', (batch) => batch.delete(this._customers.doc(customer.id)), entry);
+      await this._customers.doc(customer.id).delete();
     } catch (error) {
       debugLog(`Erreur lors de la suppression du client: ${String(error)}`);
       throw error;
     }
+    await this._activity.recordCustomerActivity(customer, ActivityType.customerDeleted, userId);
   }
 }

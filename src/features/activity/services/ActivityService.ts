@@ -32,7 +32,8 @@ import {
 // The amount and id helpers stay importable from the service, where callers have always found them.
 export { decimalPrice, generateActivityId, wholeAmount } from './activityEntries';
 
-const _collection = 'activities';
+export const ACTIVITIES_COLLECTION = 'activities';
+const _collection = ACTIVITIES_COLLECTION;
 /** The most entries the activity search reads at once. */
 const _sinceLimit = 2000;
 

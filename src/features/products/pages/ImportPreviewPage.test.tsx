@@ -142,7 +142,8 @@ describe('ImportPreviewPage', () => {
     const { popped } = await openPage();
     confirm();
     await waitFor(() => expect(harness.notice()).toBe('Import interrompu après 1 lignes'));
-    confirm();
+    // The button comes back once the interrupted run has ended.
+    await waitFor(confirm);
     expect(await popped).toBe('Import terminé : 3 produits créés');
     await waitFor(async () => expect(await stored('produits')).toHaveLength(3));
     expect((await stored('produits')).map((p) => p.name).sort()).toEqual(['  café ', 'Riz', 'Sucre']);
@@ -163,7 +164,7 @@ describe('ImportPreviewPage', () => {
     fireEvent.click(screen.getByRole('button', { name: /Réapprovisionner/ }));
     confirm();
     await waitFor(() => expect(harness.notice()).toBe('Import interrompu après 1 lignes'));
-    confirm();
+    await waitFor(confirm);
     expect(await popped).toBe('Import terminé : 2 produits réapprovisionnés');
     expect(record.mock.calls.map(([restock]) => restock.productId)).toEqual(['p1', 'p3', 'p3']);
   });

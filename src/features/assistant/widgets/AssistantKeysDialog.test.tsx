@@ -141,7 +141,7 @@ describe('Clés de l’assistant', () => {
       expect(h.noticeColor()).toBe('#DC2626');
       expect(within(gemini).getByText('Aucune clé')).toBeInTheDocument();
       // The typed text stays in its masked field for another try.
-      expect(saveButton(gemini)).toBeEnabled();
+      await waitFor(() => expect(saveButton(gemini)).toBeEnabled());
       embedded.faults = { ...embedded.faults, mode: 'none' };
       expect((await embedded.snapshot()).keys).toEqual({ gemini: false, mistral: false });
     },

@@ -52,7 +52,7 @@ it('a failed write shows the network message and keeps the number for another tr
   expect(h.noticeColor()).toBe('#DC2626');
   expect(h.state().needsProfileCompletion).toBe(true);
   expect(screen.getByLabelText('Numéro WhatsApp')).toHaveValue('01 97 00 00 00');
-  expect(continueButton()).toBeEnabled();
+  await waitFor(() => expect(continueButton()).toBeEnabled());
 });
 
 it('another account signs out', async () => {

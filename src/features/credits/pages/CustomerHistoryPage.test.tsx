@@ -185,7 +185,9 @@ describe('the sale sheet', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: t('customer_history.receipt') }));
     await waitFor(() => expect(harness.notice()).toContain('pas de police'));
     expect(harness.notice()).toContain(t('customer_history.receipt_error', { error: '' }).trim());
-    expect(within(sheet).getByRole('button', { name: t('customer_history.receipt') })).toBeEnabled();
+    await waitFor(() =>
+      expect(within(sheet).getByRole('button', { name: t('customer_history.receipt') })).toBeEnabled(),
+    );
   });
 });
 

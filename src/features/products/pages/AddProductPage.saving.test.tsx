@@ -105,7 +105,7 @@ describe('one product', () => {
     await waitFor(() => expect(page.notices).toEqual(['Erreur : Error: fichier illisible']));
     expect(await page.products()).toEqual([]);
     expect((await page.harness.store.collection('categories').get()).size).toBe(1);
-    expect(screen.getByRole('button', { name: 'Ajouter le produit' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Ajouter le produit' })).toBeEnabled());
     expect(screen.getByLabelText('Nom du produit')).toHaveValue('Riz');
   });
 

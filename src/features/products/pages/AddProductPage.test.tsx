@@ -43,7 +43,7 @@ describe('one product', () => {
     page.add();
     await waitFor(() => expect(page.notices).toEqual(["Vous n'êtes pas connecté"]));
     expect(await page.products()).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Ajouter le produit' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Ajouter le produit' })).toBeEnabled());
   });
 
   describe('leaving', () => {

@@ -185,7 +185,7 @@ describe('the category dialog', () => {
     await waitFor(() => expect(harness.notice()).toMatch(/not-found/));
     expect(harness.noticeColor()).toBe(errorRed);
     expect(within(dialog).getByLabelText(t('categories.name'))).toHaveValue('Alimentation');
-    expect(within(dialog).getByRole('button', { name: t('common.save') })).toBeEnabled();
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: t('common.save') })).toBeEnabled());
   });
 });
 

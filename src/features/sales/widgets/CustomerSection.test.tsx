@@ -307,7 +307,7 @@ describe('creating a customer', () => {
 
     await waitFor(() => expect(harness.notice()).toMatch(/^Erreur : .+/));
     expect(nameInput()).toHaveValue('Awa Dossou');
-    expect(addButton()).toBeEnabled();
+    await waitFor(() => expect(addButton()).toBeEnabled());
     expect(state.selectedCustomer).toBeNull();
     expect(await storedCustomers()).toEqual([]);
   });

@@ -6,7 +6,7 @@ export const currencyLabel = 'FCFA';
 let _deviceLocale: string | undefined;
 
 /** The device's locale (language and region), read once: amounts keep it whatever language the app shows. */
-function deviceLocale(): string {
+export function deviceLocale(): string {
   if (_deviceLocale === undefined) {
     const tag =
       typeof navigator === 'undefined' ? undefined : (navigator.languages?.[0] ?? navigator.language);

@@ -333,6 +333,27 @@ export class SaleService {
     return sales;
   }
 
+  /**
+   * The shop's sales made from `start` up to `end` (excluded), in the store's order, each read under its
+   * document's id. A sale that cannot be read is left out with a debug line naming it; a failed read is passed on.
+   */
+  async salesBetween(shopId: string, start: Date, end: Date): Promise<SaleModel[]> {
+    const snapshot = await this._sales
+      .where('shopId', '==', shopId)
+      .where('saleDate', '>=', Timestamp.fromDate(start))
+      .where('saleDate', '<', Timestamp.fromDate(end))
+      .get();
+    const sales: SaleModel[] = [];
+    for (const doc of snapshot.docs) {
+      try {
+        sales.push(SaleModel.fromMap({ ...doc.data(), id: doc.id }));
+      } catch (error) {
+        debugLog(`Vente ${doc.id} illisible, laissée hors de la période : ${String(error)}`);
+      }
+    }
+    return sales;
+  }
+
   /** Every sale of the customer in the shop, newest first. A failure reaches the caller. */
   async salesOfCustomer(shopId: string, customerId: string): Promise<SaleModel[]> {
     const snapshot = await this._sales

@@ -1,5 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppSnackBarHost, SnackBarMessenger, appMessenger, setAppMessenger } from '../widgets/appSnackBar';
+import { notify } from '../widgets/notify';
 import { useBusyAction, type BusyAction } from './useBusyAction';
 
 function deferred<T>() {
@@ -77,5 +79,58 @@ describe('useBusyAction', () => {
     gate.resolve();
     await running;
     expect(seen).toEqual([true, false]);
+  });
+
+  describe('a notice raised as the action ends', () => {
+    let previous: SnackBarMessenger;
+    beforeEach(() => {
+      previous = appMessenger.instance;
+      setAppMessenger(new SnackBarMessenger());
+    });
+    afterEach(() => setAppMessenger(previous));
+
+    function SaveButton({ save }: { save: () => Promise<void> }) {
+      const { busy, run } = useBusyAction();
+      const onClick = () =>
+        void run(async () => {
+          try {
+            await save();
+          } catch {
+            notify.error('Enregistrement impossible');
+          }
+        });
+      return (
+        <button type="button" disabled={busy} onClick={onClick}>
+          Enregistrer
+        </button>
+      );
+    }
+
+    it('shows over a button that is usable again', async () => {
+      const gate = deferred<void>();
+      render(
+        <>
+          <SaveButton save={() => gate.promise} />
+          <AppSnackBarHost />
+        </>,
+      );
+      const button = screen.getByRole('button', { name: 'Enregistrer' });
+      // What the person sees each time the page's drawing changes: never the failure over a busy button.
+      const drawn: { notice: boolean; enabled: boolean }[] = [];
+      const observer = new MutationObserver(() =>
+        drawn.push({
+          notice: document.querySelector('[data-testid="app-snackbar"]') !== null,
+          enabled: !(button as HTMLButtonElement).disabled,
+        }),
+      );
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      fireEvent.click(button);
+      expect(button).toBeDisabled();
+      gate.reject(new Error('refusé'));
+      expect(await screen.findByText('Enregistrement impossible')).toBeInTheDocument();
+      expect(button).toBeEnabled();
+      observer.disconnect();
+      expect(drawn.filter((seen) => seen.notice && !seen.enabled)).toEqual([]);
+    });
   });
 });

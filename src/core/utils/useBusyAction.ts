@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface BusyAction {
   /** Whether an action started with `run` is still running: buttons show progress and refuse a second tap. */
@@ -7,7 +8,7 @@ export interface BusyAction {
    * Runs `action` unless one is already running (a double tap acts once): resolves with what it returned, or
    * undefined when refused. `action` is given `stillShown()`, false once the component is gone: what the page
    * would do with the result (close, navigate, show a notice tied to it) is skipped then. A failure of
-   * `action` is passed on; `busy` is cleared either way.
+   * `action` is passed on; `busy` is cleared either way, and drawn before `run` settles.
    */
   run<T>(action: (stillShown: () => boolean) => Promise<T>): Promise<T | undefined>;
 }
@@ -31,7 +32,9 @@ export function useBusyAction(): BusyAction {
       return await action(() => shown.current);
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      // Drawn now rather than at the scheduler's next turn: a notice the action raised at its end (its catch's
+      // error) is drawn at once, and must not show over a button still busy.
+      if (shown.current) flushSync(() => setBusy(false));
     }
   }, []);
   return { busy, run };

@@ -54,6 +54,14 @@ export class CustomerService {
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => CustomerModel.fromMap(doc.data())));
   }
 
+  /**
+   * How many customer documents the shop has. The store offers no counting query, so the documents are read and
+   * only their number kept. A failed read is passed on.
+   */
+  async countOfShop(shopId: string): Promise<number> {
+    return (await this._customers.where('shopId', '==', shopId).get()).size;
+  }
+
   /** The customer, or none when it does not exist or cannot be read. Never fails. */
   async getById(customerId: string): Promise<CustomerModel | null> {
     try {

@@ -187,13 +187,32 @@ describe('ExpenseService', () => {
   });
 
   it('hides a failed range read behind an empty list', async () => {
+    const broken = createLocalStore(new MemoryPersistence());
+    await broken.terminate();
+    const lines = captureDebugLines();
+    expect(
+      await new ExpenseService(broken).getExpenses('s1', { start: new Date(0), end: new Date(2100, 0) }),
+    ).toEqual([]);
+    lines.stop();
+    expect(lines.lines.some((l) => l.startsWith('Erreur getExpenses: '))).toBe(true);
+  });
+
+  it('passes a failed range read on from expensesBetween, and leaves out only an expense it cannot read', async () => {
     await store
       .doc('expenses/bad')
       .set({ id: 'bad', shopId: 's1', amount: 'beaucoup', date: Timestamp.now() });
+    await store.doc('expenses/good').set(expense({ id: 'good', date: Timestamp.now() }).toMap());
     const lines = captureDebugLines();
-    expect(await service.getExpenses('s1', { start: new Date(0), end: new Date(2100, 0) })).toEqual([]);
+    const read = await service.expensesBetween('s1', new Date(0), new Date(2100, 0));
     lines.stop();
-    expect(lines.lines.some((l) => l.startsWith('Erreur getExpenses: '))).toBe(true);
+    expect(read.map((e) => e.id)).toEqual(['good']);
+    expect(lines.lines).toEqual([expect.stringMatching(/^Dépense bad illisible/)]);
+
+    const broken = createLocalStore(new MemoryPersistence());
+    await broken.terminate();
+    await expect(
+      new ExpenseService(broken).expensesBetween('s1', new Date(0), new Date(2100, 0)),
+    ).rejects.toThrow();
   });
 
   it('lists the most recent expenses by date, whatever their ids, past the cap', async () => {

@@ -55,17 +55,34 @@ export class ExpenseService {
   /** The shop's expenses with start ≤ date < end, newest first; an empty list when they cannot be read. */
   async getExpenses(shopId: string, { start, end }: { start: Date; end: Date }): Promise<ExpenseModel[]> {
     try {
-      const snapshot = await this._col
-        .where('shopId', '==', shopId)
-        .where('date', '>=', Timestamp.fromDate(start))
-        .where('date', '<', Timestamp.fromDate(end))
-        .orderBy('date', 'desc')
-        .get();
-      return snapshot.docs.map((doc) => ExpenseModel.fromMap(doc.data()));
+      return await this.expensesBetween(shopId, start, end);
     } catch (error) {
       debugLog(`Erreur getExpenses: ${String(error)}`);
       return [];
     }
+  }
+
+  /**
+   * The shop's expenses with start ≤ date < end, newest first. A failed read is passed on, so a report can say
+   * so rather than show a period without expenses; an expense that cannot be read is left out with a debug line
+   * naming it.
+   */
+  async expensesBetween(shopId: string, start: Date, end: Date): Promise<ExpenseModel[]> {
+    const snapshot = await this._col
+      .where('shopId', '==', shopId)
+      .where('date', '>=', Timestamp.fromDate(start))
+      .where('date', '<', Timestamp.fromDate(end))
+      .orderBy('date', 'desc')
+      .get();
+    const expenses: ExpenseModel[] = [];
+    for (const doc of snapshot.docs) {
+      try {
+        expenses.push(ExpenseModel.fromMap(doc.data()));
+      } catch (error) {
+        debugLog(`Dépense ${doc.id} illisible, laissée hors de la période : ${String(error)}`);
+      }
+    }
+    return expenses;
   }
 
   /**

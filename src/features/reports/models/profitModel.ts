@@ -14,7 +14,7 @@ export interface ProfitSale {
 }
 
 /** The line's product id, the key of the cost map; a line without one is looked up under '', which no product has. */
-function _lineProductKey(line: SaleLine): string {
+export function lineProductKey(line: SaleLine): string {
   const value = line['productId'];
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
@@ -31,7 +31,7 @@ function _lineProductKey(line: SaleLine): string {
 export function lineUnitCost(line: SaleLine, costs: CostMap): number {
   const own = line['purchasePrice'];
   if (own !== undefined && own !== null) return numberOr(line, 'purchasePrice', 0);
-  return costs.get(_lineProductKey(line)) ?? 0;
+  return costs.get(lineProductKey(line)) ?? 0;
 }
 
 /** The line's quantity as stored, "quantity" else "qty", fractions kept; 0 when it has none. */

@@ -1,8 +1,15 @@
-import type { CostMap } from '../../../core/services/ProductCosts';
+import { debugLog } from '../../../lib/debug';
+import { productCosts, type CostMap, type ProductCosts } from '../../../core/services/ProductCosts';
 import type { DayRange } from '../../../core/utils/localDay';
+import type { DocumentStore } from '../../../platform/db';
+import { db } from '../../../platform/db/instance';
+import { CustomerService } from '../../customers/services/CustomerService';
+import { PRODUCTS_COLLECTION } from '../../products/services/ProductService';
 import type { SaleModel } from '../../sales/models/SaleModel';
-import type { ProfitBucket } from '../models/profitModel';
+import { SaleService } from '../../sales/services/SaleService';
+import { buildProfitBuckets, saleProfit, type ProfitBucket } from '../models/profitModel';
 import type { StatsBundle, StatsPeriod } from '../models/statsModel';
+import { buildStatsBundle, previousStatsRange, statsPeriodRange } from '../models/statsFigures';
 
 /** The sales of a range with the cost map they are costed with. */
 export interface SalesWithCosts {
@@ -13,21 +20,91 @@ export interface SalesWithCosts {
 
 /**
  * Reads a shop's sales, customers and products and computes its statistics and profit rows. Every read failure
- * reaches the caller, so a page can say so rather than show zeros.
+ * reaches the caller, so a page can say so rather than show zeros; a sale that cannot be read or costed is only
+ * left out, with a debug line naming it.
  */
 export class StatsService {
+  private readonly _sales: SaleService;
+  private readonly _customers: CustomerService;
+
+  constructor(
+    private readonly _store: DocumentStore = db(),
+    private readonly _costs: () => ProductCosts = productCosts,
+  ) {
+    this._sales = new SaleService(_store);
+    this._customers = new CustomerService(_store);
+  }
+
   /** The figures of `period` around `now` against the period before, the sales curve and the ten best products. */
-  async getStatsBundle(_shopId: string, _period: StatsPeriod, _now: Date = new Date()): Promise<StatsBundle> {
-    throw new Error('Pas encore disponible');
+  async getStatsBundle(shopId: string, period: StatsPeriod, now: Date = new Date()): Promise<StatsBundle> {
+    const range = statsPeriodRange(period, now);
+    const previousRange = previousStatsRange(period, now);
+    const [current, previous, customerCount, costs] = await Promise.all([
+      this._fetchSales(shopId, range),
+      this._fetchSales(shopId, previousRange),
+      this._customers.countOfShop(shopId),
+      this._costMap(shopId),
+    ]);
+    return buildStatsBundle({ current, previous, costs, customerCount, period, range });
   }
 
   /** The profit rows of the shop's sales in `range`, one per day, or per month when `monthly`, newest first. */
-  async getProfitBuckets(_shopId: string, _range: DayRange, _monthly: boolean): Promise<ProfitBucket[]> {
-    throw new Error('Pas encore disponible');
+  async getProfitBuckets(shopId: string, range: DayRange, monthly: boolean): Promise<ProfitBucket[]> {
+    const [sales, costs] = await Promise.all([this._fetchSales(shopId, range), this._costMap(shopId)]);
+    return buildProfitBuckets(_costable(sales, costs), costs, monthly);
   }
 
   /** The shop's sales in `range`, oldest first, with the cost map. */
-  async getSalesWithCosts(_shopId: string, _range: DayRange): Promise<SalesWithCosts> {
-    throw new Error('Pas encore disponible');
+  async getSalesWithCosts(shopId: string, range: DayRange): Promise<SalesWithCosts> {
+    const [sales, costs] = await Promise.all([
+      this._fetchSales(shopId, range, { ordered: true }),
+      this._costMap(shopId),
+    ]);
+    return { costs, sales: _costable(sales, costs) };
   }
+
+  /** The shop's sales from the range's start up to its end (excluded), with their frozen costs for those allowed. */
+  private async _fetchSales(
+    shopId: string,
+    range: DayRange,
+    options: { ordered?: boolean } = {},
+  ): Promise<SaleModel[]> {
+    const sales = await this._sales.salesBetween(shopId, range.start, range.end, options);
+    await this._costs().enrichSales(shopId, sales);
+    return sales;
+  }
+
+  /**
+   * Product id to unit cost: the products' own legacy "purchasePrice" first, then the cost ledger's current costs
+   * over them (none for a user who may not see costs).
+   */
+  private async _costMap(shopId: string): Promise<CostMap> {
+    const ledger = this._costs();
+    const [products, current] = await Promise.all([
+      this._store.collection(PRODUCTS_COLLECTION).where('shopId', '==', shopId).get(),
+      ledger.ready(shopId),
+    ]);
+    const costs = new Map<string, number>();
+    for (const doc of products.docs) {
+      const cost = doc.get('purchasePrice');
+      if (cost === undefined || cost === null) continue;
+      if (typeof cost === 'number' && Number.isFinite(cost)) costs.set(doc.id, cost);
+      else debugLog(`Coût du produit ${doc.id} illisible, compté comme inconnu : ${JSON.stringify(cost)}`);
+    }
+    for (const [id, cost] of current) costs.set(id, cost);
+    return costs;
+  }
+}
+
+/** The sales whose lines can all be costed, in the same order; each other one is named in a debug line. */
+function _costable(sales: readonly SaleModel[], costs: CostMap): SaleModel[] {
+  return sales.filter((sale) => {
+    try {
+      saleProfit(sale, costs);
+      return true;
+    } catch (error) {
+      debugLog(`Vente ${sale.id} illisible, laissée hors du bénéfice : ${String(error)}`);
+      return false;
+    }
+  });
 }

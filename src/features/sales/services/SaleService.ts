@@ -316,33 +316,25 @@ export class SaleService {
   async getTodaySales(shopId: string, day: Date = new Date()): Promise<SaleModel[]> {
     const { start, end } = localDayRange(day);
     // A failed read reaches the caller: a day of zeros would pass for a day without sales.
-    const snapshot = await this._sales
-      .where('shopId', '==', shopId)
-      .where('saleDate', '>=', Timestamp.fromDate(start))
-      .where('saleDate', '<', Timestamp.fromDate(end))
-      .get();
-    const sales: SaleModel[] = [];
-    for (const doc of snapshot.docs) {
-      try {
-        sales.push(SaleModel.fromMap(doc.data()));
-      } catch (error) {
-        // One damaged sale must not hide the whole day; it is named so it can be found.
-        debugLog(`Vente ${doc.id} illisible, laissée hors des ventes du jour : ${String(error)}`);
-      }
-    }
-    return sales;
+    return this.salesBetween(shopId, start, end);
   }
 
   /**
-   * The shop's sales made from `start` up to `end` (excluded), in the store's order, each read under its
-   * document's id. A sale that cannot be read is left out with a debug line naming it; a failed read is passed on.
+   * The shop's sales made from `start` up to `end` (excluded), each read under its document's id: oldest first
+   * when `ordered`, else in the store's order. A sale that cannot be read is left out with a debug line naming
+   * it; a failed read is passed on.
    */
-  async salesBetween(shopId: string, start: Date, end: Date): Promise<SaleModel[]> {
-    const snapshot = await this._sales
+  async salesBetween(
+    shopId: string,
+    start: Date,
+    end: Date,
+    { ordered = false }: { ordered?: boolean } = {},
+  ): Promise<SaleModel[]> {
+    const query = this._sales
       .where('shopId', '==', shopId)
       .where('saleDate', '>=', Timestamp.fromDate(start))
-      .where('saleDate', '<', Timestamp.fromDate(end))
-      .get();
+      .where('saleDate', '<', Timestamp.fromDate(end));
+    const snapshot = await (ordered ? query.orderBy('saleDate', 'asc') : query).get();
     const sales: SaleModel[] = [];
     for (const doc of snapshot.docs) {
       try {

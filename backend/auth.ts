@@ -3,6 +3,9 @@ import { HttpFailure } from './http';
 
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
 
+/** The error codes of a token check that did not get Auth's answer (network down, Auth's own failure). */
+const _unreachable = ['network-error', 'network-timeout', 'internal-error'];
+
 /** Who calls: the account the bearer token was issued to. */
 export interface Caller {
   uid: string;
@@ -22,6 +25,9 @@ export async function callerOf(request: Request, verify: VerifyIdToken): Promise
     claims = await verify(match[1]!);
   } catch (error) {
     const code = String((error as { code?: unknown } | null)?.code ?? '');
+    // A token the check could not reach Auth for is not a bad token: a 401 would have the device drop a session
+    // that is fine, where a 503 says to try again later.
+    if (_unreachable.some((end) => code.endsWith(end))) throw new HttpFailure(503, 'auth_unavailable');
     throw new HttpFailure(401, code.endsWith('id-token-expired') ? 'token_expired' : 'invalid_token');
   }
   const uid = claims.uid ?? claims.sub;

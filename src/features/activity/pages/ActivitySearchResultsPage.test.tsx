@@ -6,19 +6,12 @@ import { TestAppState, openShellHarness, type ShellHarness } from '../../../test
 import { ActivityModel } from '../models/ActivityModel';
 import { ActivityService } from '../services/ActivityService';
 import { ActivitySearchResultsPage } from './ActivitySearchResultsPage';
+import { givenScrollAreaSize } from '../../../test/scrollAreaSize';
 
 let harness: ShellHarness;
-let restoreLayout = () => {};
 
 // The list draws only what its scroll area shows: jsdom lays nothing out, so the area is given a height.
-beforeAll(() => {
-  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
-  restoreLayout = () => {
-    if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
-  };
-});
-afterAll(() => restoreLayout());
+givenScrollAreaSize({ height: 700 });
 
 beforeEach(async () => {
   harness = await openShellHarness();

@@ -14,6 +14,7 @@ import { CustomerModel } from '../../customers/models/CustomerModel';
 import { appNavigatorKey } from '../../../core/navigation';
 import { ReceiptService } from '../../sales/services/ReceiptService';
 import { CustomerHistoryPage } from './CustomerHistoryPage';
+import { givenScrollAreaSize } from '../../../test/scrollAreaSize';
 
 // The correction page stands in as a bare page: what matters here is that the history reads again once it closes.
 vi.mock('./SaleEditPage', () => ({
@@ -22,17 +23,9 @@ vi.mock('./SaleEditPage', () => ({
 }));
 
 let harness: ShellHarness;
-const layout: { restore: () => void } = { restore: () => {} };
 
 // The list draws only what its scroll area shows: jsdom lays nothing out, so the area is given a height.
-beforeAll(() => {
-  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
-  layout.restore = () => {
-    if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
-  };
-});
-afterAll(() => layout.restore());
+givenScrollAreaSize({ height: 700 });
 
 beforeEach(async () => {
   harness = await openShellHarness();

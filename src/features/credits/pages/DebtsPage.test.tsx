@@ -7,20 +7,13 @@ import type { AuthUser } from '../../../platform/auth';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
 import { CustomersPage } from '../../customers/pages/CustomersPage';
 import { DebtsPage } from './DebtsPage';
+import { givenScrollAreaSize } from '../../../test/scrollAreaSize';
 
 let harness: ShellHarness;
-const layout: { restore: () => void } = { restore: () => {} };
 
 // The list draws only what its scroll area shows: jsdom lays nothing out, so the area is given a height, and
 // each row is laid out at its estimate, so a tall area draws every row of these small shops.
-beforeAll(() => {
-  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 4000 });
-  layout.restore = () => {
-    if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
-  };
-});
-afterAll(() => layout.restore());
+givenScrollAreaSize({ height: 4000 });
 
 beforeEach(async () => {
   harness = await openShellHarness();

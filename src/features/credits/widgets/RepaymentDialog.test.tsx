@@ -11,21 +11,14 @@ import { TestAppState, openShellHarness, type ShellHarness } from '../../../test
 import { replaceText } from '../../../test/textEntry';
 import { CustomersPage } from '../../customers/pages/CustomersPage';
 import { readRepayment } from './RepaymentDialog';
+import { givenScrollAreaSize } from '../../../test/scrollAreaSize';
 
 let harness: ShellHarness;
 let recording: RecordingPrint;
 let previousPrint: PrintPort;
-const layout: { restore: () => void } = { restore: () => {} };
 
 // The list draws only what its scroll area shows: jsdom lays nothing out, so the area is given a height.
-beforeAll(() => {
-  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
-  layout.restore = () => {
-    if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
-  };
-});
-afterAll(() => layout.restore());
+givenScrollAreaSize({ height: 700 });
 
 // The PDF writer reads the bundled fonts from disk, as tests have no web server. It is loaded once for the file
 // (a few seconds on a busy machine), not within the test that prints a receipt.

@@ -8,19 +8,12 @@ import { TestAppState, openShellHarness, type ShellHarness } from '../../../test
 import { enterText, replaceText } from '../../../test/textEntry';
 import { CustomerService } from '../services/CustomerService';
 import { CustomersPage } from './CustomersPage';
+import { givenScrollAreaSize } from '../../../test/scrollAreaSize';
 
 let harness: ShellHarness;
-const layout: { restore: () => void } = { restore: () => {} };
 
 // The list draws only what its scroll area shows: jsdom lays nothing out, so the area is given a height.
-beforeAll(() => {
-  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
-  layout.restore = () => {
-    if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
-  };
-});
-afterAll(() => layout.restore());
+givenScrollAreaSize({ height: 700 });
 
 beforeEach(async () => {
   harness = await openShellHarness();

@@ -9,19 +9,12 @@ import { ActivityModel } from '../../activity/models/ActivityModel';
 import type { ActivityType } from '../../activity/models/ActivityType';
 import { ActivityService } from '../../activity/services/ActivityService';
 import { HistoryPage } from './HistoryPage';
+import { givenScrollAreaSize } from '../../../test/scrollAreaSize';
 
 let harness: ShellHarness;
-let restoreLayout = () => {};
 
 // The list draws only what its scroll area shows: jsdom lays nothing out, so the area is given a height.
-beforeAll(() => {
-  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
-  restoreLayout = () => {
-    if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
-  };
-});
-afterAll(() => restoreLayout());
+givenScrollAreaSize({ height: 700 });
 
 // 15 March 2026, noon in Porto-Novo.
 const now = new Date('2026-03-15T12:00:00+01:00');

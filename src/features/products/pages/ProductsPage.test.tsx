@@ -14,22 +14,12 @@ import {
 } from '../../../test/shellFixtures';
 import { ProductService } from '../services/ProductService';
 import { ProductsPage } from './ProductsPage';
+import { givenScrollAreaSize } from '../../../test/scrollAreaSize';
 
 let harness: ShellHarness;
-const layout: { restore: () => void } = { restore: () => {} };
 
 // The list draws only what its scroll area shows: jsdom lays nothing out, so the area is given a phone's size.
-beforeAll(() => {
-  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-  const width = Object.getOwnPropertyDescriptor(window, 'innerWidth');
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: 360 });
-  layout.restore = () => {
-    if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
-    if (width) Object.defineProperty(window, 'innerWidth', width);
-  };
-});
-afterAll(() => layout.restore());
+givenScrollAreaSize({ height: 700, width: 360 });
 
 beforeEach(async () => {
   harness = await openShellHarness();

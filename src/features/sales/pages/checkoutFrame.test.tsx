@@ -13,6 +13,7 @@ import { showSaleSuccessDialog } from '../widgets/SaleSuccessDialog';
 import { TotalSection, processingRingDelayMs } from '../widgets/TotalSection';
 import { processSale } from './checkout';
 import { SalePageState } from './SalePageState';
+import { givenScrollAreaSize } from '../../../test/scrollAreaSize';
 
 // What the checkout's tap draws in its own frame, and what waits: the notice of emptied products follows the
 // success dialog, the ring shows only for a checkout that lasts, and the tiles a sale leaves are moved, not
@@ -126,16 +127,8 @@ it('the success dialog is a status dialog named by its title, with its actions a
 });
 
 describe('the grid after a sale', () => {
-  const layout: { restore: () => void } = { restore: () => {} };
   // jsdom lays nothing out: the grid's scroll area is given a phone's size.
-  beforeAll(() => {
-    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
-    layout.restore = () => {
-      if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
-    };
-  });
-  afterAll(() => layout.restore());
+  givenScrollAreaSize({ height: 700 });
 
   it('keeps the element of every tile still shown when products before it leave the list', async () => {
     // The counter lists the lowest stocks first: the two products of stock 1 lead.

@@ -13,23 +13,13 @@ import { openProductCatalogSheet } from './CatalogSheet';
 import { SaleCategoryChips } from './SaleCategoryChips';
 import { SaleProductGrid } from './SaleProductGrid';
 import { SaleSearchBar } from './SaleSearchBar';
+import { givenScrollAreaSize } from '../../../test/scrollAreaSize';
 
 let harness: ShellHarness;
 let state: SalePageState;
-const layout: { restore: () => void } = { restore: () => {} };
 
 // The grid draws only what its scroll area shows: jsdom lays nothing out, so the area is given a phone's size.
-beforeAll(() => {
-  const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-  const width = Object.getOwnPropertyDescriptor(window, 'innerWidth');
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 });
-  Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: 360 });
-  layout.restore = () => {
-    if (height) Object.defineProperty(HTMLElement.prototype, 'clientHeight', height);
-    if (width) Object.defineProperty(window, 'innerWidth', width);
-  };
-});
-afterAll(() => layout.restore());
+givenScrollAreaSize({ height: 700, width: 360 });
 
 beforeEach(async () => {
   harness = await openShellHarness();

@@ -1,43 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium, screenshotPath } from './browser';
-import { desktop, phone, signUp } from './owner';
+import { startCloudLocalForFile, signedUp, verifyAddress } from './cloudLocal';
+import { desktop, phone } from './owner';
 import { buildSeedBundle, type SeedBundle } from './seed';
 
 // The built app in cloud mode on the local emulators, three people on three devices: the owner creates a shop and
 // invites an address, the invited person joins from another device, and a stranger sees nothing of the shop, not
 // even by asking the database directly.
 
-interface CloudLocal {
-  url: string;
-  projectId: string;
-  firestore: { host: string; port: number };
-  authUrl: string;
-  oobCodesUrl: string;
-  stop: () => Promise<void>;
-}
-
 const root = path.resolve(import.meta.dirname, '../..');
-const outDir = mkdtempSync(path.join(tmpdir(), 'tovani-cloud-local-'));
-let running: CloudLocal | null = null;
-let reason = '';
-try {
-  const script = new URL('../../scripts/start-cloud-local.mjs', import.meta.url).href;
-  const { startCloudLocal } = (await import(/* @vite-ignore */ script)) as {
-    startCloudLocal: (options: { outDir: string }) => Promise<CloudLocal>;
-  };
-  running = await startCloudLocal({ outDir });
-} catch (error) {
-  reason = error instanceof Error ? error.message : String(error);
-}
-
-afterAll(async () => {
-  await running?.stop();
-  rmSync(outDir, { recursive: true, force: true });
-});
+const { app: running, reason } = await startCloudLocalForFile('cloud-local');
 
 // A client of the same project beside the app, in the app's origin, signed in as the app's person.
 const seedSource = [
@@ -107,47 +81,12 @@ if (running === null) {
       return result;
     }
 
-    async function signedUp(context: BrowserContext, name: string, email: string): Promise<Page> {
-      const page = await context.newPage();
-      await page.goto(app.url);
-      await page.getByRole('heading', { name: 'Bon retour !' }).waitFor({ timeout: 30_000 });
-      await signUp(page, { name, email, password: 'secret-42' });
-      return page;
-    }
-
-    /** Follows the link of the verification mail the Auth emulator holds for the address. */
-    async function verifyAddress(email: string): Promise<void> {
-      const deadline = Date.now() + 20_000;
-      for (;;) {
-        const { oobCodes } = (await (await fetch(app.oobCodesUrl)).json()) as {
-          oobCodes?: { email: string; oobCode: string; requestType: string }[];
-        };
-        const code = (oobCodes ?? [])
-          .filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL')
-          .pop();
-        if (code !== undefined) {
-          const applied = await fetch(
-            `${app.authUrl}/identitytoolkit.googleapis.com/v1/accounts:update?key=demo-api-key`,
-            {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/json' },
-              body: JSON.stringify({ oobCode: code.oobCode }),
-            },
-          );
-          if (!applied.ok) throw new Error(`verification refused: ${await applied.text()}`);
-          return;
-        }
-        if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
-        await new Promise((resolve) => setTimeout(resolve, 250));
-      }
-    }
-
     it('the owner creates a shop and invites; the invited person joins; a stranger sees nothing of it', async () => {
       const stamp = Date.now();
 
       // The owner, on the first device.
       const ownerDevice = await device();
-      const owner = await signedUp(ownerDevice, 'Awa Dossou', `awa.${stamp}@example.com`);
+      const owner = await signedUp(app, ownerDevice, 'Awa Dossou', `awa.${stamp}@example.com`);
       await owner.getByRole('heading', { name: 'Créer votre boutique' }).waitFor({ timeout: 30_000 });
       await owner.getByLabel('Nom de la boutique').fill('Chez Awa');
       await owner.getByLabel('Adresse').fill('Cotonou, Akpakpa');
@@ -172,11 +111,11 @@ if (running === null) {
 
       // The invited person, on a second device: the invitation waits for the address to be verified.
       const memberDevice = await device();
-      const member = await signedUp(memberDevice, 'Fifa Agbo', invited);
+      const member = await signedUp(app, memberDevice, 'Fifa Agbo', invited);
       await member
         .getByRole('heading', { name: 'Vérifiez votre adresse e-mail' })
         .waitFor({ timeout: 30_000 });
-      await verifyAddress(invited);
+      await verifyAddress(app, invited);
       await member.getByRole('button', { name: 'J’ai vérifié mon adresse' }).click();
       await member.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
       await member.screenshot({ path: screenshotPath('cloud-local-member-360.png') });
@@ -187,7 +126,7 @@ if (running === null) {
 
       // A stranger, on a third device: no shop of theirs, none shared, and the database refuses the shop's data.
       const strangerDevice = await device();
-      const stranger = await signedUp(strangerDevice, 'Eve Houngbo', `eve.${stamp}@example.com`);
+      const stranger = await signedUp(app, strangerDevice, 'Eve Houngbo', `eve.${stamp}@example.com`);
       await stranger.getByRole('heading', { name: 'Créer votre boutique' }).waitFor({ timeout: 30_000 });
       expect(await stranger.getByText('Chez Awa').count()).toBe(0);
       expect(await client(strangerDevice, 'readSales', shopId)).toBe('permission-denied');

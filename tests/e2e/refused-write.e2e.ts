@@ -1,41 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { chromiumArgs, findChromium, screenshotPath } from './browser';
-import { phone, signUp } from './owner';
+import { startCloudLocalForFile, signedUp, verifyAddress } from './cloudLocal';
+import { phone } from './owner';
 
 // The built app in cloud mode on the local emulators: a co-manager edits a product while the owner withdraws
 // their access. The device applies the new price at once, the server refuses it, and the person is told so
 // instead of believing it stored.
 
-interface CloudLocal {
-  url: string;
-  projectId: string;
-  firestore: { host: string; port: number };
-  authUrl: string;
-  oobCodesUrl: string;
-  stop: () => Promise<void>;
-}
-
-const outDir = mkdtempSync(path.join(tmpdir(), 'tovani-refused-write-'));
-let running: CloudLocal | null = null;
-let reason = '';
-try {
-  const script = new URL('../../scripts/start-cloud-local.mjs', import.meta.url).href;
-  const { startCloudLocal } = (await import(/* @vite-ignore */ script)) as {
-    startCloudLocal: (options: { outDir: string }) => Promise<CloudLocal>;
-  };
-  running = await startCloudLocal({ outDir });
-} catch (error) {
-  reason = error instanceof Error ? error.message : String(error);
-}
-
-afterAll(async () => {
-  await running?.stop();
-  rmSync(outDir, { recursive: true, force: true });
-});
+const { app: running, reason } = await startCloudLocalForFile('refused-write');
 
 const refused = "Modification refusée par le serveur : vous n'avez plus les droits nécessaires";
 
@@ -85,48 +58,13 @@ if (running === null) {
       return context;
     }
 
-    async function signedUp(context: BrowserContext, name: string, email: string): Promise<Page> {
-      const page = await context.newPage();
-      await page.goto(app.url);
-      await page.getByRole('heading', { name: 'Bon retour !' }).waitFor({ timeout: 30_000 });
-      await signUp(page, { name, email, password: 'secret-42' });
-      return page;
-    }
-
-    /** Follows the link of the verification mail the Auth emulator holds for the address. */
-    async function verifyAddress(email: string): Promise<void> {
-      const deadline = Date.now() + 20_000;
-      for (;;) {
-        const { oobCodes } = (await (await fetch(app.oobCodesUrl)).json()) as {
-          oobCodes?: { email: string; oobCode: string; requestType: string }[];
-        };
-        const code = (oobCodes ?? [])
-          .filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL')
-          .pop();
-        if (code !== undefined) {
-          const applied = await fetch(
-            `${app.authUrl}/identitytoolkit.googleapis.com/v1/accounts:update?key=demo-api-key`,
-            {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/json' },
-              body: JSON.stringify({ oobCode: code.oobCode }),
-            },
-          );
-          if (!applied.ok) throw new Error(`verification refused: ${await applied.text()}`);
-          return;
-        }
-        if (Date.now() > deadline) throw new Error(`no verification mail for ${email}`);
-        await new Promise((resolve) => setTimeout(resolve, 250));
-      }
-    }
-
     it('a co-manager whose access was withdrawn changes a price: the refusal shows', async () => {
       const stamp = Date.now();
       const shopName = `Chez Awa ${stamp}`;
 
       // The owner creates the shop and invites a co-manager (the invitation's default role).
       const ownerDevice = await device();
-      const owner = await signedUp(ownerDevice, 'Awa Dossou', `awa.${stamp}@example.com`);
+      const owner = await signedUp(app, ownerDevice, 'Awa Dossou', `awa.${stamp}@example.com`);
       await owner.getByRole('heading', { name: 'Créer votre boutique' }).waitFor({ timeout: 30_000 });
       await owner.getByLabel('Nom de la boutique').fill(shopName);
       await owner.getByLabel('Adresse').fill('Cotonou, Akpakpa');
@@ -161,11 +99,11 @@ if (running === null) {
 
       // The co-manager joins from a second device and opens the product's form.
       const memberDevice = await device();
-      const member = await signedUp(memberDevice, 'Fifa Agbo', invited);
+      const member = await signedUp(app, memberDevice, 'Fifa Agbo', invited);
       await member
         .getByRole('heading', { name: 'Vérifiez votre adresse e-mail' })
         .waitFor({ timeout: 30_000 });
-      await verifyAddress(invited);
+      await verifyAddress(app, invited);
       await member.getByRole('button', { name: 'J’ai vérifié mon adresse' }).click();
       await member.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
       await member.getByRole('button', { name: 'Articles' }).last().click();

@@ -1,19 +1,16 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
 import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
+import { axeSource, seriousAxeFindings } from './axe';
 
 // The back end that runs in the page in embedded mode, in the running app: a page error reaches it as a crash
 // report that /__backend lists; the owner types a Gemini key in "Clés de l'assistant", and a call of the AI port
 // is answered by a local server speaking Gemini's generateContent, which gets the key in its header only.
 
-const root = path.resolve(import.meta.dirname, '../..');
 const KEY = 'AIzaSy-journey-key-7f3a';
 const ANSWER = 'Vos ventes de pagnes montent cette semaine.';
 
@@ -92,43 +89,6 @@ const callerSource = [
   '  }',
   '}',
 ];
-
-/** axe-core as Lighthouse pins it (tools/lighthouse, never an app dependency), installed on first use as there. */
-function axeSource(): string {
-  const toolsDir = path.join(root, 'tools/lighthouse');
-  const file = path.join(toolsDir, 'node_modules/axe-core/axe.min.js');
-  if (!existsSync(file)) {
-    spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline', '--prefix', toolsDir], {
-      stdio: 'inherit',
-      timeout: 300_000,
-    });
-  }
-  return readFileSync(file, 'utf8');
-}
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[]; html: string; failureSummary?: string }[];
-}
-
-/** axe's serious and critical findings on the page as it is now, within `selector` when given. */
-async function seriousAxeFindings(page: Page, source: string, selector?: string): Promise<string[]> {
-  // Evaluated by the browser's debugger, not as a script tag, which the page's policy would refuse.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
-  const violations = await page.evaluate(async (within) => {
-    const axe = (
-      window as unknown as { axe: { run: (context: unknown) => Promise<{ violations: unknown[] }> } }
-    ).axe;
-    return (await axe.run(within === null ? document : { include: [[within]] })).violations;
-  }, selector ?? null);
-  return (violations as AxeViolation[])
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.html.slice(0, 160)}: ${n.failureSummary ?? v.help}`),
-    );
-}
 
 describe('the in-browser back end in the running app', () => {
   const app = useBrowserAndApp();
@@ -232,7 +192,7 @@ describe('the in-browser back end in the running app', () => {
       expect(await page.content()).not.toContain(KEY);
       await page.waitForTimeout(400);
       await page.screenshot({ path: screenshotPath(`assistant-keys-${label}.png`) });
-      expect(await seriousAxeFindings(page, axe, '[role="dialog"]')).toEqual([]);
+      expect(await seriousAxeFindings(page, axe, { include: ['[role="dialog"]'] })).toEqual([]);
       // What the page around it shows is not this dialog's: told, so that it is seen.
       const around = await seriousAxeFindings(page, axe);
       if (around.length > 0)

@@ -1,18 +1,17 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
 import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
+import { axeSource, seriousAxeFindings } from './axe';
 
 // A shop owner follows what customers owe: a customer's purchases, each credit sale marked paid, partly paid or
 // unpaid from the repayments, oldest first; then the debts page, every debtor largest first under the total; and,
 // when the correction page is there, a credit sale corrected from the history, which the badge and the debts
 // page follow.
 
-const root = path.resolve(import.meta.dirname, '../..');
 /** Where the screenshots go, to be looked at. */
 const shotsDir = process.env['SHOTS_DIR'] ?? '/tmp/shots';
 
@@ -55,46 +54,6 @@ const creditSource = [
   '  await db.terminate();',
   '}',
 ];
-
-/** axe-core as Lighthouse pins it (tools/lighthouse, never an app dependency), installed on first use as there. */
-function axeSource(): string {
-  const toolsDir = path.join(root, 'tools/lighthouse');
-  const file = path.join(toolsDir, 'node_modules/axe-core/axe.min.js');
-  if (!existsSync(file)) {
-    spawnSync('npm', ['ci', '--no-audit', '--no-fund', '--prefer-offline', '--prefix', toolsDir], {
-      stdio: 'inherit',
-      timeout: 300_000,
-    });
-  }
-  return readFileSync(file, 'utf8');
-}
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { html: string; failureSummary?: string }[];
-}
-
-/**
- * axe's serious and critical findings on the page as it is now. The notices are left out: the app's green
- * success notice (white on 0xFF16A34A) is the shared notice's own colour, not these pages'.
- */
-async function seriousAxeFindings(page: Page, source: string): Promise<string[]> {
-  // Evaluated by the browser's debugger, not as a script tag, which the page's policy would refuse.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run: (context: unknown) => Promise<{ violations: unknown[] }> } }
-    ).axe;
-    return (await axe.run({ include: [['body']], exclude: [['[data-testid="app-snackbar"]']] })).violations;
-  });
-  return (violations as AxeViolation[])
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.html.slice(0, 160)}: ${n.failureSummary ?? v.help}`),
-    );
-}
 
 /** Amounts as the page writes them, whatever space the locale groups digits with. */
 const flat = (text: string | null) => (text ?? '').replace(/[\s\u202f\u00a0]+/g, ' ');
@@ -166,7 +125,7 @@ describe('the credit pages in the browser', () => {
       await expect.poll(() => badges(page), { timeout: 15_000 }).toEqual([null, 'Impayé', 'Partiel', 'Payé']);
       expect(flat(await page.getByTestId('customer-sale').nth(2).textContent())).toContain('3 articles');
       await shoot(page, `credit-history-${label}.png`);
-      expect(await seriousAxeFindings(page, axe)).toEqual([]);
+      expect(await seriousAxeFindings(page, axe, { exclude: ['[data-testid="app-snackbar"]'] })).toEqual([]);
 
       // The partly paid sale: 300 owed, 100 of the repayments left for it.
       await page.getByTestId('customer-sale').nth(2).click();
@@ -175,7 +134,7 @@ describe('the credit pages in the browser', () => {
       expect(flat(await sheet.textContent())).toContain('Huile rouge 1 L1 × 100 FCFA');
       expect(await sheet.getByRole('button', { name: 'Corriger' }).count()).toBe(1);
       await shoot(page, `credit-history-sheet-${label}.png`);
-      expect(await seriousAxeFindings(page, axe)).toEqual([]);
+      expect(await seriousAxeFindings(page, axe, { exclude: ['[data-testid="app-snackbar"]'] })).toEqual([]);
       await page.keyboard.press('Escape');
       await expect.poll(() => sheet.count()).toBe(0);
 
@@ -237,7 +196,7 @@ describe('the credit pages in the browser', () => {
         ),
       ).toEqual(['Kofi Agbeko', 'Abla Mensah', 'Zoé Houngbo']);
       await shoot(page, `credit-debts-${label}.png`);
-      expect(await seriousAxeFindings(page, axe)).toEqual([]);
+      expect(await seriousAxeFindings(page, axe, { exclude: ['[data-testid="app-snackbar"]'] })).toEqual([]);
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -7,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
 import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
+import { axeSource, seriousAxeFindings } from './axe';
+import { pdfText } from './pdfText';
 
 // The owner closes the day at the counter with the network gone: two sales of the day and a repayment of an older
 // debt give the cash expected in the till; the cash counted shows its gap; sharing the PDF (downloaded where the
@@ -28,39 +29,6 @@ const daySource = [
   '  await db.terminate();',
   '}',
 ];
-
-/** The text of a PDF through poppler, or null where it is not installed. */
-function pdfText(file: string): string | null {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-  } catch {
-    return null;
-  }
-  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-}
-
-const root = path.resolve(import.meta.dirname, '../..');
-
-/** axe-core as the audit tools pin it (tools/lighthouse, never an app dependency); null where it is not installed. */
-function axeSource(): string | null {
-  const file = path.join(root, 'tools/lighthouse/node_modules/axe-core/axe.min.js');
-  return existsSync(file) ? readFileSync(file, 'utf8') : null;
-}
-
-/** axe's serious and critical findings within `selector` as it is now. */
-async function seriousAxeFindings(page: Page, source: string, selector: string): Promise<string[]> {
-  // Evaluated by the browser's debugger, not as a script tag, which the page's policy would refuse.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
-  const violations = (await page.evaluate(async (within) => {
-    const axe = (
-      window as unknown as { axe: { run: (context: unknown) => Promise<{ violations: unknown[] }> } }
-    ).axe;
-    return (await axe.run({ include: [[within]] })).violations;
-  }, selector)) as { id: string; impact: string | null; nodes: { html: string }[] }[];
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.html.slice(0, 160)}`));
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -136,8 +104,9 @@ describe('the daily closing in the browser', () => {
       await gap.scrollIntoViewIfNeeded();
       await shoot(page, `closing-gap-${label}.png`);
       const axe = axeSource();
-      if (axe === null) console.log('axe-core is missing: the closing page is not audited');
-      else expect(await seriousAxeFindings(page, axe, '[data-testid="daily-closing-page"]')).toEqual([]);
+      expect(
+        await seriousAxeFindings(page, axe, { include: ['[data-testid="daily-closing-page"]'] }),
+      ).toEqual([]);
 
       const download = page.waitForEvent('download', { timeout: 30_000 });
       await page.getByRole('button', { name: 'Partager' }).click();

@@ -1,31 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordRows } from '../../bench/harness';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { phone, signUp } from './owner';
+import { pdfText } from './pdfText';
 
 // A shop owner's first day, on a phone that loses the network right after the app's first visit: sign up, create
 // the shop, add two products, sell one on credit to a new customer with part paid, and take the receipt as a PDF.
-
-function pdfText(bytes: Buffer): string | null {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-  } catch {
-    return null;
-  }
-  const folder = mkdtempSync(path.join(tmpdir(), 'receipt-'));
-  try {
-    const file = path.join(folder, 'receipt.pdf');
-    writeFileSync(file, bytes);
-    return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
 
 describe('the first day, offline', () => {
   const app = useBrowserAndApp();

@@ -1,17 +1,17 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed, type OwnerDevice } from './owner';
 import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
+import { axeSource, seriousAxeFindings } from './axe';
 
 // The history tab in the built app at a phone's and a desktop's width: its title block, its filter pills, the
 // period picker and the search bar, drawn for a person to judge; then a shop whose newest entries are all sales:
 // the repayments filter finds the older repayment by itself, and a sale found by the search is cancelled from its
 // sheet.
 
-const root = path.resolve(import.meta.dirname, '../..');
 /** Where the screenshots of a full log go, to be looked at. */
 const shotsDir = process.env['SHOTS_DIR'] ?? '/tmp/shots';
 
@@ -56,42 +56,11 @@ const logSource = [
   '}',
 ];
 
-/** axe-core as the audit tools pin it (tools/lighthouse, never an app dependency); null where it is not installed. */
-function axeSource(): string | null {
-  const file = path.join(root, 'tools/lighthouse/node_modules/axe-core/axe.min.js');
-  return existsSync(file) ? readFileSync(file, 'utf8') : null;
-}
-
-/**
- * axe's serious and critical findings on the page as it is now. The notices and the shell's bottom bar are left
- * out: they are the shared notice's and the shell's own, not these pages'; `shell` audits the bottom bar alone.
- */
-async function seriousAxeFindings(page: Page, source: string, shell = false): Promise<string[]> {
-  // Evaluated by the browser's debugger, not as a script tag, which the page's policy would refuse.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
-  const violations = (await page.evaluate(async (onlyShell) => {
-    const axe = (
-      window as unknown as { axe: { run: (context: unknown) => Promise<{ violations: unknown[] }> } }
-    ).axe;
-    const bar = '.MuiBottomNavigation-root';
-    if (onlyShell) return document.querySelector(bar) ? (await axe.run({ include: [[bar]] })).violations : [];
-    return (await axe.run({ include: [['body']], exclude: [['[data-testid="app-snackbar"]'], [bar]] }))
-      .violations;
-  }, shell)) as {
-    id: string;
-    impact: string | null;
-    help: string;
-    nodes: { html: string; failureSummary?: string }[];
-  }[];
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.html.slice(0, 160)}: ${n.failureSummary ?? v.help}`),
-    );
-}
-
 /** The red of a cancelled entry's tile. */
 const cancelledRed = '#DC2626';
+
+/** The shell's bottom bar: audited apart, as it is the shell's own and not the history's. */
+const bar = '.MuiBottomNavigation-root';
 
 describe('the history tab in the browser', () => {
   const app = useBrowserAndApp();
@@ -127,11 +96,10 @@ describe('the history tab in the browser', () => {
 
   describe('with a log of sales and an older repayment', () => {
     let log: SeedBundle;
-    let axe: string | null;
+    let axe: string;
     beforeAll(async () => {
       log = await buildSeedBundle(logSource);
       axe = axeSource();
-      if (axe === null) console.log('axe-core is missing: the history pages are not audited');
     }, 300_000);
     afterAll(() => log?.dispose());
 
@@ -142,8 +110,7 @@ describe('the history tab in the browser', () => {
     };
 
     const audit = async (page: Page, where: string) => {
-      if (axe === null) return;
-      const all = await seriousAxeFindings(page, axe);
+      const all = await seriousAxeFindings(page, axe, { exclude: ['[data-testid="app-snackbar"]', bar] });
       // Printed, not failed: the shared bottom sheet's frame (core navigation) has no name of its own, and the
       // red of a cancelled sale's chip is kept as it is on purpose by the card (4.1:1 on its tile, below 4.5:1).
       const frame = (finding: string) =>
@@ -156,7 +123,7 @@ describe('the history tab in the browser', () => {
       const findings = all.filter((finding) => !frame(finding));
       if (findings.length > 0) console.log(`axe on ${where}:\n${findings.join('\n')}`);
       expect(findings).toEqual([]);
-      const shell = await seriousAxeFindings(page, axe, true);
+      const shell = await seriousAxeFindings(page, axe, { include: [bar] });
       if (shell.length > 0)
         console.log(`axe on the shell's bottom bar, outside the history:\n${shell.join('\n')}`);
     };

@@ -1,11 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
+import { pdfText } from './pdfText';
 
 // A customer pays back part of a debt at the shop, with the network gone: the repayment from the customer's
 // details sheet, its receipt printed from the notice once the sheet has closed, and the payment history, still
@@ -15,23 +12,6 @@ const regulars = [
   { name: 'Abla Mensah', phone: '+229 97 11 22 33', totalPurchases: 14, totalSpent: 86500, totalDebt: 12000 },
   { name: 'Kofi Agbeko', phone: '+229 96 44 55 66', totalPurchases: 6, totalSpent: 23000, totalDebt: 0 },
 ];
-
-/** The text of a PDF through poppler, or null where it is not installed. */
-function pdfText(bytes: Buffer): string | null {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-  } catch {
-    return null;
-  }
-  const folder = mkdtempSync(path.join(tmpdir(), 'payment-receipt-'));
-  try {
-    const file = path.join(folder, 'receipt.pdf');
-    writeFileSync(file, bytes);
-    return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
 
 describe('a repayment in the browser', () => {
   const app = useBrowserAndApp();

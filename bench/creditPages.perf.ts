@@ -3,11 +3,12 @@
 // 1,000 debtors showing its first screen from the tap that opens it (target under 100 ms), in the built app.
 // `npm run bench -- bench/creditPages.perf.ts` runs these rows alone.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { useBrowserAndApp } from '../tests/e2e/browser';
 import { desktop, openShell, useOwnerSeed } from '../tests/e2e/owner';
-import { buildSeedBundle, importFromSrc, type SeedBundle } from '../tests/e2e/seed';
+import { importFromSrc } from '../tests/e2e/seed';
 import { recordRows } from './harness';
+import { runSeed, useSeedBundle } from './seed';
 
 const ROUNDS = 15;
 
@@ -18,15 +19,6 @@ const source = [
   importFromSrc('CreditService', 'features/credits/services/CreditService'),
   importFromSrc('loadCustomerHistory', 'features/credits/services/customerHistory'),
   "const shopId = 'shop-e2e';",
-  'async function commitAll(db, docs) {',
-  '  for (let i = 0; i < docs.length; i += 400) {',
-  '    const batch = db.batch();',
-  '    for (const [path, data] of docs.slice(i, i + 400)) batch.set(db.doc(path), data);',
-  '    await batch.commit();',
-  '  }',
-  '}',
-  'const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];',
-  'const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];',
   // 2,000 sales of one customer, half on credit, 2,000 of others, 500 repayments of hers and 500 of others.
   'export async function history(rounds: string): Promise<string> {',
   '  const db = createIndexedDbStore();',
@@ -111,34 +103,18 @@ const stats = (times: number[]) => {
 describe('the credit pages in Chromium', () => {
   const app = useBrowserAndApp();
   const device = useOwnerSeed(app);
-  let bundle: SeedBundle;
-  beforeAll(async () => {
-    bundle = await buildSeedBundle(source);
-  }, 300_000);
-  afterAll(() => bundle?.dispose());
-
-  async function runSeed(page: Page, fn: string, ...args: string[]): Promise<string> {
-    await page.goto(`${app.server.url}/__seed/index.html`);
-    await page.waitForFunction(() => (window as unknown as { seedReady?: boolean }).seedReady === true);
-    return page.evaluate(
-      ([name, fnArgs]) =>
-        (window as unknown as { seed: Record<string, (...a: string[]) => Promise<string>> }).seed[name]!(
-          ...fnArgs,
-        ),
-      [fn, args] as const,
-    );
-  }
+  const seed = useSeedBundle(source);
 
   it('a history of 2,000 sales and 500 repayments, and the debts page of 1,000 debtors', async () => {
     const owner = await device({ tourSeen: true, withoutServiceWorker: true });
-    await bundle.route(owner.context, app.server.url);
+    await seed.bundle.route(owner.context, app.server.url);
     const seeding = await owner.context.newPage();
-    const history = JSON.parse(await runSeed(seeding, 'history', String(ROUNDS * 3))) as {
+    const history = JSON.parse(await runSeed(seeding, app.server.url, 'history', String(ROUNDS * 3))) as {
       bare: { median: number; p95: number };
       own: { median: number; p95: number };
       samples: number;
     };
-    await runSeed(seeding, 'debtors');
+    await runSeed(seeding, app.server.url, 'debtors');
     await seeding.close();
 
     const page = await openShell(owner.context, app.server.url);

@@ -3,12 +3,12 @@
 // alone (target under 2 ms), and the closing's PDF ready to share with the CPU slowed 4× (target under 1 s, the
 // writer and its fonts loaded on the first one).
 // `npm run bench -- bench/dailyClosing.perf.ts` runs these rows alone.
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { useBrowserAndApp } from '../tests/e2e/browser';
 import { useOwnerSeed } from '../tests/e2e/owner';
-import { buildSeedBundle, importFromSrc, type SeedBundle } from '../tests/e2e/seed';
+import { importFromSrc } from '../tests/e2e/seed';
 import { recordRows } from './harness';
+import { runSeed, useSeedBundle } from './seed';
 
 const ROUNDS = 30;
 
@@ -24,16 +24,6 @@ const source = [
   importFromSrc('closingDocument', 'features/reports/services/DailyClosingPdf'),
   importFromSrc('pdfBytes', 'core/pdf/pdfBytes'),
   "const shopId = 'shop-e2e';",
-  'async function commitAll(db, docs) {',
-  '  for (let i = 0; i < docs.length; i += 400) {',
-  '    const batch = db.batch();',
-  '    for (const [path, data] of docs.slice(i, i + 400)) batch.set(db.doc(path), data);',
-  '    await batch.commit();',
-  '  }',
-  '}',
-  'const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];',
-  'const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];',
-  'const stat = (xs) => ({ median: median(xs), p95: p95(xs) });',
   'function daySales(day) {',
   '  const sales = [];',
   '  for (let i = 0; i < 500; i++) {',
@@ -110,35 +100,21 @@ const source = [
 describe('the daily closing in Chromium', () => {
   const app = useBrowserAndApp();
   const device = useOwnerSeed(app);
-  let bundle: SeedBundle;
-  beforeAll(async () => {
-    bundle = await buildSeedBundle(source);
-  }, 300_000);
-  afterAll(() => bundle?.dispose());
-
-  async function runSeed(page: Page, fn: string, ...args: string[]): Promise<string> {
-    await page.goto(`${app.server.url}/__seed/index.html`);
-    await page.waitForFunction(() => (window as unknown as { seedReady?: boolean }).seedReady === true);
-    return page.evaluate(
-      ([name, fnArgs]) =>
-        (window as unknown as { seed: Record<string, (...a: string[]) => Promise<string>> }).seed[name]!(
-          ...fnArgs,
-        ),
-      [fn, args] as const,
-    );
-  }
+  const seed = useSeedBundle(source);
 
   it('a day of 500 sales × 5 lines and 100 repayments, its computation, and its PDF at 4× slower CPU', async () => {
     const owner = await device({ tourSeen: true, withoutServiceWorker: true });
-    await bundle.route(owner.context, app.server.url);
+    await seed.bundle.route(owner.context, app.server.url);
     const page = await owner.context.newPage();
     type Stat = { median: number; p95: number };
-    const load = JSON.parse(await runSeed(page, 'closing', String(ROUNDS))) as {
+    const load = JSON.parse(await runSeed(page, app.server.url, 'closing', String(ROUNDS))) as {
       bare: Stat;
       own: Stat;
       samples: number;
     };
-    const compute = JSON.parse(await runSeed(page, 'compute', String(ROUNDS * 10))) as Stat & {
+    const compute = JSON.parse(
+      await runSeed(page, app.server.url, 'compute', String(ROUNDS * 10)),
+    ) as Stat & {
       samples: number;
     };
 

@@ -24,6 +24,7 @@ import { RestockService } from '../../features/restock/services/RestockService';
 import { SaleService } from '../../features/sales/services/SaleService';
 import { MembershipService } from '../../features/shops/services/MembershipService';
 import { ShopService } from '../../features/shops/services/ShopService';
+import { StatsService } from '../../features/reports/services/StatsService';
 import { signUp, testAuth } from '../accountsForTests';
 import {
   findIndex,
@@ -122,6 +123,23 @@ const callers: [string, Caller][] = [
   ['SaleService.getRecentSales', (s) => new SaleService(s).getRecentSales('shop-1')],
   ['SaleService.getTodaySales', (s) => new SaleService(s).getTodaySales('shop-1')],
   ['SaleService.salesOfCustomer', (s) => new SaleService(s).salesOfCustomer('shop-1', 'c1')],
+  [
+    'StatsService.getStatsBundle',
+    (s) => new StatsService(s, () => new ProductCosts(() => s)).getStatsBundle('shop-1', 'Semaine'),
+  ],
+  [
+    'StatsService.getSalesWithCosts',
+    (s) =>
+      new StatsService(s, () => new ProductCosts(() => s)).getSalesWithCosts('shop-1', {
+        start: new Date(2026, 0, 1),
+        end: new Date(2026, 1, 1),
+      }),
+  ],
+  ['CustomerService.countOfShop', (s) => new CustomerService(s).countOfShop('shop-1')],
+  [
+    'ExpenseService.expensesBetween',
+    (s) => new ExpenseService(s).expensesBetween('shop-1', new Date(2026, 0, 1), new Date(2026, 1, 1)),
+  ],
   ['CustomerService.getCustomersStream', (s) => listen(new CustomerService(s).getCustomersStream('shop-1'))],
   ['CustomerService.getDebtorsStream', (s) => listen(new CustomerService(s).getDebtorsStream('shop-1'))],
   ['CategoryService.isCategoryInUse', (s) => new CategoryService(s).isCategoryInUse('shop-1', 'c1')],

@@ -9,6 +9,14 @@ import {
   type PerformanceReport,
 } from '../models/PerformanceReport';
 
+/** A moment of every 24 hours from `start`, and `end`: enough to name every month the span touches. */
+function _daysOf(start: Date, end: Date): Date[] {
+  const days: Date[] = [];
+  for (let at = start.getTime(); at < end.getTime(); at += DAY_MS) days.push(new Date(at));
+  days.push(end);
+  return days;
+}
+
 /** Reads a shop's sales of two periods and computes its performance report. */
 export class PerformanceService {
   constructor(
@@ -28,15 +36,20 @@ export class PerformanceService {
   ): Promise<PerformanceReport> {
     const windowStart = new Date(now.getTime() - 2 * perfPeriodDays(period) * DAY_MS);
     const costs = this._costs();
+    // The reads do not depend on each other, so they wait together: the months of frozen costs are those the
+    // window covers, known before the sales are.
+    const [products, ledger, sales, frozen] = await Promise.all([
+      this._products.getShopProducts(shopId),
+      costs.ready(shopId),
+      this._sales.salesBetween(shopId, windowStart, now),
+      costs.saleCostsFor(shopId, _daysOf(windowStart, now)),
+    ]);
     // The products' own legacy prices first; the cost ledger's entries stand over them.
     const costMap = new Map<string, number>();
-    for (const product of await this._products.getShopProducts(shopId)) {
-      costMap.set(product.id, product.purchasePrice);
-    }
-    for (const [id, cost] of await costs.ready(shopId)) costMap.set(id, cost);
-    const sales = await this._sales.salesBetween(shopId, windowStart, now);
+    for (const product of products) costMap.set(product.id, product.purchasePrice);
+    for (const [id, cost] of ledger) costMap.set(id, cost);
     // Each sale keeps the costs frozen when it was made.
-    await costs.enrichSales(shopId, sales);
+    costs.applySaleCosts(sales, frozen);
     return buildReport(sales, costMap, period, now);
   }
 }

@@ -1,5 +1,5 @@
 import { isPlainMap, numberOr, optionalText, textOr, type StoredMap } from '../../../core/utils/mapReaders';
-import { Timestamp } from '../../../platform/db';
+import { Timestamp, type DocumentData } from '../../../platform/db';
 import { computeTotals } from './billingMoney';
 import { statusFromString, typeFromString, type DocStatus, type DocType } from './billingStatus';
 
@@ -83,7 +83,8 @@ export class BillingDocument implements BillingDocumentFields {
    * The document from its stored map. A missing key takes its default; a kind or status the app does not know
    * reads as a draft quote rather than failing, so an old or hand-edited document still opens.
    */
-  static fromMap(id: string, map: StoredMap): BillingDocument {
+  static fromMap(id: string, map: StoredMap | undefined): BillingDocument {
+    map ??= {};
     const type = map['type'];
     const status = map['status'];
     const lines = map['lines'];
@@ -111,7 +112,7 @@ export class BillingDocument implements BillingDocumentFields {
   }
 
   /** Every stored key, absent values as null, so a document always holds the same 18 keys. */
-  toMap(): Record<string, unknown> {
+  toMap(): DocumentData {
     return {
       shopId: this.shopId,
       type: this.type,

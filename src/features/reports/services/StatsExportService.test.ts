@@ -203,8 +203,10 @@ describe.skipIf(!popplerInstalled)('the statistics PDF', () => {
     expect(info).toMatch(/Page size:\s+595\.28 x 841\.89 pts \(A4\)/);
   });
 
-  it('passes on a font that cannot be read', async () => {
+  it('passes on a font that cannot be read, which preparing the writers ahead keeps quiet about', async () => {
     setPdfFontFiles(() => Promise.reject(new Error('police illisible')));
-    await expect(service().exportPdf(true, summary, top)).rejects.toThrow('police illisible');
+    const exporter = service();
+    await expect(exporter.prepare()).resolves.toBeUndefined();
+    await expect(exporter.exportPdf(true, summary, top)).rejects.toThrow('police illisible');
   });
 });

@@ -188,12 +188,31 @@ export function statsPdfDocument(
   };
 }
 
+const _warmUpDocument: TDocumentDefinitions = {
+  content: [{ text: statsExportTitle, bold: true }, { text: 'Synthèse' }],
+};
+
 /**
  * Turns the figures on the statistics page into a workbook or a PDF to share; nothing is stored. Neither file
  * names the shop or the period. The clock gives the generation time and the file names.
  */
 export class StatsExportService {
   constructor(private readonly _now: () => Date = () => new Date()) {}
+
+  /**
+   * Loads both writers (and the PDF's fonts) ahead of the tap, for the page to call in idle time once the figures
+   * show: on a slow phone a writer's first load takes a second or more. A failure is left for the export to meet
+   * and report.
+   */
+  async prepare(): Promise<void> {
+    const ignore = () => {};
+    await Promise.all([
+      _excelWriter.load().then(ignore, ignore),
+      // A small document rather than the bare load: the first layout, fonts read in both weights, costs the
+      // writer more than the load itself, and would otherwise fall on the tap.
+      pdfBytes(_warmUpDocument).then(ignore, ignore),
+    ]);
+  }
 
   /** The workbook's one sheet; fails with a French message when the writer cannot be fetched or gives no file. */
   async exportExcel(

@@ -1,6 +1,7 @@
 import { addDays, isSameDay, startOfMonth } from 'date-fns';
 import { formatDate } from '../../../core/localization/format';
 import { daysRange, localDayRange, type DayRange } from '../../../core/utils/localDay';
+import type { ChosenDays } from '../../../core/widgets/DateRangeDialog';
 import type { ActivityModel } from '../../activity/models/ActivityModel';
 import type { ActivityType } from '../../activity/models/ActivityType';
 
@@ -38,11 +39,7 @@ export const datePresetMenuLabels: Readonly<Record<DatePreset, string>> = {
   custom: 'history.custom',
 };
 
-/** The first and last days of a chosen period, both included. */
-export interface ChosenDays {
-  readonly first: Date;
-  readonly last: Date;
-}
+export type { ChosenDays };
 
 /** The first day a custom period may start on. */
 export const firstSelectableDay = new Date(2020, 0, 1);

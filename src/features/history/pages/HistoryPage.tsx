@@ -23,6 +23,7 @@ import { useNavigator } from '../../../core/navigation';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams, useStreamSnapshot } from '../../../core/utils/CachedStreams';
 import { useService } from '../../../core/utils/useService';
+import { DateRangeDialog } from '../../../core/widgets/DateRangeDialog';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { ErrorState } from '../../../core/widgets/ErrorState';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
@@ -51,7 +52,6 @@ import {
   type DatePreset,
   type TypeFilter,
 } from '../models/historyFilters';
-import { DateRangeDialog } from '../widgets/DateRangeDialog';
 
 const _estimatedRowHeight = 88;
 /** How close to the end of the list a scroll asks for the next entries. */

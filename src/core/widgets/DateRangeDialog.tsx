@@ -7,8 +7,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { format, parseISO, startOfDay } from 'date-fns';
-import { useTranslation } from '../../../core/localization';
-import type { ChosenDays } from '../models/historyFilters';
+import { useTranslation } from '../localization';
+
+/** The first and last days of a chosen period, both included. */
+export interface ChosenDays {
+  readonly first: Date;
+  readonly last: Date;
+}
 
 const _iso = (day: Date) => format(day, 'yyyy-MM-dd');
 

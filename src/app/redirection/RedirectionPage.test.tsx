@@ -97,7 +97,7 @@ describe('start page', () => {
     await app.store.doc(`users/${uid}`).set({ name: 'Awa', hasShop: false });
     await app.store.doc('shops/s1').set({ id: 's1', name: 'Chez Awa', ownerId: uid });
     await act(() => app.state!.setSelectedShop('s1'));
-    expect(await screen.findByRole('heading', { name: 'Votre boutique' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Votre journée' })).toBeInTheDocument();
     expect(document.querySelector('[data-shop-id="s1"]')).not.toBeNull();
   });
 
@@ -120,7 +120,7 @@ describe('start page', () => {
     await app.store.doc('shops/s1').set({ id: 's1', name: 'Chez Awa', ownerId: uid });
     await app.store.doc(`users/${uid}`).set({ name: 'Awa', hasShop: true, selectedShopId: 's1' });
     app.start();
-    await screen.findByRole('heading', { name: 'Votre boutique' });
+    await screen.findByRole('heading', { name: 'Votre journée' });
     const tabs = [...document.querySelectorAll('[data-tab]')];
     expect(tabs).toHaveLength(5);
     const sameTabs = () => {
@@ -129,7 +129,7 @@ describe('start page', () => {
     };
 
     await act(() => app.state!.refreshShopData());
-    expect(screen.getByRole('heading', { name: 'Votre boutique' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Votre journée' })).toBeInTheDocument();
     expect(sameTabs()).toBe(true);
 
     await app.store.doc(`users/${uid}`).set({ hasShop: true, selectedShopId: 42 });

@@ -4,6 +4,7 @@ import type { ActivityModel } from '../models/ActivityModel';
 import { ActivitySearchResultsPage } from '../pages/ActivitySearchResultsPage';
 import { ActivityCard } from '../widgets/ActivityCard';
 import { showActivityDetail } from '../widgets/ActivityDetailSheet';
+import { activityVisualStyle, type ActivityVisualStyle } from '../widgets/activityStyle';
 
 /**
  * The activity views other features show, as elements: features meet through models and services, so they reach
@@ -19,4 +20,6 @@ export const ActivityViews = {
   /** Opens the entry's detail sheet. */
   showDetail: (navigator: NavigatorState, activity: ActivityModel): void =>
     showActivityDetail(navigator, activity),
+  /** The entry's icon and colours, as the log's own card draws them. */
+  visualStyle: (activity: ActivityModel): ActivityVisualStyle => activityVisualStyle(activity),
 };

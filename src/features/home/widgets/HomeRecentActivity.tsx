@@ -1,0 +1,178 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import { useTranslation } from '../../../core/localization';
+import { useNavigator } from '../../../core/navigation';
+import { AppRadius } from '../../../core/theme/BoutiqueTheme';
+import { AppCard } from '../../../core/widgets/AppCard';
+import { EmptyState } from '../../../core/widgets/EmptyState';
+import { SectionHeader } from '../../../core/widgets/SectionHeader';
+import type { ActivityModel } from '../../activity/models/ActivityModel';
+import { ActivityViews } from '../../activity/services/activityViews';
+import { HistoryPages } from '../../history/services/historyPages';
+import { activityChipText, agoText } from './recentActivityTexts';
+
+/** How many entries the section lists before its "see more" link. */
+export const recentRowsShown = 5;
+
+function ActivityRow({ activity, now, onTap }: { activity: ActivityModel; now: Date; onTap: () => void }) {
+  const { t } = useTranslation();
+  const style = ActivityViews.visualStyle(activity);
+  const Icon = style.icon;
+  const ago = agoText(activity.date.toDate(), now);
+  const chip = activityChipText(activity);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="recent-activity-row"
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        textAlign: 'start',
+        borderBottom: 1,
+        borderColor: 'divider',
+        '&:last-of-type': { borderBottom: 0 },
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '12px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: style.accent,
+          backgroundColor: style.background,
+        }}
+      >
+        <Icon />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          component="span"
+          sx={{ display: 'block', fontWeight: 600, fontSize: '0.9rem', overflowWrap: 'anywhere' }}
+        >
+          {activity.title}
+        </Typography>
+        <Typography
+          component="span"
+          sx={{
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            fontSize: '0.8125rem',
+            color: 'text.secondary',
+          }}
+        >
+          {activity.description}
+        </Typography>
+        <Typography
+          component="span"
+          data-testid="recent-activity-time"
+          sx={{ display: 'block', fontSize: '0.75rem', color: 'text.secondary', mt: 0.25 }}
+        >
+          {'date' in ago ? ago.date : t(ago.key, { n: ago.n })}
+        </Typography>
+      </Box>
+      {chip !== null && (
+        <Box
+          component="span"
+          data-testid="recent-activity-chip"
+          sx={{
+            flexShrink: 0,
+            px: 1,
+            py: 0.5,
+            borderRadius: '999px',
+            fontSize: '0.75rem',
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            color: style.accent,
+            backgroundColor: alpha(style.accent, 0.1),
+          }}
+        >
+          {chip}
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
+
+export interface HomeRecentActivityProps {
+  activities: readonly ActivityModel[];
+}
+
+/** The shop's latest entries, newest first, each opening its detail sheet; the links open the whole history. */
+export function HomeRecentActivity({ activities }: HomeRecentActivityProps) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const openHistory = () => void navigator.push(HistoryPages.history());
+  // Measured when the entries are drawn: the rows say how long ago each happened at that moment.
+  const now = new Date();
+  const shown = activities.slice(0, recentRowsShown);
+  return (
+    <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <SectionHeader
+        title={t('home.recent_activity')}
+        action={
+          <Button variant="text" size="small" endIcon={<ChevronRightRounded />} onClick={openHistory}>
+            {t('home.see_all')}
+          </Button>
+        }
+      />
+      {activities.length === 0 ? (
+        <AppCard>
+          <EmptyState
+            icon={<HistoryRounded />}
+            title={t('home.no_activity')}
+            subtitle={t('home.no_activity_sub')}
+          />
+        </AppCard>
+      ) : (
+        <Box
+          sx={(theme) => ({
+            borderRadius: AppRadius.card,
+            border: `1px solid ${theme.boutique.outlineVariant}`,
+            backgroundColor: theme.palette.background.paper,
+            overflow: 'hidden',
+          })}
+        >
+          {shown.map((activity) => (
+            <ActivityRow
+              key={activity.id}
+              activity={activity}
+              now={now}
+              onTap={() => ActivityViews.showDetail(navigator, activity)}
+            />
+          ))}
+          {activities.length > recentRowsShown && (
+            <Box
+              sx={{
+                display: 'flex',
+                justifyContent: 'center',
+                py: 0.5,
+                borderTop: 1,
+                borderColor: 'divider',
+              }}
+            >
+              <Button variant="text" endIcon={<ArrowForwardRounded />} onClick={openHistory}>
+                {t('home.see_more_activities')}
+              </Button>
+            </Box>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}

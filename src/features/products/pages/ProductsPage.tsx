@@ -9,7 +9,6 @@ import { alpha, useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
@@ -48,7 +47,6 @@ import {
   categoriesPage,
   confirmCategoryDeletion,
   editProductPage,
-  scanPage,
   showCategoryForm,
   showStockAdjustment,
 } from './productPageLinks';
@@ -218,25 +216,6 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
       }
     : undefined;
 
-  // Until the dashboard's scan shortcut exists, the scanner opens from here.
-  const scanButton = (
-    <Tooltip title={t('scan.title')}>
-      <span>
-        <IconButton
-          aria-label={t('scan.title')}
-          disabled={selectedShopId === null}
-          onClick={() => {
-            const shopId = controller.shopId;
-            if (shopId !== null) openShellPage(scanPage(shopId), t('scan.title'));
-          }}
-          sx={titleButtonSx}
-        >
-          <QrCodeScannerRounded />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-
   const importButton = (
     <Tooltip title={t('products.import_list')}>
       <span>
@@ -335,7 +314,6 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', gap: 1, flexShrink: 0 }}>
-            {scanButton}
             {importButton}
             {categoriesButton}
           </Box>
@@ -345,8 +323,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
           title={t('products.title')}
           action={
             <>
-              {scanButton}
-              {importButton}
+                {importButton}
               {categoriesButton}
               <Tooltip title={t('common.refresh')}>
                 <IconButton aria-label={t('common.refresh')} onClick={() => controller.refresh()}>

@@ -323,7 +323,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
           title={t('products.title')}
           action={
             <>
-                {importButton}
+              {importButton}
               {categoriesButton}
               <Tooltip title={t('common.refresh')}>
                 <IconButton aria-label={t('common.refresh')} onClick={() => controller.refresh()}>

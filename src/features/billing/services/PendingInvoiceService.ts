@@ -1,6 +1,7 @@
 /**
- * The queue of invoices waiting for their official number, issued online by the back end. Until the billing
- * service exists, issuing raises, so every entry stays queued for a later flush.
+ * The queue of invoices waiting for their official number, issued online by the back end once the device is
+ * connected. Each entry belongs to the person who asked for the emission: a flush issues only the signed-in
+ * person's entries, under their name, and keeps the others for when they sign in again.
  */
 import { debugLog } from '../../../lib/debug';
 import {
@@ -8,6 +9,7 @@ import {
   hasConnection,
   type ConnectivityPort,
 } from '../../../platform/connectivity';
+import { auth as appAuth, type AuthPort } from '../../../platform/auth';
 import type { DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { prefs as appPrefs, type PrefsPort } from '../../../platform/prefs';
@@ -19,11 +21,13 @@ export interface PendingInvoiceEntry {
   actorUid: string;
 }
 
-/** Asks the back end for the invoice's official number. */
+/** Issues the entry's invoice with its official number from the back end. */
 export type InvoiceIssuer = (entry: PendingInvoiceEntry) => Promise<void>;
 
-const _notYetAvailable: InvoiceIssuer = async () => {
-  throw new Error('Numérotation officielle des factures indisponible');
+// The billing service comes with the first emission, not with the app's first page.
+const _emitOnline: InvoiceIssuer = async ({ shopId, docId, actorUid }) => {
+  const { BillingService } = await import('./BillingService');
+  await new BillingService().emitInvoiceOnline(shopId, docId, actorUid);
 };
 
 function _readEntries(raw: string | null): PendingInvoiceEntry[] {
@@ -47,21 +51,54 @@ function _readEntries(raw: string | null): PendingInvoiceEntry[] {
 const _same = (a: PendingInvoiceEntry, b: PendingInvoiceEntry) =>
   a.shopId === b.shopId && a.docId === b.docId;
 
+const _complete = (entry: PendingInvoiceEntry) =>
+  entry.shopId !== '' && entry.docId !== '' && typeof entry.actorUid === 'string' && entry.actorUid !== '';
+
 export class PendingInvoiceService {
   static readonly storageKey = 'pending_invoice_emissions_v1';
   private _busy = false;
+  /** The queue's last read-and-store: enqueue and the flush's final store wait for each other. */
+  private _stored: Promise<unknown> = Promise.resolve();
 
   /** The store is looked up at each flush: the app's queue is made at first use, which may come before the store opens. */
   constructor(
     private readonly _store: () => DocumentStore = db,
     private readonly _prefs: PrefsPort = appPrefs,
     private readonly _connectivity: ConnectivityPort = appConnectivity,
-    private readonly _issue: InvoiceIssuer = _notYetAvailable,
+    private readonly _issue: InvoiceIssuer = _emitOnline,
+    private readonly _auth: () => AuthPort = () => appAuth,
   ) {}
 
+  /** Runs `change` over the stored queue once the previous change has been stored. */
+  private _exclusive(change: (entries: PendingInvoiceEntry[]) => PendingInvoiceEntry[]): Promise<void> {
+    const run = this._stored.then(async () => {
+      const prefs = this._prefs;
+      const entries = _readEntries(await prefs.getString(PendingInvoiceService.storageKey));
+      await prefs.setString(PendingInvoiceService.storageKey, JSON.stringify(change(entries)));
+    });
+    this._stored = run.catch(() => {});
+    return run;
+  }
+
   /**
-   * Issues the waiting invoices one after the other. Drops an entry whose document is gone or no longer a draft
-   * invoice; keeps one whose read or issue failed. At most one flush at a time; never raises.
+   * Puts the invoice in the queue for `actorUid`, in place of an earlier entry for the same document, at the end.
+   * Never raises: a failure is only written to the debug log.
+   */
+  async enqueue(shopId: string, docId: string, actorUid: string): Promise<void> {
+    try {
+      await this._exclusive((entries) => [
+        ...entries.filter((entry) => entry.docId !== docId),
+        { shopId, docId, actorUid },
+      ]);
+    } catch (error) {
+      debugLog(`PendingInvoiceService.enqueue: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Issues the signed-in person's waiting invoices one after the other. Drops an entry whose document is gone or
+   * no longer a draft invoice, and one that names nobody; keeps one whose read or issue failed, and every entry
+   * of someone else. At most one flush at a time; never raises.
    */
   async flush(): Promise<void> {
     if (this._busy) return;
@@ -74,7 +111,13 @@ export class PendingInvoiceService {
       if (entries.length === 0) return;
       const store = this._store();
       const finished: PendingInvoiceEntry[] = [];
+      const signedIn = this._auth().currentUser?.uid ?? null;
       for (const entry of entries) {
+        if (!_complete(entry)) {
+          finished.push(entry);
+          continue;
+        }
+        if (entry.actorUid !== signedIn) continue;
         try {
           const snapshot = await store
             .collection(SHOPS_COLLECTION)
@@ -92,10 +135,12 @@ export class PendingInvoiceService {
           debugLog(`PendingInvoiceService.flush(${entry.docId}): ${String(error)}`);
         }
       }
-      // Over what is stored now, so an entry added during the flush stays.
-      const current = _readEntries(await prefs.getString(PendingInvoiceService.storageKey));
-      const kept = current.filter((entry) => !finished.some((done) => _same(done, entry)));
-      await prefs.setString(PendingInvoiceService.storageKey, JSON.stringify(kept));
+      // Over what is stored now, after any enqueue under way, so an entry added during the flush stays.
+      await this._exclusive((current) =>
+        current.filter(
+          (entry) => !finished.some((done) => _same(done, entry) && done.actorUid === entry.actorUid),
+        ),
+      );
     } catch (error) {
       debugLog(`PendingInvoiceService.flush: ${String(error)}`);
     } finally {

@@ -144,6 +144,32 @@ describe('buildReport', () => {
     expect(report.profit).toBe(1000 + 700 + 1000 + 1000);
   });
 
+  it("costs a line by its sale's frozen cost over any other, that sale's only", () => {
+    const frozenSale = sale(ago(DAY_MS), 0, [
+      line('p1', 1000, 1, { purchasePrice: 900 }),
+      line('p2', 1000, 1),
+      line('p3', 1000, 1),
+    ]);
+    const otherSale = sale(ago(DAY_MS), 0, [line('p1', 1000, 1, { purchasePrice: 900 })]);
+    const report = buildReport(
+      [frozenSale, otherSale],
+      new Map([['p2', 300]]),
+      'd7',
+      NOW,
+      undefined,
+      new Map([
+        [
+          frozenSale.id,
+          new Map([
+            ['p1', 200],
+            ['p2', 600],
+          ]),
+        ],
+      ]),
+    );
+    expect(report.profit).toBe(800 + 400 + 1000 + 100);
+  });
+
   it('ranks the products: rises and falls, five at most, equal changes in first-met order', () => {
     const current = [
       line('riz', 4500, 1),

@@ -1,5 +1,5 @@
 import { debugLog } from '../../../lib/debug';
-import type { CostMap } from '../../../core/services/ProductCosts';
+import type { CostMap, FrozenCosts } from '../../../core/services/ProductCosts';
 import { numberOr } from '../../../core/utils/mapReaders';
 import { lineProductId } from '../../sales/models/saleLines';
 import { lineQuantityNumber, lineUnitCost, type ProfitSale } from './profitModel';
@@ -85,15 +85,22 @@ interface _SaleFigures {
   products: { key: string; name: string | null; revenue: number }[];
 }
 
-/** One sale's profit and per-product revenue; a line that cannot be read makes it fail. */
-function _saleFigures(sale: PerformanceSale, costs: CostMap): _SaleFigures {
+/**
+ * One sale's profit and per-product revenue; a line that cannot be read makes it fail. A cost frozen with the
+ * sale stands over the line's own and the cost map's.
+ */
+function _saleFigures(
+  sale: PerformanceSale,
+  costs: CostMap,
+  frozen: ReadonlyMap<string, number> | undefined,
+): _SaleFigures {
   const figures: _SaleFigures = { profit: 0, products: [] };
   for (const line of sale.items) {
     // Whole units: a fraction of a unit is not a sold unit in the product's revenue.
     const quantity = Math.trunc(lineQuantityNumber(line));
     const price = numberOr(line, 'price', 0);
-    const cost = lineUnitCost(line, costs);
     const key = lineProductId(line);
+    const cost = (key === null ? undefined : frozen?.get(key)) ?? lineUnitCost(line, costs);
     if (key !== null) {
       const name = line['name'];
       figures.products.push({
@@ -116,7 +123,8 @@ function _unreadable(saleId: string, error: unknown): void {
  * ignored). Periods are rolling spans of 24-hour days: the current one is [now − days, now), the previous one
  * the same length just before. Revenue and the daily slots add the sales' stored totals, the product changes
  * the lines' price × whole quantity, the profit the lines with the cost rule. A sale with a line that cannot be
- * read is left out and handed to `onUnreadable`.
+ * read is left out and handed to `onUnreadable`. `frozen` holds the costs kept with each sale when it was made
+ * (sale id to product id to unit cost), read in place rather than copied into every line.
  */
 export function buildReport(
   sales: readonly PerformanceSale[],
@@ -124,6 +132,7 @@ export function buildReport(
   period: PerfPeriod,
   now: Date,
   onUnreadable: (saleId: string, error: unknown) => void = _unreadable,
+  frozen: FrozenCosts = new Map(),
 ): PerformanceReport {
   const days = perfPeriodDays(period);
   const end = now.getTime();
@@ -147,7 +156,7 @@ export function buildReport(
     else continue;
     let figures: _SaleFigures;
     try {
-      figures = _saleFigures(sale, costs);
+      figures = _saleFigures(sale, costs, frozen.get(sale.id));
     } catch (error) {
       onUnreadable(sale.id, error);
       continue;

@@ -49,7 +49,6 @@ export class PerformanceService {
     for (const product of products) costMap.set(product.id, product.purchasePrice);
     for (const [id, cost] of ledger) costMap.set(id, cost);
     // Each sale keeps the costs frozen when it was made.
-    costs.applySaleCosts(sales, frozen);
-    return buildReport(sales, costMap, period, now);
+    return buildReport(sales, costMap, period, now, undefined, frozen);
   }
 }

@@ -1,7 +1,7 @@
 import { addDays, addMonths } from 'date-fns';
 import { debugLog } from '../../../lib/debug';
 import { formatDate } from '../../../core/localization';
-import type { CostMap } from '../../../core/services/ProductCosts';
+import type { CostMap, FrozenCosts } from '../../../core/services/ProductCosts';
 import { localDayRange, type DayRange } from '../../../core/utils/localDay';
 import { numberOr } from '../../../core/utils/mapReaders';
 import type { SaleLine } from '../../sales/models/SaleModel';
@@ -9,13 +9,17 @@ import { growthPct } from './PerformanceReport';
 import { lineProductKey, lineQuantityNumber, lineUnitCost, profitPeriodRange } from './profitModel';
 import type { ProductStats, SalesData, StatsBundle, StatsPeriod, StatsSummary } from './statsModel';
 
-/** What the statistics read of a sale. */
-export interface StatsSale {
+/** What the counts of a period read of a sale. */
+export interface StatsSaleTotal {
   readonly id: string;
   readonly totalAmount: number;
-  readonly totalItems: number;
   readonly saleDate: { toMillis(): number };
   readonly customerId: string | null;
+}
+
+/** What the statistics of the current period read of a sale. */
+export interface StatsSale extends StatsSaleTotal {
+  readonly totalItems: number;
   readonly items: readonly SaleLine[];
 }
 
@@ -145,17 +149,34 @@ function _unreadable(saleId: string, error: unknown): void {
   debugLog(`Vente ${saleId} illisible, laissée hors des statistiques : ${String(error)}`);
 }
 
+/** Counts the sales of the range: revenue, number and distinct customers. */
+function _count(sales: readonly StatsSaleTotal[], range: DayRange): _PeriodFigures {
+  const figures: _PeriodFigures = { revenue: 0, profit: 0, totalSales: 0, customers: new Set() };
+  const startTime = range.start.getTime();
+  const endTime = range.end.getTime();
+  for (const sale of sales) {
+    const time = sale.saleDate.toMillis();
+    if (!(time >= startTime && time < endTime)) continue;
+    figures.revenue += sale.totalAmount;
+    figures.totalSales += 1;
+    if (sale.customerId !== null && sale.customerId !== '') figures.customers.add(sale.customerId);
+  }
+  return figures;
+}
+
 /**
- * Adds up the sales of one period. Each sale is read whole before anything of it is counted: a sale with a line
- * that cannot be read (a quantity in words, a price that is not a number) is left out and named, the others
- * still count. With `products` and `chart`, the period's best products and points are filled too.
+ * Adds up the sales of the current period, with their profit, best products and chart points. Each sale is read
+ * whole before anything of it is counted: a sale with a line that cannot be read (a quantity in words, a price
+ * that is not a number) is left out and named, the others still count. A line's unit cost is the one frozen for
+ * its sale when there is one, else the cost rule's.
  */
 function _addUp(
   sales: readonly StatsSale[],
   costs: CostMap,
+  frozen: FrozenCosts,
   range: DayRange,
-  products: Map<string, _ProductAcc> | null,
-  chart: { times: readonly number[]; points: _PointAcc[] } | null,
+  products: Map<string, _ProductAcc>,
+  chart: { times: readonly number[]; points: _PointAcc[] },
 ): _PeriodFigures {
   const figures: _PeriodFigures = { revenue: 0, profit: 0, totalSales: 0, customers: new Set() };
   const scratch = new _LineScratch();
@@ -167,12 +188,15 @@ function _addUp(
     let profit = 0;
     scratch.length = 0;
     try {
+      const saleCosts = frozen.get(sale.id);
       for (const line of sale.items) {
         // Whole units, as the products count their stock.
         const quantity = Math.trunc(lineQuantityNumber(line));
         const price = numberOr(line, 'price', 0);
-        profit += (price - lineUnitCost(line, costs)) * quantity;
-        if (products !== null) scratch.push(line, lineProductKey(line), quantity, price * quantity);
+        const key = lineProductKey(line);
+        const cost = saleCosts?.get(key) ?? lineUnitCost(line, costs);
+        profit += (price - cost) * quantity;
+        scratch.push(line, key, quantity, price * quantity);
       }
     } catch (error) {
       _unreadable(sale.id, error);
@@ -182,31 +206,27 @@ function _addUp(
     figures.profit += profit;
     figures.totalSales += 1;
     if (sale.customerId !== null && sale.customerId !== '') figures.customers.add(sale.customerId);
-    if (products !== null) {
-      for (let index = 0; index < scratch.length; index++) {
-        const key = scratch.keys[index]!;
-        const known = products.get(key);
-        if (known === undefined) {
-          const line = scratch.lines[index]!;
-          products.set(key, {
-            name: _lineName(line),
-            quantity: scratch.quantities[index]!,
-            revenue: scratch.revenues[index]!,
-            imageUrl: _lineImage(line),
-          });
-        } else {
-          known.quantity += scratch.quantities[index]!;
-          known.revenue += scratch.revenues[index]!;
-        }
+    for (let index = 0; index < scratch.length; index++) {
+      const key = scratch.keys[index]!;
+      const known = products.get(key);
+      if (known === undefined) {
+        const line = scratch.lines[index]!;
+        products.set(key, {
+          name: _lineName(line),
+          quantity: scratch.quantities[index]!,
+          revenue: scratch.revenues[index]!,
+          imageUrl: _lineImage(line),
+        });
+      } else {
+        known.quantity += scratch.quantities[index]!;
+        known.revenue += scratch.revenues[index]!;
       }
     }
-    if (chart !== null) {
-      const point = chart.points[_slotIndex(chart.times, time)];
-      if (point !== undefined) {
-        point.amount += sale.totalAmount;
-        point.itemCount += sale.totalItems;
-        if (!(point.first <= time)) point.first = time;
-      }
+    const point = chart.points[_slotIndex(chart.times, time)];
+    if (point !== undefined) {
+      point.amount += sale.totalAmount;
+      point.itemCount += sale.totalItems;
+      if (!(point.first <= time)) point.first = time;
     }
   }
   return figures;
@@ -241,9 +261,11 @@ function _summary(current: _PeriodFigures, previous: _PeriodFigures, customerCou
 export interface StatsInput {
   /** The sales of `range`. */
   readonly current: readonly StatsSale[];
-  /** The sales of the period before. */
-  readonly previous: readonly StatsSale[];
+  /** The sales of the period before: its counts need no lines. */
+  readonly previous: readonly StatsSaleTotal[];
   readonly costs: CostMap;
+  /** The unit costs frozen at each current sale, which stand over `costs` and the lines' own. */
+  readonly frozen?: FrozenCosts;
   /** How many customer documents the shop has. */
   readonly customerCount: number;
   readonly period: StatsPeriod;
@@ -253,23 +275,18 @@ export interface StatsInput {
 /**
  * The statistics of a period against the one before: the figures and their changes, one chart point per slot of
  * the period (every slot, with or without sales) and the ten products of highest revenue. A line's profit is
- * (price − unit cost) × whole quantity, its cost as the profit report finds it; sales outside `range` are ignored.
+ * (price − unit cost) × whole quantity; sales outside `range` are ignored. The period before is compared by its
+ * totals, dates and customers only, so a sale of it whose lines are damaged still counts there.
  */
 export function buildStatsBundle(input: StatsInput): StatsBundle {
-  const { current, previous, costs, customerCount, period, range } = input;
+  const { current, previous, costs, frozen = new Map(), customerCount, period, range } = input;
   const slots = _slotStarts(period, range);
   const times = slots.map((slot) => slot.getTime());
   const points: _PointAcc[] = slots.map(() => ({ amount: 0, itemCount: 0, first: Number.NaN }));
   const products = new Map<string, _ProductAcc>();
 
-  const currentFigures = _addUp(current, costs, range, products, { times, points });
-  const previousFigures = _addUp(
-    previous,
-    costs,
-    statsPeriodRange(period, new Date(range.start.getTime() - 1)),
-    null,
-    null,
-  );
+  const currentFigures = _addUp(current, costs, frozen, range, products, { times, points });
+  const previousFigures = _count(previous, statsPeriodRange(period, new Date(range.start.getTime() - 1)));
 
   const pattern = _labelPatterns[period];
   const salesChart: SalesData[] = slots.map((slot, index) => {

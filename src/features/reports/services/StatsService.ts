@@ -39,13 +39,16 @@ export class StatsService {
   async getStatsBundle(shopId: string, period: StatsPeriod, now: Date = new Date()): Promise<StatsBundle> {
     const range = statsPeriodRange(period, now);
     const previousRange = previousStatsRange(period, now);
-    const [current, previous, customerCount, costs] = await Promise.all([
-      this._fetchSales(shopId, range),
-      this._fetchSales(shopId, previousRange),
+    // The frozen costs are looked up rather than copied into every line: a year holds a hundred thousand sales.
+    const [current, previous, customerCount, costs, frozen] = await Promise.all([
+      this._sales.salesBetween(shopId, range.start, range.end),
+      // The period before is compared by its totals and customers: its lines and costs are not needed.
+      this._sales.saleTotalsBetween(shopId, previousRange.start, previousRange.end),
       this._customers.countOfShop(shopId),
       this._costMap(shopId),
+      this._costs().saleCostsFor(shopId, _utcMonthsOf(range)),
     ]);
-    return buildStatsBundle({ current, previous, costs, customerCount, period, range });
+    return buildStatsBundle({ current, previous, costs, frozen, customerCount, period, range });
   }
 
   /** The profit rows of the shop's sales in `range`, one per day, or per month when `monthly`, newest first. */
@@ -107,4 +110,15 @@ function _costable(sales: readonly SaleModel[], costs: CostMap): SaleModel[] {
       return false;
     }
   });
+}
+
+/** One moment in each UTC month the range touches: the frozen costs are kept by UTC month. */
+function _utcMonthsOf(range: DayRange): Date[] {
+  const months: Date[] = [];
+  let at = range.start;
+  while (at.getTime() < range.end.getTime()) {
+    months.push(at);
+    at = new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth() + 1, 1));
+  }
+  return months;
 }

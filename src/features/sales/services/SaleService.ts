@@ -17,10 +17,19 @@ import { lineProductId, lineQuantityValue, MAX_SALE_LINES, quantitiesByProduct }
 import { commitPlan, WritePlan } from '../../../core/utils/WritePlan';
 import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { localDayRange } from '../../../core/utils/localDay';
+import { numberOr, optionalText, timestampOrNow } from '../../../core/utils/mapReaders';
 import { reportHandled } from '../../../core/services/CrashService';
 import { PRODUCTS_COLLECTION } from '../../products/services/ProductService';
 
 const _recentLimit = 5;
+
+/** A sale as a period's counts see it, read as `SaleModel` reads these fields. */
+export interface SaleTotal {
+  readonly id: string;
+  readonly totalAmount: number;
+  readonly saleDate: Timestamp;
+  readonly customerId: string | null;
+}
 
 /** A refused sale: its text is the French message the counter shows. */
 export class SaleValidationError extends Error {
@@ -338,12 +347,47 @@ export class SaleService {
     const sales: SaleModel[] = [];
     for (const doc of snapshot.docs) {
       try {
-        sales.push(SaleModel.fromMap({ ...doc.data(), id: doc.id }));
+        // The data is a fresh copy, so it can take the document's id in place.
+        const data = doc.data();
+        data['id'] = doc.id;
+        sales.push(SaleModel.fromMap(data));
       } catch (error) {
         debugLog(`Vente ${doc.id} illisible, laissée hors de la période : ${String(error)}`);
       }
     }
     return sales;
+  }
+
+  /**
+   * The total, date and customer of each of the shop's sales made from `start` up to `end` (excluded), without
+   * their lines: what a period's counts need, read at a fraction of the cost of whole sales. A sale whose
+   * fields cannot be read is left out with a debug line naming it; a failed read is passed on.
+   */
+  async saleTotalsBetween(shopId: string, start: Date, end: Date): Promise<SaleTotal[]> {
+    const snapshot = await this._sales
+      .where('shopId', '==', shopId)
+      .where('saleDate', '>=', Timestamp.fromDate(start))
+      .where('saleDate', '<', Timestamp.fromDate(end))
+      .get();
+    const totals: SaleTotal[] = [];
+    for (const doc of snapshot.docs) {
+      try {
+        const fields = {
+          totalAmount: doc.get('totalAmount'),
+          saleDate: doc.get('saleDate'),
+          customerId: doc.get('customerId'),
+        };
+        totals.push({
+          id: doc.id,
+          totalAmount: numberOr(fields, 'totalAmount', 0),
+          saleDate: timestampOrNow(fields, 'saleDate'),
+          customerId: optionalText(fields, 'customerId'),
+        });
+      } catch (error) {
+        debugLog(`Vente ${doc.id} illisible, laissée hors de la période : ${String(error)}`);
+      }
+    }
+    return totals;
   }
 
   /** Every sale of the customer in the shop, newest first. A failure reaches the caller. */

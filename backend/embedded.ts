@@ -7,6 +7,7 @@ import { DEFAULT_PROVIDER_SETTINGS, type ProviderSettings } from './ai/providers
 import type { VerifyIdToken } from './auth';
 import { listCrashReports, type CrashReport } from './crash';
 import { json } from './http';
+import { listInvoiceNumbers, type InvoiceNumberRecord } from './invoices';
 import { StoredKeys } from './keys';
 import { createBackend, type Backend } from './router';
 
@@ -81,12 +82,20 @@ export class EmbeddedBackend {
     return this._backend(request);
   }
 
-  /** What /__backend lists: the crash reports kept, and which providers have a key (never the keys). */
-  async snapshot(): Promise<{ crashReports: CrashReport[]; keys: Record<'gemini' | 'mistral', boolean> }> {
-    const [crashReports, keys] = await Promise.all([
+  /**
+   * What /__backend lists: the crash reports kept, the official invoice numbers given to each shop, and which
+   * providers have a key (never the keys).
+   */
+  async snapshot(): Promise<{
+    crashReports: CrashReport[];
+    invoiceNumbers: InvoiceNumberRecord[];
+    keys: Record<'gemini' | 'mistral', boolean>;
+  }> {
+    const [crashReports, invoiceNumbers, keys] = await Promise.all([
       listCrashReports(this._options.store),
+      listInvoiceNumbers(this._options.store),
       this._keys.configured(),
     ]);
-    return { crashReports, keys };
+    return { crashReports, invoiceNumbers, keys };
   }
 }

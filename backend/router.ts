@@ -4,6 +4,7 @@ import { DEFAULT_PROVIDER_SETTINGS, type ProviderSettings } from './ai/providers
 import { callerOf, type Caller, type VerifyIdToken } from './auth';
 import { handleCrash } from './crash';
 import { HttpFailure, failureResponse, json } from './http';
+import { handleNextInvoiceNumber } from './invoices';
 import { handleKeyStatus, handleSetKey } from './ai/keys';
 import { StoredKeys, type KeyStore } from './keys';
 import type { CallLimit } from './limits';
@@ -63,6 +64,12 @@ export function createBackend(options: BackendOptions): Backend {
           now: now(),
           log,
         }),
+    },
+    {
+      method: 'POST',
+      path: '/api/invoices/next-number',
+      signedIn: true,
+      handle: (request, caller) => handleNextInvoiceNumber(request, caller!, options.store, now()),
     },
   ];
   const keys = options.keys;

@@ -1,7 +1,8 @@
 /**
  * The development page of the in-browser back end (embedded builds only, at /__backend): what it holds (the
- * crash reports the app sent, which providers have a key, where the providers are) and the faults it can be made
- * to show: unreachable, slow, or one chosen status for every request.
+ * crash reports the app sent, the official invoice numbers it gave each shop, which providers have a key, where
+ * the providers are) and the faults it can be made to show: unreachable, slow, or one chosen status for every
+ * request.
  */
 import { useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
@@ -16,6 +17,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { CrashReport } from '../../../backend/crash';
 import type { EmbeddedBackend, FaultMode } from '../../../backend/embedded';
+import type { InvoiceNumberRecord } from '../../../backend/invoices';
+import { officialInvoiceNumber } from '../../features/billing/models/billingNumbering';
 
 export interface BackendDevPageProps {
   backend: EmbeddedBackend;
@@ -23,7 +26,15 @@ export interface BackendDevPageProps {
 
 interface Held {
   crashReports: CrashReport[];
+  invoiceNumbers: InvoiceNumberRecord[];
   keys: Record<'gemini' | 'mistral', boolean>;
+}
+
+/** The numbers given, shop by shop (they come sorted by shop). */
+function byShop(records: InvoiceNumberRecord[]): [string, InvoiceNumberRecord[]][] {
+  const shops = new Map<string, InvoiceNumberRecord[]>();
+  for (const r of records) shops.set(r.shopId, [...(shops.get(r.shopId) ?? []), r]);
+  return [...shops];
 }
 
 const FAULTS: { mode: FaultMode; label: string }[] = [
@@ -136,6 +147,31 @@ export function BackendDevPage({ backend }: BackendDevPageProps) {
             />
           ))}
         </Stack>
+      </Paper>
+
+      <Paper sx={{ p: 2, mb: 2 }}>
+        <Typography variant="h6" component="h2">
+          Numéros de facture officiels {held ? `(${held.invoiceNumbers.length})` : ''}
+        </Typography>
+        {held?.invoiceNumbers.length === 0 && <Typography>Aucun numéro donné.</Typography>}
+        {held &&
+          byShop(held.invoiceNumbers).map(([shopId, records]) => (
+            <Box key={shopId} sx={{ mt: 1 }}>
+              <Typography component="h3" sx={{ fontWeight: 600 }}>
+                Boutique {shopId}
+              </Typography>
+              <Box component="ol" sx={{ pl: 3, m: 0 }} aria-label={`Numéros de la boutique ${shopId}`}>
+                {records.map((r) => (
+                  <li key={r.docId}>
+                    <Typography variant="body2">
+                      {officialInvoiceNumber(r.year, r.number)} · document {r.docId} ·{' '}
+                      {new Date(r.givenAt).toLocaleString('fr-FR')} · {r.uid}
+                    </Typography>
+                  </li>
+                ))}
+              </Box>
+            </Box>
+          ))}
       </Paper>
 
       <Paper sx={{ p: 2 }}>

@@ -416,6 +416,40 @@ if (!firestore || !auth) {
       });
     });
 
+    it('gives official invoice numbers from the shop counter of the year, once per invoice, to members only', async () => {
+      const ids = Array.from({ length: 20 }, (_, i) => `inv${i}`);
+      for (const id of ids)
+        await store.doc(`shops/mine/documents/${id}`).set({ type: 'facture', status: 'factureBrouillon' });
+      await store.doc('shops/theirs/documents/inv0').set({ type: 'facture', status: 'factureBrouillon' });
+      const next = (shopId: string, docId: string, token?: string) =>
+        call('/api/invoices/next-number', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ shopId, docId }),
+          ...(token ? { token } : {}),
+        });
+      const year = new Date().getFullYear();
+      const answers = await Promise.all(ids.map((id) => next('mine', id, member.token)));
+      expect(answers.map((a) => a.status)).toEqual(ids.map(() => 200));
+      expect(answers.map((a) => a.body.number).sort((a: number, b: number) => a - b)).toEqual(
+        ids.map((_, i) => i + 1),
+      );
+      expect(answers.every((a) => a.body.year === year)).toBe(true);
+      expect(await next('mine', 'inv3', member.token)).toMatchObject({ status: 200, body: answers[3]!.body });
+      expect((await store.doc(`backendInvoiceCounters/mine~${year}`).get()).get('last')).toBe(20);
+      expect((await store.doc('backendInvoiceNumbers/mine~inv3').get()).data()).toMatchObject({
+        ...answers[3]!.body,
+        shopId: 'mine',
+        docId: 'inv3',
+        uid: member.uid,
+      });
+      expect(await next('theirs', 'inv0', member.token)).toMatchObject({
+        status: 403,
+        body: { error: 'not_a_member' },
+      });
+      expect(await next('mine', 'inv0')).toMatchObject({ status: 401, body: { error: 'unauthenticated' } });
+    });
+
     it('answers CORS for the allowed origin only', async () => {
       const preflight = (origin: string) =>
         call('/api/ai/generate', {

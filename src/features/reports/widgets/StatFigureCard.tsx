@@ -19,6 +19,8 @@ export function percentText(value: number): string {
   return `${oneDecimal(value)}%`;
 }
 
+const _lightChipText = { up: '#166534', down: '#B91C1C' } as const;
+
 /** What a card's chip tells: a rise or a steady figure (green), a fall (the error colour), or nothing to tell. */
 export type TrendTone = 'up' | 'down' | 'none';
 
@@ -103,7 +105,16 @@ export function StatFigureCard({
         data-tappable={onTap !== undefined}
         sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
+        {/* A chip too long for the row beside the icon (a margin on a phone) goes under it rather than being cut. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'flex-start',
+            justifyContent: 'space-between',
+            gap: 1,
+          }}
+        >
           <Box
             aria-hidden
             sx={{
@@ -129,9 +140,11 @@ export function StatFigureCard({
                 return { color: theme.boutique.mutedText, px: 0.75, py: 0.25, fontWeight: 700 };
               }
               const shade = tone === 'down' ? theme.palette.error.main : StatusColors.success;
+              const light = theme.palette.mode === 'light';
               return {
-                // Green text on its own light tint falls short of a readable contrast: one shade darker there.
-                color: tone === 'down' || theme.palette.mode === 'dark' ? shade : '#15803D',
+                // The state colours on their own light tint fall short of a readable contrast at this size: light
+                // themes write them two shades darker.
+                color: light ? _lightChipText[tone] : shade,
                 px: 0.75,
                 py: 0.25,
                 borderRadius: '8px',
@@ -140,6 +153,8 @@ export function StatFigureCard({
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 minWidth: 0,
+                maxWidth: '100%',
+                ml: 'auto',
                 bgcolor: alpha(shade, 0.1),
               };
             }}

@@ -71,7 +71,7 @@ function FormatButton({ format }: { format: StatsExportFormat }) {
       onClick={() => navigator.pop(format)}
       // The theme's filled buttons are primary whatever their colour: each format's colour is set here.
       sx={{
-        minWidth: 88,
+        minWidth: 72,
         '&&': { bgcolor: colors.fill, color: '#FFFFFF' },
         '&&:hover': { bgcolor: colors.hover },
       }}
@@ -90,7 +90,7 @@ function ExportChoiceDialog() {
       <DialogContent>
         <DialogContentText>{t('stats.export_body')}</DialogContentText>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1 }}>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
         <Button onClick={() => navigator.pop()}>{t('common.cancel')}</Button>
         <FormatButton format="PDF" />
         <FormatButton format="Excel" />

@@ -30,7 +30,8 @@ export interface DateRangeDialogProps {
   /** The earliest and latest days that may be chosen. */
   firstDay: Date;
   lastDay: Date;
-  initial: ChosenDays;
+  /** The days shown when it opens; null leaves both fields empty. */
+  initial: ChosenDays | null;
   /** The chosen days, or null when the dialog is closed without a choice. */
   onClose: (chosen: ChosenDays | null) => void;
 }
@@ -38,8 +39,8 @@ export interface DateRangeDialogProps {
 /** Chooses a period of whole days between two bounds: its first and its last day. */
 export function DateRangeDialog({ open, firstDay, lastDay, initial, onClose }: DateRangeDialogProps) {
   const { t } = useTranslation();
-  const [from, setFrom] = useState(() => _iso(initial.first));
-  const [to, setTo] = useState(() => _iso(initial.last));
+  const [from, setFrom] = useState(() => (initial === null ? '' : _iso(initial.first)));
+  const [to, setTo] = useState(() => (initial === null ? '' : _iso(initial.last)));
   const min = startOfDay(firstDay);
   const max = startOfDay(lastDay);
   const first = _dayOf(from, min, max);
@@ -56,7 +57,8 @@ export function DateRangeDialog({ open, firstDay, lastDay, initial, onClose }: D
             label={t('history.range_from')}
             value={from}
             onChange={(event) => setFrom(event.target.value)}
-            error={first === null}
+            // A field not filled in yet is not a mistake.
+            error={from !== '' && first === null}
             slotProps={{
               inputLabel: { shrink: true },
               htmlInput: { ...bounds, 'data-testid': 'range-from' },
@@ -67,7 +69,7 @@ export function DateRangeDialog({ open, firstDay, lastDay, initial, onClose }: D
             label={t('history.range_to')}
             value={to}
             onChange={(event) => setTo(event.target.value)}
-            error={last === null || (first !== null && last < first)}
+            error={(to !== '' && last === null) || (first !== null && last !== null && last < first)}
             slotProps={{ inputLabel: { shrink: true }, htmlInput: { ...bounds, 'data-testid': 'range-to' } }}
           />
         </Box>

@@ -1,4 +1,5 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { debugLog } from '../../lib/debug';
 import { loadPdfMake, pdfFontFamily } from './loadPdfMake';
 
 /**
@@ -24,6 +25,24 @@ export async function pdfBytes(document: TDocumentDefinitions): Promise<Uint8Arr
       reject(_asError(error));
     }
   });
+}
+
+/**
+ * The bytes of the document `build` makes with the logo; when the writer cannot read the logo after all (damaged
+ * bytes behind a valid signature), the document is made again without it instead of failing.
+ */
+export async function pdfBytesWithLogo(
+  logo: string | null,
+  build: (logo: string | null) => TDocumentDefinitions,
+): Promise<Uint8Array> {
+  const document = build(logo);
+  if (logo === null) return pdfBytes(document);
+  try {
+    return await pdfBytes(document);
+  } catch (error) {
+    debugLog(`Document sans logo, image illisible : ${String(error)}`);
+    return pdfBytes(build(null));
+  }
 }
 
 /** The writer throws texts as well as errors. */

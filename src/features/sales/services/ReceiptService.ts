@@ -1,7 +1,5 @@
-import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { loadPdfImage } from '../../../core/pdf/loadPdfImage';
-import { pdfBytes } from '../../../core/pdf/pdfBytes';
-import { debugLog } from '../../../lib/debug';
+import { pdfBytesWithLogo } from '../../../core/pdf/pdfBytes';
 import { printPdf } from '../../../platform/print';
 import type { PaymentModel } from '../../credits/models/PaymentModel';
 import { CustomerService } from '../../customers/services/CustomerService';
@@ -50,7 +48,7 @@ export class ReceiptService {
     const logo = await this._logo(shop);
     const customer = _present(sale.customerId) ? await this._customers.getById(sale.customerId!) : null;
     const client: ReceiptClient = { name: sale.customerName ?? '', phone: customer?.phone ?? '' };
-    return _bytesWithLogoFallback(logo, (image) =>
+    return pdfBytesWithLogo(logo, (image) =>
       saleReceiptDocument({ sale, shop: _receiptShop(shop), logo: image, client }),
     );
   }
@@ -64,7 +62,7 @@ export class ReceiptService {
       if (client.name === '') client.name = customer?.name ?? '';
       client.phone = customer?.phone ?? '';
     }
-    return _bytesWithLogoFallback(logo, (image) =>
+    return pdfBytesWithLogo(logo, (image) =>
       paymentReceiptDocument({ payment, shop: _receiptShop(shop), logo: image, client }),
     );
   }
@@ -87,22 +85,4 @@ export class ReceiptService {
 
 function _present(text: string | null): boolean {
   return text !== null && text !== '';
-}
-
-/**
- * The document's bytes with the logo; when the writer cannot read the logo after all (damaged bytes behind a
- * valid signature), the receipt is made again without it instead of failing.
- */
-async function _bytesWithLogoFallback(
-  logo: string | null,
-  build: (logo: string | null) => TDocumentDefinitions,
-): Promise<Uint8Array> {
-  const document = build(logo);
-  if (logo === null) return pdfBytes(document);
-  try {
-    return await pdfBytes(document);
-  } catch (error) {
-    debugLog(`Reçu sans logo, image illisible : ${String(error)}`);
-    return pdfBytes(build(null));
-  }
 }

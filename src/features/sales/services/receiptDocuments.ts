@@ -1,5 +1,21 @@
 import { format } from 'date-fns';
-import type { Column, Content, ContentCanvas, ContentText, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import {
+  a4Box,
+  a4ContentWidth,
+  a4GapAfter,
+  a4GapBefore,
+  a4Header,
+  a4Initials,
+  a4LineHeight,
+  a4ReferenceRow,
+  a4Rule,
+  a4SpreadRow,
+  a4TableHead,
+  a4TableRows,
+  borderedPageTheme,
+  type A4TableColumn,
+} from '../../../core/pdf/a4Layout';
 import { FieldTypeError } from '../../../core/utils/mapReaders';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import type { Timestamp } from '../../../platform/db';
@@ -25,16 +41,6 @@ export const receiptColors = {
   collectedBorder: '#BFE3CC',
   white: '#FFFFFF',
 } as const;
-
-/** A4 portrait, in points. */
-const _page = { width: 595.28, height: 841.89 };
-const _margin = 24;
-/** The frame's distance from the page's edges. */
-const _frameInset = 12;
-const _contentWidth = _page.width - 2 * _margin;
-/** The font's line height per point of size (its ascent plus descent). */
-const _lineHeightPerPt = 1.364;
-const _logoSize = 72;
 
 /** The shop as the receipts print it; every text is empty when absent. */
 export interface ReceiptShop {
@@ -66,34 +72,6 @@ export interface PaymentReceiptInput {
   client: ReceiptClient;
 }
 
-/** The receipts' page setting: A4 portrait, 24 pt content margins and a frame on every page. */
-export type ReceiptPageTheme = Pick<
-  TDocumentDefinitions,
-  'pageSize' | 'pageOrientation' | 'pageMargins' | 'background'
->;
-
-/** The page setting of both receipts, the frame drawn with a 1 pt line in `accent` 12 pt inside every edge. */
-export function borderedPageTheme(accent: string): ReceiptPageTheme {
-  return {
-    pageSize: 'A4',
-    pageOrientation: 'portrait',
-    pageMargins: _margin,
-    background: (_currentPage, pageSize) => ({
-      canvas: [
-        {
-          type: 'rect',
-          x: _frameInset,
-          y: _frameInset,
-          w: pageSize.width - 2 * _frameInset,
-          h: pageSize.height - 2 * _frameInset,
-          lineWidth: 1,
-          lineColor: accent,
-        },
-      ],
-    }),
-  };
-}
-
 /** An amount to the nearest franc (halves away from zero), no grouping, no decimals. */
 export function receiptAmount(value: number, unit: 'FCFA' | 'F'): string {
   return `${roundHalfAwayFromZero(value)} ${unit}`;
@@ -106,7 +84,7 @@ export function receiptReference(id: string): string {
 
 /** The logo box's text: the name's first two characters in upper case. */
 export function receiptInitials(shopName: string): string {
-  return Array.from(shopName).slice(0, 2).join('').toUpperCase();
+  return a4Initials(shopName);
 }
 
 export interface ReceiptLine {
@@ -134,10 +112,6 @@ export function receiptLine(line: SaleLine): ReceiptLine {
   return { name, quantity, unitPrice };
 }
 
-function _lineHeight(size: number): number {
-  return size * _lineHeightPerPt;
-}
-
 function _date(timestamp: Timestamp): string {
   return format(timestamp.toDate(), 'dd/MM/yyyy');
 }
@@ -146,196 +120,21 @@ function _time(timestamp: Timestamp): string {
   return format(timestamp.toDate(), 'HH:mm');
 }
 
-function _canvasHeight(canvas: ContentCanvas['canvas']): number {
-  return Math.max(...canvas.map((v) => (v.type === 'rect' ? v.y + v.h : 0)));
-}
-
-interface _BoxStyle {
-  width: number;
-  height: number;
-  radius: number;
-  fill: string;
-  border?: { color: string; width: number };
-  /** Which corners are rounded; the others are square. */
-  rounded?: 'all' | 'top' | 'bottom';
-  /** Inner margins: left, top, right, bottom. */
-  padding: [number, number, number, number];
-}
-
-/**
- * A rounded box of a known height holding `content`: the shape is drawn first and the content laid over it,
- * kept on one page with its box.
- */
-function _box(style: _BoxStyle, content: Content): Content {
-  const inset = style.border === undefined ? 0 : style.border.width / 2;
-  const shape = {
-    type: 'rect' as const,
-    x: inset,
-    y: inset,
-    w: style.width - 2 * inset,
-    h: style.height - 2 * inset,
-    r: style.radius,
-    color: style.fill,
-    ...(style.border === undefined ? {} : { lineColor: style.border.color, lineWidth: style.border.width }),
-  };
-  const canvas: ContentCanvas['canvas'] = [shape];
-  const rounded = style.rounded ?? 'all';
-  if (rounded !== 'all') {
-    // A square half over the corners that stay square.
-    const half = style.height / 2;
-    canvas.push({
-      type: 'rect',
-      x: 0,
-      y: rounded === 'top' ? half : 0,
-      w: style.width,
-      h: half,
-      color: style.fill,
-    });
-  }
-  const [left, top, right, bottom] = style.padding;
-  return {
-    unbreakable: true,
-    stack: [{ canvas }, { stack: [content], margin: [left, top - _canvasHeight(canvas), right, bottom] }],
-  };
-}
-
-function _gapBefore(gap: number, content: Content): Content {
-  return { stack: [content], margin: [0, gap, 0, 0] };
-}
-
-/** A row of two texts spread to the width, centred on the taller line. */
-type _SizedText = ContentText & { fontSize: number };
-
-function _spreadRow(label: _SizedText, value: _SizedText): Content {
-  const tallest = Math.max(label.fontSize, value.fontSize);
-  const lift = (size: number) => (_lineHeight(tallest) - _lineHeight(size)) / 2;
-  return {
-    columns: [
-      { width: '*', stack: [label], margin: [0, lift(label.fontSize), 0, 0] } as Column,
-      {
-        width: 'auto',
-        stack: [{ ...value, alignment: 'right' }],
-        margin: [0, lift(value.fontSize), 0, 0],
-      },
-    ],
-  };
-}
-
-function _logoBox(shop: ReceiptShop, logo: string | null): Content {
-  const frame = {
-    type: 'rect' as const,
-    x: 1,
-    y: 1,
-    w: _logoSize - 2,
-    h: _logoSize - 2,
-    r: 8,
-    lineWidth: 2,
-    lineColor: receiptColors.accent,
-    color: logo === null ? receiptColors.accent : receiptColors.white,
-  };
-  if (logo !== null) {
-    // Kept clear of the rounded border, so the picture's square corners never cross it.
-    const side = _logoSize - 8;
-    return {
-      stack: [
-        { canvas: [frame] },
-        { image: logo, cover: { width: side, height: side }, margin: [4, 4 - (_logoSize - 1), 0, 0] },
-      ],
-    };
-  }
-  const textTop = (_logoSize - _lineHeight(26)) / 2;
-  return {
-    stack: [
-      { canvas: [frame] },
-      {
-        text: receiptInitials(shop.name),
-        bold: true,
-        fontSize: 26,
-        color: receiptColors.white,
-        alignment: 'center',
-        margin: [0, textTop - (_logoSize - 1), 0, 0],
-      },
-    ],
-  };
-}
-
+/** The receipts' header: the shop's name in 24 pt, its lines, and the receipt's title in 14 pt. */
 function _header(shop: ReceiptShop, contactLines: string[], subtitle: string, logo: string | null): Content {
-  const lines = contactLines.filter((line) => line !== '');
-  const leftHeight = _lineHeight(24) + 4 + lines.length * _lineHeight(11) + 6 + _lineHeight(14);
-  const left: Column = {
-    width: '*',
-    margin: [0, Math.max(0, (_logoSize - leftHeight) / 2), 12, 0],
-    stack: [
-      { text: shop.name, bold: true, fontSize: 24, color: receiptColors.accent, margin: [0, 0, 0, 4] },
-      ...lines.map((line): Content => ({ text: line, fontSize: 11, color: receiptColors.grey })),
-      { text: subtitle, italics: true, fontSize: 14, color: receiptColors.darkGrey, margin: [0, 6, 0, 0] },
-    ],
-  };
-  const right: Column = {
-    width: _logoSize,
-    margin: [0, Math.max(0, (leftHeight - _logoSize) / 2), 0, 0],
-    stack: [_logoBox(shop, logo)],
-  };
-  return { columns: [left, right] };
+  return a4Header({
+    accent: receiptColors.accent,
+    shopName: shop.name,
+    shopNameSize: 24,
+    contactLines,
+    titles: [{ text: subtitle, fontSize: 14, color: receiptColors.darkGrey, gap: 6 }],
+    logo,
+  });
 }
 
+/** The rule sits in the middle of a 16 pt band. */
 function _rule(): Content {
-  return {
-    canvas: [
-      {
-        type: 'line',
-        x1: 0,
-        y1: 8,
-        x2: _contentWidth,
-        y2: 8,
-        lineWidth: 2,
-        lineColor: receiptColors.accent,
-      },
-    ],
-    // The line is centred in a 16 pt band.
-    margin: [0, 18, 0, 8 + 12],
-  };
-}
-
-const _clientBoxWidth = 210;
-/** A generous mean advance of the bold font per point of size, to size the box for a name that wraps. */
-const _boldAdvancePerPt = 0.62;
-
-function _clientBox(client: ReceiptClient): Content {
-  const innerWidth = _clientBoxWidth - 20;
-  const nameLines = Math.max(
-    1,
-    Math.ceil((Array.from(client.name).length * _boldAdvancePerPt * 13) / innerWidth),
-  );
-  const hasPhone = client.phone !== '';
-  const height =
-    10 + _lineHeight(10) + 4 + nameLines * _lineHeight(13) + (hasPhone ? 2 + _lineHeight(11) : 0) + 10;
-  return _box(
-    {
-      width: _clientBoxWidth,
-      height,
-      radius: 8,
-      fill: receiptColors.lightFill,
-      border: { color: receiptColors.lightBorder, width: 1 },
-      padding: [10, 10, 10, 10],
-    },
-    {
-      stack: [
-        { text: 'CLIENT', bold: true, fontSize: 10, color: receiptColors.grey, margin: [0, 0, 0, 4] },
-        { text: client.name, bold: true, fontSize: 13 },
-        ...(hasPhone
-          ? [
-              {
-                text: `Tel: ${client.phone}`,
-                fontSize: 11,
-                color: receiptColors.grey,
-                margin: [0, 2, 0, 0],
-              } as Content,
-            ]
-          : []),
-      ],
-    },
-  );
+  return a4Rule(receiptColors.accent, 16);
 }
 
 function _infoRow(
@@ -344,26 +143,22 @@ function _infoRow(
   date: Timestamp,
   client: ReceiptClient,
 ): Content {
-  const left: Column = {
-    width: '*',
-    stack: [
-      { text: `${referenceLabel}${reference}`, bold: true, fontSize: 12, margin: [0, 0, 0, 4] },
-      { text: `Date: ${_date(date)}`, fontSize: 12 },
-      { text: `Heure: ${_time(date)}`, fontSize: 12 },
-    ],
-  };
-  if (client.name === '') return { columns: [left] };
-  return { columns: [left, { width: _clientBoxWidth, stack: [_clientBox(client)] }] };
+  return a4ReferenceRow(
+    `${referenceLabel}${reference}`,
+    [`Date: ${_date(date)}`, `Heure: ${_time(date)}`],
+    12,
+    client,
+  );
 }
 
 function _thanks(secondLine: string): Content {
-  const height = 14 + _lineHeight(13) + 4 + _lineHeight(11) + 14;
+  const height = 14 + a4LineHeight(13) + 4 + a4LineHeight(11) + 14;
   return {
     margin: [0, 28, 0, 16],
     stack: [
-      _box(
+      a4Box(
         {
-          width: _contentWidth,
+          width: a4ContentWidth,
           height,
           radius: 8,
           fill: receiptColors.lightFill,
@@ -388,82 +183,46 @@ function _thanks(secondLine: string): Content {
   };
 }
 
-/** Item table columns after the name's: quantity, unit price, line total. */
-const _columnWidths = [40, 70, 70] as const;
-/** Keeps a long name off the quantity. */
-const _nameGap = 6;
+/** The item table: the name takes the free width. */
+const _itemColumns: readonly A4TableColumn[] = [
+  { heading: 'PRODUIT', width: '*' },
+  { heading: 'QTE', width: 40 },
+  { heading: 'PRIX UNIT.', width: 70 },
+  { heading: 'TOTAL', width: 70, alignment: 'right' },
+];
 
 function _tableHead(): Content {
-  const head = (text: string, extra: Partial<ContentText> = {}): ContentText => ({
-    text,
-    bold: true,
-    fontSize: 11,
-    color: receiptColors.white,
-    ...extra,
-  });
-  return _box(
-    {
-      width: _contentWidth,
-      height: 10 + _lineHeight(11) + 10,
-      radius: 6,
-      fill: receiptColors.accent,
-      rounded: 'top',
-      padding: [12, 10, 12, 10],
-    },
-    {
-      columns: [
-        { width: '*', ...head('PRODUIT') },
-        { width: _columnWidths[0], ...head('QTE') },
-        { width: _columnWidths[1], ...head('PRIX UNIT.') },
-        { width: _columnWidths[2], ...head('TOTAL', { alignment: 'right' }) },
-      ],
-    },
-  );
+  return a4TableHead(receiptColors.accent, _itemColumns);
 }
 
 function _itemRows(lines: ReceiptLine[]): Content {
-  if (lines.length === 0) return { stack: [] };
-  const lastColumn = 3;
-  return {
-    table: {
-      widths: ['*', ..._columnWidths],
-      dontBreakRows: true,
-      body: lines.map((line) => [
-        { text: line.name, fontSize: 12 },
-        { text: String(line.quantity), fontSize: 12 },
-        { text: receiptAmount(line.unitPrice, 'F'), fontSize: 12 },
-        {
-          text: receiptAmount(line.unitPrice * line.quantity, 'F'),
-          fontSize: 12,
-          bold: true,
-          alignment: 'right',
-        },
-      ]),
-    },
-    layout: {
-      hLineWidth: (i) => (i === 0 ? 0 : 0.5),
-      hLineColor: () => receiptColors.faintLine,
-      vLineWidth: () => 0,
-      paddingLeft: (i) => (i === 0 ? 12 : 0),
-      paddingRight: (i) => (i === 0 ? _nameGap : i === lastColumn ? 12 : 0),
-      paddingTop: () => 9,
-      paddingBottom: () => 9,
-      fillColor: (rowIndex) => (rowIndex % 2 === 0 ? receiptColors.white : receiptColors.lightFill),
-    },
-  };
+  return a4TableRows(
+    _itemColumns,
+    lines.map((line) => [
+      { text: line.name, fontSize: 12 },
+      { text: String(line.quantity), fontSize: 12 },
+      { text: receiptAmount(line.unitPrice, 'F'), fontSize: 12 },
+      {
+        text: receiptAmount(line.unitPrice * line.quantity, 'F'),
+        fontSize: 12,
+        bold: true,
+        alignment: 'right',
+      },
+    ]),
+  );
 }
 
 function _totalBar(totalAmount: number): Content {
-  return _box(
+  return a4Box(
     {
-      width: _contentWidth,
-      height: 14 + _lineHeight(17) + 14,
+      width: a4ContentWidth,
+      height: 14 + a4LineHeight(17) + 14,
       radius: 6,
       fill: receiptColors.totalFill,
       rounded: 'bottom',
       padding: [12, 14, 12, 14],
     },
-    _spreadRow(
+    a4SpreadRow(
       { text: 'TOTAL GENERAL', bold: true, fontSize: 15 },
       { text: receiptAmount(totalAmount, 'FCFA'), bold: true, fontSize: 17, color: receiptColors.accent },
     ),
@@ -473,37 +232,37 @@ function _totalBar(totalAmount: number): Content {
 function _creditBox(sale: SaleModel): Content {
   const owed = Math.max(0, sale.totalAmount - sale.amountPaid);
   const rows: Content[] = [
-    _spreadRow(
+    a4SpreadRow(
       { text: 'Montant paye', fontSize: 12 },
       { text: receiptAmount(sale.amountPaid, 'FCFA'), bold: true, fontSize: 12, color: receiptColors.green },
     ),
-    _gapBefore(
+    a4GapBefore(
       5,
-      _spreadRow(
+      a4SpreadRow(
         { text: 'Reste a payer', bold: true, fontSize: 13 },
         { text: receiptAmount(owed, 'FCFA'), bold: true, fontSize: 14, color: receiptColors.red },
       ),
     ),
   ];
-  let height = 10 + _lineHeight(12) + 5 + _lineHeight(14) + 10;
+  let height = 10 + a4LineHeight(12) + 5 + a4LineHeight(14) + 10;
   if (sale.dueDate !== null) {
     rows.push(
-      _gapBefore(
+      a4GapBefore(
         5,
-        _spreadRow(
+        a4SpreadRow(
           { text: 'A regler avant le', fontSize: 12, color: receiptColors.darkGrey },
           { text: _date(sale.dueDate), bold: true, fontSize: 12 },
         ),
       ),
     );
-    height += 5 + _lineHeight(12);
+    height += 5 + a4LineHeight(12);
   }
   return {
     margin: [0, 10, 0, 0],
     stack: [
-      _box(
+      a4Box(
         {
-          width: _contentWidth,
+          width: a4ContentWidth,
           height,
           radius: 6,
           fill: receiptColors.owedFill,
@@ -514,10 +273,6 @@ function _creditBox(sale: SaleModel): Content {
       ),
     ],
   };
-}
-
-function _gapAfter(content: Content, gap: number): Content {
-  return { stack: [content], margin: [0, 0, 0, gap] };
 }
 
 function _document(body: Content[]): TDocumentDefinitions {
@@ -537,7 +292,7 @@ export function saleReceiptDocument(input: SaleReceiptInput): TDocumentDefinitio
   return _document([
     _header(shop, contacts, 'Recu de Vente', logo),
     _rule(),
-    _gapAfter(_infoRow('N Vente: ', receiptReference(sale.id), sale.saleDate, client), 20),
+    a4GapAfter(_infoRow('N Vente: ', receiptReference(sale.id), sale.saleDate, client), 20),
     _tableHead(),
     _itemRows(lines),
     _totalBar(sale.totalAmount),
@@ -547,16 +302,16 @@ export function saleReceiptDocument(input: SaleReceiptInput): TDocumentDefinitio
 }
 
 function _collectedBox(amount: number): Content {
-  return _box(
+  return a4Box(
     {
-      width: _contentWidth,
-      height: 16 + _lineHeight(18) + 16,
+      width: a4ContentWidth,
+      height: 16 + a4LineHeight(18) + 16,
       radius: 8,
       fill: receiptColors.collectedFill,
       border: { color: receiptColors.collectedBorder, width: 1 },
       padding: [14, 16, 14, 16],
     },
-    _spreadRow(
+    a4SpreadRow(
       { text: 'MONTANT ENCAISSE', bold: true, fontSize: 14 },
       { text: receiptAmount(amount, 'FCFA'), bold: true, fontSize: 18, color: receiptColors.green },
     ),
@@ -565,16 +320,16 @@ function _collectedBox(amount: number): Content {
 
 function _debtBox(debtAfter: number): Content[] {
   const owes = debtAfter > 0;
-  const box = _box(
+  const box = a4Box(
     {
-      width: _contentWidth,
-      height: 12 + _lineHeight(14) + 12,
+      width: a4ContentWidth,
+      height: 12 + a4LineHeight(14) + 12,
       radius: 8,
       fill: owes ? receiptColors.owedFill : receiptColors.lightFill,
       border: { color: owes ? receiptColors.owedBorder : receiptColors.faintLine, width: 1 },
       padding: [14, 12, 14, 12],
     },
-    _spreadRow(
+    a4SpreadRow(
       { text: 'Reste du apres paiement', bold: true, fontSize: 13 },
       {
         text: receiptAmount(debtAfter, 'FCFA'),
@@ -604,7 +359,7 @@ export function paymentReceiptDocument(input: PaymentReceiptInput): TDocumentDef
   return _document([
     _header(shop, contacts, 'Recu de Paiement', logo),
     _rule(),
-    _gapAfter(_infoRow('N Paiement: ', receiptReference(payment.id), payment.date, client), 24),
+    a4GapAfter(_infoRow('N Paiement: ', receiptReference(payment.id), payment.date, client), 24),
     _collectedBox(payment.amount),
     ...(payment.debtAfter === null ? [] : _debtBox(payment.debtAfter)),
     _thanks('Ce recu atteste du paiement recu.'),

@@ -162,11 +162,21 @@ export class BillingService {
     return ref.id;
   }
 
+  /**
+   * Marks a draft quote sent. The status is read and written in one transaction, so a quote that another device
+   * converted or sent meanwhile is refused with the state error rather than sent back a step.
+   */
   async markQuoteSent(shopId: string, docId: string, actor: string): Promise<void> {
-    const doc = await this._read(shopId, docId);
-    if (!canTransition(doc.status, 'devisEnvoye'))
-      throw new BillingStateError(`Transition invalide : ${statusLabel(doc.status)} → devisEnvoye`);
-    await this._documents(shopId).doc(docId).update({ status: 'devisEnvoye' });
+    const ref = this._documents(shopId).doc(docId);
+    const doc = await this._store.runTransaction(async (transaction) => {
+      const snapshot = await transaction.get(ref);
+      if (!snapshot.exists) throw new Error(`Document ${docId} introuvable`);
+      const current = BillingDocument.fromMap(docId, snapshot.data());
+      if (!canTransition(current.status, 'devisEnvoye'))
+        throw new BillingStateError(`Transition invalide : ${statusLabel(current.status)} → devisEnvoye`);
+      transaction.update(ref, { status: 'devisEnvoye' });
+      return current;
+    });
     this._record(shopId, actor, 'Devis envoyé', `Devis ${doc.number ?? docId} marqué comme envoyé.`, {
       docId,
       number: doc.number,

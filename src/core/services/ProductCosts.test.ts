@@ -272,6 +272,13 @@ describe('frozen sale costs', () => {
     expect(debug.lines).toEqual([expect.stringMatching(/^Coûts figés du mois 2025-02 illisibles: /)]);
   });
 
+  it('reads only the sales it is asked for, so a damaged entry of another sale spares them', async () => {
+    await store.doc('shops/s1/saleCosts/2025-01').set({ sales: { a: { p1: 100 }, b: { p1: 'cher' } } });
+    ledger.attach(true, 's1');
+    const frozen = await ledger.saleCostsFor('s1', [new Date(Date.UTC(2025, 0, 5))], new Set(['a', 'gone']));
+    expect(frozen).toEqual(new Map([['a', new Map([['p1', 100]])]]));
+  });
+
   it.each([
     ['not enabled', false, 's1'],
     ['attached to another shop', true, 's2'],

@@ -235,20 +235,27 @@ export class ProductCosts {
     return true;
   }
 
-  /** The frozen costs of every sale in the months covering the dates; months that cannot be read add nothing. */
-  async saleCostsFor(shopId: string, dates: readonly Date[]): Promise<FrozenCosts> {
+  /**
+   * The frozen costs of every sale in the months covering the dates, or of the sales `only` names; months that
+   * cannot be read add nothing. Naming the sales spares decoding a whole month for a day's few hundred.
+   */
+  async saleCostsFor(
+    shopId: string,
+    dates: readonly Date[],
+    only?: ReadonlySet<string>,
+  ): Promise<FrozenCosts> {
     const result: FrozenCosts = new Map();
     if (!this.enabled || shopId !== this.shopId) return result;
     const keys = [...new Set(dates.map(monthKey))];
-    const months = await Promise.all(keys.map((key) => this._readMonth(shopId, key)));
+    const months = await Promise.all(keys.map((key) => this._readMonth(shopId, key, only)));
     for (const month of months) for (const [saleId, costs] of month) result.set(saleId, costs);
     return result;
   }
 
-  private async _readMonth(shopId: string, key: string): Promise<FrozenCosts> {
+  private async _readMonth(shopId: string, key: string, only?: ReadonlySet<string>): Promise<FrozenCosts> {
     try {
       const snapshot = await this._monthRef(shopId, key).get();
-      return _decodeMonth(snapshot.get('sales'));
+      return _decodeMonth(snapshot.get('sales'), only);
     } catch (error) {
       debugLog(`Coûts figés du mois ${key} illisibles: ${String(error)}`);
       return new Map();
@@ -261,6 +268,7 @@ export class ProductCosts {
     const frozen = await this.saleCostsFor(
       shopId,
       sales.map((sale) => sale.saleDate.toDate()),
+      new Set(sales.map((sale) => sale.id)),
     );
     this.applySaleCosts(sales, frozen);
   }
@@ -286,11 +294,17 @@ function _isMap(value: unknown): value is { [key: string]: DocumentValue } {
 }
 
 /** The "sales" map of a month document; a value of the wrong shape makes the month unreadable. */
-function _decodeMonth(sales: DocumentValue | undefined): FrozenCosts {
+function _decodeMonth(sales: DocumentValue | undefined, only?: ReadonlySet<string>): FrozenCosts {
   const result: FrozenCosts = new Map();
   if (sales === undefined || sales === null) return result;
   if (!_isMap(sales)) throw new TypeError('"sales" n’est pas une table');
-  for (const [saleId, entry] of Object.entries(sales)) {
+  const entries =
+    only === undefined
+      ? Object.entries(sales)
+      : [...only].flatMap((saleId): [string, DocumentValue][] =>
+          Object.hasOwn(sales, saleId) ? [[saleId, sales[saleId]!]] : [],
+        );
+  for (const [saleId, entry] of entries) {
     if (!_isMap(entry)) throw new TypeError(`coûts de la vente ${saleId} illisibles`);
     const costs = new Map<string, number>();
     for (const [productId, value] of Object.entries(entry)) {

@@ -162,6 +162,17 @@ export class ActivityService {
     };
   }
 
+  /** The shop's newest `count` entries, newest first, read once. A failed read is passed on. */
+  async newestActivities(shopId: string, count: number): Promise<ActivityModel[]> {
+    const snapshot = await this._store
+      .collection(_collection)
+      .where('shopId', '==', shopId)
+      .orderBy('date', 'desc')
+      .limit(count)
+      .get();
+    return snapshot.docs.map((doc) => _readListed(doc, shopId));
+  }
+
   /**
    * The shop's entries dated at or after `since`, newest first, at most 2000. A failed read is passed on: an
    * empty answer would read as "nothing found" to a search that could not look.

@@ -6,8 +6,8 @@ import { numberOr } from '../../../core/utils/mapReaders';
 import type { DocumentStore, QuerySnapshot, Unsubscribe } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ActivityModel } from '../../activity/models/ActivityModel';
-import { ACTIVITIES_COLLECTION } from '../../activity/services/ActivityService';
-import { MAX_PRODUCTS, PRODUCTS_COLLECTION } from '../../products/services/ProductService';
+import { ActivityService } from '../../activity/services/ActivityService';
+import { ProductService } from '../../products/services/ProductService';
 import { DEFAULT_CRITICAL_THRESHOLD } from '../../products/models/ProductModel';
 import { lineUnitCost } from '../../reports/models/profitModel';
 import { lineQuantity } from '../../sales/models/saleLines';
@@ -50,12 +50,16 @@ export function weekGrowth(current: number, previous: number): number | null {
  */
 export class DashboardService {
   private readonly _sales: SaleService;
+  private readonly _products: ProductService;
+  private readonly _activities: ActivityService;
 
   constructor(
-    private readonly _store: DocumentStore = db(),
+    store: DocumentStore = db(),
     private readonly _costs: () => ProductCosts = productCosts,
   ) {
-    this._sales = new SaleService(_store);
+    this._sales = new SaleService(store);
+    this._products = new ProductService(store);
+    this._activities = new ActivityService(store);
   }
 
   /**
@@ -74,11 +78,7 @@ export class DashboardService {
     next: (snapshot: QuerySnapshot) => void,
     error: (failure: unknown) => void,
   ): Unsubscribe {
-    return this._store
-      .collection(PRODUCTS_COLLECTION)
-      .where('shopId', '==', shopId)
-      .limit(MAX_PRODUCTS)
-      .onSnapshot(next, error);
+    return this._products.watchProductDocuments(shopId, next, error);
   }
 
   /**
@@ -158,13 +158,7 @@ export class DashboardService {
   /** The shop's three newest activity entries, newest first. A failed read is passed on. */
   async recentActivities(shopId: string): Promise<ActivityModel[]> {
     try {
-      const snapshot = await this._store
-        .collection(ACTIVITIES_COLLECTION)
-        .where('shopId', '==', shopId)
-        .orderBy('date', 'desc')
-        .limit(dashboardActivitiesShown)
-        .get();
-      return snapshot.docs.map((doc) => ActivityModel.fromMap(doc.data()));
+      return await this._activities.newestActivities(shopId, dashboardActivitiesShown);
     } catch (error) {
       debugLog(`Erreur récupération activités: ${String(error)}`);
       throw error;

@@ -4,7 +4,13 @@ import { queryStream } from '../../../core/utils/queryStream';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { reportHandled } from '../../../core/services/CrashService';
-import { FieldValue, type CollectionReference, type DocumentStore } from '../../../platform/db';
+import {
+  FieldValue,
+  type CollectionReference,
+  type DocumentStore,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ActivityType } from '../../activity/models/ActivityType';
 import { ActivityService } from '../../activity/services/ActivityService';
@@ -57,6 +63,18 @@ export class ProductService {
   getInStockProductsStream(shopId: string): LiveStream<ProductModel[]> {
     const query = this._products.where('shopId', '==', shopId).where('quantity', '>', 0).limit(MAX_PRODUCTS);
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => ProductModel.fromMap(doc.data())));
+  }
+
+  /**
+   * The shop's product documents as stored, live, at most 800 in no order: for figures that read the raw fields
+   * (a fractional stock counts whole there) rather than the catalogue's products.
+   */
+  watchProductDocuments(
+    shopId: string,
+    next: (snapshot: QuerySnapshot) => void,
+    error: (failure: unknown) => void,
+  ): Unsubscribe {
+    return this._products.where('shopId', '==', shopId).limit(MAX_PRODUCTS).onSnapshot(next, error);
   }
 
   /** The shop's products read once and not followed: at most 800, in no particular order. */

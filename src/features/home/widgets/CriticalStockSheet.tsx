@@ -18,6 +18,7 @@ import type { LiveStream } from '../../../core/utils/LiveStream';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { ErrorState } from '../../../core/widgets/ErrorState';
 import type { ProductModel } from '../../products/models/ProductModel';
+import { accentText } from './homeColors';
 import { actionBlue } from './PreciseMetricSheet';
 import { warningAmber } from './HomeStatsGrid';
 
@@ -72,7 +73,10 @@ function CriticalRow({ product, onRestock }: { product: ProductModel; onRestock:
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{product.name}</Typography>
-        <Typography data-testid="critical-units" sx={{ fontSize: '0.8125rem', fontWeight: 600, color }}>
+        <Typography
+          data-testid="critical-units"
+          sx={{ fontSize: '0.8125rem', fontWeight: 600, color: empty ? color : accentText(theme, color) }}
+        >
           {t('dashboard.units_left', { count: product.quantity })}
         </Typography>
       </Box>

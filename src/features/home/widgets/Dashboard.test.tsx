@@ -105,7 +105,7 @@ const todaySales = () => text(screen.getByTestId('home-today-sales'));
 const summaryValues = () =>
   [...screen.getByTestId('home-summary').querySelectorAll('[data-summary-value]')].map(text);
 const summaryButton = (caption: string) =>
-  within(screen.getByTestId('home-summary')).queryByRole('button', { name: new RegExp(`^${caption}`) });
+  within(screen.getByTestId('home-summary')).queryByRole('button', { name: new RegExp(caption) });
 
 const figures: Partial<DashboardModel> = {
   todaySales: 25_000,
@@ -242,7 +242,7 @@ describe('the masks of the figures', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Masquer les montants' }));
     const masked = screen.getByTestId('home-summary').querySelector('[data-summary-value]')!;
     expect(text(masked)).toBe('••••');
-    expect(masked).toHaveStyle({ color: 'rgb(22, 163, 74)' });
+    expect(masked).toHaveStyle({ color: 'rgb(22, 101, 52)' });
   });
 });
 
@@ -291,7 +291,7 @@ describe('the critical-stock sheet', () => {
     const [empty, low] = screen.getAllByTestId('critical-units');
     expect(text(empty!)).toBe('0 unité restante');
     expect(empty).toHaveStyle({ color: 'rgb(220, 38, 38)' });
-    expect(low).toHaveStyle({ color: 'rgb(245, 158, 11)' });
+    expect(low).toHaveStyle({ color: 'rgb(180, 83, 9)' });
     expect(
       within(screen.getAllByTestId('critical-product')[0]!).getByTestId('critical-empty-icon'),
     ).toBeTruthy();

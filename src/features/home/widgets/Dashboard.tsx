@@ -327,7 +327,7 @@ export function Dashboard({
       sx={{ position: 'relative', height: '100%' }}
     >
       <Box sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-        <MaxWidthContent>
+        <MaxWidthContent maxWidth={wide ? 1100 : undefined}>
           <Box
             sx={{
               p: 2,

@@ -45,6 +45,8 @@ export function HomeHero({ stream, hideValues, onTogglePrivacy }: HomeHeroProps)
         overflow: 'hidden',
         borderRadius: AppRadius.card,
         color: onPrimary,
+        // The theme's text styles carry their own colours; on the gradient every text takes the contrast colour.
+        '& .MuiTypography-root': { color: 'inherit' },
         background: `linear-gradient(135deg, ${lighten(primary, 0.14)} 0%, ${primary} 55%, ${darken(primary, 0.22)} 100%)`,
         px: { xs: 2.5, sm: 3 },
         py: 2.5,
@@ -59,6 +61,8 @@ export function HomeHero({ stream, hideValues, onTogglePrivacy }: HomeHeroProps)
           size="small"
           sx={{
             position: 'absolute',
+            // Above the text block, which is positioned over the waves and would otherwise take its taps.
+            zIndex: 1,
             top: 10,
             right: 10,
             color: onPrimary,
@@ -95,7 +99,7 @@ export function HomeHero({ stream, hideValues, onTogglePrivacy }: HomeHeroProps)
           <Typography
             data-testid="home-today-sales"
             sx={{
-              fontSize: '1.875rem',
+              fontSize: { xs: '1.625rem', sm: '1.875rem' },
               fontWeight: 800,
               lineHeight: 1.2,
               whiteSpace: 'nowrap',
@@ -107,7 +111,16 @@ export function HomeHero({ stream, hideValues, onTogglePrivacy }: HomeHeroProps)
           </Typography>
           <Typography sx={{ fontSize: '0.8125rem', opacity: 0.85 }}>{t('home.revenue')}</Typography>
         </Box>
-        <Box sx={{ flexShrink: 0, mr: { xs: 0, sm: 1 }, mt: 3 }}>
+        <Box
+          sx={{
+            flexShrink: 0,
+            mr: { xs: 0, sm: 1 },
+            mt: 3,
+            width: { xs: 84, sm: 112 },
+            height: { xs: 84, sm: 112 },
+            '& svg': { width: '100%', height: '100%' },
+          }}
+        >
           <HeroIllustration front={onPrimary} check={primary} />
         </Box>
       </Box>

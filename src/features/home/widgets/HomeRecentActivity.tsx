@@ -15,6 +15,7 @@ import { SectionHeader } from '../../../core/widgets/SectionHeader';
 import type { ActivityModel } from '../../activity/models/ActivityModel';
 import { ActivityViews } from '../../activity/services/activityViews';
 import { HistoryPages } from '../../history/services/historyPages';
+import { accentText } from './homeColors';
 import { activityChipText, agoText } from './recentActivityTexts';
 
 /** How many entries the section lists before its "see more" link. */
@@ -98,7 +99,7 @@ function ActivityRow({ activity, now, onTap }: { activity: ActivityModel; now: D
             fontSize: '0.75rem',
             fontWeight: 700,
             whiteSpace: 'nowrap',
-            color: style.accent,
+            color: (theme) => accentText(theme, style.accent),
             backgroundColor: alpha(style.accent, 0.1),
           }}
         >

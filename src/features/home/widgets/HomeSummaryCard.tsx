@@ -16,6 +16,7 @@ import { AppRadius } from '../../../core/theme/BoutiqueTheme';
 import { ErrorState } from '../../../core/widgets/ErrorState';
 import { ReportPages } from '../../reports/services/reportPages';
 import { emptyDashboard, stockValueOf } from '../models/DashboardModel';
+import { accentText } from './homeColors';
 import { growthDisplay, heroValueOrDash, homeMoneyCompact } from './homeFormatters';
 import { showPreciseMetric } from './PreciseMetricSheet';
 import { useDashboardSnapshot, type DashboardStream } from './useDashboardSnapshot';
@@ -47,7 +48,7 @@ function SummaryItem({ icon, accent, caption, value, valueColor, onTap }: Summar
         sx={{
           fontWeight: 800,
           fontSize: '1rem',
-          color: valueColor,
+          color: (theme) => accentText(theme, valueColor),
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -58,14 +59,7 @@ function SummaryItem({ icon, accent, caption, value, valueColor, onTap }: Summar
       </Typography>
       <Typography
         component="span"
-        sx={{
-          fontSize: '0.75rem',
-          color: 'text.secondary',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          maxWidth: '100%',
-        }}
+        sx={{ fontSize: '0.75rem', lineHeight: 1.3, color: 'text.secondary', maxWidth: '100%' }}
       >
         {caption}
       </Typography>
@@ -83,16 +77,11 @@ function SummaryItem({ icon, accent, caption, value, valueColor, onTap }: Summar
     textAlign: 'center',
   } as const;
   if (onTap === null) {
-    return (
-      <Box sx={sx} aria-label={`${caption} : ${value}`} role="group">
-        {content}
-      </Box>
-    );
+    return <Box sx={sx}>{content}</Box>;
   }
   return (
     <ButtonBase
       sx={{ ...sx, borderRadius: '12px' }}
-      aria-label={`${caption} : ${value}`}
       onClick={() => {
         void FeedbackService.light();
         onTap();

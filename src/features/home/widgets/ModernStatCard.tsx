@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
+import { accentText } from './homeColors';
 
 export interface ModernStatCardProps {
   title: string;
@@ -33,7 +34,7 @@ export function ModernStatCard({ title, value, icon, color, trend, trendColor, o
         alignItems: 'stretch',
         justifyContent: 'space-between',
         gap: 1,
-        p: 2,
+        p: 1.75,
         textAlign: 'start',
         borderRadius: AppRadius.card,
         border: `1px solid ${theme.boutique.outlineVariant}`,
@@ -62,12 +63,13 @@ export function ModernStatCard({ title, value, icon, color, trend, trendColor, o
             component="span"
             data-stat-chip=""
             sx={{
-              px: 1,
+              px: 0.75,
               py: 0.25,
+              minWidth: 0,
               borderRadius: '999px',
               fontSize: '0.6875rem',
               fontWeight: 700,
-              color: trendColor,
+              color: (theme) => accentText(theme, trendColor),
               backgroundColor: alpha(trendColor, 0.1),
               ..._oneLine,
             }}

@@ -42,8 +42,8 @@ export function QuickActionCard({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-start',
-          gap: 1.5,
-          p: 1.75,
+          gap: 1.25,
+          p: 1.25,
           textAlign: 'start',
           borderRadius: AppRadius.card,
           border: `1px solid ${highlighted ? primary : theme.boutique.outline}`,
@@ -64,8 +64,8 @@ export function QuickActionCard({
       <Box
         className="quick-action-tile"
         sx={{
-          width: 44,
-          height: 44,
+          width: 40,
+          height: 40,
           flexShrink: 0,
           borderRadius: '12px',
           display: 'flex',
@@ -78,7 +78,7 @@ export function QuickActionCard({
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography
           component="span"
-          sx={{ display: 'block', fontWeight: 700, fontSize: '0.95rem', ..._oneLine }}
+          sx={{ display: 'block', color: 'inherit', fontWeight: 700, fontSize: '0.95rem', ..._oneLine }}
         >
           {title}
         </Typography>

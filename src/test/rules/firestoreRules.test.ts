@@ -186,10 +186,82 @@ const expenseBatch = (
   return b.commit();
 };
 
+/** A billing document of shop A as the billing service stores it: a draft invoice unless told otherwise. */
+const billingDoc = (over: Record<string, string | number | Timestamp | null> = {}) => ({
+  shopId: 'shop-a',
+  type: 'facture',
+  status: 'factureBrouillon',
+  number: null,
+  customerId: 'cu1',
+  customerName: 'Koffi',
+  lines: [{ label: 'Pagne wax', qty: 2, unitPriceHT: 5000 }],
+  vatRateSnapshot: 18,
+  totalHT: 10000,
+  totalVAT: 1800,
+  totalTTC: 11800,
+  issuedAt: null,
+  dueDate: null,
+  validUntil: null,
+  createdBy: 'gestionnaire',
+  linkedDebtId: null,
+  creditNoteOfId: null,
+  amountPaid: 0,
+  ...over,
+});
+
+/** A new draft with its shop counter raised, in one write as the billing service drafts; `change` alters it. */
+const draftBatch = (
+  s: DocumentStore,
+  me: string,
+  change: { path?: string; data?: WriteData; counter?: WriteData } = {},
+) => {
+  const b = s.batch();
+  b.set(s.doc(change.path ?? 'shops/shop-a/documents/new'), {
+    ...billingDoc({ number: 'BR-004', createdBy: me }),
+    ...change.data,
+  });
+  b.update(s.doc('shops/shop-a'), change.counter ?? { invoiceSeqLocal: FieldValue.increment(1) });
+  return b.commit();
+};
+
+/** The credit note of f-issued with the cancellation of the invoice, as the billing service issues it. */
+const creditBatch = (
+  s: DocumentStore,
+  me: string,
+  change: { of?: string; data?: WriteData; cancel?: boolean } = {},
+) => {
+  const of = change.of ?? 'f-issued';
+  const b = s.batch();
+  b.set(s.doc('shops/shop-a/documents/cn1'), {
+    ...billingDoc({
+      status: 'payee',
+      number: 'AV-FAC-2026-0001',
+      issuedAt: at,
+      createdBy: me,
+      creditNoteOfId: of,
+      amountPaid: 11800,
+    }),
+    ...change.data,
+  });
+  if (change.cancel !== false) b.update(s.doc(`shops/shop-a/documents/${of}`), { status: 'annulee' });
+  return b.commit();
+};
+
+const updateDoc = (id: string, data: WriteData) => (s: DocumentStore) =>
+  s.doc(`shops/shop-a/documents/${id}`).update(data);
+
 // Shop A of the owner, with a co-manager, a manager, a pending invitation and one of everything; shop B of the
 // stranger.
 const fixture: Documents = {
-  'shops/shop-a': { id: 'shop-a', ownerId: 'owner', name: 'Chez Awa', location: 'Cotonou', createdAt: at },
+  'shops/shop-a': {
+    id: 'shop-a',
+    ownerId: 'owner',
+    name: 'Chez Awa',
+    location: 'Cotonou',
+    createdAt: at,
+    quoteSeq: 4,
+    invoiceSeqLocal: 3,
+  },
   'shops/shop-a/members/cogerant': member('cogerant', 'cogerant'),
   'shops/shop-a/members/gestionnaire': member('gestionnaire', 'gestionnaire'),
   'shops/shop-a/invites/kofi@example.com': invite('kofi@example.com', 'cogerant'),
@@ -201,6 +273,34 @@ const fixture: Documents = {
   'shops/shop-a/productCosts/p1': { purchasePrice: 900, updatedAt: at },
   'shops/shop-a/saleCosts/2026-01': { sales: { s1: { p1: 900 } } },
   'shops/shop-a/documents/d1': { id: 'd1', status: 'factureBrouillon' },
+  'shops/shop-a/documents/q-draft': billingDoc({
+    type: 'devis',
+    status: 'devisBrouillon',
+    number: 'DEV-004',
+  }),
+  'shops/shop-a/documents/q-sent': billingDoc({ type: 'devis', status: 'devisEnvoye', number: 'DEV-003' }),
+  'shops/shop-a/documents/f-draft': billingDoc({ number: 'BR-003' }),
+  'shops/shop-a/documents/f-issued': billingDoc({
+    status: 'factureEmise',
+    number: 'FAC-2026-0001',
+    issuedAt: at,
+  }),
+  'shops/shop-a/documents/f-paid': billingDoc({
+    status: 'payee',
+    number: 'FAC-2026-0003',
+    issuedAt: at,
+    amountPaid: 11800,
+  }),
+  // The official number the back end gave the draft, as it asked for it.
+  'backendInvoiceNumbers/shop-a~f-draft': {
+    shopId: 'shop-a',
+    docId: 'f-draft',
+    year: 2026,
+    number: 2,
+    uid: 'gestionnaire',
+    givenAt: 0,
+  },
+  'backendInvoiceCounters/shop-a~2026': { shopId: 'shop-a', year: 2026, last: 3 },
   // Once corrected in a sale cancelled since: the stock and the counters still name it.
   'produits/p1': { ...product('p1', 'shop-a'), lastCorrectedSaleId: 's-cancelled' },
   'categories/c1': {
@@ -915,6 +1015,171 @@ const operations: Operation[] = [
     (s) => s.doc('shops/shop-a/documents/d1').set({ status: 'facture' }),
     [],
   ),
+  read('list shops/shop-a/documents', (s) => s.collection('shops/shop-a/documents').get(), staff),
+  read(
+    'list shops/shop-a/documents of type facture',
+    (s) => s.collection('shops/shop-a/documents').where('type', '==', 'facture').get(),
+    staff,
+  ),
+  // drafting, with the shop's counter raised in the same write
+  write(
+    'shops/shop-a/documents/new: a draft invoice, its counter raised',
+    (s, me) => draftBatch(s, me),
+    staff,
+  ),
+  write(
+    'shops/shop-a/documents/new: a draft quote, its counter raised',
+    (s, me) =>
+      draftBatch(s, me, {
+        data: { type: 'devis', status: 'devisBrouillon', number: 'DEV-005' },
+        counter: { quoteSeq: FieldValue.increment(1) },
+      }),
+    staff,
+  ),
+  write(
+    'shops/shop-b/documents/new: a draft in the shop of its owner',
+    (s, me) =>
+      s.doc('shops/shop-b/documents/new').set({ ...billingDoc({ createdBy: me }), shopId: 'shop-b' }),
+    ['stranger'],
+  ),
+  ...(
+    [
+      ['created already issued', { status: 'factureEmise', number: 'FAC-2026-0009' }],
+      ['created paid, with no invoice it credits', { status: 'payee', amountPaid: 11800 }],
+      ['created as a quote in an invoice status', { type: 'devis' }],
+      ['created as a draft already paid for', { amountPaid: 5000 }],
+      ['created for shop-b', { shopId: 'shop-b' }],
+      ['created with a key the model does not have', { discount: 10 }],
+    ] as const
+  ).map(([what, data]) =>
+    write(`shops/shop-a/documents/new ${what}`, (s, me) => draftBatch(s, me, { data }), []),
+  ),
+  write(
+    'shops/shop-a: quoteSeq raised by 1 alone',
+    (s) => s.doc('shops/shop-a').update({ quoteSeq: FieldValue.increment(1) }),
+    staff,
+  ),
+  write(
+    'shops/shop-a: invoiceSeqLocal raised by 1 with a new name',
+    (s) =>
+      s.doc('shops/shop-a').update({ invoiceSeqLocal: FieldValue.increment(1), name: 'Chez Awa & fils' }),
+    ['owner'],
+  ),
+  write('shops/shop-a: quoteSeq lowered', (s) => s.doc('shops/shop-a').update({ quoteSeq: 1 }), []),
+  write(
+    'shops/shop-a: invoiceSeqLocal raised by 5',
+    (s) => s.doc('shops/shop-a').update({ invoiceSeqLocal: FieldValue.increment(5) }),
+    [],
+  ),
+  // the steps of the status machine
+  write('shops/shop-a/documents/q-draft marked sent', updateDoc('q-draft', { status: 'devisEnvoye' }), staff),
+  write(
+    'shops/shop-a/documents/q-draft turned into an invoice without being sent',
+    updateDoc('q-draft', { type: 'facture', status: 'factureBrouillon', number: 'BR-004' }),
+    [],
+  ),
+  write(
+    'shops/shop-a/documents/q-sent converted into a draft invoice, its counter raised',
+    (s) => {
+      const b = s.batch();
+      b.update(s.doc('shops/shop-a/documents/q-sent'), {
+        type: 'facture',
+        status: 'factureBrouillon',
+        number: 'BR-004',
+      });
+      b.update(s.doc('shops/shop-a'), { invoiceSeqLocal: FieldValue.increment(1) });
+      return b.commit();
+    },
+    staff,
+  ),
+  write(
+    'shops/shop-a/documents/f-draft: customer, lines, VAT and totals saved by the editor',
+    updateDoc('f-draft', {
+      customerId: null,
+      customerName: 'Passant',
+      lines: [{ label: 'Pagne wax', qty: 1, unitPriceHT: 5000 }],
+      vatRateSnapshot: 18,
+      totalHT: 5000,
+      totalVAT: 900,
+      totalTTC: 5900,
+    }),
+    staff,
+  ),
+  write(
+    'shops/shop-a/documents/f-draft issued with the number the back end gave it',
+    updateDoc('f-draft', {
+      number: 'FAC-2026-0002',
+      status: 'factureEmise',
+      issuedAt: FieldValue.serverTimestamp(),
+    }),
+    staff,
+  ),
+  ...(
+    [
+      ['issued with a number of its own choosing', { number: 'FAC-2026-0001', status: 'factureEmise' }],
+      ['issued keeping its provisional number', { status: 'factureEmise' }],
+      ['jumped to paid', { status: 'payee', amountPaid: 11800 }],
+      ['jumped to cancelled', { status: 'annulee' }],
+      ['turned into a credit note', { creditNoteOfId: 'f-issued' }],
+      ['moved to another author', { createdBy: 'owner' }],
+    ] as const
+  ).map(([what, data]) =>
+    write(`shops/shop-a/documents/f-draft ${what}`, updateDoc('f-draft', { ...data }), []),
+  ),
+  write(
+    'shops/shop-a/documents/f-issued partly paid',
+    updateDoc('f-issued', { amountPaid: 5000, status: 'partiellementPayee' }),
+    staff,
+  ),
+  write(
+    'shops/shop-a/documents/f-issued paid in full',
+    updateDoc('f-issued', { amountPaid: 11800, status: 'payee' }),
+    staff,
+  ),
+  write('shops/shop-a/documents/f-issued cancelled', updateDoc('f-issued', { status: 'annulee' }), staff),
+  ...(
+    [
+      ['paid beyond its total', { amountPaid: 20000, status: 'payee' }],
+      ['its lines edited', { lines: [{ label: 'Pagne wax', qty: 1, unitPriceHT: 5000 }] }],
+      ['its total lowered', { totalTTC: 1000, totalHT: 847.46, totalVAT: 152.54 }],
+      ['its customer changed', { customerName: 'Ama' }],
+      ['its official number changed', { number: 'FAC-2026-0007' }],
+      ['its date of issue changed', { issuedAt: null }],
+      ['moved back to draft', { status: 'factureBrouillon' }],
+    ] as const
+  ).map(([what, data]) =>
+    write(`shops/shop-a/documents/f-issued ${what}`, updateDoc('f-issued', { ...data }), []),
+  ),
+  write('shops/shop-a/documents/f-paid cancelled', updateDoc('f-paid', { status: 'annulee' }), []),
+  write(
+    'shops/shop-a/documents/f-paid paid back down',
+    updateDoc('f-paid', { amountPaid: 0, status: 'payee' }),
+    [],
+  ),
+  // credit notes: a manager's, each cancelling an issued invoice in the same write
+  write('shops/shop-a/documents/cn1: credit note of f-issued, cancelling it', creditBatch, managers),
+  write(
+    'shops/shop-a/documents/cn1: credit note of f-issued, leaving it issued',
+    (s, me) => creditBatch(s, me, { cancel: false }),
+    [],
+  ),
+  write(
+    'shops/shop-a/documents/cn1: credit note of f-issued for less than its total',
+    (s, me) => creditBatch(s, me, { data: { totalTTC: 1000, amountPaid: 1000 } }),
+    [],
+  ),
+  write(
+    'shops/shop-a/documents/cn1: credit note of the paid f-paid',
+    (s, me) => creditBatch(s, me, { of: 'f-paid' }),
+    [],
+  ),
+  write(
+    'shops/shop-a/documents/cn1: credit note of the draft f-draft',
+    (s, me) => creditBatch(s, me, { of: 'f-draft' }),
+    [],
+  ),
+  del('shops/shop-a/documents/f-draft', []),
+  del('shops/shop-a/documents/f-paid', []),
 
   // membership records
   read(
@@ -1669,6 +1934,31 @@ const operations: Operation[] = [
   ),
   get('backendState/crashReports', []),
   write('backendState/crashReports changed', (s) => s.doc('backendState/crashReports').set({ next: 0 }), []),
+  get('backendInvoiceNumbers/shop-a~f-draft', []),
+  read('list backendInvoiceNumbers', (s) => s.collection('backendInvoiceNumbers').get(), []),
+  get('backendInvoiceCounters/shop-a~2026', []),
+  write(
+    'backendInvoiceCounters/shop-a~2026 set back to 0',
+    (s) => s.doc('backendInvoiceCounters/shop-a~2026').set({ shopId: 'shop-a', year: 2026, last: 0 }),
+    [],
+  ),
+  write(
+    'shops/shop-a/documents/f-draft issued with a number it records itself in the same write',
+    (s, me) => {
+      const b = s.batch();
+      b.set(s.doc('backendInvoiceNumbers/shop-a~f-draft'), {
+        shopId: 'shop-a',
+        docId: 'f-draft',
+        year: 2026,
+        number: 1,
+        uid: me,
+        givenAt: 0,
+      });
+      b.update(s.doc('shops/shop-a/documents/f-draft'), { number: 'FAC-2026-0001', status: 'factureEmise' });
+      return b.commit();
+    },
+    [],
+  ),
 ];
 
 interface Case {

@@ -54,7 +54,13 @@ export class StatsService {
   /** The profit rows of the shop's sales in `range`, one per day, or per month when `monthly`, newest first. */
   async getProfitBuckets(shopId: string, range: DayRange, monthly: boolean): Promise<ProfitBucket[]> {
     const [sales, costs] = await Promise.all([this._fetchSales(shopId, range), this._costMap(shopId)]);
-    return buildProfitBuckets(_costable(sales, costs), costs, monthly);
+    try {
+      return buildProfitBuckets(sales, costs, monthly);
+    } catch {
+      // Some sale cannot be costed: the rows are made again without it, rather than costing every sale twice
+      // each time.
+      return buildProfitBuckets(_costable(sales, costs), costs, monthly);
+    }
   }
 
   /** The shop's sales in `range`, oldest first, with the cost map. */
@@ -72,8 +78,13 @@ export class StatsService {
     range: DayRange,
     options: { ordered?: boolean } = {},
   ): Promise<SaleModel[]> {
-    const sales = await this._sales.salesBetween(shopId, range.start, range.end, options);
-    await this._costs().enrichSales(shopId, sales);
+    const ledger = this._costs();
+    // The range's months are known before the sales: both are read at once.
+    const [sales, frozen] = await Promise.all([
+      this._sales.salesBetween(shopId, range.start, range.end, options),
+      ledger.saleCostsFor(shopId, _utcMonthsOf(range)),
+    ]);
+    ledger.applySaleCosts(sales, frozen);
     return sales;
   }
 

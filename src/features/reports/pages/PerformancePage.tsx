@@ -390,6 +390,12 @@ export function PerformancePage({ selectedShopId }: PerformancePageProps) {
               color="primary"
               value={request.period}
               aria-label={t('performance.period')}
+              // On the page's grey the unselected segment's text falls short of a readable contrast: the switch
+              // sits on the cards' own surface.
+              sx={{
+                bgcolor: 'background.paper',
+                '& .MuiToggleButton-root:not(.Mui-selected)': { color: 'text.secondary' },
+              }}
               onChange={(_event, next: PerfPeriod | null) => {
                 if (next !== null) selectPeriod(next);
               }}

@@ -74,13 +74,14 @@ async function show({
   width = 400,
   role = 'owner' as ShopRole,
   displayName = 'Awa Koné' as string | null,
+  selectedShopId = 's1' as string | null,
 } = {}) {
   setWidth(width);
   const source = new FakeSource();
   const sell = vi.fn();
   const openProducts = vi.fn();
   const state = new TestAppState({
-    selectedShopId: 's1',
+    selectedShopId,
     role,
     currentUser: { uid: 'u1', email: 'awa@boutique.bj', displayName } as AuthUser,
   });
@@ -192,6 +193,21 @@ describe('the dashboard in its two layouts', () => {
     expect(sell).toHaveBeenCalledTimes(1);
     fireEvent.click(await screen.findByRole('button', { name: /42 articles/ }));
     expect(openProducts).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the quick actions', () => {
+  it('the scanner without a selected shop says to choose one and opens nothing', async () => {
+    await show({ selectedShopId: null });
+    fireEvent.click(screen.getByRole('button', { name: /^Scanner/ }));
+    await waitFor(() => expect(harness.notice()).toBe('Sélectionnez d’abord une boutique'));
+    expect(screen.getByTestId('home-hero')).toBeVisible();
+  });
+
+  it('the assistant says it is coming', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: /^Assistant/ }));
+    await waitFor(() => expect(harness.notice()).toBe('Cette fonction arrive bientôt.'));
   });
 });
 

@@ -28,6 +28,12 @@ import { CustomerModel } from '../../features/customers/models/CustomerModel';
 import { CustomerService } from '../../features/customers/services/CustomerService';
 import { NotificationsService } from '../../features/notifications/services/NotificationsService';
 import { AlertSettingsStore } from '../../features/notifications/services/alertSettingsStore';
+import { BillingDocument, DocLine } from '../../features/billing/models/billingDocument';
+import {
+  BillingService,
+  BillingStateError,
+  type OfficialNumberSource,
+} from '../../features/billing/services/BillingService';
 import { AdjustmentReason } from '../../features/products/models/AdjustmentReason';
 import { CategoryModel } from '../../features/products/models/CategoryModel';
 import { ProductModel } from '../../features/products/models/ProductModel';
@@ -48,6 +54,9 @@ import { InvitationGoneException, MembershipService } from '../../features/shops
 import { ShopService } from '../../features/shops/services/ShopService';
 import { existsForBackEnd, startRulesEmulator, writeAsBackEnd, type RulesEmulator } from './rulesEmulator';
 import { watchNoticesAndCrashes } from '../refusals';
+import { EnvironmentKeys } from '../../../backend/keys';
+import { createAdminStore } from '../../../backend/node/AdminStore';
+import { createBackend } from '../../../backend/router';
 
 type AuthEmulatorModule = {
   startAuthEmulator: () => Promise<{ url: string; projectId: string; stop: () => Promise<void> }>;
@@ -600,6 +609,115 @@ if (skipped !== null) {
       expect((await log.getActivitiesSince(shopId, new Date(Date.now() - 3_600_000))).length).toBeGreaterThan(
         0,
       );
+    });
+
+    it("billing: staff draft, issue under the number the back end records, and are paid; a credit note is a manager's", async () => {
+      // The back end over the same emulator, past the rules, as the Node host runs it; a token is the uid here.
+      const backStore = createAdminStore({ projectId, emulator: { host: fs.host, port: fs.port } });
+      const backend = createBackend({
+        store: backStore,
+        verifyIdToken: async (token) => ({ uid: token }),
+        keys: new EnvironmentKeys({}),
+      });
+      const numberFor =
+        (actor: Actor): OfficialNumberSource =>
+        async (shop, docId) => {
+          const response = await backend(
+            new Request('https://api.test/api/invoices/next-number', {
+              method: 'POST',
+              headers: { Authorization: `Bearer ${actor.uid}` },
+              body: JSON.stringify({ shopId: shop, docId }),
+            }),
+          );
+          if (response.status !== 200) throw new Error(`next-number: ${response.status}`);
+          return (await response.json()) as { number: number; year: number };
+        };
+      const year = new Date().getFullYear();
+      const draft = (type: 'devis' | 'facture', by: Actor) =>
+        new BillingDocument({
+          id: '',
+          shopId,
+          type,
+          status: 'devisBrouillon',
+          number: null,
+          customerId: null,
+          customerName: 'Koffi',
+          lines: [new DocLine('Pagne wax', 2, 5000)],
+          vatRateSnapshot: 18,
+          totalHT: 0,
+          totalVAT: 0,
+          totalTTC: 0,
+          issuedAt: null,
+          dueDate: null,
+          validUntil: null,
+          createdBy: by.uid,
+          linkedDebtId: null,
+          creditNoteOfId: null,
+          amountPaid: 0,
+        }).recomputeTotals();
+      const read = async (id: string) =>
+        BillingDocument.fromMap(id, (await owner.store.doc(`shops/${shopId}/documents/${id}`).get()).data());
+      try {
+        const cashier = new BillingService(gestionnaire.store, numberFor(gestionnaire));
+        const invoiceId = await cashier.createDraft(draft('facture', gestionnaire));
+        const quoteId = await cashier.createDraft(draft('devis', gestionnaire));
+        expect([(await read(invoiceId)).number, (await read(quoteId)).number]).toEqual(['BR-001', 'DEV-001']);
+        await cashier.markQuoteSent(shopId, quoteId, gestionnaire.uid);
+        await cashier.convertQuoteToInvoice(shopId, quoteId);
+        expect(await read(quoteId)).toMatchObject({
+          type: 'facture',
+          status: 'factureBrouillon',
+          number: 'BR-002',
+        });
+
+        await cashier.emitInvoiceOnline(shopId, invoiceId, gestionnaire.uid);
+        expect(await read(invoiceId)).toMatchObject({ status: 'factureEmise', number: `FAC-${year}-0001` });
+        // A number the back end never recorded for the draft is refused where it is written.
+        const forger = new BillingService(gestionnaire.store, async () => ({ number: 1, year }));
+        // (A refusal inside a transaction reaches the caller as the SDK's own error.)
+        await expect(forger.emitInvoiceOnline(shopId, quoteId, gestionnaire.uid)).rejects.toThrow(
+          /permission.denied/i,
+        );
+        expect((await read(quoteId)).status).toBe('factureBrouillon');
+        expect(
+          await refusal(
+            gestionnaire.store
+              .doc(`shops/${shopId}/documents/${invoiceId}`)
+              .update({ lines: [{ label: 'Pagne wax', qty: 1, unitPriceHT: 5000 }] }),
+          ),
+        ).toBe('permission-denied');
+
+        await cashier.registerPayment(shopId, invoiceId, 5000);
+        expect(await read(invoiceId)).toMatchObject({ status: 'partiellementPayee', amountPaid: 5000 });
+        const issued = await read(invoiceId);
+        await expect(cashier.createCreditNote(shopId, issued, gestionnaire.uid)).rejects.toThrow(
+          /permission.denied/i,
+        );
+        const noteId = await new BillingService(cogerant.store, numberFor(cogerant)).createCreditNote(
+          shopId,
+          issued,
+          cogerant.uid,
+        );
+        expect((await read(invoiceId)).status).toBe('annulee');
+        expect(await read(noteId)).toMatchObject({
+          status: 'payee',
+          number: `AV-FAC-${year}-0001`,
+          creditNoteOfId: invoiceId,
+          amountPaid: issued.totalTTC,
+        });
+        await expect(
+          new BillingService(owner.store, numberFor(owner)).createCreditNote(shopId, issued, owner.uid),
+        ).rejects.toBeInstanceOf(BillingStateError);
+        const invoices = await gestionnaire.store
+          .collection(`shops/${shopId}/documents`)
+          .where('type', '==', 'facture')
+          .get();
+        expect(invoices.size).toBe(3);
+        const shop = (await owner.store.doc(`shops/${shopId}`).get()).data();
+        expect([shop?.quoteSeq, shop?.invoiceSeqLocal]).toEqual([1, 2]);
+      } finally {
+        await backStore.terminate();
+      }
     });
 
     it('an invitee who declines keeps no access, and could never write one alone', async () => {

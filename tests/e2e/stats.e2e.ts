@@ -164,6 +164,36 @@ describe('the statistics page', () => {
         await ready.waitFor({ state: 'detached' });
       }
       expect(await page.getByText(/Échec de l’export|Impossible de partager/).count()).toBe(0);
+
+      // The profit pages are audited and their findings printed; the statistics' own pages must have none.
+      const auditProfit = async (testId: string) => {
+        const findings = await seriousAxeFindings(page, axe, { include: [`[data-testid="${testId}"]`] });
+        if (findings.length > 0) console.warn(`${testId} (${label} px):\n${findings.join('\n')}`);
+      };
+
+      // The profit card leads to the profit report: the year by month, the month by day, the day by sale.
+      await stats.getByRole('button', { name: /Bénéfice/ }).click();
+      const profit = page.getByTestId('profit-page');
+      await profit.getByTestId('profit-summary').waitFor({ timeout: 30_000 });
+      await profit.getByRole('button', { name: 'Année', exact: true }).click();
+      const months = profit.getByTestId('profit-row');
+      await expect.poll(() => months.count(), { timeout: 30_000 }).toBe(1);
+      expect(await flat(page, 'profit-row-amount')).toBe('4 600 FCFA');
+      await shoot('profit-year');
+      await auditProfit('profit-page');
+      await months.first().click();
+      const month = page.getByTestId('profit-month-page');
+      await month.getByTestId('profit-row').first().waitFor({ timeout: 30_000 });
+      expect(await month.getByTestId('profit-row').count()).toBe(1);
+      await shoot('profit-month');
+      await auditProfit('profit-month-page');
+      await month.getByTestId('profit-row').first().click();
+      const day = page.getByTestId('profit-day-page');
+      await day.getByTestId('profit-sale').first().waitFor({ timeout: 30_000 });
+      expect(await day.getByTestId('profit-sale').count()).toBe(2);
+      expect(await flat(page, 'profit-day-total')).toBe('4 600 FCFA');
+      await shoot('profit-day');
+      await auditProfit('profit-day-page');
       await context.close();
     },
     180_000,

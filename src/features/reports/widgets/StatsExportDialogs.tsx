@@ -117,7 +117,7 @@ function ExportReadyDialog({ format, result }: { format: StatsExportFormat; resu
         });
         // Where the browser cannot share files the port downloads it: the person is told where it went.
         if (outcome === 'downloaded' && stillShown()) {
-          notify.success(t('stats.file_downloaded', { name: result.fileName }));
+          notify.success(t('stats.file_downloaded', { name: result.fileName }), { replace: true });
         }
       } catch (error) {
         reportHandled('stats.share', error);

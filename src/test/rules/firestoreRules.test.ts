@@ -1146,7 +1146,7 @@ const operations: Operation[] = [
       ['its official number changed', { number: 'FAC-2026-0007' }],
       ['its date of issue changed', { issuedAt: null }],
       ['moved back to draft', { status: 'factureBrouillon' }],
-    ] as const
+    ] satisfies [string, WriteData][]
   ).map(([what, data]) =>
     write(`shops/shop-a/documents/f-issued ${what}`, updateDoc('f-issued', { ...data }), []),
   ),

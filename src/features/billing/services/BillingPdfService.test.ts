@@ -333,9 +333,11 @@ describe.skipIf(!popplerInstalled)('BillingPdfService.buildDocumentPdf', () => {
     expect(pixelsOf(bytes, '#1565C0')).toBe(0);
   });
 
-  it('fails when the fonts cannot be read', async () => {
+  it('fails when the fonts cannot be read, which preparing ahead leaves for the build to report', async () => {
     setPdfFontFiles(() => Promise.reject(new Error('police absente')));
-    await expect(new BillingPdfService().buildDocumentPdf(doc(), shop())).rejects.toThrow('police absente');
+    const service = new BillingPdfService();
+    await expect(service.prepare()).resolves.toBeUndefined();
+    await expect(service.buildDocumentPdf(doc(), shop())).rejects.toThrow('police absente');
   });
 });
 

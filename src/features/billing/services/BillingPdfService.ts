@@ -1,5 +1,6 @@
 import { loadPdfImage } from '../../../core/pdf/loadPdfImage';
-import { pdfBytesWithLogo } from '../../../core/pdf/pdfBytes';
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { pdfBytes, pdfBytesWithLogo } from '../../../core/pdf/pdfBytes';
 import { print as currentPrint, type PrintPort } from '../../../platform/print';
 import { share as currentShare, type ShareOutcome, type SharePort } from '../../../platform/share';
 import type { ShopModel } from '../../shops/models/ShopModel';
@@ -14,6 +15,11 @@ export interface BillingPdfServiceOptions {
   logoTimeoutMs?: number;
 }
 
+/** A small document in the three styles the documents use, laid out to warm the writer up. */
+const _warmUpDocument: TDocumentDefinitions = {
+  content: [{ text: 'Facture', italics: true }, { text: 'TOTAL TTC', bold: true }, { text: 'Total HT' }],
+};
+
 /**
  * Quotes, invoices and credit notes as A4 PDFs in French, in the shop's document colour, shared or printed. Holds
  * nothing between documents: each build reads the shop's logo anew.
@@ -27,6 +33,19 @@ export class BillingPdfService {
     options: BillingPdfServiceOptions = {},
   ) {
     this._logoTimeoutMs = options.logoTimeoutMs ?? billingLogoTimeoutMs;
+  }
+
+  /**
+   * Loads the writer and its fonts ahead of the tap, for a page to call in idle time: on a slow phone the first
+   * load takes seconds, which would otherwise fall on the share. A failure is left for the build to meet and report.
+   */
+  async prepare(): Promise<void> {
+    try {
+      // A first layout in each style, which costs the writer more than its load.
+      await pdfBytes(_warmUpDocument);
+    } catch {
+      // The build loads it again and says what went wrong.
+    }
   }
 
   /**

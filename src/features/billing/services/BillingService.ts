@@ -163,6 +163,46 @@ export class BillingService {
   }
 
   /**
+   * Writes the editor's changes to a stored draft: customer, lines, VAT rate and totals; status, number and dates
+   * stay as stored. The status is read first, in the transaction that writes, so a document issued or converted
+   * on another device meanwhile is refused with the state error instead of having its content changed. Where the
+   * store cannot run a transaction (offline in cloud mode), the check uses the device's copy and the change is
+   * written at once and sent later.
+   */
+  async saveDraft(doc: BillingDocument): Promise<void> {
+    const ref = this._documents(doc.shopId).doc(doc.id);
+    const check = (snapshot: DocumentSnapshot) => {
+      if (!snapshot.exists) throw new Error(`Document ${doc.id} introuvable`);
+      const current = BillingDocument.fromMap(doc.id, snapshot.data());
+      if (current.status !== 'devisBrouillon' && current.status !== 'factureBrouillon')
+        throw new BillingStateError(
+          `Impossible de modifier un document en statut ${statusLabel(current.status)}`,
+        );
+    };
+    const changes = {
+      customerId: doc.customerId,
+      customerName: doc.customerName,
+      lines: doc.lines.map((line) => line.toMap()),
+      vatRateSnapshot: doc.vatRateSnapshot,
+      totalHT: doc.totalHT,
+      totalVAT: doc.totalVAT,
+      totalTTC: doc.totalTTC,
+    };
+    try {
+      await this._store.runTransaction(async (transaction) => {
+        check(await transaction.get(ref));
+        transaction.update(ref, changes);
+      });
+    } catch (error) {
+      if (!(error instanceof DbError && error.code === 'unavailable')) throw error;
+      check(await ref.get());
+      const batch = this._store.batch();
+      batch.update(ref, changes);
+      watchBackgroundWrite('billing draft', batch.commit());
+    }
+  }
+
+  /**
    * Marks a draft quote sent. The status is read and written in one transaction, so a quote that another device
    * converted or sent meanwhile is refused with the state error rather than sent back a step.
    */

@@ -175,7 +175,7 @@ describe('entry pages in the browser', () => {
     // The earlier "not yet" notice has had its time.
     await snackbar(page).waitFor({ state: 'hidden', timeout: 10_000 });
     await page.getByRole('button', { name: 'J’ai vérifié mon adresse' }).click();
-    await page.getByText('Votre boutique').first().waitFor({ timeout: 30_000 });
+    await page.getByText('Votre journée').first().waitFor({ timeout: 30_000 });
     await shoot(page, 'auth-invited-shop');
     await context.close();
   });

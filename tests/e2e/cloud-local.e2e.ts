@@ -91,7 +91,7 @@ if (running === null) {
       await owner.getByLabel('Nom de la boutique').fill('Chez Awa');
       await owner.getByLabel('Adresse').fill('Cotonou, Akpakpa');
       await owner.getByRole('button', { name: 'Créer ma boutique' }).click();
-      await owner.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+      await owner.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
 
       const invited = `fifa.${stamp}@example.com`;
       await owner.getByRole('button', { name: 'Menu' }).click();
@@ -117,7 +117,7 @@ if (running === null) {
         .waitFor({ timeout: 30_000 });
       await verifyAddress(app, invited);
       await member.getByRole('button', { name: 'J’ai vérifié mon adresse' }).click();
-      await member.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+      await member.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
       await member.screenshot({ path: screenshotPath('cloud-local-member-360.png') });
       // The joined shop is the selected one: its name heads the side bar on a wide window.
       await member.setViewportSize(desktop);

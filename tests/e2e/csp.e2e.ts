@@ -70,7 +70,7 @@ describe('Content-Security-Policy in the browser', () => {
     await page.getByRole('button', { name: 'Créer ma boutique' }).click();
 
     // The home shell with its first-visit tour, then the menu.
-    await page.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
     await page.getByRole('heading', { name: 'Statistiques', level: 2 }).waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: 'PASSER' }).click();
     await page.getByRole('button', { name: 'Menu' }).click();

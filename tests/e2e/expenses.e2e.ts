@@ -41,7 +41,7 @@ describe('expenses in the browser', () => {
   async function setMonth(context: BrowserContext, page: Page, iso: string) {
     await context.clock.setFixedTime(new Date(iso));
     await page.reload();
-    await page.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
   }
 
   it('a rent recorded offline with its photo counts this month and is re-entered next month in one tap', async () => {

@@ -65,7 +65,7 @@ describe('the first day, offline', () => {
     await page.getByLabel('Nom de la boutique').fill('Chez Awa');
     await page.getByLabel('Adresse').fill('Cotonou, Dantokpa');
     await page.getByRole('button', { name: 'Créer ma boutique' }).click();
-    await page.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
     await shoot(page, 'home');
 
     await page.getByRole('button', { name: 'Articles' }).last().click();

@@ -174,7 +174,7 @@ export function useOwnerSeed(app: { readonly browser: Browser; readonly server: 
 export async function openShell(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
-  await page.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
   return page;
 }
 

@@ -69,7 +69,7 @@ if (running === null) {
       await owner.getByLabel('Nom de la boutique').fill(shopName);
       await owner.getByLabel('Adresse').fill('Cotonou, Akpakpa');
       await owner.getByRole('button', { name: 'Créer ma boutique' }).click();
-      await owner.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+      await owner.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
       const invited = `fifa.${stamp}@example.com`;
       await owner.getByRole('button', { name: 'Menu' }).click();
       await owner.getByRole('button', { name: /^Gérer les accès/ }).click();
@@ -105,7 +105,7 @@ if (running === null) {
         .waitFor({ timeout: 30_000 });
       await verifyAddress(app, invited);
       await member.getByRole('button', { name: 'J’ai vérifié mon adresse' }).click();
-      await member.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+      await member.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
       await member.getByRole('button', { name: 'Articles' }).last().click();
       await member.getByText('Riz parfumé 5 kg').first().click({ timeout: 20_000 });
       await member.locator('.MuiDrawer-paper').getByRole('button', { name: 'Modifier' }).click();

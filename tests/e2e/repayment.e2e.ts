@@ -128,7 +128,7 @@ describe('a repayment in the browser', () => {
 
       // After a reload, still offline, the history holds the repayment.
       await page.reload();
-      await page.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
       await openCustomers(page, wide);
       await abla(page).click();
       await sheet.getByRole('button', { name: 'Historique des paiements' }).click();

@@ -78,7 +78,7 @@ describe('the counter in the browser', () => {
     await success.getByRole('button', { name: 'Nouvelle vente' }).click();
     await expect.poll(() => success.count()).toBe(0);
     await page.reload();
-    await page.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
     const sales = await owner.read('sales');
     expect(sales).toHaveLength(1);
     return sales[0]!;

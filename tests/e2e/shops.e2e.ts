@@ -38,7 +38,7 @@ describe('shops and members in the browser', () => {
     await page.getByLabel('Adresse').fill('Cotonou, Akpakpa');
     await shoot(page, 'shop-creation');
     await page.getByRole('button', { name: 'Créer ma boutique' }).click();
-    await page.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
 
     // The members page, from the menu.
     const invited = `fifa.${stamp}@example.com`;
@@ -72,7 +72,7 @@ describe('shops and members in the browser', () => {
     await mail.close();
     await page.bringToFront();
     await page.getByRole('button', { name: 'J’ai vérifié mon adresse' }).click();
-    await page.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
 
     // The joined shop is the selected one: its name heads the side bar on a wide window.
     await page.setViewportSize(desktop);

@@ -118,8 +118,8 @@ describe('two tabs of the app', () => {
     await second.getByLabel('Adresse e-mail').fill(device.email);
     await second.getByLabel('Mot de passe', { exact: true }).fill('secret-42');
     await second.getByRole('button', { name: 'Se connecter' }).click();
-    await second.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 30_000 });
-    await first.getByRole('heading', { name: 'Votre boutique' }).waitFor({ timeout: 10_000 });
+    await second.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
+    await first.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 10_000 });
     await device.context.close();
   });
 });

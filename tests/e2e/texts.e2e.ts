@@ -63,7 +63,7 @@ describe('texts on every page', () => {
     await page.goto(app.server.url);
     const say = (key: string) => text(language, key);
     await page
-      .getByRole('heading', { name: say('placeholder.home_title') })
+      .getByRole('heading', { name: say('home.overview') })
       .first()
       .waitFor({ timeout: 30_000 });
 

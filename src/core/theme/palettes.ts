@@ -6,6 +6,16 @@ export const brandBlue = '#1A56DB';
 /** The colours of a state, the same in both themes: done or in stock, needs attention, failed or owed. */
 export const StatusColors = { success: '#16A34A', warning: '#F59E0B', error: '#DC2626' } as const;
 
+/**
+ * The state colours as text on a card. Green and amber on a light card fall short of a readable contrast (3.3:1
+ * and 2.2:1), so light themes write them a shade darker; dark cards take the state colours themselves.
+ */
+export const StatusTextColors = {
+  success: { light: '#15803D', dark: StatusColors.success },
+  warning: { light: '#B45309', dark: StatusColors.warning },
+  error: { light: StatusColors.error, dark: '#F87171' },
+} as const;
+
 /** Every colour one theme is built from, light or dark. */
 export interface BoutiquePalette {
   mode: 'light' | 'dark';

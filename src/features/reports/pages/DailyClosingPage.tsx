@@ -15,7 +15,7 @@ import { formatDate, useTranslation } from '../../../core/localization';
 import { CelebrationService } from '../../../core/services/CelebrationService';
 import { reportHandled } from '../../../core/services/CrashService';
 import { useAppState } from '../../../core/session/appStateContext';
-import { StatusColors } from '../../../core/theme/palettes';
+import { StatusTextColors } from '../../../core/theme/palettes';
 import { currencyLabel, money } from '../../../core/utils/money';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { useService } from '../../../core/utils/useService';
@@ -31,15 +31,7 @@ import { cashGap, readCountedCash, type DailyClosing } from '../models/DailyClos
 import { DailyClosingPdf } from '../services/DailyClosingPdf';
 import { DailyClosingService, type LoadedClosing } from '../services/DailyClosingService';
 
-/**
- * The state colours as text. Green and amber on a light card fall short of a readable contrast (3.3:1 and 2.2:1),
- * so light themes write them one shade darker; dark cards take the state colours themselves.
- */
-const _textColors = {
-  success: { light: '#15803D', dark: StatusColors.success },
-  warning: { light: '#B45309', dark: StatusColors.warning },
-  error: { light: StatusColors.error, dark: '#F87171' },
-} as const;
+const _textColors = StatusTextColors;
 
 type _Tone = keyof typeof _textColors;
 

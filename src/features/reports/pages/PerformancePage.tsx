@@ -13,7 +13,7 @@ import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { useTranslation } from '../../../core/localization';
 import { reportHandled } from '../../../core/services/CrashService';
 import { useAppState } from '../../../core/session/appStateContext';
-import { StatusColors } from '../../../core/theme/palettes';
+import { StatusColors, StatusTextColors } from '../../../core/theme/palettes';
 import { lazyModule } from '../../../core/utils/lazyModule';
 import { money } from '../../../core/utils/money';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
@@ -32,14 +32,8 @@ const _chart = lazyModule(() => import('../widgets/PerformanceBarChart'));
 
 const _chartHeight = 180;
 
-/**
- * Rise and fall as text. The state green on a light card falls short of a readable contrast (3.3:1), so light
- * themes write it one shade darker; icons and dark cards take the state colours themselves.
- */
-const _textColors = {
-  up: { light: '#15803D', dark: StatusColors.success },
-  down: { light: StatusColors.error, dark: '#F87171' },
-} as const;
+/** Rise and fall as text; icons take the state colours themselves. */
+const _textColors = { up: StatusTextColors.success, down: StatusTextColors.error } as const;
 
 type _Trend = 'up' | 'down' | 'flat';
 

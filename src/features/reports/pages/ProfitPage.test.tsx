@@ -14,7 +14,7 @@ import { ProfitPage } from './ProfitPage';
 
 // A Wednesday: its week runs from Monday 13 to Sunday 19 July, its quarter from July to September.
 const NOW = new Date(2026, 6, 15, 10, 0);
-const GREEN = 'rgb(22, 163, 74)';
+const GREEN = 'rgb(21, 128, 61)';
 const RED = 'rgb(220, 38, 38)';
 
 let harness: ShellHarness;

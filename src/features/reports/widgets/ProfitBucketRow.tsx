@@ -4,14 +4,18 @@ import Typography from '@mui/material/Typography';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { useTranslation } from '../../../core/localization';
 import { formatDate } from '../../../core/localization/format';
-import { StatusColors } from '../../../core/theme/palettes';
+import type { Theme } from '@mui/material/styles';
+import { StatusColors, StatusTextColors } from '../../../core/theme/palettes';
 import { money } from '../../../core/utils/money';
 import { AppCard } from '../../../core/widgets/AppCard';
 import type { ProfitBucket } from '../models/profitModel';
 
-/** A profit is drawn green, a loss red: a loss must never read as money earned. */
-export function profitColor(amount: number): string {
-  return amount < 0 ? StatusColors.error : StatusColors.success;
+/**
+ * A profit is drawn green, a loss red: a loss must never read as money earned. The green is the theme's readable
+ * one on a card (the state green itself is too light on white).
+ */
+export function profitColor(amount: number): (theme: Theme) => string {
+  return (theme) => (amount < 0 ? StatusColors.error : StatusTextColors.success[theme.palette.mode]);
 }
 
 /** The row's date in the UI language: "MMM yyyy" for a month, "dd MMM yyyy" for a day. */

@@ -39,6 +39,8 @@ export function QuickActionCard({
           width: '100%',
           height: '100%',
           minWidth: 0,
+          // The guided tour scrolls the card it lights up to the top: clear of the shell's title bar.
+          scrollMarginTop: '72px',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-start',

@@ -40,3 +40,41 @@ describe('the toolkit texts of the themes', () => {
     }
   });
 });
+
+describe('buttons of a colour other than the primary one', () => {
+  it.each(['contained', 'outlined', 'text'] as const)(
+    'keep the error colour in a %s button, as the primary one keeps its own',
+    async (variant) => {
+      const { ThemeProvider } = await import('@mui/material/styles');
+      const Button = (await import('@mui/material/Button')).default;
+      const { boutiqueTheme } = await import('./BoutiqueTheme');
+      for (const mode of ['light', 'dark'] as const) {
+        const theme = boutiqueTheme(mode);
+        const view = render(
+          <ThemeProvider theme={theme}>
+            <Button variant={variant} color="error">
+              Supprimer
+            </Button>
+            <Button variant={variant}>Enregistrer</Button>
+          </ThemeProvider>,
+        );
+        const [danger, plain] = view.getAllByRole('button');
+        const hex = (colour: string) => {
+          const probe = document.createElement('div');
+          probe.style.color = colour;
+          return probe.style.color;
+        };
+        // The toolkit paints through its own CSS variables, which jsdom leaves unresolved: follow them.
+        const paint = (button: HTMLElement) => {
+          const style = getComputedStyle(button);
+          const value = variant === 'contained' ? style.backgroundColor : style.color;
+          const variable = /^var\((--[\w-]+)\)$/.exec(value)?.[1];
+          return variable === undefined ? value : hex(style.getPropertyValue(variable).trim());
+        };
+        expect(paint(danger!)).toBe(hex(theme.palette.error.main));
+        expect(paint(plain!)).toBe(hex(theme.palette.primary.main));
+        view.unmount();
+      }
+    },
+  );
+});

@@ -113,27 +113,40 @@ export function componentOverrides(p: BoutiquePalette, text: TextStyles): ThemeO
           '&:hover, &:active': { boxShadow: 'none' },
         },
       },
+      // The shapes hold for every button; the brand colours only for the primary ones, so a button of another
+      // colour (a red "Supprimer") keeps the toolkit's own colour for it.
       variants: [
         {
-          props: { variant: 'contained' },
+          props: { variant: 'contained', color: 'primary' },
           style: {
             backgroundColor: p.primary,
             color: p.onPrimary,
-            '&.Mui-disabled': { backgroundColor: p.disabledFill, color: p.disabledText },
           },
+        },
+        {
+          props: { variant: 'contained' },
+          style: { '&.Mui-disabled': { backgroundColor: p.disabledFill, color: p.disabledText } },
         },
         {
           props: { variant: 'outlined' },
           style: {
-            color: p.primary,
-            border: `1.5px solid ${p.primary}`,
+            border: '1.5px solid currentColor',
             padding: '12.5px 22.5px',
-            '&:hover': { border: `1.5px solid ${p.primary}` },
+            '&:hover': { border: '1.5px solid currentColor' },
+            '&.Mui-disabled': { border: `1.5px solid ${p.disabledFill}` },
           },
         },
         {
+          props: { variant: 'outlined', color: 'primary' },
+          style: { color: p.primary },
+        },
+        {
           props: { variant: 'text' },
-          style: { color: p.primary, borderRadius: '8px', padding: '8px 12px', fontSize: '0.8125rem' },
+          style: { borderRadius: '8px', padding: '8px 12px', fontSize: '0.8125rem' },
+        },
+        {
+          props: { variant: 'text', color: 'primary' },
+          style: { color: p.primary },
         },
       ],
     },

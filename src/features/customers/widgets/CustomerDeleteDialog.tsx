@@ -46,8 +46,7 @@ function CustomerDeleteDialog({ name, remove }: { name: string; remove: () => Pr
           variant="contained"
           disabled={busy}
           onClick={() => void confirm()}
-          // The theme's filled buttons are primary whatever their colour: the error colours are set here.
-          sx={{ minWidth: 96, '&&': { bgcolor: 'error.main', color: 'error.contrastText' } }}
+          sx={{ minWidth: 96 }}
         >
           {busy ? (
             <CircularProgress size={20} color="inherit" aria-label={t('common.delete')} />

@@ -181,8 +181,7 @@ export function ProductDetailSheet({
             color="error"
             startIcon={<DeleteOutlineRounded />}
             onClick={() => onDelete(product)}
-            // The theme's outlined buttons are primary whatever their colour: the error red is set here.
-            sx={{ flex: 1, '&&': { color: 'error.main', borderColor: 'error.main' } }}
+            sx={{ flex: 1 }}
           >
             {t('common.delete')}
           </Button>

@@ -147,7 +147,7 @@ describe('deleting the account', () => {
     askDeletion();
     await waitFor(() =>
       expect(h.notice()).toBe(
-        'Vous possédez encore une boutique. Supprimez-la ou transmettez-la avant de supprimer votre compte.',
+        'Vous possédez encore une boutique. Supprimez-la d’abord pour pouvoir supprimer votre compte.',
       ),
     );
     expect(screen.queryByRole('dialog')).toBeNull();

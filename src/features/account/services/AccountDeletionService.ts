@@ -8,15 +8,13 @@ import { USERS_COLLECTION } from '../../auth/services/UserDocumentService';
 
 /**
  * Raised when the account still owns a shop: deleting it would leave the shop, its members and its data without
- * anyone able to manage them, so the owner deletes or hands over the shop first.
+ * anyone able to manage them, so the owner deletes the shop first.
  */
 export class OwnsShopsException extends Error {
   override readonly name = 'OwnsShopsException';
 
   constructor() {
-    super(
-      'Vous possédez encore une boutique : supprimez-la ou transmettez-la avant de supprimer votre compte.',
-    );
+    super('Vous possédez encore une boutique : supprimez-la d’abord pour pouvoir supprimer votre compte.');
   }
 }
 

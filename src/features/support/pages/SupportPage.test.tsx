@@ -71,4 +71,15 @@ describe('SupportPage', () => {
     fireEvent.click(screen.getByRole('button', { name: /aide@example\.com/ }));
     await waitFor(() => expect(harness.notice()).toBe('Impossible d’ouvrir E-mail sur cet appareil.'));
   });
+
+  it('says support is not set up, not that the device failed, when no WhatsApp number is configured', async () => {
+    Object.assign(config, { supportWhatsappNumber: '' });
+    harness.render(<SupportPage />, new TestAppState());
+    type('Le ticket ne sort pas');
+    fireEvent.click(await screen.findByRole('button', { name: 'Envoyer par WhatsApp' }));
+    await waitFor(() =>
+      expect(harness.notice()).toBe('Le support par WhatsApp n’est pas configuré sur cette installation.'),
+    );
+    expect(opener.opened).toEqual([]);
+  });
 });

@@ -57,9 +57,14 @@ export function SupportPage() {
 
   const openUri = (link: string | null, app: string) =>
     run(async (stillShown) => {
+      // No address means this installation has no such support: saying the device cannot open it would mislead.
+      if (link === null) {
+        notify.error(t('support.not_configured', { app }));
+        return;
+      }
       let opened: boolean;
       try {
-        opened = link !== null && (await urlOpener.openUrl(link));
+        opened = await urlOpener.openUrl(link);
       } catch {
         opened = false;
       }

@@ -105,7 +105,8 @@ async function closeSuccess(page: Page, title: string) {
 
 /** Opens the edit page of the product from its details sheet. */
 async function openEdit(page: Page, name: string) {
-  await page.getByText(name).first().click();
+  // Visible only: the hidden home tab's recent activity names the same products.
+  await page.getByText(name).filter({ visible: true }).first().click();
   await page.locator('.MuiDrawer-paper').getByRole('button', { name: 'Modifier' }).click();
   await page.getByRole('heading', { name: 'Modifier le produit' }).waitFor({ timeout: 15_000 });
 }
@@ -148,7 +149,7 @@ describe('products in the browser', () => {
     if (!uploaded) await page.getByText(/Photo mise en attente/).waitFor();
     await closeSuccess(page, 'Produit ajouté !');
 
-    await page.getByText('Riz parfumé 5 kg').first().waitFor({ timeout: 15_000 });
+    await page.getByText('Riz parfumé 5 kg').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
     await openEdit(page, 'Riz parfumé 5 kg');
     await expect.poll(() => page.getByLabel('Prix de vente (FCFA)').inputValue()).toBe('2500');
     await page.getByText(uploaded ? 'Photo actuelle' : 'Aucune photo').waitFor();
@@ -163,6 +164,7 @@ describe('products in the browser', () => {
     await page.locator('.MuiDrawer-root').waitFor({ state: 'detached' });
     await page
       .getByText(/2[\s\u202f\u00a0.]?750/)
+      .filter({ visible: true })
       .first()
       .waitFor({ timeout: 15_000 });
 
@@ -193,7 +195,7 @@ describe('products in the browser', () => {
     await page.getByRole('button', { name: 'Ajouter le produit' }).click();
     await page.getByText(/Photo mise en attente/).waitFor({ timeout: 15_000 });
     await closeSuccess(page, 'Produit ajouté !');
-    await page.getByText('Savon noir').first().waitFor({ timeout: 15_000 });
+    await page.getByText('Savon noir').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
     expect(host.uploads).toBe(0);
 
     await context.setOffline(false);

@@ -1,6 +1,13 @@
 import { Activity, StrictMode, useLayoutEffect, useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { CachedStreams, keyFamily, useCachedStreams, type AsyncSnapshot } from './CachedStreams';
+import {
+  CachedStreams,
+  StreamBuilder,
+  keyFamily,
+  useCachedStreams,
+  type AsyncSnapshot,
+  type CachedStreamView,
+} from './CachedStreams';
 import type { LiveStream } from './LiveStream';
 
 /** A controllable source that counts how often it was opened and how many subscriptions are live. */
@@ -327,5 +334,97 @@ describe('cachedStreamBuilder in a page', () => {
     expect(sourceFor('activities:S:10').opens).toBe(2);
     await act(async () => sourceFor('activities:S:10').emit(['back']));
     expect(screen.getByTestId('view0')).toHaveTextContent('active back');
+  });
+});
+
+describe('a view connected late', () => {
+  // The page reads its starting value and hands the view over; the view draws and connects later (a render
+  // that yields, a tab drawn afterwards). Whatever the entry received in between is what the view must show.
+  type Setup = (
+    cache: CachedStreams,
+    source: ReturnType<typeof fakeSource<string[]>>,
+  ) => {
+    stream: CachedStreamView<string[]>;
+    initial: { value: string[] } | undefined;
+  };
+  const open = (cache: CachedStreams, source: ReturnType<typeof fakeSource<string[]>>) =>
+    cache.cachedStream('products:S', source.open);
+  const cases: [string, Setup, string][] = [
+    [
+      'the first value arrives after the starting value was read',
+      (cache, source) => {
+        const stream = open(cache, source);
+        const initial = cache.cachedLatestBox<string[]>('products:S');
+        source.emit(['a']);
+        return { stream, initial };
+      },
+      'active a',
+    ],
+    [
+      'a newer value arrives after the starting value was read',
+      (cache, source) => {
+        const stream = open(cache, source);
+        source.emit(['a']);
+        const initial = cache.cachedLatestBox<string[]>('products:S');
+        source.emit(['a', 'b']);
+        return { stream, initial };
+      },
+      'active a,b',
+    ],
+    [
+      'an error arrives after the starting value was read',
+      (cache, source) => {
+        const stream = open(cache, source);
+        const initial = cache.cachedLatestBox<string[]>('products:S');
+        source.fail('denied');
+        return { stream, initial };
+      },
+      'error denied',
+    ],
+    [
+      'nothing arrives after the starting value was read',
+      (cache, source) => {
+        const stream = open(cache, source);
+        source.emit(['a']);
+        return { stream, initial: cache.cachedLatestBox<string[]>('products:S') };
+      },
+      'waiting a',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, setup, shown) => {
+    const cache = new CachedStreams();
+    const source = fakeSource<string[]>();
+    const { stream, initial } = setup(cache, source);
+    render(
+      <p data-testid="view">
+        <StreamBuilder stream={stream} initialData={initial} builder={describeSnapshot} />
+      </p>,
+    );
+    await flush();
+    expect(screen.getByTestId('view')).toHaveTextContent(shown);
+  });
+
+  it('a view switched to a stream that had already delivered shows that stream', async () => {
+    const cache = new CachedStreams();
+    const products = fakeSource<string[]>();
+    const categories = fakeSource<string[]>();
+    const first = cache.cachedStream('products:S', products.open);
+    const second = cache.cachedStream('categories:S', categories.open);
+    const view = (stream: CachedStreamView<string[]>) => (
+      <p data-testid="view">
+        <StreamBuilder stream={stream} builder={describeSnapshot} />
+      </p>
+    );
+    const page = render(view(first));
+    await act(async () => products.emit(['p']));
+    await act(async () => categories.emit(['c']));
+    page.rerender(view(second));
+    await flush();
+    expect(screen.getByTestId('view')).toHaveTextContent('active c');
+    // And back: the first stream's value is shown again, not the second's marked as waiting.
+    page.rerender(view(first));
+    await flush();
+    expect(screen.getByTestId('view')).toHaveTextContent('active p');
   });
 });

@@ -33,12 +33,19 @@ interface _LastEvent<T> {
 export interface CachedStreamView<T> extends LiveStream<T> {
   /** The entry's last event; read by `useStreamSnapshot` only, never replayed to new listeners. */
   readonly lastEvent: _LastEvent<T> | undefined;
+  /**
+   * The number of the last event a view starting from `initial` already shows: the latest value's when it starts
+   * from that value, none otherwise, so whatever reached the entry after the starting value was read still
+   * reaches the view when it connects.
+   */
+  shownFrom(initial: { value: T } | undefined): number;
 }
 
 class _CachedEntry<T> {
   private readonly _controller = new BroadcastStream<T>();
   private readonly _sub: Unsubscribe;
   private _latest: { value: T } | undefined;
+  private _latestSeq = 0;
   private _lastEvent: _LastEvent<T> | undefined;
   private _seq = 0;
   readonly stream: CachedStreamView<T>;
@@ -51,6 +58,8 @@ class _CachedEntry<T> {
       get lastEvent() {
         return lastEvent();
       },
+      shownFrom: (initial) =>
+        initial && this._latest && Object.is(initial.value, this._latest.value) ? this._latestSeq : 0,
     };
     // Subscribed at once, listeners or not, so the latest value is ready for the views drawn later.
     this._sub = source.subscribe(
@@ -58,6 +67,7 @@ class _CachedEntry<T> {
         this._latest = { value };
         if (controller.isClosed) return;
         this._lastEvent = { seq: ++this._seq, kind: 'data', value };
+        this._latestSeq = this._seq;
         controller.add(value);
       },
       (error) => {
@@ -228,7 +238,11 @@ function _pageStreams(redraw: () => void) {
 interface _ViewState<T> {
   readonly stream: LiveStream<T> | null;
   readonly snapshot: AsyncSnapshot<T>;
-  /** The entry event the snapshot already reflects, so connecting later can catch up on a missed one. */
+  /**
+   * The entry event the snapshot already reflects, so connecting later can catch up on a missed one. It is the
+   * event actually drawn, never the entry's number when the view was created: a value that arrived between the
+   * page reading its starting value and the view connecting would be taken for seen and lost.
+   */
   readonly seq: number;
 }
 
@@ -257,8 +271,9 @@ function _withEvent<T>(stream: LiveStream<T>, event: _LastEvent<T>, delivered = 
   };
 }
 
-function _seqOf(stream: LiveStream<unknown> | null): number {
-  return (stream as Partial<CachedStreamView<unknown>> | null)?.lastEvent?.seq ?? 0;
+/** What the view already shows of `stream` when it starts from `initial` (nothing when it has no start). */
+function _shownOf<T>(stream: LiveStream<T> | null, initial: { value: T } | undefined): number {
+  return (stream as Partial<CachedStreamView<T>> | null)?.shownFrom?.(initial) ?? 0;
 }
 
 /**
@@ -271,7 +286,7 @@ export function useStreamSnapshot<T>(
 ): AsyncSnapshot<T> {
   const [state, setState] = useState<_ViewState<T>>(() => ({
     stream,
-    seq: _seqOf(stream),
+    seq: _shownOf(stream, initialData),
     snapshot: initialData
       ? { ..._noData, connectionState: stream ? 'waiting' : 'none', hasData: true, data: initialData.value }
       : { ..._noData, connectionState: stream ? 'waiting' : 'none' },
@@ -280,9 +295,10 @@ export function useStreamSnapshot<T>(
   let current = state;
   if (state.stream !== stream) {
     // Adjusting during render avoids one frame that would show the new key as if it had already delivered.
+    // Nothing of the new stream is shown yet: whatever it already delivered is applied when the view connects.
     current = {
       stream,
-      seq: _seqOf(stream),
+      seq: 0,
       snapshot: { ...state.snapshot, connectionState: stream ? 'waiting' : 'none' },
     };
     setState(current);

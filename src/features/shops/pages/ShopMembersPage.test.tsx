@@ -10,6 +10,7 @@ import { signUp } from '../../../test/accountsForTests';
 import { openHarness, type Harness } from '../../../test/authPageHarness';
 import { MembershipService } from '../services/MembershipService';
 import { ShopMembersPage } from './ShopMembersPage';
+import { guideMessage } from '../widgets/ShopMembersDialogs';
 
 let harness: Harness;
 let state: AppStateProvider | null;
@@ -84,7 +85,9 @@ describe('inviting', () => {
     const guide = await screen.findByTestId('guide-message');
     expect(guide).toHaveTextContent('Koffi@Example.com');
     expect(guide).toHaveTextContent('« Chez Awa »');
-    expect(guide).toHaveTextContent(config.publicWebUrl);
+    // Tests run embedded: the person invited is told to sign up on this device, where the shop lives.
+    expect(guide).toHaveTextContent('Sur cet appareil, déconnectez-vous puis créez un compte');
+    expect(guide).not.toHaveTextContent(config.publicWebUrl);
     expect(await records()).toEqual([
       expect.objectContaining({
         shopId: 's1',
@@ -349,5 +352,17 @@ describe('who may manage', () => {
     await waitFor(() => expect(screen.getByRole('combobox')).toHaveTextContent('Chez Awa'));
     fireEvent.mouseDown(screen.getByRole('combobox'));
     expect((await screen.findAllByRole('option')).map((option) => option.textContent)).toEqual(['Chez Awa']);
+  });
+});
+
+describe('the guide in each run mode', () => {
+  it.each([
+    ['embedded', 'Sur cet appareil', false],
+    ['firebase', 'Ouvrez', true],
+  ] as const)('%s: names %s, with the public address %s', (mode, words, withAddress) => {
+    const message = guideMessage(mode, 'Chez Awa', 'koffi@example.com');
+    expect(message).toContain(words);
+    expect(message).toContain('koffi@example.com');
+    expect(message.includes(config.publicWebUrl)).toBe(withAddress);
   });
 });

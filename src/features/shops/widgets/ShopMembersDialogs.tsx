@@ -13,8 +13,8 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChatRounded from '@mui/icons-material/ChatRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import { config } from '../../../config';
-import { useTranslation } from '../../../core/localization';
+import { config, runMode } from '../../../config';
+import { t, useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator, useRoute } from '../../../core/navigation';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { SnackBarColors } from '../../../core/widgets/appSnackBar';
@@ -185,11 +185,21 @@ export function guideWhatsappLink(message: string): string {
   return `https://wa.me/?text=${encodeURIComponent(message)}`;
 }
 
+/**
+ * The instructions for the person invited. Embedded, the shop lives on this device alone: the public address would
+ * send them to an installation where it does not exist, so they are told to sign up here.
+ */
+export function guideMessage(mode: typeof runMode, shop: string, email: string): string {
+  return mode === 'embedded'
+    ? t('members.guide_message_device', { shop, email })
+    : t('members.guide_message', { shop, email, link: config.publicWebUrl });
+}
+
 function ShopMembersGuideDialog({ email, shopName }: { email: string; shopName: string }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const shown = useDialogShown();
-  const message = t('members.guide_message', { shop: shopName, email, link: config.publicWebUrl });
+  const message = guideMessage(runMode, shopName, email);
 
   const sendOnWhatsApp = async () => {
     let opened: boolean;

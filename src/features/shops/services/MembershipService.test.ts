@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { captureDebugLines } from '../../../lib/debug';
 import type { LiveStream } from '../../../core/utils/LiveStream';
-import { AuthError } from '../../../platform/auth';
+import { AuthError, type AuthPort } from '../../../platform/auth';
 import { LocalAuth } from '../../../platform/auth/local';
 import { DbError, Timestamp, type DocumentStore, type WriteData } from '../../../platform/db';
 import { ShopPermissions } from '../models/ShopPermissions';
@@ -169,6 +169,13 @@ describe('invite', () => {
     expect(await exists('shops/s1/invites/awa@example.com')).toBe(false);
   });
 
+  it("refuses the inviter's own address, writing nothing", async () => {
+    await signUp(auth, 'boss@example.com');
+    const error = await errorOf(service.invite(' Boss@Example.com ', 'boss', 'cogerant', 's1', 'Shop'));
+    expect(String(error)).toBe('Exception: Vous ne pouvez pas vous inviter vous-même.');
+    expect(await allMembers()).toHaveLength(0);
+  });
+
   it('invites the same address to another shop', async () => {
     await service.invite('awa@example.com', 'boss', 'cogerant', 's1', 'One');
     await service.invite('awa@example.com', 'boss', 'cogerant', 's2', 'Two');
@@ -207,8 +214,10 @@ describe('invite', () => {
 });
 
 describe('accept', () => {
+  /** Invited by the owner on her own device, whoever is signed in on this one. */
   async function invited(email: string, role = 'gestionnaire', shopId = 's1'): Promise<string> {
-    await service.invite(email, 'boss', role, shopId, 'Chez Awa');
+    const boss = { currentUser: { uid: 'boss', email: 'boss@example.com' } } as unknown as AuthPort;
+    await new MembershipService(store, boss).invite(email, 'boss', role, shopId, 'Chez Awa');
     const members = await firstValue(service.membersOf(shopId));
     return members.find((m) => m.email === email.toLowerCase())!.id;
   }

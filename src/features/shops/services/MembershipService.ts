@@ -151,6 +151,10 @@ export class MembershipService {
     const address = normalizeEmail(email);
     if (address === '') throw new ServiceException('Email requis');
     if (!_isPlausibleEmail(address)) throw new ServiceException('Email invalide');
+    // Invited to one's own shop, one would be listed in it twice and keep a stale shared card after it goes.
+    const own = this._auth.currentUser?.email;
+    if (own !== null && own !== undefined && normalizeEmail(own) === address)
+      throw new ServiceException('Vous ne pouvez pas vous inviter vous-même.');
     const normalizedRole = normalizeRole(role);
     const canView = roleCanViewProfit(normalizedRole);
 

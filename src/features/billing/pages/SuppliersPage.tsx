@@ -1,8 +1,399 @@
+import { useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import AddRounded from '@mui/icons-material/AddRounded';
+import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
+import NoAccountsOutlined from '@mui/icons-material/NoAccountsOutlined';
 import { useTranslation } from '../../../core/localization';
-import { PlaceholderPage } from '../../../core/widgets/PlaceholderPage';
+import { showDialog, useNavigator } from '../../../core/navigation';
+import { reportHandled } from '../../../core/services/CrashService';
+import { useAppState } from '../../../core/session/appStateContext';
+import { StatusTextColors } from '../../../core/theme/palettes';
+import { useCachedStreams } from '../../../core/utils/CachedStreams';
+import { money } from '../../../core/utils/money';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useService } from '../../../core/utils/useService';
+import { EmptyState } from '../../../core/widgets/EmptyState';
+import { ErrorState } from '../../../core/widgets/ErrorState';
+import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
+import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
+import { notify } from '../../../core/widgets/notify';
+import { totalBalanceDue, type SupplierModel } from '../models/SupplierModel';
+import { SupplierService } from '../services/SupplierService';
+import { SupplierEditPage } from './SupplierEditPage';
 
-/** The shop's suppliers. For now it says it is coming. */
-export function SuppliersPage() {
+/** How long the undo of a deletion is offered. */
+export const supplierUndoMs = 6000;
+/** How long a press lasts before it starts a deletion. */
+const _longPressMs = 500;
+const _noSuppliers: readonly SupplierModel[] = [];
+
+/** The text of a failure as a notice shows it: the message alone, without the error's kind. */
+const _failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function DeleteSupplierDialog({ name }: { name: string }) {
   const { t } = useTranslation();
-  return <PlaceholderPage title={t('suppliers.title')} />;
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ borderRadius: '16px', bgcolor: 'background.paper' }}>
+      <DialogTitle>{t('suppliers.delete_title')}</DialogTitle>
+      <DialogContent>
+        <Typography>{t('suppliers.delete_confirm', { name })}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => navigator.pop(false)}>{t('common.cancel')}</Button>
+        <Button
+          data-testid="supplier-delete-confirm"
+          variant="contained"
+          color="error"
+          onClick={() => navigator.pop(true)}
+        >
+          {t('common.delete')}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+function AccessDenied() {
+  const { t } = useTranslation();
+  return (
+    <Box
+      data-testid="suppliers-restricted"
+      sx={{
+        m: 'auto',
+        p: 4,
+        maxWidth: 420,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        textAlign: 'center',
+      }}
+    >
+      <NoAccountsOutlined sx={{ fontSize: 72, color: 'text.secondary' }} />
+      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
+        {t('export.restricted')}
+      </Typography>
+      <Typography color="text.secondary">{t('suppliers.restricted_body')}</Typography>
+    </Box>
+  );
+}
+
+function Header({ suppliers }: { suppliers: readonly SupplierModel[] }) {
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const total = totalBalanceDue(suppliers);
+  return (
+    <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodySmall" color="text.secondary">
+          {t('suppliers.total_due')}
+        </Typography>
+        <Typography
+          data-testid="suppliers-total"
+          data-owed={total > 0}
+          variant="titleLarge"
+          sx={{
+            fontWeight: 800,
+            color: total > 0 ? StatusTextColors.error[theme.palette.mode] : 'primary.main',
+          }}
+        >
+          {money(total)}
+        </Typography>
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          px: 1.5,
+          py: 0.5,
+          borderRadius: 999,
+          fontSize: 13,
+          fontWeight: 600,
+          whiteSpace: 'nowrap',
+          color: 'primary.main',
+          bgcolor: alpha(theme.palette.primary.main, 0.1),
+        }}
+      >
+        {t('suppliers.count', { count: suppliers.length })}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * One supplier: a tap opens it, a long press (or a right click) deletes it. Plain elements styled once by the list,
+ * so a long list draws quickly on a slow phone.
+ */
+function SupplierRow({
+  supplier,
+  onOpen,
+  onDelete,
+}: {
+  supplier: SupplierModel;
+  onOpen: (supplier: SupplierModel) => void;
+  onDelete: (supplier: SupplierModel) => void;
+}) {
+  const { t } = useTranslation();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const owed = supplier.balanceDue > 0;
+  return (
+    <li>
+      <button
+        type="button"
+        data-testid="supplier-row"
+        onPointerDown={() => {
+          pressed.current = false;
+          cancel();
+          timer.current = setTimeout(() => {
+            timer.current = null;
+            pressed.current = true;
+            onDelete(supplier);
+          }, _longPressMs);
+        }}
+        onPointerUp={cancel}
+        onPointerLeave={cancel}
+        onPointerCancel={cancel}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          cancel();
+          if (!pressed.current) onDelete(supplier);
+          pressed.current = false;
+        }}
+        onClick={() => {
+          // The click that ends a long press opens nothing.
+          if (pressed.current) {
+            pressed.current = false;
+            return;
+          }
+          onOpen(supplier);
+        }}
+      >
+        <span className="supplier-mark" aria-hidden>
+          <BusinessOutlined fontSize="small" />
+        </span>
+        <span className="supplier-who">
+          <span className="supplier-name">{supplier.name}</span>
+          {supplier.phone !== null && supplier.phone !== '' && (
+            <span className="supplier-phone">{supplier.phone}</span>
+          )}
+        </span>
+        <span className="supplier-due">
+          <span className={owed ? 'supplier-balance owed' : 'supplier-balance'}>
+            {money(supplier.balanceDue)}
+          </span>
+          <span className="supplier-caption">{t('suppliers.balance_due')}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function SupplierList({
+  suppliers,
+  onOpen,
+  onDelete,
+}: {
+  suppliers: readonly SupplierModel[];
+  onOpen: (supplier: SupplierModel) => void;
+  onDelete: (supplier: SupplierModel) => void;
+}) {
+  const theme = useTheme();
+  const blue = theme.palette.primary.main;
+  return (
+    <Box
+      component="ul"
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        px: 2,
+        pt: 1,
+        pb: 10,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        '& button': {
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          m: 0,
+          font: 'inherit',
+          textAlign: 'left',
+          color: 'text.primary',
+          bgcolor: theme.boutique.card,
+          border: `1px solid ${theme.boutique.outlineVariant}`,
+          borderRadius: '12px',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          WebkitTapHighlightColor: 'transparent',
+          '&:hover': { bgcolor: theme.boutique.surfaceContainerLow },
+          '&:focus-visible': { outline: `2px solid ${blue}`, outlineOffset: 2 },
+        },
+        '& .supplier-mark': {
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: blue,
+          bgcolor: alpha(blue, 0.1),
+        },
+        '& .supplier-who': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
+        '& .supplier-name': {
+          fontWeight: 600,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        },
+        '& .supplier-phone': { ...theme.typography.bodySmall, color: theme.boutique.mutedText },
+        '& .supplier-due': {
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          flexShrink: 0,
+        },
+        '& .supplier-balance': {
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          color: StatusTextColors.success[theme.palette.mode],
+        },
+        '& .supplier-balance.owed': { color: StatusTextColors.error[theme.palette.mode] },
+        '& .supplier-caption': { fontSize: 11, color: theme.boutique.mutedText },
+      }}
+    >
+      {suppliers.map((supplier) => (
+        <SupplierRow key={supplier.id} supplier={supplier} onOpen={onOpen} onDelete={onDelete} />
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * The shop's suppliers with what the shop owes each and in all, for the owner and the co-managers. A tap opens a
+ * supplier's form; a long press deletes it, after a question when money is still owed, with a time to undo.
+ */
+export function SuppliersPage({ service: given }: { service?: SupplierService } = {}) {
+  const { t } = useTranslation();
+  const state = useAppState();
+  const navigator = useNavigator();
+  const streams = useCachedStreams();
+  const service = useService(() => given ?? new SupplierService());
+  const { run } = useBusyAction();
+  const shopId = state.selectedShopId;
+
+  const frame = (body: ReactNode, fab?: ReactNode) => (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <PageTitleBar title={t('suppliers.title')} centered />
+      {body}
+      {fab}
+    </Box>
+  );
+
+  if (!state.permissions.isOwner && !state.isCogerant) return frame(<AccessDenied />);
+  if (shopId === null)
+    return frame(
+      <Typography sx={{ m: 'auto', p: 3, textAlign: 'center', color: 'text.secondary' }}>
+        {t('billing.no_shop')}
+      </Typography>,
+    );
+
+  const openForm = (supplier?: SupplierModel) =>
+    void navigator.push(<SupplierEditPage shopId={shopId} supplier={supplier} />, {
+      name: t(supplier === undefined ? 'suppliers.new_title' : 'suppliers.edit_title'),
+    });
+
+  const remove = (supplier: SupplierModel) =>
+    void run(async (stillShown) => {
+      if (supplier.balanceDue > 0) {
+        const confirmed = await showDialog<boolean>({
+          builder: () => <DeleteSupplierDialog name={supplier.name} />,
+        });
+        if (confirmed !== true) return;
+      }
+      try {
+        await service.deleteSupplier(shopId, supplier.id);
+      } catch (error) {
+        if (stillShown()) notify.error(t('common.error_x', { error: _failureText(error) }));
+        else reportHandled('supplier delete', error);
+        return;
+      }
+      if (!stillShown()) return;
+      notify.success(t('suppliers.deleted', { name: supplier.name }), {
+        durationMs: supplierUndoMs,
+        action: {
+          label: t('common.undo'),
+          // The same id and fields come back; a refused write says so.
+          onPressed: () =>
+            void service
+              .upsertSupplier(supplier)
+              .catch((error: unknown) => notify.error(t('common.error_x', { error: _failureText(error) }))),
+        },
+      });
+    });
+
+  const key = `suppliers:${shopId}`;
+  const area = streams.cachedStreamBuilder(
+    key,
+    () => service.watchSuppliers(shopId),
+    (snapshot) => {
+      if (snapshot.hasError)
+        return <ErrorState error={snapshot.error} onRetry={() => streams.retryCachedStream(key)} />;
+      if (!snapshot.hasData) return <MireloShimmer.list />;
+      const suppliers = snapshot.data ?? _noSuppliers;
+      return (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <MaxWidthContent maxWidth={760}>
+            <Header suppliers={suppliers} />
+            {suppliers.length === 0 ? (
+              <EmptyState
+                icon={<BusinessOutlined sx={{ fontSize: 40 }} />}
+                title={t('suppliers.empty')}
+                subtitle={t('suppliers.add_first')}
+              />
+            ) : (
+              <SupplierList suppliers={suppliers} onOpen={openForm} onDelete={remove} />
+            )}
+          </MaxWidthContent>
+        </Box>
+      );
+    },
+  );
+
+  return frame(
+    area,
+    <Fab
+      color="primary"
+      data-testid="supplier-add"
+      aria-label={t('suppliers.new_title')}
+      onClick={() => openForm()}
+      sx={{ position: 'absolute', right: 16, bottom: 16, borderRadius: '14px' }}
+    >
+      <AddRounded />
+    </Fab>,
+  );
 }

@@ -87,7 +87,7 @@ export class SupplierService {
       await this._store.runTransaction(async (transaction) => {
         const snapshot = await transaction.get(ref);
         if (!snapshot.exists) throw new SupplierPaymentError(`Fournisseur ${supplierId} introuvable`);
-        const balance = SupplierModel.fromMap(supplierId, snapshot.data()).balanceDue;
+        const balance = SupplierModel.fromMap(supplierId, snapshot.data() ?? {}).balanceDue;
         // Amounts carry at most hundredths: the difference is taken back to them, free of binary leftovers.
         const left = roundHalfAwayFromZero(balance - amount, 2);
         transaction.update(ref, { balanceDue: left > 0 ? left : 0 });

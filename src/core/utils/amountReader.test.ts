@@ -33,6 +33,10 @@ describe('readAmount', () => {
     ['+5', null, null],
     ['abc', null, null],
     ['12a', null, null],
+    ['1 000 000 000 000', 1_000_000_000_000, 1_000_000_000_000],
+    ['1 000 000 000 001', null, null],
+    ['-1 000 000 000 001', null, null],
+    ['1234567890123456789012', null, null],
   ])('%j reads %j, with decimals %j', (text, whole, decimal) => {
     expect(readAmount(text)).toBe(whole);
     expect(readAmount(text, { decimals: true })).toBe(decimal);

@@ -6,6 +6,12 @@ export interface AmountReadingOptions {
 const _blanks = /[\s\u00a0\u202f]/g;
 
 /**
+ * The largest amount any field takes: a thousand billion francs, far past what a shop can mean. Past it a mistyped
+ * run of digits would be stored as an absurd figure (and printed in exponent form).
+ */
+export const MAX_AMOUNT = 1_000_000_000_000;
+
+/**
  * Reads an amount as a cashier types it. Francs CFA have no minor unit, so a comma or a point between groups of
  * three digits is a thousands separator: "1 500", "1,500" and "1.500" are all fifteen hundred francs, never 1.5,
  * which would record a far smaller payment (or a far larger debt) than meant. Blanks anywhere are ignored.
@@ -16,7 +22,8 @@ const _blanks = /[\s\u00a0\u202f]/g;
  * ("1,500,5") is no amount.
  *
  * Returns the number (a leading "-" is kept for the caller to refuse), 0 for an empty text, or null for anything
- * else: letters, exponents, "+", misplaced separators, decimals where none are allowed ("4000,5" for the counter).
+ * else: letters, exponents, "+", misplaced separators, decimals where none are allowed ("4000,5" for the counter),
+ * and an amount beyond `MAX_AMOUNT` either way.
  */
 export function readAmount(text: string, { decimals = false }: AmountReadingOptions = {}): number | null {
   const compact = text.replace(_blanks, '');
@@ -41,5 +48,6 @@ export function readAmount(text: string, { decimals = false }: AmountReadingOpti
     if (separators.size !== 1 || (mark !== null && separators.has(mark))) return null;
     whole = whole.replace(/[.,]/g, '');
   }
-  return Number(`${signed[1]}${whole}${fraction === '' ? '' : `.${fraction}`}`);
+  const amount = Number(`${signed[1]}${whole}${fraction === '' ? '' : `.${fraction}`}`);
+  return Math.abs(amount) > MAX_AMOUNT ? null : amount;
 }

@@ -117,6 +117,8 @@ describe('the cart rules', () => {
     ['1500,5', false, 1000],
     ['', false, 1000],
     ['abc', false, 1000],
+    ['1000000000000', true, 1_000_000_000_000],
+    ['1000000000000000000000', false, 1000],
   ])('the price dialog with %j: taken %s, the unit price is %d', (text, taken, price) => {
     const state = withCart([[product('p1', 5), 2]]);
     expect(state.setPrice(0, text)).toBe(taken);

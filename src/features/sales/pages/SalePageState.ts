@@ -15,6 +15,7 @@ import type { CartItem } from '../models/CartItem';
 import { SaleModel, type SaleLine } from '../models/SaleModel';
 import { saleTimeOf } from '../models/saleTime';
 import { SaleService } from '../services/SaleService';
+import { MAX_AMOUNT } from '../../../core/utils/amountReader';
 import { readAmountPaid } from '../widgets/amountPaid';
 
 /** Above this window width the counter shows its catalogue beside the cart, and taps give no notice. */
@@ -332,13 +333,15 @@ export class SalePageState extends ChangeNotifier {
     return 'changed';
   }
 
-  /** The price dialog's text: a number of 0 or more, a point as decimal separator. Whether it was taken. */
+  /**
+   * The price dialog's text: a number from 0 to `MAX_AMOUNT`, a point as decimal separator. Whether it was taken.
+   */
   setPrice(index: number, text: string): boolean {
     const line = this.cart[index];
     const trimmed = text.trim();
     if (line === undefined || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return false;
     const price = Number(trimmed);
-    if (!Number.isFinite(price) || price < 0) return false;
+    if (!Number.isFinite(price) || price < 0 || price > MAX_AMOUNT) return false;
     this._replace(index, { ...line, price });
     this._changed();
     return true;

@@ -26,6 +26,7 @@ describe('receipt texts', () => {
     [1250.5, 'F', '1251 F'],
     [-300.5, 'FCFA', '-301 FCFA'],
     [1234567, 'FCFA', '1234567 FCFA'],
+    [1e21, 'F', '1000000000000000000000 F'],
   ] as const)('writes %d in %s as %s', (value, unit, text) => {
     expect(receiptAmount(value, unit)).toBe(text);
   });

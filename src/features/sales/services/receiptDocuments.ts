@@ -74,7 +74,12 @@ export interface PaymentReceiptInput {
 
 /** An amount to the nearest franc (halves away from zero), no grouping, no decimals. */
 export function receiptAmount(value: number, unit: 'FCFA' | 'F'): string {
-  return `${roundHalfAwayFromZero(value)} ${unit}`;
+  // Written out in digits whatever its size: a stored absurd figure must not print as "1e+21".
+  const digits = roundHalfAwayFromZero(value).toLocaleString('en-US', {
+    useGrouping: false,
+    maximumFractionDigits: 0,
+  });
+  return `${digits} ${unit}`;
 }
 
 /** A sale's or payment's printed reference: the first 8 characters of a longer id, in upper case. */

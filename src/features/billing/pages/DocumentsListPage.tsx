@@ -17,6 +17,7 @@ import { useCachedStreams } from '../../../core/utils/CachedStreams';
 import { useService } from '../../../core/utils/useService';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { ErrorState } from '../../../core/widgets/ErrorState';
+import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import type { BillingDocument } from '../models/billingDocument';
@@ -135,35 +136,37 @@ export function DocumentsListPage() {
       return (
         <>
           {statuses.length > 0 && (
-            <Box
-              role="group"
-              aria-label={t('billing.status_filter')}
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                px: 2,
-                height: 48,
-                flexShrink: 0,
-                overflowX: 'auto',
-              }}
-            >
-              <FilterChip
-                size="small"
-                label={t('common.all')}
-                selected={status === null}
-                onClick={() => setStatus(null)}
-              />
-              {statuses.map((each) => (
+            <MaxWidthContent>
+              <Box
+                role="group"
+                aria-label={t('billing.status_filter')}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1,
+                  px: 2,
+                  height: 48,
+                  flexShrink: 0,
+                  overflowX: 'auto',
+                }}
+              >
                 <FilterChip
-                  key={each}
                   size="small"
-                  label={t(docStatusPresentation[each].labelKey)}
-                  selected={status === each}
-                  onClick={() => setStatus(each)}
+                  label={t('common.all')}
+                  selected={status === null}
+                  onClick={() => setStatus(null)}
                 />
-              ))}
-            </Box>
+                {statuses.map((each) => (
+                  <FilterChip
+                    key={each}
+                    size="small"
+                    label={t(docStatusPresentation[each].labelKey)}
+                    selected={status === each}
+                    onClick={() => setStatus(each)}
+                  />
+                ))}
+              </Box>
+            </MaxWidthContent>
           )}
           {shown.length === 0 ? (
             <EmptyState
@@ -190,23 +193,25 @@ export function DocumentsListPage() {
       }}
     >
       <PageTitleBar title={t('billing.quotes_invoices')} centered />
-      <Box
-        role="group"
-        aria-label={t('billing.type_filter')}
-        sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, pb: 0.5, flexShrink: 0, overflowX: 'auto' }}
-      >
-        <FilterChip label={t('common.all')} selected={type === null} onClick={() => chooseType(null)} />
-        <FilterChip
-          label={t('billing.quotes')}
-          selected={type === 'devis'}
-          onClick={() => chooseType('devis')}
-        />
-        <FilterChip
-          label={t('billing.invoices')}
-          selected={type === 'facture'}
-          onClick={() => chooseType('facture')}
-        />
-      </Box>
+      <MaxWidthContent>
+        <Box
+          role="group"
+          aria-label={t('billing.type_filter')}
+          sx={{ display: 'flex', gap: 1, px: 2, pt: 1.5, pb: 0.5, flexShrink: 0, overflowX: 'auto' }}
+        >
+          <FilterChip label={t('common.all')} selected={type === null} onClick={() => chooseType(null)} />
+          <FilterChip
+            label={t('billing.quotes')}
+            selected={type === 'devis'}
+            onClick={() => chooseType('devis')}
+          />
+          <FilterChip
+            label={t('billing.invoices')}
+            selected={type === 'facture'}
+            onClick={() => chooseType('facture')}
+          />
+        </Box>
+      </MaxWidthContent>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>
       <Fab
         variant="extended"

@@ -253,4 +253,14 @@ describe('the details sheet', () => {
     expect(await screen.findByTestId('repayment-dialog')).toBeInTheDocument();
     expect(screen.getByTestId('customer-details-sheet')).toBeInTheDocument();
   });
+
+  it('draws a contact line only for a value present, an empty text counting as none', async () => {
+    await addCustomer('c1', { name: 'Kofi', phone: '', email: '', address: '  ' });
+    renderPage();
+    await userEvent.click(await screen.findByText('Kofi'));
+    const sheet = await screen.findByTestId('customer-details-sheet');
+    expect(within(sheet).queryByTestId('EmailOutlinedIcon')).toBeNull();
+    expect(within(sheet).queryByTestId('PhoneOutlinedIcon')).toBeNull();
+    expect(within(sheet).queryByTestId('PlaceOutlinedIcon')).toBeNull();
+  });
 });

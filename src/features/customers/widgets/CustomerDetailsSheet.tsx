@@ -42,7 +42,9 @@ function DetailStat({ value, label }: { value: string; label: string }) {
   );
 }
 
-function InfoItem({ icon, text }: { icon: ReactNode; text: string }) {
+/** A contact line for a value that says something: customers made at the counter store "" for none. */
+function InfoItem({ icon, text }: { icon: ReactNode; text: string | null }) {
+  if (text === null || text.trim() === '') return null;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75, color: 'text.secondary' }}>
       {icon}
@@ -109,7 +111,7 @@ export function CustomerDetailsSheet({
             >
               {customer.name}
             </Typography>
-            {customer.phone !== null && (
+            {customer.phone !== null && customer.phone.trim() !== '' && (
               <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
                 {customer.phone}
               </Typography>
@@ -172,9 +174,9 @@ export function CustomerDetailsSheet({
           <Typography variant="titleMedium" component="h3" sx={{ fontWeight: 600, mb: 0.5 }}>
             {t('customers.contact_info')}
           </Typography>
-          {customer.email !== null && <InfoItem icon={<EmailOutlined />} text={customer.email} />}
-          {customer.phone !== null && <InfoItem icon={<PhoneOutlined />} text={customer.phone} />}
-          {customer.address !== null && <InfoItem icon={<PlaceOutlined />} text={customer.address} />}
+          <InfoItem icon={<EmailOutlined />} text={customer.email} />
+          <InfoItem icon={<PhoneOutlined />} text={customer.phone} />
+          <InfoItem icon={<PlaceOutlined />} text={customer.address} />
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Button variant="outlined" onClick={() => closeThen(actions.onEdit)} sx={{ flex: 1 }}>

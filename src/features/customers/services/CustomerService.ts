@@ -62,6 +62,12 @@ export class CustomerService {
     return (await this._customers.where('shopId', '==', shopId).get()).size;
   }
 
+  /** Every customer of the shop read once, in the store's order, however many. A failed read is passed on. */
+  async getAllShopCustomers(shopId: string): Promise<CustomerModel[]> {
+    const snapshot = await this._customers.where('shopId', '==', shopId).get();
+    return snapshot.docs.map((doc) => CustomerModel.fromMap(doc.data()));
+  }
+
   /** The customer, or none when it does not exist or cannot be read. Never fails. */
   async getById(customerId: string): Promise<CustomerModel | null> {
     try {

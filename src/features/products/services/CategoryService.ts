@@ -38,6 +38,12 @@ export class CategoryService {
     return queryStream(query, (snapshot) => snapshot.docs.map((doc) => CategoryModel.fromMap(doc.data())));
   }
 
+  /** Every category of the shop read once, in the store's order. A failed read is passed on. */
+  async getAllShopCategories(shopId: string): Promise<CategoryModel[]> {
+    const snapshot = await this._categories.where('shopId', '==', shopId).get();
+    return snapshot.docs.map((doc) => CategoryModel.fromMap(doc.data()));
+  }
+
   /**
    * Stores the category under its id, replacing what is there (how a deleted category comes back with its old id
    * and creation time), or under a new id when its id is empty.

@@ -83,6 +83,15 @@ export class ProductService {
     return snapshot.docs.map((doc) => ProductModel.fromMap(doc.data()));
   }
 
+  /**
+   * Every product of the shop read once, however many there are, in the store's order: for an export that must
+   * leave none out. A failed read is passed on.
+   */
+  async getAllShopProducts(shopId: string): Promise<ProductModel[]> {
+    const snapshot = await this._products.where('shopId', '==', shopId).get();
+    return snapshot.docs.map((doc) => ProductModel.fromMap(doc.data()));
+  }
+
   /** The shop's categories by name, at most 100. */
   getCategoriesStream(shopId: string): LiveStream<CategoryModel[]> {
     const query = this._store

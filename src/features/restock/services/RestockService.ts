@@ -75,6 +75,12 @@ export class RestockService {
     }
   }
 
+  /** Every delivery of the shop read once, in the store's order. A failed read is passed on. */
+  async getAllShopRestocks(shopId: string): Promise<RestockModel[]> {
+    const snapshot = await this._store.collection(RESTOCKS_COLLECTION).where('shopId', '==', shopId).get();
+    return snapshot.docs.map((doc) => RestockModel.fromMap(doc.data()));
+  }
+
   /** The product's deliveries in the shop, newest first; an empty list when they cannot be read. */
   async getRestocksByProduct(shopId: string, productId: string): Promise<RestockModel[]> {
     try {

@@ -390,6 +390,20 @@ export class SaleService {
     return totals;
   }
 
+  /**
+   * Every sale of the shop read once, whatever its date, in the store's order, each under its document's id: for
+   * an export that must leave none out. A failed read is passed on.
+   */
+  async getAllShopSales(shopId: string): Promise<SaleModel[]> {
+    const snapshot = await this._sales.where('shopId', '==', shopId).get();
+    return snapshot.docs.map((doc) => {
+      // The data is a fresh copy, so it can take the document's id in place.
+      const data = doc.data();
+      data['id'] = doc.id;
+      return SaleModel.fromMap(data);
+    });
+  }
+
   /** Every sale of the customer in the shop, newest first. A failure reaches the caller. */
   async salesOfCustomer(shopId: string, customerId: string): Promise<SaleModel[]> {
     const snapshot = await this._sales

@@ -101,6 +101,8 @@ const LineCard = memo(function LineCard({ row, index, onChange, onRemove, onPick
           onChange={(event) => onChange(row.key, 'label', event.target.value)}
           size="small"
           fullWidth
+          multiline
+          maxRows={3}
           slotProps={{
             htmlInput: { autoCapitalize: 'sentences', 'aria-label': `${t('billing.label')} ${number}` },
           }}

@@ -275,37 +275,45 @@ export function ProductPickerSheet({ shopId, products, catalogue, onLoaded }: Pr
         height: '72vh',
         maxHeight: '100%',
         width: '100%',
-        maxWidth: 640,
-        mx: 'auto',
         boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        p: 2,
-        pt: 1.25,
         pb: `${keyboard}px`,
         bgcolor: 'background.default',
         borderRadius: '16px 16px 0 0',
       }}
     >
-      <SheetHandle />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <Inventory2Outlined sx={{ color: brandBlue }} />
-        <Typography component="h2" variant="titleLarge" sx={{ fontWeight: 700 }}>
-          {t('billing.choose_item')}
-        </Typography>
-      </Box>
-      <SearchField
-        value={search}
-        onChange={setSearch}
-        onClear={() => setSearch('')}
-        placeholder={t('products.search_hint')}
-        autoFocus
+      <Box
         sx={{
-          mb: 1,
-          '& .MuiOutlinedInput-root': { borderRadius: AppRadius.input, bgcolor: 'background.paper' },
+          height: '100%',
+          maxWidth: 640,
+          mx: 'auto',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          p: 2,
+          pt: 1.25,
+          pb: 0,
         }}
-      />
-      {body}
+      >
+        <SheetHandle />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+          <Inventory2Outlined sx={{ color: brandBlue }} />
+          <Typography component="h2" variant="titleLarge" sx={{ fontWeight: 700 }}>
+            {t('billing.choose_item')}
+          </Typography>
+        </Box>
+        <SearchField
+          value={search}
+          onChange={setSearch}
+          onClear={() => setSearch('')}
+          placeholder={t('products.search_hint')}
+          autoFocus
+          sx={{
+            mb: 1,
+            '& .MuiOutlinedInput-root': { borderRadius: AppRadius.input, bgcolor: 'background.paper' },
+          }}
+        />
+        {body}
+      </Box>
     </Box>
   );
 }

@@ -200,6 +200,14 @@ describe('the payment dialog', () => {
 });
 
 describe('steps', () => {
+  it('editing a draft opens the editor on it', async () => {
+    await openDocument(docWith('factureBrouillon'));
+    await userEvent.click(action('common.edit'));
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(t('billing.edit_invoice')),
+    );
+  });
+
   it('marking a quote sent writes the status and shows the new one', async () => {
     await openDocument(docWith('devisBrouillon'));
     await userEvent.click(action('billing.mark_sent'));

@@ -196,13 +196,24 @@ describe('states of the page', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
   });
 
-  it('"new" asks for a quote or an invoice and opens the editor for the one chosen', async () => {
+  it.each([['billing.new_quote'], ['billing.new_invoice']])(
+    '"new" then %s opens the editor for that kind',
+    async (key) => {
+      renderPage();
+      await screen.findByText(t('billing.no_documents'));
+      await userEvent.click(screen.getByTestId('document-new'));
+      await userEvent.click(await screen.findByText(t(key)));
+      await waitFor(() => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(t(key)));
+    },
+  );
+
+  it('"new" dismissed opens nothing', async () => {
     renderPage();
     await screen.findByText(t('billing.no_documents'));
     await userEvent.click(screen.getByTestId('document-new'));
-    expect(await screen.findByText(t('billing.new_quote'))).toBeInTheDocument();
-    await userEvent.click(screen.getByText(t('billing.new_invoice')));
+    await screen.findByText(t('billing.new_quote'));
+    await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByText(t('billing.new_quote'))).toBeNull());
-    expect(screen.getAllByText(t('billing.new_invoice')).length).toBeGreaterThan(0);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(t('billing.quotes_invoices'));
   });
 });

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
-import { currentLanguage, useTranslation } from '../../../core/localization';
+import { currentLanguage, t, useTranslation } from '../../../core/localization';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { AppCard } from '../../../core/widgets/AppCard';
@@ -25,6 +25,14 @@ export interface InvitationsSectionProps {
  * The pending invitations of the signed-in address, each accepted or refused here. It takes no space while
  * there are none, while they load, or when they cannot be read.
  */
+/**
+ * The card's title: "Boutique" and the shop's name, or the name alone when it already says so, as many do
+ * ("Boutique Cotonou 2"), so it never reads "Boutique Boutique Cotonou 2".
+ */
+export function invitationTitle(shopName: string): string {
+  return /^boutique\b/i.test(shopName.trim()) ? shopName.trim() : t('shops.shop_x', { name: shopName });
+}
+
 export function InvitationsSection({ email, uid, membership }: InvitationsSectionProps) {
   const { t } = useTranslation();
   const streams = useCachedStreams();
@@ -96,7 +104,7 @@ export function InvitationsSection({ email, uid, membership }: InvitationsSectio
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-                      {t('shops.shop_x', { name: invitation.shopName })}
+                      {invitationTitle(invitation.shopName)}
                     </Typography>
                     <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                       {t('shops.invited_as_role', { role: roleLabelFr(invitation.role) })}

@@ -27,7 +27,8 @@ const imageUploadOrigin = 'https://api.cloudinary.com';
  * Google sign-in's popup, which needs Google's script loader and the project's auth page.
  */
 function contentSecurityPolicy(app: AppConfig): string {
-  const scripts = ["'self'"];
+  // WebAssembly may be compiled (the QR decoder, where the browser has no reader of its own); eval stays refused.
+  const scripts = ["'self'", "'wasm-unsafe-eval'"];
   const connect = new Set(["'self'", new URL(app.apiBaseUrl).origin, imageUploadOrigin]);
   // Printing loads the PDF into a hidden frame on a blob: address (platform/print.ts).
   const frames = ["'self'", 'blob:'];

@@ -48,8 +48,9 @@ describe('Content-Security-Policy in the browser', () => {
     const { page, reported } = await watchedDevice(context);
     await page.goto(app.server.url);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toContain("script-src 'self';");
-    expect(policy).not.toContain('unsafe-eval');
+    // Scripts from the app's origin only; WebAssembly may be compiled (the QR decoder), eval may not.
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(policy).not.toContain("'unsafe-eval'");
 
     // The carousel, all three slides (the later pictures arrive on their own).
     await page.getByRole('region', { name: 'Présentation de Tovani' }).waitFor({ timeout: 30_000 });
@@ -98,6 +99,8 @@ describe('Content-Security-Policy in the browser', () => {
   // and reading a workbook report no policy violation.
   const knownUnreached: Record<string, RegExp[]> = {
     'pdfmake-': [/^Function\(\s*[`'"]return this[`'"]\s*\)/, /^Function\(\s*[`'"]binder[`'"]/],
+    // The charts' decimal library, bundled as a module: it exports itself and never looks the global up.
+    'CartesianChart-': [/^Function\(\s*[`'"]return this[`'"]\s*\)/],
     'exceljs.min-': [
       /^Function\(\s*[`'"]return this[`'"]\s*\)/,
       /^Function\(\s*(``|''|"")\s*\+\s*\w+\)/,

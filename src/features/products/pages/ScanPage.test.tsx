@@ -19,6 +19,7 @@ import { takePendingSale } from '../../sales/services/saleRequests';
 import { ShopService } from '../../shops/services/ShopService';
 import type { ProductModel } from '../models/ProductModel';
 import { readProductCode } from '../services/productScan/productCodeDetector';
+import { QrReaderUnavailableError } from '../services/productScan/QrReaderUnavailableError';
 import { ProductService } from '../services/ProductService';
 import { showQrCodeDialog } from '../widgets/QrCodeDialog';
 import { ScanPage } from './ScanPage';
@@ -53,6 +54,7 @@ const texts = {
   no_code_in_picture: 'Aucun code QR trouvé sur cette photo.',
 };
 
+const readerUnavailable = "Le lecteur de codes QR n'a pas pu démarrer. Rechargez l'application et réessayez.";
 const riz = 'Xy7Qk2pLmN0aBcDeFgHi';
 const savon = 'Sv0nNoir000000000001';
 
@@ -150,6 +152,16 @@ describe('the camera', () => {
       expect(fakeCamera.feeds[0]!.attached).toBe(screen.getByTestId('scan-camera'));
     },
   );
+
+  it('whose reader cannot start says so once, however often it reads', async () => {
+    vi.mocked(readProductCode).mockRejectedValue(new QrReaderUnavailableError('CompileError'));
+    await openScanner();
+    await screen.findByTestId('scan-camera');
+    await waitFor(() => expect(vi.mocked(readProductCode).mock.calls.length).toBeGreaterThanOrEqual(3));
+    expect(harness.notice()).toBe(readerUnavailable);
+    expect(harness.noticeColor()).toBe(SnackBarColors.error);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
 
   it('is turned off when the page closes', async () => {
     await openScanner();
@@ -277,6 +289,16 @@ describe('a picture of a label, where the camera is refused', () => {
     await openScanner();
     fireEvent.click(await screen.findByRole('button', { name: 'Scanner une photo' }));
     expect(await dialogText()).toContain('Aucun code QR trouvé sur cette photo.');
+  });
+
+  it('whose reader cannot start says so, not that the photo holds no code', async () => {
+    vi.mocked(readProductCode).mockRejectedValueOnce(new QrReaderUnavailableError('CompileError'));
+    picker.queueImage(picture());
+    await openScanner();
+    fireEvent.click(await screen.findByRole('button', { name: 'Scanner une photo' }));
+    const text = await dialogText();
+    expect(text).toContain(readerUnavailable);
+    expect(text).not.toContain('Aucun code QR');
   });
 });
 

@@ -17,6 +17,7 @@ import { camera, imagePicker, type CameraFeed } from '../../../platform/device';
 import { requestSale } from '../../sales/services/saleRequests';
 import { ShopService } from '../../shops/services/ShopService';
 import type { ProductModel } from '../models/ProductModel';
+import { QrReaderUnavailableError } from '../services/productScan/QrReaderUnavailableError';
 import { ProductService } from '../services/ProductService';
 import { ScanService } from '../services/ScanService';
 import { LabelProducts, LabelTab } from '../widgets/scan/LabelTab';
@@ -140,14 +141,22 @@ export function ScanPage({ shopId }: { shopId: string }) {
       const picture = await imagePicker.pickImage({ source: 'gallery' });
       if (picture === null || !stillShown()) return;
       let code: string | null = null;
+      let unavailable = false;
       try {
         code = await readPictureCode(picture.bytes, picture.mimeType);
       } catch (error) {
-        debugLog(`Erreur lecture QR: ${String(error)}`);
+        // A picture that cannot be decoded holds no code to read; a reader that cannot start is another story.
+        unavailable = error instanceof QrReaderUnavailableError;
+        if (unavailable) reportHandled('QR reading', error);
+        else debugLog(`Erreur lecture QR: ${String(error)}`);
       } finally {
         picture.release();
       }
       if (!stillShown()) return;
+      if (unavailable) {
+        await showScanError(t('scan.reader_unavailable'));
+        return;
+      }
       if (code === null) {
         await showScanError(t('scan.no_code_in_picture'));
         return;

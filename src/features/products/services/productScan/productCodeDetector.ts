@@ -1,4 +1,5 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { QrReaderUnavailableError } from './QrReaderUnavailableError';
 
 type Detector = { detect(image: ImageBitmapSource): Promise<{ rawValue: string }[]> };
 
@@ -28,9 +29,26 @@ export function productCodeDetector(): Promise<Detector> {
   return detector;
 }
 
-/** The text of the first QR code in the picture, or none. */
+/**
+ * The text of the first QR code in the picture, or none. Rejects with `QrReaderUnavailableError` when the reader
+ * cannot run at all: the decoder reports a failure to start (its WebAssembly refused or unreadable) as its
+ * service being unavailable, which must not pass for a picture without a code.
+ */
 export async function readProductCode(image: ImageBitmapSource): Promise<string | null> {
-  const codes = await (await productCodeDetector()).detect(image);
+  let reader: Detector;
+  try {
+    reader = await productCodeDetector();
+  } catch (error) {
+    throw new QrReaderUnavailableError(error);
+  }
+  let codes: { rawValue: string }[];
+  try {
+    codes = await reader.detect(image);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotSupportedError')
+      throw new QrReaderUnavailableError(error);
+    throw error;
+  }
   const text = codes[0]?.rawValue;
   return text ? text : null;
 }

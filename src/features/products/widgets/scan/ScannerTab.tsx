@@ -8,8 +8,10 @@ import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { useTranslation } from '../../../../core/localization';
 import { reportHandled } from '../../../../core/services/CrashService';
+import { notify } from '../../../../core/widgets/notify';
 import type { CameraFeed } from '../../../../platform/device';
 import { readProductCode } from '../../services/productScan/productCodeDetector';
+import { QrReaderUnavailableError } from '../../services/productScan/QrReaderUnavailableError';
 import { ScannerFrame } from './ScannerFrame';
 
 /** At most one reading of the picture every 250 ms. */
@@ -17,9 +19,11 @@ export const SCAN_INTERVAL_MS = 250;
 
 /** The camera picture, read for a QR code every 250 ms for as long as it is shown. */
 function CameraPreview({ feed, onCode }: { feed: CameraFeed; onCode: (code: string) => void }) {
+  const { t } = useTranslation();
   const video = useRef<HTMLVideoElement>(null);
   // The reading loop runs with the feed; each code goes to the page's latest handler.
   const codeRead = useEffectEvent((code: string) => onCode(code));
+  const readerFailed = useEffectEvent(() => notify.error(t('scan.reader_unavailable'), { replace: true }));
 
   useEffect(() => {
     const element = video.current;
@@ -35,8 +39,12 @@ function CameraPreview({ feed, onCode }: { feed: CameraFeed; onCode: (code: stri
           const code = await readProductCode(element);
           if (!stopped && code !== null) codeRead(code);
         } catch (error) {
-          // The scanner only stops finding codes: recorded once, as the same failure comes back every 250 ms.
-          if (!failed) reportHandled('QR reading', error);
+          // Recorded once, as the same failure comes back every 250 ms; a reader that cannot start is also told,
+          // or the camera would look as if it simply found nothing.
+          if (!failed) {
+            reportHandled('QR reading', error);
+            if (error instanceof QrReaderUnavailableError) readerFailed();
+          }
           failed = true;
         }
       }

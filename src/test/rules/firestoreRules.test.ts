@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbError, FieldValue, Timestamp, type DocumentStore, type WriteData } from '../../platform/db';
 import { MAX_SALE_LINES } from '../../features/sales/models/saleLines';
 import { ExpenseModel, type ExpenseInit } from '../../features/expenses/models/ExpenseModel';
+import { SupplierModel } from '../../features/billing/models/SupplierModel';
+import { SupplierService } from '../../features/billing/services/SupplierService';
 import {
   expenseDeletionEntry,
   expenseEntry,
@@ -186,6 +188,10 @@ const expenseBatch = (
   return b.commit();
 };
 
+/** A supplier of shop A as the supplier form writes it. */
+const supplier = (over: Partial<SupplierModel> = {}) =>
+  new SupplierModel({ shopId: 'shop-a', name: 'Ets Koffi', phone: null, balanceDue: 12500, ...over });
+
 /** A billing document of shop A as the billing service stores it: a draft invoice unless told otherwise. */
 const billingDoc = (over: Record<string, string | number | Timestamp | null> = {}) => ({
   shopId: 'shop-a',
@@ -272,6 +278,13 @@ const fixture: Documents = {
   'shop_members/m-inv': record('m-inv', 'yao@example.com', null, 'cogerant', 'pending'),
   'shops/shop-a/productCosts/p1': { purchasePrice: 900, updatedAt: at },
   'shops/shop-a/saleCosts/2026-01': { sales: { s1: { p1: 900 } } },
+  'shops/shop-a/suppliers/sup1': {
+    shopId: 'shop-a',
+    name: 'Sodeco',
+    phone: '97 00 11 22',
+    balanceDue: 50000,
+  },
+  'shops/shop-b/suppliers/supb': { shopId: 'shop-b', name: 'Bralico', phone: null, balanceDue: 0 },
   'shops/shop-a/documents/d1': { id: 'd1', status: 'factureBrouillon' },
   'shops/shop-a/documents/q-draft': billingDoc({
     type: 'devis',
@@ -1008,6 +1021,51 @@ const operations: Operation[] = [
     'shops/shop-a/saleCosts/2026-01: a sale merged in',
     (s) => s.doc('shops/shop-a/saleCosts/2026-01').set({ sales: { s2: { p1: 900 } } }, { merge: true }),
     managers,
+  ),
+  // suppliers: the managers' alone, through the supplier service as the pages use it
+  read('list shops/shop-a/suppliers', (s) => new SupplierService(s).getSuppliers('shop-a'), managers),
+  get('shops/shop-a/suppliers/sup1', managers),
+  get('shops/shop-b/suppliers/supb', ['stranger']),
+  write(
+    'shops/shop-a/suppliers: a new one',
+    (s) => new SupplierService(s).upsertSupplier(supplier()),
+    managers,
+  ),
+  write(
+    'shops/shop-a/suppliers/sup1 edited, its balance raised',
+    (s) => new SupplierService(s).upsertSupplier(supplier({ id: 'sup1', balanceDue: 90000 })),
+    managers,
+  ),
+  write(
+    'shops/shop-a/suppliers/sup1: a payment recorded',
+    (s) => new SupplierService(s).recordPurchasePayment('shop-a', 'sup1', 20000),
+    managers,
+  ),
+  write(
+    'shops/shop-a/suppliers/sup-gone brought back under its id',
+    (s) => new SupplierService(s).upsertSupplier(supplier({ id: 'sup-gone' })),
+    managers,
+  ),
+  write(
+    'shops/shop-b/suppliers: a new one in the shop of its owner',
+    (s) => new SupplierService(s).upsertSupplier(supplier({ shopId: 'shop-b' })),
+    ['stranger'],
+  ),
+  del('shops/shop-a/suppliers/sup1', managers),
+  ...(
+    [
+      ['a negative balance', { balanceDue: -5000 }],
+      ['a balance in text', { balanceDue: '50000' }],
+      ['an empty name', { name: '' }],
+      ['the id of another shop', { shopId: 'shop-b' }],
+      ['another key', { ownerId: 'owner' }],
+    ] as const
+  ).map(([what, data]) =>
+    write(
+      `shops/shop-a/suppliers/sup1 with ${what}`,
+      (s) => s.doc('shops/shop-a/suppliers/sup1').set({ ...supplier().toMap(), ...data }),
+      [],
+    ),
   ),
   get('shops/shop-a/documents/d1', staff),
   write(

@@ -1,7 +1,8 @@
 // The documents list in Chromium with the CPU slowed 4×, in the built app over IndexedDB: a shop with 5,000 quotes
 // and invoices. Timed from the tap on the side bar's entry to the first frame showing rows (target under 300 ms),
 // and from a status written in another tab of the app to the frame whose row shows the new status (target
-// within 50 ms; the engine's hand-over between tabs is part of it).
+// within 50 ms; the engine's hand-over between tabs is part of it, so the same change is also timed in a shop of
+// 50 documents, before it grows to 5,000: the difference is what the 5,000 documents cost the page).
 // `npm run bench -- bench/documentsList.perf.ts` runs these rows alone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -13,6 +14,7 @@ import { runSeed, useSeedBundle } from './seed';
 
 const ROUNDS = 12;
 const DOCUMENTS = 5000;
+const FEW = 50;
 
 const source = [
   importFromSrc('createIndexedDbStore', 'platform/db/local/createLocalStore'),
@@ -20,11 +22,11 @@ const source = [
   "const shopId = 'shop-e2e';",
   "const statuses = ['devisBrouillon', 'devisEnvoye', 'factureBrouillon', 'factureEmise', 'partiellementPayee', 'payee', 'annulee'];",
   // 5,000 documents of every status; the first is a draft quote, so it heads the list (nothing issued sorts first).
-  'export async function documents(count: string): Promise<void> {',
+  'export async function documents(from: string, to: string): Promise<void> {',
   '  const db = createIndexedDbStore();',
   '  const docs = [];',
   '  const now = Date.now();',
-  '  for (let i = 0; i < Number(count); i++) {',
+  '  for (let i = Number(from); i < Number(to); i++) {',
   '    const id = `d${String(i).padStart(5, "0")}`;',
   '    const status = statuses[i % statuses.length];',
   "    const quote = status.startsWith('devis');",
@@ -86,6 +88,30 @@ function armBadgeWatch(page: Page, label: string): Promise<number> {
   );
 }
 
+/** Opens the list and writes the first row's status from `writer`, back and forth; the times until shown. */
+async function timeStatusChanges(page: Page, writer: Page): Promise<number[]> {
+  await page.getByRole('button', { name: 'Factures et devis', exact: true }).first().click();
+  await page.locator('.doc-row').first().waitFor();
+  expect(await page.locator('.doc-row .doc-badge').first().textContent()).toBe('Brouillon');
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS + 2; round++) {
+    const [status, label] = round % 2 === 0 ? ['devisEnvoye', 'Envoyé'] : ['devisBrouillon', 'Brouillon'];
+    const shown = armBadgeWatch(page, label);
+    const startedAt = Number(
+      await writer.evaluate(
+        (next) =>
+          (window as unknown as { seed: Record<string, (s: string) => Promise<string>> }).seed['setStatus']!(
+            next,
+          ),
+        status,
+      ),
+    );
+    const elapsed = (await shown) - startedAt;
+    if (round >= 2) times.push(elapsed);
+  }
+  return times;
+}
+
 const stats = (times: number[]) => {
   const sorted = [...times].sort((a, b) => a - b);
   return {
@@ -104,43 +130,31 @@ describe('the documents list in Chromium', () => {
     const owner = await device({ tourSeen: true, withoutServiceWorker: true });
     await seed.bundle.route(owner.context, app.server.url);
     const writer = await owner.context.newPage();
-    await runSeed(writer, app.server.url, 'documents', String(DOCUMENTS));
+    await runSeed(writer, app.server.url, 'documents', '0', String(FEW));
 
     const page = await openShell(owner.context, app.server.url);
     await page.setViewportSize(desktop);
     const cdp = await owner.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const fewChanges = await timeStatusChanges(page, writer);
+    await page.getByRole('button', { name: 'Retour' }).first().click();
+    await page.locator('.doc-row').first().waitFor({ state: 'detached' });
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await runSeed(writer, app.server.url, 'documents', String(FEW), String(DOCUMENTS));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const firstRows: number[] = [];
     for (let round = 0; round < ROUNDS + 2; round++) {
       const elapsed = await timeFirstRows(page);
       if (round >= 2) firstRows.push(elapsed);
     }
-
-    // The list open; the first row's status written from the other tab, back and forth.
-    await page.getByRole('button', { name: 'Factures et devis', exact: true }).first().click();
-    await page.locator('.doc-row').first().waitFor();
-    expect(await page.locator('.doc-row .doc-badge').first().textContent()).toBe('Brouillon');
-    const changes: number[] = [];
-    for (let round = 0; round < ROUNDS + 2; round++) {
-      const [status, label] = round % 2 === 0 ? ['devisEnvoye', 'Envoyé'] : ['devisBrouillon', 'Brouillon'];
-      const shown = armBadgeWatch(page, label);
-      const startedAt = Number(
-        await writer.evaluate(
-          (next) =>
-            (window as unknown as { seed: Record<string, (s: string) => Promise<string>> }).seed[
-              'setStatus'
-            ]!(next),
-          status,
-        ),
-      );
-      const elapsed = (await shown) - startedAt;
-      if (round >= 2) changes.push(elapsed);
-    }
+    const changes = await timeStatusChanges(page, writer);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await owner.context.close();
 
     const rows = stats(firstRows);
     const change = stats(changes);
+    const fewChange = stats(fewChanges);
     recordRows('documents-list-chromium', [
       {
         name: `first rows painted, ${DOCUMENTS} documents, CPU 4× slower`,
@@ -150,7 +164,12 @@ describe('the documents list in Chromium', () => {
       {
         name: `status change written in another tab shown in the list, ${DOCUMENTS} documents, CPU 4× slower`,
         ...change,
-        note: `${(change.median / 50).toFixed(2)}× the 50 ms target`,
+        note: `${(change.median / 50).toFixed(2)}× the 50 ms target; ${(change.median - fewChange.median).toFixed(1)} ms more than with ${FEW}`,
+      },
+      {
+        name: `the same status change, ${FEW} documents, CPU 4× slower`,
+        ...fewChange,
+        note: 'the hand-over between tabs and the drawing, with almost no documents',
       },
     ]);
   });

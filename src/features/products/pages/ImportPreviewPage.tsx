@@ -10,6 +10,7 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
+import { useAppState } from '../../../core/session/appStateContext';
 import { reportHandled } from '../../../core/services/CrashService';
 import { FeedbackService } from '../../../core/services/FeedbackService';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
@@ -92,6 +93,11 @@ function newRestock(
 export function ImportPreviewPage({ shopId, userId, rows, existingProducts }: ImportPreviewPageProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  // Followed, so a change of rights redraws the page. Adding stock is for those who may restock (the owner and
+  // the co-managers); creating products for those who may create them, every role. The page checks it itself,
+  // wherever it is opened from.
+  const state = useAppState();
+  const mayRestock = () => state.permissions.role !== 'gestionnaire';
   const [mode, setMode] = useState(ImportMode.create);
   const { busy: importing, run } = useBusyAction();
   const [done, setDone] = useState(0);
@@ -126,6 +132,11 @@ export function ImportPreviewPage({ shopId, userId, rows, existingProducts }: Im
   const confirmImport = async (stillShown: () => boolean) => {
     const lines = plan.lines.filter((line) => line.importable);
     if (lines.length === 0) return;
+    // The rights as they are now: they may have changed since the mode was chosen.
+    if (mode === ImportMode.restock && !mayRestock()) {
+      notify.info(t('members.reserved_owner_cogerant'), { replace: true });
+      return;
+    }
     setDone(writtenCount(mode));
     void FeedbackService.success();
     try {
@@ -184,10 +195,12 @@ export function ImportPreviewPage({ shopId, userId, rows, existingProducts }: Im
             <AddBoxOutlined fontSize="small" />
             {t('import.new_products')}
           </ToggleButton>
-          <ToggleButton value={ImportMode.restock} sx={{ gap: 1, textTransform: 'none' }}>
-            <Inventory2Outlined fontSize="small" />
-            {t('import.restock')}
-          </ToggleButton>
+          {mayRestock() && (
+            <ToggleButton value={ImportMode.restock} sx={{ gap: 1, textTransform: 'none' }}>
+              <Inventory2Outlined fontSize="small" />
+              {t('import.restock')}
+            </ToggleButton>
+          )}
         </ToggleButtonGroup>
       </Box>
       {rows.length === 0 ? (

@@ -12,6 +12,7 @@ import { useCachedStreams } from '../../../core/utils/CachedStreams';
 import { money } from '../../../core/utils/money';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { useService } from '../../../core/utils/useService';
+import { whenIdle } from '../../../core/utils/whenIdle';
 import { ErrorState } from '../../../core/widgets/ErrorState';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
@@ -283,6 +284,13 @@ export function DocumentDetailPage({ docId, initial }: DocumentDetailPageProps) 
       shown = false;
     };
   }, [shopId, shops]);
+
+  // Once the shop is there, the PDF writer loads in idle time, so a share does not wait for it.
+  const shopLoaded = shop !== null;
+  useEffect(() => {
+    if (!shopLoaded) return;
+    return whenIdle(() => void pdf.prepare(), 3000);
+  }, [shopLoaded, pdf]);
 
   const titleOf = (doc: BillingDocument) => t(doc.type === 'devis' ? 'billing.quote' : 'billing.invoice');
 

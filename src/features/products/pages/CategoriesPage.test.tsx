@@ -5,6 +5,7 @@ import { Timestamp, type DocumentData } from '../../../platform/db';
 import { signUp } from '../../../test/accountsForTests';
 import { openHarness, type Harness } from '../../../test/authPageHarness';
 import { CategoryModel } from '../models/CategoryModel';
+import { CategoryService } from '../services/CategoryService';
 import { confirmDeleteCategory } from '../widgets/categoryDeletion';
 import { CategoriesPage } from './CategoriesPage';
 
@@ -229,6 +230,25 @@ describe('deleting', () => {
     expect(await doc('categories/c1')).toEqual(
       category('c1', 'Épicerie', { description: 'Riz', iconName: 'alimentaire' }).toMap(),
     );
+  });
+
+  it('shows the undo notice when the row went before the deletion answered', async () => {
+    // On a device the live list reports the deletion before the write's own answer: the row is gone by then.
+    const remove = CategoryService.prototype.deleteCategory;
+    vi.spyOn(CategoryService.prototype, 'deleteCategory').mockImplementation(async function (
+      this: CategoryService,
+      ...args
+    ) {
+      await remove.apply(this, args);
+      await waitFor(() => expect(screen.queryByRole('heading', { name: 'Épicerie' })).toBeNull());
+    });
+    await addCategory('c1', 'Épicerie');
+    await renderPage();
+    fireEvent.click(await deleteButton('Épicerie'));
+    await waitFor(() => expect(harness.notice()).toContain('« Épicerie » supprimée'));
+    fireEvent.click(screen.getByRole('button', { name: t('common.undo') }));
+    expect(await screen.findByRole('heading', { name: 'Épicerie' })).toBeInTheDocument();
+    expect(await doc('categories/c1')).toBeDefined();
   });
 
   it('asks the store when the caller counted nothing yet, and reports a category already gone', async () => {

@@ -53,6 +53,13 @@ export function CategoriesPage({ shopId }: { shopId: string }) {
   const streams = useCachedStreams();
   const products = useService(() => new ProductService());
   const categories = useService(() => new CategoryService());
+  // The deletion runs for the page, not for the category's row: the row goes as soon as the live list reports
+  // the deletion, usually before the write answers, and its undo notice must still be shown.
+  const { run } = useBusyAction();
+  const deleteCategory = (category: CategoryModel, productCount: number) =>
+    void run((stillShown) =>
+      confirmDeleteCategory(category, productCount, { isShown: stillShown }, categories),
+    );
   const productsKey = `products:${shopId}`;
   const categoriesKey = `categories:${shopId}`;
 
@@ -74,7 +81,7 @@ export function CategoriesPage({ shopId }: { shopId: string }) {
             productSnapshot={productSnapshot}
             categorySnapshot={categorySnapshot}
             onRetry={retry}
-            service={categories}
+            onDelete={deleteCategory}
           />
         ),
       ),
@@ -112,13 +119,13 @@ function CategoryListBody({
   productSnapshot,
   categorySnapshot,
   onRetry,
-  service,
+  onDelete,
 }: {
   shopId: string;
   productSnapshot: AsyncSnapshot<ProductModel[]>;
   categorySnapshot: AsyncSnapshot<CategoryModel[]>;
   onRetry: () => void;
-  service: CategoryService;
+  onDelete: (category: CategoryModel, productCount: number) => void;
 }) {
   const { t } = useTranslation();
   const productList = productSnapshot.data;
@@ -156,7 +163,7 @@ function CategoryListBody({
                 category={category}
                 productCount={counts.get(category.id) ?? 0}
                 shopId={shopId}
-                service={service}
+                onDelete={onDelete}
               />
             </li>
           ))}
@@ -171,15 +178,14 @@ function CategoryTile({
   category,
   productCount,
   shopId,
-  service,
+  onDelete,
 }: {
   category: CategoryModel;
   productCount: number;
   shopId: string;
-  service: CategoryService;
+  onDelete: (category: CategoryModel, productCount: number) => void;
 }) {
   const { t } = useTranslation();
-  const { run } = useBusyAction();
   const countText = t('categories.product_count', { count: productCount });
   const line = category.description ? `${countText} · ${category.description}` : countText;
   return (
@@ -221,11 +227,7 @@ function CategoryTile({
           <IconButton
             aria-label={t('common.delete')}
             color="error"
-            onClick={() =>
-              void run((stillShown) =>
-                confirmDeleteCategory(category, productCount, { isShown: stillShown }, service),
-              )
-            }
+            onClick={() => onDelete(category, productCount)}
           >
             <DeleteOutlineRounded />
           </IconButton>

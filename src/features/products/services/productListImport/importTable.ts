@@ -24,12 +24,16 @@ const _accents: Record<string, string> = {
   ç: 'c',
 };
 
-/** Header text folded for comparison: lower case, the French accents dropped, spaces collapsed. */
+/**
+ * Header text folded for comparison: lower case, the French accents dropped, the typographic apostrophe that
+ * spreadsheets put in place of the typed one read as it, spaces collapsed.
+ */
 export function normalizeHeader(text: string): string {
   return text
     .toLowerCase()
     .trim()
     .replace(/[àâäéèêëîïôöùûüç]/g, (c) => _accents[c] ?? c)
+    .replace(/\u2019/g, "'")
     .replace(/\s+/g, ' ')
     .trim();
 }

@@ -72,10 +72,11 @@ describe('parseProductsCsv', () => {
     ]);
   });
 
-  it('does not take a cost header with a typographic apostrophe', async () => {
-    const { rows, errors } = await parseProductsCsv('nom;prix;prix d’achat\nA;100;50\n');
+  // A spreadsheet's autocorrect types the typographic apostrophe: the cost must not be dropped for it.
+  it.each(["prix d'achat", 'prix d’achat', 'Prix d’Achat'])('takes %j as the cost header', async (header) => {
+    const { rows, errors } = await parseProductsCsv(`nom;prix;${header}\nA;100;50\n`);
     expect(errors).toEqual([]);
-    expect(rows).toEqual([{ name: 'A', price: 100, quantity: 0 }]);
+    expect(rows).toEqual([{ name: 'A', price: 100, purchasePrice: 50, quantity: 0 }]);
   });
 
   it.each([

@@ -136,6 +136,11 @@ const callers: [string, Caller][] = [
       }),
   ],
   ['CustomerService.countOfShop', (s) => new CustomerService(s).countOfShop('shop-1')],
+  ['CustomerService.getAllShopCustomers', (s) => new CustomerService(s).getAllShopCustomers('shop-1')],
+  ['ProductService.getAllShopProducts', (s) => new ProductService(s).getAllShopProducts('shop-1')],
+  ['CategoryService.getAllShopCategories', (s) => new CategoryService(s).getAllShopCategories('shop-1')],
+  ['SaleService.getAllShopSales', (s) => new SaleService(s).getAllShopSales('shop-1')],
+  ['RestockService.getAllShopRestocks', (s) => new RestockService(s).getAllShopRestocks('shop-1')],
   [
     'ExpenseService.expensesBetween',
     (s) => new ExpenseService(s).expensesBetween('shop-1', new Date(2026, 0, 1), new Date(2026, 1, 1)),

@@ -51,9 +51,9 @@ describe('restock in the browser', () => {
   };
 
   async function openRestockTab(page: Page) {
-    await page.getByRole('button', { name: 'Restock' }).first().click();
+    await page.getByRole('button', { name: 'Réappro', exact: true }).first().click();
     const tab = page.locator('[data-tab="3"]');
-    await tab.getByRole('heading', { name: 'Restock', level: 1 }).waitFor();
+    await tab.getByRole('heading', { name: 'Réappro', level: 1 }).waitFor();
     await tab.getByRole('button', { name: /^Riz parfumé/ }).waitFor({ timeout: 10_000 });
     return tab;
   }

@@ -118,6 +118,29 @@ describe('loading the user', () => {
     expect([ledger.shopId, ledger.enabled]).toEqual(['s2', true]);
   });
 
+  it('skips a membership of a deleted shop and joins one whose shop still exists', async () => {
+    const uid = await signUp(auth, 'awa@example.com');
+    await seed({
+      [`users/${uid}`]: { name: 'Awa', email: 'awa@example.com' },
+      ...activeMembership(uid, 'gone'),
+      'shops/s2': { id: 's2', ownerId: 'boss' },
+      ...activeMembership(uid, 's2'),
+    });
+    const s = await start();
+    expect(s.selectedShopId).toBe('s2');
+    expect(s.permissions).toEqual(ShopPermissions.member('cogerant'));
+  });
+
+  it('leaves a saved shop that was deleted', async () => {
+    const uid = await signUp(auth, 'awa@example.com');
+    await seed({
+      [`users/${uid}`]: { name: 'Awa', email: 'awa@example.com', hasShop: true, selectedShopId: 'gone' },
+      ...activeMembership(uid, 'gone'),
+    });
+    const s = await start();
+    await expect.poll(() => s.selectedShopId).toBeNull();
+  });
+
   it.each([
     ['only blanks', '   ', null],
     ['absent', undefined, null],

@@ -832,7 +832,7 @@ if (skipped !== null) {
       expect(await existsForBackEnd(fs, projectId, `shops/${shopId}/invites/${leaver.email}`)).toBe(false);
     });
 
-    it('deleting the shop removes its pending invitations with it; its members lose it', async () => {
+    it('deleting the shop removes its invitations and its members’ access with it; its members lose it', async () => {
       await owner.memberships.invite(`later.${stamp}@example.com`, owner.uid, 'cogerant', shopId, shopName);
       await new ShopService(owner.store).deleteShop(shopId);
       expect(await first(new ShopService(owner.store).getUserShops(owner.uid))).toEqual([]);
@@ -841,8 +841,8 @@ if (skipped !== null) {
     });
 
     it('nobody takes a deleted shop over: its id is never created again, and its old documents stay shut', async () => {
-      // The former co-manager still has his access record of the deleted shop, and knows its id.
-      expect(await existsForBackEnd(fs, projectId, `shops/${shopId}/members/${cogerant.uid}`)).toBe(true);
+      // The former co-manager's access record went with the shop; he still knows its id.
+      expect(await existsForBackEnd(fs, projectId, `shops/${shopId}/members/${cogerant.uid}`)).toBe(false);
       const store: DocumentStore = cogerant.store;
       for (const [who, actor] of [
         ['the former co-manager', cogerant],

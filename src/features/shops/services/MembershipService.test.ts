@@ -73,12 +73,13 @@ describe('permissionsFor', () => {
       { 'shops/s1': { ownerId: 'boss' }, 'shops/s1/members/u1': { userId: 'u1' } },
       'member-cogerant',
     ],
+    // A shop that is gone gives no rights, even through the access record it left behind.
     [
       'a former member of a deleted shop',
       { 'shops/s1/members/u1': { role: 'gestionnaire' } },
-      ShopPermissions.member('gestionnaire'),
+      ShopPermissions.noAccess,
     ],
-    ['a deleted shop and no access record', {}, ShopPermissions.fallback],
+    ['a deleted shop and no access record', {}, ShopPermissions.noAccess],
   ];
 
   it.each(cases)('gives %s the right value', async (_label, docs, expected) => {
@@ -92,7 +93,11 @@ describe('permissionsFor', () => {
   });
 
   it.each([
-    ['a role that is not text', 's1', { 'shops/s1/members/u1': { role: 3 } }],
+    [
+      'a role that is not text',
+      's1',
+      { 'shops/s1': { ownerId: 'boss' }, 'shops/s1/members/u1': { role: 3 } },
+    ],
     ['a shop id that is not one document', 'a/b', {}],
   ])('falls back with a debug line for %s', async (_label, shopId, docs) => {
     for (const [path, value] of Object.entries(docs)) await store.doc(path).set(value);
@@ -214,6 +219,8 @@ describe('invite', () => {
 });
 
 describe('accept', () => {
+  beforeEach(() => store.doc('shops/s1').set({ ownerId: 'boss', name: 'Chez Awa' }));
+
   /** Invited by the owner on her own device, whoever is signed in on this one. */
   async function invited(email: string, role = 'gestionnaire', shopId = 's1'): Promise<string> {
     const boss = { currentUser: { uid: 'boss', email: 'boss@example.com' } } as unknown as AuthPort;
@@ -311,6 +318,8 @@ describe('accept', () => {
 });
 
 describe('decline, revoke and updateRole', () => {
+  beforeEach(() => store.doc('shops/s1').set({ ownerId: 'boss', name: 'Chez Awa' }));
+
   async function activeMember(): Promise<string> {
     await store.doc('shop_members/m1').set({
       id: 'm1',
@@ -343,7 +352,7 @@ describe('decline, revoke and updateRole', () => {
     expect(await exists('shop_members/m1')).toBe(false);
     expect(await exists('shops/s1/members/u2')).toBe(false);
     expect(await exists('shops/s1/invites/awa@example.com')).toBe(false);
-    expect(await service.permissionsFor('s1', 'u2')).toBe(ShopPermissions.fallback);
+    expect(await service.permissionsFor('s1', 'u2')).toBe(ShopPermissions.noAccess);
   });
 
   it('revoke removes every access of the address, a second account that joined with it included', async () => {

@@ -86,17 +86,16 @@ export class MembershipService {
   async permissionsFor(shopId: string, uid: string): Promise<ShopPermissions> {
     try {
       const shop = await this._store.collection(SHOPS_COLLECTION).doc(shopId).get();
-      if (shop.exists && shop.get('ownerId') === uid) return ShopPermissions.owner;
+      // A shop that is gone gives nobody rights, whatever access records it left behind.
+      if (!shop.exists) return ShopPermissions.noAccess;
+      if (shop.get('ownerId') === uid) return ShopPermissions.owner;
       const access = await this._accessRecord(shopId, uid).get();
-      if (shop.exists && !access.exists) return ShopPermissions.noAccess;
-      if (access.exists) {
-        const role = access.get('role');
-        if (role !== null && role !== undefined && typeof role !== 'string') {
-          throw new TypeError(`Rôle illisible: ${JSON.stringify(role)}`);
-        }
-        return ShopPermissions.member(role);
+      if (!access.exists) return ShopPermissions.noAccess;
+      const role = access.get('role');
+      if (role !== null && role !== undefined && typeof role !== 'string') {
+        throw new TypeError(`Rôle illisible: ${JSON.stringify(role)}`);
       }
-      return ShopPermissions.fallback;
+      return ShopPermissions.member(role);
     } catch (error) {
       debugLog(`Erreur permissions: ${String(error)}`);
       // The server refusing the shop or the access record is an answer: the user has no right there (a removed
@@ -353,7 +352,14 @@ export class MembershipService {
       }
       const ids = await firstAnswer(this.memberShopIds(user.uid), timeoutMs);
       if (isStale()) return null;
-      return { pendingInviteShopNames, shopId: ids[0] ?? null };
+      // A membership may outlive its shop: only a shop that still exists is selected.
+      for (const id of ids) {
+        if (id === '') continue;
+        const shop = await this._store.collection(SHOPS_COLLECTION).doc(id).get();
+        if (isStale()) return null;
+        if (shop.exists) return { pendingInviteShopNames, shopId: id };
+      }
+      return { pendingInviteShopNames, shopId: null };
     } catch (error) {
       debugLog(`Auto-join invitations error: ${String(error)}`);
       return { pendingInviteShopNames, shopId: null };

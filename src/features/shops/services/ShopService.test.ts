@@ -164,12 +164,13 @@ describe('ShopService', () => {
     });
   });
 
-  it('deletes the shop document, keeps its access records, and passes a failure on with a debug line', async () => {
+  it('deletes the shop document with its access records, and passes a failure on with a debug line', async () => {
     await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000));
     await store.doc('shops/s1/members/u2').set({ userId: 'u2', role: 'cogerant' });
     await service.deleteShop('s1');
     expect((await store.doc('shops/s1').get()).exists).toBe(false);
-    expect((await store.doc('shops/s1/members/u2').get()).exists).toBe(true);
+    // Left behind, an access record would let its member back into a shop that is gone.
+    expect((await store.doc('shops/s1/members/u2').get()).exists).toBe(false);
 
     expect((await store.doc('shops_deleted/s1').get()).data()).toEqual({
       shopId: 's1',
@@ -194,7 +195,7 @@ describe('ShopService', () => {
     }
     const exists = async (path: string) => (await store.doc(path).get()).exists;
 
-    it('removes the pending invitations with the shop, and nothing of the active members or of other shops', async () => {
+    it('removes the invitations and memberships with the shop, and nothing of other shops', async () => {
       await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000));
       await store.doc('shops/s2').set(shopMap('s2', 'u1', 2000));
       await invite('s1', 'awa@x.bj', 'pending');
@@ -207,8 +208,8 @@ describe('ShopService', () => {
       expect(await exists('shops/s1')).toBe(false);
       expect(await exists('shop_members/s1-awa@x.bj')).toBe(false);
       expect((await store.collection('shops/s1/invites').get()).empty).toBe(true);
-      expect(await exists('shop_members/s1-kofi@x.bj')).toBe(true);
-      expect(await exists('shops/s1/members/u-kofi')).toBe(true);
+      expect(await exists('shop_members/s1-kofi@x.bj')).toBe(false);
+      expect(await exists('shops/s1/members/u-kofi')).toBe(false);
       expect(await exists('shops/s2')).toBe(true);
       expect(await exists('shop_members/s2-awa@x.bj')).toBe(true);
       expect(await exists('shops/s2/invites/awa@x.bj')).toBe(true);

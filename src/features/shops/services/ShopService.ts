@@ -114,16 +114,24 @@ export class ShopService {
   async deleteShop(shopId: string): Promise<void> {
     try {
       const shop = this._shopRef(shopId);
-      const [found, pending, invites] = await Promise.all([
+      const [found, pending, active, accesses, invites] = await Promise.all([
         shop.get(),
         this._store
           .collection('shop_members')
           .where('shopId', '==', shopId)
           .where('status', '==', 'pending')
           .get(),
+        this._store
+          .collection('shop_members')
+          .where('shopId', '==', shopId)
+          .where('status', '==', 'active')
+          .get(),
+        shop.collection('members').get(),
         shop.collection('invites').get(),
       ]);
-      const refs = [...pending.docs, ...invites.docs].map((doc) => doc.ref);
+      // The members' access goes with the shop: left behind, it would let them back into a shop that is gone.
+      // Access records come first, as a membership record may go only once its access record has.
+      const refs = [...accesses.docs, ...active.docs, ...pending.docs, ...invites.docs].map((doc) => doc.ref);
       // The shop document takes one place in the last batch.
       while (refs.length >= MAX_BATCH_WRITES) {
         const batch = this._store.batch();

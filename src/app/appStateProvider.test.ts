@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { AppStateProvider, AUTO_JOIN_TIMEOUT_MS, THEME_PREFERENCE_KEY } from './appStateProvider';
 import { ProductCosts } from '../core/services/ProductCosts';
 import { captureDebugLines } from '../lib/debug';
+import { SnackBarMessenger, appMessenger, setAppMessenger } from '../core/widgets/appSnackBar';
 import type { LiveStream } from '../core/utils/LiveStream';
 import { ShopPermissions } from '../features/shops/models/ShopPermissions';
 import type { ShopMemberModel } from '../features/shops/models/ShopMemberModel';
@@ -137,8 +138,16 @@ describe('loading the user', () => {
       [`users/${uid}`]: { name: 'Awa', email: 'awa@example.com', hasShop: true, selectedShopId: 'gone' },
       ...activeMembership(uid, 'gone'),
     });
-    const s = await start();
-    await expect.poll(() => s.selectedShopId).toBeNull();
+    const previous = appMessenger.instance;
+    const messenger = new SnackBarMessenger();
+    setAppMessenger(messenger);
+    try {
+      const s = await start();
+      await expect.poll(() => s.selectedShopId).toBeNull();
+      expect(messenger.queueLength).toBe(1);
+    } finally {
+      setAppMessenger(previous);
+    }
   });
 
   it.each([

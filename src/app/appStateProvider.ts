@@ -1,5 +1,7 @@
 import { productCosts, type ProductCosts } from '../core/services/ProductCosts';
 import { reportHandled } from '../core/services/CrashService';
+import { t } from '../core/localization';
+import { notify } from '../core/widgets/notify';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { debugLog } from '../lib/debug';
 import type { AppState, ThemePreference } from '../core/session/AppState';
@@ -230,6 +232,8 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
       reportHandled('owned shop lookup', error);
     }
     if (load !== this._rightsLoad || this.currentUser?.uid !== user.uid) return;
+    // Said once, as the shop is left: otherwise a removed member just finds himself elsewhere without a word.
+    notify.info(t('shops.access_lost'), { replace: true });
     await this.setSelectedShop(candidate);
   }
 

@@ -8,7 +8,8 @@ import { phone, signUp } from './owner';
 // The built app runs under its Content-Security-Policy (no eval, scripts from its own origin only): the pages of a
 // first visit, from the carousel through sign-up and shop creation to the home shell and its tour, break none of it.
 
-const dist = path.resolve(import.meta.dirname, '../../dist');
+// The build the journeys serve: dist/, or the one TOVANI_DIST names.
+const dist = path.resolve(import.meta.dirname, '../..', process.env.TOVANI_DIST ?? 'dist');
 
 /** Runs in the page before its own scripts: keeps every violation the browser reports. */
 function recordViolations() {

@@ -4,6 +4,7 @@ import { t } from '../../../core/localization';
 import { StatusTextColors } from '../../../core/theme/palettes';
 import { money } from '../../../core/utils/money';
 import type { AuthUser } from '../../../platform/auth';
+import { givenScrollAreaSize } from '../../../test/scrollAreaSize';
 import {
   TestAppState,
   openShellHarness,
@@ -16,6 +17,8 @@ import { SupplierEditPage } from './SupplierEditPage';
 import { SuppliersPage } from './SuppliersPage';
 
 let harness: ShellHarness;
+// The list draws the rows its scroll area shows: a tall one shows every supplier of these shops.
+givenScrollAreaSize({ height: 2000 });
 beforeEach(async () => {
   harness = await openShellHarness();
 });

@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { alpha, useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
@@ -34,6 +35,25 @@ export const supplierUndoMs = 6000;
 /** How long a press lasts before it starts a deletion. */
 const _longPressMs = 500;
 const _noSuppliers: readonly SupplierModel[] = [];
+/** A row's expected height with the space under it, until it is measured. */
+const _estimatedRowHeight = 80;
+/** Free space under the last row, so the floating button covers none. */
+const _endSpace = 80;
+
+/** A row's height as its resize observer saw it, without asking the page for a layout. */
+function _rowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const observed = entry?.borderBoxSize?.[0]?.blockSize;
+  if (observed !== undefined) return observed > 0 ? Math.round(observed) : _estimatedRowHeight;
+  const key = instance.options.getItemKey(instance.indexFromElement(element));
+  return instance.itemSizeCache.get(key) ?? _estimatedRowHeight;
+}
+/** The business icon of a row, drawn as a plain path: a list mounts one per supplier. */
+const _businessPath =
+  'M12 7V3H2v18h20V7zM6 19H4v-2h2zm0-4H4v-2h2zm0-4H4V9h2zm0-4H4V5h2zm4 12H8v-2h2zm0-4H8v-2h2zm0-4H8V9h2zm0-4H8V5h2zm10 12h-8v-2h2v-2h-2v-2h2v-2h-2V9h8zm-2-8h-2v2h2zm0 4h-2v2h2z';
 
 /** The text of a failure as a notice shows it: the message alone, without the error's kind. */
 const _failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -130,18 +150,19 @@ function Header({ suppliers }: { suppliers: readonly SupplierModel[] }) {
 
 /**
  * One supplier: a tap opens it, a long press (or a right click) deletes it. Plain elements styled once by the list,
- * so a long list draws quickly on a slow phone.
+ * which draws only the rows around what shows, so a long list opens at once on a slow phone.
  */
 function SupplierRow({
   supplier,
+  caption,
   onOpen,
   onDelete,
 }: {
   supplier: SupplierModel;
+  caption: string;
   onOpen: (supplier: SupplierModel) => void;
   onDelete: (supplier: SupplierModel) => void;
 }) {
-  const { t } = useTranslation();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
   const cancel = () => {
@@ -150,54 +171,54 @@ function SupplierRow({
   };
   const owed = supplier.balanceDue > 0;
   return (
-    <li>
-      <button
-        type="button"
-        data-testid="supplier-row"
-        onPointerDown={() => {
+    <button
+      type="button"
+      data-testid="supplier-row"
+      onPointerDown={() => {
+        pressed.current = false;
+        cancel();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          pressed.current = true;
+          onDelete(supplier);
+        }, _longPressMs);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        cancel();
+        if (!pressed.current) onDelete(supplier);
+        pressed.current = false;
+      }}
+      onClick={() => {
+        // The click that ends a long press opens nothing.
+        if (pressed.current) {
           pressed.current = false;
-          cancel();
-          timer.current = setTimeout(() => {
-            timer.current = null;
-            pressed.current = true;
-            onDelete(supplier);
-          }, _longPressMs);
-        }}
-        onPointerUp={cancel}
-        onPointerLeave={cancel}
-        onPointerCancel={cancel}
-        onContextMenu={(event) => {
-          event.preventDefault();
-          cancel();
-          if (!pressed.current) onDelete(supplier);
-          pressed.current = false;
-        }}
-        onClick={() => {
-          // The click that ends a long press opens nothing.
-          if (pressed.current) {
-            pressed.current = false;
-            return;
-          }
-          onOpen(supplier);
-        }}
-      >
-        <span className="supplier-mark" aria-hidden>
-          <BusinessOutlined fontSize="small" />
+          return;
+        }
+        onOpen(supplier);
+      }}
+    >
+      <span className="supplier-mark" aria-hidden>
+        <svg viewBox="0 0 24 24" width={20} height={20} focusable="false">
+          <path d={_businessPath} fill="currentColor" />
+        </svg>
+      </span>
+      <span className="supplier-who">
+        <span className="supplier-name">{supplier.name}</span>
+        {supplier.phone !== null && supplier.phone !== '' && (
+          <span className="supplier-phone">{supplier.phone}</span>
+        )}
+      </span>
+      <span className="supplier-due">
+        <span className={owed ? 'supplier-balance owed' : 'supplier-balance'}>
+          {money(supplier.balanceDue)}
         </span>
-        <span className="supplier-who">
-          <span className="supplier-name">{supplier.name}</span>
-          {supplier.phone !== null && supplier.phone !== '' && (
-            <span className="supplier-phone">{supplier.phone}</span>
-          )}
-        </span>
-        <span className="supplier-due">
-          <span className={owed ? 'supplier-balance owed' : 'supplier-balance'}>
-            {money(supplier.balanceDue)}
-          </span>
-          <span className="supplier-caption">{t('suppliers.balance_due')}</span>
-        </span>
-      </button>
-    </li>
+        <span className="supplier-caption">{caption}</span>
+      </span>
+    </button>
   );
 }
 
@@ -210,20 +231,29 @@ function SupplierList({
   onOpen: (supplier: SupplierModel) => void;
   onDelete: (supplier: SupplierModel) => void;
 }) {
+  const { t } = useTranslation();
   const theme = useTheme();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: suppliers.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => _estimatedRowHeight,
+    getItemKey: (index) => suppliers[index]!.id,
+    measureElement: _rowHeight,
+    overscan: 6,
+  });
   const blue = theme.palette.primary.main;
+  const caption = t('suppliers.balance_due');
   return (
     <Box
-      component="ul"
+      ref={scrollRef}
+      data-testid="suppliers-scroll"
       sx={{
-        listStyle: 'none',
-        m: 0,
-        px: 2,
-        pt: 1,
-        pb: 10,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        '& ul': { listStyle: 'none', m: 0, p: 0, position: 'relative', mt: 1 },
+        '& li': { position: 'absolute', top: 0, left: 0, width: '100%', px: 2, pb: 1 },
         '& button': {
           width: '100%',
           display: 'flex',
@@ -278,9 +308,25 @@ function SupplierList({
         '& .supplier-caption': { fontSize: 11, color: theme.boutique.mutedText },
       }}
     >
-      {suppliers.map((supplier) => (
-        <SupplierRow key={supplier.id} supplier={supplier} onOpen={onOpen} onDelete={onDelete} />
-      ))}
+      <MaxWidthContent maxWidth={760}>
+        <ul style={{ height: virtualizer.getTotalSize() + _endSpace }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <li
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <SupplierRow
+                supplier={suppliers[item.index]!}
+                caption={caption}
+                onOpen={onOpen}
+                onDelete={onDelete}
+              />
+            </li>
+          ))}
+        </ul>
+      </MaxWidthContent>
     </Box>
   );
 }
@@ -366,19 +412,19 @@ export function SuppliersPage({ service: given }: { service?: SupplierService } 
       if (!snapshot.hasData) return <MireloShimmer.list />;
       const suppliers = snapshot.data ?? _noSuppliers;
       return (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <MaxWidthContent maxWidth={760}>
             <Header suppliers={suppliers} />
-            {suppliers.length === 0 ? (
-              <EmptyState
-                icon={<BusinessOutlined sx={{ fontSize: 40 }} />}
-                title={t('suppliers.empty')}
-                subtitle={t('suppliers.add_first')}
-              />
-            ) : (
-              <SupplierList suppliers={suppliers} onOpen={openForm} onDelete={remove} />
-            )}
           </MaxWidthContent>
+          {suppliers.length === 0 ? (
+            <EmptyState
+              icon={<BusinessOutlined sx={{ fontSize: 40 }} />}
+              title={t('suppliers.empty')}
+              subtitle={t('suppliers.add_first')}
+            />
+          ) : (
+            <SupplierList suppliers={suppliers} onOpen={openForm} onDelete={remove} />
+          )}
         </Box>
       );
     },

@@ -139,7 +139,7 @@ const callers: [string, Caller][] = [
   ['CustomerService.getAllShopCustomers', (s) => new CustomerService(s).getAllShopCustomers('shop-1')],
   ['ProductService.getAllShopProducts', (s) => new ProductService(s).getAllShopProducts('shop-1')],
   ['CategoryService.getAllShopCategories', (s) => new CategoryService(s).getAllShopCategories('shop-1')],
-  ['SaleService.getAllShopSales', (s) => new SaleService(s).getAllShopSales('shop-1')],
+  ['SaleService.getShopSaleAccounts', (s) => new SaleService(s).getShopSaleAccounts('shop-1')],
   ['RestockService.getAllShopRestocks', (s) => new RestockService(s).getAllShopRestocks('shop-1')],
   [
     'ExpenseService.expensesBetween',

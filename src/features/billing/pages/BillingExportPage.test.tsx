@@ -144,7 +144,7 @@ describe('exporting', () => {
   });
 
   it('says why a refused read failed, records nothing, and lets the person try again', async () => {
-    vi.spyOn(SaleService.prototype, 'getAllShopSales').mockRejectedValue(new Error('permission-denied'));
+    vi.spyOn(SaleService.prototype, 'getShopSaleAccounts').mockRejectedValue(new Error('permission-denied'));
     renderPage();
     await userEvent.click(exportButton());
 

@@ -15,8 +15,7 @@ import { ProductService } from '../../products/services/ProductService';
 import { excelExportFailure, statsAmount } from '../../reports/services/StatsExportService';
 import type { RestockModel } from '../../restock/models/RestockModel';
 import { RestockService } from '../../restock/services/RestockService';
-import type { SaleModel } from '../../sales/models/SaleModel';
-import { SaleService } from '../../sales/services/SaleService';
+import { SaleService, type SaleAccount } from '../../sales/services/SaleService';
 import type { BillingDocument } from '../models/billingDocument';
 import {
   exportSheetNames,
@@ -34,7 +33,7 @@ import { SupplierService } from './SupplierService';
 export interface BillingExportData {
   readonly products: readonly ProductModel[];
   readonly categories: readonly CategoryModel[];
-  readonly sales: readonly SaleModel[];
+  readonly sales: readonly SaleAccount[];
   readonly customers: readonly CustomerModel[];
   readonly restocks: readonly RestockModel[];
   readonly suppliers: readonly SupplierModel[];
@@ -76,7 +75,7 @@ export function serviceReaders(store?: DocumentStore): ExportReaders {
   return {
     products: (shopId) => products.getAllShopProducts(shopId),
     categories: (shopId) => categories.getAllShopCategories(shopId),
-    sales: (shopId) => sales.getAllShopSales(shopId),
+    sales: (shopId) => sales.getShopSaleAccounts(shopId),
     customers: (shopId) => customers.getAllShopCustomers(shopId),
     restocks: (shopId) => restocks.getAllShopRestocks(shopId),
     suppliers: (shopId) => suppliers.getSuppliers(shopId),
@@ -112,7 +111,7 @@ function _sum<T>(items: readonly T[], value: (item: T) => number): number {
   return total;
 }
 
-const _salesColumns: readonly _Column<SaleModel>[] = [
+const _salesColumns: readonly _Column<SaleAccount>[] = [
   ['Date', 'text', (sale) => _day(sale.saleDate)],
   ['Client', 'text', (sale) => sale.customerName ?? ''],
   ['Total (FCFA)', 'number', (sale) => sale.totalAmount],

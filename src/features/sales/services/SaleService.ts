@@ -17,7 +17,7 @@ import { lineProductId, lineQuantityValue, MAX_SALE_LINES, quantitiesByProduct }
 import { commitPlan, WritePlan } from '../../../core/utils/WritePlan';
 import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { localDayRange } from '../../../core/utils/localDay';
-import { numberOr, optionalText, timestampOrNow } from '../../../core/utils/mapReaders';
+import { intOr, numberOr, optionalText, timestampOrNow } from '../../../core/utils/mapReaders';
 import { reportHandled } from '../../../core/services/CrashService';
 import { PRODUCTS_COLLECTION } from '../../products/services/ProductService';
 
@@ -29,6 +29,17 @@ export interface SaleTotal {
   readonly totalAmount: number;
   readonly saleDate: Timestamp;
   readonly customerId: string | null;
+}
+
+/** A sale as an account sees it, without its lines, read as `SaleModel` reads these fields. */
+export interface SaleAccount {
+  readonly id: string;
+  readonly saleDate: Timestamp;
+  readonly customerName: string | null;
+  readonly totalAmount: number;
+  /** The whole total when the sale does not say. */
+  readonly amountPaid: number;
+  readonly totalItems: number;
 }
 
 /** A refused sale: its text is the French message the counter shows. */
@@ -391,17 +402,37 @@ export class SaleService {
   }
 
   /**
-   * Every sale of the shop read once, whatever its date, in the store's order, each under its document's id: for
-   * an export that must leave none out. A failed read is passed on.
+   * Every sale of the shop read once, whatever its date, in the store's order, with the fields an account needs
+   * and not its lines: an export that must leave no sale out reads a fraction of each document. A sale whose
+   * fields cannot be read is left out with a debug line naming it and reported; a failed read is passed on.
    */
-  async getAllShopSales(shopId: string): Promise<SaleModel[]> {
+  async getShopSaleAccounts(shopId: string): Promise<SaleAccount[]> {
     const snapshot = await this._sales.where('shopId', '==', shopId).get();
-    return snapshot.docs.map((doc) => {
-      // The data is a fresh copy, so it can take the document's id in place.
-      const data = doc.data();
-      data['id'] = doc.id;
-      return SaleModel.fromMap(data);
-    });
+    const accounts: SaleAccount[] = [];
+    for (const doc of snapshot.docs) {
+      try {
+        const fields = {
+          saleDate: doc.get('saleDate'),
+          customerName: doc.get('customerName'),
+          totalAmount: doc.get('totalAmount'),
+          amountPaid: doc.get('amountPaid'),
+          totalItems: doc.get('totalItems'),
+        };
+        const totalAmount = numberOr(fields, 'totalAmount', 0);
+        accounts.push({
+          id: doc.id,
+          saleDate: timestampOrNow(fields, 'saleDate'),
+          customerName: optionalText(fields, 'customerName'),
+          totalAmount,
+          amountPaid: numberOr(fields, 'amountPaid', totalAmount),
+          totalItems: intOr(fields, 'totalItems', 0),
+        });
+      } catch (error) {
+        debugLog(`Vente ${doc.id} illisible, laissée hors de l'export : ${String(error)}`);
+        reportHandled('sale read', error);
+      }
+    }
+    return accounts;
   }
 
   /** Every sale of the customer in the shop, newest first. A failure reaches the caller. */

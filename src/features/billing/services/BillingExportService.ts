@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
 import type { Worksheet } from 'exceljs';
 import { productCosts, type ProductCosts } from '../../../core/services/ProductCosts';
-import { firstAnswer } from '../../../core/utils/firstAnswer';
 import { lazyModule } from '../../../core/utils/lazyModule';
 import { Timestamp, type DocumentStore } from '../../../platform/db';
 import { share as appShare, type ShareOutcome, type SharePort } from '../../../platform/share';
@@ -57,12 +56,6 @@ export type ExportReaders = {
   readonly [L in ExportList]: (shopId: string) => Promise<BillingExportData[L]>;
 };
 
-/**
- * How long the billing documents' live list may take to give its first answer. Offline it answers from the
- * device's copy at once; a store that never answers must not leave the export spinning.
- */
-const _firstListMs = 60_000;
-
 /** The readers over the app's services, each made over `store` (the app's store when absent). */
 export function serviceReaders(store?: DocumentStore): ExportReaders {
   const products = new ProductService(store);
@@ -79,8 +72,8 @@ export function serviceReaders(store?: DocumentStore): ExportReaders {
     customers: (shopId) => customers.getAllShopCustomers(shopId),
     restocks: (shopId) => restocks.getAllShopRestocks(shopId),
     suppliers: (shopId) => suppliers.getSuppliers(shopId),
-    invoices: (shopId) => firstAnswer(billing.watchDocuments(shopId, 'facture'), _firstListMs),
-    quotes: (shopId) => firstAnswer(billing.watchDocuments(shopId, 'devis'), _firstListMs),
+    invoices: (shopId) => billing.getDocuments(shopId, 'facture'),
+    quotes: (shopId) => billing.getDocuments(shopId, 'devis'),
   };
 }
 

@@ -11,6 +11,7 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type DocumentStore,
+  type QuerySnapshot,
 } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ActivityModel, type ActivityMetadata } from '../../activity/models/ActivityModel';
@@ -45,6 +46,20 @@ function _counterOf(shop: DocumentSnapshot, key: string): number {
 /** An amount in an activity text: whole francs, halves away from zero, no separators. */
 const _amountText = (amount: number) => `${roundHalfAwayFromZero(amount)} FCFA`;
 
+/** The documents of a snapshot; one that cannot be read is left out and reported. */
+function _documentsOf(snapshot: QuerySnapshot): BillingDocument[] {
+  const documents: BillingDocument[] = [];
+  for (const doc of snapshot.docs) {
+    try {
+      documents.push(BillingDocument.fromMap(doc.id, doc.data()));
+    } catch (error) {
+      debugLog(`Document de facturation ${doc.id} illisible, laissé de côté : ${String(error)}`);
+      reportHandled('billing document', error);
+    }
+  }
+  return documents;
+}
+
 /**
  * The quotes and invoices of a shop and their steps: local numbers from the shop's counters, official numbers
  * from the back end, payments and credit notes, each step checked against the status machine and the notable
@@ -78,18 +93,16 @@ export class BillingService {
   watchDocuments(shopId: string, type?: DocType): UnreadLiveStream<BillingDocument[]> {
     const all = this._documents(shopId);
     const query = type === undefined ? all : all.where('type', '==', type);
-    return queryStream(query, (snapshot) => {
-      const documents: BillingDocument[] = [];
-      for (const doc of snapshot.docs) {
-        try {
-          documents.push(BillingDocument.fromMap(doc.id, doc.data()));
-        } catch (error) {
-          debugLog(`Document de facturation ${doc.id} illisible, laissé de côté : ${String(error)}`);
-          reportHandled('billing document', error);
-        }
-      }
-      return documents;
-    });
+    return queryStream(query, _documentsOf);
+  }
+
+  /**
+   * The shop's documents of one type read once, in document-id order, as the live list gives them: an export
+   * reads what the server holds, where a live list may first answer from the device's partial copy. A failed read
+   * reaches the caller.
+   */
+  async getDocuments(shopId: string, type: DocType): Promise<BillingDocument[]> {
+    return _documentsOf(await this._documents(shopId).where('type', '==', type).get());
   }
 
   private async _read(shopId: string, docId: string): Promise<BillingDocument> {

@@ -122,15 +122,46 @@ function tapOutside() {
 }
 
 describe('closing', () => {
+  // The clock the dialog reads, moved by hand: a tap outside counts only once the dialog has been up a moment.
+  let now = 0;
+  beforeEach(() => {
+    now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['a tap outside', tapOutside],
     ['"sell.new_sale"', () => fireEvent.click(screen.getByRole('button', { name: t('sell.new_sale') }))],
   ])('%s closes the dialog and tells the caller once, without any receipt', async (_case, close) => {
     const { closed } = await open(sale());
+    now += 600;
     close();
     await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect([printer.jobs, saved.saved, shareSheet.requests]).toEqual([[], [], []]);
+  });
+
+  it('the second tap of a double tap on the checkout, landing outside, leaves it open', async () => {
+    const { dialog, closed } = await open(sale());
+    for (const later of [150, 499]) {
+      now = 1_000_000 + later;
+      tapOutside();
+    }
+    await act(async () => {});
+    expect(closed).not.toHaveBeenCalled();
+    expect(dialog).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: t('sell.print') })).toBeInTheDocument();
+    // Its buttons answer at once all the same.
+    fireEvent.click(within(dialog).getByRole('button', { name: t('sell.new_sale') }));
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+  });
+
+  it('a tap outside once it has been up half a second closes it', async () => {
+    const { closed } = await open(sale());
+    now += 500;
+    tapOutside();
+    await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
   });
 });
 

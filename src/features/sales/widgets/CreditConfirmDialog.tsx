@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -54,6 +54,14 @@ function Row({
 function CreditConfirmDialog({ summary }: { summary: CreditSummary }) {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  // The first answer only: while the dialog leaves, a second tap of a double tap would pop whatever came up after
+  // it (the success dialog of the sale it confirmed).
+  const answered = useRef(false);
+  const answer = (value: boolean) => {
+    if (answered.current) return;
+    answered.current = true;
+    navigator.pop(value);
+  };
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -83,10 +91,10 @@ function CreditConfirmDialog({ summary }: { summary: CreditSummary }) {
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => navigator.pop(false)}>{t('common.cancel')}</Button>
+        <Button onClick={() => answer(false)}>{t('common.cancel')}</Button>
         <Button
           variant="contained"
-          onClick={() => navigator.pop(true)}
+          onClick={() => answer(true)}
           sx={{ backgroundColor: SaleColors.brand, '&:hover': { backgroundColor: SaleColors.brand } }}
         >
           {t('common.confirm')}

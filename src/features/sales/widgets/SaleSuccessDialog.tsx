@@ -1,7 +1,8 @@
 import { keyframes } from '@emotion/react';
+import { useEffect, useRef } from 'react';
 import { alpha, styled } from '@mui/material/styles';
 import { formatDate, useTranslation } from '../../../core/localization';
-import { showDialog, useNavigator } from '../../../core/navigation';
+import { showDialog, useNavigator, usePopGuard } from '../../../core/navigation';
 import { money } from '../../../core/utils/money';
 import type { ShopModel } from '../../shops/models/ShopModel';
 import type { SaleModel } from '../models/SaleModel';
@@ -259,9 +260,19 @@ interface SaleSuccessProps {
   generate: ReceiptGenerator;
 }
 
+/** How long after it opens the dialog ignores a tap outside (and the back action): the second tap of a double tap. */
+export const outsideTapGraceMs = 500;
+
 function SaleSuccessDialog({ sale, shop, generate }: SaleSuccessProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  // A double tap on the checkout records the sale with its first tap; its second lands on the barrier of this
+  // dialog, which would close it before its receipt buttons were ever seen. Its own buttons act at once.
+  const openedAt = useRef<number | null>(null);
+  useEffect(() => {
+    openedAt.current = Date.now();
+  }, []);
+  usePopGuard(() => openedAt.current !== null && Date.now() - openedAt.current >= outsideTapGraceMs);
   // The dialog goes first: the receipt is built and handed over behind it, and a new sale may start meanwhile.
   const run = (action: ReceiptAction) => {
     navigator.pop();

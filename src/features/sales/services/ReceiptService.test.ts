@@ -171,7 +171,7 @@ describe.skipIf(!popplerInstalled)('ReceiptService.generate', () => {
       'Heure: 21:05',
       'PRODUIT QTE PRIX UNIT. TOTAL',
       'Riz parfumé 25 kg 2 12500 F 25000 F',
-      'Huile 1 L 3 1251 F 3752 F',
+      'Huile 1 L 3 1250,50 F 3751,50 F',
       'TOTAL GENERAL 30000 FCFA',
       'Montant paye 10000 FCFA',
       'Reste a payer 20000 FCFA',

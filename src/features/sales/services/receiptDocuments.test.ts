@@ -1,6 +1,12 @@
 // @vitest-environment node
 import type { SaleLine } from '../models/SaleModel';
-import { receiptAmount, receiptInitials, receiptLine, receiptReference } from './receiptDocuments';
+import {
+  receiptAmount,
+  receiptInitials,
+  receiptLine,
+  receiptLineAmount,
+  receiptReference,
+} from './receiptDocuments';
 
 describe('receipt texts', () => {
   it.each<[string, SaleLine, string, number, number]>([
@@ -29,6 +35,20 @@ describe('receipt texts', () => {
     [1e21, 'F', '1000000000000000000000 F'],
   ] as const)('writes %d in %s as %s', (value, unit, text) => {
     expect(receiptAmount(value, unit)).toBe(text);
+  });
+
+  // A line's figures keep their cents, so that quantity × unit price = total reads true on paper.
+  it.each([
+    [601.25, '601,25 F'],
+    [1803.75, '1803,75 F'],
+    [1250.5, '1250,50 F'],
+    [0.1 + 0.2, '0,30 F'],
+    [12500, '12500 F'],
+    [600.001, '600 F'],
+    [-300.5, '-300,50 F'],
+    [1e21, '1000000000000000000000 F'],
+  ])('writes the line amount %d as %s', (value, text) => {
+    expect(receiptLineAmount(value)).toBe(text);
   });
 
   it.each([

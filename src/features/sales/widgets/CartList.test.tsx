@@ -189,12 +189,15 @@ describe('the quantity dialog', () => {
 describe('the price dialog', () => {
   const price = () => within(row('Bissap 1 L')).getByTestId('cart-line-price');
 
+  // A price with cents shows them, and so does a line total with cents, so that the line adds up as shown.
+  const cents = (value: number) => money(value, { decimals: 2 });
   it.each([
-    ['0 makes the line free', '0', 0],
-    ['1500.5 is kept as typed', '1500.5', 1500.5],
-    ['blanks around a price are allowed', ' 800 ', 800],
-    ['a price above the catalogue price', '1200', 1200],
-  ])('%s and turns its price amber', async (_label, text, after) => {
+    ['0 makes the line free', '0', 0, money(0), money(0)],
+    ['1500.5 is kept as typed', '1500.5', 1500.5, cents(1500.5), money(3001)],
+    ['601.25 shows its cents', '601.25', 601.25, cents(601.25), cents(1202.5)],
+    ['blanks around a price are allowed', ' 800 ', 800, money(800), money(1600)],
+    ['a price above the catalogue price', '1200', 1200, money(1200), money(2400)],
+  ])('%s and turns its price amber', async (_label, text, after, shownPrice, shownTotal) => {
     fill({ 'Bissap 1 L': 2 });
     const box = await openPrice('Bissap 1 L');
     expect(within(box).getByText('Bissap 1 L')).toBeInTheDocument();
@@ -203,9 +206,9 @@ describe('the price dialog', () => {
     await closed();
     expect(harness.notice()).toBe(t('sell.price_updated'));
     expect(cartLines()).toEqual([['Bissap 1 L', 2, after]]);
-    expect(price()).toHaveTextContent(money(after));
+    expect(price()).toHaveTextContent(shownPrice);
     expect(price()).toHaveStyle({ color: amber });
-    expect(within(row('Bissap 1 L')).getByTestId('cart-line-total')).toHaveTextContent(money(after * 2));
+    expect(within(row('Bissap 1 L')).getByTestId('cart-line-total')).toHaveTextContent(shownTotal);
   });
 
   it.each([

@@ -38,7 +38,7 @@ function renderPage(role: ShopRole = 'owner', selectedShopId: string | null = sh
 
 const box = (label: string) => screen.getByRole('checkbox', { name: label });
 const selectAll = () => box(t('export.select_all'));
-const exportButton = () => screen.getByRole('button', { name: /^Exporter/ });
+const exportButton = () => screen.getByTestId('export-button');
 const ticked = () =>
   exportTables.filter((table) => (box(exportTableLabel(table)) as HTMLInputElement).checked);
 const selectAllState = () => {
@@ -141,6 +141,29 @@ describe('exporting', () => {
       'Comptable',
     ]);
     expect(exportButton()).toBeEnabled();
+  });
+
+  it('shows progress and takes no choice while the export runs, until the share sheet closes', async () => {
+    let close!: () => void;
+    const sheetOpen = new Promise<void>((resolve) => (close = resolve));
+    const held = vi.spyOn(share, 'shareFiles').mockImplementation(async () => {
+      await sheetOpen;
+      return 'dismissed';
+    });
+    renderPage();
+    await userEvent.click(exportButton());
+
+    await waitFor(() => expect(held).toHaveBeenCalled());
+    expect(exportButton()).toHaveTextContent(t('export.in_progress'));
+    expect(exportButton()).toBeDisabled();
+    expect(screen.getAllByRole('checkbox').every((input) => (input as HTMLInputElement).disabled)).toBe(true);
+    expect(await activities()).toEqual([]);
+
+    close();
+    // Closing the sheet without sharing is no failure.
+    await waitFor(() => expect(harness.notice()).toBe(t('export.generated')));
+    expect(await activities()).toHaveLength(1);
+    expect(exportButton()).toHaveTextContent(t('export.export_n', { n: 10 }));
   });
 
   it('says why a refused read failed, records nothing, and lets the person try again', async () => {

@@ -227,6 +227,7 @@ export function BillingExportPage() {
               ))}
             </Paper>
             <Button
+              data-testid="export-button"
               variant="contained"
               fullWidth
               disableElevation

@@ -1,3 +1,4 @@
+import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import type { ProductModel } from '../../products/models/ProductModel';
 
 /**
@@ -16,4 +17,12 @@ export interface CartItem {
 /** Price × quantity. */
 export function lineTotal(item: CartItem): number {
   return item.price * item.quantity;
+}
+
+/**
+ * How many decimals a line's unit price or total shows: none for a whole amount (to the cent), two otherwise, so
+ * that quantity × unit price = total reads true where the price has cents.
+ */
+export function lineAmountDecimals(value: number): 0 | 2 {
+  return Number.isInteger(roundHalfAwayFromZero(value, 2)) ? 0 : 2;
 }

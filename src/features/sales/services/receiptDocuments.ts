@@ -21,6 +21,7 @@ import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import type { Timestamp } from '../../../platform/db';
 import type { PaymentModel } from '../../credits/models/PaymentModel';
 import type { SaleLine, SaleModel } from '../models/SaleModel';
+import { lineAmountDecimals } from '../models/CartItem';
 import { lineQuantityValue } from '../models/saleLines';
 
 /** The receipts' colours. */
@@ -80,6 +81,20 @@ export function receiptAmount(value: number, unit: 'FCFA' | 'F'): string {
     maximumFractionDigits: 0,
   });
   return `${digits} ${unit}`;
+}
+
+/**
+ * A line's unit price or total: as `receiptAmount` when whole (to the cent), with its two decimals after a comma
+ * otherwise, so that the line's figures add up as printed.
+ */
+export function receiptLineAmount(value: number): string {
+  if (lineAmountDecimals(value) === 0) return receiptAmount(value, 'F');
+  const digits = roundHalfAwayFromZero(value, 2).toLocaleString('en-US', {
+    useGrouping: false,
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  return `${digits.replace('.', ',')} F`;
 }
 
 /** A sale's or payment's printed reference: the first 8 characters of a longer id, in upper case. */
@@ -206,9 +221,9 @@ function _itemRows(lines: ReceiptLine[]): Content {
     lines.map((line) => [
       { text: line.name, fontSize: 12 },
       { text: String(line.quantity), fontSize: 12 },
-      { text: receiptAmount(line.unitPrice, 'F'), fontSize: 12 },
+      { text: receiptLineAmount(line.unitPrice), fontSize: 12 },
       {
-        text: receiptAmount(line.unitPrice * line.quantity, 'F'),
+        text: receiptLineAmount(line.unitPrice * line.quantity),
         fontSize: 12,
         bold: true,
         alignment: 'right',

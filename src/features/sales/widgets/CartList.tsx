@@ -6,7 +6,7 @@ import { StatusColors, brandBlue } from '../../../core/theme/BoutiqueTheme';
 import { money } from '../../../core/utils/money';
 import { notify } from '../../../core/widgets/notify';
 import { useNotifierSelector } from '../../../lib/useNotifier';
-import { lineTotal, type CartItem } from '../models/CartItem';
+import { lineAmountDecimals, lineTotal, type CartItem } from '../models/CartItem';
 import type { SalePageState } from '../pages/SalePageState';
 import { showEditPriceDialog, showEditQuantityDialog } from './CartLineDialogs';
 import { SwipeToRemove } from './SwipeToRemove';
@@ -183,7 +183,7 @@ const CartRow = memo(function CartRow({ state, line }: { state: SalePageState; l
       >
         <span className="cr-name">{line.product.name}</span>
         <span className={priceChanged ? 'cr-unit cr-changed' : 'cr-unit'} data-testid="cart-line-price">
-          {money(line.price)}
+          {money(line.price, { decimals: lineAmountDecimals(line.price) })}
           <Icon path={iconPaths.edit} size={14} />
         </span>
       </button>
@@ -216,7 +216,7 @@ const CartRow = memo(function CartRow({ state, line }: { state: SalePageState; l
           </button>
         </div>
         <span className="cr-total" data-testid="cart-line-total">
-          {money(lineTotal(line))}
+          {money(lineTotal(line), { decimals: lineAmountDecimals(lineTotal(line)) })}
         </span>
       </div>
     </div>

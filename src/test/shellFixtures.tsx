@@ -56,10 +56,10 @@ function cases(
   menuAlsoShows: readonly ManagementEntry[],
 ): ManagementCase[] {
   const rows: [boolean, boolean, readonly ManagementEntry[]][] = [
-    [true, true, managed ? [...storefrontPages, 'payouts', 'suppliers', 'export'] : []],
-    [false, true, managed ? ['payouts', 'suppliers', 'export'] : []],
-    [true, false, managed ? ['suppliers', 'export'] : []],
-    [false, false, managed ? ['suppliers', 'export'] : []],
+    [true, true, managed ? [...storefrontPages, 'payouts', 'suppliers', 'export', 'memberAccess'] : []],
+    [false, true, managed ? ['payouts', 'suppliers', 'export', 'memberAccess'] : []],
+    [true, false, managed ? ['suppliers', 'export', 'memberAccess'] : []],
+    [false, false, managed ? ['suppliers', 'export', 'memberAccess'] : []],
   ];
   return rows.map(([storefront, loaded, extra]) => ({
     label: `${role}, storefront ${storefront ? 'on' : 'off'}, shop ${loaded ? 'loaded' : 'not loaded'}`,
@@ -73,8 +73,8 @@ function cases(
 
 /** Every role, with the storefront on and off, with the shop loaded and not. */
 export const managementCases: readonly ManagementCase[] = [
-  ...cases('owner', true, ['memberAccess', 'promoter']),
-  ...cases('cogerant', true, ['memberAccess']),
+  ...cases('owner', true, ['promoter']),
+  ...cases('cogerant', true, []),
   ...cases('gestionnaire', false, []),
 ];
 

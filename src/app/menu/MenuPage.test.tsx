@@ -71,12 +71,29 @@ describe('the narrow menu shows the management entries by role and shop', () => 
   });
 });
 
-it('on a wide window shows only the settings and help sections, the promoter programme included', async () => {
+it('on a wide window shows the shops with their members’ access, settings and help, the promoter programme included', async () => {
   setWidth(800);
   harness.render(<MenuPage />, new TestAppState({ role: 'owner', selectedShopId: null }));
   const headings = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
-  expect(headings).toEqual([t('menu.section_settings').toUpperCase(), t('menu.section_help').toUpperCase()]);
+  // The side bar holds the other sections; these have no other way in on a wide screen.
+  expect(headings).toEqual([
+    t('menu.section_shops').toUpperCase(),
+    t('menu.section_settings').toUpperCase(),
+    t('menu.section_help').toUpperCase(),
+  ]);
+  expect(row('menu.manage_access')).toBeInTheDocument();
   expect(row('affiliation.title')).toBeInTheDocument();
+});
+
+it.each([
+  ['owner', true],
+  ['cogerant', true],
+  ['gestionnaire', false],
+] as const)('on a wide window offers the members’ access to the %s: %s', async (role, offered) => {
+  setWidth(800);
+  harness.render(<MenuPage />, new TestAppState({ role, selectedShopId: null }));
+  await screen.findAllByRole('heading', { level: 2 });
+  expect(screen.queryByText(t('menu.manage_access')) !== null).toBe(offered);
 });
 
 describe('the pending online orders badge', () => {

@@ -167,12 +167,15 @@ export function MenuPage() {
       <PageTitleBar centered title={t('menu.title')} />
       <MaxWidthContent>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3 }}>
+          {/* The profile, the shop's profile and the shops with their members' access are in both layouts: the
+              side bar of the wide one has no way to them but this page. */}
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <ProfileCard onTap={push(<ProfilePage />)} />
+            {state.permissions.isOwner && <ShopCard shop={shop} onTap={push(<ShopProfilePage />)} />}
+          </Box>
+          {!narrow && section('shops', 'menu.section_shops', shopsRows)}
           {narrow && (
             <>
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-                <ProfileCard onTap={push(<ProfilePage />)} />
-                {state.permissions.isOwner && <ShopCard shop={shop} onTap={push(<ShopProfilePage />)} />}
-              </Box>
               <Box component="section">
                 <Typography
                   variant="labelMedium"

@@ -38,6 +38,7 @@ const labels: Partial<Record<ManagementEntry, string>> = {
   payouts: 'menu.payouts',
   suppliers: 'suppliers.title',
   export: 'export.title',
+  memberAccess: 'menu.manage_access',
 };
 
 function renderSidebar(state: TestAppState, props: { expanded?: boolean; selectedIndex?: number } = {}) {

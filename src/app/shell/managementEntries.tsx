@@ -42,7 +42,7 @@ export type ManagementEntry =
   | 'memberAccess'
   | 'promoter';
 
-/** Where the entries are drawn: the member access and the promoter programme live in the menu only. */
+/** Where the entries are drawn: the promoter programme lives in the menu only. */
 export type ManagementSurface = 'sidebar' | 'menu';
 
 /** Who looks, and what is known of the selected shop (null while it is not loaded, missing or unselected). */
@@ -209,7 +209,7 @@ export const managementEntries: readonly ManagementEntryInfo[] = [
     icon: <GroupAddOutlined />,
     audience: 'ownerOrCogerant',
     needs: 'nothing',
-    sidebar: null,
+    sidebar: 'sidebar.operations',
     menu: { kind: 'row', section: 'shops', subtitle: 'menu.manage_access_sub' },
     page: () => <ShopMembersPage />,
   },

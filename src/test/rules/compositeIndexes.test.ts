@@ -7,6 +7,7 @@
  */
 import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
+import type { AuthPort } from '../../platform/auth';
 import { Timestamp, type DocumentStore } from '../../platform/db';
 import { createLocalStore } from '../../platform/db/local/createLocalStore';
 import type { LiveStream } from '../../core/utils/LiveStream';
@@ -69,7 +70,14 @@ const callers: [string, Caller][] = [
   ['MembershipService.memberShopIds', (s) => listen(new MembershipService(s).memberShopIds('u1'))],
   [
     'MembershipService.invite',
-    (s) => new MembershipService(s).invite('a@b.co', 'u1', 'cogerant', 'shop-1', 'A'),
+    (s) =>
+      new MembershipService(s, { currentUser: null } as unknown as AuthPort).invite(
+        'a@b.co',
+        'u1',
+        'cogerant',
+        'shop-1',
+        'A',
+      ),
   ],
   [
     'AccountDeletionService.deleteAccount',

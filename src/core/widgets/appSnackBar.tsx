@@ -47,7 +47,7 @@ export interface AppSnackBar {
   readonly persistent: boolean;
 }
 
-/** Builds a notice; show it with `appMessenger.show(...)` (after `hideCurrent()` to replace the one shown). */
+/** Builds a notice; show it with `appMessenger.show(...)` (with `{ replace: true }` in place of the one shown). */
 export function appSnackBar(content: ReactNode, options: SnackBarOptions = {}): AppSnackBar {
   return {
     content,
@@ -65,6 +65,8 @@ export type SnackBarClosedReason = 'action' | 'dismiss' | 'swipe' | 'hide' | 're
 interface _Shown {
   readonly id: number;
   readonly notice: AppSnackBar;
+  /** Shown in place of the one before: a later one shown so takes its place while it still waits. */
+  readonly replacing: boolean;
   readonly resolve: (reason: SnackBarClosedReason) => void;
   closing: SnackBarClosedReason | null;
 }
@@ -94,10 +96,19 @@ export class SnackBarMessenger extends ChangeNotifier {
     return this._queue.length;
   }
 
-  show(notice: AppSnackBar): SnackBarHandle {
+  /**
+   * Queues `notice` behind the one on screen, or with `replace`, in its place: the one on screen leaves at once,
+   * and so does any notice still waiting that was itself shown in place of another (ten quick taps, each replacing
+   * the last, leave one notice to show, not ten in a row). Notices queued without `replace` keep their turn.
+   */
+  show(notice: AppSnackBar, { replace = false }: { replace?: boolean } = {}): SnackBarHandle {
     let resolve!: (reason: SnackBarClosedReason) => void;
     const closed = new Promise<SnackBarClosedReason>((done) => (resolve = done));
-    const shown: _Shown = { id: this._nextId++, notice, resolve, closing: null };
+    const shown: _Shown = { id: this._nextId++, notice, replacing: replace, resolve, closing: null };
+    if (replace) {
+      for (const waiting of this._queue.slice(1)) if (waiting.replacing) this._drop(waiting, 'remove');
+      this.hideCurrent();
+    }
     this._queue.push(shown);
     this.notifyListeners();
     return {
@@ -160,7 +171,7 @@ export const appMessenger = {
   get instance(): SnackBarMessenger {
     return _appMessenger;
   },
-  show: (notice: AppSnackBar) => _appMessenger.show(notice),
+  show: (notice: AppSnackBar, options?: { replace?: boolean }) => _appMessenger.show(notice, options),
   hideCurrent: () => _appMessenger.hideCurrent(),
   removeCurrent: () => _appMessenger.removeCurrent(),
 };

@@ -9,14 +9,16 @@ import {
 } from './appSnackBar';
 
 export interface NotifyOptions extends Omit<SnackBarOptions, 'backgroundColor'> {
-  /** Takes the place of the notice shown now instead of waiting behind it. */
+  /**
+   * Takes the place of the notice shown now instead of waiting behind it, and of one still waiting that was shown
+   * so too. Left off, a notice waits its turn: queued notices of other kinds (a refused write) are never lost.
+   */
   replace?: boolean;
 }
 
 function show(content: ReactNode, backgroundColor: string | undefined, options: NotifyOptions = {}) {
   const { replace, ...rest } = options;
-  if (replace) appMessenger.hideCurrent();
-  return appMessenger.show(appSnackBar(content, { ...rest, backgroundColor }));
+  return appMessenger.show(appSnackBar(content, { ...rest, backgroundColor }), { replace });
 }
 
 /**

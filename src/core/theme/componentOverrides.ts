@@ -275,7 +275,14 @@ export function componentOverrides(p: BoutiquePalette, text: TextStyles): ThemeO
       variants: [
         {
           props: { color: 'primary' },
-          style: { backgroundColor: p.chipSelected, color: p.primary, borderColor: p.chipBorder },
+          style: {
+            backgroundColor: p.chipSelected,
+            color: p.primary,
+            borderColor: p.chipBorder,
+            // The toolkit darkens a tapped or focused chip to the primary's dark shade, under text of the primary
+            // colour: the selected chip's label would vanish right after the tap.
+            '&.MuiChip-clickable:hover, &.Mui-focusVisible': { backgroundColor: p.chipSelected },
+          },
         },
       ],
     },

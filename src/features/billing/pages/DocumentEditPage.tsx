@@ -24,12 +24,12 @@ import { firstAnswer } from '../../../core/utils/firstAnswer';
 import { money } from '../../../core/utils/money';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { useService } from '../../../core/utils/useService';
+import { useNotifierSelector } from '../../../lib/useNotifier';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { notify } from '../../../core/widgets/notify';
 import { CustomerModel } from '../../customers/models/CustomerModel';
 import { CustomerService } from '../../customers/services/CustomerService';
-import type { ProductModel } from '../../products/models/ProductModel';
 import { ProductService } from '../../products/services/ProductService';
 import type { ShopModel } from '../../shops/models/ShopModel';
 import { ShopService } from '../../shops/services/ShopService';
@@ -41,14 +41,13 @@ import { BillingService } from '../services/BillingService';
 import { issueOrQueueInvoice } from '../services/invoiceIssue';
 import {
   buildLines,
-  lineRow,
   linesAreValid,
-  numberText,
   rowTotal,
   unreadable,
   vatRateText,
   type LineRow,
 } from '../widgets/documentLines';
+import { DocumentForm, type LineField } from '../widgets/DocumentForm';
 import { pickDocumentCustomer, pickDocumentProduct } from '../widgets/DocumentPickers';
 import { showDocumentReadySheet } from '../widgets/DocumentSuccessSheet';
 import { showNewCustomerDialog } from '../widgets/NewCustomerDialog';
@@ -70,15 +69,44 @@ const _draftStatus = (type: DocType): DocStatus => (type === 'devis' ? 'devisBro
 /** An amount of the form: grouped as the device writes numbers, without the currency. */
 const _amount = (value: number) => money(value, { showSymbol: false });
 
-type _Field = 'label' | 'qty' | 'price';
-
 interface LineCardProps {
   row: LineRow;
   index: number;
-  onChange: (key: number, field: _Field, value: string) => void;
+  onChange: (key: number, field: LineField, value: string) => void;
   onRemove: (key: number) => void;
   onPickProduct: (key: number) => void;
 }
+
+/**
+ * The designation of a line, growing to three rows. Kept apart from the numbers: the growing field measures
+ * itself each time it is drawn, which a keystroke in the quantity or the price has no reason to pay for.
+ */
+const LabelField = memo(function LabelField({
+  rowKey,
+  number,
+  value,
+  onChange,
+}: {
+  rowKey: number;
+  number: number;
+  value: string;
+  onChange: (key: number, field: LineField, value: string) => void;
+}) {
+  return (
+    <TextField
+      label={t('billing.label')}
+      value={value}
+      onChange={(event) => onChange(rowKey, 'label', event.target.value)}
+      size="small"
+      fullWidth
+      multiline
+      maxRows={3}
+      slotProps={{
+        htmlInput: { autoCapitalize: 'sentences', 'aria-label': `${t('billing.label')} ${number}` },
+      }}
+    />
+  );
+});
 
 /** One line of the form; drawn again only when its own texts change, so a keystroke redraws one card. */
 const LineCard = memo(function LineCard({ row, index, onChange, onRemove, onPickProduct }: LineCardProps) {
@@ -88,6 +116,9 @@ const LineCard = memo(function LineCard({ row, index, onChange, onRemove, onPick
     <Box
       data-testid="line-card"
       sx={(theme) => ({
+        // Lines out of view are neither laid out nor painted, so a keystroke in a long document stays cheap.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 180px',
         p: 1.5,
         borderRadius: AppRadius.card,
         border: `1px solid ${theme.boutique.outline}`,
@@ -95,18 +126,7 @@ const LineCard = memo(function LineCard({ row, index, onChange, onRemove, onPick
       })}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
-        <TextField
-          label={t('billing.label')}
-          value={row.label}
-          onChange={(event) => onChange(row.key, 'label', event.target.value)}
-          size="small"
-          fullWidth
-          multiline
-          maxRows={3}
-          slotProps={{
-            htmlInput: { autoCapitalize: 'sentences', 'aria-label': `${t('billing.label')} ${number}` },
-          }}
-        />
+        <LabelField rowKey={row.key} number={number} value={row.label} onChange={onChange} />
         <Tooltip title={t('billing.choose_item')}>
           <IconButton
             aria-label={`${t('billing.choose_item')} ${number}`}
@@ -178,6 +198,125 @@ function TotalRow({ label, value, strong }: { label: string; value: number; stro
   );
 }
 
+/** The chosen customer, or the invitation to choose one; a tap opens the picker. */
+function CustomerCard({ form, onPick }: { form: DocumentForm; onPick: () => void }) {
+  const { t } = useTranslation();
+  const customer = useNotifierSelector(form, (f) => f.customer);
+  return (
+    <Box
+      sx={(theme) => ({
+        display: 'flex',
+        alignItems: 'center',
+        borderRadius: AppRadius.card,
+        border: `1px solid ${theme.boutique.outline}`,
+        bgcolor: 'background.paper',
+      })}
+    >
+      <Box
+        component="button"
+        type="button"
+        data-testid="customer-card"
+        onClick={onPick}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          border: 0,
+          bgcolor: 'transparent',
+          font: 'inherit',
+          color: 'inherit',
+          textAlign: 'left',
+          cursor: 'pointer',
+          borderRadius: AppRadius.card,
+        }}
+      >
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            color: brandBlue,
+            bgcolor: alpha(brandBlue, 0.1),
+          }}
+        >
+          <PersonOutlineRounded />
+        </Box>
+        <Typography
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            overflowWrap: 'anywhere',
+            fontWeight: customer === null ? 400 : 600,
+            color: customer === null ? 'text.secondary' : 'text.primary',
+          }}
+        >
+          {customer?.name ?? t('billing.no_customer_optional')}
+        </Typography>
+        {customer === null && <ChevronRightRounded sx={{ color: 'text.secondary' }} />}
+      </Box>
+      {customer !== null && (
+        <IconButton
+          aria-label={t('billing.remove_customer')}
+          onClick={() => form.setCustomer(null)}
+          size="small"
+          sx={{ mr: 1 }}
+        >
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+/** The lines of the form; a keystroke redraws only the line it changed. */
+function LinesSection({ form, onPickProduct }: { form: DocumentForm; onPickProduct: (key: number) => void }) {
+  const { t } = useTranslation();
+  const rows = useNotifierSelector(form, (f) => f.rows);
+  return (
+    <>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        {rows.map((row, index) => (
+          <LineCard
+            key={row.key}
+            row={row}
+            index={index}
+            onChange={form.setField}
+            onRemove={form.removeRow}
+            onPickProduct={onPickProduct}
+          />
+        ))}
+      </Box>
+      <Button variant="outlined" startIcon={<AddRounded />} onClick={form.addRow} sx={{ mt: 1.5 }}>
+        {t('billing.add_line')}
+      </Button>
+    </>
+  );
+}
+
+/** HT, VAT at the shop's rate and TTC of every line as typed, following each keystroke. */
+function TotalsBox({ form, vatRate }: { form: DocumentForm; vatRate: number }) {
+  const { t } = useTranslation();
+  const rows = useNotifierSelector(form, (f) => f.rows);
+  const totals = computeTotals(buildLines(rows, { keepEmpty: true }), vatRate);
+  return (
+    <Box
+      data-testid="doc-totals"
+      sx={{ mt: 2.5, p: 2, borderRadius: AppRadius.card, bgcolor: alpha(brandBlue, 0.06) }}
+    >
+      <TotalRow label={t('billing.total_ht')} value={totals.totalHT} />
+      <TotalRow label={t('billing.vat_x', { rate: vatRateText(vatRate) })} value={totals.totalVAT} />
+      <Divider sx={{ my: 1 }} />
+      <TotalRow label={t('billing.total_ttc')} value={totals.totalTTC} strong />
+    </Box>
+  );
+}
+
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
     <Typography component="h2" variant="titleMedium" sx={{ fontWeight: 700, mt: 2.5, mb: 1 }}>
@@ -207,14 +346,8 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
   const shopId = state.selectedShopId;
   const uid = state.currentUser?.uid ?? null;
 
-  const [rows, setRows] = useState<LineRow[]>(() =>
-    doc !== null && doc.lines.length > 0 ? doc.lines.map((line) => lineRow(line)) : [lineRow()],
-  );
-  const [customer, setCustomer] = useState<{ id: string | null; name: string } | null>(() =>
-    doc?.customerName != null ? { id: doc.customerId, name: doc.customerName } : null,
-  );
+  const [form] = useState(() => new DocumentForm(doc));
   const [shopRead, setShopRead] = useState<{ shopId: string; shop: ShopModel | null } | null>(null);
-  const [catalogue, setCatalogue] = useState<readonly ProductModel[] | null>(null);
   const loading = shopId !== null && shopRead?.shopId !== shopId;
   const shop = shopRead?.shopId === shopId ? (shopRead?.shop ?? null) : null;
 
@@ -229,40 +362,23 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
     };
   }, [shopId, shops]);
 
-  const onChange = useCallback((key: number, field: _Field, value: string) => {
-    setRows((now) => now.map((row) => (row.key === key ? { ...row, [field]: value } : row)));
-  }, []);
-  const onRemove = useCallback((key: number) => {
-    setRows((now) => {
-      const left = now.filter((row) => row.key !== key);
-      return left.length === 0 ? [lineRow()] : left;
-    });
-  }, []);
   const onPickProduct = useCallback(
     (key: number) => {
       if (shopId === null) return;
       void runPicker(async (stillShown) => {
-        const product = await pickDocumentProduct({ shopId, products, catalogue, onLoaded: setCatalogue });
-        if (product === undefined || !stillShown()) return;
-        setRows((now) =>
-          now.map((row) =>
-            row.key === key
-              ? {
-                  ...row,
-                  label: product.name,
-                  price: numberText(product.price),
-                  qty: row.qty.trim() === '' ? '1' : row.qty,
-                }
-              : row,
-          ),
-        );
+        const product = await pickDocumentProduct({
+          shopId,
+          products,
+          catalogue: form.catalogue,
+          onLoaded: form.setCatalogue,
+        });
+        if (product !== undefined && stillShown()) form.fillFromProduct(key, product);
       });
     },
-    [shopId, products, catalogue, runPicker],
+    [shopId, products, runPicker, form],
   );
 
   const vatRate = shop?.vatRate ?? 0;
-  const totals = computeTotals(buildLines(rows, { keepEmpty: true }), vatRate);
   const title = t(
     doc !== null
       ? isQuote
@@ -281,9 +397,9 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
       type: docType,
       status,
       number: doc?.number ?? null,
-      customerId: customer?.id ?? null,
-      customerName: customer?.name ?? null,
-      lines: buildLines(rows),
+      customerId: form.customer?.id ?? null,
+      customerName: form.customer?.name ?? null,
+      lines: buildLines(form.rows),
       vatRateSnapshot: vatRate,
       totalHT: 0,
       totalVAT: 0,
@@ -299,8 +415,9 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
 
   /** Why the lines cannot be saved yet, told in a notice; null when they can. */
   const linesRefusal = (): string | null => {
-    if (rows.some((row) => unreadable(row).qty || unreadable(row).price)) return 'billing.fix_unreadable';
-    return linesAreValid(buildLines(rows)) ? null : 'billing.add_valid_line';
+    if (form.rows.some((row) => unreadable(row).qty || unreadable(row).price))
+      return 'billing.fix_unreadable';
+    return linesAreValid(buildLines(form.rows)) ? null : 'billing.add_valid_line';
   };
 
   /** Saves the form as a draft and answers its id; null when it may not be saved (the notice says why). */
@@ -310,10 +427,10 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
       notify.error(t(refusal));
       return null;
     }
-    const lines = buildLines(rows);
+    const lines = buildLines(form.rows);
     const changes = {
-      customerId: customer?.id ?? null,
-      customerName: customer?.name ?? null,
+      customerId: form.customer?.id ?? null,
+      customerName: form.customer?.name ?? null,
       lines,
       vatRateSnapshot: shop.vatRate,
     };
@@ -407,7 +524,7 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
       const created = new CustomerModel({ id: customers.newCustomerId(), shopId, ...contact });
       try {
         const stored = await customers.addCustomer(created, uid ?? '');
-        setCustomer({ id: stored.id, name: stored.name });
+        form.setCustomer({ id: stored.id, name: stored.name });
       } catch (error) {
         reportHandled('customer add', error);
         notify.error(t('common.error_x', { error: _failureText(error) }));
@@ -419,7 +536,7 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
     void runPicker(async (stillShown) => {
       let choice;
       try {
-        choice = await pickDocumentCustomer(customers, shopId, customer?.id ?? null);
+        choice = await pickDocumentCustomer(customers, shopId, form.customer?.id ?? null);
       } catch (error) {
         reportHandled('customer list', error);
         if (stillShown()) notify.error(t('billing.customers_load_error'));
@@ -427,7 +544,7 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
       }
       if (choice === undefined || !stillShown()) return;
       if ('create' in choice) await createCustomer(shopId);
-      else setCustomer({ id: choice.customer.id, name: choice.customer.name });
+      else form.setCustomer({ id: choice.customer.id, name: choice.customer.name });
     });
   };
 
@@ -447,106 +564,12 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
         <MaxWidthContent>
           <Box sx={{ p: 2, pt: 0.5, maxWidth: 760, mx: 'auto' }}>
             <SectionTitle>{t('billing.customer')}</SectionTitle>
-            <Box
-              sx={(theme) => ({
-                display: 'flex',
-                alignItems: 'center',
-                borderRadius: AppRadius.card,
-                border: `1px solid ${theme.boutique.outline}`,
-                bgcolor: 'background.paper',
-              })}
-            >
-              <Box
-                component="button"
-                type="button"
-                data-testid="customer-card"
-                onClick={pickCustomer}
-                sx={{
-                  flex: 1,
-                  minWidth: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 1.5,
-                  p: 1.5,
-                  border: 0,
-                  bgcolor: 'transparent',
-                  font: 'inherit',
-                  color: 'inherit',
-                  textAlign: 'left',
-                  cursor: 'pointer',
-                  borderRadius: AppRadius.card,
-                }}
-              >
-                <Box
-                  sx={{
-                    width: 40,
-                    height: 40,
-                    flexShrink: 0,
-                    borderRadius: '50%',
-                    display: 'grid',
-                    placeItems: 'center',
-                    color: brandBlue,
-                    bgcolor: alpha(brandBlue, 0.1),
-                  }}
-                >
-                  <PersonOutlineRounded />
-                </Box>
-                <Typography
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    overflowWrap: 'anywhere',
-                    fontWeight: customer === null ? 400 : 600,
-                    color: customer === null ? 'text.secondary' : 'text.primary',
-                  }}
-                >
-                  {customer?.name ?? t('billing.no_customer_optional')}
-                </Typography>
-                {customer === null && <ChevronRightRounded sx={{ color: 'text.secondary' }} />}
-              </Box>
-              {customer !== null && (
-                <IconButton
-                  aria-label={t('billing.remove_customer')}
-                  onClick={() => setCustomer(null)}
-                  size="small"
-                  sx={{ mr: 1 }}
-                >
-                  <CloseRounded fontSize="small" />
-                </IconButton>
-              )}
-            </Box>
+            <CustomerCard form={form} onPick={pickCustomer} />
 
             <SectionTitle>{t('billing.lines')}</SectionTitle>
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-              {rows.map((row, index) => (
-                <LineCard
-                  key={row.key}
-                  row={row}
-                  index={index}
-                  onChange={onChange}
-                  onRemove={onRemove}
-                  onPickProduct={onPickProduct}
-                />
-              ))}
-            </Box>
-            <Button
-              variant="outlined"
-              startIcon={<AddRounded />}
-              onClick={() => setRows((now) => [...now, lineRow()])}
-              sx={{ mt: 1.5 }}
-            >
-              {t('billing.add_line')}
-            </Button>
+            <LinesSection form={form} onPickProduct={onPickProduct} />
 
-            <Box
-              data-testid="doc-totals"
-              sx={{ mt: 2.5, p: 2, borderRadius: AppRadius.card, bgcolor: alpha(brandBlue, 0.06) }}
-            >
-              <TotalRow label={t('billing.total_ht')} value={totals.totalHT} />
-              <TotalRow label={t('billing.vat_x', { rate: vatRateText(vatRate) })} value={totals.totalVAT} />
-              <Divider sx={{ my: 1 }} />
-              <TotalRow label={t('billing.total_ttc')} value={totals.totalTTC} strong />
-            </Box>
+            <TotalsBox form={form} vatRate={vatRate} />
 
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2.5, pb: 2 }}>
               <Button

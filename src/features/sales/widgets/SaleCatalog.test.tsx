@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { t } from '../../../core/localization';
 import { FeedbackService } from '../../../core/services/FeedbackService';
 import type { LiveStream } from '../../../core/utils/LiveStream';
+import { ViewVisibility } from '../../../core/utils/ViewVisibility';
 import { SnackBarColors, appMessenger } from '../../../core/widgets/appSnackBar';
 import { DbError, Timestamp } from '../../../platform/db';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
@@ -87,11 +88,11 @@ function Catalogue({ narrow }: { narrow: boolean }) {
 }
 
 async function renderCatalogue(
-  options: { narrow?: boolean; products?: ProductService; tiles?: number } = {},
+  options: { narrow?: boolean; products?: ProductService; tiles?: number; visibility?: ViewVisibility } = {},
 ) {
   state = new SalePageState(options.products ? { products: options.products } : {});
   harness.render(<Catalogue narrow={options.narrow ?? true} />, new TestAppState({ selectedShopId: 's1' }));
-  await write(async () => state.start('s1', 'u1'));
+  await write(async () => state.start('s1', 'u1', options.visibility));
   if (options.tiles !== undefined)
     await waitFor(() => expect(screen.getAllByTestId('sale-product-tile')).toHaveLength(options.tiles!));
 }
@@ -246,6 +247,44 @@ describe('a tap on a tile', () => {
     expect(state.cart.map((line) => [line.quantity, line.product.quantity])).toEqual([[3, 5]]);
     expect(FeedbackService.warning).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(harness.notice()).toBe(t('sell.stock_max')));
+  });
+});
+
+describe('the notices of quick taps', () => {
+  /** Lets the notice on screen finish leaving, as its animation would. */
+  const leave = () =>
+    act(() => {
+      const messenger = appMessenger.instance;
+      const current = messenger.current;
+      if (current?.closing) messenger.finishClosing(current.id);
+    });
+
+  it.each([
+    ['ten taps on a product in stock', 20, 10, () => t('sell.added_to_cart', { name: 'Savon' })],
+    ['six taps on a product with stock 2', 2, 6, () => t('sell.stock_max')],
+  ])('%s: behind the notice leaving, only the last tap is told', async (_case, stock, taps, last) => {
+    await addProduct('p1', 'Savon', { quantity: stock });
+    await renderCatalogue({ narrow: true, tiles: 1 });
+    for (let tap = 0; tap < taps; tap++) fireEvent.click(tileOf('Savon'));
+    expect(appMessenger.instance.queueLength).toBe(2);
+    leave();
+    await waitFor(() => expect(harness.notice()).toBe(last()));
+    expect(appMessenger.instance.queueLength).toBe(1);
+  });
+
+  it.each([
+    ['is hidden (another tab shown)', (visibility: ViewVisibility) => visibility.setShown(false)],
+    ['goes', () => state.dispose()],
+  ])('when the counter %s, its notices go with it', async (_case, go) => {
+    await addProduct('p1', 'Savon', { quantity: 2 });
+    const visibility = new ViewVisibility();
+    await renderCatalogue({ narrow: true, tiles: 1, visibility });
+    for (let tap = 0; tap < 3; tap++) fireEvent.click(tileOf('Savon'));
+    expect(appMessenger.instance.queueLength).toBe(2);
+    act(() => go(visibility));
+    expect(appMessenger.instance.current?.closing).toBe(true);
+    leave();
+    expect(appMessenger.instance.queueLength).toBe(0);
   });
 });
 

@@ -17,6 +17,7 @@ import { saleTimeOf } from '../models/saleTime';
 import { SaleService } from '../services/SaleService';
 import { MAX_AMOUNT } from '../../../core/utils/amountReader';
 import { readAmountPaid } from '../widgets/amountPaid';
+import { CounterNotices } from '../widgets/counterNotices';
 
 /** Above this window width the counter shows its catalogue beside the cart, and taps give no notice. */
 export const wideLayoutMinWidth = 901;
@@ -121,8 +122,13 @@ export class SalePageState extends ChangeNotifier {
   dueDate: Date | null = null;
   isProcessing = false;
 
+  /** The counter's notices, dropped when it is hidden or goes. */
+  readonly notices = new CounterNotices();
   /** Where the counter draws: while it is hidden (another tab shown), its live lists arrive in idle time. */
   private _visibility: ViewVisibility = alwaysShown;
+  private readonly _dropNoticesWhenHidden = () => {
+    if (!this._visibility.shown) this.notices.dropAll();
+  };
   private _productsSubscription: Unsubscribe | null = null;
   private _categoriesSubscription: Unsubscribe | null = null;
   private _shopRead = 0;
@@ -151,7 +157,9 @@ export class SalePageState extends ChangeNotifier {
   start(shopId: string | null, userId: string | null, visibility: ViewVisibility = alwaysShown): void {
     this.shopId = shopId;
     this.userId = userId;
+    this._visibility.removeListener(this._dropNoticesWhenHidden);
     this._visibility = visibility;
+    visibility.addListener(this._dropNoticesWhenHidden);
     this._changed();
     void this.loadShopData();
   }
@@ -512,6 +520,8 @@ export class SalePageState extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._visibility.removeListener(this._dropNoticesWhenHidden);
+    this.notices.dropAll();
     this._productsSubscription?.();
     this._categoriesSubscription?.();
     this._productsSubscription = null;

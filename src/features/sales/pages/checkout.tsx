@@ -7,7 +7,6 @@ import { statusDialogSettled } from '../../../core/navigation';
 import { reportHandled } from '../../../core/services/CrashService';
 import { FeedbackService } from '../../../core/services/FeedbackService';
 import { productCosts } from '../../../core/services/ProductCosts';
-import { notify } from '../../../core/widgets/notify';
 import { errorText } from '../../../core/widgets/ErrorState';
 import type { ProductModel } from '../../products/models/ProductModel';
 import { VoiceFeedbackService } from '../../assistant/services/VoiceFeedbackService';
@@ -36,16 +35,16 @@ function withIcon(icon: ReactNode, text: string) {
   );
 }
 
-function showError(text: string): void {
+function showError(state: SalePageState, text: string): void {
   void FeedbackService.error();
-  notify.error(withIcon(<ErrorOutlineRounded fontSize="small" sx={{ color: '#fff' }} />, text));
+  state.notices.error(withIcon(<ErrorOutlineRounded fontSize="small" sx={{ color: '#fff' }} />, text));
 }
 
 /** The notice of the products the sale has emptied. */
-export function surfaceStockOut(names: readonly string[]): void {
-  if (names.length === 0) return;
+export function surfaceStockOut(state: SalePageState, names: readonly string[]): void {
+  if (names.length === 0 || state.isDisposed) return;
   void FeedbackService.warning();
-  notify.warning(
+  state.notices.warning(
     withIcon(
       <Inventory2Outlined fontSize="small" sx={{ color: '#fff' }} />,
       t('sell.stock_out', { count: names.length, names: names.join(', ') }),
@@ -68,12 +67,12 @@ function failureText(error: unknown): string {
 export async function processSale(state: SalePageState, deps: CheckoutDeps): Promise<void> {
   if (state.cart.length === 0 || state.isProcessing) return;
   if (state.isCreditSale && state.amountPaidReading === null) {
-    showError(t('sell.amount_invalid'));
+    showError(state, t('sell.amount_invalid'));
     return;
   }
   if (state.leavesDebt) {
     if (state.selectedCustomer === null) {
-      showError(t('sell.select_customer_credit'));
+      showError(state, t('sell.select_customer_credit'));
       return;
     }
     const confirmed = await deps.confirmCredit({
@@ -103,7 +102,7 @@ export async function processSale(state: SalePageState, deps: CheckoutDeps): Pro
     VoiceFeedbackService.confirmSale();
     recorded = true;
   } catch (error) {
-    if (!state.isDisposed) showError(t('common.error_x', { error: failureText(error) }));
+    if (!state.isDisposed) showError(state, t('common.error_x', { error: failureText(error) }));
     // A sale refused after the counter has gone is told to nobody: it is recorded instead.
     else if (!(error instanceof SaleValidationError)) reportHandled('sale', error);
   } finally {
@@ -113,6 +112,6 @@ export async function processSale(state: SalePageState, deps: CheckoutDeps): Pro
   // rather than sharing the tap's frame with it or sliding in while the dialog still fades in.
   if (recorded && emptied.length > 0) {
     await (deps.dialogDrawn ?? statusDialogSettled)();
-    surfaceStockOut(emptied);
+    surfaceStockOut(state, emptied);
   }
 }

@@ -16,7 +16,6 @@ import { showDialog, useNavigator } from '../../../core/navigation';
 import { brandBlue } from '../../../core/theme/BoutiqueTheme';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { currencyLabel } from '../../../core/utils/money';
-import { notify } from '../../../core/widgets/notify';
 import type { CartItem } from '../models/CartItem';
 import type { SalePageState } from '../pages/SalePageState';
 
@@ -150,7 +149,7 @@ function EditQuantityDialog({ state, line }: { state: SalePageState; line: CartI
       return;
     }
     const outcome = state.setQuantity(index, text);
-    if (outcome === 'stock_max') notify.warning(t('sell.stock_max'));
+    if (outcome === 'stock_max') state.notices.warning(t('sell.stock_max'));
     else if (outcome === 'changed') navigator.pop(true);
     // Text that is no quantity leaves the dialog open, without a word, for a correction.
   };
@@ -187,7 +186,7 @@ function EditPriceDialog({ state, line }: { state: SalePageState; line: CartItem
     }
     if (!state.setPrice(index, text)) return;
     navigator.pop(true);
-    notify.info(t('sell.price_updated'), { durationMs: priceUpdatedNoticeMs });
+    state.notices.info(t('sell.price_updated'), { durationMs: priceUpdatedNoticeMs });
   };
   return (
     <LineDialog

@@ -4,7 +4,6 @@ import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { t as translate, useTranslation } from '../../../core/localization';
 import { StatusColors, brandBlue } from '../../../core/theme/BoutiqueTheme';
 import { money } from '../../../core/utils/money';
-import { notify } from '../../../core/widgets/notify';
 import { useNotifierSelector } from '../../../lib/useNotifier';
 import { lineAmountDecimals, lineTotal, type CartItem } from '../models/CartItem';
 import type { SalePageState } from '../pages/SalePageState';
@@ -26,13 +25,15 @@ function removeSwipedLine(state: SalePageState, productId: string): void {
   const removed = state.removeLine(indexOf(state, productId));
   if (removed === null) return;
   // The offer shows at once rather than after a notice already on screen, whose wait would use up its time.
-  const notice = notify.info(translate('sell.removed_from_cart', { name: removed.item.product.name }), {
-    replace: true,
-    action: { label: translate('common.cancel'), onPressed: () => state.undoRemoval(removed) },
-    showCloseIcon: true,
-    dismissDirection: 'horizontal',
-    durationMs: undoOfferMs,
-  });
+  const notice = state.notices.info(
+    translate('sell.removed_from_cart', { name: removed.item.product.name }),
+    {
+      action: { label: translate('common.cancel'), onPressed: () => state.undoRemoval(removed) },
+      showCloseIcon: true,
+      dismissDirection: 'horizontal',
+      durationMs: undoOfferMs,
+    },
+  );
   // A notice with an action stays until it is used: this closes this one, and no other, when its time is up.
   const timer = setTimeout(() => notice.close(), undoOfferMs);
   void notice.closed.then(() => clearTimeout(timer));
@@ -45,7 +46,7 @@ function indexOf(state: SalePageState, productId: string): number {
 /** The stepper: one unit more or less, within the stock the line was created with; below 1 the line goes. */
 function changeQuantity(state: SalePageState, productId: string, delta: 1 | -1): void {
   if (state.updateQuantity(indexOf(state, productId), delta) === 'stock_max')
-    notify.warning(translate('sell.stock_max'));
+    state.notices.warning(translate('sell.stock_max'));
 }
 
 /** The three icons of a row, drawn as plain paths: a row is mounted at every tap on a new product. */

@@ -11,7 +11,6 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { t as translate, useTranslation } from '../../../core/localization';
 import { AppRadius, brandBlue } from '../../../core/theme/BoutiqueTheme';
-import { notify } from '../../../core/widgets/notify';
 import { useNotifierSelector } from '../../../lib/useNotifier';
 import type { CustomerCreation, SalePageState } from '../pages/SalePageState';
 
@@ -55,13 +54,13 @@ function FormField({
 }
 
 /** The notice that tells how a creation went; nothing when the page has gone or a creation was running. */
-export function showCreationOutcome(outcome: CustomerCreation): void {
+export function showCreationOutcome(state: SalePageState, outcome: CustomerCreation): void {
   switch (outcome.kind) {
     case 'name_required':
-      notify.warning(translate('sell.customer_name_required'));
+      state.notices.warning(translate('sell.customer_name_required'));
       return;
     case 'created':
-      notify.success(
+      state.notices.success(
         <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1 }}>
           <CheckCircleRounded fontSize="small" />
           {translate('sell.customer_added')}
@@ -69,7 +68,7 @@ export function showCreationOutcome(outcome: CustomerCreation): void {
       );
       return;
     case 'failed':
-      notify.error(translate('common.error_x', { error: String(outcome.error) }));
+      state.notices.error(translate('common.error_x', { error: String(outcome.error) }));
       return;
     case 'gone':
     case 'busy':
@@ -86,7 +85,7 @@ export function NewCustomerForm({ state }: { state: SalePageState }) {
   const saving = useNotifierSelector(state, (s) => s.savingCustomer);
 
   const create = async () => {
-    showCreationOutcome(await state.createNewCustomer());
+    showCreationOutcome(state, await state.createNewCustomer());
   };
 
   return (

@@ -101,3 +101,14 @@ describe('the selected shop, read once per shop id', () => {
     expect(shop.shown()).toBe('Boutique B');
   });
 });
+
+describe('a shop this device saves', () => {
+  it('shows under its new name without a reload', async () => {
+    const reads = vi.spyOn(ShopService.prototype, 'getShop');
+    const shop = follow('a');
+    await shopReadsDone(reads);
+    const stored = (await new ShopService(store).getShop('a'))!;
+    await act(() => new ShopService(store).updateShop(new ShopModel({ ...stored, name: 'Chez Awa' })));
+    await vi.waitFor(() => expect(shop.shown()).toBe('Chez Awa'));
+  });
+});

@@ -17,6 +17,14 @@ import { ServiceException } from './ServiceException';
 /** The collection of shops, whose documents are `ShopModel`s. */
 export const SHOPS_COLLECTION = 'shops';
 
+const _savedListeners = new Set<(shopId: string) => void>();
+
+/** Calls `listener` with the shop's id each time this device saves a shop's profile; returns the way to stop. */
+export function onShopSaved(listener: (shopId: string) => void): () => void {
+  _savedListeners.add(listener);
+  return () => void _savedListeners.delete(listener);
+}
+
 /** The storefront address asked for is another shop's. */
 export class PublicSlugTakenException extends ServiceException {
   constructor() {
@@ -87,7 +95,7 @@ export class ShopService {
   /** Saves the shop's profile fields only; every other stored key keeps its value. */
   async updateShop(shop: ShopModel): Promise<void> {
     try {
-      await this._shopRef(shop.id).update({
+      const saved = this._shopRef(shop.id).update({
         name: shop.name,
         location: shop.location,
         description: shop.description,
@@ -96,6 +104,9 @@ export class ShopService {
         rccm: shop.rccm,
         ifu: shop.ifu,
       });
+      // The device's own copy holds the change at once: what shows the shop reads it again now.
+      for (const listener of _savedListeners) listener(shop.id);
+      await saved;
     } catch (error) {
       throw new ServiceException(`Erreur lors de la mise à jour de la boutique: ${String(error)}`, {
         cause: error,
@@ -104,9 +115,9 @@ export class ShopService {
   }
 
   /**
-   * Deletes the shop with its pending invitations (their "shop_members" records and every record under
-   * shops/{id}/invites), so an invitation to a shop that is gone can no longer be accepted. Active members'
-   * records and the shop's other sub-collections stay. Everything goes in one batch when it fits; otherwise the
+   * Deletes the shop with its invitations and memberships (their "shop_members" records, every record under
+   * shops/{id}/invites and the members' access records under shops/{id}/members), so nobody can accept an
+   * invitation to a shop that is gone nor come back into it. The shop's other sub-collections stay. Everything goes in one batch when it fits; otherwise the
    * invitations go first and the shop document with the last batch, so a failure leaves the shop in place and
    * the deletion can be run again. The shop document goes with its tombstone shops_deleted/{id}: no shop is ever
    * created again under that id, so nobody who knew it can take over what the shop's documents still hold.

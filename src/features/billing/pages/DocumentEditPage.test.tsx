@@ -6,9 +6,11 @@ import { money } from '../../../core/utils/money';
 import { MemoryConnectivity, setConnectivity, type ConnectivityPort } from '../../../platform/connectivity';
 import { Timestamp } from '../../../platform/db';
 import type { AuthUser } from '../../../platform/auth';
+import type { LiveStream } from '../../../core/utils/LiveStream';
 import { replaceText } from '../../../test/textEntry';
 import { TestAppState, addShop, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
 import { ProductModel } from '../../products/models/ProductModel';
+import { CustomerService } from '../../customers/services/CustomerService';
 import { ProductService } from '../../products/services/ProductService';
 import { BillingDocument, DocLine } from '../models/billingDocument';
 import type { DocType } from '../models/billingStatus';
@@ -349,5 +351,53 @@ describe('the product picker', () => {
     expect(pickerRows(sheet)).toEqual(['Huile99.5 FCFA']);
     replaceText(search, 'savon');
     expect(within(sheet).getByText(t('billing.no_item_match'))).toBeInTheDocument();
+  });
+});
+
+describe('lists that cannot be read', () => {
+  const failing = <T,>(): LiveStream<T> => ({
+    subscribe: (_next, error) => {
+      queueMicrotask(() => error?.(new Error('permission-denied')));
+      return () => {};
+    },
+  });
+
+  it('says so when the customers cannot be read, and opens no picker', async () => {
+    vi.spyOn(CustomerService.prototype, 'getCustomersStream').mockReturnValue(failing());
+    await openEditor({ type: 'devis' });
+    await userEvent.click(screen.getByTestId('customer-card'));
+    await waitFor(() => expect(harness.notice()).toBe(t('billing.customers_load_error')));
+    expect(screen.queryByTestId('customer-picker')).toBeNull();
+  });
+
+  it('shows the catalogue error with a retry that reads again', async () => {
+    const reads = vi
+      .spyOn(ProductService.prototype, 'getProductsStream')
+      .mockReturnValueOnce(failing())
+      .mockReturnValueOnce({
+        subscribe: (next) => {
+          queueMicrotask(() =>
+            next([
+              new ProductModel({
+                id: 'p1',
+                shopId,
+                name: 'Savon noir',
+                categoryId: '',
+                price: 500,
+                quantity: 3,
+                createdAt: Timestamp.now(),
+              }),
+            ]),
+          );
+          return () => {};
+        },
+      });
+    await openEditor({ type: 'devis' });
+    await userEvent.click(screen.getByRole('button', { name: `${t('billing.choose_item')} 1` }));
+    const sheet = await screen.findByTestId('product-picker');
+    expect(await within(sheet).findByText(t('billing.catalog_load_error'))).toBeInTheDocument();
+    await userEvent.click(within(sheet).getByRole('button', { name: t('common.retry') }));
+    expect(await within(sheet).findByText('Savon noir')).toBeInTheDocument();
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 });

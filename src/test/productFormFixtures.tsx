@@ -350,6 +350,8 @@ export class UpdateProductFixture extends ProductPageBase {
       ledgerCost?: number;
       storefront?: boolean;
       slug?: string;
+      /** Fields of the copy the page is handed that differ from the stored ones (an opener's older copy). */
+      handed?: WriteData;
     } = {},
   ): Promise<void> {
     const role = options.role ?? 'owner';
@@ -360,9 +362,14 @@ export class UpdateProductFixture extends ProductPageBase {
     if (options.storefront)
       await this.shop({ storefrontEnabled: true, publicSlug: options.slug ?? 'chez-awa' });
     await this.ledger(role);
-    const product = ProductModel.fromMap((await store.doc('produits/p1').get()).data()!);
+    const product = ProductModel.fromMap({
+      ...(await store.doc('produits/p1').get()).data()!,
+      ...options.handed,
+    });
     const state = new TestAppState({ role, selectedShopId: 's1', currentUser: { uid: 'u1' } as AuthUser });
     await this.push(<UpdateProductPage product={product} shopId="s1" />, state, 'Modifier le produit');
+    // The page reads the stored product before it shows its form.
+    await screen.findByRole('button', { name: 'Enregistrer' });
   }
 
   save(): void {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { t } from '../../../core/localization';
 import { ProductCosts, setProductCosts } from '../../../core/services/ProductCosts';
 import { money } from '../../../core/utils/money';
@@ -15,6 +15,8 @@ import {
 import { ProductService } from '../services/ProductService';
 import { ProductsPage } from './ProductsPage';
 import { givenScrollAreaSize } from '../../../test/scrollAreaSize';
+import { type } from '../../../test/productFormFixtures';
+import { MemoryConnectivity, setConnectivity } from '../../../platform/connectivity';
 
 let harness: ShellHarness;
 
@@ -140,6 +142,72 @@ describe('deleting a product', () => {
     expect((await harness.store.doc('produits/p1').get()).exists).toBe(false);
     expect(harness.notice()).toContain(t('products.deleted_x', { name: 'Savon' }));
     expect(screen.getByTestId('product-detail-sheet')).toBeInTheDocument();
+  });
+});
+
+describe('two edits from one open detail sheet', () => {
+  /** Opens the edit page from the sheet, sets the fields, saves and comes back to the sheet. */
+  async function editFromSheet(changes: Record<string, string>) {
+    const sheet = screen.getByTestId('product-detail-sheet');
+    await userEvent.click(within(sheet).getByRole('button', { name: t('common.edit') }));
+    await screen.findByRole('button', { name: t('common.save') }, { timeout: 5000 });
+    for (const [label, value] of Object.entries(changes)) type(label, value);
+    fireEvent.click(screen.getByRole('button', { name: t('common.save') }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText(t('update_product.modified_title'))).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: t('add_product.back_to_products') }));
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: t('update_product.title') })).toBeNull(),
+    );
+  }
+
+  const stored = async () => (await harness.store.doc('produits/p1').get()).data()!;
+  const journal = async () =>
+    (await harness.store.collection('stock_adjustments').get()).docs.map((doc) => {
+      const { oldQuantity, newQuantity } = doc.data();
+      return [oldQuantity, newQuantity];
+    });
+
+  beforeEach(async () => {
+    const previous = setConnectivity(new MemoryConnectivity(['wifi']));
+    onTestFinished(() => void setConnectivity(previous));
+    await harness.store
+      .doc('categories/c1')
+      .set({ id: 'c1', shopId: 's1', name: 'Boissons', createdAt: Timestamp.now() });
+    await harness.store
+      .doc('shops/s1')
+      .set({ id: 's1', ownerId: 'u1', name: 'Chez Awa', location: 'Cotonou' });
+    await addProduct('p1', { name: 'Jus de bissap', price: 1200, quantity: 20 });
+    await attachLedger('owner', { p1: 500 });
+    renderPage('owner');
+    await userEvent.click(await screen.findByText('Jus de bissap'));
+    await screen.findByTestId('product-detail-sheet');
+  });
+
+  it('the sheet shows the saved price, and a second edit of the description keeps it', async () => {
+    await editFromSheet({ 'Prix de vente (FCFA)': '1300' });
+    const sheet = screen.getByTestId('product-detail-sheet');
+    expect(await within(sheet).findByText(money(1300))).toBeInTheDocument();
+    expect(within(sheet).getByText(money(800))).toBeInTheDocument();
+
+    await editFromSheet({ Description: 'Bouteille de 1 litre' });
+    expect(await stored()).toMatchObject({ price: 1300, description: 'Bouteille de 1 litre' });
+  });
+
+  it('a second stock correction starts from the stock the first one left', async () => {
+    await editFromSheet({ 'Quantité en stock': '25' });
+    await waitFor(async () => expect((await stored())['quantity']).toBe(25));
+    expect(
+      await within(screen.getByTestId('product-detail-sheet')).findByText('25', { selector: 'p' }),
+    ).toBeInTheDocument();
+
+    await editFromSheet({ 'Quantité en stock': '22' });
+    await waitFor(async () => expect(await journal()).toHaveLength(2));
+    expect((await stored())['quantity']).toBe(22);
+    expect((await journal()).sort()).toEqual([
+      [20, 25],
+      [25, 22],
+    ]);
   });
 });
 

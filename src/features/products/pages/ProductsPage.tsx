@@ -143,7 +143,7 @@ export function ProductsPage({ embedded = false }: { embedded?: boolean }) {
         categoryName: categoryNameOf(product, controller.categories),
         canViewProfit,
         canViewStockValue,
-        unitCost: productCosts().costFor(product.id, product.purchasePrice),
+        costOf: (shown) => productCosts().costFor(shown.id, shown.purchasePrice),
         onEdit: (shown) => navigateToEdit(shown, true),
         onDelete: (shown) => showDeleteDialog(shown),
       });

@@ -50,6 +50,16 @@ describe('opening and saving untouched', () => {
       ),
     );
   });
+
+  it('opens on the product as stored, not on an older copy it is handed', async () => {
+    await page.open({ handed: { price: 1200, quantity: 20, description: 'Ancien texte' } });
+    expect(screen.getByLabelText('Prix de vente (FCFA)')).toHaveValue('2500.6');
+    expect(screen.getByLabelText('Quantité en stock')).toHaveValue('10');
+    page.save();
+    await page.finishWithDialog();
+    expect(await page.productDoc()).toMatchObject({ price: 2500.6, quantity: 10, description: 'Six yards' });
+    expect(await page.adjustments()).toEqual([]);
+  });
 });
 
 describe('the stock correction', () => {

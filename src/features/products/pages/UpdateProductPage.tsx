@@ -1,5 +1,7 @@
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -7,8 +9,12 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
+import { firstAnswer } from '../../../core/utils/firstAnswer';
+import { useService } from '../../../core/utils/useService';
+import { ErrorState } from '../../../core/widgets/ErrorState';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import type { ProductModel } from '../models/ProductModel';
+import { ProductService } from '../services/ProductService';
 import { CategoryChoiceSection } from '../widgets/CategoryChoice';
 import { CategoryDropdown } from '../widgets/CategoryDropdown';
 import { entranceAnimation } from '../widgets/entranceAnimation';
@@ -18,13 +24,64 @@ import { UpdateProductMediaSections } from '../widgets/ProductMediaSections';
 import { ProductSubmitButton } from '../widgets/ProductSubmitButton';
 import { useUpdateProduct, type UpdateProduct } from './useUpdateProduct';
 
+/** How long the page waits for the stored product before it says the read failed. */
+const _readMs = 10_000;
+
+type _StoredRead =
+  | { readonly status: 'reading' }
+  | { readonly status: 'failed'; readonly error: unknown }
+  | { readonly status: 'read'; readonly product: ProductModel };
+
 /**
  * Changes one product of the shop: its catalogue fields, media and storefront fields, and its stock, which is
  * corrected by an adjustment rather than written over. A manager ("gestionnaire") may change neither the prices
- * nor the cost, and may not delete the product. Pushed by the product list with the product as it showed it;
- * it closes without a result.
+ * nor the cost, and may not delete the product. Pushed with the product as the opener showed it, it opens on the
+ * product as stored, read now: a copy shown for a while may predate an edit, and saving it would put the old
+ * fields back. A product gone meanwhile opens as handed over (its save meets the store's refusal). It closes
+ * without a result.
  */
 export function UpdateProductPage({ product, shopId }: { product: ProductModel; shopId: string }) {
+  const { t } = useTranslation();
+  const products = useService(() => new ProductService());
+  const [attempt, setAttempt] = useState(0);
+  const [read, setRead] = useState<_StoredRead>({ status: 'reading' });
+  useEffect(() => {
+    let current = true;
+    firstAnswer(products.watchProduct(product.id), _readMs).then(
+      (stored) => {
+        if (current) setRead({ status: 'read', product: stored ?? product });
+      },
+      (error: unknown) => {
+        if (current) setRead({ status: 'failed', error });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [attempt, product, products]);
+
+  if (read.status === 'read') return <UpdateProductForm product={read.product} shopId={shopId} />;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <PageTitleBar title={t('update_product.title')} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {read.status === 'reading' ? (
+          <CircularProgress aria-label={t('app.loading')} />
+        ) : (
+          <ErrorState
+            error={read.error}
+            onRetry={() => {
+              setRead({ status: 'reading' });
+              setAttempt((count) => count + 1);
+            }}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function UpdateProductForm({ product, shopId }: { product: ProductModel; shopId: string }) {
   const { t } = useTranslation();
   const page = useUpdateProduct(product, shopId);
   const { form } = page;

@@ -1,6 +1,6 @@
 import { debugLog } from '../../../lib/debug';
 import type { LiveStream } from '../../../core/utils/LiveStream';
-import { queryStream } from '../../../core/utils/queryStream';
+import { documentStream, queryStream } from '../../../core/utils/queryStream';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { reportHandled } from '../../../core/services/CrashService';
@@ -159,6 +159,17 @@ export class ProductService {
    */
   async updateProductImage(productId: string, url: string): Promise<void> {
     await this._products.doc(productId).update({ imageUrl: url, updatedAt: FieldValue.serverTimestamp() });
+  }
+
+  /**
+   * The product as stored, live: none while it does not exist. What shows one product for a while (its sheet)
+   * follows it here, so an edit made meanwhile shows, and is not undone by a later edit from the same view.
+   */
+  watchProduct(productId: string): LiveStream<ProductModel | null> {
+    return documentStream(this._products.doc(productId), (snapshot) => {
+      const data = snapshot.data();
+      return data === undefined ? null : ProductModel.fromMap(data);
+    });
   }
 
   /** The product, or none when it does not exist or cannot be read. */

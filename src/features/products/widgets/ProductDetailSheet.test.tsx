@@ -34,7 +34,7 @@ function renderSheet(
       categoryName={figures.categoryName ?? null}
       canViewProfit
       canViewStockValue
-      unitCost={figures.unitCost ?? 0}
+      costOf={() => figures.unitCost ?? 0}
       onEdit={() => {}}
       onDelete={() => {}}
     />,

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -16,8 +16,12 @@ import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import { formatDate, t as translate, useTranslation } from '../../../core/localization';
 import { showModalBottomSheet, useNavigator } from '../../../core/navigation';
 import { money } from '../../../core/utils/money';
+import { useService } from '../../../core/utils/useService';
+import { heldWhileHidden, useViewVisibility } from '../../../core/utils/ViewVisibility';
+import { reportHandled } from '../../../core/services/CrashService';
 import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
 import type { ProductModel } from '../models/ProductModel';
+import { ProductService } from '../services/ProductService';
 import { stockOkColor } from './productListRules';
 import { CategoryPill, StockPill } from './ProductPills';
 
@@ -33,17 +37,18 @@ export function productDateTime(date: Date): string {
   }
 }
 
-/** The figures the sheet may show, decided when it opens and kept while it is open. */
+/** The rights and names the sheet is opened with, kept while it is open; the cost is read for the product shown. */
 export interface ProductDetailFigures {
   /** The product's category name among the loaded ones; none shows "unknown category". */
   readonly categoryName: string | null;
   readonly canViewStockValue: boolean;
   readonly canViewProfit: boolean;
   /** The product's current unit cost (the cost ledger's, else its legacy purchase price). */
-  readonly unitCost: number;
+  readonly costOf: (product: ProductModel) => number;
 }
 
 export interface ProductDetailSheetProps extends ProductDetailFigures {
+  /** The product as the list showed it when tapped; the sheet then follows what the store holds. */
   product: ProductModel;
   onEdit: (product: ProductModel) => void;
   onDelete: (product: ProductModel) => void;
@@ -123,20 +128,26 @@ function Picture({ imageUrl, theme }: { imageUrl: string | null; theme: Theme })
 
 /**
  * A large view of one product: picture, price, category and stock, and, for those allowed, its stock value,
- * cost and margin. It shows the product as it was when tapped. Edit and delete open above it.
+ * cost and margin. Edit and delete open above it.
+ *
+ * It follows the stored product: an edit saved from above it shows once the sheet is back in view, and the next
+ * edit opened from it starts from that, never from the copy the list handed over. A deleted product stays as last
+ * shown.
  */
 export function ProductDetailSheet({
-  product,
+  product: tapped,
   categoryName,
   canViewStockValue,
   canViewProfit,
-  unitCost,
+  costOf,
   onEdit,
   onDelete,
 }: ProductDetailSheetProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const navigator = useNavigator();
+  const product = useStoredProduct(tapped);
+  const unitCost = costOf(product);
   const margin = product.price - unitCost;
   const description = product.description ?? '';
   return (
@@ -241,6 +252,25 @@ export function ProductDetailSheet({
       </Box>
     </Box>
   );
+}
+
+/** The product as the store holds it now, the one handed over until the store answers or once it is deleted. */
+function useStoredProduct(tapped: ProductModel): ProductModel {
+  const products = useService(() => new ProductService());
+  const visibility = useViewVisibility();
+  const [stored, setStored] = useState<ProductModel | null>(null);
+  useEffect(
+    () =>
+      heldWhileHidden(products.watchProduct(tapped.id), visibility).subscribe(
+        (next) => {
+          if (next !== null) setStored(next);
+        },
+        // The sheet keeps what it shows; the list under it says when the catalogue cannot be read.
+        (error) => reportHandled('product sheet', error),
+      ),
+    [products, tapped.id, visibility],
+  );
+  return stored ?? tapped;
 }
 
 /** Opens the sheet; it stays open under the edit page and the delete confirmation. */

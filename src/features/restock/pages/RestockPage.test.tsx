@@ -229,6 +229,28 @@ describe('a delivery', () => {
     await waitFor(async () => expect((await doc('produits/p1'))?.['quantity']).toBe(15));
   });
 
+  it('starts from the product as stored when it opens, not as the list read it', async () => {
+    await renderPage();
+    await ledgerReady();
+    // Changed on another page after the list was read.
+    await harness.store.doc('produits/p1').update({ price: 3000, quantity: 8 });
+    await harness.store.doc('shops/s1/productCosts/p1').set({ purchasePrice: 1100 });
+    await waitFor(() => expect(productCosts().costOf('p1')).toBe(1100));
+    const sheet = await openSheet('Lait');
+    expect(valueOf(sheet, t('restock.sale_price_label'))).toBe('3000');
+    expect(valueOf(sheet, t('restock.cost_label'))).toBe('1100');
+    expect(within(sheet).getByText('Stock actuel : 8 unités')).toBeInTheDocument();
+    fill(sheet, t('restock.qty_label'), '2');
+    fireEvent.click(within(sheet).getByRole('button', { name: t('restock.confirm_cta') }));
+    fireEvent.click(await screen.findByRole('button', { name: t('restock.agree') }));
+
+    await waitFor(async () => expect((await doc('produits/p1'))?.['quantity']).toBe(10));
+    expect((await doc('produits/p1'))?.['price']).toBe(3000);
+    const [restock] = (await harness.store.collection('restocks').get()).docs.map((d) => d.data());
+    expect(restock).toMatchObject({ previousStock: 8, newStock: 10 });
+    expect(within(await tile('Lait')).getByText('10 unités')).toBeInTheDocument();
+  });
+
   it('shows what is missing or wrong and keeps the sheet, and going back from the dialog keeps every entry', async () => {
     await renderPage();
     await ledgerReady();

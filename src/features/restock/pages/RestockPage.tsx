@@ -189,12 +189,20 @@ function RestockContent() {
     }
   };
 
-  const openRestockSheet = async (product: ProductModel) => {
+  const openRestockSheet = async (held: ProductModel) => {
     void FeedbackService.light();
     // One sheet at a time: a second tap while the last deliveries are read does nothing.
     await runOpening(async (stillShown) => {
-      const restocks = await restockService.getRestocksByProduct(product.shopId, product.id);
+      // The list is read once: the sheet starts from the product as stored now, so a price or a stock changed
+      // meanwhile elsewhere is neither put back by the delivery nor miscounted by its average cost.
+      const [stored, restocks] = await Promise.all([
+        productService.getProductById(held.id),
+        restockService.getRestocksByProduct(held.shopId, held.id),
+      ]);
       if (!stillShown()) return;
+      const product = stored ?? held;
+      if (stored !== null)
+        setProducts((current) => sortByStock(current.map((item) => (item.id === stored.id ? stored : item))));
       void showRestockSheet({
         product,
         currentCost: costOf(product),

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,6 +13,8 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import { useNotifierSelector } from '../../../lib/useNotifier';
 import { formatDate, useTranslation } from '../../../core/localization';
+import { useViewVisibility } from '../../../core/utils/ViewVisibility';
+import { reserveBottomInset } from '../../../core/widgets/bottomInset';
 import { currencyLabel, money } from '../../../core/utils/money';
 import type { SalePageState } from '../pages/SalePageState';
 import { pickDueDate } from './DueDateDialog';
@@ -212,14 +214,50 @@ export interface TotalSectionProps {
   onOpenCatalog: () => void;
 }
 
+/** A notice stands 16 px above what is kept clear; 8 of them are enough above the section. */
+const noticeOverlapPx = 8;
+
+/**
+ * While the counter is shown, notices sit above this section rather than over its confirm bar (a tap on it would
+ * land on the notice): the screen's bottom is kept clear from the section's top down, measured again as it grows
+ * (the credit options) or the window changes.
+ */
+function useNoticesAbove(section: RefObject<HTMLElement | null>): void {
+  const visibility = useViewVisibility();
+  const shown = useNotifierSelector(visibility, (v) => v.shown);
+  useLayoutEffect(() => {
+    const element = section.current;
+    if (!shown || !element) return;
+    const taken = () => {
+      const box = element.getBoundingClientRect();
+      // Not laid out (yet): nothing to keep clear rather than the whole screen.
+      if (box.height === 0) return '0px';
+      return `${Math.max(0, Math.round(window.innerHeight - box.top - noticeOverlapPx))}px`;
+    };
+    const reservation = reserveBottomInset(taken());
+    const measure = () => reservation.update(taken());
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    window.addEventListener('resize', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+      reservation.release();
+    };
+  }, [section, shown]);
+}
+
 /** The bottom of the counter: the totals, the credit options and the confirm bar, each following its own fields. */
 export const TotalSection = memo(function TotalSection({
   state,
   onConfirm,
   onOpenCatalog,
 }: TotalSectionProps) {
+  const section = useRef<HTMLDivElement>(null);
+  useNoticesAbove(section);
   return (
     <Box
+      ref={section}
       data-testid="total-section"
       sx={(theme) => ({
         flexShrink: 0,

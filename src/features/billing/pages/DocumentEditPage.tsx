@@ -101,6 +101,8 @@ const LabelField = memo(function LabelField({
       fullWidth
       multiline
       maxRows={3}
+      // The field's text keeps the padding every input has; the multiline frame adds none of its own.
+      sx={{ '& .MuiInputBase-multiline': { p: 0 } }}
       slotProps={{
         htmlInput: { autoCapitalize: 'sentences', 'aria-label': `${t('billing.label')} ${number}` },
       }}

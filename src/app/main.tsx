@@ -21,7 +21,7 @@ import { firstLazyPageShown } from './lazyPage';
 import { MyApp } from './MyApp';
 import { installOfflineQueues } from './offlineQueues';
 import { start } from './startup';
-import { openDb, startAuth, startMessaging } from './wiring';
+import { openDb, startAuth, startLocalImages, startMessaging } from './wiring';
 
 /** The latest moment the service worker waits for the first page. */
 const serviceWorkerDelayMs = 10_000;
@@ -57,7 +57,10 @@ void start<AppStateProvider>(
     silenceDebugLines: () => setDebugSink(null),
     initLocalization: () => initLocalization({ store: prefs }),
     // The accounts and push clients of the run mode (Firebase in cloud mode, embedded otherwise) load now.
-    startPlatformClients: async () => void (await Promise.all([startAuth(config), startMessaging(config)])),
+    startPlatformClients: async () => {
+      startLocalImages(config);
+      await Promise.all([startAuth(config), startMessaging(config)]);
+    },
     startPush: () => {
       pushService().initListeners();
       auth.onAuthStateChanged((user) => {

@@ -6,7 +6,9 @@
 import type { AppConfig } from '../config';
 import { setAuth, type AuthPort } from '../platform/auth';
 import { setDb, type DocumentStore } from '../platform/db';
+import { setLocalImages, type LocalImageStore } from '../platform/images';
 import { setMessaging, type MessagingPort } from '../platform/messaging';
+import { lazyModule } from '../core/utils/lazyModule';
 import { installEmbeddedBackend } from './apiRouting';
 
 type Settings = Pick<AppConfig, 'firebase' | 'firebaseVapidKey'> &
@@ -58,6 +60,27 @@ export async function startMessaging(settings: Settings): Promise<MessagingPort>
   const client = new LocalMessaging();
   setMessaging(client);
   return client;
+}
+
+/**
+ * Where pictures are kept: on the media host in cloud mode (no device store), in this browser's IndexedDB
+ * otherwise. The embedded store's code is fetched when a picture is first kept or drawn, not with the first load.
+ */
+export function startLocalImages(settings: Pick<AppConfig, 'firebase'>): LocalImageStore | null {
+  if (settings.firebase !== null) {
+    setLocalImages(null);
+    return null;
+  }
+  const engine = lazyModule(async () => {
+    const { IdbLocalImageStore } = await import('../platform/images/local/IdbLocalImageStore');
+    return new IdbLocalImageStore();
+  });
+  const store: LocalImageStore = {
+    save: async (bytes, fileName) => (await engine.load()).save(bytes, fileName),
+    read: async (address) => (await engine.load()).read(address),
+  };
+  setLocalImages(store);
+  return store;
 }
 
 /**

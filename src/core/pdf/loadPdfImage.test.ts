@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { setLocalImages } from '../../platform/images';
+import { installMemoryLocalImages } from '../../test/memoryLocalImages';
 import { loadPdfImage } from './loadPdfImage';
 
 const png = readFileSync(join(process.cwd(), 'assets/icon/app_icon.png'));
@@ -59,5 +61,33 @@ describe('loadPdfImage', () => {
     expect(Date.now() - started).toBeLessThan(2000);
     await expect(loadPdfImage('logo.png', { timeoutMs: 200 })).resolves.toBeNull();
     await expect(loadPdfImage('http://127.0.0.1:1/logo.png', { timeoutMs: 2000 })).resolves.toBeNull();
+  });
+});
+
+describe('loadPdfImage of a picture kept on the device', () => {
+  it('embeds a PNG or a JPEG from the device store, and gives null for anything else or a missing one', async () => {
+    const device = installMemoryLocalImages();
+    try {
+      const pngAddress = await device.store.save(png, 'logo.png');
+      const jpegAddress = await device.store.save(jpeg, 'logo.jpg');
+      const gifAddress = await device.store.save(Buffer.from('GIF89a'), 'logo.gif');
+      const pngUrl = await loadPdfImage(pngAddress, { timeoutMs: 2000 });
+      expect(pngUrl?.startsWith('data:image/png;base64,')).toBe(true);
+      expect(Buffer.from(pngUrl!.split(',')[1]!, 'base64').equals(png)).toBe(true);
+      expect(await loadPdfImage(jpegAddress, { timeoutMs: 2000 })).toMatch(/^data:image\/jpeg;base64,/);
+      await expect(loadPdfImage(gifAddress, { timeoutMs: 2000 })).resolves.toBeNull();
+      await expect(loadPdfImage('local-image:unknown', { timeoutMs: 2000 })).resolves.toBeNull();
+    } finally {
+      device.restore();
+    }
+  });
+
+  it('gives null for a device address where the run mode keeps no pictures on the device', async () => {
+    const previous = setLocalImages(null);
+    try {
+      await expect(loadPdfImage('local-image:abc', { timeoutMs: 2000 })).resolves.toBeNull();
+    } finally {
+      setLocalImages(previous);
+    }
   });
 });

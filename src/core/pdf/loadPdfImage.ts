@@ -1,4 +1,5 @@
 import { debugLog } from '../../lib/debug';
+import { isLocalImageAddress, localImages } from '../../platform/images';
 import { bytesToBase64 } from '../services/base64';
 
 export interface LoadPdfImageOptions {
@@ -29,12 +30,40 @@ function _sniff(bytes: Uint8Array): _ImageKind | null {
   return null;
 }
 
+/** A picture kept on the device, read from its store; its bytes alone tell whether it is a PNG or a JPEG. */
+async function _loadLocalImage(url: string): Promise<string | null> {
+  const store = localImages();
+  if (store === null) {
+    debugLog('Image du PDF : aucune image conservée sur cet appareil');
+    return null;
+  }
+  try {
+    const blob = await store.read(url);
+    if (blob === null) {
+      debugLog('Image du PDF : image absente de l’appareil');
+      return null;
+    }
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const kind = _sniff(bytes);
+    if (kind === null) {
+      debugLog('Image du PDF : contenu illisible');
+      return null;
+    }
+    return `data:${kind};base64,${bytesToBase64(bytes)}`;
+  } catch (error) {
+    debugLog(`Image du PDF indisponible : ${String(error)}`);
+    return null;
+  }
+}
+
 /**
- * An image from the network as a data URL the PDF writer can embed, or null: for an address that is no URL, no
- * answer within `timeoutMs`, a status other than 200, a content type other than PNG or JPEG, or bytes that are
- * not one. Never fails, so a document goes on without the picture.
+ * An image from the network, or kept on the device, as a data URL the PDF writer can embed, or null: for an
+ * address that is no URL, no answer within `timeoutMs`, a status other than 200, a content type other than PNG or
+ * JPEG, bytes that are not one, or a device picture that is not there. Never fails, so a document goes on without
+ * the picture.
  */
 export async function loadPdfImage(url: string, options: LoadPdfImageOptions): Promise<string | null> {
+  if (isLocalImageAddress(url)) return _loadLocalImage(url);
   let address: URL;
   try {
     address = new URL(url);

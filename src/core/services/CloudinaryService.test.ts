@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { captureDebugLines } from '../../lib/debug';
 import { http, setHttp } from '../../platform/http';
+import { installMemoryLocalImages } from '../../test/memoryLocalImages';
 import { CloudinaryService, setCloudinarySettings } from './CloudinaryService';
 
 interface Received {
@@ -100,6 +101,39 @@ describe('uploads', () => {
     await CloudinaryService.uploadImageFromXFile(pickedFile('photo.jpg', [9, 8]));
     expect(api.received[0]?.fields).toEqual({ upload_preset: 'unsigned_preset' });
     expect(api.received[0]?.file).toMatchObject({ name: 'photo.jpg', bytes: [9, 8] });
+  });
+
+  it('keeps pictures on the device when the run mode has a device store, sending nothing', async () => {
+    const device = installMemoryLocalImages();
+    try {
+      const fromBytes = await CloudinaryService.uploadImageFromBytes(
+        new Uint8Array([1, 2]),
+        'a.jpg',
+        'products',
+      );
+      const fromFile = await CloudinaryService.uploadImageFromXFile(pickedFile('logo.png', [3]), {
+        folder: 'shop_logos',
+      });
+      expect([fromBytes, fromFile]).toEqual(['local-image:memory-1', 'local-image:memory-2']);
+      expect([...device.pictures.values()]).toEqual([
+        { bytes: new Uint8Array([1, 2]), name: 'a.jpg' },
+        { bytes: new Uint8Array([3]), name: 'logo.png' },
+      ]);
+      expect(api.received).toEqual([]);
+    } finally {
+      device.restore();
+    }
+  });
+
+  it('gives null when the device cannot keep the picture', async () => {
+    const device = installMemoryLocalImages({ refuseSaves: true });
+    try {
+      await expect(CloudinaryService.uploadImageFromXFile(pickedFile('logo.png', [3]))).resolves.toBeNull();
+      await expect(CloudinaryService.uploadImageFromBytes(new Uint8Array([1]), 'a.jpg')).resolves.toBeNull();
+      expect(api.received).toEqual([]);
+    } finally {
+      device.restore();
+    }
   });
 
   it('sends videos to the video endpoint, always into "products"', async () => {

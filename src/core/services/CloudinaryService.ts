@@ -1,9 +1,12 @@
 /**
  * The one uploader of pictures and videos to the media host: an unsigned multipart upload with the deployment's
  * cloud name and upload preset, answering the stored file's public address, or null when the upload failed.
+ * Where the run mode keeps pictures on the device (embedded mode has no media host), a picture goes to the
+ * device's store instead and the answer is its local address.
  */
 import { config } from '../../config';
 import { http, HttpError } from '../../platform/http';
+import { localImages, type LocalImageStore } from '../../platform/images';
 import { debugLog } from '../../lib/debug';
 
 /** A file the user picked: a browser `File` fits. */
@@ -105,6 +108,19 @@ async function _upload(
   }
 }
 
+async function _keepOnDevice(
+  store: LocalImageStore,
+  bytes: Uint8Array,
+  fileName: string,
+): Promise<string | null> {
+  try {
+    return await store.save(bytes, fileName);
+  } catch (error) {
+    debugLog(`❌ Image non conservée sur l’appareil: ${String(error)}`);
+    return null;
+  }
+}
+
 export class CloudinaryService {
   private constructor() {}
 
@@ -114,6 +130,8 @@ export class CloudinaryService {
     fileName: string,
     folder: string | null = null,
   ): Promise<string | null> {
+    const device = localImages();
+    if (device !== null) return _keepOnDevice(device, bytes, fileName);
     return _upload('image', bytes, fileName, folder);
   }
 
@@ -126,6 +144,8 @@ export class CloudinaryService {
     options: { folder?: string | null; timeoutMs?: number } = {},
   ): Promise<string | null> {
     const bytes = new Uint8Array(await file.arrayBuffer());
+    const device = localImages();
+    if (device !== null) return _keepOnDevice(device, bytes, file.name);
     return _upload('image', bytes, file.name, options.folder ?? null, options.timeoutMs);
   }
 

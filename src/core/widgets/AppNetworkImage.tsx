@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { CloudinaryService } from '../services/CloudinaryService';
+import { isLocalImageAddress, localImages } from '../../platform/images';
 import { roundHalfAwayFromZero } from '../utils/rounding';
 import { MireloShimmer } from './MireloShimmer';
 
@@ -42,6 +43,20 @@ export function AppNetworkImage({
   errorWidget,
   alt = '',
 }: AppNetworkImageProps) {
+  if (isLocalImageAddress(url)) {
+    return (
+      <LocalImage
+        key={url}
+        address={url}
+        width={width}
+        height={height}
+        fit={fit}
+        placeholder={placeholder}
+        errorWidget={errorWidget}
+        alt={alt}
+      />
+    );
+  }
   const pixels = thumbnailPixels(targetWidth, typeof window === 'undefined' ? 1 : window.devicePixelRatio);
   // Pictures of the image host come as a copy of that width; other addresses load as they are.
   const src = CloudinaryService.thumbUrl(url, pixels);
@@ -59,19 +74,55 @@ export function AppNetworkImage({
   );
 }
 
+type _ImageBoxProps = Omit<AppNetworkImageProps, 'url' | 'targetWidth'> & {
+  fit: NonNullable<AppNetworkImageProps['fit']>;
+};
+
+/**
+ * A picture kept on the device, drawn from an object address of its bytes while shown (given back when it goes);
+ * the shimmer while it is read, the error icon when the device has no picture by that address.
+ */
+function LocalImage({ address, ...box }: _ImageBoxProps & { address: string }) {
+  const [source, setSource] = useState<string | null | 'missing'>(null);
+
+  useEffect(() => {
+    let live = true;
+    let objectUrl: string | null = null;
+    const store = localImages();
+    (store === null ? Promise.resolve(null) : store.read(address)).then(
+      (blob) => {
+        if (!live) return;
+        if (blob === null) {
+          setSource('missing');
+          return;
+        }
+        objectUrl = URL.createObjectURL(blob);
+        setSource(objectUrl);
+      },
+      () => live && setSource('missing'),
+    );
+    return () => {
+      live = false;
+      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+    };
+  }, [address]);
+
+  if (source === 'missing') return <LoadedImage key="missing" src={null} failed {...box} />;
+  return <LoadedImage key={source ?? 'reading'} src={source} {...box} />;
+}
+
+/** `src` null: still on its way, the shimmer alone shows. */
 function LoadedImage({
   src,
+  failed = false,
   width,
   height,
   fit,
   placeholder,
   errorWidget,
   alt,
-}: Omit<AppNetworkImageProps, 'url' | 'targetWidth'> & {
-  src: string;
-  fit: NonNullable<AppNetworkImageProps['fit']>;
-}) {
-  const [status, setStatus] = useState<_Status>('loading');
+}: _ImageBoxProps & { src: string | null; failed?: boolean }) {
+  const [status, setStatus] = useState<_Status>(failed ? 'failed' : 'loading');
   const [placeholderGone, setPlaceholderGone] = useState(false);
 
   useEffect(() => {
@@ -117,28 +168,30 @@ function LoadedImage({
           {placeholder ?? <MireloShimmer width={width} height={height} />}
         </Box>
       )}
-      <Box
-        component="img"
-        src={src}
-        alt={alt}
-        decoding="async"
-        loading="lazy"
-        draggable={false}
-        onLoad={() => setStatus('loaded')}
-        onError={() => setStatus('failed')}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: fit,
-          objectPosition: 'center',
-          imageRendering: 'auto',
-          opacity: status === 'loaded' ? 1 : 0,
-          transition: `opacity ${imageFadeMs}ms ease-in`,
-          willChange: 'opacity',
-        }}
-      />
+      {src !== null && (
+        <Box
+          component="img"
+          src={src}
+          alt={alt}
+          decoding="async"
+          loading="lazy"
+          draggable={false}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            objectPosition: 'center',
+            imageRendering: 'auto',
+            opacity: status === 'loaded' ? 1 : 0,
+            transition: `opacity ${imageFadeMs}ms ease-in`,
+            willChange: 'opacity',
+          }}
+        />
+      )}
     </Box>
   );
 }

@@ -1,23 +1,19 @@
-import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useTranslation } from '../../../core/localization';
 import { formatDate } from '../../../core/localization/format';
-import { reportHandled } from '../../../core/services/CrashService';
 import type { CostMap } from '../../../core/services/ProductCosts';
 import { brandBlue } from '../../../core/theme/palettes';
 import { localDayRange } from '../../../core/utils/localDay';
 import { money } from '../../../core/utils/money';
 import { useService } from '../../../core/utils/useService';
 import { AppCard } from '../../../core/widgets/AppCard';
-import { ErrorState } from '../../../core/widgets/ErrorState';
-import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
-import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import type { SaleLine, SaleModel } from '../../sales/models/SaleModel';
 import { itemProfit, lineQuantityNumber, saleProfit } from '../models/profitModel';
 import { StatsService, type SalesWithCosts } from '../services/StatsService';
-import { ProfitListLoading, profitColor } from '../widgets/ProfitBucketRow';
+import { profitColor } from '../widgets/ProfitBucketRow';
+import { ProfitDrillPage } from '../widgets/ProfitDrillPage';
 
 export interface ProfitDayDetailPageProps {
   readonly shopId: string;
@@ -93,86 +89,45 @@ function SaleCard({ sale, costs }: { sale: SaleModel; costs: CostMap }) {
   );
 }
 
-type _Outcome = { attempt: number } & ({ day: SalesWithCosts } | { error: unknown });
-
 /** The sales of one local day, oldest first, with the day's profit, each sale's and each line's. */
 export function ProfitDayDetailPage({ shopId, day }: ProfitDayDetailPageProps) {
   const { t } = useTranslation();
   const stats = useService(() => new StatsService());
-  const [attempt, setAttempt] = useState(0);
-  const [outcome, setOutcome] = useState<_Outcome | null>(null);
   const dayTime = localDayRange(day).start.getTime();
 
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        const read = await stats.getSalesWithCosts(shopId, localDayRange(new Date(dayTime)));
-        if (live) setOutcome({ attempt, day: read });
-      } catch (error) {
-        reportHandled('profit.day', error);
-        if (live) setOutcome({ attempt, error });
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [stats, shopId, dayTime, attempt]);
-
-  const current = outcome !== null && outcome.attempt === attempt ? outcome : null;
-  let body: ReactNode;
-  if (current === null) {
-    body = <ProfitListLoading label={t('app.loading')} />;
-  } else if ('error' in current) {
-    body = (
-      <ErrorState
-        error={current.error}
-        subtitle={t('profit.load_failed')}
-        onRetry={() => setAttempt(attempt + 1)}
-      />
-    );
-  } else if (current.day.sales.length === 0) {
-    body = (
-      <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: 'text.secondary', py: 6 }}>
-        {t('profit.no_sales_day')}
-      </Typography>
-    );
-  } else {
-    const { sales, costs } = current.day;
-    const total = sales.reduce((sum, sale) => sum + saleProfit(sale, costs), 0);
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <AppCard>
-          <Typography variant="labelMedium" component="p" sx={{ color: 'text.secondary' }}>
-            {t('profit.day_profit')}
-          </Typography>
-          <Typography
-            variant="headlineMedium"
-            component="p"
-            data-testid="profit-day-total"
-            sx={{ fontWeight: 800, color: profitColor(total), overflowWrap: 'anywhere' }}
-          >
-            {money(total)}
-          </Typography>
-        </AppCard>
-        {sales.map((sale) => (
-          <SaleCard key={sale.id} sale={sale} costs={costs} />
-        ))}
-      </Box>
-    );
-  }
-
   return (
-    <Box
-      data-testid="profit-day-page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    <ProfitDrillPage<SalesWithCosts>
+      testId="profit-day-page"
+      title={formatDate(day, 'dd MMM yyyy')}
+      readKey={`${shopId}:${String(dayTime)}`}
+      read={() => stats.getSalesWithCosts(shopId, localDayRange(new Date(dayTime)))}
+      where="profit.day"
+      isEmpty={(read) => read.sales.length === 0}
+      emptyText={t('profit.no_sales_day')}
     >
-      <PageTitleBar title={formatDate(day, 'dd MMM yyyy')} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <MaxWidthContent>
-          <Box sx={{ p: 2, pb: 4 }}>{body}</Box>
-        </MaxWidthContent>
-      </Box>
-    </Box>
+      {({ sales, costs }) => {
+        const total = sales.reduce((sum, sale) => sum + saleProfit(sale, costs), 0);
+        return (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <AppCard>
+              <Typography variant="labelMedium" component="p" sx={{ color: 'text.secondary' }}>
+                {t('profit.day_profit')}
+              </Typography>
+              <Typography
+                variant="headlineMedium"
+                component="p"
+                data-testid="profit-day-total"
+                sx={{ fontWeight: 800, color: profitColor(total), overflowWrap: 'anywhere' }}
+              >
+                {money(total)}
+              </Typography>
+            </AppCard>
+            {sales.map((sale) => (
+              <SaleCard key={sale.id} sale={sale} costs={costs} />
+            ))}
+          </Box>
+        );
+      }}
+    </ProfitDrillPage>
   );
 }

@@ -114,13 +114,15 @@ function Header({ suppliers }: { suppliers: readonly SupplierModel[] }) {
   return (
     <Box sx={{ px: 2, pt: 2, pb: 1, display: 'flex', alignItems: 'center', gap: 2 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodySmall" color="text.secondary">
+        {/* The medium body text: the small muted one is too pale to read on the page's background. */}
+        <Typography variant="bodyMedium" component="p">
           {t('suppliers.total_due')}
         </Typography>
         <Typography
           data-testid="suppliers-total"
           data-owed={total > 0}
-          variant="titleLarge"
+          variant="headlineMedium"
+          // Large enough for its red to read on the page's background.
           sx={{
             fontWeight: 800,
             color: total > 0 ? StatusTextColors.error[theme.palette.mode] : 'primary.main',

@@ -15,7 +15,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import { t, useTranslation } from '../../../core/localization';
+import { useTranslation } from '../../../core/localization';
 import { useRoute } from '../../../core/navigation';
 import { reportHandled } from '../../../core/services/CrashService';
 import { useAppState } from '../../../core/session/appStateContext';
@@ -92,6 +92,7 @@ const LabelField = memo(function LabelField({
   value: string;
   onChange: (key: number, field: LineField, value: string) => void;
 }) {
+  const { t } = useTranslation();
   return (
     <TextField
       label={t('billing.label')}
@@ -112,6 +113,7 @@ const LabelField = memo(function LabelField({
 
 /** One line of the form; drawn again only when its own texts change, so a keystroke redraws one card. */
 const LineCard = memo(function LineCard({ row, index, onChange, onRemove, onPickProduct }: LineCardProps) {
+  const { t } = useTranslation();
   const bad = unreadable(row);
   const number = index + 1;
   return (

@@ -52,7 +52,15 @@ const _failureText = (error: unknown) => (error instanceof Error ? error.message
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, py: 0.5 }}>
-      <Typography variant="bodyMedium" sx={{ width: 120, flex: 'none', color: 'text.secondary' }}>
+      <Typography
+        variant="bodyMedium"
+        // The header's tint takes the muted grey below a readable contrast: one shade darker there.
+        sx={(theme) => ({
+          width: 120,
+          flex: 'none',
+          color: theme.palette.mode === 'light' ? '#475569' : theme.palette.text.secondary,
+        })}
+      >
         {label}
       </Typography>
       <Typography variant="bodyMedium" sx={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}>
@@ -230,7 +238,9 @@ function ActionButton({
 }) {
   const { t } = useTranslation();
   const style = _actionStyle[action];
-  const color = style === 'danger' ? billingRed : billingAccent;
+  const mode = useTheme().palette.mode;
+  // Outlined, the colour is text on the page: the readable shade of it.
+  const color = style === 'danger' ? statusTextColor(mode, billingRed) : billingAccent;
   return (
     <Button
       fullWidth

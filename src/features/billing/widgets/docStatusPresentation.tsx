@@ -26,13 +26,15 @@ export const docStatusPresentation: Readonly<Record<DocStatus, StatusPresentatio
 };
 
 /**
- * Light colours written as small text on their own pale tint read poorly on a light card: the light theme writes
- * them one shade darker, the tint keeps the colour itself.
+ * The colours written as small text on their own pale tint, or on the page's tinted header, fall short of a
+ * readable contrast on a light card: the light theme writes them darker, the tint keeps the colour itself.
  */
 const _darkerOnLight: Readonly<Record<string, string>> = {
-  '#0EA5E9': '#0369A1',
+  '#0EA5E9': '#075985',
   '#F59E0B': '#B45309',
   '#16A34A': '#166534',
+  [billingAccent]: '#1E40AF',
+  [billingRed]: '#B91C1C',
 };
 
 export function statusTextColor(mode: 'light' | 'dark', color: string): string {

@@ -71,6 +71,32 @@ describe('several products', () => {
     expect((await page.harness.store.collection('shops/s1/productCosts').get()).size).toBe(0);
   });
 
+  it.each(['1e3', '1e308', 'abc', '-5', ''])('an entry priced %j is not complete', async (price) => {
+    await page.open({ mode: AddMode.multiple });
+    fillEntry({ name: 'Riz', price, qty: '3' });
+    expect(submit()).toHaveTextContent('Ajouter 0 produit');
+  });
+
+  it.each([
+    ['1 500', '1 200', 1500, 1200],
+    ['1,5', '12,50', 1.5, 12.5],
+    ['2000', '1e3', 2000, undefined],
+    ['2000', '1e308', 2000, undefined],
+  ])(
+    'an entry priced %j with a cost of %j stores %d and %s',
+    async (price, cost, storedPrice, storedCost) => {
+      await page.open({ mode: AddMode.multiple });
+      fillEntry({ name: 'Riz', price, qty: '3', cost });
+      await page.chooseCategory();
+      fireEvent.click(submit());
+      await page.finishWithDialog('Produit ajouté !');
+      const [product] = await page.products();
+      expect(product?.['price']).toBe(storedPrice);
+      const ledger = await page.harness.store.doc(`shops/s1/productCosts/${product!['id']}`).get();
+      expect(ledger.data()?.['purchasePrice']).toBe(storedCost);
+    },
+  );
+
   it('after a partial failure stays open, and a second save creates only what was not created', async () => {
     await page.open({ mode: AddMode.multiple, storefront: true });
     fillEntry({ name: 'Riz', price: '1000', qty: '1' });

@@ -9,8 +9,15 @@ describe('one product', () => {
   it.each([
     ['a name of blanks', { name: '   ' }, 'Champ obligatoire'],
     ['a price of 0', { price: '0' }, 'Prix invalide'],
-    ['a price with a decimal comma', { price: '12,5' }, 'Prix invalide'],
+    ['an empty price', { price: '' }, 'Champ obligatoire'],
+    ['a price in exponent form', { price: '1e3' }, 'Prix invalide'],
+    ['a price beyond any shop', { price: '1e308' }, 'Prix invalide'],
+    ['a price of letters', { price: 'abc' }, 'Prix invalide'],
+    ['a negative price', { price: '-5' }, 'Prix invalide'],
     ['a negative cost', { cost: '-3' }, 'Prix invalide'],
+    ['a cost in exponent form', { cost: '1e3' }, 'Prix invalide'],
+    ['a cost beyond any shop', { cost: '1e308' }, 'Prix invalide'],
+    ['a cost of letters', { cost: 'abc' }, 'Prix invalide'],
     ['a fractional quantity', { qty: '1.5' }, 'Quantité invalide'],
     ['an empty quantity', { qty: '' }, 'Champ obligatoire'],
     ['a threshold of -1', { threshold: '-1' }, 'Seuil invalide'],
@@ -22,6 +29,23 @@ describe('one product', () => {
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(page.notices).toEqual([]);
     expect(await page.products()).toEqual([]);
+  });
+
+  it.each([
+    ['grouped by a blank', { price: '1 500', cost: '1 200' }, 1500, 1200],
+    ['with a decimal comma', { price: '1,5', cost: '12,50' }, 1.5, 12.5],
+    ['with a decimal point', { price: '12.50', cost: '0,5' }, 12.5, 0.5],
+    ['with no cost', { price: '2000', cost: '' }, 2000, null],
+  ])('reads the price and the cost %s', async (_label, amounts, price, cost) => {
+    await page.open();
+    await page.chooseCategory();
+    page.fillProduct({ name: 'Riz', qty: '3', ...amounts });
+    page.add();
+    await page.finishWithDialog('Produit ajouté !');
+    const [product] = await page.products();
+    expect(product?.['price']).toBe(price);
+    const ledger = await page.harness.store.doc(`shops/s1/productCosts/${product!['id']}`).get();
+    expect(ledger.data()?.['purchasePrice'] ?? null).toBe(cost);
   });
 
   it('asks for a category only once the inputs pass', async () => {

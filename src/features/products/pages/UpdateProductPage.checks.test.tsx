@@ -12,6 +12,15 @@ describe('checks on save', () => {
     ["Seuil d'alerte stock", '-1', 'Seuil invalide'],
     ["Seuil d'alerte stock", '2.5', 'Seuil invalide'],
     ['Prix de vente (FCFA)', '0', 'Prix invalide'],
+    ['Prix de vente (FCFA)', '', 'Champ obligatoire'],
+    ['Prix de vente (FCFA)', '1e3', 'Prix invalide'],
+    ['Prix de vente (FCFA)', '1e308', 'Prix invalide'],
+    ['Prix de vente (FCFA)', 'abc', 'Prix invalide'],
+    ['Prix de vente (FCFA)', '-5', 'Prix invalide'],
+    ["Prix d'achat (FCFA)", '1e3', 'Prix invalide'],
+    ["Prix d'achat (FCFA)", '1e308', 'Prix invalide'],
+    ["Prix d'achat (FCFA)", 'abc', 'Prix invalide'],
+    ["Prix d'achat (FCFA)", '-5', 'Prix invalide'],
     ['Nom du produit', '  ', 'Champ obligatoire'],
   ])('%s %j is refused', async (label, value, message) => {
     await page.open();
@@ -31,6 +40,24 @@ describe('checks on save', () => {
     page.save();
     await page.finishWithDialog();
     await waitFor(async () => expect(await page.productDoc()).toMatchObject(expected));
+  });
+
+  it.each([
+    ['1 500', '1 200', 1500, 1200],
+    ['1,5', '12,50', 1.5, 12.5],
+    ['3000', '', 3000, 0],
+  ])('a price of %j and a cost of %j are read as %d and %d', async (price, cost, storedPrice, storedCost) => {
+    await page.open({ ledgerCost: 900 });
+    type('Prix de vente (FCFA)', price);
+    type("Prix d'achat (FCFA)", cost);
+    page.save();
+    await page.finishWithDialog();
+    await waitFor(async () => expect((await page.productDoc())?.['price']).toBe(storedPrice));
+    await waitFor(async () =>
+      expect((await page.harness.store.doc('shops/s1/productCosts/p1').get()).data()?.['purchasePrice']).toBe(
+        storedCost,
+      ),
+    );
   });
 
   it('switching to a new category and back leaves none chosen', async () => {

@@ -38,6 +38,14 @@ describe('opening and saving untouched', () => {
       800,
     ],
     ['an emptied cost records 0', {}, 500, '500', '', 0],
+    [
+      'an average cost with many decimals shows two, and is kept as it is when untouched',
+      {},
+      3002 / 3,
+      '1000.67',
+      null,
+      3002 / 3,
+    ],
   ])('%s', async (_label, data, ledgerCost, shown, typed, recorded) => {
     await page.open({ data, ledgerCost });
     expect(screen.getByLabelText("Prix d'achat (FCFA)")).toHaveValue(shown);

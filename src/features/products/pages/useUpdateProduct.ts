@@ -46,7 +46,10 @@ export function useUpdateProduct(product: ProductModel, shopId: string): UpdateP
   const media = useStoredProductMedia(product);
   const categories = useCategoryList(shopId, form.cache);
   const inventory = useService(() => new InventoryService());
-  const { values, choice } = form;
+  const { values, opened, choice } = form;
+  // An amount left as it opened keeps the stored value, which may hold more decimals than the field shows.
+  const amount = (field: 'price' | 'cost' | 'discount', stored: number | null) =>
+    values[field] === opened[field] ? stored : readDecimal(values[field]);
 
   useLeaveGuard(
     () => form.textsChanged() || (choice.selected?.id ?? null) !== product.categoryId || media.imageChanged,
@@ -59,8 +62,8 @@ export function useUpdateProduct(product: ProductModel, shopId: string): UpdateP
       createdAt: product.createdAt,
       name: values.name.trim(),
       categoryId,
-      price: readDecimal(values.price)!,
-      purchasePrice: readDecimal(values.cost) ?? 0,
+      price: amount('price', product.price)!,
+      purchasePrice: amount('cost', productCosts().costFor(product.id, product.purchasePrice)) ?? 0,
       quantity: readWhole(values.quantity) ?? product.quantity,
       nbreCritique: readWhole(values.threshold),
       imageUrl: sent.imageUrl,
@@ -69,7 +72,7 @@ export function useUpdateProduct(product: ProductModel, shopId: string): UpdateP
       images: sent.images,
       videoUrl: sent.videoUrl,
       isPublic: media.isPublic,
-      discountPrice: readDecimal(values.discount),
+      discountPrice: amount('discount', product.discountPrice),
     });
 
   const save = () =>

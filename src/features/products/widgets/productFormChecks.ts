@@ -1,17 +1,19 @@
+import { readAmount } from '../../../core/utils/amountReader';
+import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
+
 /**
- * How the product forms read and check what was typed. Numbers use a point as the decimal separator and no
- * grouping; blanks around them are ignored; "12,5" is not a number. Each check answers the translation key of
- * its refusal, or null.
+ * How the product forms read and check what was typed. Amounts (prices, cost, discount) are read like every
+ * amount of the app, decimals allowed: "1 500" is fifteen hundred, "12,50" and "12.50" are 12.5, while exponents
+ * ("1e3") and amounts past any shop's are no amount. Counts are whole numbers with no grouping. Blanks around them
+ * are ignored. Each check answers the translation key of its refusal, or null.
  */
 
-const _DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const _WHOLE = /^[+-]?\d+$/;
 
+/** An amount typed in an amount field; none when it is blank or no amount. */
 export function readDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!_DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  if (text.trim() === '') return null;
+  return readAmount(text, { decimals: true });
 }
 
 export function readWhole(text: string): number | null {
@@ -21,9 +23,12 @@ export function readWhole(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-/** A stored amount as the form shows it: exactly the stored value, so saving it untouched changes nothing. */
+/**
+ * A stored amount as the form shows it: with at most the two decimals the fields read (an average cost may hold
+ * more). The edit page keeps the stored value of an amount left untouched, so saving changes nothing.
+ */
 export function amountText(value: number | null): string {
-  return value === null ? '' : String(value);
+  return value === null ? '' : String(roundHalfAwayFromZero(value, 2));
 }
 
 const _blank = (text: string) => text.trim() === '';

@@ -62,6 +62,8 @@ export interface ProductForm {
   /** A manager ("gestionnaire") may change neither the prices nor the cost. */
   readonly pricesLocked: boolean;
   readonly values: ProductFormValues;
+  /** The texts the form opened with. */
+  readonly opened: ProductFormValues;
   set(field: ProductTextField): (value: string) => void;
   /** The refusal under an input, translated; null when there is none. */
   fieldError(field: keyof ProductFormErrors): string | null;
@@ -185,6 +187,7 @@ export function useProductForm({
     withCost: productCosts().enabled,
     pricesLocked: state.permissions.role === 'gestionnaire',
     values,
+    opened,
     set: (field) => (value) => setValues((current) => ({ ...current, [field]: value })),
     fieldError: (field) => (errors[field] === undefined ? null : t(errors[field])),
     textsChanged: () => GUARDED_FIELDS.some((field) => values[field].trim() !== opened[field]),

@@ -57,6 +57,19 @@ describe('validateRestockEntry', () => {
   });
 
   it.each([
+    ['1 500', 1500],
+    ['1,5', 1.5],
+    ['12,50', 12.5],
+    ['1 250', 1250],
+  ])('reads the cost and the price "%s" as %d', (text, amount) => {
+    expect(validateRestockEntry({ quantity: '1', unitCost: text, salePrice: text }).values).toEqual({
+      quantity: 1,
+      unitCost: amount,
+      salePrice: amount,
+    });
+  });
+
+  it.each([
     ['quantity', '', 'restock.required_short'],
     ['quantity', '   ', 'restock.required_short'],
     ['quantity', '0', 'restock.invalid_short'],
@@ -67,10 +80,17 @@ describe('validateRestockEntry', () => {
     ['unitCost', '0', 'restock.invalid_short'],
     ['unitCost', '-5', 'restock.invalid_short'],
     ['unitCost', '1e3', 'restock.invalid_short'],
+    ['unitCost', '1e308', 'restock.invalid_short'],
+    ['unitCost', 'abc', 'restock.invalid_short'],
     ['unitCost', 'Infinity', 'restock.invalid_short'],
-    ['unitCost', '1 250', 'restock.invalid_short'],
+    ['unitCost', '1 250,5,5', 'restock.invalid_short'],
     ['salePrice', '', 'restock.required_short'],
     ['salePrice', '0.00', 'restock.invalid_short'],
+    ['salePrice', '1e3', 'restock.invalid_short'],
+    ['salePrice', '1e308', 'restock.invalid_short'],
+    ['salePrice', 'abc', 'restock.invalid_short'],
+    ['salePrice', '-5', 'restock.invalid_short'],
+    ['salePrice', '1000000000001', 'restock.invalid_short'],
   ] as const)('refuses the %s "%s" with %s', (field, text, message) => {
     expect(validateRestockEntry({ ...valid, [field]: text })).toEqual({
       values: null,

@@ -1,3 +1,4 @@
+import { readAmount } from '../../../core/utils/amountReader';
 import { money } from '../../../core/utils/money';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import type { ProductModel } from '../../products/models/ProductModel';
@@ -19,8 +20,6 @@ export function restockMoney(value: number): string {
 }
 
 const _whole = /^\d+$/;
-// A comma is accepted as well as a point: it is the decimal key of French keyboards.
-const _decimal = /^\d+(?:[.,]\d+)?$/;
 
 /** Units received: a whole number above 0, or none. */
 export function parseQuantity(text: string): number | null {
@@ -30,12 +29,13 @@ export function parseQuantity(text: string): number | null {
   return Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
-/** An amount above 0, or none; signs, exponents and other spellings of a number are refused. */
+/**
+ * An amount above 0, read like every amount of the app with decimals allowed ("1 500", "1250,5"), or none; signs,
+ * exponents and amounts past any shop's are refused.
+ */
 export function parseAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (!_decimal.test(trimmed)) return null;
-  const value = Number(trimmed.replace(',', '.'));
-  return Number.isFinite(value) && value > 0 ? value : null;
+  const value = readAmount(text, { decimals: true });
+  return value !== null && value > 0 ? value : null;
 }
 
 export type RestockField = 'quantity' | 'unitCost' | 'salePrice';

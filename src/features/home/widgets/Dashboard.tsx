@@ -100,17 +100,54 @@ function ActivityView({ stream, initial, onRetry }: ViewProps) {
   return <HomeRecentActivity activities={snapshot.data.recentActivities} />;
 }
 
-/** The wide layout's band: scan, assistant, total stock and critical stock, side by side. */
-function OverviewBand({
+/**
+ * The band's two stock cards, or the error and its retry in their place. They alone follow the stream, so new
+ * figures leave the band's action cards as they are.
+ */
+function BandFigures({
   stream,
   initial,
   onRetry,
+  onTotal,
+  onCritical,
+}: ViewProps & { onTotal: () => void; onCritical: () => void }) {
+  const snapshot = useDashboardSnapshot(stream, initial);
+  const model = snapshot.data ?? emptyDashboard;
+  if (snapshot.hasError) {
+    // The ways in stay; the figures give way to the error and its retry, never to zeros.
+    return (
+      <Box
+        sx={(theme) => ({
+          gridColumn: 'span 2',
+          display: 'flex',
+          alignItems: 'center',
+          px: 2,
+          borderRadius: AppRadius.card,
+          border: `1px solid ${theme.boutique.outlineVariant}`,
+          backgroundColor: theme.palette.background.paper,
+        })}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ErrorState error={snapshot.error} onRetry={onRetry} condensed />
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <>
+      <TotalStockCard model={model} onTap={onTotal} />
+      <CriticalStockCard model={model} onTap={onCritical} />
+    </>
+  );
+}
+
+/** The wide layout's band: scan, assistant, total stock and critical stock, side by side. */
+function OverviewBand({
   scanKey,
   assistantKey,
   onScan,
   onAssistant,
-  onTotal,
-  onCritical,
+  ...figures
 }: ViewProps & {
   scanKey: DashboardProps['scanKey'];
   assistantKey: DashboardProps['assistantKey'];
@@ -119,8 +156,6 @@ function OverviewBand({
   onTotal: () => void;
   onCritical: () => void;
 }) {
-  const snapshot = useDashboardSnapshot(stream, initial);
-  const model = snapshot.data ?? emptyDashboard;
   return (
     <Box
       component="section"
@@ -133,29 +168,7 @@ function OverviewBand({
     >
       <ScanActionCard targetRef={scanKey} onTap={onScan} />
       <AssistantActionCard targetRef={assistantKey} onTap={onAssistant} />
-      {snapshot.hasError ? (
-        // The ways in stay; the figures give way to the error and its retry, never to zeros.
-        <Box
-          sx={(theme) => ({
-            gridColumn: 'span 2',
-            display: 'flex',
-            alignItems: 'center',
-            px: 2,
-            borderRadius: AppRadius.card,
-            border: `1px solid ${theme.boutique.outlineVariant}`,
-            backgroundColor: theme.palette.background.paper,
-          })}
-        >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <ErrorState error={snapshot.error} onRetry={onRetry} condensed />
-          </Box>
-        </Box>
-      ) : (
-        <>
-          <TotalStockCard model={model} onTap={onTotal} />
-          <CriticalStockCard model={model} onTap={onCritical} />
-        </>
-      )}
+      <BandFigures {...figures} />
     </Box>
   );
 }

@@ -20,6 +20,31 @@ export interface HomeHeroProps {
   onTogglePrivacy: () => void;
 }
 
+/**
+ * Today's sales in the header. It alone follows the stream, so a new figure redraws this line and not the whole
+ * header with its painted waves and illustration.
+ */
+function TodaySales({ stream, hideValues }: Pick<HomeHeroProps, 'stream' | 'hideValues'>) {
+  const snapshot = useDashboardSnapshot(stream);
+  const hasData = snapshot.hasData && !snapshot.hasError;
+  const sales = heroValueOrDash(hasData, hasData ? homeMoney(snapshot.data!.todaySales) : '', hideValues);
+  return (
+    <Typography
+      data-testid="home-today-sales"
+      sx={{
+        fontSize: { xs: '1.625rem', sm: '1.875rem' },
+        fontWeight: 800,
+        lineHeight: 1.2,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {sales}
+    </Typography>
+  );
+}
+
 /** The dashboard's coloured header: the greeting, today's sales (shown to every role) and the privacy eye. */
 export function HomeHero({ stream, hideValues, onTogglePrivacy }: HomeHeroProps) {
   const { t } = useTranslation();
@@ -27,9 +52,6 @@ export function HomeHero({ stream, hideValues, onTogglePrivacy }: HomeHeroProps)
   const session = useAppState();
   // The hour of the moment the header is built, as a greeting is not expected to change under the reader.
   const [builtAt] = useState(() => new Date());
-  const snapshot = useDashboardSnapshot(stream);
-  const hasData = snapshot.hasData && !snapshot.hasError;
-  const sales = heroValueOrDash(hasData, hasData ? homeMoney(snapshot.data!.todaySales) : '', hideValues);
 
   const primary = theme.palette.primary.main;
   const onPrimary = theme.palette.primary.contrastText;
@@ -96,19 +118,7 @@ export function HomeHero({ stream, hideValues, onTogglePrivacy }: HomeHeroProps)
           >
             {t('home.today')}
           </Typography>
-          <Typography
-            data-testid="home-today-sales"
-            sx={{
-              fontSize: { xs: '1.625rem', sm: '1.875rem' },
-              fontWeight: 800,
-              lineHeight: 1.2,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {sales}
-          </Typography>
+          <TodaySales stream={stream} hideValues={hideValues} />
           <Typography sx={{ fontSize: '0.8125rem', opacity: 0.85 }}>{t('home.revenue')}</Typography>
         </Box>
         <Box

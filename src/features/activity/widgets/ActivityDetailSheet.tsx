@@ -54,6 +54,7 @@ import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { useService } from '../../../core/utils/useService';
 import { errorText } from '../../../core/widgets/ErrorState';
 import { notify } from '../../../core/widgets/notify';
+import { SheetHandle } from '../../../core/widgets/SheetHandle';
 import { CreditActions } from '../../credits/services/CreditActions';
 import { CreditPages } from '../../credits/services/creditPages';
 import { AdjustmentReasonX } from '../../products/models/AdjustmentReason';
@@ -545,7 +546,6 @@ export interface ActivityDetailSheetProps {
 /** One entry of the log: what it was, its figures, and for a sale or a repayment what can be done with it. */
 export function ActivityDetailSheet({ activity }: ActivityDetailSheetProps) {
   const { t } = useTranslation();
-  const theme = useTheme();
   const appState = useAppState(false);
   // Decided once as the sheet opens: a role change while it is open shows at the next opening.
   const [flags] = useState(() => {
@@ -573,17 +573,7 @@ export function ActivityDetailSheet({ activity }: ActivityDetailSheetProps) {
       data-testid="activity-detail-sheet"
       sx={{ height: '80vh', maxHeight: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          mx: 'auto',
-          my: 1.5,
-          flexShrink: 0,
-          bgcolor: theme.boutique.outlineVariant,
-        }}
-      />
+      <SheetHandle sx={{ mb: 1.5 }} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box
           sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}

@@ -10,6 +10,7 @@ import { formatDate, useTranslation } from '../../../core/localization';
 import { showModalBottomSheet, useNavigator } from '../../../core/navigation';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { money } from '../../../core/utils/money';
+import { SheetHandle } from '../../../core/widgets/SheetHandle';
 import type { SaleModel } from '../../sales/models/SaleModel';
 import type { SaleFifoStatus } from '../models/allocateFifoRepayments';
 import { lineLabel, lineQuantity, lineUnitPrice } from '../services/customerHistory';
@@ -63,16 +64,7 @@ export function CustomerSaleSheet({ sale, status, remaining, printReceipt, onFix
       <Box
         sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
-        <Box
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            mx: 'auto',
-            mt: 1.5,
-            bgcolor: theme.boutique.outlineVariant,
-          }}
-        />
+        <SheetHandle />
         <Box>
           <Typography id={headingId} variant="headlineSmall" component="h2" sx={{ fontWeight: 800 }}>
             {money(sale.totalAmount)}

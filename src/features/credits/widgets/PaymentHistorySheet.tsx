@@ -15,6 +15,7 @@ import { StatusColors } from '../../../core/theme/palettes';
 import { useStreamSnapshot } from '../../../core/utils/CachedStreams';
 import { money } from '../../../core/utils/money';
 import { ErrorState } from '../../../core/widgets/ErrorState';
+import { SheetHandle } from '../../../core/widgets/SheetHandle';
 import type { CustomerModel } from '../../customers/models/CustomerModel';
 import type { PaymentModel } from '../models/PaymentModel';
 import type { CreditService } from '../services/CreditService';
@@ -131,16 +132,7 @@ export function PaymentHistorySheet({ customer, credit, printReceipt }: PaymentH
       data-testid="payment-history-sheet"
       sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 3, bgcolor: 'background.paper' }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          mx: 'auto',
-          mt: 1.5,
-          bgcolor: theme.boutique.outlineVariant,
-        }}
-      />
+      <SheetHandle />
       <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mt: 2 }}>
         {t('credit.history_title')}
       </Typography>

@@ -12,6 +12,7 @@ import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import { useTranslation } from '../../../core/localization';
 import { showModalBottomSheet, useNavigator, useRoute } from '../../../core/navigation';
 import { money } from '../../../core/utils/money';
+import { SheetHandle } from '../../../core/widgets/SheetHandle';
 import type { CustomerModel } from '../models/CustomerModel';
 import { customerGreen, customerRed } from './CustomerCard';
 import { averagePerPurchase } from './customerListRules';
@@ -77,16 +78,7 @@ export function CustomerDetailsSheet({
   return (
     <Box data-testid="customer-details-sheet" sx={{ height: '85vh', maxHeight: '100%', overflowY: 'auto' }}>
       <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            mx: 'auto',
-            mt: 1.5,
-            bgcolor: theme.boutique.outlineVariant,
-          }}
-        />
+        <SheetHandle />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box
             sx={{

@@ -17,6 +17,7 @@ import { useStreamSnapshot } from '../../../core/utils/CachedStreams';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { ErrorState } from '../../../core/widgets/ErrorState';
+import { SheetHandle } from '../../../core/widgets/SheetHandle';
 import type { ProductModel } from '../../products/models/ProductModel';
 import { accentText } from './homeColors';
 import { actionBlue } from './PreciseMetricSheet';
@@ -106,7 +107,6 @@ function CriticalStockSheet({
   onRestock: (product: ProductModel) => void;
 }) {
   const { t } = useTranslation();
-  const theme = useTheme();
   const navigator = useNavigator();
   const [, setTries] = useState(0);
   const { stream, latest } = source.open();
@@ -145,17 +145,7 @@ function CriticalStockSheet({
       data-testid="critical-stock-sheet"
       sx={{ height: '80vh', maxHeight: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          mx: 'auto',
-          mt: 1.5,
-          flexShrink: 0,
-          bgcolor: theme.boutique.outlineVariant,
-        }}
-      />
+      <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexShrink: 0 }}>
         <Typography variant="titleLarge" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
           {t('dashboard.critical_stock')}

@@ -2,10 +2,11 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import { useTranslation } from '../../../core/localization';
 import { showModalBottomSheet, useNavigator, type NavigatorState } from '../../../core/navigation';
+import { SheetHandle } from '../../../core/widgets/SheetHandle';
 import { homeMoney } from './homeFormatters';
 
 export const actionBlue = '#1A56DB';
@@ -23,7 +24,6 @@ export interface PreciseMetric {
 
 function PreciseMetricSheet({ metric }: { metric: PreciseMetric }) {
   const { t } = useTranslation();
-  const theme = useTheme();
   const navigator = useNavigator();
   const { title, amount, caption, accent, icon, onSeeHistory } = metric;
   return (
@@ -31,16 +31,7 @@ function PreciseMetricSheet({ metric }: { metric: PreciseMetric }) {
       data-testid="precise-metric-sheet"
       sx={{ maxWidth: 560, mx: 'auto', px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          mx: 'auto',
-          mt: 1.5,
-          bgcolor: theme.boutique.outlineVariant,
-        }}
-      />
+      <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={{

@@ -13,6 +13,8 @@ import { SaleModel } from '../models/SaleModel';
 import type { ReceiptGenerator } from './receiptActions';
 import { showSaleSuccessDialog, type SaleSuccessOptions } from './SaleSuccessDialog';
 
+// The clock the dialog reads, moved by hand: a tap counts only once the dialog has been up a moment.
+let now = 0;
 let printer: RecordingPrint;
 let saved: MemoryFiles;
 let shareSheet: RecordingShare;
@@ -23,6 +25,8 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  now = 1_000_000;
+  vi.spyOn(Date, 'now').mockImplementation(() => now);
   setAppMessenger(new SnackBarMessenger());
   printer = new RecordingPrint();
   saved = new MemoryFiles();
@@ -36,6 +40,7 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   const [print, files, share] = previous;
   setPrint(print);
   setFiles(files);
@@ -122,14 +127,6 @@ function tapOutside() {
 }
 
 describe('closing', () => {
-  // The clock the dialog reads, moved by hand: a tap outside counts only once the dialog has been up a moment.
-  let now = 0;
-  beforeEach(() => {
-    now = 1_000_000;
-    vi.spyOn(Date, 'now').mockImplementation(() => now);
-  });
-  afterEach(() => vi.restoreAllMocks());
-
   it.each([
     ['a tap outside', tapOutside],
     ['"sell.new_sale"', () => fireEvent.click(screen.getByRole('button', { name: t('sell.new_sale') }))],
@@ -142,17 +139,28 @@ describe('closing', () => {
     expect([printer.jobs, saved.saved, shareSheet.requests]).toEqual([[], [], []]);
   });
 
-  it('the second tap of a double tap on the checkout, landing outside, leaves it open', async () => {
-    const { dialog, closed } = await open(sale());
-    for (const later of [150, 499]) {
+  it('the second tap of a double tap that recorded the sale, outside or on a button, leaves it open', async () => {
+    const { dialog, closed } = await open(sale({ amountPaid: 2500 }));
+    const taps = [
+      tapOutside,
+      ...['sell.print', 'PDF', 'common.share', 'sell.new_sale'].map(
+        (label) => () =>
+          fireEvent.click(within(dialog).getByRole('button', { name: label === 'PDF' ? 'PDF' : t(label) })),
+      ),
+    ];
+    for (const [later, tap] of [150, 499].flatMap((ms) => taps.map((tap) => [ms, tap] as const))) {
       now = 1_000_000 + later;
-      tapOutside();
+      tap();
     }
     await act(async () => {});
     expect(closed).not.toHaveBeenCalled();
     expect(dialog).toBeInTheDocument();
-    expect(within(dialog).getByRole('button', { name: t('sell.print') })).toBeInTheDocument();
-    // Its buttons answer at once all the same.
+    expect([printer.jobs, saved.saved, shareSheet.requests]).toEqual([[], [], []]);
+    // Meanwhile its buttons say they cannot be used yet, and can once the moment is over.
+    const buttons = within(dialog).getAllByRole('button');
+    expect(buttons.map((button) => button.getAttribute('aria-disabled'))).toEqual(buttons.map(() => 'true'));
+    await waitFor(() => expect(buttons.filter((button) => button.hasAttribute('aria-disabled'))).toEqual([]));
+    now = 1_000_000 + 500;
     fireEvent.click(within(dialog).getByRole('button', { name: t('sell.new_sale') }));
     await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
   });
@@ -185,6 +193,7 @@ describe('the receipt buttons', () => {
       };
       const recorded = sale();
       const { closed } = await open(recorded, { shop, generate });
+      now += 600;
       fireEvent.click(screen.getByRole('button', { name: label === 'PDF' ? 'PDF' : t(label) }));
       // Closed, and the caller told, while the receipt is still being built.
       await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));

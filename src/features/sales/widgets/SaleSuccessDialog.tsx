@@ -1,5 +1,5 @@
 import { keyframes } from '@emotion/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { alpha, styled } from '@mui/material/styles';
 import { formatDate, useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator, usePopGuard } from '../../../core/navigation';
@@ -235,7 +235,7 @@ function SuccessAmount({ sale }: { sale: SaleModel }) {
 type ReceiptAction = (sale: SaleModel, shop: ShopModel | null, generate: ReceiptGenerator) => Promise<void>;
 
 /** Three equal outlined buttons, icon above label so that they fit side by side on a phone. */
-function ReceiptButtons({ onAction }: { onAction: (action: ReceiptAction) => void }) {
+function ReceiptButtons({ onAction, ready }: { onAction: (action: ReceiptAction) => void; ready: boolean }) {
   const { t } = useTranslation();
   const buttons = [
     { label: t('sell.print'), icon: paths.print, action: printReceipt, tone: '' },
@@ -245,7 +245,13 @@ function ReceiptButtons({ onAction }: { onAction: (action: ReceiptAction) => voi
   return (
     <div className="ss-receipts">
       {buttons.map(({ label, icon, action, tone }) => (
-        <button key={label} type="button" className={`ss-receipt${tone}`} onClick={() => onAction(action)}>
+        <button
+          key={label}
+          type="button"
+          className={`ss-receipt${tone}`}
+          aria-disabled={ready ? undefined : true}
+          onClick={() => onAction(action)}
+        >
           <Icon path={icon} />
           <span>{label}</span>
         </button>
@@ -260,21 +266,30 @@ interface SaleSuccessProps {
   generate: ReceiptGenerator;
 }
 
-/** How long after it opens the dialog ignores a tap outside (and the back action): the second tap of a double tap. */
-export const outsideTapGraceMs = 500;
+/**
+ * How long after it opens the dialog ignores taps, outside it or on its buttons, and the back action: the second
+ * tap of a double tap that recorded the sale, not a choice made on this dialog.
+ */
+export const openingGraceMs = 500;
 
 function SaleSuccessDialog({ sale, shop, generate }: SaleSuccessProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  // A double tap on the checkout records the sale with its first tap; its second lands on the barrier of this
-  // dialog, which would close it before its receipt buttons were ever seen. Its own buttons act at once.
+  // A double tap on the checkout (or on the credit confirmation) records the sale with its first tap; its second
+  // lands on this dialog, on its barrier or on one of its buttons, and would close it before it was ever seen.
+  // The buttons tell it too (aria-disabled), so that a tool driving them waits for them as a person would.
   const openedAt = useRef<number | null>(null);
+  const [ready, setReady] = useState(false);
   useEffect(() => {
     openedAt.current = Date.now();
+    const timer = setTimeout(() => setReady(true), openingGraceMs);
+    return () => clearTimeout(timer);
   }, []);
-  usePopGuard(() => openedAt.current !== null && Date.now() - openedAt.current >= outsideTapGraceMs);
+  const settled = () => openedAt.current !== null && Date.now() - openedAt.current >= openingGraceMs;
+  usePopGuard(settled);
   // The dialog goes first: the receipt is built and handed over behind it, and a new sale may start meanwhile.
   const run = (action: ReceiptAction) => {
+    if (!settled()) return;
     navigator.pop();
     void action(sale, shop, generate);
   };
@@ -288,8 +303,13 @@ function SaleSuccessDialog({ sale, shop, generate }: SaleSuccessProps) {
       <h2 className="ss-title">{t('sell.sale_recorded')}</h2>
       <p className="ss-count">{t('common.articles_count', { count: sale.totalItems })}</p>
       <SuccessAmount sale={sale} />
-      <ReceiptButtons onAction={run} />
-      <button type="button" className="ss-new" onClick={() => navigator.pop()}>
+      <ReceiptButtons onAction={run} ready={ready} />
+      <button
+        type="button"
+        className="ss-new"
+        aria-disabled={ready ? undefined : true}
+        onClick={() => settled() && navigator.pop()}
+      >
         <Icon path={paths.cart} />
         {t('sell.new_sale')}
       </button>

@@ -15,6 +15,7 @@ import { ProductService } from '../../products/services/ProductService';
 import { BillingDocument, DocLine } from '../models/billingDocument';
 import type { DocType } from '../models/billingStatus';
 import { BillingPdfService } from '../services/BillingPdfService';
+import { BillingService } from '../services/BillingService';
 import { PendingInvoiceService, setPendingInvoiceService } from '../services/PendingInvoiceService';
 import { DocumentEditPage, type DocumentEditPageProps } from './DocumentEditPage';
 
@@ -182,6 +183,26 @@ describe('save and send, save and issue', () => {
     await userEvent.click(within(sheet).getByRole('button', { name: t('common.close') }));
     await waitFor(() => expect(result).toBe(true));
   });
+
+  it.each([
+    ['marking it sent', () => vi.spyOn(BillingService.prototype, 'markQuoteSent')],
+    ['sharing its PDF', () => vi.spyOn(BillingPdfService.prototype, 'shareDocumentPdf')],
+  ])(
+    'after a failure %s, a second tap goes on with the same quote instead of drafting another',
+    async (_l, step) => {
+      await openEditor({ type: 'devis' });
+      step().mockRejectedValueOnce(new Error('réseau coupé'));
+      typeLine('Sac de riz', '1', '15000');
+      await userEvent.click(primary('devis'));
+      await waitFor(() => expect(harness.notice()).toBe(t('common.error_x', { error: 'réseau coupé' })));
+      replaceText(field('billing.qty_short'), '2');
+      await userEvent.click(primary('devis'));
+      await screen.findByTestId('doc-ready-sheet');
+      const stored = await storedDocs();
+      expect(stored.map((doc) => [doc.number, doc.status])).toEqual([['DEV-001', 'devisEnvoye']]);
+      expect(shared.map((doc) => doc.id)).toEqual([stored[0]!.id]);
+    },
+  );
 
   it('offline, queues the new invoice, says so and shows the ready sheet without waiting for the server', async () => {
     await openEditor({ type: 'facture' });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -351,6 +351,12 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
   const uid = state.currentUser?.uid ?? null;
 
   const [form] = useState(() => new DocumentForm(doc));
+  /**
+   * How far an earlier tap on the primary button got before it failed (sharing the PDF, for instance): the draft
+   * it created, and whether it was sent or issued. A second tap goes on from there instead of drafting the same
+   * document twice.
+   */
+  const progress = useRef<{ id: string; emitted: boolean } | null>(null);
   const [shopRead, setShopRead] = useState<{ shopId: string; shop: ShopModel | null } | null>(null);
   const loading = shopId !== null && shopRead?.shopId !== shopId;
   const shop = shopRead?.shopId === shopId ? (shopRead?.shop ?? null) : null;
@@ -425,7 +431,11 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
   };
 
   /** Saves the form as a draft and answers its id; null when it may not be saved (the notice says why). */
-  const persistDraft = async (shopId: string, shop: ShopModel): Promise<string | null> => {
+  const persistDraft = async (
+    shopId: string,
+    shop: ShopModel,
+    draftId: string | null,
+  ): Promise<string | null> => {
     const refusal = linesRefusal();
     if (refusal !== null) {
       notify.error(t(refusal));
@@ -441,6 +451,10 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
     if (doc !== null) {
       await billing.saveDraft(doc.copyWith(changes).recomputeTotals());
       return doc.id;
+    }
+    if (draftId !== null) {
+      await billing.saveDraft(docFromForm(draftId, _draftStatus(docType)));
+      return draftId;
     }
     const draft = new BillingDocument({
       id: '',
@@ -476,17 +490,25 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
     }
     void run(async (stillShown) => {
       try {
-        const id = await persistDraft(shopId, shop);
-        if (id === null) return;
-        if (isQuote) {
-          await billing.markQuoteSent(shopId, id, uid);
-        } else {
-          const outcome = await issueOrQueueInvoice(billing, shopId, id, uid);
-          if (outcome !== 'issued' && stillShown())
-            notify.info(
-              t(outcome === 'queuedOnline' ? 'billing.queued_online_short' : 'billing.queued_offline_short'),
-            );
+        let id = progress.current?.id ?? null;
+        if (progress.current?.emitted !== true) {
+          id = await persistDraft(shopId, shop, id);
+          if (id === null) return;
+          progress.current = { id, emitted: false };
+          if (isQuote) {
+            await billing.markQuoteSent(shopId, id, uid);
+          } else {
+            const outcome = await issueOrQueueInvoice(billing, shopId, id, uid);
+            if (outcome !== 'issued' && stillShown())
+              notify.info(
+                t(
+                  outcome === 'queuedOnline' ? 'billing.queued_online_short' : 'billing.queued_offline_short',
+                ),
+              );
+          }
+          progress.current = { id, emitted: true };
         }
+        if (id === null) return;
         const saved =
           (await readBack(shopId, id)) ?? docFromForm(id, isQuote ? 'devisEnvoye' : 'factureEmise');
         await pdf.shareDocumentPdf(saved, shop);

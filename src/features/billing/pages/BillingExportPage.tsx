@@ -14,7 +14,6 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import NoAccountsOutlined from '@mui/icons-material/NoAccountsOutlined';
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
@@ -32,6 +31,7 @@ import { isCogerantOrOwner } from '../models/billingPermissions';
 import { exportTableLabel, exportTables, type ExportTable } from '../models/exportTables';
 import { BillingExportService } from '../services/BillingExportService';
 import { billingAccent } from '../widgets/docStatusPresentation';
+import { OwnerOnlyPanel } from '../widgets/OwnerOnlyPanel';
 
 const _tableIcons: Readonly<Record<ExportTable, ReactNode>> = {
   produits: <Inventory2Outlined />,
@@ -48,31 +48,6 @@ const _tableIcons: Readonly<Record<ExportTable, ReactNode>> = {
 
 /** The text of a failure as a notice shows it: the message alone, without the error's kind. */
 const _failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-function AccessDenied() {
-  const { t } = useTranslation();
-  return (
-    <Box
-      data-testid="export-restricted"
-      sx={{
-        m: 'auto',
-        p: 4,
-        maxWidth: 420,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1.5,
-        textAlign: 'center',
-      }}
-    >
-      <NoAccountsOutlined sx={{ fontSize: 72, color: 'text.secondary' }} />
-      <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
-        {t('export.restricted')}
-      </Typography>
-      <Typography color="text.secondary">{t('export.restricted_body')}</Typography>
-    </Box>
-  );
-}
 
 function TableChoice({
   label,
@@ -149,7 +124,7 @@ export function BillingExportPage() {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         {title}
-        <AccessDenied />
+        <OwnerOnlyPanel testId="export-restricted" body={t('export.restricted_body')} />
       </Box>
     );
   }

@@ -10,7 +10,6 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { alpha, useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
-import NoAccountsOutlined from '@mui/icons-material/NoAccountsOutlined';
 import { useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator } from '../../../core/navigation';
 import { reportHandled } from '../../../core/services/CrashService';
@@ -29,6 +28,7 @@ import { notify } from '../../../core/widgets/notify';
 import { totalBalanceDue, type SupplierModel } from '../models/SupplierModel';
 import { SupplierService } from '../services/SupplierService';
 import { SupplierEditPage } from './SupplierEditPage';
+import { OwnerOnlyPanel } from '../widgets/OwnerOnlyPanel';
 
 /** How long the undo of a deletion is offered. */
 export const supplierUndoMs = 6000;
@@ -78,31 +78,6 @@ function DeleteSupplierDialog({ name }: { name: string }) {
           {t('common.delete')}
         </Button>
       </DialogActions>
-    </Box>
-  );
-}
-
-function AccessDenied() {
-  const { t } = useTranslation();
-  return (
-    <Box
-      data-testid="suppliers-restricted"
-      sx={{
-        m: 'auto',
-        p: 4,
-        maxWidth: 420,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1.5,
-        textAlign: 'center',
-      }}
-    >
-      <NoAccountsOutlined sx={{ fontSize: 72, color: 'text.secondary' }} />
-      <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
-        {t('export.restricted')}
-      </Typography>
-      <Typography color="text.secondary">{t('suppliers.restricted_body')}</Typography>
     </Box>
   );
 }
@@ -362,7 +337,14 @@ export function SuppliersPage({ service: given }: { service?: SupplierService } 
     </Box>
   );
 
-  if (!state.permissions.isOwner && !state.isCogerant) return frame(<AccessDenied />);
+  if (!state.permissions.isOwner && !state.isCogerant)
+    return frame(
+      <OwnerOnlyPanel
+        testId="suppliers-restricted"
+        body={t('suppliers.restricted_body')}
+        titleVariant="titleMedium"
+      />,
+    );
   if (shopId === null)
     return frame(
       <Typography sx={{ m: 'auto', p: 3, textAlign: 'center', color: 'text.secondary' }}>

@@ -47,7 +47,11 @@ export function EmptyState({ icon, title, subtitle, action }: EmptyStateProps) {
         {title}
       </Typography>
       {subtitle !== undefined && (
-        <Typography variant="bodySmall" sx={{ maxWidth: 360 }}>
+        <Typography
+          variant="bodySmall"
+          // The theme's muted grey falls just short of a readable contrast on the page's light background.
+          sx={(theme) => ({ maxWidth: 360, ...(theme.palette.mode === 'light' ? { color: '#475569' } : {}) })}
+        >
           {subtitle}
         </Typography>
       )}

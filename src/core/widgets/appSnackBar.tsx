@@ -5,11 +5,16 @@ import { StatusColors } from '../theme/palettes';
 import { lazyModule } from '../utils/lazyModule';
 import { PageErrorBoundary } from './PageErrorBoundary';
 
-/** The background colours callers give notices; the same in both themes. */
+/**
+ * The background colours callers give notices; the same in both themes. Each is the state's colour in the shade
+ * under which the notice's white text stays readable (4.5:1 at least): the state colours themselves are too light.
+ */
 export const SnackBarColors = {
-  ...StatusColors,
+  success: '#15803D',
+  warning: '#B45309',
+  error: StatusColors.error,
   /** Work in progress (a receipt being generated), shown with `progressSnackBarDurationMs`. */
-  progress: '#0EA5E9',
+  progress: '#0369A1',
 } as const;
 
 export const defaultSnackBarDurationMs = 4000;

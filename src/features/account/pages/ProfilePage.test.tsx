@@ -103,7 +103,7 @@ it('saves the trimmed name and a cleared phone, and every view of the session sh
   fireEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
 
   await waitFor(() => expect(h.notice()).toBe('Profil mis à jour'));
-  expect(h.noticeColor()).toBe('#16A34A');
+  expect(h.noticeColor()).toBe('#15803D');
   expect(await userDoc()).toMatchObject({
     name: 'Awa Koné',
     phone: null,

@@ -59,7 +59,7 @@ describe('changing the password', () => {
     fill(PASSWORD, 'nouveau-456');
     submit();
     await waitFor(() => expect(h.notice()).toBe('Mot de passe mis à jour'));
-    expect(h.noticeColor()).toBe('#16A34A');
+    expect(h.noticeColor()).toBe('#15803D');
     for (const label of [
       'Mot de passe actuel',
       'Nouveau mot de passe',

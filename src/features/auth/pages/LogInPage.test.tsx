@@ -305,7 +305,7 @@ describe('password reset', () => {
     });
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Envoyer' }));
     await waitFor(() => expect(h.notice()).toMatch(/^E-mail envoyé/));
-    expect(h.noticeColor()).toBe('#16A34A');
+    expect(h.noticeColor()).toBe('#15803D');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const [mail] = await h.client.outbox.list();
     expect(mail).toMatchObject({ kind: 'resetPassword', to: 'awa@boutique.bj' });

@@ -52,7 +52,7 @@ it('resends with a green notice, or a red one when sending fails', async () => {
   await waitFor(async () => expect(await verificationMails()).toHaveLength(1));
   press('Renvoyer l’e-mail');
   await waitFor(() => expect(h.notice()).toBe('E-mail de vérification envoyé.'));
-  expect(h.noticeColor()).toBe('#16A34A');
+  expect(h.noticeColor()).toBe('#15803D');
   expect(await verificationMails()).toHaveLength(2);
 
   vi.spyOn(h.client, 'sendEmailVerification').mockRejectedValueOnce(new Error('hors ligne'));

@@ -69,7 +69,7 @@ beforeEach(async () => {
   i18n.addResourceBundle('fr', 'translation', { scan: texts }, true, true);
   const uid = await signUp(harness.client, 'awa@boutique.bj');
   await harness.store.doc(`users/${uid}`).set({ uid, name: 'Awa', hasShop: true, selectedShopId: 's1' });
-  await shopDoc({ name: 'Chez Awa', logoUrl: 'https://cdn.example/logo.png' });
+  await shopDoc({ ownerId: uid, name: 'Chez Awa', logoUrl: 'https://cdn.example/logo.png' });
   await productDoc(
     riz,
     {

@@ -4,7 +4,7 @@ import { useBrowserAndApp } from './browser';
 import { openShell, useOwnerSeed, type OwnerDevice } from './owner';
 
 // The counter on a phone under quick taps, as a seller in a hurry taps: a double tap on the checkout or on the
-// credit confirmation, and a run of taps on a product before the checkout.
+// credit confirmation, a run of taps on a product before the checkout, and taps past the stock.
 
 const shelf = [
   { id: 'prod-riz', name: 'Riz parfumé 5 kg', price: 4500, quantity: 20 },
@@ -58,6 +58,48 @@ describe('the counter under quick taps', () => {
       expect(await success.getByRole('button', { name }).isVisible()).toBe(true);
     expect(await owner.read('sales')).toHaveLength(1);
   }
+
+  /** What a tap at the middle of the checkout button would reach: the button, or what covers it. */
+  async function reachedAtCheckout(page: Page, tab: Locator): Promise<string | null> {
+    const box = (await tab.getByRole('button', { name: 'Valider la vente' }).boundingBox())!;
+    return page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x!, y!)?.closest('button, [data-testid="app-snackbar"]')?.textContent ??
+        null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+  }
+
+  it('ten quick taps on a product: the notices do not pile up, and the checkout tap reaches its button', async () => {
+    const { owner, page, tab } = await counterWith(Array.from({ length: 10 }, () => 'prod-riz'));
+    expect(await reachedAtCheckout(page, tab)).toContain('Valider la vente');
+    // One notice left to show at most, not one per tap for seconds on end.
+    await expect.poll(() => page.getByTestId('app-snackbar').count(), { timeout: 6000 }).toBe(0);
+    await tab.getByRole('button', { name: 'Valider la vente' }).click();
+    await page.getByRole('dialog').filter({ hasText: 'Vente enregistrée' }).waitFor();
+    const [sale] = await owner.read('sales');
+    expect(sale).toMatchObject({ totalItems: 10, totalAmount: 45_000 });
+    await owner.context.close();
+  });
+
+  it('taps past the stock on a cart line: the refusal shows above the total, clear of the checkout', async () => {
+    const { owner, page, tab } = await counterWith(['prod-huile']);
+    const more = tab.getByRole('button', { name: 'Une unité de plus' });
+    for (let tap = 0; tap < 5; tap++) await more.click();
+    const notice = page.getByTestId('app-snackbar').filter({ hasText: 'Stock maximum' });
+    await notice.waitFor();
+    const [noticeBox, sectionBox] = [
+      await notice.boundingBox(),
+      await tab.getByTestId('total-section').boundingBox(),
+    ];
+    expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(sectionBox!.y);
+    expect(await reachedAtCheckout(page, tab)).toContain('Valider la vente');
+    await tab.getByRole('button', { name: 'Valider la vente' }).click();
+    await page.getByRole('dialog').filter({ hasText: 'Vente enregistrée' }).waitFor();
+    const [sale] = await owner.read('sales');
+    expect(sale).toMatchObject({ totalItems: 2, totalAmount: 2400 });
+    await owner.context.close();
+  });
 
   it('a double tap on "Valider la vente" records one sale and leaves its success dialog up', async () => {
     const { owner, page, tab } = await counterWith(['prod-riz']);

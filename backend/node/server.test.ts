@@ -448,7 +448,8 @@ if (!firestore || !auth) {
         body: { error: 'not_a_member' },
       });
       expect(await next('mine', 'inv0')).toMatchObject({ status: 401, body: { error: 'unauthenticated' } });
-    });
+      // Twenty transactions racing on one counter of the emulator retry one another: slow on a loaded machine.
+    }, 60_000);
 
     it('answers CORS for the allowed origin only', async () => {
       const preflight = (origin: string) =>

@@ -16,10 +16,9 @@ const storefrontSource = [
   '}',
 ];
 
-// Products from the running app: added with a picture, edited, seen in the list, online and offline. The image
-// host is played by routes of the browser context: uploads answer an address of the host, and that address serves
-// the picture. A build without an image host configured never uploads: its pictures wait in the offline queue,
-// which the journey then expects instead.
+// Products from the running app: added with a picture, edited, seen in the list, online and offline. These builds
+// run embedded, where pictures are kept in the browser: the image host, played by routes of the browser context
+// (uploads answer an address of the host, which serves the picture), must never be asked.
 
 const picture = path.resolve(import.meta.dirname, '../../assets/icon/app_icon.png');
 const hostedUrl = (n: number) => `https://res.cloudinary.com/demo-e2e/image/upload/v1/produit-${n}.jpg`;
@@ -144,16 +143,15 @@ describe('products in the browser', () => {
     await shoot(page, 'product-add');
     await page.getByRole('button', { name: 'Ajouter le produit' }).click();
     await page.getByRole('dialog').getByText('Produit ajouté !').waitFor({ timeout: 20_000 });
-    // Without an image host in this build, the picture waits in the queue, and the page says so.
-    const uploaded = host.uploads > 0;
-    if (!uploaded) await page.getByText(/Photo mise en attente/).waitFor();
     await closeSuccess(page, 'Produit ajouté !');
 
     await page.getByText('Riz parfumé 5 kg').filter({ visible: true }).first().waitFor({ timeout: 15_000 });
     await openEdit(page, 'Riz parfumé 5 kg');
     await expect.poll(() => page.getByLabel('Prix de vente (FCFA)').inputValue()).toBe('2500');
-    await page.getByText(uploaded ? 'Photo actuelle' : 'Aucune photo').waitFor();
-    if (uploaded) await page.locator(`img[src*="demo-e2e"]:visible`).first().waitFor();
+    // The picture was kept on the device at once and is drawn from there.
+    await page.getByText('Photo actuelle').waitFor();
+    await page.locator('img[src^="blob:"]:visible').first().waitFor({ timeout: 15_000 });
+    expect(host.uploads).toBe(0);
     await page.getByLabel('Prix de vente (FCFA)').fill('2750');
     await shoot(page, 'product-edit');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
@@ -199,10 +197,9 @@ describe('products in the browser', () => {
     expect(host.uploads).toBe(0);
 
     await context.setOffline(false);
-    // Back online, the queue sends the picture when the image host is configured in this build.
-    await page.waitForTimeout(3000);
-    if (host.uploads > 0)
-      await page.locator(`img[src*="demo-e2e"]:visible`).first().waitFor({ timeout: 15_000 });
+    // Back online, the queue hands the picture over to the device's store and the list draws it from there.
+    await page.locator('img[src^="blob:"]:visible').first().waitFor({ timeout: 20_000 });
+    expect(host.uploads).toBe(0);
     await context.close();
   });
 

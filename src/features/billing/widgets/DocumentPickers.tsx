@@ -17,6 +17,7 @@ import { AppRadius, brandBlue } from '../../../core/theme/BoutiqueTheme';
 import { firstAnswer } from '../../../core/utils/firstAnswer';
 import { useKeyboardInset } from '../../../core/utils/useKeyboardInset';
 import { SearchField } from '../../../core/widgets/SearchField';
+import { SheetHandle } from '../../../core/widgets/SheetHandle';
 import type { CustomerModel } from '../../customers/models/CustomerModel';
 import type { CustomerService } from '../../customers/services/CustomerService';
 import type { ProductModel } from '../../products/models/ProductModel';
@@ -51,10 +52,6 @@ export function customerInitial(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-function SheetHandle() {
-  return <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }} />;
-}
-
 function CustomerSheet({
   customers,
   selectedId,
@@ -85,7 +82,7 @@ function CustomerSheet({
         borderRadius: '20px 20px 0 0',
       }}
     >
-      <SheetHandle />
+      <SheetHandle sx={{ mt: 0, mb: 1.5 }} />
       <Typography component="h2" variant="titleLarge" sx={{ fontWeight: 700, mb: 1.5 }}>
         {t('sell.choose_customer')}
       </Typography>
@@ -294,7 +291,7 @@ export function ProductPickerSheet({ shopId, products, catalogue, onLoaded }: Pr
           pb: 0,
         }}
       >
-        <SheetHandle />
+        <SheetHandle sx={{ mt: 0, mb: 1.5 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
           <Inventory2Outlined sx={{ color: brandBlue }} />
           <Typography component="h2" variant="titleLarge" sx={{ fontWeight: 700 }}>

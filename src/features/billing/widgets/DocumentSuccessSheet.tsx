@@ -10,6 +10,7 @@ import { showModalBottomSheet, useNavigator } from '../../../core/navigation';
 import { reportHandled } from '../../../core/services/CrashService';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { notify } from '../../../core/widgets/notify';
+import { SheetHandle } from '../../../core/widgets/SheetHandle';
 import type { ShopModel } from '../../shops/models/ShopModel';
 import type { BillingDocument } from '../models/billingDocument';
 import type { BillingPdfService } from '../services/BillingPdfService';
@@ -56,7 +57,7 @@ function SuccessSheet({ doc, shop, pdf }: { doc: BillingDocument; shop: ShopMode
         borderRadius: '16px 16px 0 0',
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }} />
+      <SheetHandle sx={{ mt: 0, mb: 2 }} />
       <CheckCircleRounded sx={{ color: _green, fontSize: 56 }} />
       <Typography component="h2" variant="titleLarge" sx={{ fontWeight: 700, mt: 1 }}>
         {t('billing.doc_ready')}

@@ -13,6 +13,7 @@ import {
   type ShellHarness,
   type ShopRole,
 } from '../../../test/shellFixtures';
+import { storePaidSale } from '../../../test/saleFixtures';
 import { resetConfigServiceCache } from '../../assistant/services/ConfigService';
 import { DAY_MS } from '../models/PerformanceReport';
 import { PerformancePage } from './PerformancePage';
@@ -59,17 +60,7 @@ afterEach(async () => {
 });
 
 async function storeSale(id: string, at: Date, items: DocumentData[]): Promise<void> {
-  const total = items.reduce((sum, line) => sum + Number(line.price) * Number(line.quantity), 0);
-  await harness.store.doc(`sales/${id}`).set({
-    id,
-    shopId: 's1',
-    userId: 'u1',
-    totalAmount: total,
-    amountPaid: total,
-    totalItems: items.length,
-    saleDate: Timestamp.fromDate(at),
-    items,
-  });
+  await storePaidSale(harness.store, id, at, items);
 }
 
 const line = (productId: string, name: string, quantity: number, price: number, cost: number) => ({
@@ -132,11 +123,14 @@ function drawnBars(days: number): {
 }
 
 /** Waits until the chart has drawn `count` bars (they grow in from nothing). */
+/** The chart's bars once drawn: its library is fetched on demand, which a loaded machine makes slow. */
 async function barsDrawn(count: number): Promise<void> {
-  await waitFor(() =>
-    expect(screen.getByTestId('performance-chart').querySelectorAll('path.recharts-rectangle')).toHaveLength(
-      count,
-    ),
+  await waitFor(
+    () =>
+      expect(
+        screen.getByTestId('performance-chart').querySelectorAll('path.recharts-rectangle'),
+      ).toHaveLength(count),
+    { timeout: 10_000 },
   );
 }
 

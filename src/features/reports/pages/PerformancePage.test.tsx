@@ -4,7 +4,7 @@ import { t } from '../../../core/localization';
 import { ProductCosts, setProductCosts } from '../../../core/services/ProductCosts';
 import { money } from '../../../core/utils/money';
 import { setAi, type AiPort, type AiRequest } from '../../../platform/ai';
-import { Timestamp, type DocumentData } from '../../../platform/db';
+import type { DocumentData } from '../../../platform/db';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../../platform/prefs';
 import {
   TestAppState,

@@ -6,6 +6,7 @@ import { ProductCosts, setProductCosts } from '../../../core/services/ProductCos
 import { money } from '../../../core/utils/money';
 import { DbError, Timestamp, type DocumentData } from '../../../platform/db';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
+import { storePaidSale } from '../../../test/saleFixtures';
 import { ExpenseModel } from '../../expenses/models/ExpenseModel';
 import { ExpenseService } from '../../expenses/services/ExpenseService';
 import type { ProfitBucket } from '../models/profitModel';
@@ -47,18 +48,7 @@ async function storeSale(
   items: DocumentData[],
   extra: DocumentData = {},
 ): Promise<void> {
-  const total = items.reduce((sum, item) => sum + Number(item.price) * Number(item.quantity ?? item.qty), 0);
-  await harness.store.doc(`sales/${id}`).set({
-    id,
-    shopId: 's1',
-    userId: 'u1',
-    totalAmount: total,
-    amountPaid: total,
-    totalItems: items.length,
-    saleDate: Timestamp.fromDate(at),
-    items,
-    ...extra,
-  });
+  await storePaidSale(harness.store, id, at, items, extra);
 }
 
 /** Records an expense as the expenses page does, and waits until the store holds it. */

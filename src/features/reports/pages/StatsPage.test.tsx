@@ -4,7 +4,7 @@ import { useNavigator } from '../../../core/navigation';
 import { t } from '../../../core/localization';
 import { ProductCosts, setProductCosts } from '../../../core/services/ProductCosts';
 import { money } from '../../../core/utils/money';
-import { Timestamp, type DocumentData } from '../../../platform/db';
+import type { DocumentData } from '../../../platform/db';
 import { RecordingShare, setShare, type SharePort } from '../../../platform/share';
 import {
   TestAppState,
@@ -12,6 +12,7 @@ import {
   type ShellHarness,
   type ShopRole,
 } from '../../../test/shellFixtures';
+import { storePaidSale } from '../../../test/saleFixtures';
 import { emptyStatsSummary, type StatsBundle } from '../models/statsModel';
 import { StatsExportService, excelExportFailure, type ExportResult } from '../services/StatsExportService';
 import { StatsService } from '../services/StatsService';
@@ -50,18 +51,7 @@ const line = (productId: string, name: string, quantity: number, price: number, 
 });
 
 async function storeSale(id: string, at: Date, items: DocumentData[], customerId?: string): Promise<void> {
-  const total = items.reduce((sum, item) => sum + Number(item.price) * Number(item.quantity), 0);
-  await harness.store.doc(`sales/${id}`).set({
-    id,
-    shopId: 's1',
-    userId: 'u1',
-    totalAmount: total,
-    amountPaid: total,
-    totalItems: items.length,
-    saleDate: Timestamp.fromDate(at),
-    items,
-    ...(customerId === undefined ? {} : { customerId }),
-  });
+  await storePaidSale(harness.store, id, at, items, customerId === undefined ? {} : { customerId });
 }
 
 async function storeCustomers(...ids: string[]): Promise<void> {

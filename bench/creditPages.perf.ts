@@ -7,7 +7,7 @@ import { describe, it } from 'vitest';
 import { useBrowserAndApp } from '../tests/e2e/browser';
 import { desktop, openShell, useOwnerSeed } from '../tests/e2e/owner';
 import { importFromSrc } from '../tests/e2e/seed';
-import { recordRows } from './harness';
+import { recordRows, timesStat } from './harness';
 import { runSeed, useSeedBundle } from './seed';
 
 const ROUNDS = 15;
@@ -91,15 +91,6 @@ async function timeDebtsPage(page: Page): Promise<number> {
   return elapsed;
 }
 
-const stats = (times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    median: sorted[Math.floor(sorted.length / 2)]!,
-    p95: sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!,
-    samples: sorted.length,
-  };
-};
-
 describe('the credit pages in Chromium', () => {
   const app = useBrowserAndApp();
   const device = useOwnerSeed(app);
@@ -126,7 +117,7 @@ describe('the credit pages in Chromium', () => {
     }
     await owner.context.close();
 
-    const debts = stats(times);
+    const debts = timesStat(times);
     const toBare = history.own.median / history.bare.median;
     recordRows('credit-pages-chromium', [
       {

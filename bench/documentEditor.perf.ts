@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowserAndApp } from '../tests/e2e/browser';
 import { desktop, openShell, useOwnerSeed } from '../tests/e2e/owner';
-import { recordRows } from './harness';
+import { recordRows, timesStat } from './harness';
 
 const LINES = 100;
 const ROUNDS = 40;
@@ -73,15 +73,6 @@ function keystroke(page: Page, value: string): Promise<{ dom: number; frame: num
   );
 }
 
-const stats = (times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    median: sorted[Math.floor(sorted.length / 2)]!,
-    p95: sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!,
-    samples: sorted.length,
-  };
-};
-
 describe('the document editor in Chromium', () => {
   const app = useBrowserAndApp();
   const device = useOwnerSeed(app);
@@ -109,8 +100,8 @@ describe('the document editor in Chromium', () => {
         dom.push(timing.dom);
         frame.push(timing.frame);
       }
-      const shown = stats(frame);
-      const written = stats(dom);
+      const shown = timesStat(frame);
+      const written = timesStat(dom);
       const speed = rate === 1 ? 'normal CPU' : `CPU ${rate}× slower`;
       rows.push(
         {

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowserAndApp } from '../tests/e2e/browser';
 import { desktop, openShell, useOwnerSeed } from '../tests/e2e/owner';
 import { importFromSrc } from '../tests/e2e/seed';
-import { recordRows } from './harness';
+import { recordRows, timesStat } from './harness';
 import { runSeed, useSeedBundle } from './seed';
 
 const ROUNDS = 12;
@@ -112,15 +112,6 @@ async function timeStatusChanges(page: Page, writer: Page): Promise<number[]> {
   return times;
 }
 
-const stats = (times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    median: sorted[Math.floor(sorted.length / 2)]!,
-    p95: sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!,
-    samples: sorted.length,
-  };
-};
-
 describe('the documents list in Chromium', () => {
   const app = useBrowserAndApp();
   const device = useOwnerSeed(app);
@@ -152,9 +143,9 @@ describe('the documents list in Chromium', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await owner.context.close();
 
-    const rows = stats(firstRows);
-    const change = stats(changes);
-    const fewChange = stats(fewChanges);
+    const rows = timesStat(firstRows);
+    const change = timesStat(changes);
+    const fewChange = timesStat(fewChanges);
     recordRows('documents-list-chromium', [
       {
         name: `first rows painted, ${DOCUMENTS} documents, CPU 4× slower`,

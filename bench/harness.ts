@@ -41,6 +41,19 @@ export async function measure(
   return { median: percentile(times, 50), p95: percentile(times, 95), samples: times.length };
 }
 
+/**
+ * The median (the upper one of an even count, as the seed pages' `median`), 95th percentile and count of times a
+ * suite took itself, in milliseconds.
+ */
+export function timesStat(times: readonly number[]): { median: number; p95: number; samples: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)]!,
+    p95: sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!,
+    samples: sorted.length,
+  };
+}
+
 const resultsDir = path.resolve(import.meta.dirname, 'results');
 
 /** Records the rows of one suite; `npm run bench` prints every recorded suite as one table. */

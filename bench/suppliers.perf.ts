@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowserAndApp } from '../tests/e2e/browser';
 import { desktop, openShell, useOwnerSeed } from '../tests/e2e/owner';
 import { importFromSrc } from '../tests/e2e/seed';
-import { recordRows } from './harness';
+import { recordRows, timesStat } from './harness';
 import { runSeed, useSeedBundle } from './seed';
 
 const ROUNDS = 15;
@@ -59,15 +59,6 @@ async function timePage(page: Page): Promise<number> {
   return elapsed;
 }
 
-const stats = (times: number[]) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    median: sorted[Math.floor(sorted.length / 2)]!,
-    p95: sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!,
-    samples: sorted.length,
-  };
-};
-
 describe('the suppliers page in Chromium', () => {
   const app = useBrowserAndApp();
   const device = useOwnerSeed(app);
@@ -92,7 +83,7 @@ describe('the suppliers page in Chromium', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await owner.context.close();
 
-    const painted = stats(times);
+    const painted = timesStat(times);
     expect(painted.samples).toBe(ROUNDS);
     recordRows('suppliers-chromium', [
       {

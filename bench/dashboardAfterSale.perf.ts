@@ -110,7 +110,7 @@ function timeSale(page: Page, how: 'counter' | { index: number }): Promise<Round
     const longTasks: [number, number][] = [];
     let start = 0;
     const watcher = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push([entry.startTime - start, entry.duration]);
+      for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
     });
     watcher.observe({ type: 'longtask', buffered: false });
     let changed = 0;
@@ -156,7 +156,8 @@ function timeSale(page: Page, how: 'counter' | { index: number }): Promise<Round
     // Long-task entries arrive after their task; a short wait lets the last ones in.
     await new Promise((resolve) => setTimeout(resolve, 200));
     watcher.disconnect();
-    return { changed, drawn, home, longTasks };
+    // Times from the sale: a task that began before it (preparing the sale) comes out negative.
+    return { changed, drawn, home, longTasks: longTasks.map(([at, d]): [number, number] => [at - start, d]) };
   }, how);
 }
 
@@ -168,7 +169,7 @@ function rows(way: string, rounds: readonly Round[], atCounter: boolean): Omit<B
   const longestOf = (pick: (task: [number, number], r: Round) => boolean) =>
     rounds.map((r) => Math.max(0, ...r.longTasks.filter((task) => pick(task, r)).map(([, d]) => d)));
   const recomputation = longestOf(([at, d], r) => at + d > DEBOUNCE_MS && at < r.drawn);
-  const before = longestOf(([at, d]) => at + d <= DEBOUNCE_MS);
+  const before = longestOf(([at, d]) => at + d > 0 && at + d <= DEBOUNCE_MS);
   const worst = Math.max(...recomputation);
   const met = median(drawn) < 700 && p95(drawn) < 700;
   const stat = (values: number[]) => ({ median: median(values), p95: p95(values), samples: values.length });

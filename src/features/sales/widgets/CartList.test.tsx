@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { i18n, t } from '../../../core/localization';
 import { money } from '../../../core/utils/money';
+import { SnackBarColors } from '../../../core/widgets/appSnackBar';
 import { Timestamp } from '../../../platform/db';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
 import { ProductModel } from '../../products/models/ProductModel';
@@ -122,7 +123,7 @@ describe('the stepper', () => {
     expect(harness.notice()).toBe(refused ? t('sell.stock_max') : null);
     if (refused)
       expect(screen.getByText(t('sell.stock_max')).closest('.MuiSnackbarContent-root')).toHaveStyle({
-        backgroundColor: amber,
+        backgroundColor: SnackBarColors.warning,
       });
   });
 });

@@ -1,4 +1,4 @@
-import type { Range } from '@tanstack/react-virtual';
+import type { Range, Virtualizer } from '@tanstack/react-virtual';
 
 /**
  * The rows to draw: the visible ones and a few more on each side, widened to whole blocks of `block` rows, so
@@ -14,5 +14,26 @@ export function blockRange(block: number): (range: Range) => number[] {
       (Math.floor((range.endIndex + range.overscan) / block) + 1) * block - 1,
     );
     return Array.from({ length: last - first + 1 }, (_, index) => first + index);
+  };
+}
+
+/**
+ * A virtual list's `measureElement`: a row's height as its size observer reports it. A row just drawn keeps the
+ * size known for it (or `estimate`) until the observer reports, rather than being measured on the spot, which
+ * would make the browser lay the page out in the middle of each scroll step. Nothing laid out (a hidden tab, no
+ * layout engine) keeps the estimate, so a list measured as empty never draws every row at once.
+ */
+export function measuredRowHeight(
+  estimate: number,
+): (
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+) => number {
+  return (element, entry, instance) => {
+    const observed = entry?.borderBoxSize?.[0]?.blockSize;
+    if (observed !== undefined) return observed > 0 ? Math.round(observed) : estimate;
+    const key = instance.options.getItemKey(instance.indexFromElement(element));
+    return instance.itemSizeCache.get(key) ?? estimate;
   };
 }

@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { alpha, useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
@@ -25,6 +25,7 @@ import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { notify } from '../../../core/widgets/notify';
+import { measuredRowHeight } from '../../../core/widgets/virtualBlocks';
 import { totalBalanceDue, type SupplierModel } from '../models/SupplierModel';
 import { SupplierService } from '../services/SupplierService';
 import { SupplierEditPage } from './SupplierEditPage';
@@ -40,17 +41,7 @@ const _estimatedRowHeight = 80;
 /** Free space under the last row, so the floating button covers none. */
 const _endSpace = 80;
 
-/** A row's height as its resize observer saw it, without asking the page for a layout. */
-function _rowHeight(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const observed = entry?.borderBoxSize?.[0]?.blockSize;
-  if (observed !== undefined) return observed > 0 ? Math.round(observed) : _estimatedRowHeight;
-  const key = instance.options.getItemKey(instance.indexFromElement(element));
-  return instance.itemSizeCache.get(key) ?? _estimatedRowHeight;
-}
+const _rowHeight = measuredRowHeight(_estimatedRowHeight);
 /** The business icon of a row, drawn as a plain path: a list mounts one per supplier. */
 const _businessPath =
   'M12 7V3H2v18h20V7zM6 19H4v-2h2zm0-4H4v-2h2zm0-4H4V9h2zm0-4H4V5h2zm4 12H8v-2h2zm0-4H8v-2h2zm0-4H8V9h2zm0-4H8V5h2zm10 12h-8v-2h2v-2h-2v-2h2v-2h-2V9h8zm-2-8h-2v2h2zm0 4h-2v2h2z';

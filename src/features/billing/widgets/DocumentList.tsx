@@ -3,10 +3,11 @@ import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useTranslation } from '../../../core/localization';
 import { money } from '../../../core/utils/money';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { measuredRowHeight } from '../../../core/widgets/virtualBlocks';
 import type { BillingDocument } from '../models/billingDocument';
 import { billingAccent, docStatusPresentation, statusTextColor } from './docStatusPresentation';
 
@@ -15,16 +16,7 @@ const estimatedRowHeight = 76;
 /** Free space under the last row, so the floating button covers none. */
 const endSpace = 90;
 
-function rowHeight(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const observed = entry?.borderBoxSize?.[0]?.blockSize;
-  if (observed !== undefined) return observed > 0 ? Math.round(observed) : estimatedRowHeight;
-  const key = instance.options.getItemKey(instance.indexFromElement(element));
-  return instance.itemSizeCache.get(key) ?? estimatedRowHeight;
-}
+const rowHeight = measuredRowHeight(estimatedRowHeight);
 
 /** The title of a document: its number, else what it is. */
 export function documentTitle(doc: BillingDocument, t: (key: string) => string): string {

@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
+import { measuredRowHeight } from '../../../core/widgets/virtualBlocks';
 
 const _gap = 10;
 
@@ -29,11 +30,7 @@ export function CardColumn({ count, keyOf, renderRow, estimatedHeight, onRefresh
     getScrollElement: () => scrollElement,
     estimateSize: () => estimatedHeight,
     getItemKey: keyOf,
-    measureElement: (element, entry, instance: Virtualizer<HTMLDivElement, Element>) => {
-      const observed = entry?.borderBoxSize?.[0]?.blockSize;
-      if (observed !== undefined) return observed > 0 ? Math.round(observed) : estimatedHeight;
-      return instance.itemSizeCache.get(keyOf(instance.indexFromElement(element))) ?? estimatedHeight;
-    },
+    measureElement: measuredRowHeight(estimatedHeight),
     overscan: 6,
   });
   const column = (

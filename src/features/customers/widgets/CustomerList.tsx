@@ -1,7 +1,8 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
+import { measuredRowHeight } from '../../../core/widgets/virtualBlocks';
 import type { CustomerModel } from '../models/CustomerModel';
 import { CustomerCard, type CustomerCardProps } from './CustomerCard';
 
@@ -11,20 +12,7 @@ const gap = 10;
 /** Free space under the last card, so the add button covers none. */
 const endSpace = 88;
 
-/**
- * A row's height as its size observer reports it; a row just drawn keeps its known size (or the estimate) until
- * then, so no row is measured in the middle of a scroll step, and nothing laid out keeps the estimate.
- */
-function rowHeight(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const observed = entry?.borderBoxSize?.[0]?.blockSize;
-  if (observed !== undefined) return observed > 0 ? Math.round(observed) : estimatedRowHeight;
-  const key = instance.options.getItemKey(instance.indexFromElement(element));
-  return instance.itemSizeCache.get(key) ?? estimatedRowHeight;
-}
+const rowHeight = measuredRowHeight(estimatedRowHeight);
 
 export interface CustomerListProps extends Omit<CustomerCardProps, 'customer'> {
   customers: readonly CustomerModel[];

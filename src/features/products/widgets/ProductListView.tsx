@@ -5,7 +5,7 @@ import type { CategoryModel } from '../models/CategoryModel';
 import type { ProductModel } from '../models/ProductModel';
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../core/localization';
-import { blockRange } from '../../../core/widgets/virtualBlocks';
+import { blockRange, measuredRowHeight } from '../../../core/widgets/virtualBlocks';
 import { ProductCard, productCardStyles, type ProductCardAction, type ProductCardLook } from './ProductCard';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
 
@@ -38,24 +38,6 @@ const listRange = blockRange(cardBlock);
 /** How many tiles a row of the grid holds in `width`. */
 export function gridColumns(width: number): number {
   return Math.max(1, Math.ceil((width - 2 * sideMargin + gap) / (tileMaxWidth + gap)));
-}
-
-/**
- * A row's height as its size observer reports it. A row just drawn keeps the size known for it (or the estimate)
- * until the observer reports, rather than being measured on the spot, which would make the browser lay the
- * page out in the middle of each scroll step. Nothing laid out (a hidden tab, no layout engine) keeps the
- * estimate, so a list measured as empty never draws every row at once.
- */
-function rowHeight(
-  element: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-  estimate: number,
-): number {
-  const observed = entry?.borderBoxSize?.[0]?.blockSize;
-  if (observed !== undefined) return observed > 0 ? Math.round(observed) : estimate;
-  const key = instance.options.getItemKey(instance.indexFromElement(element));
-  return instance.itemSizeCache.get(key) ?? estimate;
 }
 
 export interface ProductListViewProps {
@@ -174,7 +156,7 @@ function CardList({ scrollElement, products, names, look, onTap, onAction }: _Pa
     getScrollElement: () => scrollElement,
     estimateSize: () => estimatedCardHeight,
     getItemKey: (index) => products[index]!.id,
-    measureElement: (element, entry, instance) => rowHeight(element, entry, instance, estimatedCardHeight),
+    measureElement: measuredRowHeight(estimatedCardHeight),
     overscan: 2,
     rangeExtractor: listRange,
   });

@@ -1,4 +1,3 @@
-import ExcelJS from 'exceljs';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { t } from '../../../core/localization';
@@ -10,6 +9,7 @@ import {
   type ShellHarness,
   type ShopRole,
 } from '../../../test/shellFixtures';
+import { readWorkbook } from '../../../test/workbookFixtures';
 import { SaleService } from '../../sales/services/SaleService';
 import { exportTableLabel, exportTables, type ExportTable } from '../models/exportTables';
 import { BillingExportPage } from './BillingExportPage';
@@ -126,9 +126,8 @@ describe('exporting', () => {
     });
 
     const [file] = share.requests[0]!.files!;
-    const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load((await bytesOf(file!)) as ExcelJS.Buffer);
-    expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual([
+    const sheets = await readWorkbook(new Uint8Array(await bytesOf(file!)));
+    expect(sheets.map((sheet) => sheet.name)).toEqual([
       'Produits',
       'Ventes',
       'Factures',

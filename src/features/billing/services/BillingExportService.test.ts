@@ -1,11 +1,11 @@
 // @vitest-environment node
-import ExcelJS from 'exceljs';
 import { ProductCosts } from '../../../core/services/ProductCosts';
 import { setMoneyLocale } from '../../../core/utils/money';
 import { Timestamp, type DocumentData, type DocumentStore } from '../../../platform/db';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import { RecordingShare } from '../../../platform/share';
 import { billingDoc, shopId, storeDocs } from '../../../test/billingFixtures';
+import { readWorkbook, type Sheet } from '../../../test/workbookFixtures';
 import { exportTables, type ExportList, type ExportTable } from '../models/exportTables';
 import {
   BillingExportService,
@@ -242,36 +242,6 @@ function recordingReaders(): { readers: ExportReaders; asked: ExportList[] } {
     ]),
   ) as unknown as ExportReaders;
   return { readers, asked };
-}
-
-type Cell = string | number | null;
-interface Sheet {
-  name: string;
-  rows: Cell[][];
-  /** The cells whose format is the whole-number one, as "row:column". */
-  whole: string[];
-}
-
-const squeeze = (text: string) => text.replace(/[\s\u00a0\u202f]+/g, ' ').trim();
-
-async function readWorkbook(bytes: Uint8Array): Promise<Sheet[]> {
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer);
-  return workbook.worksheets.map((sheet) => {
-    const rows: Cell[][] = [];
-    const whole: string[] = [];
-    sheet.eachRow({ includeEmpty: true }, (row, r) => {
-      const cells: Cell[] = [];
-      for (let c = 1; c <= row.cellCount; c++) {
-        const cell = row.getCell(c);
-        const value = cell.value;
-        if (typeof value === 'number' && cell.numFmt === '0') whole.push(`${r}:${c}`);
-        cells.push(typeof value === 'string' ? squeeze(value) : (value as number | null));
-      }
-      rows[r - 1] = cells;
-    });
-    return { name: sheet.name, rows: Array.from(rows, (row) => row ?? []), whole };
-  });
 }
 
 async function exportOf(tables: readonly ExportTable[], svc = service()): Promise<Sheet[]> {

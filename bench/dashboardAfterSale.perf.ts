@@ -137,7 +137,10 @@ function timeSale(page: Page, how: 'counter' | { index: number }): Promise<Round
       document.querySelector<HTMLElement>('[data-bench="confirm"]')!.click();
       const again = await until(() =>
         [...document.querySelectorAll<HTMLElement>('[role="dialog"] button')].find(
-          (button) => button.textContent?.trim() === 'Nouvelle vente',
+          // The dialog ignores taps for its first moments, so a double tap cannot close it: wait as a seller does.
+          (button) =>
+            button.textContent?.trim() === 'Nouvelle vente' &&
+            button.getAttribute('aria-disabled') !== 'true',
         ),
       );
       again.click();

@@ -64,6 +64,7 @@ export interface BoutiquePalette {
   divider: string;
   navigationBar: string;
   navigationIndicator: string;
+  /** The bottom bar's unselected labels, small text: kept at 4.5:1 or more on the bar. */
   navigationUnselected: string;
   chip: string;
   chipSelected: string;
@@ -125,7 +126,7 @@ export const lightPalette: BoutiquePalette = {
   divider: '#E2E8F0',
   navigationBar: '#FFFFFF',
   navigationIndicator: alpha(brandBlue, 0.12),
-  navigationUnselected: '#94A3B8',
+  navigationUnselected: '#64748B',
   chip: '#F1F5F9',
   chipSelected: alpha(brandBlue, 0.12),
   chipBorder: '#E2E8F0',
@@ -186,7 +187,7 @@ export const darkPalette: BoutiquePalette = {
   divider: '#1E293B',
   navigationBar: '#1E293B',
   navigationIndicator: alpha('#93C5FD', 0.15),
-  navigationUnselected: '#475569',
+  navigationUnselected: '#94A3B8',
   chip: '#243447',
   chipSelected: alpha('#93C5FD', 0.2),
   chipBorder: '#334155',

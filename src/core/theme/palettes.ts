@@ -33,7 +33,10 @@ export interface BoutiquePalette {
   outlineVariant: string;
   background: string;
   card: string;
-  /** The text colours of the text styles (see textStyles.ts). */
+  /**
+   * The text colours of the text styles (see textStyles.ts). The small muted ones keep 4.5:1 on the page's
+   * background and on a hovered row's tint, not only on a card.
+   */
   heading: string;
   titleSmall: string;
   bodyLarge: string;
@@ -100,8 +103,8 @@ export const lightPalette: BoutiquePalette = {
   titleSmall: '#1E3A5F',
   bodyLarge: '#334155',
   bodyMedium: '#475569',
-  bodySmall: '#64748B',
-  labelMedium: '#64748B',
+  bodySmall: '#56667A',
+  labelMedium: '#56667A',
   labelSmall: '#94A3B8',
   appBar: '#FFFFFF',
   appBarForeground: '#1E3A5F',
@@ -122,7 +125,7 @@ export const lightPalette: BoutiquePalette = {
   snackBarBorder: null,
   listIcon: '#64748B',
   listTitle: '#1E3A5F',
-  listSubtitle: '#64748B',
+  listSubtitle: '#56667A',
   divider: '#E2E8F0',
   navigationBar: '#FFFFFF',
   navigationIndicator: alpha(brandBlue, 0.12),
@@ -161,8 +164,8 @@ export const darkPalette: BoutiquePalette = {
   titleSmall: '#CBD5E1',
   bodyLarge: '#CBD5E1',
   bodyMedium: '#94A3B8',
-  bodySmall: '#64748B',
-  labelMedium: '#64748B',
+  bodySmall: '#94A3B8',
+  labelMedium: '#94A3B8',
   labelSmall: '#475569',
   appBar: '#1E293B',
   appBarForeground: '#FFFFFF',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { openShell, useOwnerSeed } from './owner';
+import { printedPdfs, recordPrintedPdfs } from './printFrames';
 
 // The built app under its own Content-Security-Policy, in a browser without a QR reader of its own: a product's
 // label is printed and saved from the scanner's label tab, then the saved picture is read back by the decoder the
@@ -8,43 +9,17 @@ import { openShell, useOwnerSeed } from './owner';
 
 const riz = { id: 'Xy7Qk2pLmN0aBcDeFgHi', name: 'Riz parfumé 5 kg', price: 4500, quantity: 3 };
 
-/** Runs before the page's scripts: no built-in reader, every violation kept, and print frames recorded. */
+/** Runs before the page's scripts: no built-in reader, and every violation kept. */
 function watchPage() {
   delete (window as { BarcodeDetector?: unknown }).BarcodeDetector;
   const seen: string[] = [];
-  const printed: string[] = [];
-  Object.assign(window, { __violations: seen, __printed: printed });
+  Object.assign(window, { __violations: seen });
   document.addEventListener('securitypolicyviolation', (event) => {
     seen.push(`${event.effectiveDirective} ← ${event.blockedURI || 'inline'}`);
   });
-  // Headless Chromium's PDF viewer crashes when a frame holding a PDF is printed: the print frame's window is a
-  // recorder of the PDF's first bytes. The frame itself still loads its blob: address under the policy.
-  const blobs = new Map<string, Blob>();
-  const createObjectURL = URL.createObjectURL.bind(URL);
-  URL.createObjectURL = (object: Blob | MediaSource) => {
-    const url = createObjectURL(object);
-    if (object instanceof Blob) blobs.set(url, object);
-    return url;
-  };
-  const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-  Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-    configurable: true,
-    get(this: HTMLIFrameElement) {
-      if (!this.src.startsWith('blob:')) return own.get!.call(this);
-      const pdf = blobs.get(this.src);
-      return {
-        focus: () => {},
-        print: () =>
-          void pdf
-            ?.slice(0, 5)
-            .text()
-            .then((head) => printed.push(head)),
-      };
-    },
-  });
 }
 
-type Watched = { __violations: string[]; __printed: string[] };
+type Watched = { __violations: string[] };
 
 describe('labels and the scanner under the built app’s policy', () => {
   const app = useBrowserAndApp();
@@ -54,6 +29,7 @@ describe('labels and the scanner under the built app’s policy', () => {
     const device = await ownerDevice({ tourSeen: true });
     await device.seed('products', JSON.stringify([riz]));
     await device.context.addInitScript(watchPage);
+    await device.context.addInitScript(recordPrintedPdfs);
     const page = await openShell(device.context, app.server.url);
     expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
@@ -76,7 +52,9 @@ describe('labels and the scanner under the built app’s policy', () => {
     await dialog.getByRole('button', { name: 'Imprimer' }).click();
     await page.getByText('Impression lancée').waitFor({ timeout: 30_000 });
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as Watched).__printed), { timeout: 10_000 })
+      .poll(async () => (await printedPdfs(page)).map((pdf) => pdf.subarray(0, 5).toString()), {
+        timeout: 10_000,
+      })
       .toEqual(['%PDF-']);
 
     const download = page.waitForEvent('download');

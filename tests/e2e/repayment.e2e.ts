@@ -1,8 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
 import { pdfText } from './pdfText';
+import { printedPdfs, recordPrintedPdfs } from './printFrames';
 
 // A customer pays back part of a debt at the shop, with the network gone: the repayment from the customer's
 // details sheet, its receipt printed from the notice once the sheet has closed, and the payment history, still
@@ -22,42 +23,6 @@ describe('a repayment in the browser', () => {
     await page.screenshot({ path: screenshotPath(name) });
   };
 
-  /**
-   * Stands in for the system print dialog, as the unit tests do (headless Chromium's PDF viewer crashes when a
-   * frame holding a PDF is printed): the print frame's window is a recorder that keeps the bytes of its PDF.
-   */
-  async function recordPrints(context: BrowserContext) {
-    await context.addInitScript(() => {
-      const printed: string[] = [];
-      (window as unknown as { __printed: string[] }).__printed = printed;
-      // The page's own policy forbids fetching blob: addresses: the PDF is kept as it is handed out.
-      const blobs = new Map<string, Blob>();
-      const createObjectURL = URL.createObjectURL.bind(URL);
-      URL.createObjectURL = (object: Blob | MediaSource) => {
-        const url = createObjectURL(object);
-        if (object instanceof Blob) blobs.set(url, object);
-        return url;
-      };
-      const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-        configurable: true,
-        get(this: HTMLIFrameElement) {
-          if (!this.src.startsWith('blob:')) return own.get!.call(this);
-          const pdf = blobs.get(this.src);
-          return {
-            focus: () => {},
-            print: () =>
-              void pdf?.arrayBuffer().then((buffer) => {
-                let text = '';
-                for (const byte of new Uint8Array(buffer)) text += String.fromCharCode(byte);
-                printed.push(btoa(text));
-              }),
-          };
-        },
-      });
-    });
-  }
-
   async function openCustomers(page: Page, wide: boolean) {
     if (!wide) await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Clients' }).first().click();
@@ -75,7 +40,7 @@ describe('a repayment in the browser', () => {
       const owner = await device({ tourSeen: true });
       await owner.seed('customers', JSON.stringify(regulars));
       const { context } = owner;
-      await recordPrints(context);
+      await context.addInitScript(recordPrintedPdfs);
       const page = await openShell(context, app.server.url);
       await page.setViewportSize(viewport);
       const wide = viewport.width >= 600;
@@ -107,13 +72,8 @@ describe('a repayment in the browser', () => {
       await shoot(page, `repayment-collected-${label}.png`);
 
       await notice.getByRole('button', { name: 'Reçu' }).click();
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.length), {
-          timeout: 30_000,
-        })
-        .toBe(1);
-      const base64 = await page.evaluate(() => (window as unknown as { __printed: string[] }).__printed[0]!);
-      const bytes = Buffer.from(base64, 'base64');
+      await expect.poll(async () => (await printedPdfs(page)).length, { timeout: 30_000 }).toBe(1);
+      const [bytes] = await printedPdfs(page);
       expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
       const text = pdfText(bytes);
       if (text === null) console.log('pdftotext is missing: the payment receipt is not read back');

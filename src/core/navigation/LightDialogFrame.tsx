@@ -92,7 +92,7 @@ const tabbable =
   'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Gives the dialog its first heading as its name, naming the heading when it has no id yet. */
-function labelFromHeading(paper: HTMLElement, fallbackId: string): void {
+export function labelFromHeading(paper: HTMLElement, fallbackId: string): void {
   const heading = paper.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
   if (!heading) {
     paper.removeAttribute('aria-labelledby');

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useId, useLayoutEffect, useState, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import { labelFromHeading } from './LightDialogFrame';
 
 export interface OverlayFrameProps {
   open: boolean;
@@ -29,6 +30,19 @@ export function DialogFrame({ open, onClose, still, children }: OverlayFrameProp
 }
 
 export function SheetFrame({ open, onClose, still, children }: OverlayFrameProps) {
+  // Held as state: the paper is drawn in a portal, mounted after this frame's own effects have run.
+  const [paper, setPaper] = useState<HTMLDivElement | null>(null);
+  const headingId = useId();
+  // The sheet is named by its first heading, which its content may draw only once its data has come: the name
+  // follows the content while the sheet is open.
+  useLayoutEffect(() => {
+    const element = paper;
+    if (!open || !element) return;
+    labelFromHeading(element, headingId);
+    const watcher = new MutationObserver(() => labelFromHeading(element, headingId));
+    watcher.observe(element, { childList: true, subtree: true });
+    return () => watcher.disconnect();
+  }, [open, headingId, paper]);
   return (
     <Drawer
       anchor="bottom"
@@ -38,7 +52,10 @@ export function SheetFrame({ open, onClose, still, children }: OverlayFrameProps
       disableScrollLock
       transitionDuration={still ? 0 : undefined}
       slotProps={{
-        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' } },
+        paper: {
+          ref: setPaper,
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' },
+        },
       }}
     >
       {children}

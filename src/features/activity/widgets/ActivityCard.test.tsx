@@ -229,7 +229,7 @@ describe('ActivityCard', () => {
 
   it.each([
     ['a corrected sale, amber', entry('sale', { corrected: true }), 'rgb(180, 83, 9)'],
-    ['a cancelled sale, red as it is', entry('sale', { saleCancelled: true }), 'rgb(220, 38, 38)'],
+    ['a cancelled sale, a darker red', entry('sale', { saleCancelled: true }), 'rgb(185, 28, 28)'],
   ])('writes the chip of %s readable on a light card', async (_, activity, color) => {
     show(activity);
     expect(await screen.findByTestId('activity-card-chip')).toHaveStyle({ color });

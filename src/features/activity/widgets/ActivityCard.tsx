@@ -29,14 +29,17 @@ function _translateKey(t: TFunction, { key, args }: TextKey): string {
 }
 
 /**
- * Amber, cyan and green text on a light card reads poorly at chip size: light themes write those chips one shade
- * darker; the tile's icon and the chip's fill keep the accent itself.
+ * Amber, cyan, green and red text on its own tint reads poorly at chip size: light themes write those chips one
+ * shade darker, and dark themes write the red one a shade lighter; the tile's icon and the chip's fill keep the
+ * accent itself.
  */
 const _lightChipText: Record<string, string> = {
   '#F59E0B': '#B45309',
   '#06B6D4': '#0E7490',
   '#16A34A': '#166534',
+  '#DC2626': '#B91C1C',
 };
+const _darkChipText: Record<string, string> = { '#DC2626': '#FCA5A5' };
 
 /** The style's icon drawn in the accent colour on its 10 % tile. */
 export function ActivityStyleTile({ activity, size = 44 }: { activity: ActivityModel; size?: number }) {
@@ -67,7 +70,7 @@ export function ActivityCard({ activity, onTap }: ActivityCardProps) {
   const { t } = useTranslation();
   const theme = useTheme();
   const { accent, background } = activityVisualStyle(activity);
-  const chipText = theme.palette.mode === 'light' ? (_lightChipText[accent] ?? accent) : accent;
+  const chipText = (theme.palette.mode === 'light' ? _lightChipText : _darkChipText)[accent] ?? accent;
   const chip = cardChip(activity);
   const date = activity.date.toDate();
   return (

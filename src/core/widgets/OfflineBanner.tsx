@@ -10,8 +10,11 @@ import {
   type ConnectivityPort,
 } from '../../platform/connectivity';
 
-/** The strip's warning colour, the same in both themes. */
-const offlineColor = '#F59E0B';
+/**
+ * The strip's warning colour, the same in both themes: the darker amber, on which its small white text reads at
+ * 4.5:1 (the state amber itself gives 2.2:1).
+ */
+const offlineColor = '#B45309';
 
 export interface OfflineBannerProps {
   children: ReactNode;

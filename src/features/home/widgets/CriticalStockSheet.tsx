@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -22,6 +22,7 @@ import type { ProductModel } from '../../products/models/ProductModel';
 import { accentText } from './homeColors';
 import { actionBlue } from './PreciseMetricSheet';
 import { warningAmber } from './HomeStatsGrid';
+import { AccentIconTile } from './AccentIconTile';
 
 /** The products at or under their threshold, the emptiest first. */
 export function criticalProducts(products: readonly ProductModel[]): ProductModel[] {
@@ -57,21 +58,9 @@ function CriticalRow({ product, onRestock }: { product: ProductModel; onRestock:
         backgroundColor: theme.palette.background.paper,
       }}
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '12px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color,
-          backgroundColor: alpha(color, 0.12),
-        }}
-      >
+      <AccentIconTile accent={color}>
         {empty ? <PriorityHighRounded data-testid="critical-empty-icon" /> : <WarningAmberRounded />}
-      </Box>
+      </AccentIconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{product.name}</Typography>
         <Typography

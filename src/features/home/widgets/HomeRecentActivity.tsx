@@ -17,6 +17,7 @@ import { ActivityViews } from '../../activity/services/activityViews';
 import { HistoryPages } from '../../history/services/historyPages';
 import { accentText } from './homeColors';
 import { activityChipText, agoText } from './recentActivityTexts';
+import { AccentIconTile } from './AccentIconTile';
 
 /** How many entries the section lists before its "see more" link. */
 export const recentRowsShown = 5;
@@ -44,21 +45,9 @@ function ActivityRow({ activity, now, onTap }: { activity: ActivityModel; now: D
         '&:last-of-type': { borderBottom: 0 },
       }}
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '12px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: style.accent,
-          backgroundColor: style.background,
-        }}
-      >
+      <AccentIconTile accent={style.accent} background={style.background}>
         <Icon />
-      </Box>
+      </AccentIconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           component="span"

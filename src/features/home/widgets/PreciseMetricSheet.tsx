@@ -8,6 +8,7 @@ import { useTranslation } from '../../../core/localization';
 import { showModalBottomSheet, useNavigator, type NavigatorState } from '../../../core/navigation';
 import { SheetHandle } from '../../../core/widgets/SheetHandle';
 import { homeMoney } from './homeFormatters';
+import { AccentIconTile } from './AccentIconTile';
 
 export const actionBlue = '#1A56DB';
 
@@ -33,21 +34,7 @@ function PreciseMetricSheet({ metric }: { metric: PreciseMetric }) {
     >
       <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            flexShrink: 0,
-            borderRadius: '12px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: accent,
-            backgroundColor: alpha(accent, 0.12),
-          }}
-        >
-          {icon}
-        </Box>
+        <AccentIconTile accent={accent}>{icon}</AccentIconTile>
         <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
           {title}
         </Typography>

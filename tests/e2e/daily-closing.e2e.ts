@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
-import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
+import { buildSeedBundle, importFromSrc, openSeedPage, type SeedBundle } from './seed';
 import { axeSource, seriousAxeFindings } from './axe';
 import { pdfText } from './pdfText';
 
@@ -60,11 +60,7 @@ describe('the daily closing in the browser', () => {
     async (label, viewport) => {
       const owner = await device({ tourSeen: true });
       const { context } = owner;
-      // Registered last, this seed page answers before the owner's.
-      await bundle.route(context, app.server.url);
-      const seeding = await context.newPage();
-      await seeding.goto(`${app.server.url}/__seed/index.html`);
-      await seeding.waitForFunction(() => (window as unknown as { seedReady?: boolean }).seedReady === true);
+      const seeding = await openSeedPage(bundle, context, app.server.url);
       await seeding.evaluate(() => (window as unknown as { seed: { day: () => Promise<void> } }).seed.day());
       // The day before was closed on this device.
       const now = new Date();

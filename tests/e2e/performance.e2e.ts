@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeSource, seriousAxeFindings } from './axe';
 import { useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
-import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
+import { buildSeedBundle, importFromSrc, openSeedPage, type SeedBundle } from './seed';
 
 // The owner opens the performance page from the dashboard's 7-day trend: the last 7 days against the 7 before,
 // day by day, the products that moved and the commentary of the AI, which a local server speaking Gemini's
@@ -135,11 +135,7 @@ describe('the performance page', () => {
     async (label, viewport) => {
       const owner = await device({ tourSeen: true });
       const { context } = owner;
-      // Registered last, this seed page answers before the owner's.
-      await bundle.route(context, app.server.url);
-      const seeding = await context.newPage();
-      await seeding.goto(`${app.server.url}/__seed/index.html`);
-      await seeding.waitForFunction(() => (window as unknown as { seedReady?: boolean }).seedReady === true);
+      const seeding = await openSeedPage(bundle, context, app.server.url);
       await seeding.evaluate(
         (key) => (window as unknown as { seed: { sales: (k: string) => Promise<void> } }).seed.sales(key),
         KEY,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { appTextGroups } from '../../tools/vite/textGroups.ts';
 
@@ -55,4 +55,20 @@ export async function buildSeedBundle(source: readonly string[]): Promise<SeedBu
     },
     dispose: () => rmSync(outDir, { recursive: true, force: true }),
   };
+}
+
+/**
+ * Serves `bundle` in `context` and opens its page there, ready for its exports. Registered last, the seed page
+ * answers before the owner's.
+ */
+export async function openSeedPage(
+  bundle: SeedBundle,
+  context: BrowserContext,
+  appUrl: string,
+): Promise<Page> {
+  await bundle.route(context, appUrl);
+  const seeding = await context.newPage();
+  await seeding.goto(`${appUrl}/__seed/index.html`);
+  await seeding.waitForFunction(() => (window as unknown as { seedReady?: boolean }).seedReady === true);
+  return seeding;
 }

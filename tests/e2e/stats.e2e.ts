@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeSource, seriousAxeFindings } from './axe';
 import { useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
-import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
+import { buildSeedBundle, importFromSrc, openSeedPage, type SeedBundle } from './seed';
 
 // The owner opens the statistics: the month first, then the day, the week and the year with its twelve months;
 // each period's figures, best products and rates, the sales curve drawn by the charting library; then both files
@@ -64,11 +64,7 @@ describe('the statistics page', () => {
     async (label, viewport) => {
       const owner = await device({ tourSeen: true });
       const { context } = owner;
-      // Registered last, this seed page answers before the owner's.
-      await bundle.route(context, app.server.url);
-      const seeding = await context.newPage();
-      await seeding.goto(`${app.server.url}/__seed/index.html`);
-      await seeding.waitForFunction(() => (window as unknown as { seedReady?: boolean }).seedReady === true);
+      const seeding = await openSeedPage(bundle, context, app.server.url);
       await seeding.evaluate(() =>
         (window as unknown as { seed: { sales: () => Promise<void> } }).seed.sales(),
       );

@@ -175,15 +175,10 @@ describe('the performance page', () => {
       for (const row of ['Pagne wax+300 %', 'Huile rouge 1 L+300 %', 'Riz parfumé 5 kg+33 %'])
         expect(movers).toContain(row);
       expect(movers).toMatch(/Savon noir-100 % ?Coca-Cola 33 cl-75 %$/);
-      expect(await perf.locator('.recharts-cartesian-axis-tick-value').allTextContents()).toEqual([
-        'J1',
-        'J2',
-        'J3',
-        'J4',
-        'J5',
-        'J6',
-        'J7',
-      ]);
+      // The chart draws its axis once it has measured its box, which may come after the figures.
+      await expect
+        .poll(() => perf.locator('.recharts-cartesian-axis-tick-value').allTextContents())
+        .toEqual(['J1', 'J2', 'J3', 'J4', 'J5', 'J6', 'J7']);
       await expect.poll(() => flat(page, 'performance-insights'), { timeout: 30_000 }).toContain(WEEK[1]);
       const week = gemini.asked[before];
       expect(week).toMatchObject({ path: '/v1beta/models/gemini-1.5-flash:generateContent', key: KEY });

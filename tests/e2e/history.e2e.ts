@@ -59,9 +59,6 @@ const logSource = [
 /** The red of a cancelled entry's tile. */
 const cancelledRed = '#DC2626';
 
-/** The shell's bottom bar: audited apart, as it is the shell's own and not the history's. */
-const bar = '.MuiBottomNavigation-root';
-
 describe('the history tab in the browser', () => {
   const app = useBrowserAndApp();
   const device = useOwnerSeed(app);
@@ -109,23 +106,11 @@ describe('the history tab in the browser', () => {
       await page.screenshot({ path: path.join(shotsDir, name) });
     };
 
+    /** No serious finding on the page, the shell's bottom bar and the open sheet's frame included. */
     const audit = async (page: Page, where: string) => {
-      const all = await seriousAxeFindings(page, axe, { exclude: ['[data-testid="app-snackbar"]', bar] });
-      // Printed, not failed: the shared bottom sheet's frame (core navigation) has no name of its own, and the
-      // red of a cancelled sale's chip is kept as it is on purpose by the card (4.1:1 on its tile, below 4.5:1).
-      const frame = (finding: string) =>
-        (finding.startsWith('aria-dialog-name') && finding.includes('MuiDrawer-paper')) ||
-        (finding.startsWith('color-contrast') && finding.includes('#dc2626, background color: #fce9e9'));
-      if (all.some(frame))
-        console.log(
-          `axe on the shared bottom sheet's frame, outside the history:\n${all.filter(frame).join('\n')}`,
-        );
-      const findings = all.filter((finding) => !frame(finding));
+      const findings = await seriousAxeFindings(page, axe, { exclude: ['[data-testid="app-snackbar"]'] });
       if (findings.length > 0) console.log(`axe on ${where}:\n${findings.join('\n')}`);
       expect(findings).toEqual([]);
-      const shell = await seriousAxeFindings(page, axe, { include: [bar] });
-      if (shell.length > 0)
-        console.log(`axe on the shell's bottom bar, outside the history:\n${shell.join('\n')}`);
     };
 
     /** The owner's device with the log written by the log's seed, which takes over the seed's address. */

@@ -101,22 +101,10 @@ describe('quotes and invoices in the browser', () => {
       const audit = async (where: string, include?: string[]) => {
         // The pointer left where the last tap was would audit that row's hover colours instead of its own.
         await page.mouse.move(0, viewport.height - 1);
-        const all = await seriousAxeFindings(page, axe, {
+        const findings = await seriousAxeFindings(page, axe, {
           include,
           exclude: ['[data-testid="app-snackbar"]'],
         });
-        // Printed, not failed: the shared bottom sheet's frame (core navigation) has no name of its own, and the
-        // shared empty panel writes its subtitle in the theme's small muted text on the page's background.
-        const shared = (finding: string) =>
-          (finding.startsWith('aria-dialog-name') && finding.includes('MuiDrawer-paper')) ||
-          (finding.startsWith('color-contrast') &&
-            finding.includes('MuiTypography-bodySmall') &&
-            finding.includes('foreground color: #64748b, background color: #f1f5f9'));
-        if (all.some(shared))
-          console.log(
-            `axe on shared widgets, outside billing, on ${where} at ${label} px:\n${all.filter(shared).join('\n')}`,
-          );
-        const findings = all.filter((finding) => !shared(finding));
         if (findings.length > 0) console.log(`axe on ${where} at ${label} px:\n${findings.join('\n')}`);
         expect.soft(findings).toEqual([]);
       };

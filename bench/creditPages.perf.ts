@@ -2,12 +2,12 @@
 // (target under 300 ms, within 1.3× of its two bare queries run together with each document's data read), and the debts page of a shop with
 // 1,000 debtors showing its first screen from the tap that opens it (target under 100 ms), in the built app.
 // `npm run bench -- bench/creditPages.perf.ts` runs these rows alone.
-import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { useBrowserAndApp } from '../tests/e2e/browser';
 import { desktop, openShell, useOwnerSeed } from '../tests/e2e/owner';
 import { importFromSrc } from '../tests/e2e/seed';
 import { recordRows, timesStat } from './harness';
+import { timeFirstRows } from './pageTiming';
 import { runSeed, useSeedBundle } from './seed';
 
 const ROUNDS = 15;
@@ -69,28 +69,6 @@ const source = [
   '}',
 ];
 
-/** Taps the entry and times until a frame shows the first debtor tiles; then goes back. */
-async function timeDebtsPage(page: Page): Promise<number> {
-  const entry = page.getByRole('button', { name: 'Dettes', exact: true }).first();
-  await entry.waitFor();
-  const elapsed = await entry.evaluate(
-    (button) =>
-      new Promise<number>((resolve) => {
-        const t0 = performance.now();
-        (button as HTMLElement).click();
-        const frame = () => {
-          if (document.querySelectorAll('[data-testid="debtor-tile"]').length > 0)
-            resolve(performance.now() - t0);
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
-  await page.getByRole('button', { name: 'Retour' }).first().click();
-  await page.getByTestId('debtor-tile').first().waitFor({ state: 'detached' });
-  return elapsed;
-}
-
 describe('the credit pages in Chromium', () => {
   const app = useBrowserAndApp();
   const device = useOwnerSeed(app);
@@ -112,7 +90,7 @@ describe('the credit pages in Chromium', () => {
     await page.setViewportSize(desktop);
     const times: number[] = [];
     for (let round = 0; round < ROUNDS + 2; round++) {
-      const elapsed = await timeDebtsPage(page);
+      const elapsed = await timeFirstRows(page, 'Dettes', '[data-testid="debtor-tile"]');
       if (round >= 2) times.push(elapsed);
     }
     await owner.context.close();

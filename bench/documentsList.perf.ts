@@ -10,6 +10,7 @@ import { useBrowserAndApp } from '../tests/e2e/browser';
 import { desktop, openShell, useOwnerSeed } from '../tests/e2e/owner';
 import { importFromSrc } from '../tests/e2e/seed';
 import { recordRows, timesStat } from './harness';
+import { timeFirstRows } from './pageTiming';
 import { runSeed, useSeedBundle } from './seed';
 
 const ROUNDS = 12;
@@ -46,27 +47,6 @@ const source = [
   '  return String(at);',
   '}',
 ];
-
-/** Taps the entry and times until a frame shows the first rows; then goes back. */
-async function timeFirstRows(page: Page): Promise<number> {
-  const entry = page.getByRole('button', { name: 'Factures et devis', exact: true }).first();
-  await entry.waitFor();
-  const elapsed = await entry.evaluate(
-    (button) =>
-      new Promise<number>((resolve) => {
-        const t0 = performance.now();
-        (button as HTMLElement).click();
-        const frame = () => {
-          if (document.querySelectorAll('.doc-row').length > 0) resolve(performance.now() - t0);
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
-  await page.getByRole('button', { name: 'Retour' }).first().click();
-  await page.locator('.doc-row').first().waitFor({ state: 'detached' });
-  return elapsed;
-}
 
 /** Watches the first row's badge and answers when (on the shared clock) a frame shows `label` there. */
 function armBadgeWatch(page: Page, label: string): Promise<number> {
@@ -136,7 +116,7 @@ describe('the documents list in Chromium', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const firstRows: number[] = [];
     for (let round = 0; round < ROUNDS + 2; round++) {
-      const elapsed = await timeFirstRows(page);
+      const elapsed = await timeFirstRows(page, 'Factures et devis', '.doc-row');
       if (round >= 2) firstRows.push(elapsed);
     }
     const changes = await timeStatusChanges(page, writer);

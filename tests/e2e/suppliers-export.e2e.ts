@@ -52,7 +52,8 @@ describe('suppliers and the accounting export in the browser', () => {
   ] as const)(
     'at %s px: a supplier created with its balance, a payment recorded, and every table exported',
     async (label, viewport) => {
-      const owner = await device({ tourSeen: true });
+      // The service worker would answer the seed's page once the app has run, and the stored supplier is read there.
+      const owner = await device({ tourSeen: true, withoutServiceWorker: true });
       const page = await openShell(owner.context, app.server.url);
       await page.setViewportSize(viewport);
       const wide = viewport.width >= 600;

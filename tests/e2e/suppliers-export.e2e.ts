@@ -30,8 +30,8 @@ const allSheets = [
 /** A text with the blanks of number formats made plain. */
 const plain = (text: string | null) => (text ?? '').replace(/[\s\u202f\u00a0]+/g, ' ').trim();
 
-/** The shell's own parts, audited apart: they are not these pages'. */
-const shellParts = ['.MuiBottomNavigation-root', '[data-testid="app-snackbar"]'];
+/** The shell's notice, audited apart: its colours are its own. */
+const notice = '[data-testid="app-snackbar"]';
 
 describe('suppliers and the accounting export in the browser', () => {
   const app = useBrowserAndApp();
@@ -62,29 +62,16 @@ describe('suppliers and the accounting export in the browser', () => {
         await page.waitForTimeout(450); // entrance animations
         await page.screenshot({ path: path.join(shots, `supexp-${name}-${label}.png`) });
       };
-      /** No serious finding on the page's own content; what the shell's widgets show is printed. */
+      /** No serious finding on the page, the shell's bottom bar included; what the notice shows is printed. */
       const audit = async (where: string) => {
         // The pointer left where the last tap was would audit that element's hover colours instead of its own.
         await page.mouse.move(0, viewport.height - 1);
-        const all = await seriousAxeFindings(page, axe, { exclude: shellParts });
-        // Printed, not failed: the shared empty panel writes its subtitle in the theme's small muted text, too
-        // pale on the page's background.
-        const shared = (finding: string) =>
-          finding.startsWith('color-contrast') &&
-          finding.includes('MuiTypography-bodySmall') &&
-          finding.includes('Ajoutez votre premier fournisseur');
-        if (all.some(shared))
-          console.log(
-            `axe on the shared empty panel, outside billing (${label} px):\n${all.filter(shared).join('\n')}`,
-          );
-        const findings = all.filter((finding) => !shared(finding));
+        const findings = await seriousAxeFindings(page, axe, { exclude: [notice] });
         if (findings.length > 0) console.log(`axe on ${where} (${label} px):\n${findings.join('\n')}`);
         expect(findings).toEqual([]);
-        const shell = await seriousAxeFindings(page, axe, { include: shellParts });
+        const shell = await seriousAxeFindings(page, axe, { include: [notice] });
         if (shell.length > 0)
-          console.log(
-            `axe on the shell around ${where} (${label} px), outside billing:\n${shell.join('\n')}`,
-          );
+          console.log(`axe on the notice over ${where} (${label} px), outside billing:\n${shell.join('\n')}`);
       };
       /** An entry of the side bar, or of the menu, which the phone's pages go back to. */
       const openEntry = async (name: RegExp, fromMenu: 'closed' | 'open') => {

@@ -66,6 +66,15 @@ export class MembershipService {
     private readonly _auth: AuthPort = defaultAuth,
   ) {}
 
+  /** The signed-in person's address; null when nobody is, or when no auth client has started (a script). */
+  private _signedInEmail(): string | null {
+    try {
+      return this._auth.currentUser?.email ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   private _memberRecord(memberId: string): DocumentReference {
     return this._store.collection(MEMBERS_COLLECTION).doc(memberId);
   }
@@ -151,8 +160,8 @@ export class MembershipService {
     if (address === '') throw new ServiceException('Email requis');
     if (!_isPlausibleEmail(address)) throw new ServiceException('Email invalide');
     // Invited to one's own shop, one would be listed in it twice and keep a stale shared card after it goes.
-    const own = this._auth.currentUser?.email;
-    if (own !== null && own !== undefined && normalizeEmail(own) === address)
+    const own = this._signedInEmail();
+    if (own !== null && normalizeEmail(own) === address)
       throw new ServiceException('Vous ne pouvez pas vous inviter vous-même.');
     const normalizedRole = normalizeRole(role);
     const canView = roleCanViewProfit(normalizedRole);

@@ -23,6 +23,7 @@ import type { CustomerService } from '../../customers/services/CustomerService';
 import type { ProductModel } from '../../products/models/ProductModel';
 import type { ProductService } from '../../products/services/ProductService';
 import { numberText } from './documentLines';
+import { customerInitial, filterCustomers } from '../../customers/models/customerSearch';
 
 /** How long a list may take to arrive before the picker says it could not be read. */
 export const pickerReadMs = 15_000;
@@ -32,25 +33,6 @@ const customerSearchAbove = 4;
 
 /** What the customer sheet answers: a customer, or the wish to create one. */
 export type CustomerChoice = { readonly customer: CustomerModel } | { readonly create: true };
-
-/** The customers whose lower-case name or phone contains the trimmed, lower-case search. */
-export function filterCustomers(
-  customers: readonly CustomerModel[],
-  search: string,
-): readonly CustomerModel[] {
-  const query = search.trim().toLowerCase();
-  if (query === '') return customers;
-  return customers.filter(
-    (customer) =>
-      customer.name.toLowerCase().includes(query) || (customer.phone ?? '').toLowerCase().includes(query),
-  );
-}
-
-/** The round initial of a customer: the name's first character in capitals, "?" without a name. */
-export function customerInitial(name: string): string {
-  const first = [...name][0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
 
 function CustomerSheet({
   customers,

@@ -24,7 +24,8 @@ describe('offline strip in the browser', () => {
     expect(box.width).toBe(360);
     expect(box.height).toBeGreaterThan(0);
     const colour = await strip.evaluate((element) => getComputedStyle(element).backgroundColor);
-    expect(colour).toBe('rgb(245, 158, 11)');
+    // The warning's amber in the shade under which the strip's white text reads (#B45309).
+    expect(colour).toBe('rgb(180, 83, 9)');
     await page.screenshot({ path: screenshotPath('offline-strip.png') });
 
     await context.setOffline(false);

@@ -40,7 +40,14 @@ describe('expenses in the browser', () => {
 
   async function setMonth(context: BrowserContext, page: Page, iso: string) {
     await context.clock.setFixedTime(new Date(iso));
-    await page.reload();
+    try {
+      await page.reload();
+    } catch (error) {
+      // The page may start a navigation of its own at that moment (the receipt queue ending its work once back
+      // online): the reload is then cut short, and the page loads all the same.
+      if (!String(error).includes('ERR_ABORTED')) throw error;
+      await page.waitForLoadState('load');
+    }
     await page.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
   }
 

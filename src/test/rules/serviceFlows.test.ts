@@ -91,8 +91,9 @@ interface Actor {
   memberships: MembershipService;
 }
 
-/** Settles once `check` holds (the background commits of the offline-first writes), at most `ms`. */
-async function eventually(check: () => Promise<boolean>, ms = 10_000): Promise<void> {
+/** Settles once `check` holds (the background commits of the offline-first writes), at most `ms`: generous, as the emulator
+ * answers slowly while the security rules suite runs beside it. */
+async function eventually(check: () => Promise<boolean>, ms = 30_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error('the expected state never came');
@@ -531,7 +532,7 @@ if (skipped !== null) {
             }),
         );
         for (const product of catalogue) products.addProduct(product, gestionnaire.uid);
-        await eventually(async () => (await products.getProductById(catalogue.at(-1)!.id)) !== null, 30_000);
+        await eventually(async () => (await products.getProductById(catalogue.at(-1)!.id)) !== null);
 
         const customers = new CustomerService(gestionnaire.store);
         const customer = await customers.addCustomer(
@@ -560,7 +561,7 @@ if (skipped !== null) {
           async () => (await sales.getSaleById(sale.id))?.items.length === MAX_SALE_LINES,
           30_000,
         );
-        await eventually(async () => (await customers.getById(customer.id))?.totalPurchases === 1, 30_000);
+        await eventually(async () => (await customers.getById(customer.id))?.totalPurchases === 1);
         expect(await customers.getById(customer.id)).toMatchObject({
           totalSpent: sale.totalAmount,
           totalDebt: sale.totalAmount - 10_000,

@@ -8,7 +8,7 @@ import { AI_BODY_MAX_BYTES } from './ai/generate';
 import { DEFAULT_PROVIDER_SETTINGS } from './ai/providers';
 import { CRASH_REPORTS_KEPT, listCrashReports } from './crash';
 import { EnvironmentKeys, StoredKeys, type KeyStore } from './keys';
-import { createBackend, type Backend } from './router';
+import { createBackend, matchRoute, type Backend } from './router';
 
 const SENTINEL = 'SENTINEL-KEY-7f3a9c';
 const BASE = 'https://api.test';
@@ -423,5 +423,19 @@ describe("the providers' key", () => {
       body: { error: 'invalid_key' },
     });
     await secrets.terminate();
+  });
+});
+
+describe('route patterns', () => {
+  it.each([
+    { path: '/api/pay/links/abc/cancel', params: { id: 'abc' } },
+    { path: '/api/pay/links/a%2Fb/cancel', params: { id: 'a/b' } },
+    { path: '/api/pay/links/..%2F..%2Fwallet/cancel', params: { id: '../../wallet' } },
+    { path: '/api/pay/links/%E9/cancel', params: null },
+    { path: '/api/pay/links//cancel', params: null },
+    { path: '/api/pay/links/a/b/cancel', params: null },
+    { path: '/api/pay/links/abc/refund', params: null },
+  ])('matches $path as $params', ({ path, params }) => {
+    expect(matchRoute('/api/pay/links/:id/cancel', path)).toEqual(params);
   });
 });

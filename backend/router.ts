@@ -29,12 +29,53 @@ export interface BackendOptions {
 /** The back end: one function from a standard Request to a Response, whoever serves it. */
 export type Backend = (request: Request) => Promise<Response>;
 
-interface Route {
+/** Named segments of a route's path (":id" in "/api/pay/links/:id/cancel"), decoded. */
+export type RouteParams = Readonly<Record<string, string>>;
+
+export interface Route {
   method: string;
+  /** Literal segments, or ":name" for one segment handed to the handler decoded. */
   path: string;
   /** Whether a signed-in caller is required (401 without a valid token); otherwise a token is still checked. */
   signedIn: boolean;
-  handle: (request: Request, caller: Caller | null) => Promise<Response>;
+  handle: (request: Request, caller: Caller | null, params: RouteParams) => Promise<Response>;
+}
+
+/**
+ * The parameters when `path` (as requested, still encoded) matches the route's pattern, else null. Each segment
+ * is decoded on its own after the split, so an encoded "/" stays inside its parameter and ".." is a value, never
+ * a step to another route.
+ */
+export function matchRoute(pattern: string, path: string): RouteParams | null {
+  const wanted = pattern.split('/');
+  const given = path.split('/');
+  if (wanted.length !== given.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < wanted.length; i++) {
+    const segment = wanted[i]!;
+    if (segment.startsWith(':')) {
+      let value: string;
+      try {
+        value = decodeURIComponent(given[i]!);
+      } catch {
+        return null;
+      }
+      if (value === '') return null;
+      params[segment.slice(1)] = value;
+    } else if (segment !== given[i]) return null;
+  }
+  return params;
+}
+
+/** What an area of the back end (payments, storefront, promoter…) builds its routes from. */
+export interface BackendContext {
+  store: DocumentStore;
+  keys: KeyStore;
+  /** Where the providers are now. */
+  providers: () => ProviderSettings;
+  fetch: (request: Request) => Promise<Response>;
+  now: () => number;
+  log: (line: string) => void;
 }
 
 export function createBackend(options: BackendOptions): Backend {
@@ -72,6 +113,16 @@ export function createBackend(options: BackendOptions): Backend {
       handle: (request, caller) => handleNextInvoiceNumber(request, caller!, options.store, now()),
     },
   ];
+  const context: BackendContext = {
+    store: options.store,
+    keys: options.keys,
+    providers,
+    fetch: providerFetch,
+    now,
+    log,
+  };
+  // Each area adds its routes here, one line each.
+  void context;
   const keys = options.keys;
   // Keys typed in on a device (the in-browser back end); a server's keys live in its secret store instead.
   if (keys instanceof StoredKeys) {
@@ -115,15 +166,18 @@ export function createBackend(options: BackendOptions): Backend {
     } catch {
       return answer(json(400, { error: 'invalid_url' }));
     }
-    const matching = routes.filter((r) => r.path === path);
+    const matching = routes
+      .map((route) => ({ route, params: matchRoute(route.path, path) }))
+      .filter((m): m is { route: Route; params: RouteParams } => m.params !== null);
     if (request.method === 'OPTIONS' && matching.length > 0)
       return answer(new Response(null, { status: 204 }));
     if (matching.length === 0) return answer(json(404, { error: 'not_found' }));
-    const route = matching.find((r) => r.method === request.method);
-    if (!route)
+    const found = matching.find((m) => m.route.method === request.method);
+    if (!found)
       return answer(
-        json(405, { error: 'method_not_allowed' }, { allow: matching.map((r) => r.method).join(', ') }),
+        json(405, { error: 'method_not_allowed' }, { allow: matching.map((m) => m.route.method).join(', ') }),
       );
+    const { route, params } = found;
     try {
       let caller: Caller | null = null;
       try {
@@ -133,7 +187,7 @@ export function createBackend(options: BackendOptions): Backend {
         if (route.signedIn) throw error;
       }
       if (route.signedIn && caller === null) throw new HttpFailure(401, 'unauthenticated');
-      return answer(await route.handle(request, caller));
+      return answer(await route.handle(request, caller, params));
     } catch (error) {
       if (error instanceof HttpFailure) return answer(failureResponse(error));
       log(`${request.method} ${path} failed: ${error instanceof Error ? error.name : 'error'}`);

@@ -15,10 +15,23 @@ import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { customerRed } from './CustomerCard';
 import { plainAmount, type CustomerFigures } from './customerListRules';
 
+/**
+ * The figure's size: a third of a 360 px screen holds about eight characters at full size, so longer figures
+ * (a revenue in the millions) shrink to stay whole rather than be cut.
+ */
+export function statFontSize(value: string): string {
+  const fullSizeChars = 8;
+  if (value.length <= fullSizeChars) return '1.2rem';
+  return `${Math.max(0.8, (1.2 * fullSizeChars) / value.length).toFixed(3)}rem`;
+}
+
 function StatItem({ value, label, icon }: { value: string; label: string; icon: ReactNode }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center', px: 0.5 }}>
-      <Typography noWrap sx={{ fontWeight: 800, fontSize: '1.2rem', color: 'primary.main', lineHeight: 1.3 }}>
+      <Typography
+        noWrap
+        sx={{ fontWeight: 800, fontSize: statFontSize(value), color: 'primary.main', lineHeight: 1.3 }}
+      >
         {value}
       </Typography>
       <Box

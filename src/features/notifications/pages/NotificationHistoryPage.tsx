@@ -2,7 +2,10 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import { formatDate, useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
@@ -17,6 +20,7 @@ import { ErrorState } from '../../../core/widgets/ErrorState';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
+import { Bp, useBreakpoint } from '../../../core/widgets/ResponsiveContext';
 import { notify } from '../../../core/widgets/notify';
 import { urlOpener } from '../../../platform/urlOpener';
 import type { AppNotification } from '../models/AppNotification';
@@ -51,6 +55,7 @@ const _filterKeys: Record<NotificationPeriod, string> = {
 /** The user's inbox by period: tapping a notification marks it read and opens what it points to. */
 export function NotificationHistoryPage({ onlineOrdersPage }: NotificationHistoryPageProps = {}) {
   const { t } = useTranslation();
+  const narrow = useBreakpoint() === Bp.mobile;
   const uid = useAppState().currentUser?.uid ?? '';
   const navigator = useNavigator();
   const streams = useCachedStreams();
@@ -130,9 +135,22 @@ export function NotificationHistoryPage({ onlineOrdersPage }: NotificationHistor
       <PageTitleBar
         title={t('notifications_history.title')}
         action={
-          <Button variant="text" onClick={() => void markAllRead()}>
-            {t('notifications_history.mark_all_read')}
-          </Button>
+          // On a phone the words would leave the title a few letters; the icon keeps them as its name.
+          narrow ? (
+            <Tooltip title={t('notifications_history.mark_all_read')}>
+              <IconButton
+                edge="end"
+                aria-label={t('notifications_history.mark_all_read')}
+                onClick={() => void markAllRead()}
+              >
+                <DoneAllRounded />
+              </IconButton>
+            </Tooltip>
+          ) : (
+            <Button variant="text" onClick={() => void markAllRead()}>
+              {t('notifications_history.mark_all_read')}
+            </Button>
+          )
         }
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
@@ -146,6 +164,7 @@ export function NotificationHistoryPage({ onlineOrdersPage }: NotificationHistor
                 variant={choice === period ? 'filled' : 'outlined'}
                 aria-pressed={choice === period}
                 onClick={() => setPeriod(choice)}
+                sx={{ flexShrink: 0 }}
               />
             ))}
           </Box>

@@ -155,7 +155,7 @@ export function NotificationHistoryPage({ onlineOrdersPage }: NotificationHistor
       />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         <MaxWidthContent>
-          <Box role="group" sx={{ display: 'flex', gap: 1, px: 2, pt: 2, overflowX: 'auto', flexShrink: 0 }}>
+          <Box role="group" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pt: 2, flexShrink: 0 }}>
             {notificationPeriods.map((choice) => (
               <Chip
                 key={choice}
@@ -164,7 +164,6 @@ export function NotificationHistoryPage({ onlineOrdersPage }: NotificationHistor
                 variant={choice === period ? 'filled' : 'outlined'}
                 aria-pressed={choice === period}
                 onClick={() => setPeriod(choice)}
-                sx={{ flexShrink: 0 }}
               />
             ))}
           </Box>

@@ -71,26 +71,49 @@ describe('opening and saving untouched', () => {
 });
 
 describe('the stock correction', () => {
-  it('records the change as a correction and adds it to what the store holds now', async () => {
+  /** Settles once the store has delivered `quantity` to its listeners, the page's among them. */
+  const delivered = (quantity: number) =>
+    new Promise<void>((resolve) => {
+      const stop = page.harness.store.doc('produits/p1').onSnapshot((snapshot) => {
+        if (snapshot.data()?.['quantity'] !== quantity) return;
+        stop();
+        resolve();
+      });
+    });
+
+  it('records what was counted, as its difference from the stock stored at save time', async () => {
     await page.open();
     type('Quantité en stock', '7');
-    // Another device sells two meanwhile.
+    // Another device sells two meanwhile: 7 counted on the shelf stays 7.
     await page.harness.store.doc('produits/p1').update({ quantity: FieldValue.increment(-2) });
+    await delivered(8);
     page.save();
     await page.finishWithDialog();
-    await waitFor(async () => expect((await page.productDoc())?.['quantity']).toBe(5));
+    await waitFor(async () => expect((await page.productDoc())?.['quantity']).toBe(7));
     expect(await page.adjustments()).toEqual([
       expect.objectContaining({
         shopId: 's1',
         productId: 'p1',
         productName: 'Pagne wax',
-        oldQuantity: 10,
+        oldQuantity: 8,
         newQuantity: 7,
-        delta: -3,
+        delta: -1,
         reason: 'correction',
         userId: 'u1',
       }),
     ]);
+  });
+
+  it('leaves a sale made meanwhile alone when the quantity was not touched', async () => {
+    await page.open();
+    type('Description', 'Nouveau texte');
+    await page.harness.store.doc('produits/p1').update({ quantity: FieldValue.increment(-2) });
+    await delivered(8);
+    page.save();
+    await page.finishWithDialog();
+    await waitFor(async () => expect((await page.productDoc())?.['description']).toBe('Nouveau texte'));
+    expect((await page.productDoc())?.['quantity']).toBe(8);
+    expect(await page.adjustments()).toEqual([]);
   });
 });
 

@@ -1,5 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
+import { reportHandled } from '../../../core/services/CrashService';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useService } from '../../../core/utils/useService';
@@ -50,6 +52,20 @@ export function useUpdateProduct(product: ProductModel, shopId: string): UpdateP
   // An amount left as it opened keeps the stored value, which may hold more decimals than the field shows.
   const amount = (field: 'price' | 'cost' | 'discount', stored: number | null) =>
     values[field] === opened[field] ? stored : readDecimal(values[field]);
+  // The stock as stored now, sales and other devices included: a typed quantity is what was counted, so the
+  // correction is its difference from this at save time, never from what the page opened on.
+  const storedQuantity = useRef(product.quantity);
+  useEffect(
+    () =>
+      form.products.watchProduct(product.id).subscribe(
+        (next) => {
+          if (next !== null) storedQuantity.current = next.quantity;
+        },
+        // The correction then starts from the last quantity seen, the one the page opened on at worst.
+        (error) => reportHandled('product edit stock', error),
+      ),
+    [form.products, product.id],
+  );
 
   useLeaveGuard(
     () => form.textsChanged() || (choice.selected?.id ?? null) !== product.categoryId || media.imageChanged,
@@ -64,7 +80,10 @@ export function useUpdateProduct(product: ProductModel, shopId: string): UpdateP
       categoryId,
       price: amount('price', product.price)!,
       purchasePrice: amount('cost', productCosts().costFor(product.id, product.purchasePrice)) ?? 0,
-      quantity: readWhole(values.quantity) ?? product.quantity,
+      quantity:
+        values.quantity === opened.quantity
+          ? storedQuantity.current
+          : (readWhole(values.quantity) ?? storedQuantity.current),
       nbreCritique: readWhole(values.threshold),
       imageUrl: sent.imageUrl,
       description: optionalText(values.description),
@@ -85,16 +104,17 @@ export function useUpdateProduct(product: ProductModel, shopId: string): UpdateP
           return null;
         }
         const categoryId = await context.categoryId();
+        const before = storedQuantity.current;
         const saved = build(categoryId, sent);
         if (!(await accepted(form.products.updateProduct(saved, context.userId)))) return null;
-        if (saved.quantity !== product.quantity)
+        if (saved.quantity !== before)
           inventory.recordAdjustment(
             new StockAdjustmentModel({
               id: inventory.newAdjustmentId(),
               shopId: product.shopId,
               productId: product.id,
               productName: saved.name,
-              oldQuantity: product.quantity,
+              oldQuantity: before,
               newQuantity: saved.quantity,
               reason: AdjustmentReason.correction,
               userId: context.userId,

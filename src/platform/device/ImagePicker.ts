@@ -9,6 +9,8 @@ export type MediaSource = 'camera' | 'gallery';
 
 export interface PickImageOptions extends ResizeOptions {
   source: MediaSource;
+  /** Called once the file is chosen, when it is about to be shrunk (seconds for a large photo). */
+  onProcessing?: () => void;
 }
 
 export interface PickVideoOptions {
@@ -141,6 +143,7 @@ export class BrowserImagePicker implements ImagePickerPort {
       const bytes = await _bytesOf(file);
       return { ..._picked(file.name, file, bytes), width: null, height: null };
     }
+    options.onProcessing?.();
     const resized = await this._resize(file, options);
     const bytes = await _bytesOf(resized.blob);
     return {

@@ -27,7 +27,8 @@ import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { notify } from '../../../core/widgets/notify';
 import { debugLog } from '../../../lib/debug';
-import { imagePicker, type MediaSource, type PickedImage } from '../../../platform/device/ImagePicker';
+import type { MediaSource, PickedImage } from '../../../platform/device/ImagePicker';
+import { pickImageShowingProgress } from '../../../core/widgets/progressNotice';
 import type { UserModel } from '../../auth/models/UserModel';
 import { Auth } from '../../auth/services/Auth';
 import { authErrorMessage } from '../../auth/services/authErrorMessage';
@@ -196,7 +197,7 @@ export function ProfilePage() {
       if (source === undefined || !stillShown()) return;
       let picked: PickedImage | null;
       try {
-        picked = await imagePicker.pickImage({ source, quality: 80, maxWidth: 800, maxHeight: 800 });
+        picked = await pickImageShowingProgress({ source, quality: 80, maxWidth: 800, maxHeight: 800 });
       } catch (error) {
         debugLog(`Erreur sélection image: ${String(error)}`);
         if (stillShown()) showError('profile.image_pick_error');

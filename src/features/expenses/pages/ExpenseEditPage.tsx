@@ -28,7 +28,8 @@ import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { PickedImage as PickedImageView } from '../../../core/widgets/PickedImage';
 import { notify } from '../../../core/widgets/notify';
-import { imagePicker, type PickedImage } from '../../../platform/device/ImagePicker';
+import type { PickedImage } from '../../../platform/device/ImagePicker';
+import { pickImageShowingProgress } from '../../../core/widgets/progressNotice';
 import { ExpenseModel } from '../models/ExpenseModel';
 import {
   builtInExpenseCategories,
@@ -128,7 +129,7 @@ export function ExpenseEditPage({ expense = null, template = null, service: give
   const pickReceipt = () =>
     void run(async (stillShown) => {
       try {
-        const picked = await imagePicker.pickImage({ source: 'gallery', quality: 70, maxWidth: 1200 });
+        const picked = await pickImageShowingProgress({ source: 'gallery', quality: 70, maxWidth: 1200 });
         if (picked !== null && stillShown()) setPhoto(picked);
       } catch (error) {
         reportHandled('expense receipt pick', error);

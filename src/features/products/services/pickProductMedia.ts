@@ -4,6 +4,7 @@
  * null when the user cancelled.
  */
 import { imagePicker, type MediaSource, type PickedMedia } from '../../../platform/device';
+import { pickImageShowingProgress } from '../../../core/widgets/progressNotice';
 
 export const PRODUCT_IMAGE_MAX_WIDTH = 1000;
 export const PRODUCT_IMAGE_QUALITY = 70;
@@ -21,7 +22,7 @@ function _asFile(media: PickedMedia): File {
 }
 
 export async function pickProductImage(source: MediaSource): Promise<File | null> {
-  const picked = await imagePicker.pickImage({
+  const picked = await pickImageShowingProgress({
     source,
     quality: PRODUCT_IMAGE_QUALITY,
     maxWidth: PRODUCT_IMAGE_MAX_WIDTH,

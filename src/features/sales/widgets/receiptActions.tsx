@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { format } from 'date-fns';
 import { t } from '../../../core/localization';
 import { errorText } from '../../../core/widgets/ErrorState';
-import type { SnackBarHandle } from '../../../core/widgets/appSnackBar';
 import { notify } from '../../../core/widgets/notify';
+import { showProgressNotice } from '../../../core/widgets/progressNotice';
 import { files } from '../../../platform/files';
 import { printPdf } from '../../../platform/print';
 import { share } from '../../../platform/share';
@@ -39,19 +38,6 @@ export function receiptSubject(shop: ShopModel | null): string {
   return t('sell.receipt_subject', { shop: shop?.name ?? 'Tovani' });
 }
 
-/**
- * The in-progress notice. Its handle closes exactly this notice, also while it still waits behind another one
- * (the stock-out warning of the same checkout), which hiding "the current notice" would close instead.
- */
-function _showProgress(text: string): SnackBarHandle {
-  return notify.progress(
-    <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <CircularProgress size={16} thickness={5} sx={{ color: '#fff', flexShrink: 0 }} />
-      {text}
-    </Box>,
-  );
-}
-
 function _shareBytes(bytes: Uint8Array, name: string, shop: ShopModel | null) {
   return share.shareFiles({ files: [{ name, bytes, mimeType: _pdfType }], subject: receiptSubject(shop) });
 }
@@ -67,7 +53,7 @@ async function _withReceipt(
   keys: { progress: string; error: string },
   handOver: (bytes: Uint8Array) => Promise<unknown>,
 ): Promise<void> {
-  const progress = _showProgress(t(keys.progress));
+  const progress = showProgressNotice(t(keys.progress));
   try {
     const bytes = await generate(sale, shop);
     progress.close();
@@ -140,7 +126,7 @@ export async function downloadReceipt(
   shop: ShopModel | null,
   generate: ReceiptGenerator = generateReceiptPdf,
 ): Promise<void> {
-  const progress = _showProgress(t('sell.generating_receipt'));
+  const progress = showProgressNotice(t('sell.generating_receipt'));
   try {
     const bytes = await generate(sale, shop);
     const name = receiptFileName(sale);

@@ -30,7 +30,8 @@ import { CloudinaryService } from '../../../core/services/CloudinaryService';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
 import { notify } from '../../../core/widgets/notify';
-import { imagePicker, type MediaSource } from '../../../platform/device';
+import type { MediaSource } from '../../../platform/device';
+import { pickImageShowingProgress } from '../../../core/widgets/progressNotice';
 import type { ShopFormErrors, ShopFormValues } from './shopFormValidation';
 
 export const SHOP_LOGO_FOLDER = 'shop_logos';
@@ -265,7 +266,7 @@ export function useShopLogo(initial: string | null, successKey: string): ShopLog
   const pick = async (source: MediaSource, stillShown: () => boolean) => {
     let picked;
     try {
-      picked = await imagePicker.pickImage({ source, quality: 80, maxWidth: 800, maxHeight: 800 });
+      picked = await pickImageShowingProgress({ source, quality: 80, maxWidth: 800, maxHeight: 800 });
     } catch {
       if (stillShown()) notify.error(t('shop_form.image_pick_error'));
       return;

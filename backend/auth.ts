@@ -9,10 +9,12 @@ const _unreachable = ['network-error', 'network-timeout', 'internal-error'];
 /** Who calls: the account the bearer token was issued to. */
 export interface Caller {
   uid: string;
+  /** When the account last signed in or re-authenticated (seconds since the epoch); absent when not told. */
+  authTime?: number;
 }
 
 /** Checks an ID token: resolves with its account, or rejects (an error whose `code` ends in "id-token-expired" when expired). */
-export type VerifyIdToken = (token: string) => Promise<{ uid?: string; sub?: string }>;
+export type VerifyIdToken = (token: string) => Promise<{ uid?: string; sub?: string; auth_time?: number }>;
 
 /** The caller of a request carrying "Authorization: Bearer <ID token>"; null when it carries none. */
 export async function callerOf(request: Request, verify: VerifyIdToken): Promise<Caller | null> {
@@ -20,7 +22,7 @@ export async function callerOf(request: Request, verify: VerifyIdToken): Promise
   if (header === null || header.trim() === '') return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!match) throw new HttpFailure(401, 'invalid_token');
-  let claims: { uid?: string; sub?: string };
+  let claims: { uid?: string; sub?: string; auth_time?: number };
   try {
     claims = await verify(match[1]!);
   } catch (error) {
@@ -33,7 +35,8 @@ export async function callerOf(request: Request, verify: VerifyIdToken): Promise
   const uid = claims.uid ?? claims.sub;
   // The id names documents (limits, access records): only the characters account ids are made of.
   if (typeof uid !== 'string' || !ID.test(uid)) throw new HttpFailure(401, 'invalid_token');
-  return { uid };
+  const authTime = claims.auth_time;
+  return typeof authTime === 'number' && Number.isFinite(authTime) ? { uid, authTime } : { uid };
 }
 
 export type ShopRole = 'owner' | 'cogerant' | 'gestionnaire';
@@ -51,4 +54,13 @@ export async function roleIn(store: DocumentStore, shopId: unknown, caller: Call
   const access = await store.doc(`shops/${shopId}/members/${caller.uid}`).get();
   if (!access.exists) throw new HttpFailure(403, 'not_a_member');
   return access.get('role') === 'gestionnaire' ? 'gestionnaire' : 'cogerant';
+}
+
+/**
+ * Refuses (403 recent_login_required) a caller whose last sign-in is older than `maxAgeMs` by the back end's
+ * clock, or unknown: what moves money must come from someone who has just proved it is them.
+ */
+export function requireRecentSignIn(caller: Caller, now: number, maxAgeMs: number): void {
+  const at = caller.authTime;
+  if (at === undefined || now - at * 1000 > maxAgeMs) throw new HttpFailure(403, 'recent_login_required');
 }

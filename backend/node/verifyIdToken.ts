@@ -13,6 +13,7 @@ export function adminVerifyIdToken(app: App, options: { checkRevoked: boolean })
   const auth = getAuth(app);
   return async (token) => {
     const decoded = await auth.verifyIdToken(token, options.checkRevoked);
-    return { uid: decoded.uid };
+    // The sign-in time lets a route ask for a recent sign-in (a withdrawal).
+    return { uid: decoded.uid, auth_time: decoded.auth_time };
   };
 }

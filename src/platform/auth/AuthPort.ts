@@ -89,6 +89,12 @@ export interface AuthPort {
   updateProfile(changes: ProfileChanges): Promise<void>;
   /** Confirms the signed-in account's password again, so that the sensitive operations below are allowed. */
   reauthenticateWithPassword(email: string, password: string): Promise<void>;
+  /**
+   * Confirms again, through the Google flow (the chooser is always shown), that the person holds the signed-in
+   * account; its next ID token carries the new sign-in time. Another account picked rejects with
+   * "auth/user-mismatch"; a closed chooser as `signInWithGoogle` does.
+   */
+  reauthenticateWithGoogle(): Promise<void>;
   /** Needs a recent sign-in or re-authentication, else "auth/requires-recent-login". */
   updatePassword(newPassword: string): Promise<void>;
   /** Deletes the signed-in account and signs out; needs a recent sign-in like `updatePassword`. */

@@ -17,6 +17,7 @@ import {
   initializeAuth,
   inMemoryPersistence,
   reauthenticateWithCredential,
+  reauthenticateWithPopup,
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
@@ -176,6 +177,14 @@ export class FirebaseAuthClient implements AuthPort {
   reauthenticateWithPassword(email: string, password: string): Promise<void> {
     return _call(async () => {
       await reauthenticateWithCredential(this._user(), EmailAuthProvider.credential(email, password));
+    });
+  }
+
+  reauthenticateWithGoogle(): Promise<void> {
+    const provider = new GoogleAuthProvider();
+    provider.setCustomParameters({ prompt: 'select_account' });
+    return _call(async () => {
+      await reauthenticateWithPopup(this._user(), provider);
     });
   }
 

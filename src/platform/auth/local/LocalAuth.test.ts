@@ -309,6 +309,34 @@ describe('embedded accounts, on this device', () => {
       expect(auth.currentUser).toBeNull();
     });
 
+    it('re-authenticates a Google account through the chooser: a new sign-in time, never another identity', async () => {
+      const clock = manualClock();
+      const { choose } = chooserReturning(
+        { email: 'awa@example.com', displayName: 'Awa' },
+        { email: 'someone@example.com', displayName: 'Someone' },
+        null,
+        { email: 'AWA@example.com', displayName: 'Awa' },
+      );
+      const auth = track(localAuth({ chooseGoogleAccount: choose, now: clock.now }));
+      await auth.signInWithGoogle();
+      const authTime = async () => (await auth.verifyIdToken((await auth.getIdToken())!)).auth_time;
+      const signedInAt = await authTime();
+      clock.advance(10 * MINUTE);
+      expect(await codeOf(auth.reauthenticateWithGoogle())).toBe('auth/user-mismatch');
+      expect(await codeOf(auth.reauthenticateWithGoogle())).toBe('auth/popup-closed-by-user');
+      expect(await authTime()).toBe(signedInAt);
+      await auth.reauthenticateWithGoogle();
+      expect(await authTime()).toBe(signedInAt + 600);
+      expect(auth.currentUser?.email).toBe('awa@example.com');
+    });
+
+    it('does not re-authenticate a password account through the chooser', async () => {
+      const { choose } = chooserReturning({ email: 'owner@example.com', displayName: 'Owner' });
+      const auth = track(localAuth({ chooseGoogleAccount: choose }));
+      await auth.createUserWithEmailAndPassword('owner@example.com', 'secret-42');
+      expect(await codeOf(auth.reauthenticateWithGoogle())).toBe('auth/user-mismatch');
+    });
+
     it('ends an open chooser with cancelled-popup-request when a second flow starts', async () => {
       const signals: AbortSignal[] = [];
       let pickSecond: (identity: GoogleIdentity) => void = () => {};

@@ -279,40 +279,8 @@ export class LocalAuth implements AuthPort {
 
   async signInWithGoogle(): Promise<UserCredential> {
     await this._ready;
-    // Like a second pop-up: the chooser already open closes and its flow ends as cancelled.
-    this._googleFlow?.abort();
-    const flow = new AbortController();
-    this._googleFlow = flow;
-    const aborted = new Promise<'aborted'>((resolve) =>
-      flow.signal.addEventListener('abort', () => resolve('aborted'), { once: true }),
-    );
-    try {
-      const db = await this._db();
-      const known = (await db.getAll('accounts'))
-        .filter((account) => account.providers.includes('google.com'))
-        .map((account) => ({
-          email: account.email,
-          displayName: account.displayName ?? '',
-          photoURL: account.photoURL,
-        }));
-      let picked: GoogleIdentity | null | 'aborted';
-      try {
-        picked = await Promise.race([this._chooseGoogleAccount(known, flow.signal), aborted]);
-      } catch (error) {
-        if (flow.signal.aborted) picked = 'aborted';
-        else if (error instanceof AuthError) throw error;
-        else
-          throw new AuthError('auth/internal-error', 'Sélecteur de compte Google indisponible', {
-            cause: error,
-          });
-      }
-      if (picked === 'aborted')
-        throw new AuthError('auth/cancelled-popup-request', 'Remplacée par une nouvelle demande');
-      if (picked === null) throw new AuthError('auth/popup-closed-by-user', 'Sélecteur de compte fermé');
-      return await this._signInGoogleIdentity(db, picked);
-    } finally {
-      if (this._googleFlow === flow) this._googleFlow = null;
-    }
+    const db = await this._db();
+    return this._signInGoogleIdentity(db, await this._pickGoogleIdentity(db));
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -407,6 +375,23 @@ export class LocalAuth implements AuthPort {
     if (password === '') throw new AuthError('auth/missing-password', 'Mot de passe manquant');
     const account = await this._checkPassword(address, password, current.uid);
     const session: StoredSession = { uid: account.uid, authAt: this._now(), signInProvider: 'password' };
+    await db.put('session', session, 'current');
+    this._session = session;
+    this._sessionVersion++;
+    this._token = null;
+    this._announce('session');
+  }
+
+  async reauthenticateWithGoogle(): Promise<void> {
+    const db = await this._db();
+    const current = await this._currentAccount(db);
+    const picked = await this._pickGoogleIdentity(db);
+    const address = _normaliseEmail(picked.email.trim());
+    // Only the account's own Google identity counts: any other one proves nothing about this account.
+    if (address !== current.email || !current.providers.includes('google.com')) {
+      throw new AuthError('auth/user-mismatch', "Ce compte Google n'est pas celui de la session");
+    }
+    const session: StoredSession = { uid: current.uid, authAt: this._now(), signInProvider: 'google.com' };
     await db.put('session', session, 'current');
     this._session = session;
     this._sessionVersion++;
@@ -677,6 +662,42 @@ export class LocalAuth implements AuthPort {
         }
       }
       return;
+    }
+  }
+
+  /** Shows the local chooser; a second flow started meanwhile ends this one, as a second pop-up would. */
+  private async _pickGoogleIdentity(db: LocalAuthDatabase): Promise<GoogleIdentity> {
+    this._googleFlow?.abort();
+    const flow = new AbortController();
+    this._googleFlow = flow;
+    const aborted = new Promise<'aborted'>((resolve) =>
+      flow.signal.addEventListener('abort', () => resolve('aborted'), { once: true }),
+    );
+    try {
+      const known = (await db.getAll('accounts'))
+        .filter((account) => account.providers.includes('google.com'))
+        .map((account) => ({
+          email: account.email,
+          displayName: account.displayName ?? '',
+          photoURL: account.photoURL,
+        }));
+      let picked: GoogleIdentity | null | 'aborted';
+      try {
+        picked = await Promise.race([this._chooseGoogleAccount(known, flow.signal), aborted]);
+      } catch (error) {
+        if (flow.signal.aborted) picked = 'aborted';
+        else if (error instanceof AuthError) throw error;
+        else
+          throw new AuthError('auth/internal-error', 'Sélecteur de compte Google indisponible', {
+            cause: error,
+          });
+      }
+      if (picked === 'aborted')
+        throw new AuthError('auth/cancelled-popup-request', 'Remplacée par une nouvelle demande');
+      if (picked === null) throw new AuthError('auth/popup-closed-by-user', 'Sélecteur de compte fermé');
+      return picked;
+    } finally {
+      if (this._googleFlow === flow) this._googleFlow = null;
     }
   }
 

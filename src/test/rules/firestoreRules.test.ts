@@ -2017,6 +2017,31 @@ const operations: Operation[] = [
     },
     [],
   ),
+  // the promoter programme: no client reads a balance or writes itself a commission, a code or a payout
+  read('get backendPromoters/{me}, its own record', (s, me) => s.doc(`backendPromoters/${me}`).get(), []),
+  read('list backendPromoters', (s) => s.collection('backendPromoters').get(), []),
+  write(
+    'backendPromoters/{me} credited a commission by its promoter',
+    (s, me) =>
+      s.doc(`backendPromoters/${me}`).set({ uid: me, code: 'MOI01', commissionPct: 90, earned: 1000000 }),
+    [],
+  ),
+  read('list backendPromoterCodes', (s) => s.collection('backendPromoterCodes').get(), []),
+  write(
+    'backendPromoterCodes/AWA2026 taken over',
+    (s, me) => s.doc('backendPromoterCodes/AWA2026').set({ code: 'AWA2026', uid: me }),
+    [],
+  ),
+  read(
+    'list backendPromoterWithdrawals of {me}',
+    (s, me) => s.collection('backendPromoterWithdrawals').where('uid', '==', me).get(),
+    [],
+  ),
+  write(
+    'backendPromoterWithdrawals/w1 marked paid',
+    (s, me) => s.doc('backendPromoterWithdrawals/w1').set({ uid: me, amount: 5000, status: 'paid' }),
+    [],
+  ),
 ];
 
 interface Case {

@@ -1,14 +1,7 @@
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import type { BillingDocument } from '../../billing/models/billingDocument';
 import type { ProductModel } from '../../products/models/ProductModel';
-
-/** A line of a link being built, as the payments client sends it. */
-export interface DraftLine {
-  readonly productId: string | null;
-  readonly label: string;
-  readonly qty: number;
-  readonly unitPrice: number;
-}
+import { PaymentLinkLine } from '../models/paymentValues';
 
 /** The highest quantity the plus button reaches. */
 export const maxLineQty = 10000;
@@ -23,8 +16,8 @@ export function productLinkPrice(product: Pick<ProductModel, 'price' | 'discount
   return Math.max(1, roundHalfAwayFromZero(price));
 }
 
-export function productLine(product: ProductModel): DraftLine {
-  return { productId: product.id, label: product.name, qty: 1, unitPrice: productLinkPrice(product) };
+export function productLine(product: ProductModel): PaymentLinkLine {
+  return new PaymentLinkLine(product.id, product.name, 1, productLinkPrice(product));
 }
 
 /** The quotes a link can settle: still open, and for something. */
@@ -42,7 +35,7 @@ const _isWhole = (value: number) => Number.isInteger(value);
  * negative price) or a negative quantity cannot go on a link; dropping it would charge more than the quote, so
  * such a quote, like one with VAT or fractions, becomes one line at its total with tax.
  */
-export function linesFromQuote(quote: BillingDocument, totalLabel: string): DraftLine[] {
+export function linesFromQuote(quote: BillingDocument, totalLabel: string): PaymentLinkLine[] {
   const lines = quote.lines;
   const detailed =
     quote.vatRateSnapshot === 0 &&
@@ -52,11 +45,11 @@ export function linesFromQuote(quote: BillingDocument, totalLabel: string): Draf
   if (detailed) {
     const kept = lines
       .filter((line) => line.qty > 0 && line.unitPriceHT > 0)
-      .map((line) => ({ productId: null, label: line.label, qty: line.qty, unitPrice: line.unitPriceHT }));
+      .map((line) => new PaymentLinkLine(null, line.label, line.qty, line.unitPriceHT));
     if (kept.length > 0) return kept;
   }
-  return [{ productId: null, label: totalLabel, qty: 1, unitPrice: roundHalfAwayFromZero(quote.totalTTC) }];
+  return [new PaymentLinkLine(null, totalLabel, 1, roundHalfAwayFromZero(quote.totalTTC))];
 }
 
-export const draftSubtotal = (lines: readonly DraftLine[]): number =>
+export const draftSubtotal = (lines: readonly PaymentLinkLine[]): number =>
   lines.reduce((sum, line) => sum + line.qty * line.unitPrice, 0);

@@ -58,9 +58,15 @@ export class LinkFeePreview<Q> extends ChangeNotifier {
     }, this.delayMs);
   }
 
-  override dispose(): void {
+  /** The page went: nothing pending is asked for and no answer still on its way is shown. */
+  stop(): void {
     this._cancelTimer();
     this._request++;
+    this._loading = false;
+  }
+
+  override dispose(): void {
+    this.stop();
     super.dispose();
   }
 

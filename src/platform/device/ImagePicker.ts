@@ -181,7 +181,9 @@ export class MemoryImagePicker implements ImagePickerPort {
   }
 
   async pickImage(options: PickImageOptions): Promise<PickedImage | null> {
-    this.imageRequests.push(options);
+    // What was asked, without the progress callback a caller may pass along.
+    const { onProcessing: _onProcessing, ...asked } = options;
+    this.imageRequests.push(asked);
     const next = this._images.shift() ?? null;
     if (next instanceof Error) throw next;
     return next;

@@ -86,7 +86,9 @@ describe('saving', () => {
       renderPage();
       replaceText(byTestId('expense-amount'), '50 000');
       await userEvent.click(byTestId('expense-add-receipt'));
-      expect(picker.pickImage).toHaveBeenCalledWith({ source: 'gallery', quality: 70, maxWidth: 1200 });
+      expect(picker.pickImage).toHaveBeenCalledWith(
+        expect.objectContaining({ source: 'gallery', quality: 70, maxWidth: 1200 }),
+      );
       await userEvent.click(byTestId('expense-monthly'));
       await userEvent.click(byTestId('expense-save'));
 

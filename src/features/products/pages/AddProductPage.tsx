@@ -46,7 +46,7 @@ function AddOneProductForm({ shopId }: { shopId: string }) {
 
   const save = () =>
     form.submit(
-      () => form.check({ withCost }),
+      () => form.check({ withCost, withDiscount: form.storefrontEnabled && media.showOnSite }),
       async (context) => {
         const { mainImage, extraImages, video } = media;
         const sent = await sendNewProductMedia({ mainImage, extraImages, video }, context.online);
@@ -105,6 +105,7 @@ function AddOneProductForm({ shopId }: { shopId: string }) {
             storefrontEnabled={form.storefrontEnabled}
             discount={values.discount}
             onDiscountChange={form.set('discount')}
+            discountError={form.fieldError('discount')}
           />
           <ProductFieldsCard
             form={form}

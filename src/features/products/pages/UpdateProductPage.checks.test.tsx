@@ -31,6 +31,26 @@ describe('checks on save', () => {
   });
 
   it.each([
+    ['abc', 'Prix invalide'],
+    ['1e3', 'Prix invalide'],
+    ['0', 'Prix invalide'],
+  ])('a promotional price %j is refused where the storefront shows it', async (value, message) => {
+    await page.open({ storefront: true });
+    type('Prix promo (FCFA)', value);
+    page.save();
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect((await page.productDoc())?.['updatedAt']).toBeNull();
+  });
+
+  it('an emptied promotional price saves none', async () => {
+    await page.open({ storefront: true });
+    type('Prix promo (FCFA)', '');
+    page.save();
+    await page.finishWithDialog();
+    expect((await page.productDoc())?.['discountPrice']).toBeNull();
+  });
+
+  it.each([
     ['an empty threshold saves none', "Seuil d'alerte stock", '', { nbreCritique: null }],
     ['a threshold of 0 is kept', "Seuil d'alerte stock", '0', { nbreCritique: 0 }],
     ['a stock of 0 is accepted', 'Quantité en stock', '0', { quantity: 0 }],

@@ -120,6 +120,7 @@ function UpdateProductForm({ product, shopId }: { product: ProductModel; shopId:
             storefrontEnabled={form.storefrontEnabled}
             discount={form.values.discount}
             onDiscountChange={form.set('discount')}
+            discountError={form.fieldError('discount')}
             discountLocked={form.pricesLocked}
             disabled={form.busy}
           />

@@ -96,7 +96,13 @@ export function useUpdateProduct(product: ProductModel, shopId: string): UpdateP
 
   const save = () =>
     form.submit(
-      () => form.check({ withCost: !form.pricesLocked, categoryListed: categories.listed }),
+      () =>
+        form.check({
+          withCost: !form.pricesLocked,
+          categoryListed: categories.listed,
+          // A promotional price left as stored keeps its stored value, which needs no reading.
+          withDiscount: form.storefrontEnabled && media.isPublic && values.discount !== opened.discount,
+        }),
       async (context) => {
         const sent = await media.send(context.online);
         if (sent === null) {

@@ -7,6 +7,8 @@ interface _DiscountProps {
   storefrontEnabled: boolean;
   discount: string;
   onDiscountChange: (value: string) => void;
+  /** The promotional price's refusal, shown under it. */
+  discountError?: string | null;
 }
 
 /** The pictures and video of a product being created: its main picture, then what the storefront shows. */
@@ -15,6 +17,7 @@ export function NewProductMediaSections({
   storefrontEnabled,
   discount,
   onDiscountChange,
+  discountError,
 }: _DiscountProps & { media: NewProductMedia }) {
   return (
     <>
@@ -30,6 +33,7 @@ export function NewProductMediaSections({
           onVideoButton={() => void media.videoButton()}
           discount={discount}
           onDiscountChange={onDiscountChange}
+          discountError={discountError}
         />
       )}
     </>
@@ -42,6 +46,7 @@ export function UpdateProductMediaSections({
   storefrontEnabled,
   discount,
   onDiscountChange,
+  discountError,
   discountLocked,
   disabled,
 }: _DiscountProps & { media: StoredProductMedia; discountLocked: boolean; disabled: boolean }) {
@@ -67,6 +72,7 @@ export function UpdateProductMediaSections({
           onVideoButton={() => void media.videoButton()}
           discount={discount}
           onDiscountChange={onDiscountChange}
+          discountError={discountError}
           discountLocked={discountLocked}
         />
       )}

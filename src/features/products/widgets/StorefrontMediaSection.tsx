@@ -72,6 +72,7 @@ export interface StorefrontMediaSectionProps {
   onVideoButton: () => void;
   discount: string;
   onDiscountChange: (value: string) => void;
+  discountError?: string | null;
   /** The discount price is the owner's and co-managers' to set. */
   discountLocked?: boolean;
   /** Everything is shown but nothing can change (an entry already saved). */
@@ -94,6 +95,7 @@ export function StorefrontMediaSection({
   onVideoButton,
   discount,
   onDiscountChange,
+  discountError,
   discountLocked = false,
   disabled = false,
 }: StorefrontMediaSectionProps) {
@@ -190,6 +192,7 @@ export function StorefrontMediaSection({
             icon={<LocalOfferOutlined />}
             disabled={disabled || discountLocked}
             helperText={t('add_product.discount_price_hint')}
+            error={discountError}
           />
         </Box>
       )}

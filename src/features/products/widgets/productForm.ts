@@ -2,6 +2,7 @@ import type { ProductModel } from '../models/ProductModel';
 import {
   amountText,
   checkCost,
+  checkDiscount,
   checkName,
   checkPrice,
   checkQuantity,
@@ -46,8 +47,12 @@ export function storedProductValues(product: ProductModel, cost: number): Produc
   };
 }
 
-/** The refusals of the typed inputs; the cost is checked only where it is asked. */
-export function checkProductTexts(values: ProductFormValues, withCost: boolean): ProductFormErrors {
+/** The refusals of the typed inputs; the cost and the promotional price only where they are shown. */
+export function checkProductTexts(
+  values: ProductFormValues,
+  withCost: boolean,
+  withDiscount = false,
+): ProductFormErrors {
   const found: ProductFormErrors = {};
   const checks: [ProductTextField, string | null][] = [
     ['name', checkName(values.name)],
@@ -55,6 +60,7 @@ export function checkProductTexts(values: ProductFormValues, withCost: boolean):
     ['cost', withCost ? checkCost(values.cost) : null],
     ['quantity', checkQuantity(values.quantity)],
     ['threshold', checkThreshold(values.threshold)],
+    ['discount', withDiscount ? checkDiscount(values.discount) : null],
   ];
   for (const [field, error] of checks) if (error !== null) found[field] = error;
   return found;

@@ -51,6 +51,16 @@ export function checkCost(text: string): string | null {
   return value === null || value < 0 ? 'add_product.invalid_price' : null;
 }
 
+/**
+ * A promotional price: optional, above 0. Left unread it would be saved as no promotion at all, which the
+ * owner would only find out on the storefront.
+ */
+export function checkDiscount(text: string): string | null {
+  if (_blank(text)) return null;
+  const value = readDecimal(text);
+  return value === null || value <= 0 ? 'add_product.invalid_price' : null;
+}
+
 export function checkQuantity(text: string): string | null {
   if (_blank(text)) return 'common.required_field';
   const value = readWhole(text);

@@ -76,7 +76,7 @@ export interface ProductForm {
    * Checks the inputs (the cost where `withCost`), showing the refusals under them, then the category. With
    * `categoryListed` (the edit form's drop-down is there or not) the category's refusals show under its inputs too.
    */
-  check(options: { withCost: boolean; categoryListed?: boolean }): boolean;
+  check(options: { withCost: boolean; categoryListed?: boolean; withDiscount?: boolean }): boolean;
   /** Whether a category is chosen, or a new one named; says which is missing otherwise. */
   categoryReady(): boolean;
   /**
@@ -132,8 +132,17 @@ export function useProductForm({
     return true;
   };
 
-  const check = ({ withCost, categoryListed }: { withCost: boolean; categoryListed?: boolean }) => {
-    const found = checkProductTexts(values, withCost);
+  const check = ({
+    withCost,
+    categoryListed,
+    withDiscount = false,
+  }: {
+    withCost: boolean;
+    categoryListed?: boolean;
+    /** Whether the promotional price is on screen, so that its refusal can be seen. */
+    withDiscount?: boolean;
+  }) => {
+    const found = checkProductTexts(values, withCost, withDiscount);
     if (categoryListed !== undefined) {
       if (choice.newMode && choice.newName === '')
         found.newCategory = 'update_product.category_name_required';

@@ -80,7 +80,7 @@ export interface ChatControllerOptions {
   /** True when the device has no connection. */
   offlineCheck?: () => Promise<boolean>;
   /** The intent client (tests); created on first use otherwise. */
-  ai?: () => AiVoiceService;
+  ai?: () => Pick<AiVoiceService, 'processChatCommand'>;
 }
 
 type _Payload = Readonly<Record<string, unknown>>;
@@ -103,8 +103,8 @@ export class ChatController extends ChangeNotifier {
 
   private readonly _store: DocumentStore;
   private readonly _offlineCheck: () => Promise<boolean>;
-  private readonly _aiFactory: () => AiVoiceService;
-  private _ai: AiVoiceService | null = null;
+  private readonly _aiFactory: () => Pick<AiVoiceService, 'processChatCommand'>;
+  private _ai: Pick<AiVoiceService, 'processChatCommand'> | null = null;
   private _sales: SaleService | null = null;
   private _restocks: RestockService | null = null;
   private _productService: ProductService | null = null;
@@ -166,7 +166,7 @@ export class ChatController extends ChangeNotifier {
     return this._undoEntries.map((entry) => entry.label);
   }
 
-  private get _aiService(): AiVoiceService {
+  private get _aiService(): Pick<AiVoiceService, 'processChatCommand'> {
     return (this._ai ??= this._aiFactory());
   }
   private get _saleService(): SaleService {

@@ -64,8 +64,9 @@ export async function chatWorld(
   const batch = store.batch();
   // A legacy cost on the product itself, as old documents have it.
   for (const item of shopProducts()) {
-    const legacy = item.purchasePrice > 0 ? { purchasePrice: item.purchasePrice } : {};
-    batch.set(store.doc(`produits/${item.id}`), { ...item.toMap(), ...legacy });
+    const data = item.toMap();
+    if (item.purchasePrice > 0) data['purchasePrice'] = item.purchasePrice;
+    batch.set(store.doc(`produits/${item.id}`), data);
   }
   batch.set(store.doc('produits/other'), product({ id: 'other', name: 'Riz', shopId: 's2' }).toMap());
   for (const customer of [

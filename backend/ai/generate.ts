@@ -91,6 +91,21 @@ export async function handleGenerate(
   if (key === null) throw new HttpFailure(503, 'no_key', { provider: input.provider });
   await countCall(context.store, 'ai', caller.uid, context.limit, context.now);
 
+  const answer = await callProvider(input, key, context, caller.uid);
+  return json(200, { text: answer });
+}
+
+/**
+ * One call to the provider with the given key: its answer's text, or an HttpFailure for no answer in time (504
+ * provider_timeout), no answer at all (502 provider_unreachable), a refusal (502 provider_status, with its body
+ * scrubbed of the key) or an answer without text (502 empty_answer). `who` names the caller in the log line.
+ */
+export async function callProvider(
+  input: GenerateInput,
+  key: string,
+  context: Pick<GenerateContext, 'providers' | 'fetch' | 'log'>,
+  who: string,
+): Promise<string> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -99,7 +114,7 @@ export async function handleGenerate(
   }, context.providers.timeoutMs);
   const started = Date.now();
   const outcome = (what: string): void =>
-    context.log(`ai ${input.provider} for ${caller.uid}: ${what} in ${Date.now() - started} ms`);
+    context.log(`ai ${input.provider} for ${who}: ${what} in ${Date.now() - started} ms`);
   try {
     const aborted = new Promise<never>((_, reject) =>
       controller.signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }),
@@ -144,7 +159,7 @@ export async function handleGenerate(
       throw new HttpFailure(502, 'empty_answer', { provider: input.provider });
     }
     outcome('answered');
-    return json(200, { text: answer });
+    return answer;
   } finally {
     clearTimeout(timer);
     controller.abort();

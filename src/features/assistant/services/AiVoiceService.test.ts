@@ -16,6 +16,7 @@ import { MemoryPrefs } from '../../../platform/prefs';
 import { startProviderStub, type ProviderStub, type StubBehaviour } from '../../../test/aiProviderStub';
 import { ProductModel } from '../../products/models/ProductModel';
 import { AiVoiceService } from './AiVoiceService';
+import { ChatController } from './ChatController';
 import { ConfigService, activeModelPreferenceKey, resetConfigServiceCache } from './ConfigService';
 
 const SENTINEL = 'SENTINEL-PROVIDER-KEY-9d27aa';
@@ -242,7 +243,7 @@ describe('AiVoiceService over the back end', () => {
     await expect(w.prefs.getString(activeModelPreferenceKey)).resolves.toBe('claude');
   });
 
-  it("never lets the providers' key reach the client, its debug lines, errors or crash reports", async () => {
+  it("never lets the providers' key reach the client, its debug lines, errors, chat replies or crash reports", async () => {
     const w = await world({ providerTimeoutMs: 300 });
     const behaviours: StubBehaviour[] = [
       { kind: 'answer', text: answer('UNKNOWN') },
@@ -253,15 +254,28 @@ describe('AiVoiceService over the back end', () => {
     ];
     const debug = captureDebugLines();
     const errors: string[] = [];
+    const chatStore = createLocalStore();
+    const controller = new ChatController({
+      shopId: 's1',
+      uid: 'u1',
+      canViewProfit: true,
+      firestore: chatStore,
+      offlineCheck: () => Promise.resolve(false),
+      ai: () => w.service,
+    });
     for (const behaviour of behaviours) {
       for (const first of ['gemini', 'mistral'] as const) {
         w.stubs.gemini.behaviour = behaviour;
         w.stubs.mistral.behaviour = behaviour;
         await w.prefs.setString(activeModelPreferenceKey, first);
         await chat(w.service).catch((error: unknown) => errors.push(String(error)));
+        await controller.sendMessage('vends 2 riz');
       }
     }
     debug.stop();
+    await chatStore.terminate();
+    expect(debug.lines.filter((line) => line.startsWith('Chat process error: ')).length).toBeGreaterThan(0);
+    errors.push(...controller.messages.map((message) => message.text));
     expect(w.stubs.gemini.requests[0]!.headers['x-goog-api-key']).toBe(SENTINEL);
     expect(errors.length).toBeGreaterThan(0);
     const seen = [

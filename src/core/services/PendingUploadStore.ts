@@ -3,7 +3,7 @@
  * preference key. localStorage would do for the shape but not for the size: a few base64 photos exceed its
  * quota, so the pictures live here instead.
  */
-import { openDB, type IDBPDatabase } from 'idb';
+import { IdbSingleStore } from '../../platform/idbSingleStore';
 
 export interface PendingUploadStore {
   /** The stored value of the queue `key`; undefined when none was ever written. */
@@ -15,40 +15,21 @@ export interface PendingUploadStore {
   update(key: string, change: (current: unknown) => unknown[]): Promise<void>;
 }
 
-const _storeName = 'queues';
-
 export class IdbPendingUploadStore implements PendingUploadStore {
-  private readonly _name: string;
-  private _db: Promise<IDBPDatabase> | null = null;
+  private readonly _database: IdbSingleStore;
 
   constructor(name = 'tovani-pending-uploads') {
-    this._name = name;
-  }
-
-  private _open(): Promise<IDBPDatabase> {
-    if (this._db === null) {
-      const opening = openDB(this._name, 1, {
-        upgrade(database) {
-          database.createObjectStore(_storeName);
-        },
-      });
-      // A failed opening (private mode, blocked storage) is tried again at the next use.
-      opening.catch(() => {
-        if (this._db === opening) this._db = null;
-      });
-      this._db = opening;
-    }
-    return this._db;
+    this._database = new IdbSingleStore(name, 'queues');
   }
 
   async read(key: string): Promise<unknown> {
-    const database = await this._open();
-    return database.get(_storeName, key);
+    const database = await this._database.open();
+    return database.get(this._database.storeName, key);
   }
 
   async update(key: string, change: (current: unknown) => unknown[]): Promise<void> {
-    const database = await this._open();
-    const transaction = database.transaction(_storeName, 'readwrite');
+    const database = await this._database.open();
+    const transaction = database.transaction(this._database.storeName, 'readwrite');
     // A full disk shows as the transaction's abort; watched from the start so an earlier failure leaves no
     // unhandled rejection behind.
     const done = transaction.done;
@@ -59,9 +40,7 @@ export class IdbPendingUploadStore implements PendingUploadStore {
   }
 
   /** Closes the connection (tests). */
-  async close(): Promise<void> {
-    const opening = this._db;
-    this._db = null;
-    if (opening !== null) (await opening).close();
+  close(): Promise<void> {
+    return this._database.close();
   }
 }

@@ -2,7 +2,7 @@
  * The embedded picture store: each picture one IndexedDB record under its id, kept as bytes with their type (a
  * Blob in IndexedDB is not kept reliably by every browser), read back as a Blob to draw or embed.
  */
-import { openDB, type IDBPDatabase } from 'idb';
+import { IdbSingleStore } from '../../idbSingleStore';
 import { LOCAL_IMAGE_SCHEME, type LocalImageStore } from '../index';
 
 interface _Record {
@@ -10,8 +10,6 @@ interface _Record {
   type: string;
   name: string;
 }
-
-const _storeName = 'images';
 
 const _signatures: readonly (readonly [string, readonly number[]])[] = [
   ['image/jpeg', [0xff, 0xd8, 0xff]],
@@ -31,35 +29,18 @@ function _typeOf(bytes: Uint8Array): string {
 }
 
 export class IdbLocalImageStore implements LocalImageStore {
-  private readonly _name: string;
-  private _db: Promise<IDBPDatabase> | null = null;
+  private readonly _database: IdbSingleStore;
 
   constructor(name = 'tovani-images') {
-    this._name = name;
-  }
-
-  private _open(): Promise<IDBPDatabase> {
-    if (this._db === null) {
-      const opening = openDB(this._name, 1, {
-        upgrade(database) {
-          database.createObjectStore(_storeName);
-        },
-      });
-      // A failed opening (private mode, blocked storage) is tried again at the next use.
-      opening.catch(() => {
-        if (this._db === opening) this._db = null;
-      });
-      this._db = opening;
-    }
-    return this._db;
+    this._database = new IdbSingleStore(name, 'images');
   }
 
   async save(bytes: Uint8Array, fileName: string): Promise<string> {
     const id = crypto.randomUUID();
     // A copy of exactly these bytes: the caller's array may be a view on a larger buffer.
     const record: _Record = { bytes: bytes.slice().buffer, type: _typeOf(bytes), name: fileName };
-    const database = await this._open();
-    await database.put(_storeName, record, id);
+    const database = await this._database.open();
+    await database.put(this._database.storeName, record, id);
     return `${LOCAL_IMAGE_SCHEME}${id}`;
   }
 
@@ -67,16 +48,14 @@ export class IdbLocalImageStore implements LocalImageStore {
     if (!address.startsWith(LOCAL_IMAGE_SCHEME)) return null;
     const id = address.slice(LOCAL_IMAGE_SCHEME.length);
     if (id === '') return null;
-    const database = await this._open();
-    const record = (await database.get(_storeName, id)) as _Record | undefined;
+    const database = await this._database.open();
+    const record = (await database.get(this._database.storeName, id)) as _Record | undefined;
     if (record === undefined) return null;
     return new Blob([record.bytes], { type: record.type });
   }
 
   /** Closes the connection (tests). */
-  async close(): Promise<void> {
-    const opening = this._db;
-    this._db = null;
-    if (opening !== null) (await opening).close();
+  close(): Promise<void> {
+    return this._database.close();
   }
 }

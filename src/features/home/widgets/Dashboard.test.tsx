@@ -204,10 +204,29 @@ describe('the quick actions', () => {
     expect(screen.getByTestId('home-hero')).toBeVisible();
   });
 
-  it('the assistant says it is coming', async () => {
+  it('the assistant offers writing, speaking not yet, and writing opens the chat of the shop', async () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: /^Assistant/ }));
-    await waitFor(() => expect(harness.notice()).toBe('Cette fonction arrive bientôt.'));
+    const sheet = await screen.findByRole('heading', { name: "Comment voulez-vous parler à l'assistant ?" });
+    expect(sheet).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Parler/ })).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(screen.getByRole('button', { name: /^Écrire/ }));
+    expect(await screen.findByTestId('chat-page')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Assistant IA', level: 1 })).toBeInTheDocument();
+  });
+
+  it('closing the assistant sheet without a choice opens nothing', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: /^Assistant/ }));
+    await screen.findByRole('heading', { name: "Comment voulez-vous parler à l'assistant ?" });
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await waitFor(() =>
+      expect(
+        screen.queryByRole('heading', { name: "Comment voulez-vous parler à l'assistant ?" }),
+      ).toBeNull(),
+    );
+    expect(screen.queryByTestId('chat-page')).toBeNull();
+    expect(screen.getByTestId('home-hero')).toBeVisible();
   });
 });
 

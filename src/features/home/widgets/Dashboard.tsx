@@ -8,11 +8,12 @@ import { debugLog } from '../../../lib/debug';
 import { useNotifier } from '../../../lib/useNotifier';
 import { useTranslation } from '../../../core/localization';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
-import { useNavigator } from '../../../core/navigation';
+import { useNavigator, useOpenShellPage } from '../../../core/navigation';
 import { reportHandled } from '../../../core/services/CrashService';
 import { FeedbackService } from '../../../core/services/FeedbackService';
 import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
+import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { useService } from '../../../core/utils/useService';
 import { heldWhileHidden, useViewVisibility } from '../../../core/utils/ViewVisibility';
 import { ErrorState } from '../../../core/widgets/ErrorState';
@@ -20,6 +21,7 @@ import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { notify } from '../../../core/widgets/notify';
 import { useWindowWidth } from '../../../core/widgets/ResponsiveContext';
 import { prefs } from '../../../platform/prefs';
+import { openAssistantHub } from '../../assistant/services/assistantPages';
 import type { ProductModel } from '../../products/models/ProductModel';
 import { ProductPages } from '../../products/services/productPages';
 import { ProductService } from '../../products/services/ProductService';
@@ -222,6 +224,8 @@ export function Dashboard({
   const products = useService(() => new ProductService());
   const restocks = useService(() => new RestockService());
   const cache = useCachedStreams();
+  const openShellPage = useOpenShellPage();
+  const assistant = useBusyAction();
   const [feed] = useState(() => new DashboardFeed(service, shopId));
   useNotifier(feed);
   useEffect(() => {
@@ -273,8 +277,13 @@ export function Dashboard({
   };
   const openAssistant = () => {
     void FeedbackService.tap();
-    // A second tap replaces the notice rather than queueing the same words behind it.
-    notify.info(t('placeholder.feature_coming'), { replace: true });
+    // A second tap while the chooser is open does nothing.
+    void assistant.run((stillShown) =>
+      openAssistantHub(
+        { openShellPage, uid: session.currentUser?.uid ?? '', stillShown },
+        session.selectedShopId ?? shopId,
+      ),
+    );
   };
   const openStandaloneProducts = () => void navigator.push(ProductPages.products());
 

@@ -9,6 +9,12 @@ import { listCrashReports, type CrashReport } from './crash';
 import { json } from './http';
 import { listInvoiceNumbers, type InvoiceNumberRecord } from './invoices';
 import { StoredKeys } from './keys';
+import {
+  creditCommission,
+  listPromoters,
+  type PromoterRecord,
+  type PromoterWithdrawal,
+} from './promoter/promoter';
 import { createBackend, type Backend } from './router';
 
 export type FaultMode = 'none' | 'unreachable' | 'slow' | 'status';
@@ -97,5 +103,15 @@ export class EmbeddedBackend {
       this._keys.configured(),
     ]);
     return { crashReports, invoiceNumbers, keys };
+  }
+
+  /** The promoters, their balances and withdrawals (what /__backend lists). */
+  promoters(): Promise<{ promoter: PromoterRecord; withdrawals: PromoterWithdrawal[] }[]> {
+    return listPromoters(this._options.store);
+  }
+
+  /** Credits a commission to the promoter of `code`, as a payment by a shop it brought would. */
+  creditCommission(code: string, amount: number, referral: boolean): Promise<PromoterRecord> {
+    return creditCommission(this._options.store, code, amount, referral);
   }
 }

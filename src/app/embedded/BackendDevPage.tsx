@@ -19,6 +19,7 @@ import type { CrashReport } from '../../../backend/crash';
 import type { EmbeddedBackend, FaultMode } from '../../../backend/embedded';
 import type { InvoiceNumberRecord } from '../../../backend/invoices';
 import { officialInvoiceNumber } from '../../features/billing/models/billingNumbering';
+import { PromotersDevSection } from './PromotersDevSection';
 
 export interface BackendDevPageProps {
   backend: EmbeddedBackend;
@@ -173,6 +174,8 @@ export function BackendDevPage({ backend }: BackendDevPageProps) {
             </Box>
           ))}
       </Paper>
+
+      <PromotersDevSection backend={backend} />
 
       <Paper sx={{ p: 2 }}>
         <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>

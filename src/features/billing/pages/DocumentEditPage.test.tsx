@@ -301,9 +301,12 @@ describe('the customer picker', () => {
     await openEditor({ type: 'devis' });
     const sheet = await openPicker();
     await userEvent.click(within(sheet).getByRole('button', { name: t('billing.new_customer') }));
-    replaceText(await screen.findByRole('textbox', { name: t('billing.customer_name') }), '  Mariam Traoré ');
-    replaceText(screen.getByRole('textbox', { name: t('billing.customer_phone') }), '+229 90 00 00 03');
-    await userEvent.click(screen.getByRole('button', { name: t('common.save') }));
+    replaceText(
+      await screen.findByRole('textbox', { name: t('customer_form.full_name') }),
+      '  Mariam Traoré ',
+    );
+    replaceText(screen.getByRole('textbox', { name: t('sell.phone') }), '+229 90 00 00 03');
+    await userEvent.click(screen.getByRole('button', { name: t('common.add') }));
     await waitFor(() => expect(screen.getByTestId('customer-card')).toHaveTextContent('Mariam Traoré'));
     const added = await harness.store.collection('customers').where('name', '==', 'Mariam Traoré').get();
     expect(added.docs.map((d) => [d.get('shopId'), d.get('phone'), d.get('totalDebt')])).toEqual([

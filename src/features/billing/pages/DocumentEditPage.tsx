@@ -28,7 +28,7 @@ import { useNotifierSelector } from '../../../lib/useNotifier';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { notify } from '../../../core/widgets/notify';
-import { CustomerModel } from '../../customers/models/CustomerModel';
+import { CustomerPages } from '../../customers/services/customerPages';
 import { CustomerService } from '../../customers/services/CustomerService';
 import { ProductService } from '../../products/services/ProductService';
 import type { ShopModel } from '../../shops/models/ShopModel';
@@ -50,7 +50,6 @@ import {
 import { DocumentForm, type LineField } from '../widgets/DocumentForm';
 import { pickDocumentCustomer, pickDocumentProduct } from '../widgets/DocumentPickers';
 import { showDocumentReadySheet } from '../widgets/DocumentSuccessSheet';
-import { showNewCustomerDialog } from '../widgets/NewCustomerDialog';
 
 export interface DocumentEditPageProps {
   /** The draft to change; none for a new document. */
@@ -545,9 +544,9 @@ export function DocumentEditPage({ doc = null, type = 'devis' }: DocumentEditPag
   };
 
   const createCustomer = (shopId: string) =>
-    showNewCustomerDialog(async (contact, close) => {
+    CustomerPages.newCustomer(async (typed, close) => {
       close();
-      const created = new CustomerModel({ id: customers.newCustomerId(), shopId, ...contact });
+      const created = typed.copyWith({ id: customers.newCustomerId(), shopId });
       try {
         const stored = await customers.addCustomer(created, uid ?? '');
         form.setCustomer({ id: stored.id, name: stored.name });

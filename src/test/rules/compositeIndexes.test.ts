@@ -19,6 +19,7 @@ import { CustomerService } from '../../features/customers/services/CustomerServi
 import { ExpenseService } from '../../features/expenses/services/ExpenseService';
 import { NotificationsService } from '../../features/notifications/services/NotificationsService';
 import { StoreOrderService } from '../../features/online_shop/services/StoreOrderService';
+import { PaymentsMirrorService } from '../../features/payments/services/PaymentsMirrorService';
 import { CategoryService } from '../../features/products/services/CategoryService';
 import { ProductService } from '../../features/products/services/ProductService';
 import { RestockService } from '../../features/restock/services/RestockService';
@@ -107,6 +108,15 @@ const callers: [string, Caller][] = [
   [
     'StoreOrderService.watchPendingCount',
     (s) => listen(new StoreOrderService(s).watchPendingCount('shop-1')),
+  ],
+  ['PaymentsMirrorService.watchLinks', (s) => listen(new PaymentsMirrorService(s).watchLinks('shop-1'))],
+  [
+    'PaymentsMirrorService.watchWithdrawals',
+    (s) => listen(new PaymentsMirrorService(s).watchWithdrawals('shop-1')),
+  ],
+  [
+    'PaymentsMirrorService.watchTransactions',
+    (s) => listen(new PaymentsMirrorService(s).watchTransactions('shop-1')),
   ],
   [
     'ProductCosts.attach',

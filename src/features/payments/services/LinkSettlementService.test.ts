@@ -233,6 +233,17 @@ describe('settling a paid quote link', () => {
     expect(marked).toEqual(['L1']);
   });
 
+  it('registers a partial payment once when the mark failed and the button is tapped again', async () => {
+    await seedQuote({ totalHT: 12000, totalTTC: 12000 });
+    const page = settlement();
+    markFails = true;
+    await expect(page.settle(quoteLink(10000), 'u1')).rejects.toBe(PaymentsApiException.network);
+    markFails = false;
+    await page.settle(quoteLink(10000), 'u1');
+    expect(await quote()).toMatchObject({ status: 'partiellementPayee', amountPaid: 10000 });
+    expect(marked).toEqual(['L1']);
+  });
+
   it('refuses a cancelled invoice with its state error and marks nothing', async () => {
     await seedQuote({ type: 'facture', status: 'annulee', number: 'FAC-2026-0001' });
     await expect(settlement().settle(quoteLink(10000), 'u1')).rejects.toThrow('DocStatus.annulee');

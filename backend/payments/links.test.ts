@@ -133,7 +133,8 @@ describe('POST /api/pay/links/preview', () => {
     },
     { case: 'an unknown fees payer', over: { feesPayer: 'bank' }, status: 400, error: 'invalid_lines' },
   ] as const)('refuses $case', async ({ who = 'owner', over = {}, status, error }) => {
-    const reply = await w.call('POST', '/api/pay/links/preview', linkBody(over), who);
+    const caller = who as 'owner' | 'gestionnaire' | 'stranger' | null;
+    const reply = await w.call('POST', '/api/pay/links/preview', linkBody(over), caller);
     expect(reply.status).toBe(status);
     expect(reply.body.error).toBe(error);
   });

@@ -87,7 +87,11 @@ function Summary({ link }: { link: PaymentLinkModel }) {
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: '12px' }}>
-        <Typography variant="titleMedium" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="titleMedium"
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+        >
           {link.customerName ?? t('payments.detail.no_customer')}
         </Typography>
         <LinkStatusChip link={link} />

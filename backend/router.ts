@@ -6,6 +6,7 @@ import { handleCrash } from './crash';
 import { HttpFailure, failureResponse, json } from './http';
 import { handleNextInvoiceNumber } from './invoices';
 import { promoterRoutes } from './promoter/promoter';
+import { storefrontRoutes } from './storefront/storefront';
 import { paymentRoutes } from './payments/routes';
 import { handleKeyStatus, handleSetKey } from './ai/keys';
 import { StoredKeys, type KeyStore } from './keys';
@@ -126,6 +127,7 @@ export function createBackend(options: BackendOptions): Backend {
   // Each area adds its routes here, one line each.
   void context;
   routes.push(...promoterRoutes(context));
+  routes.push(...storefrontRoutes(context));
   routes.push(...paymentRoutes(context, { appOrigin: options.allowedOrigins?.[0] }));
   const keys = options.keys;
   // Keys typed in on a device (the in-browser back end); a server's keys live in its secret store instead.

@@ -8,6 +8,7 @@ import { DEFAULT_PROVIDER_SETTINGS } from '../ai/providers';
 import { listCrashReports } from '../crash';
 import { failureResponse, HttpFailure, json, readText } from '../http';
 import { EnvironmentKeys } from '../keys';
+import { creditCommission } from '../promoter/promoter';
 import type { Backend } from '../router';
 import { createAdminStore, type AdminStore } from './AdminStore';
 import {
@@ -413,6 +414,24 @@ if (!firestore || !auth) {
       expect(await generate('yao', 'gemini', leaver.token)).toMatchObject({
         status: 401,
         body: { error: 'invalid_token' },
+      });
+    });
+
+    it('takes a withdrawal from a sign-in just made, whose time the token check gives', async () => {
+      const kossi = await account('kossi');
+      await store.doc(`shops/kossi-${kossi.uid}`).set({ ownerId: kossi.uid, name: 'Chez Kossi' });
+      const post = (path: string, body: unknown) =>
+        call(path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+          token: kossi.token,
+        });
+      const code = `K${Date.now().toString(36).slice(-6).toUpperCase()}`;
+      expect((await post('/api/promoter/code', { code })).status).toBe(200);
+      await creditCommission(store, code, 2000, true);
+      expect(await post('/api/promoter/withdraw', { amount: 1500, contact: '97000001' })).toMatchObject({
+        status: 200,
       });
     });
 

@@ -12,9 +12,9 @@ import { CustomerService } from '../../customers/services/CustomerService';
 import { CategoryModel } from '../../products/models/CategoryModel';
 import { ProductModel } from '../../products/models/ProductModel';
 import { StockAdjustmentModel } from '../../products/models/StockAdjustmentModel';
-import { CATEGORIES_COLLECTION } from '../../products/services/CategoryService';
+import { CategoryService } from '../../products/services/CategoryService';
 import { InventoryService } from '../../products/services/InventoryService';
-import { PRODUCTS_COLLECTION, ProductService } from '../../products/services/ProductService';
+import { ProductService } from '../../products/services/ProductService';
 import { lineQuantityNumber, saleProfit } from '../../reports/models/profitModel';
 import { RestockModel } from '../../restock/models/RestockModel';
 import { RestockService } from '../../restock/services/RestockService';
@@ -34,8 +34,6 @@ import {
   unresolvedSaleItemsMessage,
 } from './chatTexts';
 
-/** The most products the chat loads as its context (and sends the model). */
-export const CHAT_MAX_PRODUCTS = 800;
 /** The same question is asked at most this many times in a row without progress. */
 const _maxAttempts = 3;
 const _stackSize = 5;
@@ -110,6 +108,7 @@ export class ChatController extends ChangeNotifier {
   private _productService: ProductService | null = null;
   private _inventory: InventoryService | null = null;
   private _customerService: CustomerService | null = null;
+  private _categoryBook: CategoryService | null = null;
 
   private _products: readonly ProductModel[] = [];
   private _customers: readonly CustomerModel[] = [];
@@ -181,6 +180,9 @@ export class ChatController extends ChangeNotifier {
   private get _inventoryService(): InventoryService {
     return (this._inventory ??= new InventoryService(this._store));
   }
+  private get _categoryService(): CategoryService {
+    return (this._categoryBook ??= new CategoryService(this._store));
+  }
   private get _customerBook(): CustomerService {
     return (this._customerService ??= new CustomerService(this._store));
   }
@@ -190,22 +192,13 @@ export class ChatController extends ChangeNotifier {
   /** Reads the shop's products, customers and categories; each read that fails leaves its list as it was. */
   async loadContext(): Promise<void> {
     await this._read('products', async () => {
-      const snapshot = await this._store
-        .collection(PRODUCTS_COLLECTION)
-        .where('shopId', '==', this.shopId)
-        .limit(CHAT_MAX_PRODUCTS)
-        .get();
-      this._products = snapshot.docs.map((doc) => ProductModel.fromMap(doc.data()));
+      this._products = await this._catalogue.getShopProducts(this.shopId);
     });
     await this._read('customers', async () => {
       this._customers = await this._customerBook.getAllShopCustomers(this.shopId);
     });
     await this._read('categories', async () => {
-      const snapshot = await this._store
-        .collection(CATEGORIES_COLLECTION)
-        .where('shopId', '==', this.shopId)
-        .get();
-      this._categories = snapshot.docs.map((doc) => CategoryModel.fromMap(doc.data()));
+      this._categories = await this._categoryService.getAllShopCategories(this.shopId);
     });
     this.notifyListeners();
   }
@@ -602,10 +595,6 @@ export class ChatController extends ChangeNotifier {
     }
   }
 
-  private _genId(collection: string): string {
-    return this._store.collection(collection).doc().id;
-  }
-
   private _itemsFromPayload(payload: _Payload): VoiceItem[] {
     const items = payload['items'];
     return Array.isArray(items) ? items.filter(isJsonObject).map((item) => VoiceItem.fromJson(item)) : [];
@@ -680,7 +669,7 @@ export class ChatController extends ChangeNotifier {
     if (customerId === null && customerName !== null && customerName.trim() !== '' && phone !== '') {
       created = await this._customerBook.addCustomer(
         new CustomerModel({
-          id: this._genId('customers'),
+          id: this._customerBook.newCustomerId(),
           name: customerName.trim(),
           phone,
           shopId: this.shopId,
@@ -765,7 +754,7 @@ export class ChatController extends ChangeNotifier {
       category = findCategory(this._categories, categoryText);
       if (category === null) {
         category = new CategoryModel({
-          id: this._genId(CATEGORIES_COLLECTION),
+          id: this._categoryService.newCategoryId(),
           shopId: this.shopId,
           name: categoryText,
           createdAt: Timestamp.now(),
@@ -799,7 +788,7 @@ export class ChatController extends ChangeNotifier {
     const phone = _trimmedOrNull(payload['phone']);
     const customer = await this._customerBook.addCustomer(
       new CustomerModel({
-        id: this._genId('customers'),
+        id: this._customerBook.newCustomerId(),
         name,
         phone,
         email: _trimmedOrNull(payload['email']),

@@ -73,6 +73,28 @@ describe('a turn', () => {
     expect(w.chat.busy).toBe(false);
   });
 
+  it('keeps a context list as it was when its read fails, and still reads the others', async () => {
+    w = await chatWorld();
+    await w.store.doc('produits/broken').set({ id: 'broken', shopId: 's1', quantity: 1.5 });
+    await w.store.doc('customers/c3').set({ id: 'c3', name: 'Yao', shopId: 's1' });
+    const debug = captureDebugLines();
+    await w.chat.loadContext();
+    debug.stop();
+    expect(w.chat.products.map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5', 'p6']);
+    expect(w.chat.customers.map((c) => c.id)).toEqual(['c1', 'c2', 'c3']);
+    expect(debug.lines).toHaveLength(1);
+  });
+
+  it('runs no confirmation while a turn is running', async () => {
+    w = await chatWorld();
+    await w.say('vends 2 riz', sale([{ id: 'p1', quantity: 2 }]));
+    const turn = w.chat.sendMessage('bonjour');
+    await w.chat.confirmPending(w.lastAction());
+    await turn;
+    expect(w.lastAction().done).toBe(false);
+    expect(await w.store.collection('sales').get()).toHaveProperty('size', 0);
+  });
+
   it('keeps the draft and the pending question when the model fails, and apologises', async () => {
     w = await chatWorld();
     await w.say('vends 2 riz', sale([{ id: 'p1', name: 'Riz', quantity: 2 }]));

@@ -5,7 +5,9 @@ import { Timestamp, type DocumentStore } from '../../../platform/db';
 import { StorefrontSettings } from '../../online_shop/models/StorefrontSettings';
 import { ShopModel } from '../models/ShopModel';
 import { PublicSlugTakenException, ShopService } from './ShopService';
-import { createLocalStore } from '../../../platform/db/local/createLocalStore';
+import { createLocalStore, MemoryPersistence } from '../../../platform/db/local/createLocalStore';
+import { LocalEngine } from '../../../platform/db/local/LocalEngine';
+import { LocalStore } from '../../../platform/db/local/LocalStore';
 
 function shopMap(id: string, ownerId: string, createdAtMs: number, extra: Record<string, unknown> = {}) {
   return {
@@ -272,6 +274,30 @@ describe('ShopService', () => {
       expect((await store.doc('shops/s1').get()).data()).toMatchObject({ publicSlug: 'mine' });
       expect(await holder('mine')).toBe('s1');
       expect(await holder('chez-eve')).toBe('s2');
+    });
+
+    it('asked by two shops at once from two devices is given to one of them only', async () => {
+      const engine = new LocalEngine(new MemoryPersistence());
+      const devices = [new LocalStore(engine), new LocalStore(engine)];
+      try {
+        await devices[0]!.doc('shops/s1').set(shopMap('s1', 'u1', 1000));
+        await devices[0]!.doc('shops/s2').set(shopMap('s2', 'u2', 1000));
+        const outcomes = await Promise.allSettled(
+          (['s1', 's2'] as const).map((shopId, i) =>
+            new ShopService(devices[i]).updateOnlineShopSettings(shopId, 'XOF', 'chez-awa', true, settings),
+          ),
+        );
+        const winner = (await devices[1]!.doc('shop_slugs/chez-awa').get()).get('shopId');
+        const loser = winner === 's1' ? 's2' : 's1';
+        expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+        expect(outcomes.find((o) => o.status === 'rejected')).toMatchObject({
+          reason: expect.any(PublicSlugTakenException),
+        });
+        expect((await devices[0]!.doc(`shops/${winner as string}`).get()).get('publicSlug')).toBe('chez-awa');
+        expect((await devices[0]!.doc(`shops/${loser}`).get()).get('publicSlug')).toBeUndefined();
+      } finally {
+        for (const device of devices) await device.terminate();
+      }
     });
 
     it('left by the shop is not given up when another shop holds its reservation', async () => {

@@ -167,9 +167,9 @@ export class ShopService {
   }
 
   /**
-   * Saves the storefront settings. A new address is reserved for the shop in the same batch and the one it
-   * leaves is given up, so two shops never share an address; an address another shop holds raises
-   * `PublicSlugTakenException` and writes nothing.
+   * Saves the storefront settings. A new address is reserved for the shop in the same transaction and the one
+   * it leaves is given up, so two shops never share an address; an address another shop holds raises
+   * `PublicSlugTakenException` and writes nothing. Needs the server, as every transaction does.
    */
   async updateOnlineShopSettings(
     shopId: string,
@@ -179,23 +179,23 @@ export class ShopService {
     settings: StorefrontSettings,
   ): Promise<void> {
     const slugs = this._store.collection('shop_slugs');
-    const current = (await this._shopRef(shopId).get()).get('publicSlug');
-    const previous = typeof current === 'string' && current !== '' ? current : null;
-    const batch = this._store.batch();
-    batch.set(
-      this._shopRef(shopId),
-      { publicSlug, storefrontEnabled, currency, storefrontSettings: settings.toMap() },
-      { merge: true },
-    );
-    if (publicSlug !== null && publicSlug !== previous) {
-      const holder = (await slugs.doc(publicSlug).get()).get('shopId');
+    const shopRef = this._shopRef(shopId);
+    // One transaction: two shops asking for the same free address at once cannot both be given it.
+    await this._store.runTransaction(async (tx) => {
+      const current = (await tx.get(shopRef)).get('publicSlug');
+      const previous = typeof current === 'string' && current !== '' ? current : null;
+      const taking = publicSlug !== null && publicSlug !== previous;
+      const holder = taking ? (await tx.get(slugs.doc(publicSlug))).get('shopId') : undefined;
       if (holder !== undefined && holder !== shopId) throw new PublicSlugTakenException();
-      if (holder === undefined) batch.set(slugs.doc(publicSlug), { shopId });
-    }
-    if (previous !== null && previous !== publicSlug) {
-      const left = await slugs.doc(previous).get();
-      if (left.get('shopId') === shopId) batch.delete(slugs.doc(previous));
-    }
-    await batch.commit();
+      const leaving = previous !== null && previous !== publicSlug;
+      const left = leaving ? (await tx.get(slugs.doc(previous))).get('shopId') : undefined;
+      tx.set(
+        shopRef,
+        { publicSlug, storefrontEnabled, currency, storefrontSettings: settings.toMap() },
+        { merge: true },
+      );
+      if (taking && holder === undefined) tx.set(slugs.doc(publicSlug), { shopId });
+      if (leaving && left === shopId) tx.delete(slugs.doc(previous));
+    });
   }
 }

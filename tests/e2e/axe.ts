@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -62,4 +63,33 @@ export async function seriousAxeFindings(
     .flatMap((v) =>
       v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.html.slice(0, 160)}: ${n.failureSummary ?? v.help}`),
     );
+}
+
+let loadedSource: string | undefined;
+
+/**
+ * Checks the page (or the open dialog, sheet or menu on top of it) for serious and critical findings, printing them with
+ * `where` and failing the test at its end, so that one journey reports every page it visits at once. The shared
+ * notice is left out: it comes and goes on a timer of its own.
+ */
+export async function expectAccessible(page: Page, where: string, scope: AxeScope = {}): Promise<void> {
+  loadedSource ??= axeSource();
+  // The pointer left where the last tap was would audit that element's hover colours instead of its own.
+  await page.mouse.move(0, (page.viewportSize()?.height ?? 1) - 1);
+  // With a dialog, a sheet or a menu open, that is what is audited: the page behind is hidden from a reader.
+  const topmost = await page.evaluate(() => {
+    for (const marked of document.querySelectorAll('[data-axe-scope]'))
+      marked.removeAttribute('data-axe-scope');
+    const open = [...document.querySelectorAll('.MuiModal-root:not(.MuiModal-hidden), [aria-modal="true"]')];
+    const last = open.filter((element) => element.getClientRects().length > 0).at(-1);
+    last?.setAttribute('data-axe-scope', '');
+    return last !== undefined;
+  });
+  const findings = await seriousAxeFindings(page, loadedSource, {
+    include: scope.include ?? (topmost ? ['[data-axe-scope]'] : undefined),
+    exclude: ['[data-testid="app-snackbar"]', ...(scope.exclude ?? [])],
+  });
+  const width = page.viewportSize()?.width;
+  if (findings.length > 0) console.log(`axe on ${where} at ${width} px:\n${findings.join('\n')}`);
+  expect.soft(findings, `${where} at ${width} px`).toEqual([]);
 }

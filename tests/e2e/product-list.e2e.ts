@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordRows } from '../../bench/harness';
+import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, useOwnerSeed } from './owner';
 
@@ -81,6 +82,7 @@ describe('articles and customers in the browser', () => {
     await expect.poll(() => cards.first().textContent()).toContain(`n° ${productCount}`);
     expect(await cards.count()).toBeLessThan(40);
     await shoot(page, 'product-list-360.png');
+    await expectAccessible(page, 'the product list');
 
     // The whole list is held once the first page of 60 has widened: the oldest product is at the bottom.
     const list = page.locator('[data-tab="1"] [data-testid="product-scroll"]');
@@ -125,6 +127,7 @@ describe('articles and customers in the browser', () => {
     await cards.first().click();
     await page.getByTestId('product-detail-sheet').waitFor();
     await shoot(page, 'product-detail-360.png');
+    await expectAccessible(page, 'the product sheet', { include: ['[role="dialog"]'] });
     await context.close();
   });
 
@@ -139,9 +142,11 @@ describe('articles and customers in the browser', () => {
     const [first, second] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
     expect(second!.y).toBeCloseTo(first!.y, 0);
     await shoot(page, 'product-list-1280.png');
+    await expectAccessible(page, 'the product grid');
     await cards.nth(2).click();
     await page.getByTestId('product-detail-sheet').waitFor();
     await shoot(page, 'product-detail-1280.png');
+    await expectAccessible(page, 'the product sheet', { include: ['[role="dialog"]'] });
     await page.getByRole('button', { name: 'Fermer' }).click();
     await expect.poll(() => page.getByTestId('product-detail-sheet').isVisible()).toBe(false);
 
@@ -149,13 +154,16 @@ describe('articles and customers in the browser', () => {
     await page.getByRole('button', { name: 'Clients' }).first().click();
     await expect.poll(() => page.getByTestId('customer-card').count()).toBe(3);
     await shoot(page, 'customers-1280.png');
+    await expectAccessible(page, 'the customers page');
     await page.getByTestId('customer-card').first().click();
     await page.getByTestId('customer-details-sheet').waitFor();
     await shoot(page, 'customer-details-1280.png');
+    await expectAccessible(page, 'the customer sheet', { include: ['[role="dialog"]'] });
     await page.keyboard.press('Escape');
     await page.getByTestId('customer-add').click();
     await page.getByRole('dialog').locator('input[name="name"]').waitFor();
     await shoot(page, 'customer-form-1280.png');
+    await expectAccessible(page, 'the customer form', { include: ['[role="dialog"]'] });
     await context.close();
   });
 
@@ -167,9 +175,11 @@ describe('articles and customers in the browser', () => {
     const cards = page.getByTestId('customer-card');
     await expect.poll(() => cards.count()).toBe(3);
     await shoot(page, 'customers-360.png');
+    await expectAccessible(page, 'the customers page');
     await cards.first().click();
     await page.getByTestId('customer-details-sheet').waitFor();
     await shoot(page, 'customer-details-360.png');
+    await expectAccessible(page, 'the customer sheet', { include: ['[role="dialog"]'] });
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('customer-details-sheet').count()).toBe(0);
 
@@ -178,6 +188,7 @@ describe('articles and customers in the browser', () => {
     await form.locator('input[name="name"]').fill('  Mariam Diallo ');
     await form.locator('input[name="phone"]').fill('+229 95 00 11 22');
     await shoot(page, 'customer-form-360.png');
+    await expectAccessible(page, 'the customer form', { include: ['[role="dialog"]'] });
     await form.locator('button[type="submit"]').click();
     await expect.poll(() => form.count()).toBe(0);
     const mariam = cards.filter({ hasText: 'Mariam Diallo' });

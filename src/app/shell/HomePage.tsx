@@ -282,7 +282,9 @@ export function HomePage({ shopId }: { shopId: string }) {
           {menuButton}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{tabStack}</Box>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {tabStack}
+      </Box>
       <BottomNavigation
         ref={navigation}
         component="nav"
@@ -333,7 +335,8 @@ export function HomePage({ shopId }: { shopId: string }) {
           navigationRef={navigation}
         />
         <Divider orientation="vertical" flexItem />
-        <Box sx={{ flex: 1, minWidth: 0, position: 'relative' }}>
+        {/* The pages' own title bars, within the main landmark, are not banners beside the shell's. */}
+        <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative' }}>
           <Navigator
             navigatorKey={innerKey}
             home={tabStack}

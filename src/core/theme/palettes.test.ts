@@ -1,21 +1,16 @@
-import { darkPalette, lightPalette, type BoutiquePalette } from './palettes';
+import { contrastRatio, overlay } from './contrast';
+import {
+  StatusColors,
+  StatusOnTintColors,
+  darkPalette,
+  lightPalette,
+  type BoutiquePalette,
+} from './palettes';
 
 // Small text must read at 4.5:1 wherever the shared widgets draw it: the muted shades once sat below that on the
 // page's background and on a hovered row, and the bottom bar's labels well below it.
 
-/** The relative luminance of "#RRGGBB", as contrast ratios are defined. */
-function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((at) => {
-    const v = parseInt(hex.slice(at, at + 2), 16) / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
+const contrast = contrastRatio;
 
 /** `hex` with black or white laid over it at `opacity`, as the toolkit's hover tint is drawn. */
 function tinted(hex: string, opacity: number, over: 'black' | 'white'): string {
@@ -45,5 +40,27 @@ describe.each([
 ])('the %s palette', (_, palette) => {
   it.each(pairs)('writes %s on %s at 4.5:1 or more', (_text, text, _on, on) => {
     expect(contrast(text(palette), on(palette))).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+// A state's pill or chip writes the state's text shade on a 10 to 12 % tint of the state colour, on a card or on
+// the grey of a sheet: the state colours themselves read below 4.5:1 there (green 2.9:1 on its light tint).
+describe.each([
+  ['light', lightPalette],
+  ['dark', darkPalette],
+])('state texts in the %s palette', (_, palette) => {
+  const grounds: [string, string][] = [
+    ['a card', palette.card],
+    ['the page background', palette.background],
+    ['a sheet', palette.surface],
+  ];
+  const states = (['success', 'warning', 'error'] as const).flatMap((state) =>
+    grounds.map(([name, ground]) => [state, name, ground] as const),
+  );
+  it.each(states)('%s text reads on its tint over %s', (state, _name, ground) => {
+    const text = StatusOnTintColors[state][palette.mode];
+    for (const opacity of [0, 0.1, 0.12]) {
+      expect(contrast(text, overlay(StatusColors[state], opacity, ground))).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

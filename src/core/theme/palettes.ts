@@ -16,6 +16,17 @@ export const StatusTextColors = {
   error: { light: StatusColors.error, dark: '#F87171' },
 } as const;
 
+/**
+ * The state colours as text on a pale tint of the state colour (a pill, a chip, a figure's box), on a card or on
+ * the grey of a sheet. The tint darkens a light ground and lightens a dark one, so these are a shade further
+ * from the ground than the card's text colours: the state red itself reads at 4.1:1 on its tint.
+ */
+export const StatusOnTintColors = {
+  success: { light: '#14733A', dark: '#4ADE80' },
+  warning: { light: '#A14A08', dark: StatusColors.warning },
+  error: { light: '#B91C1C', dark: '#FCA5A5' },
+} as const;
+
 /** Every colour one theme is built from, light or dark. */
 export interface BoutiquePalette {
   mode: 'light' | 'dark';

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -10,13 +10,16 @@ export interface AppCardProps {
   padding?: number | string;
   /** Makes the whole card a tap target with the touch ripple. */
   onTap?: () => void;
+  /** What a screen reader calls the tappable card; its whole text unless given. */
+  label?: string;
   /** Fill colour; the theme's surface by default. */
   color?: string;
   sx?: SxProps<Theme>;
 }
 
 /** The shared card: a thin outline-variant border, the card radius, the surface fill. */
-export function AppCard({ children, padding = 16, onTap, color, sx }: AppCardProps) {
+export function AppCard({ children, padding = 16, onTap, label, color, sx }: AppCardProps) {
+  const contentId = useId();
   const style: SxProps<Theme> = [
     (theme) => ({
       display: 'block',
@@ -33,10 +36,20 @@ export function AppCard({ children, padding = 16, onTap, color, sx }: AppCardPro
     ...(Array.isArray(sx) ? sx : [sx]),
   ];
   if (onTap) {
+    // The button lies over the whole card, its content drawn through it, so that a button inside the card (a
+    // menu, say) is a control beside it rather than within it. Keys press the button; a click anywhere, on the
+    // button or on a text, reaches the card's handler; the inner buttons stop theirs.
     return (
-      <ButtonBase component="div" role="button" onClick={onTap} sx={style}>
-        {children}
-      </ButtonBase>
+      <Box onClick={onTap} sx={[{ position: 'relative' }, ...style]}>
+        <ButtonBase
+          aria-label={label}
+          aria-labelledby={label === undefined ? contentId : undefined}
+          sx={{ position: 'absolute', inset: 0, borderRadius: AppRadius.card }}
+        />
+        <Box id={contentId} sx={{ display: 'contents' }}>
+          {children}
+        </Box>
+      </Box>
     );
   }
   return <Box sx={style}>{children}</Box>;

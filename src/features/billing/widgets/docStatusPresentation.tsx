@@ -30,15 +30,25 @@ export const docStatusPresentation: Readonly<Record<DocStatus, StatusPresentatio
  * readable contrast on a light card: the light theme writes them darker, the tint keeps the colour itself.
  */
 const _darkerOnLight: Readonly<Record<string, string>> = {
+  '#64748B': '#475569',
   '#0EA5E9': '#075985',
-  '#F59E0B': '#B45309',
+  '#F59E0B': '#A14A08',
   '#16A34A': '#166534',
   [billingAccent]: '#1E40AF',
   [billingRed]: '#B91C1C',
 };
 
+/** On a dark card the same tints call for lighter text: the slate of drafts and the accent blue read at 2:1. */
+const _lighterOnDark: Readonly<Record<string, string>> = {
+  '#64748B': '#CBD5E1',
+  '#0EA5E9': '#7DD3FC',
+  [billingAccent]: '#93C5FD',
+  [billingGreen]: '#4ADE80',
+  [billingRed]: '#FCA5A5',
+};
+
 export function statusTextColor(mode: 'light' | 'dark', color: string): string {
-  return mode === 'light' ? (_darkerOnLight[color] ?? color) : color;
+  return (mode === 'light' ? _darkerOnLight[color] : _lighterOnDark[color]) ?? color;
 }
 
 /** A status as a small rounded badge: its label in its colour on a 12 % tint of it. */

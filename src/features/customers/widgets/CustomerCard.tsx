@@ -6,12 +6,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { useTranslation } from '../../../core/localization';
+import { StatusOnTintColors } from '../../../core/theme/palettes';
 import { money } from '../../../core/utils/money';
 import { AppCard } from '../../../core/widgets/AppCard';
 import type { CustomerModel } from '../models/CustomerModel';
@@ -21,7 +22,8 @@ export const customerBlue = '#1A56DB';
 export const customerGreen = '#16A34A';
 export const customerRed = '#DC2626';
 
-function StatChip({ text, color }: { text: string; color: string }) {
+/** A figure on a pale tint of `color`, written in the shade of it that reads on that tint in the theme in use. */
+function StatChip({ text, color, textColor }: { text: string; color: string; textColor: string }) {
   return (
     <Box
       component="span"
@@ -33,7 +35,7 @@ function StatChip({ text, color }: { text: string; color: string }) {
         fontWeight: 600,
         lineHeight: 1.5,
         whiteSpace: 'nowrap',
-        color,
+        color: textColor,
         backgroundColor: alpha(color, 0.1),
         border: `1px solid ${alpha(color, 0.3)}`,
       }}
@@ -58,9 +60,10 @@ export const CustomerCard = memo(function CustomerCard({
   onDelete,
 }: CustomerCardProps) {
   const { t } = useTranslation();
+  const mode = useTheme().palette.mode;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
-    <AppCard padding={12} onTap={() => onTap(customer)}>
+    <AppCard padding={12} label={customer.name} onTap={() => onTap(customer)}>
       <Box data-testid="customer-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
         <Box
           sx={{
@@ -87,12 +90,21 @@ export const CustomerCard = memo(function CustomerCard({
             </Typography>
           )}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
-            <StatChip text={`${Math.trunc(customer.totalPurchases)} achats`} color={customerBlue} />
-            <StatChip text={money(customer.totalSpent)} color={customerGreen} />
+            <StatChip
+              text={`${Math.trunc(customer.totalPurchases)} achats`}
+              color={customerBlue}
+              textColor={mode === 'light' ? customerBlue : '#93C5FD'}
+            />
+            <StatChip
+              text={money(customer.totalSpent)}
+              color={customerGreen}
+              textColor={StatusOnTintColors.success[mode]}
+            />
             {customer.totalDebt > 0 && (
               <StatChip
                 text={t('customer_card.owes_x', { money: plainAmount(customer.totalDebt) })}
                 color={customerRed}
+                textColor={StatusOnTintColors.error[mode]}
               />
             )}
           </Box>

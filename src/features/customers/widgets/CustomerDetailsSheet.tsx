@@ -14,7 +14,8 @@ import { showModalBottomSheet, useNavigator, useRoute } from '../../../core/navi
 import { money } from '../../../core/utils/money';
 import { SheetHandle } from '../../../core/widgets/SheetHandle';
 import type { CustomerModel } from '../models/CustomerModel';
-import { customerGreen, customerRed } from './CustomerCard';
+import { StatusOnTintColors, StatusTextColors } from '../../../core/theme/palettes';
+import { customerRed } from './CustomerCard';
 import { averagePerPurchase } from './customerListRules';
 
 /** What the sheet's buttons do; each is given the customer the sheet shows. */
@@ -138,7 +139,13 @@ export function CustomerDetailsSheet({
                 <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
                   {t('customers.balance_due')}
                 </Typography>
-                <Typography sx={{ fontWeight: 800, fontSize: '1.35rem', color: customerRed }}>
+                <Typography
+                  sx={{
+                    fontWeight: 800,
+                    fontSize: '1.35rem',
+                    color: StatusOnTintColors.error[theme.palette.mode],
+                  }}
+                >
                   {money(customer.totalDebt)}
                 </Typography>
               </Box>
@@ -146,7 +153,12 @@ export function CustomerDetailsSheet({
                 variant="contained"
                 startIcon={<PaymentsOutlined />}
                 onClick={() => actions.onCollect(customer, closeSheet)}
-                sx={{ bgcolor: customerGreen, color: '#FFFFFF', '&:hover': { bgcolor: '#15803D' } }}
+                // White reads on the green a shade under the state colour, not on the state colour itself.
+                sx={{
+                  bgcolor: StatusTextColors.success.light,
+                  color: '#FFFFFF',
+                  '&:hover': { bgcolor: '#166534' },
+                }}
               >
                 {t('customers.collect')}
               </Button>

@@ -10,6 +10,7 @@ import PeopleOutlineRounded from '@mui/icons-material/PeopleOutlineRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { useTranslation } from '../../../core/localization';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
+import { StatusOnTintColors } from '../../../core/theme/palettes';
 import { money } from '../../../core/utils/money';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { customerRed } from './CustomerCard';
@@ -108,7 +109,7 @@ export function CustomersHeader({ figures, outstanding, onOpenDebts }: Customers
             {outstanding > 0 && (
               <ButtonBase
                 onClick={onOpenDebts}
-                sx={{
+                sx={(theme) => ({
                   mt: 1.25,
                   width: '100%',
                   justifyContent: 'flex-start',
@@ -119,14 +120,14 @@ export function CustomersHeader({ figures, outstanding, onOpenDebts }: Customers
                   textAlign: 'start',
                   backgroundColor: alpha(customerRed, 0.08),
                   border: `1px solid ${alpha(customerRed, 0.3)}`,
-                  color: customerRed,
-                }}
+                  color: StatusOnTintColors.error[theme.palette.mode],
+                })}
               >
                 <AccountBalanceWalletOutlined />
                 <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, color: 'text.primary' }}>
                   {t('customers.outstanding_credits')}
                 </Typography>
-                <Typography sx={{ fontWeight: 800, color: customerRed, whiteSpace: 'nowrap' }}>
+                <Typography sx={{ fontWeight: 800, color: 'inherit', whiteSpace: 'nowrap' }}>
                   {money(outstanding)}
                 </Typography>
                 <ChevronRightRounded />

@@ -71,11 +71,12 @@ function CategoryChip({
         borderRadius: '10px',
         fontWeight: selected ? 600 : 400,
         color: selected ? theme.palette.primary.main : theme.palette.text.primary,
-        backgroundColor: selected ? alpha(theme.palette.primary.main, 0.2) : theme.palette.background.paper,
+        // Tints light enough for the primary's text to read at 4.5:1 on them, hovered or not.
+        backgroundColor: selected ? alpha(theme.palette.primary.main, 0.14) : theme.palette.background.paper,
         border: `1px solid ${selected ? 'transparent' : theme.boutique.outlineVariant}`,
         '&:hover': {
           backgroundColor: selected
-            ? alpha(theme.palette.primary.main, 0.26)
+            ? alpha(theme.palette.primary.main, 0.18)
             : theme.boutique.surfaceContainerLow,
         },
         // Text is not picked on a long press.

@@ -1,4 +1,4 @@
-import { memo, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useState, type CSSProperties } from 'react';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -8,11 +8,12 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { AppRadius } from '../../../core/theme/BoutiqueTheme';
+import { StatusColors } from '../../../core/theme/palettes';
 import { money } from '../../../core/utils/money';
 import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
 import { MireloShimmer } from '../../../core/widgets/MireloShimmer';
 import type { ProductModel } from '../models/ProductModel';
-import { stockPill } from './productListRules';
+import { stockLowColor, stockPill } from './productListRules';
 
 export type ProductCardAction = 'edit' | 'adjust' | 'delete';
 
@@ -27,6 +28,9 @@ export const productThumbSize = 72;
  */
 export interface ProductCardLook {
   readonly primary: string;
+  /** The state colours as text on their own tint, readable in the theme in use. */
+  readonly success: string;
+  readonly warning: string;
   readonly error: string;
   readonly moreActions: string;
   readonly edit: string;
@@ -41,6 +45,7 @@ export interface ProductCardLook {
 export function productCardStyles(theme: Theme) {
   return {
     '& .pc-card': {
+      position: 'relative',
       display: 'flex',
       alignItems: 'center',
       gap: '12px',
@@ -56,6 +61,19 @@ export function productCardStyles(theme: Theme) {
       WebkitTapHighlightColor: 'transparent',
       transition: 'background-color 120ms',
       '&:active': { backgroundColor: theme.boutique.surfaceContainerLow },
+    },
+    // The button that opens the product lies over the whole card, under the card's own menu button: a tap
+    // anywhere opens it, while the menu stays a control of its own beside it rather than inside it.
+    '& .pc-open': {
+      position: 'absolute',
+      inset: 0,
+      margin: 0,
+      padding: 0,
+      border: 0,
+      borderRadius: AppRadius.card,
+      background: 'transparent',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
       '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: '2px' },
     },
     '& .pc-thumb': {
@@ -85,6 +103,8 @@ export function productCardStyles(theme: Theme) {
       textOverflow: 'ellipsis',
     },
     '& .pc-more': {
+      position: 'relative',
+      zIndex: 1,
       flexShrink: 0,
       width: 32,
       height: 32,
@@ -141,8 +161,14 @@ const inventoryIcon = (
   </svg>
 );
 
-function pillStyle(color: string): CSSProperties {
-  return { color, backgroundColor: alpha(color, 0.1) };
+/** A pill: its text in `color`, on a pale tint of `tint` (the state colour itself, the text being a shade off). */
+function pillStyle(color: string, tint = color): CSSProperties {
+  return { color, backgroundColor: alpha(tint, 0.1) };
+}
+
+function stockPillStyle(color: ReturnType<typeof stockPill>['color'], look: ProductCardLook): CSSProperties {
+  if (color === 'error') return pillStyle(look.error, StatusColors.error);
+  return color === stockLowColor ? pillStyle(look.warning, color) : pillStyle(look.success, color);
 }
 
 /** The card's menu: edit, adjust the stock, delete. The menu itself is made only while open. */
@@ -216,7 +242,7 @@ export interface ProductCardProps {
 
 /**
  * One product of the list or the grid: picture, name with its menu, selling price, category and stock. The
- * whole card opens the product's details. Drawn inside an element styled with `productCardStyles`.
+ * whole card opens the product's details, through one button stretched over it; the menu button is its sibling. Drawn inside an element styled with `productCardStyles`.
  */
 export const ProductCard = memo(function ProductCard({
   product,
@@ -226,21 +252,15 @@ export const ProductCard = memo(function ProductCard({
   onAction,
 }: ProductCardProps) {
   const pill = stockPill(product);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    onTap(product);
-  };
   return (
+    // A tap on any part of the card reaches this click, through the stretched button or the texts.
     <div
       className="pc-card"
-      role="button"
-      tabIndex={0}
       data-testid="product-card"
       data-product-id={product.id}
       onClick={() => onTap(product)}
-      onKeyDown={onKeyDown}
     >
+      <button type="button" className="pc-open" aria-label={product.name} />
       <div className={product.imageUrl ? 'pc-thumb pc-picture' : 'pc-thumb'}>
         {product.imageUrl ? (
           <AppNetworkImage
@@ -264,7 +284,7 @@ export const ProductCard = memo(function ProductCard({
           <span className="pc-pill" style={pillStyle(look.primary)}>
             {categoryName ?? look.unknownCategory}
           </span>
-          <span className="pc-pill" style={pillStyle(pill.color === 'error' ? look.error : pill.color)}>
+          <span className="pc-pill" style={stockPillStyle(pill.color, look)}>
             {look.stockText(pill.key, product.quantity)}
           </span>
         </div>

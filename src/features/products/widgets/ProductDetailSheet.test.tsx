@@ -54,13 +54,13 @@ function margin() {
 describe('the margin', () => {
   it.each([
     ['a sale below cost: negative, in the error red', 1500, 2000, money(-500), 'rgb(220, 38, 38)'],
-    ['a margin of exactly 0 is green', 2000, 2000, money(0), 'rgb(22, 163, 74)'],
+    ['a margin of exactly 0 is green', 2000, 2000, money(0), 'rgb(21, 128, 61)'],
     [
       'no cost anywhere: a purchase price of 0 and a margin equal to the price',
       2000,
       0,
       money(2000),
-      'rgb(22, 163, 74)',
+      'rgb(21, 128, 61)',
     ],
   ])('%s', (_label, price, unitCost, text, color) => {
     renderSheet({ price }, { unitCost });

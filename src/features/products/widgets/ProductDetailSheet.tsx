@@ -22,7 +22,7 @@ import { reportHandled } from '../../../core/services/CrashService';
 import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
 import type { ProductModel } from '../models/ProductModel';
 import { ProductService } from '../services/ProductService';
-import { stockOkColor } from './productListRules';
+import { StatusOnTintColors, StatusTextColors } from '../../../core/theme/palettes';
 import { CategoryPill, StockPill } from './ProductPills';
 
 /** The pattern used when the translated one cannot format a date. */
@@ -192,7 +192,8 @@ export function ProductDetailSheet({
             color="error"
             startIcon={<DeleteOutlineRounded />}
             onClick={() => onDelete(product)}
-            sx={{ flex: 1 }}
+            // The theme's red falls just short of 4.5:1 on the sheet's grey; its text shade reads there.
+            sx={(theme) => ({ flex: 1, color: StatusOnTintColors.error[theme.palette.mode] })}
           >
             {t('common.delete')}
           </Button>
@@ -234,7 +235,7 @@ export function ProductDetailSheet({
               label={t('products.unit_margin')}
               value={money(margin)}
               icon={<TrendingUpRounded />}
-              valueColor={margin >= 0 ? stockOkColor : theme.palette.error.main}
+              valueColor={StatusTextColors[margin >= 0 ? 'success' : 'error'][theme.palette.mode]}
             />
           </Box>
         )}

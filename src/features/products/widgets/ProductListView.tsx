@@ -5,6 +5,7 @@ import type { CategoryModel } from '../models/CategoryModel';
 import type { ProductModel } from '../models/ProductModel';
 import { useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../core/localization';
+import { StatusOnTintColors } from '../../../core/theme/palettes';
 import { blockRange, measuredRowHeight } from '../../../core/widgets/virtualBlocks';
 import { ProductCard, productCardStyles, type ProductCardAction, type ProductCardLook } from './ProductCard';
 import { PullToRefresh } from '../../../core/widgets/PullToRefresh';
@@ -69,7 +70,9 @@ export function ProductListView({
   const look = useMemo<ProductCardLook>(
     () => ({
       primary: theme.palette.primary.main,
-      error: theme.palette.error.main,
+      success: StatusOnTintColors.success[theme.palette.mode],
+      warning: StatusOnTintColors.warning[theme.palette.mode],
+      error: StatusOnTintColors.error[theme.palette.mode],
       moreActions: t('common.more_actions'),
       edit: t('common.edit'),
       adjust: t('products.adjust_stock'),

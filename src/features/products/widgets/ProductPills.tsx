@@ -2,10 +2,22 @@ import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useTranslation } from '../../../core/localization';
 import type { ProductModel } from '../models/ProductModel';
-import { stockPill } from './productListRules';
+import { StatusColors, StatusOnTintColors } from '../../../core/theme/palettes';
+import { stockLowColor, stockPill } from './productListRules';
 
-/** A small label on its colour at 10 %, the text in the colour. */
-export function Pill({ text, color }: { text: string; color: string }) {
+/**
+ * A small label on its colour at 10 %, the text in the colour, or in `textColor` where the colour itself would not
+ * read on its tint.
+ */
+export function Pill({
+  text,
+  color,
+  textColor = color,
+}: {
+  text: string;
+  color: string;
+  textColor?: string;
+}) {
   return (
     <Box
       component="span"
@@ -17,7 +29,7 @@ export function Pill({ text, color }: { text: string; color: string }) {
         py: 0.25,
         borderRadius: '8px',
         backgroundColor: alpha(color, 0.1),
-        color,
+        color: textColor,
         fontWeight: 600,
         fontSize: '0.75rem',
         lineHeight: 1.5,
@@ -43,6 +55,12 @@ export function StockPill({ product }: { product: ProductModel }) {
   const { t } = useTranslation();
   const theme = useTheme();
   const pill = stockPill(product);
-  const color = pill.color === 'error' ? theme.palette.error.main : pill.color;
-  return <Pill text={t(pill.key, { qty: product.quantity })} color={color} />;
+  const mode = theme.palette.mode;
+  const [color, textColor] =
+    pill.color === 'error'
+      ? [StatusColors.error, StatusOnTintColors.error[mode]]
+      : pill.color === stockLowColor
+        ? [pill.color, StatusOnTintColors.warning[mode]]
+        : [pill.color, StatusOnTintColors.success[mode]];
+  return <Pill text={t(pill.key, { qty: product.quantity })} color={color} textColor={textColor} />;
 }

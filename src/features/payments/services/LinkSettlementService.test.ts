@@ -156,7 +156,7 @@ describe('settling a paid quote link', () => {
       lines: [{ label: 'Devis DEV-0001', qty: 1, unitPrice: subtotal }],
     });
 
-  it.each([
+  it.each<{ case: string; quote: DocumentData; subtotal: number; status: string; amountPaid: number }>([
     { case: 'a draft quote', quote: {}, subtotal: 10000, status: 'payee', amountPaid: 10000 },
     {
       case: 'a sent quote',

@@ -185,12 +185,19 @@ export function PendingActionCard({ action, closedAs, onConfirm, onEdit, onCance
           variant="contained"
           disabled={confirming}
           onClick={() => void run(() => onConfirm(action))}
-          sx={{ minWidth: '7.5rem' }}
+          sx={{ position: 'relative' }}
         >
-          {confirming ? (
-            <CircularProgress size={18} color="inherit" aria-label={t('chat.confirm')} />
-          ) : (
-            t('chat.confirm')
+          {/* The label keeps the button's width while the ring stands in its place. */}
+          <Box component="span" sx={{ visibility: confirming ? 'hidden' : 'visible' }}>
+            {t('chat.confirm')}
+          </Box>
+          {confirming && (
+            <CircularProgress
+              size={18}
+              color="inherit"
+              aria-label={t('chat.confirm')}
+              sx={{ position: 'absolute', top: 'calc(50% - 9px)', left: 'calc(50% - 9px)' }}
+            />
           )}
         </Button>
         <Button variant="outlined" disabled={confirming} onClick={onEdit}>

@@ -207,7 +207,7 @@ describe('the quick actions', () => {
   it('the assistant offers writing, speaking not yet, and writing opens the chat of the shop', async () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: /^Assistant/ }));
-    const sheet = await screen.findByRole('heading', { name: "Comment voulez-vous parler à l'assistant ?" });
+    const sheet = await screen.findByRole('heading', { name: "Parler ou écrire à l'assistant" });
     expect(sheet).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^Parler/ })).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(screen.getByRole('button', { name: /^Écrire/ }));
@@ -218,11 +218,11 @@ describe('the quick actions', () => {
   it('closing the assistant sheet without a choice opens nothing', async () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: /^Assistant/ }));
-    await screen.findByRole('heading', { name: "Comment voulez-vous parler à l'assistant ?" });
+    await screen.findByRole('heading', { name: "Parler ou écrire à l'assistant" });
     fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
     await waitFor(() =>
       expect(
-        screen.queryByRole('heading', { name: "Comment voulez-vous parler à l'assistant ?" }),
+        screen.queryByRole('heading', { name: "Parler ou écrire à l'assistant" }),
       ).toBeNull(),
     );
     expect(screen.queryByTestId('chat-page')).toBeNull();

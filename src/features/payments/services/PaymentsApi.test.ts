@@ -367,6 +367,11 @@ describe('paymentsErrorMessage', () => {
       text: 'Montant trop élevé (maximum : 2000000).',
     },
     {
+      case: 'the attempts left',
+      error: new PaymentsApiException('pin_invalid', 403, { error: 'pin_invalid', remaining: 3 }),
+      text: 'Code PIN incorrect. Essais restants : 3.',
+    },
+    {
       case: 'a limit the reply lacks',
       error: new PaymentsApiException('amount_too_low', 400, {}),
       text: 'Montant trop faible (minimum : ).',

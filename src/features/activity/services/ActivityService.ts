@@ -102,6 +102,10 @@ export class ActivityService {
   // Composing for the caller's batch: the caller sets activities/{entry.id} to `entry.toMap()` in the batch
   // that writes the business document, so both commit or fail together.
 
+  buildCustomerActivity(customer: ActivityCustomer, type: ActivityType, userId: string): ActivityModel {
+    return customerEntry(customer, type, userId);
+  }
+
   buildSaleActivity(sale: ActivitySale): ActivityModel {
     return saleEntry(sale);
   }

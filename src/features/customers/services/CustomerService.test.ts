@@ -79,6 +79,15 @@ describe('CustomerService.addCustomer', () => {
     expect(service.newCustomerId()).toMatch(/^[A-Za-z0-9]{20}$/);
   });
 
+  it('offline, goes on at once with the customer and its entry on the device, and sends both once back', async () => {
+    await store.disableNetwork();
+    const stored = await service.addCustomer(awa, 'u1');
+    expect((await service.getById(stored.id))?.name).toBe('Awa');
+    expect(await activities()).toEqual([expect.objectContaining({ type: 'customerAdded' })]);
+    await store.enableNetwork();
+    expect(crashes.notices).toEqual([]);
+  });
+
   it('raises the store error with its debug line and records no activity', async () => {
     const debug = captureDebugLines();
     await expect(service.addCustomer(awa.copyWith({ id: 'a/b' }), 'u1')).rejects.toMatchObject({

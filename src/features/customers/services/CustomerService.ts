@@ -1,11 +1,12 @@
 import { debugLog } from '../../../lib/debug';
+import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { reportHandled } from '../../../core/services/CrashService';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { queryStream } from '../../../core/utils/queryStream';
 import type { CollectionReference, DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ActivityType } from '../../activity/models/ActivityType';
-import { ActivityService } from '../../activity/services/ActivityService';
+import { ACTIVITIES_COLLECTION, ActivityService } from '../../activity/services/ActivityService';
 import { CustomerModel } from '../models/CustomerModel';
 
 /** The most customers the live list holds. */
@@ -82,18 +83,29 @@ export class CustomerService {
   }
 
   /**
-   * Writes the whole customer document and waits for the store, then records the activity. A customer without
-   * an id gets one from the store; the customer as stored is returned. Raises the store's error.
+   * Writes the whole customer document with its activity entry in one batch, offline first: the device holds
+   * both at once and the caller goes on (a sale on credit to the new customer, offline included) without waiting
+   * for the server, whose refusal, if it comes, is said like any other. A customer without an id gets one from
+   * the store; the customer as stored is returned. An id the store cannot take is raised at once.
    */
   async addCustomer(customer: CustomerModel, userId: string): Promise<CustomerModel> {
     const stored = customer.id === '' ? customer.copyWith({ id: this.newCustomerId() }) : customer;
     try {
-      await this._customers.doc(stored.id).set(stored.toMap());
+      const entry = this._activity.buildCustomerActivity(stored, ActivityType.customerAdded, userId);
+      const batch = this._store.batch();
+      batch.set(this._customers.doc(stored.id), stored.toMap());
+      batch.set(this._store.collection(ACTIVITIES_COLLECTION).doc(entry.id), entry.toMap());
+      watchBackgroundWrite(
+        'customer add',
+        batch.commit().catch((error: unknown) => {
+          debugLog(`Erreur lors de l'ajout du client: ${String(error)}`);
+          throw error;
+        }),
+      );
     } catch (error) {
       debugLog(`Erreur lors de l'ajout du client: ${String(error)}`);
       throw error;
     }
-    await this._activity.recordCustomerActivity(stored, ActivityType.customerAdded, userId);
     debugLog(`✅ Client ajouté avec succès: ${stored.name}`);
     return stored;
   }

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -50,10 +50,17 @@ function CustomerField({ state, customers }: { state: SalePageState; customers: 
   const selected = useNotifierSelector(state, (s) => s.selectedCustomer);
 
   // A customer deleted elsewhere, or left out of the list by its limit, is not kept for the sale. Checked once
-  // the frame is drawn, and only if the selection is still the one this frame showed.
+  // the frame is drawn, and only if the selection is still the one this frame showed. A customer just created
+  // here is selected before the live list brings it: the list it was selected against does not count.
+  const selectedAgainst = useRef<{ selected: CustomerModel; list: readonly CustomerModel[] } | null>(null);
   useEffect(() => {
     if (selected === null || state.selectedCustomer !== selected) return;
-    if (!customers.some((customer) => customer.id === selected.id)) state.selectCustomer(null);
+    const listed = customers.some((customer) => customer.id === selected.id);
+    if (selectedAgainst.current?.selected !== selected) {
+      selectedAgainst.current = { selected, list: customers };
+      return;
+    }
+    if (selectedAgainst.current.list !== customers && !listed) state.selectCustomer(null);
   }, [state, selected, customers]);
 
   const empty = customers.length === 0;

@@ -20,11 +20,17 @@ import { ExpensesPage } from '../../features/expenses/pages/ExpensesPage';
 import { OnlineOrdersPage } from '../../features/online_shop/pages/OnlineOrdersPage';
 import { OnlineShopSettingsPage } from '../../features/online_shop/pages/OnlineShopSettingsPage';
 import { PaymentsHubPage } from '../../features/payments/pages/PaymentsHubPage';
-import { AffiliationPage } from '../../features/promoter/pages/AffiliationPage';
 import { dailyClosingPage } from '../../features/reports/pages/openDailyClosing';
 import { StatsPage } from '../../features/reports/pages/StatsPage';
 import type { ShopModel } from '../../features/shops/models/ShopModel';
 import { ShopMembersPage } from '../../features/shops/pages/ShopMembersPage';
+import { lazyPage } from '../lazyPage';
+
+/** Opened by few (owners taking part in the programme): its code comes when first opened. */
+const AffiliationPage = lazyPage(
+  () => import('../../features/promoter/pages/AffiliationPage'),
+  'AffiliationPage',
+);
 
 /** The management pages that the side bar and the menu offer beside the five tabs. */
 export type ManagementEntry =

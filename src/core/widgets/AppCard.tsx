@@ -1,6 +1,7 @@
-import { useId, type ReactNode } from 'react';
+import { useId, useRef, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import type { TouchRippleActions } from '@mui/material/ButtonBase/TouchRipple';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { AppRadius } from '../theme/BoutiqueTheme';
 
@@ -20,6 +21,7 @@ export interface AppCardProps {
 /** The shared card: a thin outline-variant border, the card radius, the surface fill. */
 export function AppCard({ children, padding = 16, onTap, label, color, sx }: AppCardProps) {
   const contentId = useId();
+  const ripple = useRef<TouchRippleActions>(null);
   const style: SxProps<Theme> = [
     (theme) => ({
       display: 'block',
@@ -36,17 +38,30 @@ export function AppCard({ children, padding = 16, onTap, label, color, sx }: App
     ...(Array.isArray(sx) ? sx : [sx]),
   ];
   if (onTap) {
-    // The button lies over the whole card, its content drawn through it, so that a button inside the card (a
-    // menu, say) is a control beside it rather than within it. Keys press the button; a click anywhere, on the
-    // button or on a text, reaches the card's handler; the inner buttons stop theirs.
+    // The button lies under the card's content, over the whole card, so that a button inside the card (a menu,
+    // say) is a control beside it rather than within it. Keys press the button; a click anywhere, on the button
+    // or on a text, reaches the card's handler (the inner buttons stop theirs), and the card's ripple is started
+    // from the card for the same reason.
+    const rippleStart = (event: MouseEvent | TouchEvent) => ripple.current?.start(event);
+    const rippleStop = (event: MouseEvent | TouchEvent) => ripple.current?.stop(event);
     return (
-      <Box onClick={onTap} sx={[{ position: 'relative' }, ...style]}>
+      <Box
+        onClick={onTap}
+        onMouseDown={rippleStart}
+        onMouseUp={rippleStop}
+        onMouseLeave={rippleStop}
+        onTouchStart={rippleStart}
+        onTouchEnd={rippleStop}
+        sx={[{ position: 'relative' }, ...style]}
+      >
         <ButtonBase
           aria-label={label}
           aria-labelledby={label === undefined ? contentId : undefined}
+          disableTouchRipple
+          touchRippleRef={ripple}
           sx={{ position: 'absolute', inset: 0, borderRadius: AppRadius.card }}
         />
-        <Box id={contentId} sx={{ display: 'contents' }}>
+        <Box id={contentId} sx={{ position: 'relative', height: '100%' }}>
           {children}
         </Box>
       </Box>

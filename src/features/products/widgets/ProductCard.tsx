@@ -62,8 +62,8 @@ export function productCardStyles(theme: Theme) {
       transition: 'background-color 120ms',
       '&:active': { backgroundColor: theme.boutique.surfaceContainerLow },
     },
-    // The button that opens the product lies over the whole card, under the card's own menu button: a tap
-    // anywhere opens it, while the menu stays a control of its own beside it rather than inside it.
+    // The button that opens the product lies over the whole card, under its content: the menu button stays a
+    // control of its own beside it rather than inside it, and a tap on a text reaches the card's click.
     '& .pc-open': {
       position: 'absolute',
       inset: 0,
@@ -77,6 +77,7 @@ export function productCardStyles(theme: Theme) {
       '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: '2px' },
     },
     '& .pc-thumb': {
+      position: 'relative',
       width: productThumbSize,
       height: productThumbSize,
       flexShrink: 0,
@@ -90,7 +91,14 @@ export function productCardStyles(theme: Theme) {
     // Only a picture needs the rounded clip; each clip costs a step more to draw.
     '& .pc-thumb.pc-picture': { overflow: 'hidden' },
     '& .pc-thumb > svg': { width: 32, height: 32, fill: 'currentColor' },
-    '& .pc-body': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px' },
+    '& .pc-body': {
+      position: 'relative',
+      flex: 1,
+      minWidth: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '4px',
+    },
     '& .pc-top': { display: 'flex', alignItems: 'flex-start', gap: '4px' },
     '& .pc-name': {
       ...theme.typography.titleMedium,
@@ -103,8 +111,6 @@ export function productCardStyles(theme: Theme) {
       textOverflow: 'ellipsis',
     },
     '& .pc-more': {
-      position: 'relative',
-      zIndex: 1,
       flexShrink: 0,
       width: 32,
       height: 32,
@@ -242,7 +248,7 @@ export interface ProductCardProps {
 
 /**
  * One product of the list or the grid: picture, name with its menu, selling price, category and stock. The
- * whole card opens the product's details, through one button stretched over it; the menu button is its sibling. Drawn inside an element styled with `productCardStyles`.
+ * whole card opens the product's details, through one button stretched under its content; the menu button is not inside it. Drawn inside an element styled with `productCardStyles`.
  */
 export const ProductCard = memo(function ProductCard({
   product,

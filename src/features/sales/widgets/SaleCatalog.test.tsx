@@ -193,8 +193,8 @@ describe('the catalogue filters', () => {
 
 describe('the tiles', () => {
   it.each([
-    ['a half franc rounds away from zero', 1499.5, 10, '1500 F', 'rgb(22, 163, 74)'],
-    ['no thousands separator', 12500.4, 9, '12500 F', 'rgb(245, 158, 11)'],
+    ['a half franc rounds away from zero', 1499.5, 10, '1500 F', 'rgb(20, 115, 58)'],
+    ['no thousands separator', 12500.4, 9, '12500 F', 'rgb(161, 74, 8)'],
   ])('%s', async (_label, price, quantity, priceText, stockColor) => {
     await addProduct('p1', 'Savon', { price, quantity });
     await renderCatalogue({ tiles: 1 });
@@ -202,7 +202,7 @@ describe('the tiles', () => {
     expect(tile.querySelector('.st-price')!.textContent).toBe(priceText);
     const stock = within(tile).getByTestId('sale-tile-stock');
     expect(stock.textContent).toBe(String(quantity));
-    expect(stock.style.color).toBe(stockColor);
+    expect(getComputedStyle(stock).color).toBe(stockColor);
   });
 });
 

@@ -48,8 +48,9 @@ export function SaleCategoryChips({ state }: { state: SalePageState }) {
               fontSize: '0.875rem',
               fontWeight: on ? 600 : 400,
               color: on ? theme.palette.primary.main : theme.palette.text.primary,
+              // Light enough a tint for the primary's text to read on it at 4.5:1.
               backgroundColor: on
-                ? alpha(theme.palette.primary.main, 0.2)
+                ? alpha(theme.palette.primary.main, 0.14)
                 : theme.boutique.surfaceContainerHighest,
               // The chip is drawn 34 px high, but a finger may land anywhere in the row's 50 px.
               '&::after': { content: '""', position: 'absolute', inset: '-8px 0' },

@@ -7,14 +7,13 @@ import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
 import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
 import type { ProductModel } from '../../products/models/ProductModel';
 import { StatusColors, brandBlue } from '../../../core/theme/BoutiqueTheme';
+import { StatusOnTintColors } from '../../../core/theme/palettes';
 
 /** The counter's accent: the in-cart frame, the badge and the prices. */
 const stockHigh = StatusColors.success;
 const stockLow = StatusColors.warning;
 /** Above this stock the chip is green, at or under it amber. */
 const lowStockLimit = 9;
-const stockHighStyle = { color: stockHigh, backgroundColor: alpha(stockHigh, 0.1) };
-const stockLowStyle = { color: stockLow, backgroundColor: alpha(stockLow, 0.1) };
 
 /** A tile's width over its height. */
 export const tileAspect = 0.7;
@@ -121,6 +120,15 @@ export function saleTileStyles(theme: Theme) {
       fontWeight: 700,
       lineHeight: 1.4,
     },
+    // The state colour's tint, under the shade of it that reads there in the theme in use.
+    '& .st-stock.st-high': {
+      color: StatusOnTintColors.success[theme.palette.mode],
+      backgroundColor: alpha(stockHigh, 0.1),
+    },
+    '& .st-stock.st-low': {
+      color: StatusOnTintColors.warning[theme.palette.mode],
+      backgroundColor: alpha(stockLow, 0.1),
+    },
   } as const;
 }
 
@@ -199,9 +207,8 @@ export const SaleProductTile = memo(function SaleProductTile({
         <div className="st-row">
           <span className="st-price">{tilePrice(product.price)}</span>
           <span
-            className="st-stock"
+            className={product.quantity > lowStockLimit ? 'st-stock st-high' : 'st-stock st-low'}
             data-testid="sale-tile-stock"
-            style={product.quantity > lowStockLimit ? stockHighStyle : stockLowStyle}
           >
             {product.quantity}
           </span>

@@ -164,22 +164,27 @@ const ConfirmBar = memo(function ConfirmBar({ state, onConfirm, onOpenCatalog }:
         )}
       </ButtonBase>
       <Box sx={{ width: '1px', my: 1, backgroundColor: 'rgba(255,255,255,0.35)' }} />
-      <ButtonBase
-        onClick={onOpenCatalog}
-        aria-label={t('sell.product_catalog')}
-        sx={{ px: 2.5, gap: 0.75, fontWeight: 700, fontSize: '1rem' }}
-      >
-        <AddShoppingCartRounded />
-        <LineCount state={state} />
-      </ButtonBase>
+      <CatalogButton state={state} onOpenCatalog={onOpenCatalog} />
     </Box>
   );
 });
 
-/** The catalogue button's count of lines: a tap on a new product draws it again, not the bar. */
-function LineCount({ state }: { state: SalePageState }) {
+/**
+ * The catalogue button, with the cart's count of lines: a tap on a new product draws it again, not the bar. Its
+ * name starts with the count it shows, so that a spoken "+3" finds it.
+ */
+function CatalogButton({ state, onOpenCatalog }: { state: SalePageState; onOpenCatalog: () => void }) {
+  const { t } = useTranslation();
   const lines = useNotifierSelector(state, (s) => s.cart.length);
-  return <>+{lines}</>;
+  return (
+    <ButtonBase
+      onClick={onOpenCatalog}
+      aria-label={`+${lines} ${t('sell.product_catalog')}`}
+      sx={{ px: 2.5, gap: 0.75, fontWeight: 700, fontSize: '1rem' }}
+    >
+      <AddShoppingCartRounded />+{lines}
+    </ButtonBase>
+  );
 }
 
 /** The number of units and the total: what a tap changes in this section. */

@@ -15,9 +15,9 @@ import {
   type LinkSource,
   type PaymentLinkLine,
 } from '../models/paymentValues';
-import { PaymentsApiException } from './paymentsErrors';
+import { PaymentsApiException } from './PaymentsApiException';
 
-export { PaymentsApiException } from './paymentsErrors';
+export { PaymentsApiException } from './PaymentsApiException';
 
 /** How long one request may take before it counts as no answer. */
 export const paymentsTimeoutMs = 25_000;

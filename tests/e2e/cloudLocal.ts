@@ -82,3 +82,49 @@ export async function verifyAddress(app: CloudLocal, email: string): Promise<voi
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
+
+/** A document as the emulator's REST interface gives it. */
+export interface AdminDocument {
+  name: string;
+  fields?: Record<string, { stringValue?: string; integerValue?: string; doubleValue?: number }>;
+}
+
+/** The emulator's own access, past the rules: what the owner's back office or a console does. */
+export function emulatorAdmin(app: CloudLocal) {
+  const documents = `http://${app.firestore.host}:${app.firestore.port}/v1/projects/${app.projectId}/databases/(default)/documents`;
+  async function admin(method: string, url: string, body?: unknown): Promise<Record<string, unknown>> {
+    const response = await fetch(url, {
+      method,
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as Record<string, unknown>;
+  }
+  const listed = async (collection: string) =>
+    ((await admin('GET', `${documents}/${collection}?pageSize=300`)).documents ?? []) as AdminDocument[];
+  /** The shop of that name's id, once the server has it. */
+  async function shopIdOf(shopName: string): Promise<string> {
+    const shop = (await listed('shops')).find((d) => d.fields?.name?.stringValue === shopName);
+    if (shop === undefined) throw new Error('the shop was not stored');
+    return shop.name.split('/').pop()!;
+  }
+  /** A product of the shop, written past the rules. */
+  async function addProduct(
+    shopId: string,
+    product: { id: string; name: string; price: number; quantity: number },
+  ) {
+    await admin('POST', `${documents}/produits?documentId=${product.id}`, {
+      fields: {
+        id: { stringValue: product.id },
+        shopId: { stringValue: shopId },
+        name: { stringValue: product.name },
+        categoryId: { stringValue: '' },
+        price: { integerValue: String(product.price) },
+        quantity: { integerValue: String(product.quantity) },
+        createdAt: { timestampValue: new Date().toISOString() },
+      },
+    });
+  }
+  return { documents, admin, listed, shopIdOf, addProduct };
+}

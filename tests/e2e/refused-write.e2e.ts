@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { chromiumArgs, findChromium, screenshotPath } from './browser';
-import { startCloudLocalForFile, signedUp, verifyAddress } from './cloudLocal';
+import { emulatorAdmin, startCloudLocalForFile, signedUp, verifyAddress } from './cloudLocal';
 import { phone } from './owner';
 
 // The built app in cloud mode on the local emulators: a co-manager edits a product while the owner withdraws
@@ -19,25 +19,7 @@ if (running === null) {
   });
 } else {
   const app = running;
-  const documents = `http://${app.firestore.host}:${app.firestore.port}/v1/projects/${app.projectId}/databases/(default)/documents`;
-
-  /** The emulator's own access, past the rules: what the owner's back office or a console does. */
-  async function admin(method: string, url: string, body?: unknown): Promise<Record<string, unknown>> {
-    const response = await fetch(url, {
-      method,
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
-    return (await response.json()) as Record<string, unknown>;
-  }
-
-  type Fields = Record<string, { stringValue?: string }>;
-  const listed = async (collection: string) =>
-    ((await admin('GET', `${documents}/${collection}?pageSize=300`)).documents ?? []) as {
-      name: string;
-      fields?: Fields;
-    }[];
+  const { documents, admin, listed, shopIdOf, addProduct } = emulatorAdmin(app);
 
   describe('a write the server refuses', () => {
     let browser: Browser;
@@ -81,21 +63,9 @@ if (running === null) {
       await owner.getByText('Invitation envoyée').waitFor({ timeout: 10_000 });
 
       // The shop's one product.
-      const shop = (await listed('shops')).find((d) => d.fields?.name?.stringValue === shopName);
-      if (shop === undefined) throw new Error('the shop was not stored');
-      const shopId = shop.name.split('/').pop()!;
+      const shopId = await shopIdOf(shopName);
       const productId = `riz-${stamp}`;
-      await admin('POST', `${documents}/produits?documentId=${productId}`, {
-        fields: {
-          id: { stringValue: productId },
-          shopId: { stringValue: shopId },
-          name: { stringValue: 'Riz parfumé 5 kg' },
-          categoryId: { stringValue: '' },
-          price: { integerValue: '2500' },
-          quantity: { integerValue: '8' },
-          createdAt: { timestampValue: new Date().toISOString() },
-        },
-      });
+      await addProduct(shopId, { id: productId, name: 'Riz parfumé 5 kg', price: 2500, quantity: 8 });
 
       // The co-manager joins from a second device and opens the product's form.
       const memberDevice = await device();

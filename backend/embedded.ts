@@ -9,6 +9,7 @@ import { listCrashReports, type CrashReport } from './crash';
 import { json } from './http';
 import { listInvoiceNumbers, type InvoiceNumberRecord } from './invoices';
 import { StoredKeys } from './keys';
+import { PaymentsDesk } from './payments/desk';
 import {
   creditCommission,
   listPromoters,
@@ -43,9 +44,12 @@ export class EmbeddedBackend {
   providers: ProviderSettings;
   private readonly _backend: Backend;
   private readonly _keys: StoredKeys;
+  /** The payer's page and the development page's stand-ins for the payment and payout providers. */
+  readonly payments: PaymentsDesk;
 
   constructor(private readonly _options: EmbeddedBackendOptions) {
     this._keys = new StoredKeys(_options.secrets);
+    this.payments = new PaymentsDesk(_options.store);
     this.providers = _options.providers ?? DEFAULT_PROVIDER_SETTINGS;
     this._backend = createBackend({
       store: _options.store,

@@ -19,6 +19,7 @@ import type { CrashReport } from '../../../backend/crash';
 import type { EmbeddedBackend, FaultMode } from '../../../backend/embedded';
 import type { InvoiceNumberRecord } from '../../../backend/invoices';
 import { officialInvoiceNumber } from '../../features/billing/models/billingNumbering';
+import { PaymentsDevPanel } from './PaymentsDevPanel';
 import { PromotersDevSection } from './PromotersDevSection';
 
 export interface BackendDevPageProps {
@@ -149,6 +150,8 @@ export function BackendDevPage({ backend }: BackendDevPageProps) {
           ))}
         </Stack>
       </Paper>
+
+      <PaymentsDevPanel desk={backend.payments} />
 
       <Paper sx={{ p: 2, mb: 2 }}>
         <Typography variant="h6" component="h2">

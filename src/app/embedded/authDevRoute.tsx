@@ -1,7 +1,8 @@
 /**
  * The pages of embedded accounts that the start-up shows in place of the app at their own addresses: the local
- * mail page (where the links of the "sent" e-mails lead) and the developer page over the auth port. Both are
- * loaded only when asked for, so the app's first page does not carry them.
+ * mail page (where the links of the "sent" e-mails lead), the developer pages over the auth port and the back end,
+ * and the payer's page of a payment link. Each is loaded only when asked for, so the app's first page does not
+ * carry them.
  */
 import type { ReactNode } from 'react';
 import { runMode } from '../../config';
@@ -27,6 +28,14 @@ export async function authDevRoute(location: Location, auth: AuthPort = appAuth)
       import('./BackendDevPage'),
     ]);
     return <BackendDevPage backend={await embeddedBackend()} />;
+  }
+  if (location.pathname.startsWith('/__pay/') && runMode === 'embedded') {
+    const [{ embeddedBackend }, { PayerPage, payerPageIds }] = await Promise.all([
+      import('../embeddedBackend'),
+      import('./PayerPage'),
+    ]);
+    const ids = payerPageIds(location.pathname);
+    if (ids) return <PayerPage desk={(await embeddedBackend()).payments} {...ids} />;
   }
   if (location.pathname === AUTH_DEV_PATH && (runMode === 'embedded' || import.meta.env.DEV)) {
     const { AuthDevPage } = await import('./AuthDevPage');

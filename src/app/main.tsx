@@ -3,6 +3,7 @@ import './firstVisit';
 import { StrictMode } from 'react';
 import '../core/theme/fonts';
 import { config } from '../config';
+import { installScriptedSpeechWhenAsked } from '../platform/speech';
 import { AppStateProvider } from './appStateProvider';
 import { initLocalization } from '../core/localization';
 import { crashService, setHandledErrorReporter } from '../core/services/CrashService';
@@ -82,6 +83,8 @@ void start<AppStateProvider>(
     installOfflineQueues,
     // The feedback-sound and spoken-confirmation switches load together in the background; nothing waits for them.
     startDevicePreferences: () => {
+      // Journeys of the embedded build may drive the voice through a script (no microphone in a headless browser).
+      if (config.firebase === null) installScriptedSpeechWhenAsked();
       void FeedbackService.init();
       void VoiceFeedbackService.init();
     },

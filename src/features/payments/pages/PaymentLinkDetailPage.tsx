@@ -34,7 +34,7 @@ import { showPaymentsError, showPaymentsInfo } from '../services/paymentsErrors'
 import { PaymentsMirrorService } from '../services/PaymentsMirrorService';
 import { MoneyRow } from '../widgets/MoneyRow';
 import { LinkStatusChip } from '../widgets/PaymentStatusChip';
-import { paymentColors } from '../widgets/paymentColors';
+import { paymentColors, paymentTextColor } from '../widgets/paymentColors';
 
 const _dateTimePattern = 'dd/MM/yyyy HH:mm';
 
@@ -300,7 +300,7 @@ export function PaymentLinkDetailPage({
       return (
         <Page>
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <MaxWidthContent>
+            <MaxWidthContent maxWidth={640}>
               <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
                 {link !== null && <Summary link={link} />}
                 {showShare && (
@@ -332,7 +332,11 @@ export function PaymentLinkDetailPage({
                     startIcon={<BlockIcon />}
                     disabled={busy}
                     onClick={() => void cancel(link)}
-                    sx={{ alignSelf: 'center' }}
+                    // The error red reads below 4.5:1 on the light page background: one shade darker there.
+                    sx={(theme) => ({
+                      alignSelf: 'center',
+                      color: paymentTextColor(theme.palette.mode, paymentColors.red),
+                    })}
                   >
                     {t('payments.detail.cancel')}
                   </Button>

@@ -224,7 +224,10 @@ export class AddProductFixture extends ProductPageBase {
 
   async pickMainImage(name: string, source: 'Galerie' | 'Appareil photo' = 'Galerie'): Promise<void> {
     this.picker.queueImage(picked(name));
-    fireEvent.click(screen.getByRole('button', { name: 'Choisir une photo' }));
+    // Named by its invitation while empty, by its action once a picture shows.
+    fireEvent.click(
+      screen.getByRole('button', { name: /^(Touchez pour ajouter une photo|Choisir une photo)$/ }),
+    );
     fireEvent.click(await screen.findByRole('button', { name: source }));
     await screen.findByText('Photo sélectionnée');
     await overlayGone();

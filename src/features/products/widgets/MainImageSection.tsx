@@ -3,9 +3,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { useTranslation } from '../../../core/localization';
+import { StatusOnTintColors, StatusTextColors } from '../../../core/theme/palettes';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
 import { PickedImage } from '../../../core/widgets/PickedImage';
@@ -71,7 +73,15 @@ export function AddPhotoInvitation({ text }: { text: string }) {
   );
 }
 
+/** The badges' colours as text on their own tint: the slate, green and orange themselves fall short there. */
+const badgeText: Readonly<Record<string, { light: string; dark: string }>> = {
+  '#64748B': { light: '#475569', dark: '#CBD5E1' },
+  [SUCCESS_GREEN]: StatusOnTintColors.success,
+  [WARNING_ORANGE]: StatusOnTintColors.warning,
+};
+
 function Badge({ text, color }: { text: string; color: string }) {
+  const mode = useTheme().palette.mode;
   return (
     <Box
       component="span"
@@ -81,7 +91,7 @@ function Badge({ text, color }: { text: string; color: string }) {
         borderRadius: '8px',
         fontSize: '0.7rem',
         fontWeight: 700,
-        color,
+        color: badgeText[color]?.[mode] ?? color,
         bgcolor: `${color}1A`,
       }}
     >
@@ -108,7 +118,12 @@ export function NewMainImageSection({ image, onPick }: { image: File | null; onP
   return (
     <AppCard>
       <SectionTitle badge={<Badge text={t('add_product.image_optional_hint')} color="#64748B" />} />
-      <ImageFrame height={200} label={t('add_product.choose_image')} onTap={onPick}>
+      <ImageFrame
+        height={200}
+        // A frame that shows its invitation is named by it, as a reader hears what the screen says.
+        label={t(image === null ? 'add_product.tap_to_add_image' : 'add_product.choose_image')}
+        onTap={onPick}
+      >
         {image === null ? (
           <AddPhotoInvitation text={t('add_product.tap_to_add_image')} />
         ) : (
@@ -116,7 +131,11 @@ export function NewMainImageSection({ image, onPick }: { image: File | null; onP
         )}
       </ImageFrame>
       <Typography
-        sx={{ mt: 1, fontSize: '0.8rem', color: image === null ? 'text.secondary' : SUCCESS_GREEN }}
+        sx={(theme) => ({
+          mt: 1,
+          fontSize: '0.8rem',
+          color: image === null ? 'text.secondary' : StatusTextColors.success[theme.palette.mode],
+        })}
       >
         {t(image === null ? 'add_product.no_image_selected' : 'add_product.image_selected')}
       </Typography>
@@ -142,13 +161,14 @@ export function EditMainImageSection({
   disabled: boolean;
 }) {
   const { t } = useTranslation();
+  const theme = useTheme();
   const screenWidth = useWindowWidth();
   const hasImage = newImage !== null || currentUrl !== null;
   const caption = !hasImage
     ? { key: 'update_product.no_image', color: 'text.secondary' }
     : changed
-      ? { key: 'update_product.image_modified', color: WARNING_ORANGE }
-      : { key: 'update_product.image_current', color: SUCCESS_GREEN };
+      ? { key: 'update_product.image_modified', color: StatusTextColors.warning[theme.palette.mode] }
+      : { key: 'update_product.image_current', color: StatusTextColors.success[theme.palette.mode] };
   let content: ReactNode;
   if (newImage !== null) content = <PickedImage file={newImage} alt={t('add_product.image_section')} />;
   else if (currentUrl !== null)
@@ -186,7 +206,12 @@ export function EditMainImageSection({
           ))
         }
       />
-      <ImageFrame height={180} label={t('update_product.edit_image')} onTap={onPick} disabled={disabled}>
+      <ImageFrame
+        height={180}
+        label={t(hasImage ? 'update_product.edit_image' : 'add_product.tap_to_add_image')}
+        onTap={onPick}
+        disabled={disabled}
+      >
         {content}
       </ImageFrame>
       <Typography sx={{ mt: 1, fontSize: '0.8rem', color: caption.color }}>{t(caption.key)}</Typography>

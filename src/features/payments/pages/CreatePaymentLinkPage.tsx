@@ -45,6 +45,9 @@ import { pickLinkProducts, pickLinkQuote } from './paymentLinkPickers';
 
 type _Source = 'products' | 'quote';
 
+/** A source segment: the text colour of the page, not the toggle's own grey, too pale on the page's background. */
+const _segment = { fontWeight: 600, color: 'text.primary' } as const;
+
 /** How long a link stays payable, in days. */
 export const linkExpiryChoices = [1, 3, 7, 14, 30] as const;
 
@@ -279,10 +282,10 @@ export function CreatePaymentLinkPage({ shop }: { shop: ShopModel }) {
                 if (next !== null && next !== source) chooseSource(next);
               }}
             >
-              <ToggleButton value="products" sx={{ fontWeight: 600 }}>
+              <ToggleButton value="products" sx={_segment}>
                 {t('payments.create.source_products')}
               </ToggleButton>
-              <ToggleButton value="quote" sx={{ fontWeight: 600 }}>
+              <ToggleButton value="quote" sx={_segment}>
                 {t('payments.create.source_quote')}
               </ToggleButton>
             </ToggleButtonGroup>

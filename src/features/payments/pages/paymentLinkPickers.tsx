@@ -106,17 +106,27 @@ function ProductPickerSheet({ shopId, excluded }: { shopId: string; excluded: Re
                   const sellable = product.quantity > 0;
                   return (
                     <Box role="listitem" key={product.id}>
-                      <ListItemButton
+                      {/* The whole row is the checkbox's label: one control, tapped anywhere. */}
+                      <Box
+                        component="label"
                         data-testid="link-product-row"
-                        disabled={!sellable}
-                        onClick={() => toggle(product)}
-                        sx={{ px: 2, gap: 1 }}
+                        aria-disabled={!sellable || undefined}
+                        sx={{
+                          display: 'flex',
+                          alignItems: 'center',
+                          gap: 1,
+                          px: 2,
+                          py: 0.5,
+                          cursor: sellable ? 'pointer' : 'default',
+                          opacity: sellable ? 1 : 0.6,
+                          '&:hover': sellable ? { bgcolor: 'action.hover' } : undefined,
+                        }}
                       >
                         <Checkbox
                           edge="start"
                           checked={checked}
                           disabled={!sellable}
-                          tabIndex={-1}
+                          onChange={() => toggle(product)}
                           slotProps={{ input: { 'aria-label': product.name } }}
                         />
                         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -128,7 +138,7 @@ function ProductPickerSheet({ shopId, excluded }: { shopId: string; excluded: Re
                             {t('payments.create.in_stock', { qty: product.quantity })}
                           </Typography>
                         </Box>
-                      </ListItemButton>
+                      </Box>
                     </Box>
                   );
                 })}

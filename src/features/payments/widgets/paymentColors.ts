@@ -10,7 +10,7 @@ export const paymentColors = {
 
 /**
  * These colours written as text on a light card (or on their own pale tint) fall short of a readable contrast:
- * the light theme writes them darker; tints and the dark theme keep the colour itself.
+ * the light theme writes them darker; tints keep the colour itself.
  */
 const _darkerOnLight: Readonly<Record<string, string>> = {
   [paymentColors.blue]: '#1E40AF',
@@ -21,6 +21,16 @@ const _darkerOnLight: Readonly<Record<string, string>> = {
   [paymentColors.red]: '#B91C1C',
 };
 
+/** On the dark theme's cards the same colours read too dim: a lighter shade of each. */
+const _lighterOnDark: Readonly<Record<string, string>> = {
+  [paymentColors.blue]: '#93C5FD',
+  [paymentColors.green]: '#4ADE80',
+  [paymentColors.amber]: '#FBBF24',
+  [paymentColors.sky]: '#38BDF8',
+  [paymentColors.slate]: '#94A3B8',
+  [paymentColors.red]: '#F87171',
+};
+
 export function paymentTextColor(mode: 'light' | 'dark', color: string): string {
-  return mode === 'light' ? (_darkerOnLight[color] ?? color) : color;
+  return (mode === 'light' ? _darkerOnLight[color] : _lighterOnDark[color]) ?? color;
 }

@@ -34,7 +34,6 @@ import { HistoryPage } from '../../features/history/pages/HistoryPage';
 import { NotificationHistoryPage } from '../../features/notifications/pages/NotificationHistoryPage';
 import { NotificationBell } from '../../features/notifications/widgets/NotificationBell';
 import { AppTour, type TourKeys } from '../../features/onboarding/services/AppTour';
-import { OnlineOrdersPage } from '../../features/online_shop/pages/OnlineOrdersPage';
 import { ProductsPage } from '../../features/products/pages/ProductsPage';
 import { StatsPage } from '../../features/reports/pages/StatsPage';
 import { RestockPage } from '../../features/restock/pages/RestockPage';
@@ -47,6 +46,13 @@ import { Breadcrumb } from './Breadcrumb';
 import { homeTabs, tabCount } from './homeTabs';
 import { ShellNavObserver } from './ShellNavObserver';
 import { TabIndex, TabStack } from './TabStack';
+import { lazyPage } from '../lazyPage';
+
+/** Opened from a notification of a new online order: its code comes when first opened. */
+const OnlineOrdersPage = lazyPage<{ shopId: string }, 'OnlineOrdersPage'>(
+  () => import('../../features/online_shop/pages/OnlineOrdersPage'),
+  'OnlineOrdersPage',
+);
 
 /** How long the shell waits on a first visit before the guided tour starts. */
 export const tourDelayMs = 900;

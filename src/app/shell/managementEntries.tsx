@@ -17,14 +17,22 @@ import { SuppliersPage } from '../../features/billing/pages/SuppliersPage';
 import { DebtsPage } from '../../features/credits/pages/DebtsPage';
 import { CustomersPage } from '../../features/customers/pages/CustomersPage';
 import { ExpensesPage } from '../../features/expenses/pages/ExpensesPage';
-import { OnlineOrdersPage } from '../../features/online_shop/pages/OnlineOrdersPage';
-import { OnlineShopSettingsPage } from '../../features/online_shop/pages/OnlineShopSettingsPage';
 import { PaymentsHubPage } from '../../features/payments/pages/PaymentsHubPage';
 import { dailyClosingPage } from '../../features/reports/pages/openDailyClosing';
 import { StatsPage } from '../../features/reports/pages/StatsPage';
 import type { ShopModel } from '../../features/shops/models/ShopModel';
 import { ShopMembersPage } from '../../features/shops/pages/ShopMembersPage';
 import { lazyPage } from '../lazyPage';
+
+/** Opened by the shops that run a storefront: their code comes when first opened. */
+const OnlineShopSettingsPage = lazyPage<{ shop: ShopModel }, 'OnlineShopSettingsPage'>(
+  () => import('../../features/online_shop/pages/OnlineShopSettingsPage'),
+  'OnlineShopSettingsPage',
+);
+const OnlineOrdersPage = lazyPage<{ shopId: string }, 'OnlineOrdersPage'>(
+  () => import('../../features/online_shop/pages/OnlineOrdersPage'),
+  'OnlineOrdersPage',
+);
 
 /** Opened by few (owners taking part in the programme): its code comes when first opened. */
 const AffiliationPage = lazyPage(

@@ -14,6 +14,7 @@ import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
 import { useAppState } from '../../../core/session/appStateContext';
@@ -25,6 +26,7 @@ import { useService } from '../../../core/utils/useService';
 import type { ShopModel } from '../models/ShopModel';
 import { ShopService } from '../services/ShopService';
 import { ShopEditForm } from './ShopEditForm';
+import { OnlineShopPages } from '../../online_shop/services/onlineShopPages';
 
 /**
  * The selected shop's profile, read-only and live, following the session's selected shop. Its owner gets the
@@ -62,6 +64,12 @@ export function ShopProfilePage() {
         shop={shop}
         canEdit={state.currentUser !== null && state.currentUser.uid === shop.ownerId}
         onEdit={() => void navigator.push(<ShopEditForm shop={shop} />)}
+        // The menu offers the storefront only once it is on; here its managers can switch it on.
+        onOnlineShop={
+          (state.currentUser !== null && state.currentUser.uid === shop.ownerId) || state.isCogerant
+            ? () => void navigator.push(OnlineShopPages.settings(shop), { name: t('settings.online_shop') })
+            : undefined
+        }
       />
     );
   }
@@ -74,7 +82,17 @@ export function ShopProfilePage() {
   );
 }
 
-function ShopProfile({ shop, canEdit, onEdit }: { shop: ShopModel; canEdit: boolean; onEdit: () => void }) {
+function ShopProfile({
+  shop,
+  canEdit,
+  onEdit,
+  onOnlineShop,
+}: {
+  shop: ShopModel;
+  canEdit: boolean;
+  onEdit: () => void;
+  onOnlineShop?: () => void;
+}) {
   const { t } = useTranslation();
   const icon = <StorefrontOutlined color="primary" sx={{ fontSize: 40 }} />;
   const rows: { caption: string; value: string | null; icon: ReactNode }[] = [
@@ -176,6 +194,18 @@ function ShopProfile({ shop, canEdit, onEdit }: { shop: ShopModel; canEdit: bool
           {t('shop_profile.receipts_note')}
         </Typography>
       </Box>
+      {onOnlineShop !== undefined && (
+        <Button
+          variant="outlined"
+          fullWidth
+          size="large"
+          startIcon={<LanguageOutlined />}
+          onClick={onOnlineShop}
+          data-testid="shop-profile-online-shop"
+        >
+          {t('online_shop.profile_entry')}
+        </Button>
+      )}
       {canEdit && (
         <Button variant="contained" fullWidth size="large" startIcon={<EditOutlined />} onClick={onEdit}>
           {t('shop_form.edit_title')}

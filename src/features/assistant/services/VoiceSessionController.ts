@@ -36,6 +36,7 @@ import {
   spokenItems,
   stockWarning,
   voiceReplies,
+  type SpokenDraft,
 } from './voiceTexts';
 
 export enum VoiceState {
@@ -400,7 +401,8 @@ export class VoiceSessionController extends ChangeNotifier {
         }
         if (response.supplierName !== null) this.supplierName = response.supplierName;
         const warning = this.actionType === 'SALE' ? stockWarning(this.items, this.products) : null;
-        const text = warning ?? (this.items.length === 0 ? response.voiceFeedback : draftSummary(this));
+        const text =
+          warning ?? (this.items.length === 0 ? response.voiceFeedback : draftSummary(this._spokenDraft()));
         return this._speak(text, true);
       }
       case 'COMMIT_ACTION':
@@ -530,7 +532,7 @@ export class VoiceSessionController extends ChangeNotifier {
       if (refusal !== null) {
         text = refusal;
       } else {
-        text = recordedText(this);
+        text = recordedText(this._spokenDraft());
         this._clearDraft();
       }
     } catch (error) {
@@ -544,6 +546,29 @@ export class VoiceSessionController extends ChangeNotifier {
 
   private _lineName(item: VoiceItem, product: ProductModel | null): string | null {
     return item.name ?? product?.name ?? null;
+  }
+
+  private _spokenDraft(): SpokenDraft {
+    return {
+      actionType: this.actionType,
+      items: this._namedItems(),
+      customerName: this.customerName,
+      supplierName: this.supplierName,
+    };
+  }
+
+  /** The draft's lines as they are spoken: a line without a name of its own takes its product's. */
+  private _namedItems(): VoiceItem[] {
+    return this.items.map((item) =>
+      item.name !== null
+        ? item
+        : new VoiceItem(
+            item.id,
+            this._lineName(item, this._findProduct(item.id)),
+            item.quantity,
+            item.unitPrice,
+          ),
+    );
   }
 
   private async _commitSale(): Promise<null> {
@@ -580,7 +605,9 @@ export class VoiceSessionController extends ChangeNotifier {
     );
     // Only once the service took the sale: a refused sale leaves the local stock as it was.
     for (const [id, quantity] of deltas) this._adjustLocalStock(id, -quantity);
-    this._pushUndo(_entry(`Vente de ${spokenItems(this.items)}`, { saleIds: [saleId], stockDeltas: deltas }));
+    this._pushUndo(
+      _entry(`Vente de ${spokenItems(this._namedItems())}`, { saleIds: [saleId], stockDeltas: deltas }),
+    );
     return null;
   }
 
@@ -624,7 +651,9 @@ export class VoiceSessionController extends ChangeNotifier {
       deltas.set(product.id, (deltas.get(product.id) ?? 0) - item.quantity);
       this._adjustLocalStock(product.id, item.quantity);
     });
-    this._pushUndo(_entry(`Restock de ${spokenItems(this.items)}`, { restockIds, stockDeltas: deltas }));
+    this._pushUndo(
+      _entry(`Restock de ${spokenItems(this._namedItems())}`, { restockIds, stockDeltas: deltas }),
+    );
     return null;
   }
 

@@ -100,7 +100,7 @@ export function PayerPage({ desk, shopId, linkId }: PayerPageProps) {
           </Typography>
           <Box component="ul" aria-label="Articles" sx={{ pl: 0, listStyle: 'none', my: 2 }}>
             {view.lines.map((line, i) => (
-              <Box
+              <Typography
                 component="li"
                 key={i}
                 sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}
@@ -109,14 +109,14 @@ export function PayerPage({ desk, shopId, linkId }: PayerPageProps) {
                   {line.qty} × {line.label}
                 </span>
                 <span>{money(line.qty * line.unitPrice, view.currency)}</span>
-              </Box>
+              </Typography>
             ))}
           </Box>
           {view.note && <Typography variant="body2">{view.note}</Typography>}
           <Typography variant="h6" component="p" sx={{ mt: 2 }}>
             Montant à payer : {money(view.customerPays, view.currency)}
           </Typography>
-          {view.status === 'active' ? (
+          {view.status === 'active' && outcome?.ok !== true ? (
             <Button
               variant="contained"
               size="large"

@@ -1,40 +1,18 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeSource, seriousAxeFindings } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
-import { buildSeedBundle, importFromSrc, openSeedPage, type SeedBundle } from './seed';
+import { assistantSeedSource, geminiCors, type AssistantSeed } from './assistantSeed';
+import { buildSeedBundle, openSeedPage, type SeedBundle } from './seed';
 
 // The owner opens the typed assistant from the dashboard and writes a sale; a local server speaking Gemini's
 // generateContent stands in for the provider. The proposal card is confirmed, and the sale is then in the store
 // with the bread's stock lowered.
 
-const root = path.resolve(import.meta.dirname, '../..');
 const KEY = 'AIzaSy-chat-journey-7d1e';
-
-/** The Gemini key in the back end's own store, as the owner's "Clés de l'assistant" leaves it. */
-const keySource = [
-  importFromSrc('createIndexedDbStore', 'platform/db/local/createLocalStore'),
-  `import { StoredKeys } from ${JSON.stringify(path.join(root, 'backend/keys'))};`,
-  'export async function key(value: string): Promise<void> {',
-  "  const secrets = createIndexedDbStore('tovani-backend');",
-  "  await new StoredKeys(secrets).set('gemini', value);",
-  '  await secrets.terminate();',
-  '}',
-  // The documents of a collection, as JSON (this page answers the seed address once it is routed).
-  'export async function read(collection: string): Promise<string> {',
-  '  const db = createIndexedDbStore();',
-  '  const snapshot = await db.collection(collection).get();',
-  '  const docs = snapshot.docs.map((doc) => doc.data());',
-  '  await db.terminate();',
-  '  return JSON.stringify(docs);',
-  '}',
-];
-
-type KeySeed = { key: (k: string) => Promise<void>; read: (c: string) => Promise<string> };
 
 interface Asked {
   key: string | undefined;
@@ -87,13 +65,6 @@ async function startGemini(): Promise<{ baseUrl: string; asked: Asked[]; close: 
   };
 }
 
-/** What the provider's host answers a page of the app's origin, as Google's API does. */
-const cors = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'content-type, x-goog-api-key',
-  'access-control-allow-methods': 'POST',
-};
-
 describe('the typed assistant in the browser', () => {
   const app = useBrowserAndApp();
   const device = useOwnerSeed(app);
@@ -102,7 +73,7 @@ describe('the typed assistant in the browser', () => {
   let axe: string;
 
   beforeAll(async () => {
-    [bundle, gemini] = await Promise.all([buildSeedBundle(keySource), startGemini()]);
+    [bundle, gemini] = await Promise.all([buildSeedBundle(assistantSeedSource), startGemini()]);
     axe = axeSource();
   }, 300_000);
   afterAll(async () => {
@@ -128,21 +99,22 @@ describe('the typed assistant in the browser', () => {
         JSON.stringify([{ id: 'p-pain', name: 'Pain', price: 250, quantity: 10 }]),
       );
       const seeding = await openSeedPage(bundle, context, app.server.url);
-      await seeding.evaluate((key) => (window as unknown as { seed: KeySeed }).seed.key(key), KEY);
+      await seeding.evaluate((key) => (window as unknown as { seed: AssistantSeed }).seed.key(key), KEY);
       // Kept open to read what the app stored: the seed address is this bundle's from now on.
       const read = async (collection: string) =>
         JSON.parse(
           await seeding.evaluate(
-            (name) => (window as unknown as { seed: KeySeed }).seed.read(name),
+            (name) => (window as unknown as { seed: AssistantSeed }).seed.read(name),
             collection,
           ),
         ) as Record<string, unknown>[];
       // The provider's host, as the app's policy allows it, answered by the local server.
       await context.route('https://generativelanguage.googleapis.com/**', async (route) => {
-        if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+        if (route.request().method() === 'OPTIONS')
+          return route.fulfill({ status: 204, headers: geminiCors });
         const url = new URL(route.request().url());
         const response = await route.fetch({ url: `${gemini.baseUrl}${url.pathname}${url.search}` });
-        await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+        await route.fulfill({ response, headers: { ...response.headers(), ...geminiCors } });
       });
       const before = gemini.asked.length;
 

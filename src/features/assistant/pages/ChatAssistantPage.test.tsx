@@ -3,7 +3,10 @@ import { ProductCosts, setProductCosts } from '../../../core/services/ProductCos
 import { AiError, setAi, type AiPort, type AiRequest } from '../../../platform/ai';
 import { MemoryConnectivity, setConnectivity, type ConnectivityPort } from '../../../platform/connectivity';
 import { Timestamp } from '../../../platform/db';
+import { setAuth } from '../../../platform/auth';
+import { FetchHttp, setHttp } from '../../../platform/http';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../../platform/prefs';
+import { testAuth } from '../../../test/accountsForTests';
 import {
   openShellHarness,
   TestAppState,
@@ -11,6 +14,7 @@ import {
   type ShopRole,
 } from '../../../test/shellFixtures';
 import { ProductModel } from '../../products/models/ProductModel';
+import { resetKeysTypedOnDevice } from '../services/AssistantKeysService';
 import { resetConfigServiceCache } from '../services/ConfigService';
 import { ChatAssistantPage } from './ChatAssistantPage';
 
@@ -204,6 +208,35 @@ describe('the conversation', () => {
         "La clé Gemini n'a pas encore été saisie : le propriétaire de la boutique doit l'entrer dans « Clés de l'assistant ».",
       ),
     );
+  });
+
+  it('a call refused for a missing key opens "Clés de l\u2019assistant" for the owner where keys are typed in here', async () => {
+    // The in-browser back end's key routes: no provider has a key yet.
+    const previousHttp = setHttp(
+      new FetchHttp(async (request) =>
+        new URL(request.url).pathname === '/api/ai/keys'
+          ? Response.json({ configured: { gemini: false, mistral: false } })
+          : new Response(null, { status: 404 }),
+      ),
+    );
+    resetKeysTypedOnDevice();
+    // Signed out: the key routes are asked without a token.
+    const accounts = testAuth();
+    const previousAuth = setAuth(accounts);
+    try {
+      open('owner');
+      ai.fail(new AiError('no_key', 'gemini', 'Clé Gemini absente'));
+      ai.fail(new AiError('no_key', 'mistral', 'Clé Mistral absente'));
+      await screen.findByTestId('chat-empty');
+      await say('bonjour');
+      expect(await screen.findByRole('heading', { name: "Clés de l'assistant" })).toBeInTheDocument();
+      await waitFor(() => expect(screen.getByLabelText('Nouvelle clé Gemini')).toHaveFocus());
+    } finally {
+      setAuth(previousAuth);
+      await accounts.close();
+      setHttp(previousHttp);
+      resetKeysTypedOnDevice();
+    }
   });
 
   it('offline, the strip shows and the assistant is not asked', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { t as translate, useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
@@ -19,13 +19,11 @@ import { MissingKeyWatch } from '../services/MissingKeyWatch';
 import { readProductList } from '../services/chatProductImport';
 import { offerAssistantKeys } from '../widgets/AssistantKeysDialog';
 import {
-  AssistantBubble,
   ChatEmptyState,
   ChatInputBar,
+  ChatMessageRow,
   ChatOfflineStrip,
-  PendingActionCard,
   TypingIndicator,
-  UserBubble,
   type ClosedAs,
 } from '../widgets/ChatParts';
 
@@ -110,45 +108,53 @@ export function ChatAssistantPage({ shopId, uid }: ChatAssistantPageProps) {
     return () => cancelAnimationFrame(frame);
   }, [count]);
 
-  const turn = async (message: string) => {
-    const typing = document.activeElement === inputRef.current;
-    keys.reset();
-    await controller.sendMessage(message);
-    if (!shown.current) return;
-    if (typing) inputRef.current?.focus();
-    // A turn that failed for a provider without a key: the owner may type the key in here.
-    const missing = keys.missing;
-    if (missing !== null && controller.messages.at(-1)?.text === chatReplies.retry) {
-      await offerAssistantKeys(missing, {
-        selectedShopId: shopId,
-        isCogerant: session.isCogerant,
-        permissions: session.permissions,
-      });
-    }
-  };
+  // Stable, so the rows and the input bar drawn with them skip the redraws a new message brings the page.
+  const send = useCallback(
+    (raw: string) => {
+      const message = raw.trim();
+      if (message === '' || controller.busy) return;
+      setText('');
+      void FeedbackService.tap();
+      void (async () => {
+        const typing = document.activeElement === inputRef.current;
+        keys.reset();
+        await controller.sendMessage(message);
+        if (!shown.current) return;
+        if (typing) inputRef.current?.focus();
+        // A turn that failed for a provider without a key: the owner may type the key in here.
+        const missing = keys.missing;
+        if (missing !== null && controller.messages.at(-1)?.text === chatReplies.retry) {
+          await offerAssistantKeys(missing, {
+            selectedShopId: shopId,
+            isCogerant: session.isCogerant,
+            permissions: session.permissions,
+          });
+        }
+      })();
+    },
+    [controller, keys, session, shopId],
+  );
 
-  const send = (raw: string) => {
-    const message = raw.trim();
-    if (message === '' || controller.busy) return;
-    setText('');
-    void FeedbackService.tap();
-    void turn(message);
-  };
+  const confirm = useCallback(
+    async (action: PendingAction) => {
+      void FeedbackService.success();
+      await controller.confirmPending(action);
+    },
+    [controller],
+  );
 
-  const confirm = async (action: PendingAction) => {
-    void FeedbackService.success();
-    await controller.confirmPending(action);
-  };
+  const cancel = useCallback(
+    (action: PendingAction) => {
+      void FeedbackService.tap();
+      if (!action.done) cancelled.add(action);
+      controller.cancelPending(action);
+    },
+    [controller, cancelled],
+  );
 
-  const cancel = (action: PendingAction) => {
-    void FeedbackService.tap();
-    if (!action.done) cancelled.add(action);
-    controller.cancelPending(action);
-  };
+  const edit = useCallback(() => inputRef.current?.focus(), []);
 
-  const edit = () => inputRef.current?.focus();
-
-  const startImport = () => {
+  const startImport = useCallback(() => {
     if (controller.busy) return;
     if (!productCosts().enabled) {
       controller.addAssistantNote(t('members.reserved_owner_cogerant'));
@@ -161,7 +167,7 @@ export function ChatAssistantPage({ shopId, uid }: ChatAssistantPageProps) {
       reportHandled('chat file picker', error);
       controller.addAssistantNote(t('chat.picker_error'));
     }
-  };
+  }, [controller, t]);
 
   const importFile = async (file: File, stillShown: () => boolean) => {
     let bytes: Uint8Array;
@@ -224,23 +230,16 @@ export function ChatAssistantPage({ shopId, uid }: ChatAssistantPageProps) {
         ) : (
           <MaxWidthContent maxWidth={800}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
-              {messages.map((message, index) =>
-                message.role === 'user' ? (
-                  <UserBubble key={index} text={message.text} />
-                ) : (
-                  <AssistantBubble key={index} text={message.text}>
-                    {message.action !== null && (
-                      <PendingActionCard
-                        action={message.action}
-                        closedAs={closedAs(message.action)}
-                        onConfirm={confirm}
-                        onEdit={edit}
-                        onCancel={cancel}
-                      />
-                    )}
-                  </AssistantBubble>
-                ),
-              )}
+              {messages.map((message, index) => (
+                <ChatMessageRow
+                  key={index}
+                  message={message}
+                  closedAs={message.action === null ? null : closedAs(message.action)}
+                  onConfirm={confirm}
+                  onEdit={edit}
+                  onCancel={cancel}
+                />
+              ))}
               {busy && <TypingIndicator />}
             </Box>
           </MaxWidthContent>

@@ -2,7 +2,7 @@
  * The pieces of the assistant's chat screen: the bubbles, the proposal card, the typing dots, the empty state,
  * the offline strip and the input bar. They draw what the screen gives them; the screen holds the conversation.
  */
-import { useEffect, useState, type ReactNode, type Ref } from 'react';
+import { memo, useEffect, useState, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -20,7 +20,7 @@ import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { useTranslation } from '../../../core/localization';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
-import type { PendingAction } from '../models/ChatMessage';
+import type { ChatMessage, PendingAction } from '../models/ChatMessage';
 
 /** The accent of the user's bubbles. */
 const accentBlue = '#1A56DB';
@@ -211,6 +211,39 @@ export function PendingActionCard({ action, closedAs, onConfirm, onEdit, onCance
   );
 }
 
+export interface ChatMessageRowProps {
+  message: ChatMessage;
+  /** How the message's card closed, once it is closed. */
+  closedAs: ClosedAs | null;
+  onConfirm: (action: PendingAction) => Promise<void>;
+  onEdit: () => void;
+  onCancel: (action: PendingAction) => void;
+}
+
+/** One message of the conversation; drawn again only when what it shows changes, not at every new message. */
+export const ChatMessageRow = memo(function ChatMessageRow({
+  message,
+  closedAs,
+  onConfirm,
+  onEdit,
+  onCancel,
+}: ChatMessageRowProps) {
+  if (message.role === 'user') return <UserBubble text={message.text} />;
+  return (
+    <AssistantBubble text={message.text}>
+      {message.action !== null && (
+        <PendingActionCard
+          action={message.action}
+          closedAs={closedAs}
+          onConfirm={onConfirm}
+          onEdit={onEdit}
+          onCancel={onCancel}
+        />
+      )}
+    </AssistantBubble>
+  );
+});
+
 /** An assistant bubble whose dots go one, two, three every 300 ms while the assistant works. */
 export function TypingIndicator() {
   const { t } = useTranslation();
@@ -329,7 +362,15 @@ export interface ChatInputBarProps {
   onImport: () => void;
 }
 
-export function ChatInputBar({ text, busy, inputRef, onChange, onSend, onImport }: ChatInputBarProps) {
+/** Drawn again only when its text or the busy state changes: its field measures itself at every drawing. */
+export const ChatInputBar = memo(function ChatInputBar({
+  text,
+  busy,
+  inputRef,
+  onChange,
+  onSend,
+  onImport,
+}: ChatInputBarProps) {
   const { t } = useTranslation();
   const canSend = !busy && text.trim() !== '';
   return (
@@ -399,4 +440,4 @@ export function ChatInputBar({ text, busy, inputRef, onChange, onSend, onImport 
       </Box>
     </Box>
   );
-}
+});

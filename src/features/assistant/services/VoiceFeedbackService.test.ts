@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { captureDebugLines } from '../../../lib/debug';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../../platform/prefs';
-import { VoiceFeedbackService, voiceConfirmationPreferenceKey } from './VoiceFeedbackService';
+import { scriptedSpeechPorts, setSpeechPorts, type SpeechPorts } from '../../../platform/speech';
+import {
+  resetVoiceFeedbackEngine,
+  VoiceFeedbackService,
+  voiceConfirmationPreferenceKey,
+} from './VoiceFeedbackService';
+import { setVoiceSessionActive } from './voiceSessionFlag';
 
 let prefs: MemoryPrefs;
 let previous: PrefsPort;
@@ -34,14 +40,50 @@ describe('VoiceFeedbackService.init', () => {
 });
 
 describe('VoiceFeedbackService.confirmSale', () => {
+  let speech: ReturnType<typeof scriptedSpeechPorts>;
+  let previousPorts: SpeechPorts;
+  beforeEach(() => {
+    speech = scriptedSpeechPorts();
+    previousPorts = setSpeechPorts(speech);
+    resetVoiceFeedbackEngine();
+  });
+  afterEach(() => {
+    setSpeechPorts(previousPorts);
+    setVoiceSessionActive(false);
+  });
+
   it.each([
-    ['on', true, ['Confirmation vocale (sans moteur vocal) : Vente enregistrée']],
-    ['off', false, []],
-  ])('with the switch %s, says only what it would speak', (_, enabled, lines) => {
+    ['on', true, false, ['Vente enregistrée']],
+    ['on during a voice session', true, true, []],
+    ['off', false, false, []],
+  ])('with the switch %s, speaks %j', async (_, enabled, session, spoken) => {
     VoiceFeedbackService.enabled = enabled;
-    const debug = captureDebugLines();
+    setVoiceSessionActive(session);
     expect(() => VoiceFeedbackService.confirmSale()).not.toThrow();
+    await VoiceFeedbackService.say();
+    expect(speech.synthesizer.spoken).toEqual(spoken.length === 0 ? [] : [...spoken, ...spoken]);
+    if (spoken.length > 0) {
+      expect(speech.synthesizer.settings).toMatchObject({
+        language: 'fr-FR',
+        rate: 0.62,
+        volume: 1,
+        pitch: 1.03,
+      });
+    }
+  });
+
+  it('only writes a debug line when the engine fails', async () => {
+    VoiceFeedbackService.enabled = true;
+    vi.spyOn(speech.synthesizer, 'speak').mockRejectedValue(new Error('muet'));
+    const debug = captureDebugLines();
+    await expect(VoiceFeedbackService.say()).resolves.toBeUndefined();
     debug.stop();
-    expect(debug.lines).toEqual(lines);
+    expect(debug.lines).toEqual(['Erreur confirmation vocale: Error: muet']);
+  });
+
+  it('keeps the switch on the device', async () => {
+    await VoiceFeedbackService.setEnabled(true);
+    expect(await prefs.getBool(voiceConfirmationPreferenceKey)).toBe(true);
+    expect(VoiceFeedbackService.enabled).toBe(true);
   });
 });

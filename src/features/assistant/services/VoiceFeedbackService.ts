@@ -1,12 +1,20 @@
 import { debugLog } from '../../../lib/debug';
 import { prefs } from '../../../platform/prefs';
+import { speechPorts, type SpeechSynthesizerPort } from '../../../platform/speech';
+import { voiceSessionActive } from './voiceSessionFlag';
 
 /** Device preference: whether a recorded sale is confirmed aloud (absent means no). */
 export const voiceConfirmationPreferenceKey = 'voice_confirmation_enabled';
 
+/** What is said after a sale at the counter. */
+export const saleNote = 'Vente enregistrée';
+
+let _engine: SpeechSynthesizerPort | null = null;
+let _configured = false;
+
 /**
- * Spoken confirmation of the assistant's sales. Only the start-up switch exists so far; the voice itself comes
- * with the assistant and its speech engine.
+ * The spoken note after a sale recorded at the counter, when the person switched it on. It has its own speech
+ * engine, one for the whole app, and keeps quiet while a voice session is listening, analysing or speaking.
  */
 export const VoiceFeedbackService = {
   /** Whether a recorded sale is confirmed aloud. */
@@ -21,12 +29,43 @@ export const VoiceFeedbackService = {
     }
   },
 
-  /**
-   * Confirms a recorded sale aloud when the switch is on. Until the speech engine exists nothing is spoken: the
-   * phrase goes to the debug lines. Callers do not wait for it; it never fails.
-   */
+  /** Turns the note on or off and keeps the choice on the device; fails when the device store refuses it. */
+  async setEnabled(on: boolean): Promise<void> {
+    VoiceFeedbackService.enabled = on;
+    await prefs.setBool(voiceConfirmationPreferenceKey, on);
+  },
+
+  /** Confirms a recorded sale aloud when the switch is on. Callers do not wait for it; it never fails. */
   confirmSale(): void {
-    if (!VoiceFeedbackService.enabled) return;
-    debugLog('Confirmation vocale (sans moteur vocal) : Vente enregistrée');
+    void VoiceFeedbackService.say();
+  },
+
+  /** Speaks the note unless it is off or a voice session is under way; settles once it was spoken. */
+  async say(): Promise<void> {
+    if (!VoiceFeedbackService.enabled || voiceSessionActive()) return;
+    try {
+      await (await engine()).speak(saleNote);
+    } catch (error) {
+      debugLog(`Erreur confirmation vocale: ${String(error)}`);
+    }
   },
 };
+
+/** The note's engine, created and set up on first use. */
+async function engine(): Promise<SpeechSynthesizerPort> {
+  _engine ??= speechPorts().createSynthesizer();
+  if (!_configured) {
+    await _engine.setLanguage('fr-FR');
+    await _engine.setRate(0.62);
+    await _engine.setVolume(1.0);
+    await _engine.setPitch(1.03);
+    _configured = true;
+  }
+  return _engine;
+}
+
+/** Forgets the engine, so that tests start each time from a fresh one. */
+export function resetVoiceFeedbackEngine(): void {
+  _engine = null;
+  _configured = false;
+}

@@ -173,6 +173,7 @@ describe('the line dialog and the quantity buttons', () => {
     ['a label of spaces', '   ', '1', '500'],
     ['a quantity of 0', 'Livraison', '0', '500'],
     ['an empty price', 'Livraison', '1', ''],
+    ['a total past what can be counted exactly', 'Livraison', '100000', '999999999999'],
   ])('refuses %s without a word', async (_case, label, qty, price) => {
     preview();
     open();

@@ -9,7 +9,10 @@ import {
   type ShopRole,
 } from '../../../test/shellFixtures';
 import { replaceText } from '../../../test/textEntry';
+import { failingStream } from '../../../test/billingFixtures';
 import { PaymentsApi, PaymentsApiException } from '../services/PaymentsApi';
+import { PaymentsMirrorService } from '../services/PaymentsMirrorService';
+import { paymentsErrorMessage } from '../services/paymentsErrors';
 import { PaymentsHubPage } from './PaymentsHubPage';
 
 vi.mock('./PaymentLinkDetailPage', () => ({
@@ -104,6 +107,29 @@ describe('the wallet card', () => {
   });
 });
 
+describe('failed reads', () => {
+  it('says the wallet could not be read instead of showing 0, and reads it again on retry', async () => {
+    wallet({ isOwner: true, pinSet: true });
+    await setBalance(2500);
+    const watch = vi
+      .spyOn(PaymentsMirrorService.prototype, 'watchWallet')
+      .mockReturnValueOnce(failingStream(new Error('unavailable')));
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: t('common.retry') }));
+    await waitFor(() => expect(screen.getByTestId('wallet-balance').textContent).toBe('2\u202F500 XOF'));
+    expect(watch).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the wallet card when the links cannot be read', async () => {
+    wallet({ isOwner: true, pinSet: true });
+    vi.spyOn(PaymentsMirrorService.prototype, 'watchLinks').mockReturnValue(failingStream());
+    open();
+    expect(await screen.findByRole('button', { name: t('common.retry') })).toBeInTheDocument();
+    expect(screen.getByTestId('wallet-balance')).toBeInTheDocument();
+    expect(screen.queryByText(t('payments.links.empty_title'))).toBeNull();
+  });
+});
+
 describe('the links', () => {
   it('leaves out the storefront’s links and names each link by its customer, its line or its count', async () => {
     wallet({ isOwner: true, pinSet: true });
@@ -155,13 +181,12 @@ describe('the PIN action', () => {
 
   it('shows a refused change and leaves the PIN as it was', async () => {
     wallet({ isOwner: true, pinSet: true });
-    const setPin = vi
-      .spyOn(PaymentsApi.prototype, 'setPin')
-      .mockRejectedValue(new PaymentsApiException('pin_locked', 429, { retryAfter: 30 }));
+    const locked = new PaymentsApiException('pin_locked', 429, { retryAfter: 30 });
+    const setPin = vi.spyOn(PaymentsApi.prototype, 'setPin').mockRejectedValue(locked);
     open();
     await waitFor(() => expect(pinAction()).toHaveAccessibleName(t('payments.pin.change_title')));
     await savePin('4321', '1111');
-    await waitFor(() => expect(harness.notice()).toBe(t('payments.errors.pin_locked', { wait: '30' })));
+    await waitFor(() => expect(harness.notice()).toBe(paymentsErrorMessage(locked)));
     expect(setPin).toHaveBeenCalledWith('s1', '4321', '1111');
   });
 });

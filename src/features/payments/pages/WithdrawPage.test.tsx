@@ -7,6 +7,7 @@ import { replaceText } from '../../../test/textEntry';
 import type { ShopModel } from '../../shops/models/ShopModel';
 import { MobileOperator, WithdrawalQuote } from '../models/paymentValues';
 import { PaymentsApi, PaymentsApiException } from '../services/PaymentsApi';
+import { paymentsErrorMessage } from '../services/paymentsErrors';
 import { WithdrawPage } from './WithdrawPage';
 import { typedAmount, withdrawalErrors } from './withdrawalForm';
 
@@ -168,16 +169,17 @@ describe('the fees shown', () => {
 describe('confirming', () => {
   it('sends one key across two failures and the acceptance, then closes on the review message', async () => {
     const api = stubApi();
+    const wrongPin = new PaymentsApiException('pin_invalid', 403, { remaining: 2 });
     api.withdraw
-      .mockRejectedValueOnce(new PaymentsApiException('pin_invalid', 403, {}))
+      .mockRejectedValueOnce(wrongPin)
       .mockRejectedValueOnce(PaymentsApiException.network)
       .mockResolvedValueOnce({ id: 'w1', status: 'review' });
     await open();
     await showFees();
     await confirmWithPin('1111');
-    await waitFor(() => expect(harness.notice()).toBe(t('payments.errors.pin_invalid')));
+    await waitFor(() => expect(harness.notice()).toBe(paymentsErrorMessage(wrongPin)));
     await confirmWithPin('2222');
-    await waitFor(() => expect(harness.notice()).toBe(t('payments.errors.network_error')));
+    await waitFor(() => expect(harness.notice()).toBe(paymentsErrorMessage(PaymentsApiException.network)));
     await confirmWithPin('2580');
     const done = await screen.findByRole('dialog');
     expect(within(done).getByText(t('payments.withdraw.done_review'))).toBeInTheDocument();

@@ -22,7 +22,7 @@ export const StatusTextColors = {
  * from the ground than the card's text colours: the state red itself reads at 4.1:1 on its tint.
  */
 export const StatusOnTintColors = {
-  success: { light: '#14733A', dark: '#4ADE80' },
+  success: { light: '#126A36', dark: '#4ADE80' },
   warning: { light: '#A14A08', dark: StatusColors.warning },
   error: { light: '#B91C1C', dark: '#FCA5A5' },
 } as const;

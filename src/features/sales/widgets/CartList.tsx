@@ -179,7 +179,8 @@ const CartRow = memo(function CartRow({ state, line }: { state: SalePageState; l
       <button
         type="button"
         className="cr-price"
-        aria-label={`${t('sell.edit_price')} : ${line.product.name}`}
+        // Named first by what it shows, as a reader who sees the line would say it, then by what it does.
+        aria-label={`${line.product.name} ${money(line.price, { decimals: lineAmountDecimals(line.price) })}, ${t('sell.edit_price')}`}
         onClick={() => void showEditPriceDialog(state, indexOf(state, id))}
       >
         <span className="cr-name">{line.product.name}</span>

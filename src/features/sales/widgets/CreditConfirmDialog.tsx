@@ -6,12 +6,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import { formatDate, useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator } from '../../../core/navigation';
 import { money } from '../../../core/utils/money';
-import { SaleColors } from './saleColors';
+import { SaleColors, SaleTextColors } from './saleColors';
 
 /** What the confirmation shows, taken once when it opens. */
 export interface CreditSummary {
@@ -53,6 +54,7 @@ function Row({
 
 function CreditConfirmDialog({ summary }: { summary: CreditSummary }) {
   const { t } = useTranslation();
+  const mode = useTheme().palette.mode;
   const navigator = useNavigator();
   // The first answer only: while the dialog leaves, a second tap of a double tap would pop whatever came up after
   // it (the success dialog of the sale it confirmed).
@@ -75,9 +77,14 @@ function CreditConfirmDialog({ summary }: { summary: CreditSummary }) {
           </Typography>
         )}
         <Row label={t('sell.total_items_line')} value={money(summary.total)} />
-        <Row label={t('sell.paid')} value={money(summary.paid)} color={SaleColors.paid} />
+        <Row label={t('sell.paid')} value={money(summary.paid)} color={SaleTextColors.paid[mode]} />
         <Divider sx={{ my: 1 }} />
-        <Row label={t('sell.rest_to_pay')} value={money(summary.owed)} color={SaleColors.owed} large />
+        <Row
+          label={t('sell.rest_to_pay')}
+          value={money(summary.owed)}
+          color={SaleTextColors.owed[mode]}
+          large
+        />
         {summary.dueDate !== null && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, color: 'text.secondary' }}>
             <CalendarMonthRounded fontSize="small" />

@@ -193,7 +193,7 @@ describe('the catalogue filters', () => {
 
 describe('the tiles', () => {
   it.each([
-    ['a half franc rounds away from zero', 1499.5, 10, '1500 F', 'rgb(20, 115, 58)'],
+    ['a half franc rounds away from zero', 1499.5, 10, '1500 F', 'rgb(18, 106, 54)'],
     ['no thousands separator', 12500.4, 9, '12500 F', 'rgb(161, 74, 8)'],
   ])('%s', async (_label, price, quantity, priceText, stockColor) => {
     await addProduct('p1', 'Savon', { price, quantity });

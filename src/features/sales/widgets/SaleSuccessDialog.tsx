@@ -13,7 +13,7 @@ import {
   shareReceipt,
   type ReceiptGenerator,
 } from './receiptActions';
-import { SaleColors } from './saleColors';
+import { SaleColors, SaleTextColors } from './saleColors';
 
 /** Grows from nothing with an elastic settle that never passes full size. */
 const grow = keyframes`
@@ -111,8 +111,8 @@ const Content = styled('div')(({ theme }) => {
     '& .ss-label': { ...theme.typography.bodyMedium, flex: 1 },
     '& .ss-value': { ...theme.typography.bodyLarge, fontWeight: 600, whiteSpace: 'nowrap' },
     '& .ss-strong': { fontWeight: 800 },
-    '& .ss-paid': { color: SaleColors.paid },
-    '& .ss-owed': { color: SaleColors.owed },
+    '& .ss-paid': { color: SaleTextColors.paid[theme.palette.mode] },
+    '& .ss-owed': { color: SaleTextColors.owed[theme.palette.mode] },
     '& .ss-divider': {
       margin: '8px 0',
       flexShrink: 0,
@@ -157,7 +157,7 @@ const Content = styled('div')(({ theme }) => {
       '& svg': { ...icon, fontSize: 24 },
       '& span': { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' },
     },
-    '& .ss-receipt.ss-pdf': { color: SaleColors.paid, borderColor: SaleColors.paid },
+    '& .ss-receipt.ss-pdf': { color: SaleTextColors.paid[theme.palette.mode], borderColor: SaleColors.paid },
     '& .ss-new': {
       ...button,
       width: '100%',

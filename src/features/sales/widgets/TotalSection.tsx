@@ -18,7 +18,7 @@ import { reserveBottomInset } from '../../../core/widgets/bottomInset';
 import { currencyLabel, money } from '../../../core/utils/money';
 import type { SalePageState } from '../pages/SalePageState';
 import { pickDueDate } from './DueDateDialog';
-import { SaleColors } from './saleColors';
+import { SaleColors, SaleTextColors } from './saleColors';
 
 /** Draws again only when the credit options or what is left to pay change, not at every tap on a product. */
 const CreditSection = memo(function CreditSection({ state }: { state: SalePageState }) {
@@ -68,7 +68,11 @@ const CreditSection = memo(function CreditSection({ state }: { state: SalePageSt
               <Typography
                 data-testid="rest-due"
                 variant="titleMedium"
-                sx={{ fontWeight: 700, color: SaleColors.owed, whiteSpace: 'nowrap' }}
+                sx={(theme) => ({
+                  fontWeight: 700,
+                  color: SaleTextColors.owed[theme.palette.mode],
+                  whiteSpace: 'nowrap',
+                })}
               >
                 {money(amountLeft)}
               </Typography>

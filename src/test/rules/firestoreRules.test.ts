@@ -359,6 +359,9 @@ const fixture: Documents = {
   },
   'expense_categories/k1': { id: 'custom_k1', shopId: 'shop-a', name: 'Gardiennage', createdAt: at },
   'storeOrders/o1': { id: 'o1', shopId: 'shop-a', status: 'pending' },
+  'storeOrders/o2': { shopId: 'shop-a', status: 'paid', paymentMode: 'online', totalAmount: 25000 },
+  'storeOrders/o3': { shopId: 'shop-a', status: 'pending', paymentMode: 'online', totalAmount: 25000 },
+  'storeOrders/o4': { shopId: 'shop-a', status: 'cancelled', totalAmount: 25000 },
   // The payments, as the back end writes them.
   'shops/shop-a/paymentLinks/l1': {
     shopId: 'shop-a',
@@ -896,6 +899,26 @@ const operations: Operation[] = [
     [],
   ),
   get('shop_slugs/chez-eve', signedIn),
+  write(
+    'shop_slugs/libre reserved for shop-b, which takes it, by whoever manages shop-b only',
+    (s) => {
+      const b = s.batch();
+      b.set(s.doc('shops/shop-b'), { publicSlug: 'libre' }, { merge: true });
+      b.set(s.doc('shop_slugs/libre'), { shopId: 'shop-b' });
+      return b.commit();
+    },
+    ['stranger'],
+  ),
+  write(
+    'shops/shop-a: storefront address chez-eve reserved again for shop-a while shop-b holds it',
+    (s) => {
+      const b = s.batch();
+      b.set(s.doc('shops/shop-a'), { publicSlug: 'chez-eve' }, { merge: true });
+      b.set(s.doc('shop_slugs/chez-eve'), { shopId: 'shop-a' }, { merge: true });
+      return b.commit();
+    },
+    [],
+  ),
   write(
     'shop_slugs/chez-eve deleted while shop-b holds it',
     (s) => s.doc('shop_slugs/chez-eve').delete(),
@@ -2002,13 +2025,52 @@ const operations: Operation[] = [
   read(
     'count pending storeOrders of shop-a',
     (s) => s.collection('storeOrders').where('shopId', '==', 'shop-a').where('status', '==', 'pending').get(),
-    managers,
+    staff,
   ),
+  // Its whole document written again, with only the status changed: an answer like any other.
   write(
     'storeOrders/o1 written',
     (s) => s.doc('storeOrders/o1').set({ id: 'o1', shopId: 'shop-a', status: 'confirmed' }),
+    managers,
+  ),
+  get('storeOrders/o1', staff),
+  read(
+    'list the storeOrders of shop-a, newest first',
+    (s) =>
+      s
+        .collection('storeOrders')
+        .where('shopId', '==', 'shop-a')
+        .orderBy('createdAt', 'desc')
+        .limit(200)
+        .get(),
+    staff,
+  ),
+  ...(
+    [
+      ['o1', 'pending paid on delivery confirmed', { status: 'confirmed' }, managers],
+      ['o1', 'pending cancelled', { status: 'cancelled' }, managers],
+      ['o1', 'marked paid', { status: 'paid' }, []],
+      ['o1', 'confirmed with a new total', { status: 'confirmed', totalAmount: 1 }, []],
+      ['o1', 'given a total', { totalAmount: 1 }, []],
+      ['o1', 'given another shop', { shopId: 'shop-b' }, []],
+      ['o2', 'paid confirmed', { status: 'confirmed' }, managers],
+      ['o2', 'paid cancelled', { status: 'cancelled' }, []],
+      ['o3', 'pending paid online confirmed before its payment', { status: 'confirmed' }, []],
+      ['o3', 'pending paid online cancelled', { status: 'cancelled' }, managers],
+      ['o4', 'cancelled confirmed', { status: 'confirmed' }, []],
+    ] as const
+  ).map(([id, what, data, allowed]) =>
+    write(`storeOrders/${id} ${what}`, (s) => s.doc(`storeOrders/${id}`).update(data), allowed),
+  ),
+  write(
+    'storeOrders/new created',
+    (s) =>
+      s
+        .doc('storeOrders/new')
+        .set({ shopId: 'shop-a', status: 'pending', totalAmount: 1, items: [], createdAt: at }),
     [],
   ),
+  del('storeOrders/o1', []),
   // documents deleted meanwhile, as the services meet them
   onMissing('get shops/gone', (s) => s.doc('shops/gone').get()),
   onMissing('get shop_members/gone', (s) => s.doc('shop_members/gone').get()),

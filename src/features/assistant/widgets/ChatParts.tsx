@@ -109,6 +109,9 @@ export function AssistantBubble({ text, children }: { text: string; children?: R
   );
 }
 
+/** The card's three buttons share one row on a 360 px phone. */
+const cardButtonSx = { minWidth: 0, px: 2 } as const;
+
 /** How a closed card ended, as the screen knows it. */
 export type ClosedAs = 'done' | 'cancelled' | 'replaced';
 
@@ -185,7 +188,7 @@ export function PendingActionCard({ action, closedAs, onConfirm, onEdit, onCance
           variant="contained"
           disabled={confirming}
           onClick={() => void run(() => onConfirm(action))}
-          sx={{ position: 'relative' }}
+          sx={{ ...cardButtonSx, position: 'relative' }}
         >
           {/* The label keeps the button's width while the ring stands in its place. */}
           <Box component="span" sx={{ visibility: confirming ? 'hidden' : 'visible' }}>
@@ -200,10 +203,10 @@ export function PendingActionCard({ action, closedAs, onConfirm, onEdit, onCance
             />
           )}
         </Button>
-        <Button variant="outlined" disabled={confirming} onClick={onEdit}>
+        <Button variant="outlined" disabled={confirming} onClick={onEdit} sx={cardButtonSx}>
           {t('common.edit')}
         </Button>
-        <Button color="error" disabled={confirming} onClick={() => onCancel(action)}>
+        <Button color="error" disabled={confirming} onClick={() => onCancel(action)} sx={cardButtonSx}>
           {t('common.cancel')}
         </Button>
       </Box>

@@ -1,8 +1,8 @@
 /**
  * The pages of embedded accounts that the start-up shows in place of the app at their own addresses: the local
  * mail page (where the links of the "sent" e-mails lead), the developer pages over the auth port and the back end,
- * and the payer's page of a payment link. Each is loaded only when asked for, so the app's first page does not
- * carry them.
+ * the payer's page of a payment link and the demonstration storefront. Each is loaded only when asked for, so
+ * the app's first page does not carry them.
  */
 import type { ReactNode } from 'react';
 import { runMode } from '../../config';
@@ -36,6 +36,14 @@ export async function authDevRoute(location: Location, auth: AuthPort = appAuth)
     ]);
     const ids = payerPageIds(location.pathname);
     if (ids) return <PayerPage desk={(await embeddedBackend()).payments} {...ids} />;
+  }
+  if (location.pathname.startsWith('/__store/') && runMode === 'embedded') {
+    const [{ embeddedBackend }, { StoreDemoPage, storeDemoSlug }] = await Promise.all([
+      import('../embeddedBackend'),
+      import('./StoreDemoPage'),
+    ]);
+    const slug = storeDemoSlug(location.pathname);
+    if (slug !== null) return <StoreDemoPage backend={await embeddedBackend()} slug={slug} />;
   }
   if (location.pathname === AUTH_DEV_PATH && (runMode === 'embedded' || import.meta.env.DEV)) {
     const { AuthDevPage } = await import('./AuthDevPage');

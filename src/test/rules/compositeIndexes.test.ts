@@ -109,6 +109,7 @@ const callers: [string, Caller][] = [
     'StoreOrderService.watchPendingCount',
     (s) => listen(new StoreOrderService(s).watchPendingCount('shop-1')),
   ],
+  ['StoreOrderService.watchOrders', (s) => listen(new StoreOrderService(s).watchOrders('shop-1'))],
   ['PaymentsMirrorService.watchLinks', (s) => listen(new PaymentsMirrorService(s).watchLinks('shop-1'))],
   [
     'PaymentsMirrorService.watchWithdrawals',

@@ -302,6 +302,15 @@ describe('cancelling and recording the sale', () => {
     await create();
     expect((await linkDoc(id)).status).toBe('expired');
   });
+
+  it('writes it too when the owner or a co-manager opens the payments, never for someone else', async () => {
+    const { id } = await create({ expiresInDays: 1 });
+    w.clock.now += 86_400_000;
+    expect((await w.call('GET', '/api/pay/wallet?shopId=s1', undefined, 'gestionnaire')).status).toBe(403);
+    expect((await linkDoc(id)).status).toBe('active');
+    expect((await w.call('GET', '/api/pay/wallet?shopId=s1', undefined, 'cogerant')).status).toBe(200);
+    expect((await linkDoc(id)).status).toBe('expired');
+  });
 });
 
 describe('paying a link', () => {

@@ -6,7 +6,7 @@ import type { Caller } from '../auth';
 import { json } from '../http';
 import type { BackendContext, Route } from '../router';
 import { fail, readBody } from './common';
-import { handleCancel, handleCreate, handlePreview, handleSaleRecorded } from './links';
+import { expireOverdueLinks, handleCancel, handleCreate, handlePreview, handleSaleRecorded } from './links';
 import { operatorsOf } from './operators';
 import { handleSetPin, handleWallet, handleWithdraw, handleWithdrawalQuote } from './wallet';
 
@@ -52,7 +52,13 @@ export function paymentRoutes(context: BackendContext, settings: PaymentSettings
       method: 'GET',
       path: '/api/pay/wallet',
       signedIn: true,
-      handle: (request, caller) => handleWallet(store, caller!, query(request, 'shopId')),
+      handle: async (request, caller) => {
+        const shopId = query(request, 'shopId');
+        const reply = await handleWallet(store, caller!, shopId);
+        // The payments page asks this as it opens: the links past their expiry then read "expired" in its list.
+        await expireOverdueLinks(store, shopId!, now());
+        return reply;
+      },
     },
     post('wallet/pin', (body, caller) => handleSetPin(store, caller, body, now())),
     {

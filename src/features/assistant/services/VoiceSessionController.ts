@@ -39,20 +39,22 @@ import {
   type SpokenDraft,
 } from './voiceTexts';
 
-export enum VoiceState {
-  idle = 'idle',
-  listening = 'listening',
-  analyzing = 'analyzing',
-  speaking = 'speaking',
-  error = 'error',
-}
+export const VoiceState = {
+  idle: 'idle',
+  listening: 'listening',
+  analyzing: 'analyzing',
+  speaking: 'speaking',
+  error: 'error',
+} as const;
+export type VoiceState = (typeof VoiceState)[keyof typeof VoiceState];
 
 /** Where the spoken product creation stands. */
-export enum ProductStep {
-  none = 'none',
-  awaitingCategory = 'awaitingCategory',
-  awaitingCategoryCreateConfirm = 'awaitingCategoryCreateConfirm',
-}
+export const ProductStep = {
+  none: 'none',
+  awaitingCategory: 'awaitingCategory',
+  awaitingCategoryCreateConfirm: 'awaitingCategoryCreateConfirm',
+} as const;
+export type ProductStep = (typeof ProductStep)[keyof typeof ProductStep];
 
 /** One action of the session that can be undone, and what undoing it takes. */
 export interface VoiceUndoEntry {

@@ -38,6 +38,8 @@ export interface AssistantHubContext {
   uid: string;
   /** False once the calling page has gone. */
   stillShown: () => boolean;
+  /** The user may see costs and profit in the shop (restocks and the spoken profit); no when not given. */
+  canViewProfit?: boolean;
 }
 
 /**
@@ -48,7 +50,14 @@ export async function openAssistantHub(context: AssistantHubContext, shopId: str
   if (shopId === '') return;
   const mode = await showAssistantModeSheet();
   if (mode === undefined || !context.stillShown()) return;
-  // Speaking is not offered yet: its entry in the sheet cannot be chosen.
-  if (mode === 'voice') return;
+  if (mode === 'voice') {
+    // The session's code is fetched when speaking is first chosen.
+    const { openVoiceSession } = await import('../widgets/voiceEntry');
+    await openVoiceSession(
+      { uid: context.uid, canViewProfit: context.canViewProfit ?? false, stillShown: context.stillShown },
+      shopId,
+    );
+    return;
+  }
   context.openShellPage(AssistantPages.chat(shopId, context.uid), t('voice.assistant_ai'));
 }

@@ -40,7 +40,7 @@ function ModeRow({
   );
 }
 
-/** Speaking or writing to the assistant; speaking is not offered yet. */
+/** Speaking or writing to the assistant. */
 function AssistantModeSheet() {
   const { t } = useTranslation();
   const navigator = useNavigator();
@@ -63,8 +63,7 @@ function AssistantModeSheet() {
         <ModeRow
           icon={<MicRounded />}
           title={t('voice.speak')}
-          subtitle={t('voice.speak_soon')}
-          disabled
+          subtitle={t('voice.speak_sub')}
           onTap={() => navigator.pop('voice')}
         />
         <ModeRow

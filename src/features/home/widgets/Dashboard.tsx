@@ -280,7 +280,12 @@ export function Dashboard({
     // A second tap while the chooser is open does nothing.
     void assistant.run((stillShown) =>
       openAssistantHub(
-        { openShellPage, uid: session.currentUser?.uid ?? '', stillShown },
+        {
+          openShellPage,
+          uid: session.currentUser?.uid ?? '',
+          stillShown,
+          canViewProfit: session.permissions.canViewProfit,
+        },
         session.selectedShopId ?? shopId,
       ),
     );

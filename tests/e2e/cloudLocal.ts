@@ -5,9 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll } from 'vitest';
-import { signUp } from './owner';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { chromiumArgs, findChromium } from './browser';
+import { phone, signUp } from './owner';
 
 export interface CloudLocal {
   url: string;
@@ -127,4 +128,43 @@ export function emulatorAdmin(app: CloudLocal) {
     });
   }
   return { documents, admin, listed, shopIdOf, addProduct };
+}
+
+/**
+ * The browser of the enclosing suite, and a device of its own for each person: a phone, past the onboarding, the
+ * tour and the push card, the service worker left out so the emulators' pages are served as they are.
+ */
+export function useCloudDevices(): () => Promise<BrowserContext> {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return async () => {
+    const context = await browser.newContext({ viewport: phone, locale: 'fr-BJ', serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      for (const key of ['onboarding_seen_v1', 'home_tour_seen_v1', 'push_prompt_dismissed_v1']) {
+        localStorage.setItem(`tovani.prefs.${key}`, JSON.stringify({ t: 'b', v: true }));
+      }
+    });
+    return context;
+  };
+}
+
+/** An owner signed up on the device with a shop of that name just created, on the home page. */
+export async function ownerWithShop(
+  app: CloudLocal,
+  context: BrowserContext,
+  email: string,
+  shopName: string,
+): Promise<Page> {
+  const page = await signedUp(app, context, 'Awa Dossou', email);
+  await page.getByRole('heading', { name: 'Créer votre boutique' }).waitFor({ timeout: 30_000 });
+  await page.getByLabel('Nom de la boutique').fill(shopName);
+  await page.getByLabel('Adresse').fill('Cotonou, Akpakpa');
+  await page.getByRole('button', { name: 'Créer ma boutique' }).click();
+  await page.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
+  return page;
 }

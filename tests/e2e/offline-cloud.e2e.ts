@@ -1,8 +1,6 @@
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, findChromium, screenshotPath } from './browser';
-import { emulatorAdmin, startCloudLocalForFile, signedUp } from './cloudLocal';
-import { phone } from './owner';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath } from './browser';
+import { emulatorAdmin, ownerWithShop, startCloudLocalForFile, useCloudDevices } from './cloudLocal';
 
 // The built app in cloud mode on the local emulators, with the network cut at the counter: a new customer and a
 // credit sale to them go through at once on the device, and reach the server once it is back.
@@ -19,34 +17,13 @@ if (running === null) {
   const { listed, shopIdOf, addProduct } = emulatorAdmin(app);
 
   describe('the counter offline in cloud mode', () => {
-    let browser: Browser;
-    beforeAll(async () => {
-      browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
-    });
-    afterAll(async () => {
-      await browser?.close();
-    });
-
-    async function device(): Promise<BrowserContext> {
-      const context = await browser.newContext({ viewport: phone, locale: 'fr-BJ', serviceWorkers: 'block' });
-      await context.addInitScript(() => {
-        for (const key of ['onboarding_seen_v1', 'home_tour_seen_v1', 'push_prompt_dismissed_v1']) {
-          localStorage.setItem(`tovani.prefs.${key}`, JSON.stringify({ t: 'b', v: true }));
-        }
-      });
-      return context;
-    }
+    const device = useCloudDevices();
 
     it('creates a customer and sells to them on credit with the network cut', async () => {
       const stamp = Date.now();
       const shopName = `Chez Awa ${stamp}`;
       const context = await device();
-      const page = await signedUp(app, context, 'Awa Dossou', `awa.${stamp}@example.com`);
-      await page.getByRole('heading', { name: 'Créer votre boutique' }).waitFor({ timeout: 30_000 });
-      await page.getByLabel('Nom de la boutique').fill(shopName);
-      await page.getByLabel('Adresse').fill('Cotonou, Akpakpa');
-      await page.getByRole('button', { name: 'Créer ma boutique' }).click();
-      await page.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
+      const page = await ownerWithShop(app, context, `awa.${stamp}@example.com`, shopName);
       const shopId = await shopIdOf(shopName);
       const productId = `riz-${stamp}`;
       await addProduct(shopId, { id: productId, name: 'Riz parfumé 5 kg', price: 2500, quantity: 8 });

@@ -1,8 +1,13 @@
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { chromiumArgs, findChromium, screenshotPath } from './browser';
-import { emulatorAdmin, startCloudLocalForFile, signedUp, verifyAddress } from './cloudLocal';
-import { phone } from './owner';
+import { describe, it } from 'vitest';
+import { screenshotPath } from './browser';
+import {
+  emulatorAdmin,
+  ownerWithShop,
+  signedUp,
+  startCloudLocalForFile,
+  useCloudDevices,
+  verifyAddress,
+} from './cloudLocal';
 
 // The built app in cloud mode on the local emulators: a co-manager edits a product while the owner withdraws
 // their access. The device applies the new price at once, the server refuses it, and the person is told so
@@ -22,23 +27,7 @@ if (running === null) {
   const { documents, admin, listed, shopIdOf, addProduct } = emulatorAdmin(app);
 
   describe('a write the server refuses', () => {
-    let browser: Browser;
-    beforeAll(async () => {
-      browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
-    });
-    afterAll(async () => {
-      await browser?.close();
-    });
-
-    async function device(): Promise<BrowserContext> {
-      const context = await browser.newContext({ viewport: phone, locale: 'fr-BJ', serviceWorkers: 'block' });
-      await context.addInitScript(() => {
-        for (const key of ['onboarding_seen_v1', 'home_tour_seen_v1', 'push_prompt_dismissed_v1']) {
-          localStorage.setItem(`tovani.prefs.${key}`, JSON.stringify({ t: 'b', v: true }));
-        }
-      });
-      return context;
-    }
+    const device = useCloudDevices();
 
     it('a co-manager whose access was withdrawn changes a price: the refusal shows', async () => {
       const stamp = Date.now();
@@ -46,12 +35,7 @@ if (running === null) {
 
       // The owner creates the shop and invites a co-manager (the invitation's default role).
       const ownerDevice = await device();
-      const owner = await signedUp(app, ownerDevice, 'Awa Dossou', `awa.${stamp}@example.com`);
-      await owner.getByRole('heading', { name: 'Créer votre boutique' }).waitFor({ timeout: 30_000 });
-      await owner.getByLabel('Nom de la boutique').fill(shopName);
-      await owner.getByLabel('Adresse').fill('Cotonou, Akpakpa');
-      await owner.getByRole('button', { name: 'Créer ma boutique' }).click();
-      await owner.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
+      const owner = await ownerWithShop(app, ownerDevice, `awa.${stamp}@example.com`, shopName);
       const invited = `fifa.${stamp}@example.com`;
       await owner.getByRole('button', { name: 'Menu' }).click();
       await owner.getByRole('button', { name: /^Gérer les accès/ }).click();

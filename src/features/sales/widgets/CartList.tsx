@@ -111,6 +111,15 @@ function cartRowStyles(theme: Theme) {
       borderRadius: '8px',
       '&:active': { backgroundColor: theme.boutique.surfaceContainerLow },
     },
+    // Heard, not seen.
+    '& .cr-action': {
+      position: 'absolute',
+      width: 1,
+      height: 1,
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+      whiteSpace: 'nowrap',
+    },
     '& .cr-name': {
       display: 'block',
       fontSize: '0.875rem',
@@ -179,8 +188,6 @@ const CartRow = memo(function CartRow({ state, line }: { state: SalePageState; l
       <button
         type="button"
         className="cr-price"
-        // Named first by what it shows, as a reader who sees the line would say it, then by what it does.
-        aria-label={`${line.product.name} ${money(line.price, { decimals: lineAmountDecimals(line.price) })}, ${t('sell.edit_price')}`}
         onClick={() => void showEditPriceDialog(state, indexOf(state, id))}
       >
         <span className="cr-name">{line.product.name}</span>
@@ -188,6 +195,8 @@ const CartRow = memo(function CartRow({ state, line }: { state: SalePageState; l
           {money(line.price, { decimals: lineAmountDecimals(line.price) })}
           <Icon path={iconPaths.edit} size={14} />
         </span>
+        {/* Named by what it shows, as one who sees the line would say it, then by what it does. */}
+        <span className="cr-action">{t('sell.edit_price')}</span>
       </button>
       <div className="cr-end">
         <div className="cr-stepper">

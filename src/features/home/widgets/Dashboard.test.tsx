@@ -204,12 +204,12 @@ describe('the quick actions', () => {
     expect(screen.getByTestId('home-hero')).toBeVisible();
   });
 
-  it('the assistant offers writing, speaking not yet, and writing opens the chat of the shop', async () => {
+  it('the assistant offers speaking and writing, and writing opens the chat of the shop', async () => {
     await show();
     fireEvent.click(screen.getByRole('button', { name: /^Assistant/ }));
     const sheet = await screen.findByRole('heading', { name: "Parler ou écrire à l'assistant" });
     expect(sheet).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: /^Parler/ })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('button', { name: /^Parler/ })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: /^Écrire/ }));
     expect(await screen.findByTestId('chat-page')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Assistant IA', level: 1 })).toBeInTheDocument();
@@ -221,9 +221,7 @@ describe('the quick actions', () => {
     await screen.findByRole('heading', { name: "Parler ou écrire à l'assistant" });
     fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
     await waitFor(() =>
-      expect(
-        screen.queryByRole('heading', { name: "Parler ou écrire à l'assistant" }),
-      ).toBeNull(),
+      expect(screen.queryByRole('heading', { name: "Parler ou écrire à l'assistant" })).toBeNull(),
     );
     expect(screen.queryByTestId('chat-page')).toBeNull();
     expect(screen.getByTestId('home-hero')).toBeVisible();

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { AuthUser } from '../../../platform/auth';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../../platform/prefs';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
+import { VoiceFeedbackService } from '../../assistant/services/VoiceFeedbackService';
 import { NotificationsPage } from './NotificationsPage';
 
 const user = {
@@ -72,5 +73,17 @@ describe('NotificationsPage', () => {
     fireEvent.click(screen.getByRole('switch', { name: 'Nouvelle vente' }));
     await waitFor(async () => expect(await device.getBool('notif_new_sale')).toBe(false));
     expect(screen.getByRole('switch', { name: 'Nouvelle vente' })).not.toBeChecked();
+  });
+
+  it('switches the spoken sale note on the device', async () => {
+    VoiceFeedbackService.enabled = false;
+    harness.render(<NotificationsPage />, new TestAppState({ currentUser: user }));
+    await switches();
+    const note = screen.getByRole('switch', { name: 'Annoncer les ventes à voix haute' }) as HTMLInputElement;
+    expect(note.checked).toBe(false);
+    fireEvent.click(note);
+    await waitFor(async () => expect(await device.getBool('voice_confirmation_enabled')).toBe(true));
+    expect([note.checked, VoiceFeedbackService.enabled]).toEqual([true, true]);
+    VoiceFeedbackService.enabled = false;
   });
 });

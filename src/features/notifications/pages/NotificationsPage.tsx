@@ -9,6 +9,7 @@ import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import SummarizeOutlined from '@mui/icons-material/SummarizeOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
+import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import { useTranslation } from '../../../core/localization';
 import { useAppState } from '../../../core/session/appStateContext';
 import { AppCard } from '../../../core/widgets/AppCard';
@@ -17,6 +18,7 @@ import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { useService } from '../../../core/utils/useService';
 import { alertSettingKeys, type AlertSettingKey, type AlertSettings } from '../models/alertSettings';
 import { AlertSettingsStore } from '../services/alertSettingsStore';
+import { VoiceFeedbackService } from '../../assistant/services/VoiceFeedbackService';
 
 const _rows: Record<AlertSettingKey, { title: string; subtitle: string; icon: ReactNode }> = {
   notif_critical_stock: {
@@ -47,6 +49,7 @@ export function NotificationsPage() {
   const uid = useAppState().currentUser?.uid ?? null;
   const store = useService(() => new AlertSettingsStore());
   const [settings, setSettings] = useState<AlertSettings | null>(null);
+  const [saleNote, setSaleNote] = useState(() => VoiceFeedbackService.enabled);
 
   useEffect(() => {
     let live = true;
@@ -67,6 +70,13 @@ export function NotificationsPage() {
     setSettings((current) => (current === null ? current : { ...current, [key]: value }));
     store.save(uid, key, value).catch(() => {
       // The device store refused: the switch still shows the choice while the page is open.
+    });
+  };
+
+  const changeSaleNote = (value: boolean) => {
+    setSaleNote(value);
+    VoiceFeedbackService.setEnabled(value).catch(() => {
+      // The device store refused: the note follows the switch until the app restarts.
     });
   };
 
@@ -96,6 +106,15 @@ export function NotificationsPage() {
                   />
                 </Fragment>
               ))}
+            </AppCard>
+            <AppCard padding={0}>
+              <AlertRow
+                title={t('voice.sale_note')}
+                subtitle={t('voice.sale_note_sub')}
+                icon={<RecordVoiceOverOutlined />}
+                checked={saleNote}
+                onChange={changeSaleNote}
+              />
             </AppCard>
           </Box>
         </MaxWidthContent>

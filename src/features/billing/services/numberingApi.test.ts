@@ -1,61 +1,39 @@
 // @vitest-environment node
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { authHeaders } from '../../../platform/backendApi';
 import type { AuthPort } from '../../../platform/auth';
 import { fetchOfficialNumber } from './numberingApi';
+import { scriptedApiForSuite } from '../../../test/scriptedApi';
 
-/** The back end's answer to the next request: a status and a body, or no answer at all. */
-let answer: { status: number; body: string } | 'silent' = { status: 200, body: '{}' };
-let seen: { headers: IncomingHttpHeaders; body: string; url: string }[] = [];
-let server: Server;
-let base = '';
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    request.on('end', () => {
-      seen.push({ headers: request.headers, body, url: request.url ?? '' });
-      if (answer === 'silent') return;
-      response.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-beforeEach(() => {
-  seen = [];
-});
+const scripted = scriptedApiForSuite();
 
 const signedOut = { currentUser: null } as unknown as AuthPort;
 const signedIn = { currentUser: { uid: 'u1' }, getIdToken: async () => 'token-1' } as unknown as AuthPort;
 const ask = (auth: AuthPort = signedIn, timeoutMs?: number) =>
-  fetchOfficialNumber('shop1', 'doc1', { apiBaseUrl: base, headers: () => authHeaders(auth), timeoutMs });
+  fetchOfficialNumber('shop1', 'doc1', {
+    apiBaseUrl: scripted.base,
+    headers: () => authHeaders(auth),
+    timeoutMs,
+  });
 
 describe('fetchOfficialNumber', () => {
   it('posts the shop and the document with the caller’s token, and reads whole numbers', async () => {
-    answer = { status: 200, body: '{"number": 7.9, "year": 2025}' };
+    scripted.answer = { status: 200, body: '{"number": 7.9, "year": 2025}' };
     expect(await ask()).toEqual({ number: 7, year: 2025 });
-    expect(seen).toHaveLength(1);
-    expect(seen[0]!.url).toBe('/api/invoices/next-number');
-    expect(JSON.parse(seen[0]!.body)).toEqual({ shopId: 'shop1', docId: 'doc1' });
-    expect(seen[0]!.headers).toMatchObject({
+    expect(scripted.seen).toHaveLength(1);
+    expect(scripted.seen[0]!.url).toBe('/api/invoices/next-number');
+    expect(JSON.parse(scripted.seen[0]!.body)).toEqual({ shopId: 'shop1', docId: 'doc1' });
+    expect(scripted.seen[0]!.headers).toMatchObject({
       authorization: 'Bearer token-1',
       'content-type': 'application/json',
     });
   });
 
   it('sends no Authorization signed out', async () => {
-    answer = { status: 200, body: '{"number": 1, "year": 2025}' };
+    scripted.answer = { status: 200, body: '{"number": 1, "year": 2025}' };
     await ask(signedOut);
-    expect(seen[0]!.headers.authorization).toBeUndefined();
-    expect(seen[0]!.headers['content-type']).toBe('application/json');
+    expect(scripted.seen[0]!.headers.authorization).toBeUndefined();
+    expect(scripted.seen[0]!.headers['content-type']).toBe('application/json');
   });
 
   it.each([
@@ -96,12 +74,12 @@ describe('fetchOfficialNumber', () => {
       message: 'fetchOfficialNumber: réponse JSON invalide — ',
     },
   ])('fails on $case with its French message', async ({ status, body, message }) => {
-    answer = { status, body };
+    scripted.answer = { status, body };
     await expect(ask()).rejects.toThrow(message);
   });
 
   it('gives up on a back end that never answers, with the network error', async () => {
-    answer = 'silent';
+    scripted.answer = 'silent';
     await expect(ask(signedIn, 200)).rejects.toThrow('fetchOfficialNumber: erreur réseau — ');
   });
 

@@ -1,54 +1,30 @@
 // @vitest-environment node
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { initLocalization } from '../../../core/localization';
 import type { AuthPort } from '../../../platform/auth';
 import { authHeaders } from '../../../platform/backendApi';
 import { PaymentLinkLine } from '../models/paymentValues';
 import { PaymentsApi, type NewLinkRequest } from './PaymentsApi';
 import { PaymentsApiException, paymentsErrorMessage } from './paymentsErrors';
+import { scriptedApiForSuite } from '../../../test/scriptedApi';
 
-/** The back end's answer to the next request: a status and a body, or no answer at all. */
-let answer: { status: number; body: string } | 'silent' = { status: 200, body: '{}' };
-let seen: { method: string; url: string; headers: IncomingHttpHeaders; body: string }[] = [];
-let server: Server;
-let base = '';
+const scripted = scriptedApiForSuite();
 
 beforeAll(async () => {
   await initLocalization({ language: 'fr' });
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    request.on('end', () => {
-      seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body });
-      if (answer === 'silent') return;
-      response.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-beforeEach(() => {
-  seen = [];
-  answer = { status: 200, body: '{}' };
 });
 
 const signedOut = { currentUser: null } as unknown as AuthPort;
 const signedIn = { currentUser: { uid: 'u1' }, getIdToken: async () => 'token-1' } as unknown as AuthPort;
 const api = (options: { auth?: AuthPort; timeoutMs?: number } = {}) =>
   new PaymentsApi({
-    apiBaseUrl: base,
+    apiBaseUrl: scripted.base,
     headers: () => authHeaders(options.auth ?? signedIn),
     timeoutMs: options.timeoutMs,
   });
 const lines = [new PaymentLinkLine('p1', 'Pagne', 2, 1500), new PaymentLinkLine(null, 'Livraison', 1, 1000)];
-const reply = (body: unknown, status = 200) => (answer = { status, body: JSON.stringify(body) });
-const sent = () => JSON.parse(seen[0]!.body) as unknown;
+const reply = (body: unknown, status = 200) => (scripted.answer = { status, body: JSON.stringify(body) });
+const sent = () => JSON.parse(scripted.seen[0]!.body) as unknown;
 
 async function failure(call: Promise<unknown>): Promise<unknown> {
   try {
@@ -119,12 +95,12 @@ describe('PaymentsApi requests', () => {
       },
     ];
     for (const { call, method, url, body } of cases) {
-      seen = [];
+      scripted.seen.length = 0;
       reply({});
       await call(api());
-      expect(seen, url).toHaveLength(1);
-      expect(seen[0]).toMatchObject({ method, url });
-      expect(seen[0]!.headers).toMatchObject({
+      expect(scripted.seen, url).toHaveLength(1);
+      expect(scripted.seen[0]).toMatchObject({ method, url });
+      expect(scripted.seen[0]!.headers).toMatchObject({
         authorization: 'Bearer token-1',
         'content-type': 'application/json',
       });
@@ -134,11 +110,11 @@ describe('PaymentsApi requests', () => {
 
   it('puts a link id into its path as one escaped segment, and refuses dot segments', async () => {
     await api().cancelLink('a/b?c');
-    expect(seen[0]!.url).toBe('/api/pay/links/a%2Fb%3Fc/cancel');
+    expect(scripted.seen[0]!.url).toBe('/api/pay/links/a%2Fb%3Fc/cancel');
     for (const id of ['', '.', '..']) {
       await expect(api().markSaleRecorded(id)).rejects.toThrow(RangeError);
     }
-    expect(seen).toHaveLength(1);
+    expect(scripted.seen).toHaveLength(1);
   });
 
   it('sends every withdrawal key, an empty recipient name included', async () => {
@@ -168,8 +144,8 @@ describe('PaymentsApi requests', () => {
 
   it('goes without Authorization signed out', async () => {
     await api({ auth: signedOut }).wallet('s1');
-    expect(seen[0]!.headers.authorization).toBeUndefined();
-    expect(seen[0]!.headers['content-type']).toBe('application/json');
+    expect(scripted.seen[0]!.headers.authorization).toBeUndefined();
+    expect(scripted.seen[0]!.headers['content-type']).toBe('application/json');
   });
 });
 
@@ -231,7 +207,7 @@ describe('createLink', () => {
     { case: 'a quote that is a list', body: '{"id": "L1", "url": "u", "quote": []}' },
     { case: 'a subtotal as text', body: '{"id": "L1", "url": "u", "quote": {}, "subtotal": "5"}' },
   ])('fails with a type error on $case, read as the server error', async ({ body }) => {
-    answer = { status: 200, body };
+    scripted.answer = { status: 200, body };
     const error = await failure(api().createLink(linkRequest));
     expect(error).toBeInstanceOf(TypeError);
     expect(paymentsErrorMessage(error)).toBe(
@@ -242,7 +218,7 @@ describe('createLink', () => {
 
 describe('PaymentsApi replies', () => {
   it('reads a preview from the whole reply; an empty reply is a quote of zeros in XOF', async () => {
-    answer = { status: 200, body: '' };
+    scripted.answer = { status: 200, body: '' };
     expect(await api().previewLink('s1', lines, 'merchant')).toEqual({
       subtotal: 0,
       currency: 'XOF',
@@ -329,7 +305,7 @@ describe('PaymentsApi failures', () => {
     },
     { case: 'a list body', status: 502, body: '["pin_locked"]', code: 'server_error' },
   ])('turns $case into its code', async ({ status, body, code }) => {
-    answer = { status, body };
+    scripted.answer = { status, body };
     const error = (await failure(api().wallet('s1'))) as PaymentsApiException;
     expect(error).toBeInstanceOf(PaymentsApiException);
     expect({ error: error.error, statusCode: error.statusCode }).toEqual({ error: code, statusCode: status });
@@ -337,7 +313,7 @@ describe('PaymentsApi failures', () => {
   });
 
   it('gives the network error, status 0 and an empty body, when no answer comes in time', async () => {
-    answer = 'silent';
+    scripted.answer = 'silent';
     const error = await failure(api({ timeoutMs: 100 }).cancelLink('L1'));
     expect(error).toBe(PaymentsApiException.network);
     expect(error).toMatchObject({ error: 'network_error', statusCode: 0, body: {} });
@@ -350,7 +326,7 @@ describe('PaymentsApi failures', () => {
     expect(await failure(api({ auth: noToken as unknown as AuthPort }).wallet('s1'))).toBe(
       PaymentsApiException.network,
     );
-    expect(seen).toHaveLength(0);
+    expect(scripted.seen).toHaveLength(0);
   });
 });
 

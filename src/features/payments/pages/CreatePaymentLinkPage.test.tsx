@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { t } from '../../../core/localization';
 import { DocLine } from '../../billing/models/billingDocument';
 import { billingDoc, storeDocs } from '../../../test/billingFixtures';
-import { paymentShop, storeProducts } from '../../../test/paymentFixtures';
+import { storeProducts } from '../../../test/paymentFixtures';
+import { testShop } from '../../../test/shopFixtures';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
 import { replaceText } from '../../../test/textEntry';
 import { formatMoney } from '../models/paymentMoney';
@@ -40,7 +41,7 @@ const create = () =>
     .mockResolvedValue({ id: 'L1', url: 'https://pay.test/L1', quote: quoteOf(0) });
 
 function open() {
-  harness.render(<CreatePaymentLinkPage shop={paymentShop()} />, new TestAppState({ role: 'owner' }));
+  harness.render(<CreatePaymentLinkPage shop={testShop()} />, new TestAppState({ role: 'owner' }));
 }
 
 const generate = () => screen.getByTestId('link-generate');

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { t } from '../../../core/localization';
 import { Timestamp } from '../../../platform/db';
-import { paymentShop } from '../../../test/paymentFixtures';
+import { testShop } from '../../../test/shopFixtures';
 import {
   TestAppState,
   openShellHarness,
@@ -47,7 +47,7 @@ async function addLink(id: string, data: Record<string, unknown>) {
 const setBalance = (balance: number) => harness.store.doc('wallets/s1').set({ balance, currency: 'XOF' });
 
 function open(role: ShopRole = 'owner') {
-  harness.render(<PaymentsHubPage shop={paymentShop({ currency: 'XOF' })} />, new TestAppState({ role }));
+  harness.render(<PaymentsHubPage shop={testShop({ currency: 'XOF' })} />, new TestAppState({ role }));
 }
 
 const withdraw = () => screen.getByTestId('wallet-withdraw');

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { t } from '../../../core/localization';
 import { Timestamp } from '../../../platform/db';
-import { paymentShop } from '../../../test/paymentFixtures';
+import { testShop } from '../../../test/shopFixtures';
 import { givenScrollAreaSize } from '../../../test/scrollAreaSize';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
 import { WalletTransactionModel } from '../models/WalletTransactionModel';
@@ -62,7 +62,7 @@ describe('the history page', () => {
   const write = (path: string, data: Record<string, unknown>) =>
     harness.store.doc(`wallets/s1/${path}`).set({ ...data, createdAt: Timestamp.fromDate(at) });
   const open = () =>
-    harness.render(<WalletHistoryPage shop={paymentShop()} />, new TestAppState({ role: 'owner' }));
+    harness.render(<WalletHistoryPage shop={testShop()} />, new TestAppState({ role: 'owner' }));
 
   it('shows each tab’s empty state', async () => {
     open();

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { t } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
-import { paymentShop } from '../../../test/paymentFixtures';
+import { testShop } from '../../../test/shopFixtures';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
 import { replaceText } from '../../../test/textEntry';
 import type { ShopModel } from '../../shops/models/ShopModel';
@@ -41,7 +41,7 @@ function Home({ shop, isOwner }: { shop: ShopModel; isOwner: boolean }) {
   );
 }
 
-async function open(shop = paymentShop({ payoutPhoneNumber: '97000000' }), isOwner = true) {
+async function open(shop = testShop({ payoutPhoneNumber: '97000000' }), isOwner = true) {
   harness.render(<Home shop={shop} isOwner={isOwner} />, new TestAppState({ role: 'owner' }));
   fireEvent.click(screen.getByText('home'));
   await screen.findByText(t('payments.withdraw.title'));
@@ -102,7 +102,7 @@ describe('the start of the page', () => {
     [null, 'BJ', 'Bénin (+229)'],
   ])('a shop paid out in %s starts on %s', async (stored, code, shown) => {
     const api = stubApi();
-    await open(paymentShop({ payoutPhoneCountry: stored, payoutPhoneNumber: '77112233' }));
+    await open(testShop({ payoutPhoneCountry: stored, payoutPhoneNumber: '77112233' }));
     expect(screen.getByRole('combobox', { name: t('payments.withdraw.country') })).toHaveTextContent(shown);
     expect(api.operators).toHaveBeenCalledWith(code);
     expect(field('withdraw-phone')).toHaveValue('77112233');
@@ -122,7 +122,7 @@ describe('the start of the page', () => {
 
   it('shows each refused field and asks for no fees', async () => {
     const api = stubApi();
-    await open(paymentShop({ payoutPhoneNumber: '970000' }));
+    await open(testShop({ payoutPhoneNumber: '970000' }));
     await operatorsLoaded();
     replaceText(field('withdraw-amount'), '0');
     fireEvent.click(seeFees()!);
@@ -216,7 +216,7 @@ describe('confirming', () => {
   ])('a wallet without a PIN, the owner %s: %s', async (isOwner, message) => {
     const api = stubApi();
     api.withdraw.mockRejectedValue(new PaymentsApiException('pin_required', 409, {}));
-    await open(paymentShop({ payoutPhoneNumber: '97000000' }), isOwner);
+    await open(testShop({ payoutPhoneNumber: '97000000' }), isOwner);
     await showFees();
     await confirmWithPin();
     await waitFor(() => expect(harness.notice()).toBe(t(message)));

@@ -8,7 +8,8 @@ import { Timestamp } from '../../../platform/db';
 import { MemoryFiles, setFiles, type FilesPort } from '../../../platform/files';
 import { RecordingPrint, setPrint, type PrintPort } from '../../../platform/print';
 import { RecordingShare, setShare, type SharePort } from '../../../platform/share';
-import { ShopModel } from '../../shops/models/ShopModel';
+import type { ShopModel } from '../../shops/models/ShopModel';
+import { testShop } from '../../../test/shopFixtures';
 import { SaleModel } from '../models/SaleModel';
 import type { ReceiptGenerator } from './receiptActions';
 import { showSaleSuccessDialog, type SaleSuccessOptions } from './SaleSuccessDialog';
@@ -59,19 +60,7 @@ const sale = (changes: { amountPaid?: number; dueDate?: Timestamp | null } = {})
     ...changes,
   });
 
-const shop = new ShopModel({
-  id: 's1',
-  ownerId: 'u1',
-  name: 'Boutique Awa',
-  location: 'Cotonou',
-  description: null,
-  phone: '',
-  rccm: '',
-  ifu: '',
-  logoUrl: null,
-  createdAt: Timestamp.fromDate(new Date(2025, 0, 1)),
-  status: 'active',
-});
+const shop = testShop({ ownerId: 'u1' });
 
 /** Opens the dialog; `closed` counts how often the caller saw it close. */
 async function open(forSale: SaleModel, options?: SaleSuccessOptions) {

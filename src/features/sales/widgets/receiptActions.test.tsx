@@ -12,7 +12,8 @@ import { Timestamp } from '../../../platform/db';
 import { RecordingPrint, setPrint, type PrintPort } from '../../../platform/print';
 import { MemoryFiles, setFiles, type FilesPort, type SaveFileRequest } from '../../../platform/files';
 import { RecordingShare, setShare, type SharePort } from '../../../platform/share';
-import { ShopModel } from '../../shops/models/ShopModel';
+import type { ShopModel } from '../../shops/models/ShopModel';
+import { testShop } from '../../../test/shopFixtures';
 import { SaleModel } from '../models/SaleModel';
 import {
   downloadReceipt,
@@ -106,19 +107,7 @@ const saleAt = (date: Date, id = 'Xy7pQ2kLm9Rt4Vw8Za1b') =>
   });
 
 const sale = saleAt(new Date(2026, 0, 2, 21, 5));
-const shop = new ShopModel({
-  id: 's1',
-  ownerId: 'u1',
-  name: 'Boutique Awa',
-  location: 'Cotonou',
-  description: null,
-  phone: '',
-  rccm: '',
-  ifu: '',
-  logoUrl: null,
-  createdAt: Timestamp.fromDate(new Date(2025, 0, 1)),
-  status: 'active',
-});
+const shop = testShop({ ownerId: 'u1' });
 
 const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]);
 

@@ -1,4 +1,4 @@
-import { useId, useRef, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
+import { useRef, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { TouchRippleActions } from '@mui/material/ButtonBase/TouchRipple';
@@ -11,7 +11,10 @@ export interface AppCardProps {
   padding?: number | string;
   /** Makes the whole card a tap target with the touch ripple. */
   onTap?: () => void;
-  /** What a screen reader calls the tappable card; its whole text unless given. */
+  /**
+   * For a tappable card that holds buttons of its own (a menu, say): what a screen reader calls the card. The card
+   * is then a button under its content rather than a button around it, so that its buttons are beside it.
+   */
   label?: string;
   /** Fill colour; the theme's surface by default. */
   color?: string;
@@ -20,7 +23,6 @@ export interface AppCardProps {
 
 /** The shared card: a thin outline-variant border, the card radius, the surface fill. */
 export function AppCard({ children, padding = 16, onTap, label, color, sx }: AppCardProps) {
-  const contentId = useId();
   const ripple = useRef<TouchRippleActions>(null);
   const style: SxProps<Theme> = [
     (theme) => ({
@@ -37,6 +39,13 @@ export function AppCard({ children, padding = 16, onTap, label, color, sx }: App
     }),
     ...(Array.isArray(sx) ? sx : [sx]),
   ];
+  if (onTap && label === undefined) {
+    return (
+      <ButtonBase component="div" role="button" onClick={onTap} sx={style}>
+        {children}
+      </ButtonBase>
+    );
+  }
   if (onTap) {
     // The button lies under the card's content, over the whole card, so that a button inside the card (a menu,
     // say) is a control beside it rather than within it. Keys press the button; a click anywhere, on the button
@@ -56,14 +65,11 @@ export function AppCard({ children, padding = 16, onTap, label, color, sx }: App
       >
         <ButtonBase
           aria-label={label}
-          aria-labelledby={label === undefined ? contentId : undefined}
           disableTouchRipple
           touchRippleRef={ripple}
           sx={{ position: 'absolute', inset: 0, borderRadius: AppRadius.card }}
         />
-        <Box id={contentId} sx={{ position: 'relative', height: '100%' }}>
-          {children}
-        </Box>
+        <Box sx={{ position: 'relative', height: '100%' }}>{children}</Box>
       </Box>
     );
   }

@@ -96,6 +96,28 @@ describe('shared components', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('AppCard with a label and buttons of its own: they are beside its button, not inside it', () => {
+    const onTap = vi.fn();
+    const onMore = vi.fn();
+    inTheme(
+      <AppCard onTap={onTap} label="Abla Mensah">
+        <span>14 achats</span>
+        <button type="button" onClick={(event) => (event.stopPropagation(), onMore())}>
+          Plus
+        </button>
+      </AppCard>,
+    );
+    const card = screen.getByRole('button', { name: 'Abla Mensah' });
+    const more = screen.getByRole('button', { name: 'Plus' });
+    expect(card).not.toContainElement(more);
+    fireEvent.click(screen.getByText('14 achats'));
+    fireEvent.click(card);
+    expect(onTap).toHaveBeenCalledTimes(2);
+    fireEvent.click(more);
+    expect(onMore).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
   it('MireloShimmer.list draws six rows of a square and two bars', () => {
     const { container } = inTheme(<MireloShimmer.list />);
     const rows = container.querySelectorAll('[data-shimmer-row]');

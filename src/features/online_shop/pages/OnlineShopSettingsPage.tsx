@@ -3,13 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -226,24 +223,28 @@ export function OnlineShopSettingsPage({
         onChange={(event) => setSlug(event.target.value)}
         slotProps={{
           htmlInput: { 'data-testid': 'storefront-slug', autoCapitalize: 'none', spellCheck: false },
-          input: { endAdornment: <InputAdornment position="end">.{config.storefrontDomain}</InputAdornment> },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end" sx={{ '& p, &': { color: 'text.primary' } }}>
+                .{config.storefrontDomain}
+              </InputAdornment>
+            ),
+          },
         }}
       />
-      <FormControl>
-        <InputLabel id="storefront-currency-label">{t('online_shop.currency_label')}</InputLabel>
-        <Select
-          labelId="storefront-currency-label"
-          label={t('online_shop.currency_label')}
-          value={currency}
-          onChange={(event) => setCurrency(event.target.value)}
-        >
-          {STOREFRONT_CURRENCIES.map((code) => (
-            <MenuItem key={code} value={code}>
-              {code}
-            </MenuItem>
-          ))}
-        </Select>
-      </FormControl>
+      <TextField
+        select
+        label={t('online_shop.currency_label')}
+        value={currency}
+        onChange={(event) => setCurrency(event.target.value)}
+        slotProps={{ htmlInput: { 'data-testid': 'storefront-currency' } }}
+      >
+        {STOREFRONT_CURRENCIES.map((code) => (
+          <MenuItem key={code} value={code}>
+            {code}
+          </MenuItem>
+        ))}
+      </TextField>
       <Button
         variant="outlined"
         startIcon={<OpenInNewRounded />}

@@ -1,29 +1,22 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
-import { EnvironmentKeys } from '../../../../backend/keys';
-import { createBackend } from '../../../../backend/router';
 import { setHandledErrorReporter } from '../../../core/services/CrashService';
 import { captureDebugLines } from '../../../lib/debug';
-import { BackendAi } from '../../../platform/ai/ai';
 import type { AiPort, AiRequest } from '../../../platform/ai';
-import { LocalAuth } from '../../../platform/auth/local';
-import { authHeaders } from '../../../platform/backendApi';
 import { MemoryCrashRecorder, setCrash, type CrashPort } from '../../../platform/crash';
 import { Timestamp } from '../../../platform/db';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
-import { FetchHttp } from '../../../platform/http';
 import { MemoryPrefs } from '../../../platform/prefs';
-import { startProviderStub, type ProviderStub, type StubBehaviour } from '../../../test/aiProviderStub';
+import { aiBackendWorld, type AiProvider } from '../../../test/aiBackendWorld';
+import type { ProviderStub, StubBehaviour } from '../../../test/aiProviderStub';
 import { ProductModel } from '../../products/models/ProductModel';
 import { AiVoiceService } from './AiVoiceService';
 import { ChatController } from './ChatController';
 import { ConfigService, activeModelPreferenceKey, resetConfigServiceCache } from './ConfigService';
 
 const SENTINEL = 'SENTINEL-PROVIDER-KEY-9d27aa';
-const API = 'https://api.test';
-let dbs = 0;
 
-type Provider = 'gemini' | 'mistral';
+type Provider = AiProvider;
 
 const products = [
   new ProductModel({
@@ -53,58 +46,9 @@ let open: (() => Promise<void>)[] = [];
 async function world(
   options: { keys?: Provider[]; active?: string; providerTimeoutMs?: number } = {},
 ): Promise<World> {
-  const keys = options.keys ?? ['gemini', 'mistral'];
-  const auth = new LocalAuth({
-    dbName: `ai-voice-${++dbs}`,
-    passwordIterations: 1000,
-    appUrl: 'https://app.test',
-  });
-  const store = createLocalStore();
-  const stubs = { gemini: await startProviderStub(), mistral: await startProviderStub() };
-  const backendLines: string[] = [];
-  const backend = createBackend({
-    store,
-    verifyIdToken: (token) => auth.verifyIdToken(token),
-    keys: new EnvironmentKeys({
-      GEMINI_API_KEY: keys.includes('gemini') ? SENTINEL : undefined,
-      MISTRAL_API_KEY: keys.includes('mistral') ? SENTINEL : undefined,
-    }),
-    providers: {
-      gemini: { baseUrl: stubs.gemini.baseUrl, model: 'gemini-1.5-flash' },
-      mistral: { baseUrl: stubs.mistral.baseUrl, model: 'mistral-small-latest' },
-      timeoutMs: options.providerTimeoutMs ?? 12_000,
-    },
-    aiCallLimit: { perMinute: 100, perDay: 100 },
-    log: (line) => backendLines.push(line),
-  });
-  const { user } = await auth.createUserWithEmailAndPassword('owner@test.bj', 'secret-123');
-  await store.doc('shops/s1').set({ ownerId: user.uid, name: 'Boutique' });
-  const prefs = new MemoryPrefs();
-  if (options.active !== undefined) await prefs.setString(activeModelPreferenceKey, options.active);
-  const sent: string[] = [];
-  const received: string[] = [];
-  const http = new FetchHttp(async (request) => {
-    sent.push(request.url, JSON.stringify([...request.headers]), await request.clone().text());
-    const response = await backend(request);
-    received.push(await response.clone().text());
-    return response;
-  });
-  const port = new BackendAi({ apiBaseUrl: API, http: () => http, headers: () => authHeaders(auth) });
-  const configStore = createLocalStore();
-  open.push(async () => {
-    await stubs.gemini.close();
-    await stubs.mistral.close();
-    await store.terminate();
-    await configStore.terminate();
-  });
-  return {
-    stubs,
-    prefs,
-    service: new AiVoiceService('s1', new ConfigService(configStore, prefs), () => port),
-    sent,
-    received,
-    backendLines,
-  };
+  const base = await aiBackendWorld({ key: SENTINEL, providerTimeoutMs: 12_000, ...options });
+  open.push(base.close);
+  return { ...base, service: new AiVoiceService('s1', base.config, () => base.port) };
 }
 
 let crashes: MemoryCrashRecorder;

@@ -1,19 +1,14 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
-import { EnvironmentKeys } from '../../../../backend/keys';
-import { createBackend } from '../../../../backend/router';
 import { captureDebugLines } from '../../../lib/debug';
 import { setHandledErrorReporter } from '../../../core/services/CrashService';
-import { BackendAi } from '../../../platform/ai/ai';
 import type { AiPort, AiRequest } from '../../../platform/ai';
-import { LocalAuth } from '../../../platform/auth/local';
-import { authHeaders } from '../../../platform/backendApi';
 import { MemoryCrashRecorder, setCrash, type CrashPort } from '../../../platform/crash';
-import { Timestamp, type DocumentStore } from '../../../platform/db';
+import { Timestamp } from '../../../platform/db';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
-import { FetchHttp } from '../../../platform/http';
 import { MemoryPrefs } from '../../../platform/prefs';
-import { startProviderStub, type ProviderStub, type StubBehaviour } from '../../../test/aiProviderStub';
+import { aiBackendWorld } from '../../../test/aiBackendWorld';
+import type { ProviderStub, StubBehaviour } from '../../../test/aiProviderStub';
 import {
   ConfigService,
   activeModelPreferenceKey,
@@ -29,8 +24,6 @@ import {
 import { PerformanceAiService, parsePerformanceInsights } from './PerformanceAiService';
 
 const SENTINEL = 'SENTINEL-PROVIDER-KEY-4c1e8b';
-const API = 'https://api.test';
-let dbs = 0;
 
 const report: PerformanceReport = {
   ...emptyPerformanceReport,
@@ -108,61 +101,10 @@ interface World {
 let open: World[] = [];
 
 async function world(options: Options = {}): Promise<World> {
-  const keys = options.keys ?? ['gemini', 'mistral'];
-  const auth = new LocalAuth({
-    dbName: `performance-ai-${++dbs}`,
-    passwordIterations: 1000,
-    appUrl: 'https://app.test',
-  });
-  const store = createLocalStore();
-  const configStore: DocumentStore = createLocalStore();
-  const stubs = { gemini: await startProviderStub(), mistral: await startProviderStub() };
-  const backendLines: string[] = [];
-  const backend = createBackend({
-    store,
-    verifyIdToken: (token) => auth.verifyIdToken(token),
-    keys: new EnvironmentKeys({
-      GEMINI_API_KEY: keys.includes('gemini') ? SENTINEL : undefined,
-      MISTRAL_API_KEY: keys.includes('mistral') ? SENTINEL : undefined,
-    }),
-    providers: {
-      gemini: { baseUrl: stubs.gemini.baseUrl, model: 'gemini-1.5-flash' },
-      mistral: { baseUrl: stubs.mistral.baseUrl, model: 'mistral-small-latest' },
-      timeoutMs: options.providerTimeoutMs ?? 30_000,
-    },
-    aiCallLimit: { perMinute: 100, perDay: 100 },
-    log: (line) => backendLines.push(line),
-  });
-  const { user } = await auth.createUserWithEmailAndPassword('owner@test.bj', 'secret-123');
-  await store.doc('shops/s1').set({ ownerId: user.uid, name: 'Boutique' });
-  const prefs = new MemoryPrefs();
-  if (options.active !== undefined) await prefs.setString(activeModelPreferenceKey, options.active);
-  const sent: string[] = [];
-  const received: string[] = [];
-  const http = new FetchHttp(async (request) => {
-    sent.push(request.url, JSON.stringify([...request.headers]), await request.clone().text());
-    const response = await backend(request);
-    received.push(await response.clone().text());
-    return response;
-  });
-  const port = new BackendAi({ apiBaseUrl: API, http: () => http, headers: () => authHeaders(auth) });
+  const base = await aiBackendWorld({ key: SENTINEL, ...options });
   const w: World = {
-    stubs,
-    prefs,
-    service: new PerformanceAiService(
-      new ConfigService(configStore, prefs),
-      () => port,
-      options.timeoutMs ?? 10_000,
-    ),
-    sent,
-    received,
-    backendLines,
-    close: async () => {
-      await stubs.gemini.close();
-      await stubs.mistral.close();
-      await store.terminate();
-      await configStore.terminate();
-    },
+    ...base,
+    service: new PerformanceAiService(base.config, () => base.port, options.timeoutMs ?? 10_000),
   };
   open.push(w);
   return w;

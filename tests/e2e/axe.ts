@@ -76,6 +76,19 @@ export async function expectAccessible(page: Page, where: string, scope: AxeScop
   loadedSource ??= axeSource();
   // The pointer left where the last tap was would audit that element's hover colours instead of its own.
   await page.mouse.move(0, (page.viewportSize()?.height ?? 1) - 1);
+  // Colours are read once the entrances have played: a card fading in is drawn paler than it will be.
+  await page.evaluate(async () => {
+    const playing = document
+      .getAnimations()
+      .filter(
+        (animation) =>
+          animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+      );
+    await Promise.race([
+      Promise.allSettled(playing.map((animation) => animation.finished)),
+      new Promise((done) => setTimeout(done, 3000)),
+    ]);
+  });
   // With a dialog, a sheet or a menu open, that is what is audited: the page behind is hidden from a reader.
   const topmost = await page.evaluate(() => {
     for (const marked of document.querySelectorAll('[data-axe-scope]'))

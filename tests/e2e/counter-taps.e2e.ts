@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { useBrowserAndApp } from './browser';
 import { openShell, useOwnerSeed, type OwnerDevice } from './owner';
 
@@ -27,8 +28,10 @@ describe('the counter under quick taps', () => {
     await tab.getByRole('button', { name: 'Ajouter des articles' }).click();
     const sheet = page.getByTestId('catalog-sheet');
     for (const id of ids) await tile(sheet, id).click();
+    await expectAccessible(page, 'the catalogue sheet');
     await sheet.getByRole('button', { name: 'Fermer' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
+    await expectAccessible(page, 'the counter with its cart');
     return { owner, page, tab };
   }
 
@@ -56,6 +59,7 @@ describe('the counter under quick taps', () => {
     expect(await success.count()).toBe(1);
     for (const name of ['Imprimer', 'PDF', 'Partager'])
       expect(await success.getByRole('button', { name }).isVisible()).toBe(true);
+    await expectAccessible(page, 'the success dialog and its receipts');
     expect(await owner.read('sales')).toHaveLength(1);
   }
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, useOwnerSeed, type OwnerDevice } from './owner';
 import { median, timeCounter } from './saleTimings';
@@ -41,6 +42,7 @@ describe('the counter in the browser', () => {
   const shoot = async (page: Page, name: string) => {
     await page.waitForTimeout(500); // entrance animations
     await page.screenshot({ path: screenshotPath(name) });
+    await expectAccessible(page, name);
   };
 
   async function openCounter(page: Page): Promise<Locator> {

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { scriptedSpeechPorts, setSpeechPorts } from '../../../platform/speech';
 import { openShellHarness, TestAppState, type ShellHarness } from '../../../test/shellFixtures';
 import { openAssistantHub, type AssistantHubContext } from './assistantPages';
 
@@ -55,5 +56,26 @@ describe('the assistant entry', () => {
     await act(() => done);
     await waitFor(() => expect(screen.queryByRole('heading', { name: sheetTitle })).toBeNull());
     expect(hub.opened).toEqual([]);
+  });
+
+  it('speaking opens the voice session for the shop, ended once its sheet closes', async () => {
+    const speech = scriptedSpeechPorts();
+    const previous = setSpeechPorts(speech);
+    try {
+      const hub = context();
+      let done!: Promise<void>;
+      act(() => {
+        done = openAssistantHub({ ...hub, canViewProfit: true }, 's1');
+      });
+      fireEvent.click(await screen.findByRole('button', { name: /^Parler/ }));
+      const sheet = await screen.findByTestId('voice-overlay', {}, { timeout: 5_000 });
+      expect(within(sheet).getByRole('heading', { name: 'Appuyez sur le micro pour parler' })).toBeTruthy();
+      fireEvent.keyDown(sheet, { key: 'Escape' });
+      await act(() => done);
+      expect(speech.synthesizer.stopCount).toBeGreaterThan(0);
+      expect(hub.opened).toEqual([]);
+    } finally {
+      setSpeechPorts(previous);
+    }
   });
 });

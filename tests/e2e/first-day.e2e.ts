@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { recordRows } from '../../bench/harness';
+import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { phone, signUp } from './owner';
 import { pdfText } from './pdfText';
@@ -15,6 +16,7 @@ describe('the first day, offline', () => {
   const shoot = async (page: Page, name: string) => {
     await page.waitForTimeout(450);
     await page.screenshot({ path: screenshotPath(`first-day-${name}.png`) });
+    await expectAccessible(page, `first-day-${name}`);
   };
 
   async function addProduct(

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
 import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
@@ -44,6 +45,7 @@ async function shoot(page: Page, name: string) {
     for (const element of document.querySelectorAll('*')) if (element.scrollTop > 0) element.scrollTop = 0;
   });
   await page.screenshot({ path: screenshotPath(`${name}-360.png`) });
+  await expectAccessible(page, `${name}-360`);
   // The whole form at once: the page scrolls inside its own area, so a tall window shows it all.
   await page.setViewportSize({ width: phone.width, height: 2000 });
   await page.waitForTimeout(400);
@@ -51,6 +53,7 @@ async function shoot(page: Page, name: string) {
   await page.setViewportSize(desktop);
   await page.waitForTimeout(500);
   await page.screenshot({ path: screenshotPath(`${name}-1280.png`) });
+  await expectAccessible(page, `${name}-1280`);
   await page.setViewportSize(phone);
   await page.waitForTimeout(300);
 }
@@ -75,7 +78,7 @@ async function startAdding(page: Page, several: boolean) {
 }
 
 async function pickPicture(page: Page) {
-  await page.getByRole('button', { name: 'Choisir une photo' }).click();
+  await page.getByRole('button', { name: /^(Touchez pour ajouter une photo|Choisir une photo)$/ }).click();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Galerie' }).click(),

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell as open, useOwnerSeed } from './owner';
 
@@ -14,6 +15,7 @@ describe('home shell in the browser', () => {
   const shoot = async (page: Page, name: string) => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath(name) });
+    await expectAccessible(page, name);
   };
 
   it('runs the six-step tour on the first visit of the real home page', async () => {
@@ -67,6 +69,10 @@ describe('home shell in the browser', () => {
     await page.getByRole('button', { name: 'Dettes' }).click();
     await crumbs.getByText('Dettes').waitFor();
     await shoot(page, 'shell-debts-1280.png');
+    // One banner, the shell's: the page's own title bar sits in the main landmark with its content.
+    expect(await page.getByRole('banner').count()).toBe(1);
+    expect(await page.getByRole('main').count()).toBe(1);
+    expect(await page.getByRole('main').getByRole('heading', { name: 'Dettes' }).count()).toBeGreaterThan(0);
     await crumbs.getByRole('button', { name: 'Accueil' }).click();
     await expect.poll(() => crumbs.getByText('Dettes').count()).toBe(0);
 

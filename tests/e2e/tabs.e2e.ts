@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { openShell, phone, useOwnerSeed } from './owner';
 import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
@@ -113,6 +114,7 @@ describe('two tabs of the app', () => {
     await first.getByRole('heading', { name: 'Bon retour !' }).waitFor({ timeout: 30_000 });
     await second.getByRole('heading', { name: 'Bon retour !' }).waitFor({ timeout: 5000 });
     await second.screenshot({ path: screenshotPath('tabs-signed-out-elsewhere-360.png') });
+    await expectAccessible(second, 'tabs-signed-out-elsewhere-360');
 
     await second.bringToFront();
     await second.getByLabel('Adresse e-mail').fill(device.email);

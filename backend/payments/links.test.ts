@@ -1,7 +1,7 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { LINK_MAX_AMOUNT, LINK_MIN_AMOUNT, feeOf, linkFees } from './fees';
-import { PAYMENT_LINK_INDEX, payLink, payerView } from './links';
+import { PAYMENT_LINK_INDEX, expireOverdueLinks, payLink, payerView } from './links';
 import { payWorld, type PayWorld } from './testWorld';
 
 let w: PayWorld;
@@ -310,6 +310,40 @@ describe('cancelling and recording the sale', () => {
     expect((await linkDoc(id)).status).toBe('active');
     expect((await w.call('GET', '/api/pay/wallet?shopId=s1', undefined, 'cogerant')).status).toBe(200);
     expect((await linkDoc(id)).status).toBe('expired');
+  });
+
+  it('never writes the expiry over a link paid while the sweep was looking', async () => {
+    const { id } = await create({ expiresInDays: 1 });
+    const expiry = w.clock.now + 86_400_000;
+    // The sweep's list is read just before the payer's last-second payment lands.
+    const racing = new Proxy(w.store, {
+      get(target, prop) {
+        if (prop !== 'collection') {
+          const value: unknown = Reflect.get(target, prop, target);
+          return typeof value === 'function' ? value.bind(target) : value;
+        }
+        return (path: string) => {
+          const query = target.collection(path);
+          return {
+            where: (...args: Parameters<typeof query.where>) => ({
+              limit: (n: number) => ({
+                get: async () => {
+                  const seen = await query
+                    .where(...args)
+                    .limit(n)
+                    .get();
+                  await payLink(target, 's1', id, expiry - 1);
+                  return seen;
+                },
+              }),
+            }),
+          };
+        };
+      },
+    });
+    await expireOverdueLinks(racing, 's1', expiry);
+    expect(await linkDoc(id)).toMatchObject({ status: 'paid', saleRecorded: false });
+    expect((await linkDoc(id)).expiredAt).toBeUndefined();
   });
 });
 

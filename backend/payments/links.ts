@@ -193,9 +193,15 @@ export async function expireOverdueLinks(store: DocumentStore, shopId: string, n
     .get();
   const due = active.docs.filter((d) => effectiveStatus(d.data(), now) === 'expired');
   if (due.length === 0) return;
-  const batch = store.batch();
-  for (const d of due) batch.update(d.ref, { status: 'expired', expiredAt: timestamp(now) });
-  await batch.commit();
+  // Read again in the transaction that writes: a link paid since the list was read keeps its "paid".
+  await transact(store, async (tx) => {
+    const fresh = await Promise.all(due.map((d) => tx.get(d.ref)));
+    for (const snap of fresh) {
+      const data = snap.data();
+      if (data?.status === 'active' && effectiveStatus(data, now) === 'expired')
+        tx.update(snap.ref, { status: 'expired', expiredAt: timestamp(now) });
+    }
+  });
 }
 
 /** The shop of link `linkId`; an id that is not one (a "/", "..") or that no link has is refused as forbidden. */

@@ -3,7 +3,6 @@ import './firstVisit';
 import { StrictMode } from 'react';
 import '../core/theme/fonts';
 import { config } from '../config';
-import { installScriptedSpeechWhenAsked } from '../platform/speech';
 import { AppStateProvider } from './appStateProvider';
 import { initLocalization } from '../core/localization';
 import { crashService, setHandledErrorReporter } from '../core/services/CrashService';
@@ -83,8 +82,14 @@ void start<AppStateProvider>(
     installOfflineQueues,
     // The feedback-sound and spoken-confirmation switches load together in the background; nothing waits for them.
     startDevicePreferences: () => {
-      // Journeys of the embedded build may drive the voice through a script (no microphone in a headless browser).
-      if (config.firebase === null) installScriptedSpeechWhenAsked();
+      // Journeys of the embedded build may drive the voice through a script (no microphone in a headless browser);
+      // the speech code is fetched then only.
+      if (
+        config.firebase === null &&
+        (window as { __tovaniScriptedSpeech?: unknown }).__tovaniScriptedSpeech === true
+      ) {
+        void import('../platform/speech').then((speech) => speech.installScriptedSpeechWhenAsked());
+      }
       void FeedbackService.init();
       void VoiceFeedbackService.init();
     },

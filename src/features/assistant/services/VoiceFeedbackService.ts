@@ -1,6 +1,6 @@
 import { debugLog } from '../../../lib/debug';
 import { prefs } from '../../../platform/prefs';
-import { speechPorts, type SpeechSynthesizerPort } from '../../../platform/speech';
+import type { SpeechSynthesizerPort } from '../../../platform/speech';
 import { voiceSessionActive } from './voiceSessionFlag';
 
 /** Device preference: whether a recorded sale is confirmed aloud (absent means no). */
@@ -51,9 +51,9 @@ export const VoiceFeedbackService = {
   },
 };
 
-/** The note's engine, created and set up on first use. */
+/** The note's engine, created and set up on first use; the speech code is fetched then, not at start-up. */
 async function engine(): Promise<SpeechSynthesizerPort> {
-  _engine ??= speechPorts().createSynthesizer();
+  _engine ??= (await import('../../../platform/speech')).speechPorts().createSynthesizer();
   if (!_configured) {
     await _engine.setLanguage('fr-FR');
     await _engine.setRate(0.62);

@@ -197,6 +197,21 @@ describe('confirming a restock', () => {
   });
 });
 
+describe('lines without a positive quantity', () => {
+  it.each([
+    ['restock', restock([{ id: 'p1', quantity: -5 }]), 'réapprovisionnement non enregistré', 'restocks'],
+    ['restock', restock([{ id: 'p1', quantity: 0 }]), 'réapprovisionnement non enregistré', 'restocks'],
+    ['sale', sale([{ id: 'p1', quantity: -2 }]), 'vente non enregistrée', 'sales'],
+  ])('refuse the %s, writing nothing and leaving the stock', async (_, response, refused, collection) => {
+    w = await chatWorld();
+    await confirm(response);
+    expect(w.lastReply()).toBe(`Quantité invalide pour « Riz » : ${refused}.`);
+    expect(await docs(collection)).toEqual([]);
+    expect(localStock('p1')).toBe(4);
+    expect((await doc('produits/p1'))?.quantity).toBe(4);
+  });
+});
+
 describe('confirming catalogue and customer changes', () => {
   it.each([
     ['boisson', 'k1', 'Boissons'],

@@ -622,6 +622,12 @@ export class ChatController extends ChangeNotifier {
           refusal: `Je ne retrouve pas « ${item.name ?? '?'} » dans votre stock : ${what} non enregistré${what === 'vente' ? 'e' : ''}.`,
         };
       }
+      // A line the model gave a quantity of 0 or less would raise a sale's stock or sink a restock's.
+      if (item.quantity < 1) {
+        return {
+          refusal: `Quantité invalide pour « ${item.name ?? product.name} » : ${what} non enregistré${what === 'vente' ? 'e' : ''}.`,
+        };
+      }
       if (what === 'vente') {
         const available = product.quantity - (taken.get(product.id) ?? 0);
         if (available < 1 || available < item.quantity) {

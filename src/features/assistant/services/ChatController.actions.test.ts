@@ -241,6 +241,20 @@ describe('confirming catalogue and customer changes', () => {
     );
   });
 
+  it('creates a product dictated with a negative stock or cost with neither, as its card shows', async () => {
+    w = await chatWorld();
+    await w.say('…', {
+      intent: 'CREATE_PRODUCT',
+      product: { name: 'Thé', price: 500, purchase_price: -350, quantity: -12 },
+    });
+    expect(w.lastReply()).toBe('Créer le produit « Thé », prix 500 FCFA\n\nJe valide ?');
+    await w.chat.confirmPending(w.lastAction());
+    const created = w.chat.products.at(-1)!;
+    expect(created).toMatchObject({ name: 'Thé', quantity: 0, purchasePrice: 0 });
+    await expect.poll(() => doc(`produits/${created.id}`)).toMatchObject({ quantity: 0 });
+    expect(await doc(`shops/s1/productCosts/${created.id}`)).toBeUndefined();
+  });
+
   it('creates a product without category or price as such', async () => {
     w = await chatWorld();
     await w.say('…', { intent: 'CREATE_PRODUCT', product: { name: 'Sac', price: 200 } });

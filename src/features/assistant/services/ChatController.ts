@@ -429,8 +429,9 @@ export class ChatController extends ChangeNotifier {
       this._askClarification('CREATE_PRODUCT', `À quel prix vends-tu « ${name} » ?`, { name });
       return;
     }
-    const purchasePrice = numberOr(product['purchase_price'], 0);
-    const quantity = wholeOr(product['quantity'], 0);
+    // The card names only a positive cost or stock: anything below counts as none, so it records what it shows.
+    const purchasePrice = Math.max(0, numberOr(product['purchase_price'], 0));
+    const quantity = Math.max(0, wholeOr(product['quantity'], 0));
     const category = _trimmedOrNull(product['category']);
     const details = [`prix ${chatMoney(price)}`];
     if (purchasePrice > 0) details.push(`achat ${chatMoney(purchasePrice)}`);

@@ -101,7 +101,13 @@ function OrderTile({
   const pending = order.status === 'pending';
   const confirmable = canConfirmOrder(order);
   const cancelButton = (
-    <Button variant="outlined" disabled={busy} onClick={() => onCancel(order)} data-testid="order-cancel">
+    <Button
+      variant="outlined"
+      disabled={busy}
+      onClick={() => onCancel(order)}
+      data-testid="order-cancel"
+      sx={{ flex: '1 1 auto' }}
+    >
       {t('online_orders.cancel_action')}
     </Button>
   );
@@ -123,7 +129,7 @@ function OrderTile({
             variant="contained"
             disabled={busy}
             onClick={() => onConfirm(order)}
-            sx={{ flex: 1 }}
+            sx={{ flex: '1 1 140px' }}
             data-testid="order-confirm"
             aria-label={busy ? t('online_orders.confirm_action') : undefined}
           >
@@ -220,7 +226,8 @@ function OrderList({
         '& .order-line': { ...theme.typography.bodyMedium },
         '& .order-item': { ...theme.typography.bodySmall },
         '& .order-total': { fontWeight: 700, mt: 0.5 },
-        '& .order-actions': { display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 },
+        // On a phone the two buttons take a row each rather than squeezing the confirmation's label.
+        '& .order-actions': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: 1.5 },
       }}
     >
       <MaxWidthContent maxWidth={760}>

@@ -225,8 +225,11 @@ export function OnlineShopSettingsPage({
           htmlInput: { 'data-testid': 'storefront-slug', autoCapitalize: 'none', spellCheck: false },
           input: {
             endAdornment: (
-              <InputAdornment position="end" sx={{ '& p, &': { color: 'text.primary' } }}>
-                .{config.storefrontDomain}
+              <InputAdornment position="end" disableTypography>
+                {/* The theme's adornment grey is too pale to read the address by. */}
+                <Typography component="span" variant="bodyMedium" sx={{ color: 'text.primary' }}>
+                  .{config.storefrontDomain}
+                </Typography>
               </InputAdornment>
             ),
           },

@@ -2,11 +2,8 @@
 import { captureDebugLines } from '../../../lib/debug';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../../platform/prefs';
 import { scriptedSpeechPorts, setSpeechPorts, type SpeechPorts } from '../../../platform/speech';
-import {
-  resetVoiceFeedbackEngine,
-  VoiceFeedbackService,
-  voiceConfirmationPreferenceKey,
-} from './VoiceFeedbackService';
+import { VoiceFeedbackService, voiceConfirmationPreferenceKey } from './VoiceFeedbackService';
+import { resetSaleNoteEngine } from './saleNoteSpeech';
 import { setVoiceSessionActive } from './voiceSessionFlag';
 
 let prefs: MemoryPrefs;
@@ -45,7 +42,7 @@ describe('VoiceFeedbackService.confirmSale', () => {
   beforeEach(() => {
     speech = scriptedSpeechPorts();
     previousPorts = setSpeechPorts(speech);
-    resetVoiceFeedbackEngine();
+    resetSaleNoteEngine();
   });
   afterEach(() => {
     setSpeechPorts(previousPorts);

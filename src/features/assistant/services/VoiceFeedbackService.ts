@@ -1,20 +1,13 @@
 import { debugLog } from '../../../lib/debug';
 import { prefs } from '../../../platform/prefs';
-import type { SpeechSynthesizerPort } from '../../../platform/speech';
-import { voiceSessionActive } from './voiceSessionFlag';
 
 /** Device preference: whether a recorded sale is confirmed aloud (absent means no). */
 export const voiceConfirmationPreferenceKey = 'voice_confirmation_enabled';
 
-/** What is said after a sale at the counter. */
-export const saleNote = 'Vente enregistrée';
-
-let _engine: SpeechSynthesizerPort | null = null;
-let _configured = false;
-
 /**
  * The spoken note after a sale recorded at the counter, when the person switched it on. It has its own speech
- * engine, one for the whole app, and keeps quiet while a voice session is listening, analysing or speaking.
+ * engine, one for the whole app, fetched with the speech code on first use, and keeps quiet while a voice
+ * session is listening, analysing or speaking.
  */
 export const VoiceFeedbackService = {
   /** Whether a recorded sale is confirmed aloud. */
@@ -40,32 +33,13 @@ export const VoiceFeedbackService = {
     void VoiceFeedbackService.say();
   },
 
-  /** Speaks the note unless it is off or a voice session is under way; settles once it was spoken. */
+  /** Speaks the note when the switch is on; settles once it was spoken (or could not be). Never fails. */
   async say(): Promise<void> {
-    if (!VoiceFeedbackService.enabled || voiceSessionActive()) return;
+    if (!VoiceFeedbackService.enabled) return;
     try {
-      await (await engine()).speak(saleNote);
+      await (await import('./saleNoteSpeech')).speakSaleNote();
     } catch (error) {
       debugLog(`Erreur confirmation vocale: ${String(error)}`);
     }
   },
 };
-
-/** The note's engine, created and set up on first use; the speech code is fetched then, not at start-up. */
-async function engine(): Promise<SpeechSynthesizerPort> {
-  _engine ??= (await import('../../../platform/speech')).speechPorts().createSynthesizer();
-  if (!_configured) {
-    await _engine.setLanguage('fr-FR');
-    await _engine.setRate(0.62);
-    await _engine.setVolume(1.0);
-    await _engine.setPitch(1.03);
-    _configured = true;
-  }
-  return _engine;
-}
-
-/** Forgets the engine, so that tests start each time from a fresh one. */
-export function resetVoiceFeedbackEngine(): void {
-  _engine = null;
-  _configured = false;
-}

@@ -201,6 +201,23 @@ describe('confirming', () => {
     await waitFor(() => expect(screen.queryByText(t('payments.withdraw.title'))).toBeNull());
   });
 
+  it('sends a request changed after a failure with a key of its own', async () => {
+    const api = stubApi();
+    api.withdraw
+      .mockRejectedValueOnce(PaymentsApiException.network)
+      .mockResolvedValueOnce({ id: 'w2', status: 'processing' });
+    await open();
+    await showFees();
+    await confirmWithPin();
+    await waitFor(() => expect(harness.notice()).toBe(paymentsErrorMessage(PaymentsApiException.network)));
+    replaceText(field('withdraw-recipient'), 'Awa Dossou');
+    await confirmWithPin();
+    expect(await screen.findByText(t('payments.withdraw.done_processing'))).toBeInTheDocument();
+    const [first, second] = api.withdraw.mock.calls.map(([request]) => request);
+    expect(second!.recipientName).toBe('Awa Dossou');
+    expect(second!.idempotencyKey).not.toBe(first!.idempotencyKey);
+  });
+
   it('says the money is on its way for any other status', async () => {
     const api = stubApi();
     api.withdraw.mockResolvedValueOnce({ id: 'w1', status: 'processing' });

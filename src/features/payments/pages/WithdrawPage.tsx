@@ -91,6 +91,10 @@ export function WithdrawPage({ shop, isOwner }: { shop: ShopModel; isOwner: bool
   const submitting = useBusyAction();
   const [firstKey] = useState(newIdempotencyKey);
   const idempotencyKey = useRef(firstKey);
+  // A key names one request: sent again after a failure it asks for the same withdrawal, and the back end answers
+  // a reused key with the withdrawal it first made. A request changed since (another name, number or amount) gets a
+  // key of its own, so it is never answered with a withdrawal it did not ask for.
+  const keyRequest = useRef<string | null>(null);
   const dialCode = payoutCountries.find((each) => each.code === country)?.dialCode ?? '';
 
   useEffect(() => {
@@ -155,20 +159,24 @@ export function WithdrawPage({ shop, isOwner }: { shop: ShopModel; isOwner: bool
       if (!validate(fields)) return;
       const pin = await askWithdrawalPin();
       if (pin === undefined || !stillShown()) return;
+      const request = {
+        shopId: shop.id,
+        amount: quote.amount,
+        country,
+        operator: fields.operator,
+        phone: fields.phone.trim(),
+        recipientName: fields.recipient.trim(),
+      };
+      const asked = JSON.stringify(request);
+      if (keyRequest.current !== null && keyRequest.current !== asked)
+        idempotencyKey.current = newIdempotencyKey();
+      keyRequest.current = asked;
       try {
-        const started = await api.withdraw({
-          shopId: shop.id,
-          amount: quote.amount,
-          country,
-          operator: fields.operator,
-          phone: fields.phone.trim(),
-          recipientName: fields.recipient.trim(),
-          pin,
-          idempotencyKey: idempotencyKey.current,
-        });
+        const started = await api.withdraw({ ...request, pin, idempotencyKey: idempotencyKey.current });
         if (!stillShown()) return;
         // Accepted: the next withdrawal is another one.
         idempotencyKey.current = newIdempotencyKey();
+        keyRequest.current = null;
         await showDialog({ builder: () => <DoneDialog status={started.status} /> });
         if (stillShown()) navigator.pop();
       } catch (error) {

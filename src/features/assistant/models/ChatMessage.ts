@@ -20,6 +20,8 @@ export class PendingAction {
    * card that can be confirmed, so the same sale cannot be recorded twice from two cards.
    */
   replaced = false;
+  /** True when its executor refused it (a line no longer found, a stock too low): closed, nothing recorded. */
+  refused = false;
 
   constructor(
     readonly kind: ChatActionKind,

@@ -160,6 +160,24 @@ describe('the conversation', () => {
     expect((await harness.store.collection('sales').get()).docs).toHaveLength(0);
   });
 
+  it('a card its confirmation refuses closes as not recorded, not as done', async () => {
+    await addProduct('p-pain', 'Pain', 250, 10);
+    open();
+    ai.answer(sellBread);
+    ai.answer({ intent: 'DELETE_PRODUCT', target_product_id: 'p-pain' });
+    await screen.findByTestId('chat-empty');
+    await say('vends 2 pains à Awa');
+    await say('supprime le pain');
+    fireEvent.click(within(cards()[1]!).getByRole('button', { name: 'Confirmer' }));
+    await waitFor(() => expect(cards()[1]).toHaveAttribute('data-state', 'done'));
+    fireEvent.click(within(cards()[0]!).getByRole('button', { name: 'Confirmer' }));
+    await waitFor(() => expect(cards()[0]).toHaveAttribute('data-state', 'refused'));
+    expect(cards()[0]).toHaveTextContent('Non enregistrée');
+    expect(cards()[0]).not.toHaveTextContent('Fait');
+    expect(lastReply()).toContain('vente non enregistrée');
+    expect((await harness.store.collection('sales').get()).docs).toHaveLength(0);
+  });
+
   it('a corrected draft replaces the earlier card, which can no longer be confirmed', async () => {
     await addProduct('p-pain', 'Pain', 250, 10);
     open();

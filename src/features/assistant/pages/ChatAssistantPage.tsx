@@ -205,6 +205,7 @@ export function ChatAssistantPage({ shopId, uid }: ChatAssistantPageProps) {
   const closedAs = (action: PendingAction): ClosedAs | null => {
     if (!action.done) return null;
     if (action.replaced) return 'replaced';
+    if (action.refused) return 'refused';
     return cancelled.has(action) ? 'cancelled' : 'done';
   };
 

@@ -81,6 +81,7 @@ describe('confirming a sale', () => {
     expect(w.chat.undoLabels).toEqual(['Vente de 2 Riz, 1 Huile 1 L']);
     expect(w.chat.items).toEqual([]);
     expect(w.lastAction().done).toBe(true);
+    expect(w.lastAction().refused).toBe(false);
   });
 
   it('refuses it at the line whose product runs short, writing nothing', async () => {
@@ -95,6 +96,7 @@ describe('confirming a sale', () => {
     expect(await docs('sales')).toEqual([]);
     expect(localStock('p1')).toBe(4);
     expect(w.lastAction().done).toBe(true);
+    expect(w.lastAction().refused).toBe(true);
   });
 
   it('refuses a line whose product went away since the proposal', async () => {

@@ -116,6 +116,8 @@ export class ChatController extends ChangeNotifier {
   private _messages: readonly ChatMessage[] = [];
   private _busy = false;
   private _offline = false;
+  /** Set by the running executor when it refuses, recording nothing. */
+  private _refused = false;
 
   /** The draft: one sale or restock being built; it exists while it has lines. */
   actionType: string | null = null;
@@ -219,6 +221,12 @@ export class ChatController extends ChangeNotifier {
 
   private _reply(text: string, action: PendingAction | null = null): void {
     this._append({ role: 'assistant', text, action });
+  }
+
+  /** An executor's refusal: its reply, and the confirmed card closes as refused rather than as done. */
+  private _refuse(text: string): void {
+    this._refused = true;
+    this._reply(text);
   }
 
   /** Appends an assistant message (the file import's outcome); a blank text is ignored. */
@@ -565,10 +573,12 @@ export class ChatController extends ChangeNotifier {
       return;
     }
     this._busy = true;
+    this._refused = false;
     this.notifyListeners();
     try {
       await this._execute(action);
       action.done = true;
+      action.refused = this._refused;
     } catch (error) {
       debugLog(`Chat confirm error: ${String(error)}`);
       reportHandled('chat confirm', error);
@@ -650,7 +660,7 @@ export class ChatController extends ChangeNotifier {
     const saleId = this._saleService.newSaleId();
     const checked = this._checkLines(items, 'vente');
     if ('refusal' in checked) {
-      this._reply(checked.refusal);
+      this._refuse(checked.refusal);
       return;
     }
     const ledger = productCosts();
@@ -718,7 +728,7 @@ export class ChatController extends ChangeNotifier {
     const items = this._itemsFromPayload(payload);
     const checked = this._checkLines(items, 'réapprovisionnement');
     if ('refusal' in checked) {
-      this._reply(checked.refusal);
+      this._refuse(checked.refusal);
       return;
     }
     const supplier = textOrNone(payload['supplier_name']);
@@ -813,7 +823,7 @@ export class ChatController extends ChangeNotifier {
     const id = _text(payload, 'id');
     const product = this._products.find((p) => p.id === id);
     if (product === undefined) {
-      this._reply(`Je ne retrouve plus « ${_text(payload, 'name')} » : rien à supprimer.`);
+      this._refuse(`Je ne retrouve plus « ${_text(payload, 'name')} » : rien à supprimer.`);
       return;
     }
     void this._catalogue.deleteProduct(product, this.uid);
@@ -825,7 +835,7 @@ export class ChatController extends ChangeNotifier {
     const id = _text(payload, 'id');
     const product = this._products.find((p) => p.id === id);
     if (product === undefined) {
-      this._reply(`Je ne retrouve plus « ${_text(payload, 'name')} » : rien à modifier.`);
+      this._refuse(`Je ne retrouve plus « ${_text(payload, 'name')} » : rien à modifier.`);
       return;
     }
     const newPrice = numberOr(payload['new_price'], null);

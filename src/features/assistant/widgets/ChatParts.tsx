@@ -113,7 +113,7 @@ export function AssistantBubble({ text, children }: { text: string; children?: R
 const cardButtonSx = { minWidth: 0, px: 2 } as const;
 
 /** How a closed card ended, as the screen knows it. */
-export type ClosedAs = 'done' | 'cancelled' | 'replaced';
+export type ClosedAs = 'done' | 'cancelled' | 'replaced' | 'refused';
 
 export interface PendingActionCardProps {
   action: PendingAction;
@@ -154,7 +154,15 @@ export function PendingActionCard({ action, closedAs, onConfirm, onEdit, onCance
       >
         {done ? <CheckCircleRounded fontSize="small" /> : <BlockRounded fontSize="small" />}
         <Typography variant="bodyMedium" component="p" sx={{ fontWeight: 600, color: 'inherit' }}>
-          {t(done ? 'chat.done' : closedAs === 'cancelled' ? 'chat.cancelled' : 'chat.replaced')}
+          {t(
+            done
+              ? 'chat.done'
+              : closedAs === 'cancelled'
+                ? 'chat.cancelled'
+                : closedAs === 'refused'
+                  ? 'chat.refused'
+                  : 'chat.replaced',
+          )}
         </Typography>
       </Box>
     );

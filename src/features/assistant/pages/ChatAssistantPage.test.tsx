@@ -14,6 +14,7 @@ import {
   type ShopRole,
 } from '../../../test/shellFixtures';
 import { ProductModel } from '../../products/models/ProductModel';
+import { ProductService } from '../../products/services/ProductService';
 import { resetKeysTypedOnDevice } from '../services/AssistantKeysService';
 import { resetConfigServiceCache } from '../services/ConfigService';
 import { ChatAssistantPage } from './ChatAssistantPage';
@@ -326,6 +327,16 @@ describe('the product list import', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
     await screen.findByTestId('chat-empty');
     expect(assistantTexts()).toHaveLength(0);
+  });
+
+  it('a catalogue that cannot be read opens no preview, which would take every row for a new product', async () => {
+    await addProduct('p-riz', 'Riz', 1500, 4);
+    vi.spyOn(ProductService.prototype, 'getShopProducts').mockRejectedValue(new Error('unavailable'));
+    open();
+    await screen.findByTestId('chat-empty');
+    pick('stock.csv', 'Nom;Prix;Quantité\nRiz;1500;12');
+    await waitFor(() => expect(lastReply()).toContain("Je n'ai pas pu lire votre catalogue"));
+    expect(screen.queryByRole('button', { name: 'Importer 1 ligne' })).toBeNull();
   });
 
   it('before the catalogue is known it says it prepares the preview; the summary then joins the chat and the next turn knows the new product', async () => {

@@ -188,6 +188,11 @@ export function ChatAssistantPage({ shopId, uid }: ChatAssistantPageProps) {
       await controller.loadContext();
     }
     if (!stillShown()) return;
+    // Against an unread catalogue the preview would take every row for a new product and import duplicates.
+    if (!controller.productsRead) {
+      controller.addAssistantNote(t('chat.catalogue_unread'));
+      return;
+    }
     const summary = await navigator.push<string>(
       ProductPages.importPreview({
         shopId,

@@ -111,6 +111,7 @@ export class ChatController extends ChangeNotifier {
   private _categoryBook: CategoryService | null = null;
 
   private _products: readonly ProductModel[] = [];
+  private _productsRead = false;
   private _customers: readonly CustomerModel[] = [];
   private _categories: readonly CategoryModel[] = [];
   private _messages: readonly ChatMessage[] = [];
@@ -144,6 +145,10 @@ export class ChatController extends ChangeNotifier {
 
   get products(): readonly ProductModel[] {
     return this._products;
+  }
+  /** The shop's products have been read once: an empty list then means a shop without products. */
+  get productsRead(): boolean {
+    return this._productsRead;
   }
   get customers(): readonly CustomerModel[] {
     return this._customers;
@@ -195,6 +200,7 @@ export class ChatController extends ChangeNotifier {
   async loadContext(): Promise<void> {
     await this._read('products', async () => {
       this._products = await this._catalogue.getShopProducts(this.shopId);
+      this._productsRead = true;
     });
     await this._read('customers', async () => {
       this._customers = await this._customerBook.getAllShopCustomers(this.shopId);

@@ -27,6 +27,19 @@ export const StatusOnTintColors = {
   error: { light: '#B91C1C', dark: '#FCA5A5' },
 } as const;
 
+/**
+ * The shade a state colour (or the brand blue) is written in on a pale tint of it, or on a card, in the theme
+ * `mode`; any other colour is given back as it is.
+ */
+export function textOnTint(color: string, mode: 'light' | 'dark'): string {
+  const state = (Object.keys(StatusColors) as (keyof typeof StatusColors)[]).find(
+    (key) => StatusColors[key].toLowerCase() === color.toLowerCase(),
+  );
+  if (state !== undefined) return StatusOnTintColors[state][mode];
+  if (color.toLowerCase() === brandBlue.toLowerCase()) return mode === 'light' ? brandBlue : '#93C5FD';
+  return color;
+}
+
 /** Every colour one theme is built from, light or dark. */
 export interface BoutiquePalette {
   mode: 'light' | 'dark';

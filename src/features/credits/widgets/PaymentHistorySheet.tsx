@@ -10,6 +10,7 @@ import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { format } from 'date-fns';
 import { useTranslation } from '../../../core/localization';
+import { textOnTint } from '../../../core/theme/palettes';
 import { showModalBottomSheet } from '../../../core/navigation';
 import { StatusColors } from '../../../core/theme/palettes';
 import { useStreamSnapshot } from '../../../core/utils/CachedStreams';
@@ -49,7 +50,9 @@ function PaymentRow({
         <PaymentsOutlined />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: _green }}>+{money(payment.amount)}</Typography>
+        <Typography sx={(theme) => ({ fontWeight: 700, color: textOnTint(_green, theme.palette.mode) })}>
+          +{money(payment.amount)}
+        </Typography>
         <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
           {format(payment.date.toDate(), 'dd/MM/yyyy HH:mm')}
         </Typography>

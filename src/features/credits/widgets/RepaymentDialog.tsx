@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { t as translate, useTranslation } from '../../../core/localization';
 import { showDialog, useRoute } from '../../../core/navigation';
-import { StatusColors } from '../../../core/theme/palettes';
+import { StatusOnTintColors } from '../../../core/theme/palettes';
 import { reportHandled } from '../../../core/services/CrashService';
 import { readAmount } from '../../../core/utils/amountReader';
 import { currencyLabel } from '../../../core/utils/money';
@@ -147,7 +147,8 @@ export function RepaymentDialog({ customer, userId, credit, onDone, printReceipt
         <Button
           type="submit"
           variant="contained"
-          sx={{ '&&': { bgcolor: StatusColors.success, color: '#FFFFFF' } }}
+          // White reads on the green's text shade, not on the state green itself.
+          sx={{ '&&': { bgcolor: StatusOnTintColors.success.light, color: '#FFFFFF' } }}
         >
           {t('sell.validate')}
         </Button>

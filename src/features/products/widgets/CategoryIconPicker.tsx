@@ -61,6 +61,8 @@ export function CategoryIconPicker({ selected, onSelected, disabled = false }: C
                   textAlign: 'center',
                   lineHeight: 1.2,
                   fontSize: '0.6875rem',
+                  // The small label's own grey reads at 2.6:1 on the dialog.
+                  color: 'text.secondary',
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',

@@ -68,9 +68,9 @@ it('opens on the known stock, focused, with no difference and nothing to validat
 });
 
 it.each([
-  ['7', 'Perte de 3', 'rgb(220, 38, 38)'],
-  ['12', 'Surplus de 2', 'rgb(22, 163, 74)'],
-  ['-3', 'Perte de 13', 'rgb(220, 38, 38)'],
+  ['7', 'Perte de 3', 'rgb(185, 28, 28)'],
+  ['12', 'Surplus de 2', 'rgb(18, 106, 54)'],
+  ['-3', 'Perte de 13', 'rgb(185, 28, 28)'],
   [' 10 ', null, null],
   ['', null, null],
   ['abc', null, null],

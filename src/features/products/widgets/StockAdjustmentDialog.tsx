@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { useTranslation } from '../../../core/localization';
+import { textOnTint } from '../../../core/theme/palettes';
 import { showDialog, useNavigator } from '../../../core/navigation';
 import { FeedbackService } from '../../../core/services/FeedbackService';
 import { useService } from '../../../core/utils/useService';
@@ -135,7 +136,10 @@ function StockAdjustmentDialog({
             <Typography
               data-testid="stock-difference"
               variant="bodyLarge"
-              sx={{ fontWeight: 700, color: difference < 0 ? lossColor : surplusColor }}
+              sx={(theme) => ({
+                fontWeight: 700,
+                color: textOnTint(difference < 0 ? lossColor : surplusColor, theme.palette.mode),
+              })}
             >
               {difference < 0
                 ? t('products.loss', { n: Math.abs(difference) })

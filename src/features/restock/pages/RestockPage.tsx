@@ -9,6 +9,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { useTranslation } from '../../../core/localization';
+import { textOnTint } from '../../../core/theme/palettes';
 import { FeedbackService } from '../../../core/services/FeedbackService';
 import { productCosts } from '../../../core/services/ProductCosts';
 import { useAppState } from '../../../core/session/appStateContext';
@@ -250,7 +251,13 @@ function RestockContent() {
                 {t('home.tab_restock')}
               </Typography>
               {hasProducts && counts.critical > 0 ? (
-                <Typography variant="bodyMedium" sx={{ color: stockFilterColors.critical, fontWeight: 600 }}>
+                <Typography
+                  variant="bodyMedium"
+                  sx={(theme) => ({
+                    color: textOnTint(stockFilterColors.critical, theme.palette.mode),
+                    fontWeight: 600,
+                  })}
+                >
                   {t('restock.critical_count', { n: counts.critical })}
                 </Typography>
               ) : (
@@ -308,7 +315,8 @@ function FilterChip({
     <ButtonBase
       aria-pressed={selected}
       onClick={onClick}
-      sx={{
+      // White reads on the light theme's text shade of the colour, not on the amber or green themselves.
+      sx={(theme) => ({
         flexShrink: 0,
         px: 1.5,
         height: 34,
@@ -316,10 +324,10 @@ function FilterChip({
         fontSize: '0.8125rem',
         fontWeight: 600,
         whiteSpace: 'nowrap',
-        color: selected ? '#FFFFFF' : color,
-        bgcolor: selected ? color : alpha(color, 0.1),
-        border: `1px solid ${selected ? color : alpha(color, 0.3)}`,
-      }}
+        color: selected ? '#FFFFFF' : textOnTint(color, theme.palette.mode),
+        bgcolor: selected ? textOnTint(color, 'light') : alpha(color, 0.1),
+        border: `1px solid ${selected ? textOnTint(color, 'light') : alpha(color, 0.3)}`,
+      })}
     >
       {label}
     </ButtonBase>

@@ -4,6 +4,7 @@ import { alpha } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { useTranslation } from '../../../core/localization';
+import { textOnTint } from '../../../core/theme/palettes';
 import { money } from '../../../core/utils/money';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
@@ -71,7 +72,7 @@ export function RestockProductTile({
           <Box
             component="span"
             data-testid="restock-stock-badge"
-            sx={{
+            sx={(theme) => ({
               alignSelf: 'flex-start',
               mt: 0.25,
               px: 1,
@@ -80,10 +81,10 @@ export function RestockProductTile({
               fontSize: '0.75rem',
               fontWeight: 700,
               lineHeight: 1.4,
-              color,
+              color: textOnTint(color, theme.palette.mode),
               bgcolor: alpha(color, 0.12),
               whiteSpace: 'nowrap',
-            }}
+            })}
           >
             {t('restock.units', { count: product.quantity })}
           </Box>

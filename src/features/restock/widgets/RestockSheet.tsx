@@ -8,6 +8,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useTranslation } from '../../../core/localization';
+import { textOnTint } from '../../../core/theme/palettes';
 import { showModalBottomSheet, useNavigator, useRoute } from '../../../core/navigation';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import type { ProductModel } from '../../products/models/ProductModel';
@@ -176,7 +177,13 @@ function RestockSheet({ product, currentCost, latest, priceLocked, onConfirmed }
       </Box>
       <Box
         data-testid="restock-stock-status"
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: toneColor, fontWeight: 600 }}
+        sx={(theme) => ({
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+          color: textOnTint(toneColor, theme.palette.mode),
+          fontWeight: 600,
+        })}
       >
         {toneIcons[tone]}
         <Typography variant="bodyMedium" sx={{ color: 'inherit', fontWeight: 600 }}>

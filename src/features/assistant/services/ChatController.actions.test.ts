@@ -334,6 +334,20 @@ describe('confirming catalogue and customer changes', () => {
     expect(await docs('stock_adjustments')).toHaveLength(1);
   });
 
+  it('corrects a stock to the value asked when another device sold since the chat read it', async () => {
+    w = await chatWorld();
+    await w.store.doc('produits/p1').update({ quantity: 2 });
+    await confirm({ intent: 'MODIFY_PRODUCT', target_product_id: 'p1', new_quantity: 20 });
+    await expect.poll(async () => (await docs('stock_adjustments')).length).toBe(1);
+    expect((await docs('stock_adjustments'))[0]).toMatchObject({
+      oldQuantity: 2,
+      newQuantity: 20,
+      delta: 18,
+    });
+    await expect.poll(async () => (await doc('produits/p1'))?.quantity).toBe(20);
+    expect(localStock('p1')).toBe(20);
+  });
+
   it.each([
     [
       'deletion',

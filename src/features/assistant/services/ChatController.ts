@@ -859,13 +859,16 @@ export class ChatController extends ChangeNotifier {
       this._replaceProduct(updated);
       change = `prix passé à ${chatMoney(price)}`;
     } else {
+      // The stock moves by the difference: taken from the stored stock, which counts what other devices sold
+      // since the chat read the catalogue, it ends at the value the card shows.
+      const stored = (await this._catalogue.getProductById(product.id))?.quantity ?? product.quantity;
       this._inventoryService.recordAdjustment(
         new StockAdjustmentModel({
           id: this._inventoryService.newAdjustmentId(),
           shopId: product.shopId,
           productId: product.id,
           productName: product.name,
-          oldQuantity: product.quantity,
+          oldQuantity: stored,
           newQuantity,
           reason: 'correction',
           note: null,

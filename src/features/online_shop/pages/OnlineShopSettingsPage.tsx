@@ -388,11 +388,17 @@ export function OnlineShopSettingsPage({
       }}
     >
       <PageTitleBar title={t('settings.online_shop')} centered />
-      <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="fullWidth">
-        <Tab label={t('online_shop.tab_general')} id="storefront-tab-0" aria-controls="storefront-panel" />
-        <Tab label={t('online_shop.tab_appearance')} id="storefront-tab-1" aria-controls="storefront-panel" />
-        <Tab label={t('online_shop.tab_modes')} id="storefront-tab-2" aria-controls="storefront-panel" />
-      </Tabs>
+      <MaxWidthContent maxWidth={760}>
+        <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="fullWidth">
+          <Tab label={t('online_shop.tab_general')} id="storefront-tab-0" aria-controls="storefront-panel" />
+          <Tab
+            label={t('online_shop.tab_appearance')}
+            id="storefront-tab-1"
+            aria-controls="storefront-panel"
+          />
+          <Tab label={t('online_shop.tab_modes')} id="storefront-tab-2" aria-controls="storefront-panel" />
+        </Tabs>
+      </MaxWidthContent>
       <Box
         id="storefront-panel"
         role="tabpanel"

@@ -99,6 +99,15 @@ describe('confirming a sale', () => {
     expect(w.lastAction().refused).toBe(true);
   });
 
+  it('checks the stock as stored, counting what other devices sold since the chat read it', async () => {
+    w = await chatWorld();
+    await w.store.doc('produits/p1').update({ quantity: 1 });
+    await confirm(sale([{ id: 'p1', quantity: 3 }]));
+    expect(w.lastReply()).toBe('Stock insuffisant pour « Riz » (1 en stock) : vente non enregistrée.');
+    expect(await docs('sales')).toEqual([]);
+    expect((await doc('produits/p1'))?.quantity).toBe(1);
+  });
+
   it('refuses a line whose product went away since the proposal', async () => {
     w = await chatWorld();
     await w.say('…', sale([{ id: 'p6', name: 'Huile', quantity: 1 }]));

@@ -661,9 +661,26 @@ export class ChatController extends ChangeNotifier {
     return { products };
   }
 
+  /**
+   * The local stock of the lines' products, brought to the stored one: the chat read the catalogue when it opened,
+   * and what other devices sold since must count before a sale is allowed. A product that cannot be read keeps
+   * its local copy.
+   */
+  private async _refreshStock(items: readonly VoiceItem[]): Promise<void> {
+    for (const item of items) {
+      const local = resolveProduct(this._products, item.id, item.name);
+      if (local === null) continue;
+      const stored = await this._catalogue.getProductById(local.id);
+      if (stored !== null && stored.shopId === this.shopId) {
+        this._replaceProduct(local.copyWith({ quantity: stored.quantity }));
+      }
+    }
+  }
+
   private async _executeSale(payload: _Payload): Promise<void> {
     const items = this._itemsFromPayload(payload);
     const saleId = this._saleService.newSaleId();
+    await this._refreshStock(items);
     const checked = this._checkLines(items, 'vente');
     if ('refusal' in checked) {
       this._refuse(checked.refusal);

@@ -168,6 +168,11 @@ describe('the answer, by intent', () => {
       'Réapprovisionner 10 Huile × 2400, 5 Riz × 900 = 28500 FCFA (Sodeco)\n\nJe valide ?',
     ],
     [
+      'a line naming its product without its id, at the product’s price',
+      sale([{ name: 'riz', quantity: 2 }]),
+      'Vendre 2 riz × 1500 = 3000 FCFA\n\nJe valide ?',
+    ],
+    [
       'a line naming two products of the same name',
       sale([{ name: 'LAIT', quantity: 1 }, { name: 'Mangue', quantity: 1 }, { quantity: 1 }]),
       'Je ne retrouve pas « LAIT, Mangue, ? » dans votre stock. Vérifiez le nom ou créez d’abord le produit.'.replace(

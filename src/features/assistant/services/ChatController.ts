@@ -363,12 +363,15 @@ export class ChatController extends ChangeNotifier {
     else this._proposeDraft('\n\nJe valide ?');
   }
 
-  /** Lines without a price take the product's: its selling price for a sale, its unit cost for a restock. */
+  /**
+   * Lines without a price take the product's: its selling price for a sale, its unit cost for a restock. The
+   * product is the one the confirmation will match, so a line named without its id is not sold for nothing.
+   */
   private _fillDefaultPrices(items: readonly VoiceItem[]): VoiceItem[] {
     return items.map((item) => {
       if (item.unitPrice > 0) return item;
-      const product = item.id === null ? undefined : this._products.find((p) => p.id === item.id);
-      if (product === undefined) return item;
+      const product = resolveProduct(this._products, item.id, item.name);
+      if (product === null) return item;
       const price =
         this.actionType === 'RESTOCK'
           ? productCosts().costFor(product.id, product.purchasePrice)

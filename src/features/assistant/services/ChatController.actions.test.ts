@@ -99,6 +99,17 @@ describe('confirming a sale', () => {
     expect(w.lastAction().refused).toBe(true);
   });
 
+  it('records the product its card names when the model gave the line another product’s id', async () => {
+    w = await chatWorld();
+    await confirm(sale([{ id: 'p1', name: 'huile', quantity: 1 }]));
+    expect(w.lastAction().summary).toBe('Vendre 1 huile × 3000 = 3000 FCFA');
+    expect((await docs('sales'))[0]).toMatchObject({
+      totalAmount: 3000,
+      items: [{ productId: 'p6', name: 'huile', quantity: 1, price: 3000 }],
+    });
+    expect([localStock('p1'), localStock('p6')]).toEqual([4, 29]);
+  });
+
   it('checks the stock as stored, counting what other devices sold since the chat read it', async () => {
     w = await chatWorld();
     await w.store.doc('produits/p1').update({ quantity: 1 });

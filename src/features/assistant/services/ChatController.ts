@@ -368,7 +368,8 @@ export class ChatController extends ChangeNotifier {
    * product is the one the confirmation will match, so a line named without its id is not sold for nothing.
    */
   private _fillDefaultPrices(items: readonly VoiceItem[]): VoiceItem[] {
-    return items.map((item) => {
+    return items.map((given) => {
+      const item = this._pointedAtNamed(given);
       if (item.unitPrice > 0) return item;
       const product = resolveProduct(this._products, item.id, item.name);
       if (product === null) return item;
@@ -378,6 +379,18 @@ export class ChatController extends ChangeNotifier {
           : product.price;
       return new VoiceItem(item.id, item.name ?? product.name, item.quantity, price);
     });
+  }
+
+  /**
+   * A line whose name is exactly another product's than its id's: the model mixed them up. The card shows the
+   * name, so the line takes the named product's id and records what the card shows.
+   */
+  private _pointedAtNamed(item: VoiceItem): VoiceItem {
+    if (item.id === null) return item;
+    const named = resolveProduct(this._products, null, item.name);
+    if (named === null || named.id === item.id) return item;
+    if (!this._products.some((product) => product.id === item.id)) return item;
+    return new VoiceItem(named.id, item.name, item.quantity, item.unitPrice);
   }
 
   /**

@@ -1,6 +1,9 @@
 /** The narrow no-break space that groups the digits of an amount. */
 const _groupSeparator = '\u202F';
 
+/** Built once: a formatter built per call (as `toLocaleString` does) costs more than the rest of a page's row. */
+const _digits = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+
 /**
  * An amount of the payment pages: its whole digits grouped by three with narrow no-break spaces, then a space and
  * the currency ("1 234 567 XOF"), the same on every device whatever its locale. An empty currency leaves the
@@ -8,7 +11,7 @@ const _groupSeparator = '\u202F';
  */
 export function formatMoney(amount: number, currency: string): string {
   const whole = Number.isFinite(amount) ? Math.trunc(amount) : 0;
-  const digits = Math.abs(whole).toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+  const digits = _digits.format(Math.abs(whole));
   const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, _groupSeparator);
   return `${whole < 0 ? '-' : ''}${grouped} ${currency}`;
 }

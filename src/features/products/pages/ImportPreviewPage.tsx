@@ -191,12 +191,18 @@ export function ImportPreviewPage({ shopId, userId, rows, existingProducts }: Im
             setMode(next);
           }}
         >
-          <ToggleButton value={ImportMode.create} sx={{ gap: 1, textTransform: 'none' }}>
+          <ToggleButton
+            value={ImportMode.create}
+            sx={{ gap: 1, textTransform: 'none', color: 'text.secondary' }}
+          >
             <AddBoxOutlined fontSize="small" />
             {t('import.new_products')}
           </ToggleButton>
           {mayRestock() && (
-            <ToggleButton value={ImportMode.restock} sx={{ gap: 1, textTransform: 'none' }}>
+            <ToggleButton
+              value={ImportMode.restock}
+              sx={{ gap: 1, textTransform: 'none', color: 'text.secondary' }}
+            >
               <Inventory2Outlined fontSize="small" />
               {t('import.restock')}
             </ToggleButton>

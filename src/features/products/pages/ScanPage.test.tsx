@@ -318,8 +318,8 @@ describe('the label tab', () => {
     ]);
     const savonCard = tab.getAllByRole('listitem')[0]!;
     expect(savonCard).toHaveTextContent(money(1500, { decimals: 2 }));
-    expect(within(savonCard).getByText('Stock : 0')).toHaveStyle({ color: '#DC2626' });
-    expect(within(tab.getAllByRole('listitem')[1]!).getByText('Stock : 3')).toHaveStyle({ color: '#16A34A' });
+    expect(within(savonCard).getByText('Stock : 0')).toHaveStyle({ color: '#B91C1C' });
+    expect(within(tab.getAllByRole('listitem')[1]!).getByText('Stock : 3')).toHaveStyle({ color: '#126A36' });
 
     fireEvent.click(within(savonCard).getByRole('button', { name: 'Étiquette QR : Savon noir' }));
     expect(await dialogText()).toContain('Étiquette QR : Savon noir');

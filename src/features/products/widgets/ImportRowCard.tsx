@@ -1,21 +1,24 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import { useTranslation } from '../../../core/localization';
+import { textOnTint } from '../../../core/theme/palettes';
 import { money } from '../../../core/utils/money';
 import { AppCard } from '../../../core/widgets/AppCard';
 import type { ImportRow } from '../services/productListImport/ImportRow';
 
 export const IMPORT_GREEN = '#16A34A';
 export const IMPORT_RED = '#DC2626';
-const labelGrey = '#64748B';
+// Read at 4.5:1 on the pale red of a line in error too.
+const labelGrey = '#475569';
 const valueDark = '#334155';
 
 /** A coloured count over a tint of its colour. */
 export function ImportCountChip({ label, color }: { label: string; color: string }) {
+  const mode = useTheme().palette.mode;
   return (
     <Box
       component="span"
@@ -24,7 +27,7 @@ export function ImportCountChip({ label, color }: { label: string; color: string
         py: 0.5,
         borderRadius: '8px',
         bgcolor: alpha(color, 0.1),
-        color,
+        color: textOnTint(color, mode),
         fontWeight: 600,
         fontSize: 12,
       }}
@@ -72,7 +75,13 @@ export function ImportRowCard({
             )}
             <Detail label={t(restock ? 'import.to_add' : 'import.stock')} value={String(row.quantity)} />
           </Box>
-          {error && <Typography sx={{ mt: 0.5, fontSize: 13, color: IMPORT_RED }}>{error}</Typography>}
+          {error && (
+            <Typography
+              sx={(theme) => ({ mt: 0.5, fontSize: 13, color: textOnTint(IMPORT_RED, theme.palette.mode) })}
+            >
+              {error}
+            </Typography>
+          )}
         </Box>
       </Box>
     </AppCard>

@@ -8,6 +8,8 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useTranslation } from '../../../../core/localization';
+import { StatusColors } from '../../../../core/theme/BoutiqueTheme';
+import { textOnTint } from '../../../../core/theme/palettes';
 import { money } from '../../../../core/utils/money';
 import { AppNetworkImage } from '../../../../core/widgets/AppNetworkImage';
 import type { ProductModel } from '../../models/ProductModel';
@@ -86,7 +88,9 @@ function LabelProductCard({ product, onOpen }: { product: ProductModel; onOpen: 
           <Typography
             variant="bodySmall"
             component="p"
-            sx={{ color: product.quantity >= 1 ? SCAN_GREEN : theme.palette.error.main }}
+            sx={{
+              color: textOnTint(product.quantity >= 1 ? SCAN_GREEN : StatusColors.error, theme.palette.mode),
+            }}
           >
             {t('scan.stock_x', { qty: product.quantity })}
           </Typography>

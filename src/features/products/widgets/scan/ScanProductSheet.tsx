@@ -13,6 +13,7 @@ import { AppNetworkImage } from '../../../../core/widgets/AppNetworkImage';
 import type { ProductModel } from '../../models/ProductModel';
 import { SCAN_GREEN, SALE_BLUE } from './scanColors';
 import { StatusColors } from '../../../../core/theme/BoutiqueTheme';
+import { textOnTint } from '../../../../core/theme/palettes';
 
 /** What the sheet closes with: a sale to start, or nothing. */
 export type ScanSheetAnswer = 'start_sale' | undefined;
@@ -46,7 +47,7 @@ export function ScanStockChip({ quantity }: { quantity: number }) {
   const { t } = useTranslation();
   const theme = useTheme();
   const out = quantity < 1;
-  const color = out ? theme.palette.error.main : SCAN_GREEN;
+  const color = textOnTint(out ? StatusColors.error : SCAN_GREEN, theme.palette.mode);
   return (
     <Box
       component="span"

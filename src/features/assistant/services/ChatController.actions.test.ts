@@ -170,6 +170,24 @@ describe('confirming a sale', () => {
   });
 });
 
+describe('confirming a sale again after a failure', () => {
+  it('attaches the customer the failed attempt created instead of creating another', async () => {
+    w = await chatWorld();
+    await w.say(
+      '…',
+      sale([{ id: 'p4', quantity: 1 }], { customer_name: 'Mariam', customer_phone: '96001122' }),
+    );
+    vi.spyOn(SaleService.prototype, 'recordSale').mockRejectedValueOnce(new Error('unavailable'));
+    await w.chat.confirmPending(w.lastAction());
+    expect(w.lastReply()).toBe(chatReplies.confirmFailed);
+    await w.chat.confirmPending(w.lastAction());
+    const named = (await docs('customers')).filter((customer) => customer.name === 'Mariam');
+    expect(named).toHaveLength(1);
+    expect(w.chat.customers.filter((customer) => customer.name === 'Mariam')).toHaveLength(1);
+    expect((await docs('sales'))[0]).toMatchObject({ customerId: named[0]!.id });
+  });
+});
+
 describe('confirming a restock', () => {
   it('records one restock per line with the stock before, raises the local stock and names the supplier', async () => {
     w = await chatWorld();

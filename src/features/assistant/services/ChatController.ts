@@ -722,6 +722,12 @@ export class ChatController extends ChangeNotifier {
     const phone = textOrNone(payload['customer_phone'])?.trim() ?? '';
     let customerId = _trimmedOrNull(payload['customer_id']);
     let created: CustomerModel | null = null;
+    // An earlier attempt of this card that failed after creating the customer: the retry attaches that one.
+    const earlier =
+      customerId === null && customerName !== null
+        ? this._customers.find((known) => known.name === customerName.trim() && known.phone === phone)
+        : undefined;
+    if (earlier !== undefined) customerId = earlier.id;
     if (customerId === null && customerName !== null && customerName.trim() !== '' && phone !== '') {
       created = await this._customerBook.addCustomer(
         new CustomerModel({

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
 import { pdfText } from './pdfText';
@@ -21,6 +22,7 @@ describe('a repayment in the browser', () => {
   const shoot = async (page: Page, name: string) => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath(name) });
+    await expectAccessible(page, name);
   };
 
   async function openCustomers(page: Page, wide: boolean) {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed, type OwnerDevice } from './owner';
 
@@ -48,6 +49,7 @@ describe('restock in the browser', () => {
   const shoot = async (page: Page, name: string) => {
     await page.waitForTimeout(450); // entrance animations
     await page.screenshot({ path: screenshotPath(name) });
+    await expectAccessible(page, name);
   };
 
   async function openRestockTab(page: Page) {

@@ -41,6 +41,8 @@ import { StockAdjustmentModel } from '../../features/products/models/StockAdjust
 import { CategoryService } from '../../features/products/services/CategoryService';
 import { InventoryService } from '../../features/products/services/InventoryService';
 import { ProductService } from '../../features/products/services/ProductService';
+import { StoreOrderService, saleIdOfOrder } from '../../features/online_shop/services/StoreOrderService';
+import { StorefrontSettings } from '../../features/online_shop/models/StorefrontSettings';
 import { RestockModel } from '../../features/restock/models/RestockModel';
 import { RestockService } from '../../features/restock/services/RestockService';
 import { SaleModel } from '../../features/sales/models/SaleModel';
@@ -589,6 +591,71 @@ if (skipped !== null) {
         expect(debug.lines.filter((line) => line.includes('permission-denied'))).toEqual([]);
       } finally {
         debug.stop();
+      }
+    }, 120_000);
+
+    it("the storefront: its address saved by the owner, a visitor's order confirmed by a co-manager into a sale", async () => {
+      const backStore = createAdminStore({ projectId, emulator: { host: fs.host, port: fs.port } });
+      const backend = createBackend({
+        store: backStore,
+        verifyIdToken: async (token) => ({ uid: token }),
+        keys: new EnvironmentKeys({}),
+      });
+      try {
+        setProductCosts(null);
+        const slug = `awa-${stamp}`.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+        await new ShopService(owner.store).updateOnlineShopSettings(
+          shopId,
+          'XOF',
+          slug,
+          true,
+          StorefrontSettings.defaults,
+        );
+        const products = new ProductService(owner.store);
+        const robe = new ProductModel({
+          id: owner.store.collection('produits').doc().id,
+          shopId,
+          name: 'Robe',
+          categoryId: '',
+          price: 12500,
+          quantity: 6,
+          imageUrl: null,
+          createdAt: Timestamp.now(),
+        });
+        products.addProduct(robe, owner.uid);
+        await eventually(async () => (await products.getProductById(robe.id)) !== null);
+
+        const placed = await backend(
+          new Request(`https://api.test/api/store/${slug}/orders`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({
+              customerName: 'Koffi',
+              customerPhone: '97112233',
+              items: [{ productId: robe.id, qty: 2 }],
+            }),
+          }),
+        );
+        expect(placed.status).toBe(200);
+        const { orderId } = (await placed.json()) as { orderId: string };
+
+        // Everyone in the shop follows the orders; a "gestionnaire" does not answer them.
+        const seen = await first(new StoreOrderService(gestionnaire.store).watchOrders(shopId));
+        const order = seen.find((o) => o.id === orderId)!;
+        expect(order).toMatchObject({ totalAmount: 25000, status: 'pending' });
+        await expect(new StoreOrderService(gestionnaire.store).cancelOrder(orderId)).rejects.toMatchObject({
+          code: 'permission-denied',
+        });
+
+        await new StoreOrderService(cogerant.store).confirmOrder(order, cogerant.uid);
+        const sales = new SaleService(cogerant.store);
+        await eventually(
+          async () => (await sales.getSaleById(saleIdOfOrder(orderId)))?.totalAmount === 25000,
+        );
+        await eventually(async () => (await products.getProductById(robe.id))?.quantity === 4);
+        expect((await backStore.doc(`storeOrders/${orderId}`).get()).get('status')).toBe('confirmed');
+      } finally {
+        await backStore.terminate();
       }
     }, 120_000);
 

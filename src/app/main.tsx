@@ -16,7 +16,6 @@ import { VoiceFeedbackService } from '../features/assistant/services/VoiceFeedba
 import { auth } from '../platform/auth';
 import { CrashErrorBoundary, crash, installCrashHandlers, stackText } from '../platform/crash';
 import { prefs } from '../platform/prefs';
-import { authDevRoute } from './embedded/authDevRoute';
 import { firstLazyPageShown } from './lazyPage';
 import { MyApp } from './MyApp';
 import { installOfflineQueues } from './offlineQueues';
@@ -100,7 +99,11 @@ void start<AppStateProvider>(
       return state;
     },
     // The embedded accounts' mail page (where the links of their e-mails lead) has its own address.
-    accountPage: () => authDevRoute(window.location),
+    // Every page of its own lives under "/__": the app's first visit does not carry the code that finds them.
+    accountPage: async () =>
+      window.location.pathname.startsWith('/__')
+        ? (await import('./embedded/authDevRoute')).authDevRoute(window.location)
+        : null,
     rootView: (state, accountPage) => (
       <StrictMode>
         <CrashErrorBoundary

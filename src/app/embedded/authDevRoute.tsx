@@ -8,18 +8,18 @@ import type { ReactNode } from 'react';
 import { runMode } from '../../config';
 import { auth as appAuth } from '../../platform/auth/auth';
 import type { AuthPort } from '../../platform/auth/AuthPort';
+// Beside the embedded accounts' own code, which the first page of embedded mode loads anyway.
+import { LocalAuth } from '../../platform/auth/local/LocalAuth';
 import { LOCAL_MAIL_PATH } from '../../platform/auth/local/mailTemplates';
 
+// Every address here starts with "/__", which is how the start-up knows to load this module at all.
 export const AUTH_DEV_PATH = '/__dev/auth';
 export const BACKEND_DEV_PATH = '/__backend';
 
 /** The page for `location`, or null when the address is the app's own. */
 export async function authDevRoute(location: Location, auth: AuthPort = appAuth): Promise<ReactNode | null> {
   if (location.pathname === LOCAL_MAIL_PATH && runMode === 'embedded') {
-    const [{ LocalAuth }, { LocalMailPage }] = await Promise.all([
-      import('../../platform/auth/local/LocalAuth'),
-      import('./LocalMailPage'),
-    ]);
+    const { LocalMailPage } = await import('./LocalMailPage');
     if (auth instanceof LocalAuth) return <LocalMailPage auth={auth} openedAt={location.href} />;
   }
   if (location.pathname === BACKEND_DEV_PATH && runMode === 'embedded') {

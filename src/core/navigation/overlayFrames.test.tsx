@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { Navigator } from './Navigator';
 import { appNavigatorKey } from './NavigatorState';
-import { showModalBottomSheet } from './showDialog';
+import { showDialog, showModalBottomSheet } from './showDialog';
 
-// A bottom sheet is a dialog to assistive technology: it needs a name, which it takes from its content.
+// A bottom sheet is a dialog to assistive technology: it needs a name, which it takes from its content; so does a
+// dialog drawn without the toolkit's own title, whose frame would otherwise name it after a title that is not there.
 
 /** A sheet whose title comes with its data, a moment after it opens, as a loaded detail does. */
 function LoadedDetail() {
@@ -16,7 +17,10 @@ function LoadedDetail() {
   return loaded ? <h2>Vente du 3 mars</h2> : <p>Chargement…</p>;
 }
 
-describe('a bottom sheet', () => {
+describe.each([
+  ['a bottom sheet', showModalBottomSheet],
+  ['a dialog', showDialog],
+] as const)('%s', (_kind, show) => {
   beforeEach(() => {
     render(<Navigator navigatorKey={appNavigatorKey} home={<p>accueil</p>} />);
   });
@@ -25,12 +29,12 @@ describe('a bottom sheet', () => {
     ['drawn at once', () => <h2 id="own-title">Stock critique</h2>, 'Stock critique'],
     ['drawn once its data has come', () => <LoadedDetail />, 'Vente du 3 mars'],
   ])('is named by its first heading, %s', async (_, builder, name) => {
-    act(() => void showModalBottomSheet({ builder }));
+    act(() => void show({ builder }));
     expect(await screen.findByRole('dialog', { name })).toBeInTheDocument();
   });
 
   it('has no name pointing nowhere when it has no heading', async () => {
-    act(() => void showModalBottomSheet({ builder: () => <button>Fermer</button> }));
+    act(() => void show({ builder: () => <button>Fermer</button> }));
     await screen.findByRole('button', { name: 'Fermer' });
     expect(screen.getByRole('dialog')).not.toHaveAttribute('aria-labelledby');
   });

@@ -15,13 +15,33 @@ export interface OverlayFrameProps {
 // measure and a layout of the whole app each time an overlay opens. A closed frame stays mounted, keeping the
 // state of what it holds while a page covers it.
 
+/**
+ * Names the open overlay's paper by its first heading, which its content may draw only once its data has come:
+ * the name follows the content while the overlay is open.
+ */
+function useNamedByHeading(open: boolean, paper: HTMLDivElement | null) {
+  const headingId = useId();
+  useLayoutEffect(() => {
+    const element = paper;
+    if (!open || !element) return;
+    labelFromHeading(element, headingId);
+    const watcher = new MutationObserver(() => labelFromHeading(element, headingId));
+    watcher.observe(element, { childList: true, subtree: true });
+    return () => watcher.disconnect();
+  }, [open, headingId, paper]);
+}
+
 export function DialogFrame({ open, onClose, still, children }: OverlayFrameProps) {
+  // A dialog without the toolkit's own title would otherwise point its name at a title that is not there.
+  const [paper, setPaper] = useState<HTMLDivElement | null>(null);
+  useNamedByHeading(open, paper);
   return (
     <Dialog
       open={open}
       onClose={onClose}
       keepMounted
       disableScrollLock
+      slotProps={{ paper: { ref: setPaper } }}
       transitionDuration={still ? 0 : undefined}
     >
       {children}
@@ -32,17 +52,7 @@ export function DialogFrame({ open, onClose, still, children }: OverlayFrameProp
 export function SheetFrame({ open, onClose, still, children }: OverlayFrameProps) {
   // Held as state: the paper is drawn in a portal, mounted after this frame's own effects have run.
   const [paper, setPaper] = useState<HTMLDivElement | null>(null);
-  const headingId = useId();
-  // The sheet is named by its first heading, which its content may draw only once its data has come: the name
-  // follows the content while the sheet is open.
-  useLayoutEffect(() => {
-    const element = paper;
-    if (!open || !element) return;
-    labelFromHeading(element, headingId);
-    const watcher = new MutationObserver(() => labelFromHeading(element, headingId));
-    watcher.observe(element, { childList: true, subtree: true });
-    return () => watcher.disconnect();
-  }, [open, headingId, paper]);
+  useNamedByHeading(open, paper);
   return (
     <Drawer
       anchor="bottom"

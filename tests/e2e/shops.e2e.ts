@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, phone, signUp } from './owner';
 
@@ -12,9 +13,11 @@ describe('shops and members in the browser', () => {
   const shoot = async (page: Page, name: string) => {
     await page.waitForTimeout(400); // the page's entrance animation
     await page.screenshot({ path: screenshotPath(`${name}-360.png`), fullPage: true });
+    await expectAccessible(page, `${name}-360`);
     await page.setViewportSize(desktop);
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath(`${name}-1280.png`) });
+    await expectAccessible(page, `${name}-1280`);
     await page.setViewportSize(phone);
     await page.waitForTimeout(200);
   };

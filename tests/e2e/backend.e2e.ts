@@ -159,7 +159,7 @@ describe('the in-browser back end in the running app', () => {
     await expect
       .poll(
         async () => {
-          await dev.getByRole('button', { name: 'Actualiser' }).click();
+          await dev.getByRole('button', { name: "Actualiser les rapports d'erreur" }).click();
           return reports.textContent();
         },
         { timeout: 20_000 },

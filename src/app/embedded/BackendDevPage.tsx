@@ -185,7 +185,9 @@ export function BackendDevPage({ backend }: BackendDevPageProps) {
           <Typography variant="h6" component="h2">
             Rapports d&apos;erreur reçus {held ? `(${held.crashReports.length})` : ''}
           </Typography>
-          <Button onClick={load}>Actualiser</Button>
+          <Button onClick={load} aria-label="Actualiser les rapports d'erreur">
+            Actualiser
+          </Button>
         </Stack>
         {error !== null && (
           <Alert severity="error" action={<Button onClick={load}>Réessayer</Button>}>

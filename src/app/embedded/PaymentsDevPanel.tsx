@@ -58,7 +58,9 @@ export function PaymentsDevPanel({ desk }: { desk: PaymentsDesk }) {
         <Typography variant="h6" component="h2">
           Retraits en cours {open ? `(${open.length})` : ''}
         </Typography>
-        <Button onClick={reload}>Actualiser</Button>
+        <Button onClick={reload} aria-label="Actualiser les retraits">
+          Actualiser
+        </Button>
       </Stack>
       {error !== null && (
         <Alert severity="error" action={<Button onClick={reload}>Réessayer</Button>}>

@@ -12,6 +12,7 @@ import LockResetOutlined from '@mui/icons-material/LockResetOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useTranslation } from '../../../core/localization';
+import { StatusColors, textOnTint } from '../../../core/theme/palettes';
 import { useRootNavigator } from '../../../core/navigation';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { useService } from '../../../core/utils/useService';
@@ -222,7 +223,11 @@ export function SecurityPage() {
           <Typography
             component="h2"
             variant="titleMedium"
-            sx={{ mt: 2, fontWeight: 700, color: 'error.main' }}
+            sx={(theme) => ({
+              mt: 2,
+              fontWeight: 700,
+              color: textOnTint(StatusColors.error, theme.palette.mode),
+            })}
           >
             {t('security_page.danger_zone')}
           </Typography>

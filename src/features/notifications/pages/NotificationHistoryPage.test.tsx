@@ -129,7 +129,7 @@ describe('NotificationBell', () => {
 
   /** The badge's text while it shows, null when it is hidden (it keeps its last text while it fades out). */
   const badge = async () => {
-    const bell = await screen.findByRole('button', { name: 'Notifications' });
+    const bell = await screen.findByRole('button', { name: /^(\S+ )?Notifications$/ });
     const shown = bell.querySelector('.MuiBadge-badge:not(.MuiBadge-invisible)');
     return shown?.textContent ?? null;
   };

@@ -30,7 +30,8 @@ export function NotificationBell({ userId, onTap }: { userId: string; onTap: () 
   const label = t('notifications_history.title');
   return (
     <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onTap}>
+      {/* Named from the count it shows first, so that "7" spoken or read out finds it. */}
+      <IconButton aria-label={badge === null ? label : `${badge} ${label}`} onClick={onTap}>
         <Badge
           badgeContent={badge ?? undefined}
           invisible={badge === null}

@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { openShell, useOwnerSeed } from './owner';
 
@@ -31,6 +32,7 @@ describe('product list import in the browser', () => {
   const shoot = async (page: Page, name: string) => {
     await page.waitForTimeout(450); // entrance animations
     await page.screenshot({ path: screenshotPath(name) });
+    await expectAccessible(page, name);
   };
 
   async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {

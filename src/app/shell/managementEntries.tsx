@@ -17,7 +17,6 @@ import { SuppliersPage } from '../../features/billing/pages/SuppliersPage';
 import { DebtsPage } from '../../features/credits/pages/DebtsPage';
 import { CustomersPage } from '../../features/customers/pages/CustomersPage';
 import { ExpensesPage } from '../../features/expenses/pages/ExpensesPage';
-import { PaymentsHubPage } from '../../features/payments/pages/PaymentsHubPage';
 import { dailyClosingPage } from '../../features/reports/pages/openDailyClosing';
 import { StatsPage } from '../../features/reports/pages/StatsPage';
 import type { ShopModel } from '../../features/shops/models/ShopModel';
@@ -32,6 +31,12 @@ const OnlineShopSettingsPage = lazyPage<{ shop: ShopModel }, 'OnlineShopSettings
 const OnlineOrdersPage = lazyPage<{ shopId: string }, 'OnlineOrdersPage'>(
   () => import('../../features/online_shop/pages/OnlineOrdersPage'),
   'OnlineOrdersPage',
+);
+
+/** The payment pages (links, wallet, withdrawals, history) come when the hub is first opened. */
+const PaymentsHubPage = lazyPage<{ shop: ShopModel }, 'PaymentsHubPage'>(
+  () => import('../../features/payments/pages/PaymentsHubPage'),
+  'PaymentsHubPage',
 );
 
 /** Opened by few (owners taking part in the programme): its code comes when first opened. */

@@ -4,7 +4,7 @@
  * follows it. A link is "active" until it is paid, cancelled or past its expiry ("expired"); once paid, the shop
  * records the sale and says so ("saleRecorded").
  */
-import type { DocumentData, DocumentStore, Transaction, WriteData } from '../../src/platform/db';
+import type { DocumentData, DocumentStore, Transaction, WriteBatch, WriteData } from '../../src/platform/db';
 import type { Caller } from '../auth';
 import { json } from '../http';
 import {
@@ -177,6 +177,67 @@ export async function handleCreate(
   return json(200, { id: ref.id, quote: quoteReply(link), url, subtotal, currency: link.currency });
 }
 
+export interface StorefrontLinkOrder {
+  shopId: string;
+  orderId: string;
+  /** The order's lines as the catalogue priced them. */
+  lines: readonly { productId: string; name: string; qty: number; price: number }[];
+  customerName: string;
+}
+
+/**
+ * Adds to `batch` the link a storefront order is paid through, with its index entry, so that the order and its
+ * link are written together or not at all: source "storefront", "sourceRef" the order's id, the order's lines,
+ * the fees on the shop. The order's total must be a link's amount in a link's currency; answers the link's id and
+ * its payer's page.
+ */
+export async function addStorefrontLink(
+  store: DocumentStore,
+  batch: WriteBatch,
+  order: StorefrontLinkOrder,
+  now: number,
+  origin: string,
+): Promise<{ id: string; url: string; subtotal: number }> {
+  if (!ID.test(order.shopId) || !ID.test(order.orderId)) fail(400, 'invalid_lines');
+  const lines = checkLines(
+    order.lines.map((l) => ({
+      productId: l.productId,
+      label: l.name.slice(0, LINE_LABEL_MAX),
+      qty: l.qty,
+      unitPrice: l.price,
+    })),
+  );
+  const subtotal = lines.reduce((sum, l) => sum + l.qty * l.unitPrice, 0);
+  const limits = { min: LINK_MIN_AMOUNT, max: LINK_MAX_AMOUNT };
+  if (subtotal < LINK_MIN_AMOUNT) fail(400, 'amount_too_low', limits);
+  if (subtotal > LINK_MAX_AMOUNT) fail(400, 'amount_too_high', limits);
+  const currency = await shopCurrency(store, order.shopId);
+  if (!LINK_CURRENCIES.includes(currency)) fail(400, 'currency_unsupported');
+  const { subtotal: _subtotal, ...quote } = linkFees(subtotal, 'merchant');
+  const ref = store.collection(`shops/${order.shopId}/paymentLinks`).doc();
+  const url = payerUrl(origin, order.shopId, ref.id);
+  const customerName = order.customerName.trim().slice(0, CUSTOMER_NAME_MAX);
+  batch.set(ref, {
+    shopId: order.shopId,
+    url,
+    source: 'storefront',
+    sourceRef: order.orderId,
+    lines: lines.map((l) => ({ ...l })),
+    subtotal,
+    currency,
+    feesPayer: 'merchant',
+    ...(customerName === '' ? {} : { customerName }),
+    status: 'active',
+    saleRecorded: false,
+    createdAt: timestamp(now),
+    expiresAt: timestamp(now + EXPIRY_DAYS_DEFAULT * DAY_MS),
+    createdBy: 'storefront',
+    quote: { ...quote },
+  });
+  batch.set(store.doc(`${PAYMENT_LINK_INDEX}/${ref.id}`), { shopId: order.shopId, createdAt: now });
+  return { id: ref.id, url, subtotal };
+}
+
 /** An active link whose expiry has come reads as "expired". */
 export function effectiveStatus(data: DocumentData | undefined, now: number): string {
   const status = typeof data?.status === 'string' ? data.status : 'active';
@@ -336,8 +397,9 @@ export interface PaymentOutcome {
 /**
  * Pays an active link (the payer's page stands for the payment provider): in one transaction the link's paid
  * fields, the wallet's balance raised by what the shop receives, and the movements "collection" (what the payer
- * paid), "collection_fee" and "platform_fee" (both negative), which add up to the link's "netAmount". A link
- * paid already is paid once; a cancelled or expired one is refused with a French message.
+ * paid), "collection_fee" and "platform_fee" (both negative), which add up to the link's "netAmount"; for a
+ * storefront link, its pending order turns "paid" in the same transaction. A link paid already is paid once; a
+ * cancelled or expired one is refused with a French message.
  */
 export async function payLink(
   store: DocumentStore,
@@ -364,6 +426,12 @@ export async function payLink(
       return 'expired' as const;
     }
     if (status !== 'active') return 'closed' as const;
+    // A storefront order paid through this link is read before anything is written, as a transaction must.
+    const orderRef =
+      data.source === 'storefront' && typeof data.sourceRef === 'string' && ID.test(data.sourceRef)
+        ? store.doc(`storeOrders/${data.sourceRef}`)
+        : null;
+    const order = orderRef === null ? null : await tx.get(orderRef);
     const fees = feesOf(data);
     const currency = typeof data.currency === 'string' ? data.currency : 'XOF';
     const balance = await creditPayment(tx, store, shopId, linkId, fees, currency, now);
@@ -375,6 +443,10 @@ export async function payLink(
       tarnelFee: fees.tarnelFee,
       platformFee: fees.platformFee,
     });
+    // Only a pending order of this shop becomes "paid": one cancelled meanwhile stays cancelled (the money is
+    // in the wallet all the same, for the shop to settle with its customer).
+    if (orderRef !== null && order?.get('shopId') === shopId && order.get('status') === 'pending')
+      tx.update(orderRef, { status: 'paid', paidAt: timestamp(now), paymentRef: linkId });
     return { paidNow: true, amountPaid: fees.customerPays, netAmount: fees.merchantReceives, balance };
   });
   if (outcome === 'missing') throw new Error('Lien de paiement introuvable.');

@@ -18,7 +18,7 @@ export interface PaymentSettings {
   appOrigin?: string;
 }
 
-function originOf(settings: PaymentSettings): string {
+export function originOf(settings: PaymentSettings): string {
   if (settings.appOrigin !== undefined) return settings.appOrigin.replace(/\/+$/, '');
   const here = (globalThis as { location?: { origin?: unknown } }).location?.origin;
   return typeof here === 'string' && here !== 'null' ? here : '';

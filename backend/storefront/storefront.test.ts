@@ -5,6 +5,8 @@ import { Timestamp, type DocumentStore } from '../../src/platform/db';
 import { createLocalStore } from '../../src/platform/db/local/createLocalStore';
 import { EnvironmentKeys } from '../keys';
 import { createBackend, type Backend } from '../router';
+import { linkFees } from '../payments/fees';
+import { PaymentsDesk } from '../payments/desk';
 import { ORDER_QTY_MAX, priceOrder, storefrontTexts, type CatalogueProduct } from './storefront';
 
 const BASE = 'https://api.test';
@@ -219,5 +221,114 @@ describe('a storefront order', () => {
       catalogue.set(`p${i}`, { id: `p${i}`, name: `P${i}`, price: 100 + i, description: '', imageUrl: null });
     const items = Array.from({ length: 20 }, (_, i) => ({ productId: `p${i * 40}`, qty: 3 }));
     expect(priceOrder(items, catalogue).total).toBe(items.reduce((sum, _, i) => sum + (100 + i * 40) * 3, 0));
+  });
+});
+
+describe('an order paid online', () => {
+  const online = async (w: World, items: unknown, paymentMode: unknown = 'online') =>
+    call(w, 'POST', '/api/store/chez-awa/orders', {
+      customerName: 'Koffi',
+      customerPhone: '+229 97 00 00 00',
+      items,
+      paymentMode,
+    });
+  const allowOnline = (w: World) =>
+    w.store.doc('shops/s1').update({ storefrontSettings: { allowOnlinePayment: true } });
+  const linkOf = async (w: World, orderId: string) => {
+    const links = await w.store.collection('shops/s1/paymentLinks').get();
+    const found = links.docs.filter((doc) => doc.get('sourceRef') === orderId);
+    expect(found).toHaveLength(1);
+    return found[0]!;
+  };
+  const two = [
+    { productId: 'p1', qty: 2 },
+    { productId: 'p2', qty: 1 },
+  ];
+
+  it('writes the order with a storefront link for its total, and paying the link makes it paid', async () => {
+    const w = await world();
+    await allowOnline(w);
+    const catalogue = await call(w, 'GET', '/api/store/chez-awa/catalogue');
+    expect(catalogue.body.shop).toMatchObject({ onlinePayment: true });
+
+    const reply = await online(w, two);
+    expect(reply.status).toBe(200);
+    const orderId = reply.body.orderId as string;
+    const link = await linkOf(w, orderId);
+    expect(reply.body.payUrl).toBe(`/__pay/s1/${link.id}`);
+    expect(link.data()).toMatchObject({
+      source: 'storefront',
+      sourceRef: orderId,
+      status: 'active',
+      subtotal: 25000,
+      currency: 'XOF',
+      customerName: 'Koffi',
+      lines: [
+        { productId: 'p1', label: 'P1', qty: 2, unitPrice: 10000 },
+        { productId: 'p2', label: 'P2', qty: 1, unitPrice: 5000 },
+      ],
+    });
+    expect((await w.store.doc(`backendPaymentLinks/${link.id}`).get()).get('shopId')).toBe('s1');
+    const order = w.store.doc(`storeOrders/${orderId}`);
+    expect((await order.get()).data()).toMatchObject({
+      status: 'pending',
+      paymentMode: 'online',
+      totalAmount: 25000,
+      paymentRef: link.id,
+    });
+
+    const outcome = await new PaymentsDesk(w.store).pay('s1', link.id);
+    const fees = linkFees(25000, 'merchant');
+    expect(outcome).toMatchObject({ paidNow: true, amountPaid: 25000, balance: fees.merchantReceives });
+    const paid = (await order.get()).data();
+    expect(paid).toMatchObject({ status: 'paid', paymentRef: link.id });
+    expect(paid?.['paidAt']).toBeInstanceOf(Timestamp);
+    expect((await link.ref.get()).get('status')).toBe('paid');
+  });
+
+  it('leaves an order cancelled meanwhile as it is, the payment still credited', async () => {
+    const w = await world();
+    await allowOnline(w);
+    const reply = await online(w, two);
+    const orderId = reply.body.orderId as string;
+    const link = await linkOf(w, orderId);
+    await w.store.doc(`storeOrders/${orderId}`).update({ status: 'cancelled' });
+
+    const outcome = await new PaymentsDesk(w.store).pay('s1', link.id);
+    expect(outcome.balance).toBe(linkFees(25000, 'merchant').merchantReceives);
+    const order = (await w.store.doc(`storeOrders/${orderId}`).get()).data();
+    expect(order?.['status']).toBe('cancelled');
+    expect(order?.['paidAt']).toBeUndefined();
+  });
+
+  it('never makes paid an order of another shop named by a link', async () => {
+    const w = await world();
+    await allowOnline(w);
+    const reply = await online(w, two);
+    const link = await linkOf(w, reply.body.orderId as string);
+    await w.store.doc('storeOrders/other').set({ shopId: 's2', status: 'pending' });
+    await link.ref.update({ sourceRef: 'other' });
+    await new PaymentsDesk(w.store).pay('s1', link.id);
+    expect((await w.store.doc('storeOrders/other').get()).get('status')).toBe('pending');
+  });
+
+  it.each([
+    ['a shop that takes no payment online', false, two, 'online', 'online_payment_off'],
+    ['a total below a link’s least', true, [{ productId: 'cheap', qty: 1 }], 'online', 'amount_too_low'],
+    ['a price that is no whole franc', true, [{ productId: 'odd', qty: 1 }], 'online', 'invalid_price'],
+    ['an unknown payment mode', true, two, 'card', 'invalid_payment_mode'],
+  ])('refuses %s and writes neither order nor link', async (_what, allowed, items, mode, error) => {
+    const w = await world();
+    if (allowed) await allowOnline(w);
+    const product = (id: string, price: number) =>
+      w.store
+        .doc(`produits/${id}`)
+        .set({ id, shopId: 's1', name: id, price, quantity: 5, createdAt: Timestamp.now() });
+    await product('cheap', 50);
+    await product('odd', 1500.5);
+    const reply = await online(w, items, mode);
+    expect(reply).toMatchObject({ status: 400, body: { error } });
+    expect((await w.store.collection('storeOrders').get()).size).toBe(0);
+    expect((await w.store.collection('shops/s1/paymentLinks').get()).size).toBe(0);
   });
 });

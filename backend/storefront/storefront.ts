@@ -10,6 +10,8 @@ import { callProvider, AI_CALL_LIMIT } from '../ai/generate';
 import { AI_PROVIDERS, type AiProvider } from '../ai/providers';
 import { HttpFailure, json, readJsonObject } from '../http';
 import { countCall, type CallLimit } from '../limits';
+import { addStorefrontLink } from '../payments/links';
+import { originOf } from '../payments/routes';
 import type { BackendContext, Route } from '../router';
 
 export const STOREFRONT_TEXT_KEYS = [
@@ -121,6 +123,8 @@ interface StorefrontShop {
   ownerId: string;
   name: string;
   currency: string;
+  /** The shop takes payments online on its storefront. */
+  onlinePayment: boolean;
 }
 
 /** The shop whose storefront answers at `slug`: published, and still holding the address. */
@@ -133,11 +137,13 @@ async function shopAt(store: DocumentStore, slug: string): Promise<StorefrontSho
   if (!shop.exists || shop.get('publicSlug') !== slug || shop.get('storefrontEnabled') !== true)
     throw new HttpFailure(404, 'no_storefront');
   const currency = shop.get('currency');
+  const settings = shop.get('storefrontSettings') as Record<string, unknown> | null | undefined;
   return {
     id: shopId,
     ownerId: String(shop.get('ownerId') ?? ''),
     name: String(shop.get('name') ?? ''),
     currency: typeof currency === 'string' ? currency : 'XOF',
+    onlinePayment: typeof settings === 'object' && settings?.allowOnlinePayment === true,
   };
 }
 
@@ -208,7 +214,10 @@ export function priceOrder(
 async function catalogue(context: BackendContext, slug: string): Promise<Response> {
   const shop = await shopAt(context.store, slug);
   const products = await publicProducts(context.store, shop.id);
-  return json(200, { shop: { name: shop.name, currency: shop.currency }, products });
+  return json(200, {
+    shop: { name: shop.name, currency: shop.currency, onlinePayment: shop.onlinePayment },
+    products,
+  });
 }
 
 async function placeOrder(request: Request, context: BackendContext, slug: string): Promise<Response> {
@@ -218,13 +227,28 @@ async function placeOrder(request: Request, context: BackendContext, slug: strin
   const customerPhone = text(body.customerPhone, 30);
   if (!PHONE.test(customerPhone)) throw new HttpFailure(400, 'invalid_phone');
   const customerAddress = text(body.customerAddress, 500);
+  const paymentMode = body.paymentMode ?? 'cash_on_delivery';
+  if (paymentMode !== 'cash_on_delivery' && paymentMode !== 'online')
+    throw new HttpFailure(400, 'invalid_payment_mode');
   const shop = await shopAt(context.store, slug);
+  if (paymentMode === 'online' && !shop.onlinePayment) throw new HttpFailure(400, 'online_payment_off');
   const products = await publicProducts(context.store, shop.id);
   const { lines, total } = priceOrder(body.items, new Map(products.map((p) => [p.id, p])));
   await countCall(context.store, 'store_order', shop.id, STORE_ORDER_LIMIT, context.now());
 
   const order = context.store.collection('storeOrders').doc();
   const batch = context.store.batch();
+  // The link goes in the order's batch: an order paid online never exists without the link that pays it.
+  const link =
+    paymentMode === 'online'
+      ? await addStorefrontLink(
+          context.store,
+          batch,
+          { shopId: shop.id, orderId: order.id, lines, customerName },
+          context.now(),
+          originOf({}),
+        )
+      : null;
   batch.set(order, {
     shopId: shop.id,
     status: 'pending',
@@ -233,8 +257,8 @@ async function placeOrder(request: Request, context: BackendContext, slug: strin
     customerAddress: customerAddress === '' ? null : customerAddress,
     items: lines,
     totalAmount: total,
-    paymentMode: 'cash_on_delivery',
-    paymentRef: null,
+    paymentMode,
+    paymentRef: link?.id ?? null,
     createdAt: FieldValue.serverTimestamp(),
   });
   if (shop.ownerId !== '') {
@@ -250,7 +274,7 @@ async function placeOrder(request: Request, context: BackendContext, slug: strin
   }
   await batch.commit();
   context.log(`store order ${order.id} for shop ${shop.id}: ${lines.length} lines`);
-  return json(200, { orderId: order.id, totalAmount: total });
+  return json(200, { orderId: order.id, totalAmount: total, ...(link === null ? {} : { payUrl: link.url }) });
 }
 
 export function storefrontRoutes(context: BackendContext): Route[] {

@@ -1,5 +1,5 @@
 import type { ThemeOptions } from '@mui/material/styles';
-import type { BoutiquePalette } from './palettes';
+import { StatusOnTintColors, type BoutiquePalette } from './palettes';
 import { AppRadius } from './radius';
 import { fontFamily, type TextStyles } from './textStyles';
 
@@ -87,6 +87,10 @@ export function componentOverrides(p: BoutiquePalette, text: TextStyles): ThemeO
         adornedEnd: { paddingRight: 16 },
         multiline: { paddingLeft: 16, paddingRight: 16 },
       },
+    },
+    // A field's error message sits on the page's grey as often as on a card: the red a shade darker reads on both.
+    MuiFormHelperText: {
+      styleOverrides: { root: { '&.Mui-error': { color: StatusOnTintColors.error[p.mode] } } },
     },
     MuiInputLabel: {
       styleOverrides: {

@@ -48,6 +48,16 @@ export interface PhoneNumberFieldProps {
   sx?: SxProps<Theme>;
 }
 
+function countryButtonName(isoCode: string): string {
+  let name: string | undefined;
+  try {
+    name = new Intl.DisplayNames([currentLanguage()], { type: 'region' }).of(isoCode);
+  } catch {
+    // A code the browser does not know is read out alone.
+  }
+  return name && name !== isoCode ? `${isoCode}, ${name}` : isoCode;
+}
+
 /** The WhatsApp number: a country chooser with its calling code, then the national number. */
 export function PhoneNumberField({
   value,
@@ -77,6 +87,8 @@ export function PhoneNumberField({
       error={Boolean(error)}
       disabled={disabled}
       langOfCountryName={currentLanguage()}
+      // The chooser is named from the code it shows, then the country's name in the app's language.
+      FlagIconButtonProps={{ 'aria-label': countryButtonName(value.country || defaultCountry) }}
       getFlagElement={(isoCode, { countryName }) => (
         <CountryBadge isoCode={isoCode} countryName={countryName} />
       )}

@@ -1,4 +1,5 @@
 import { describe, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, signUp, useOwnerSeed } from './owner';
 
@@ -18,6 +19,7 @@ describe('account and inbox in the browser', () => {
     await page.getByRole('heading', { name: 'Language' }).waitFor();
     await page.waitForTimeout(400); // the page's entrance animation
     await page.screenshot({ path: screenshotPath('language-en-360.png') });
+    await expectAccessible(page, 'language-en-360');
 
     await page.reload();
     await page.getByRole('button', { name: 'Home' }).waitFor({ timeout: 30_000 });
@@ -38,6 +40,7 @@ describe('account and inbox in the browser', () => {
     await page.getByText('Il reste 2 sacs de riz.').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(400); // the page's entrance animation
     await page.screenshot({ path: screenshotPath('inbox-360.png') });
+    await expectAccessible(page, 'inbox-360');
     await page.goBack();
     await page.getByText('Il reste 2 sacs de riz.').waitFor({ state: 'detached' });
 
@@ -47,6 +50,7 @@ describe('account and inbox in the browser', () => {
     await page.getByText('Il reste 2 sacs de riz.').waitFor();
     await page.waitForTimeout(400); // the page's entrance animation
     await page.screenshot({ path: screenshotPath('inbox-1280.png') });
+    await expectAccessible(page, 'inbox-1280');
     await page.setViewportSize(phone);
     await owner.context.close();
   });
@@ -59,6 +63,7 @@ describe('account and inbox in the browser', () => {
     await page.getByRole('heading', { name: 'Sécurité' }).waitFor();
     await page.waitForTimeout(400); // the page's entrance animation
     await page.screenshot({ path: screenshotPath('security-360.png'), fullPage: true });
+    await expectAccessible(page, 'security-360');
     await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByLabel('Mot de passe').fill('secret-42');
@@ -69,6 +74,7 @@ describe('account and inbox in the browser', () => {
     await page.getByText('Créer votre boutique').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(400); // the page's entrance animation
     await page.screenshot({ path: screenshotPath('after-account-deletion-360.png') });
+    await expectAccessible(page, 'after-account-deletion-360');
     await member.context.close();
   });
 });

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { launchChromium, screenshotPath, serveApp, type AppServer } from './browser';
 import { signUp } from './owner';
 import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
@@ -59,9 +60,11 @@ describe('entry pages in the browser', () => {
   async function shoot(page: Page, name: string) {
     await page.waitForTimeout(600); // the entrance animation
     await page.screenshot({ path: screenshotPath(`${name}-360.png`), fullPage: true });
+    await expectAccessible(page, `${name}-360`);
     await page.setViewportSize(desktop);
     await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath(`${name}-1280.png`), fullPage: true });
+    await expectAccessible(page, `${name}-1280`);
     await page.setViewportSize(phone);
   }
 

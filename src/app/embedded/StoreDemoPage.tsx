@@ -2,7 +2,8 @@
  * A demonstration storefront (embedded builds only, at /__store/<address>): what a visitor of the shop's public
  * storefront sees and does, so the orders page can be tried without the real storefront. The visitor picks
  * public products and quantities and places an order; the in-browser back end prices it from the catalogue,
- * writes it and tells the shop's owner.
+ * writes it and tells the shop's owner. Where the shop takes payments online, the visitor may pay the order at
+ * once: the back end answers the payer's page of the order's payment link, which the page then opens.
  */
 import { useEffect, useState } from 'react';
 import Alert from '@mui/material/Alert';
@@ -30,7 +31,7 @@ export function storeDemoSlug(pathname: string): string | null {
 }
 
 interface Catalogue {
-  shop: { name: string; currency: string };
+  shop: { name: string; currency: string; onlinePayment?: boolean };
   products: CatalogueProduct[];
 }
 
@@ -46,6 +47,12 @@ const _errors: Record<string, string> = {
   invalid_name: 'Indiquez votre nom.',
   invalid_phone: 'Indiquez un numéro de téléphone valide.',
   rate_limited: 'Trop de commandes pour le moment : réessayez dans une minute.',
+  online_payment_off:
+    'Cette boutique ne prend pas de paiement en ligne : commandez avec paiement à la livraison.',
+  amount_too_low: 'Ce total est trop faible pour un paiement en ligne : payez à la livraison.',
+  amount_too_high: 'Ce total dépasse ce qu’un paiement en ligne accepte : payez à la livraison.',
+  invalid_price: 'Un prix de cette commande ne se paie pas en ligne : payez à la livraison.',
+  currency_unsupported: 'La monnaie de cette boutique ne se paie pas en ligne : payez à la livraison.',
 };
 
 async function _ask(
@@ -68,14 +75,23 @@ async function _ask(
   return answer;
 }
 
-export function StoreDemoPage({ backend, slug }: { backend: EmbeddedBackend; slug: string }) {
+export function StoreDemoPage({
+  backend,
+  slug,
+  open = (url) => window.location.assign(url),
+}: {
+  backend: EmbeddedBackend;
+  slug: string;
+  /** Opens the payer's page of an order paid online. */
+  open?: (url: string) => void;
+}) {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const [quantities, setQuantities] = useState<Record<string, number>>({});
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
-  const [sending, setSending] = useState(false);
+  const [sending, setSending] = useState<'cash_on_delivery' | 'online' | null>(null);
   const [outcome, setOutcome] = useState<{ ok: boolean; text: string } | null>(null);
 
   useEffect(() => {
@@ -113,8 +129,8 @@ export function StoreDemoPage({ backend, slug }: { backend: EmbeddedBackend; slu
   const { shop, products } = loaded.catalogue;
   const chosen = products.filter((p) => (quantities[p.id] ?? 0) > 0);
   const total = chosen.reduce((sum, p) => sum + p.price * (quantities[p.id] ?? 0), 0);
-  const place = async () => {
-    setSending(true);
+  const place = async (paymentMode: 'cash_on_delivery' | 'online') => {
+    setSending(paymentMode);
     setOutcome(null);
     try {
       const answer = await _ask(backend, `/api/store/${slug}/orders`, {
@@ -122,16 +138,23 @@ export function StoreDemoPage({ backend, slug }: { backend: EmbeddedBackend; slu
         customerPhone: phone,
         customerAddress: address,
         items: chosen.map((p) => ({ productId: p.id, qty: quantities[p.id] })),
+        paymentMode,
       });
       setQuantities({});
+      if (typeof answer.payUrl === 'string') {
+        // The buttons stay off while the payer's page opens: a second tap would place the order twice.
+        setOutcome({ ok: true, text: 'Commande enregistrée : ouverture de la page de paiement…' });
+        open(answer.payUrl);
+        return;
+      }
       setOutcome({
         ok: true,
         text: `Commande envoyée : ${money(Number(answer.totalAmount))}. La boutique vous appellera.`,
       });
+      setSending(null);
     } catch (error) {
       setOutcome({ ok: false, text: (error as Error).message });
-    } finally {
-      setSending(false);
+      setSending(null);
     }
   };
 
@@ -198,15 +221,29 @@ export function StoreDemoPage({ backend, slug }: { backend: EmbeddedBackend; slu
         <Button
           variant="contained"
           size="large"
-          disabled={sending || chosen.length === 0}
-          onClick={() => void place()}
+          disabled={sending !== null || chosen.length === 0}
+          onClick={() => void place('cash_on_delivery')}
         >
-          {sending ? (
+          {sending === 'cash_on_delivery' ? (
             <CircularProgress size={20} color="inherit" aria-label="Envoi" />
           ) : (
             'Commander (paiement à la livraison)'
           )}
         </Button>
+        {shop.onlinePayment === true && (
+          <Button
+            variant="outlined"
+            size="large"
+            disabled={sending !== null || chosen.length === 0}
+            onClick={() => void place('online')}
+          >
+            {sending === 'online' ? (
+              <CircularProgress size={20} color="inherit" aria-label="Envoi" />
+            ) : (
+              'Commander et payer en ligne'
+            )}
+          </Button>
+        )}
         {outcome !== null && (
           <Alert severity={outcome.ok ? 'success' : 'error'} role={outcome.ok ? 'status' : 'alert'}>
             {outcome.text}

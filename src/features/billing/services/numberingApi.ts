@@ -2,9 +2,7 @@
  * The official number of an invoice, given by the system's back end: one request per emission, answered with the
  * year and the sequence number to print as "FAC-<year>-<nnnn>".
  */
-import { config } from '../../../config';
-import { authHeaders } from '../../../platform/backendApi';
-import { HttpError, http as appHttp, type HttpPort } from '../../../platform/http';
+import { postToBackend, type BackendPostOptions } from '../../../platform/backendApi';
 
 export interface OfficialNumber {
   readonly number: number;
@@ -14,12 +12,7 @@ export interface OfficialNumber {
 /** How long a number request may take: one that never answers must not hold every later emission back. */
 export const officialNumberTimeoutMs = 25_000;
 
-export interface NumberingApiOptions {
-  readonly apiBaseUrl?: string;
-  readonly http?: HttpPort;
-  readonly headers?: () => Promise<Record<string, string>>;
-  readonly timeoutMs?: number;
-}
+export type NumberingApiOptions = BackendPostOptions;
 
 const _prefix = 'fetchOfficialNumber: ';
 
@@ -38,35 +31,12 @@ export async function fetchOfficialNumber(
   docId: string,
   options: NumberingApiOptions = {},
 ): Promise<OfficialNumber> {
-  let text: string;
-  let status: number;
-  try {
-    const headers = await (options.headers ?? authHeaders)();
-    const response = await (options.http ?? appHttp).request({
-      method: 'POST',
-      url: `${options.apiBaseUrl ?? config.apiBaseUrl}/api/invoices/next-number`,
-      headers,
-      json: { shopId, docId },
-      timeoutMs: options.timeoutMs ?? officialNumberTimeoutMs,
-    });
-    text = response.text;
-    status = response.status;
-  } catch (error) {
-    if (error instanceof HttpError && error.code === 'status')
-      throw new Error(`${_prefix}statut inattendu ${error.status} — ${error.body ?? ''}`, { cause: error });
-    throw new Error(`${_prefix}erreur réseau — ${error instanceof Error ? error.message : String(error)}`, {
-      cause: error,
-    });
-  }
-  if (status !== 200) throw new Error(`${_prefix}statut inattendu ${status} — ${text}`);
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch (error) {
-    throw new Error(`${_prefix}réponse JSON invalide — ${String(error)}`, { cause: error });
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new Error(`${_prefix}réponse JSON invalide — ${text}`);
+  const { body, text } = await postToBackend(
+    'fetchOfficialNumber',
+    '/api/invoices/next-number',
+    { shopId, docId },
+    { ...options, timeoutMs: options.timeoutMs ?? officialNumberTimeoutMs },
+  );
   const { number, year } = body as { number?: unknown; year?: unknown };
   return { number: _wholeNumber(number, text), year: _wholeNumber(year, text) };
 }

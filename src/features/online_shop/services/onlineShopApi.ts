@@ -2,9 +2,7 @@
  * The storefront's texts written by the back end's AI from the shop and its public products: the hero title and
  * subtitle, the about text and the search-engine description, each in French and English.
  */
-import { config } from '../../../config';
-import { authHeaders } from '../../../platform/backendApi';
-import { HttpError, http as appHttp, type HttpPort } from '../../../platform/http';
+import { postToBackend, type BackendPostOptions } from '../../../platform/backendApi';
 
 /** One public product as the AI reads it. */
 export interface ProductSummary {
@@ -37,11 +35,7 @@ export interface StorefrontContentRequest {
   location: string;
 }
 
-export interface OnlineShopApiOptions {
-  readonly apiBaseUrl?: string;
-  readonly http?: HttpPort;
-  readonly headers?: () => Promise<Record<string, string>>;
-}
+export type OnlineShopApiOptions = Omit<BackendPostOptions, 'timeoutMs'>;
 
 const _prefix = 'generateStorefrontContent: ';
 
@@ -50,41 +44,18 @@ export async function generateStorefrontContent(
   request: StorefrontContentRequest,
   options: OnlineShopApiOptions = {},
 ): Promise<Record<string, string>> {
-  let text: string;
-  let status: number;
-  try {
-    const headers = await (options.headers ?? authHeaders)();
-    const response = await (options.http ?? appHttp).request({
-      method: 'POST',
-      url: `${options.apiBaseUrl ?? config.apiBaseUrl}/api/shop/generate-storefront-content`,
-      headers,
-      json: {
-        shopName: request.shopName,
-        shopDescription: request.shopDescription,
-        products: request.products.slice(0, STOREFRONT_PRODUCTS_MAX),
-        location: request.location,
-        shopId: request.shopId,
-      },
-    });
-    text = response.text;
-    status = response.status;
-  } catch (error) {
-    if (error instanceof HttpError && error.code === 'status')
-      throw new Error(`${_prefix}statut inattendu ${error.status} — ${error.body ?? ''}`, { cause: error });
-    throw new Error(`${_prefix}erreur réseau — ${error instanceof Error ? error.message : String(error)}`, {
-      cause: error,
-    });
-  }
-  if (status !== 200) throw new Error(`${_prefix}statut inattendu ${status} — ${text}`);
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch (error) {
-    throw new Error(`${_prefix}réponse JSON invalide — ${String(error)}`, { cause: error });
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new Error(`${_prefix}réponse JSON invalide — ${text}`);
-  const reply = body as Record<string, unknown>;
+  const { body: reply } = await postToBackend(
+    'generateStorefrontContent',
+    '/api/shop/generate-storefront-content',
+    {
+      shopName: request.shopName,
+      shopDescription: request.shopDescription,
+      products: request.products.slice(0, STOREFRONT_PRODUCTS_MAX),
+      location: request.location,
+      shopId: request.shopId,
+    },
+    options,
+  );
   for (const key of STOREFRONT_TEXT_KEYS)
     if (typeof reply[key] !== 'string') throw new Error(`${_prefix}champ manquant ou invalide "${key}"`);
   const texts: Record<string, string> = {};

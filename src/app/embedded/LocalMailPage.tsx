@@ -190,7 +190,8 @@ export function LocalMailPage({ auth, openedAt }: LocalMailPageProps) {
         <Paper variant="outlined">
           <List disablePadding>
             {mails.map((mail, index) => (
-              <Box key={mail.id}>
+              // Each mail an item of the list, its divider within it.
+              <Box component="li" key={mail.id} sx={{ listStyle: 'none' }}>
                 {index > 0 && <Divider />}
                 <ListItemButton selected={mail.id === openId} onClick={() => setOpenId(mail.id)}>
                   <ListItemText

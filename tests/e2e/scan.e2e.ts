@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { chromiumArgs, findChromium, screenshotPath, serveApp, type AppServer } from './browser';
 import { phone } from './owner';
 import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
@@ -140,6 +141,7 @@ describe('the scanner in the browser', () => {
   const shoot = async (page: Page, name: string) => {
     await page.waitForTimeout(450);
     await page.screenshot({ path: screenshotPath(name) });
+    await expectAccessible(page, name);
   };
 
   async function expectRiz(page: Page) {
@@ -178,7 +180,7 @@ describe('the scanner in the browser', () => {
     const labels = page.getByRole('tabpanel', { name: 'Étiquettes QR' });
     await labels.getByRole('heading', { name: 'Savon noir' }).waitFor();
     expect(await labels.getByText('Stock : 0').evaluate((e) => getComputedStyle(e).color)).toBe(
-      'rgb(220, 38, 38)',
+      'rgb(185, 28, 28)',
     );
     await shoot(page, 'scan-labels-360.png');
     await labels.getByRole('button', { name: 'Étiquette QR : Savon noir' }).click();

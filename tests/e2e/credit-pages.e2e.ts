@@ -5,7 +5,7 @@ import { beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
 import { buildSeedBundle, importFromSrc, type SeedBundle } from './seed';
-import { axeSource, seriousAxeFindings } from './axe';
+import { axeSource, expectAccessible, seriousAxeFindings } from './axe';
 
 // A shop owner follows what customers owe: a customer's purchases, each credit sale marked paid, partly paid or
 // unpaid from the repayments, oldest first; then the debts page, every debtor largest first under the total; and,
@@ -74,6 +74,7 @@ describe('the credit pages in the browser', () => {
     await page.waitForTimeout(400);
     mkdirSync(shotsDir, { recursive: true });
     await page.screenshot({ path: path.join(shotsDir, name) });
+    await expectAccessible(page, name);
   };
 
   async function openCustomers(page: Page, wide: boolean) {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 
 /** How the device preferences keep the carousel flag in localStorage. */
@@ -134,6 +135,7 @@ describe('onboarding in the browser', () => {
       });
       expect(appBoxes).toEqual(staticBoxes);
       const appShot = await page.screenshot({ path: screenshotPath(`first-slide-app-${label}.png`) });
+      await expectAccessible(page, `first-slide-app-${label}`);
       // The same picture to the pixel, and nothing moved on the way.
       expect(Buffer.compare(appShot, staticShot)).toBe(0);
       expect(
@@ -150,6 +152,7 @@ describe('onboarding in the browser', () => {
     await carousel(page);
     await expectSlideImage(page);
     await page.screenshot({ path: screenshotPath('onboarding-phone-1.png') });
+    await expectAccessible(page, 'onboarding-phone-1');
 
     await page.getByRole('button', { name: 'Suivant' }).click();
     await expect.poll(() => currentSlide(page)).toBe(1);
@@ -174,6 +177,7 @@ describe('onboarding in the browser', () => {
     await page.waitForTimeout(400); // the slide's move
     await expectSlideImage(page);
     await page.screenshot({ path: screenshotPath('onboarding-phone-3.png') });
+    await expectAccessible(page, 'onboarding-phone-3');
 
     await start.click();
     await page.getByRole('button', { name: 'Se connecter' }).first().waitFor({ timeout: 20_000 });
@@ -198,11 +202,13 @@ describe('onboarding in the browser', () => {
     expect(column.width).toBeLessThanOrEqual(480);
     expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThan(2);
     await page.screenshot({ path: screenshotPath('onboarding-desktop.png') });
+    await expectAccessible(page, 'onboarding-desktop');
 
     await page.getByRole('button', { name: 'Passer' }).click();
     await page.getByRole('button', { name: 'Se connecter' }).first().waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1200); // the sign-in page's entrance
     await page.screenshot({ path: screenshotPath('onboarding-desktop-sign-in.png') });
+    await expectAccessible(page, 'onboarding-desktop-sign-in');
     await context.close();
   });
 });

@@ -156,6 +156,7 @@ describe('the online shop', () => {
     await shoot(page, 'appearance', axe);
     await page.getByRole('tab', { name: 'Commandes' }).click();
     await page.getByTestId('storefront-allow-cart').check();
+    await page.getByTestId('storefront-allow-payment').check();
     await shoot(page, 'modes', axe);
     await page.getByTestId('storefront-save').click();
     await page.getByText('Boutique en ligne enregistrée').waitFor({ timeout: 15_000 });
@@ -171,7 +172,7 @@ describe('the online shop', () => {
     await store.getByLabel('Téléphone').fill('+229 97 11 22 33');
     await store.getByLabel('Adresse de livraison').fill('Akpakpa, Cotonou');
     await shoot(store, 'storefront', axe);
-    await store.getByRole('button', { name: /Commander/ }).click();
+    await store.getByRole('button', { name: 'Commander (paiement à la livraison)' }).click();
     await store.getByText(/Commande envoyée/).waitFor({ timeout: 15_000 });
     await store.close();
 
@@ -216,6 +217,29 @@ describe('the online shop', () => {
       ]);
     const sales = await read('sales');
     expect(sales).toMatchObject([{ totalAmount: 25000, amountPaid: 25000, totalItems: 3 }]);
+
+    // Another visitor pays online on the payer's page; the orders page reads the order paid.
+    const payer = await context.newPage();
+    await payer.goto(`${app.server.url}/__store/chez-awa`);
+    await payer.getByRole('button', { name: 'Ajouter un Sandales cuir' }).click();
+    await payer.getByLabel('Nom').fill('Adjoa Houngbo');
+    await payer.getByLabel('Téléphone').fill('+229 96 44 55 66');
+    await payer.getByRole('button', { name: 'Commander et payer en ligne' }).click();
+    await payer.getByRole('button', { name: 'Simuler le paiement' }).click({ timeout: 30_000 });
+    await payer.getByRole('status').waitFor({ timeout: 15_000 });
+    await payer.close();
+    await page.getByTestId('order-filter-paid').click();
+    const paidTile = page.getByTestId('order-tile').first();
+    await expect
+      .poll(() => paidTile.getByTestId('order-status').textContent(), { timeout: 30_000 })
+      .toBe('Payée');
+    expect(await paidTile.textContent()).toContain('Adjoa Houngbo');
+    await paidTile.getByTestId('order-confirm').click();
+    await page.getByTestId('order-dialog-yes').click();
+    await page.getByText('Commande confirmée, vente enregistrée').waitFor({ timeout: 15_000 });
+    await expect
+      .poll(async () => (await read('sales')).map((sale) => sale['totalAmount']).sort(), { timeout: 30_000 })
+      .toEqual([25000, 6000]);
     await context.close();
   }, 240_000);
 });

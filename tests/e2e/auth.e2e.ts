@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 
 // The embedded accounts in the built app, through the developer page (/__dev/auth) and the local mail page
@@ -39,6 +40,7 @@ describe('embedded accounts in the browser', () => {
       .poll(() => afterReload.textContent(), { timeout: 20_000 })
       .toBe(`Connecté : ${email} — adresse vérifiée : non`);
     await page.screenshot({ path: screenshotPath('auth-signed-in-after-reload.png') });
+    await expectAccessible(page, 'auth-signed-in-after-reload');
 
     // The password is nowhere in the browser's storage in clear.
     const stored = await page.evaluate(async () => {
@@ -65,6 +67,7 @@ describe('embedded accounts in the browser', () => {
     await page.getByRole('link', { name: /\/__mail\?mode=verifyEmail/ }).click();
     await page.getByText(/Adresse e-mail vérifiée/).waitFor();
     await page.screenshot({ path: screenshotPath('auth-mail-verified.png') });
+    await expectAccessible(page, 'auth-mail-verified');
 
     const back = await openDevPage(page, app.server.url);
     await page.getByRole('button', { name: 'Relire le compte' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { useBrowserAndApp } from './browser';
 import { openShell, useOwnerSeed } from './owner';
 
@@ -15,11 +16,13 @@ async function editFromSheet(page: Page, changes: Record<string, string>) {
   await sheetOf(page).getByRole('button', { name: 'Modifier' }).click();
   await page.getByRole('heading', { name: 'Modifier le produit' }).waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Enregistrer' }).waitFor();
+  await expectAccessible(page, 'the edit page');
   for (const [label, value] of Object.entries(changes))
     await page.getByLabel(label, { exact: true }).fill(value);
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Produit modifié !').waitFor({ timeout: 20_000 });
+  await expectAccessible(page, 'the saved dialog');
   await dialog.getByRole('button', { name: 'Retour aux produits' }).click();
   await page.getByRole('heading', { name: 'Modifier le produit' }).waitFor({ state: 'detached' });
 }
@@ -35,6 +38,7 @@ describe('two edits from one detail sheet, in the browser', () => {
     await page.getByRole('button', { name: 'Articles' }).last().click();
     await page.getByText('Jus de bissap 1 L').filter({ visible: true }).first().click();
     await sheetOf(page).waitFor();
+    await expectAccessible(page, 'the product sheet');
 
     await editFromSheet(page, { 'Prix de vente (FCFA)': '1300', 'Quantité en stock': '25' });
     await sheetOf(page)

@@ -2,7 +2,7 @@
  * The official number of an invoice, given by the system's back end: one request per emission, answered with the
  * year and the sequence number to print as "FAC-<year>-<nnnn>".
  */
-import { postToBackend, type BackendPostOptions } from '../../../platform/backendApi';
+import { postToBackend, type BackendPostOptions } from '../../../platform/backendPost';
 
 export interface OfficialNumber {
   readonly number: number;

@@ -2,7 +2,7 @@
  * The storefront's texts written by the back end's AI from the shop and its public products: the hero title and
  * subtitle, the about text and the search-engine description, each in French and English.
  */
-import { postToBackend, type BackendPostOptions } from '../../../platform/backendApi';
+import { postToBackend, type BackendPostOptions } from '../../../platform/backendPost';
 
 /** One public product as the AI reads it. */
 export interface ProductSummary {

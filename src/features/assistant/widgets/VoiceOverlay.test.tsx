@@ -65,19 +65,17 @@ describe('opening a voice session', () => {
   });
 
   it('shows the session with the shop loaded, and ends it when the sheet closes', async () => {
-    await harness.store
-      .doc('produits/p1')
-      .set(
-        new ProductModel({
-          id: 'p1',
-          shopId: 's1',
-          name: 'Riz',
-          categoryId: '',
-          price: 500,
-          quantity: 3,
-          createdAt: Timestamp.now(),
-        }).toMap(),
-      );
+    await harness.store.doc('produits/p1').set(
+      new ProductModel({
+        id: 'p1',
+        shopId: 's1',
+        name: 'Riz',
+        categoryId: '',
+        price: 500,
+        quantity: 3,
+        createdAt: Timestamp.now(),
+      }).toMap(),
+    );
     const { done, controller } = open();
     const sheet = await screen.findByTestId('voice-overlay');
     expect(within(sheet).getByRole('heading', { name: 'Appuyez sur le micro pour parler' })).toBeTruthy();

@@ -1,11 +1,10 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeSource, seriousAxeFindings } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
-import { assistantSeedSource, geminiCors, type AssistantSeed } from './assistantSeed';
+import { assistantSeedSource, type AssistantSeed } from './assistantSeed';
+import { geminiCors, startGeminiStub } from './geminiStub';
 import { buildSeedBundle, openSeedPage, type SeedBundle } from './seed';
 
 // The owner opens the typed assistant from the dashboard and writes a sale; a local server speaking Gemini's
@@ -14,56 +13,23 @@ import { buildSeedBundle, openSeedPage, type SeedBundle } from './seed';
 
 const KEY = 'AIzaSy-chat-journey-7d1e';
 
-interface Asked {
-  key: string | undefined;
-  prompt: string;
-}
-
 /**
- * Gemini's generateContent as its documentation shapes it. A sale of bread to Awa gets its intent, with the id
- * the prompt's product list gives the bread; anything else is not understood.
+ * A sale of bread to Awa gets its intent, with the id the prompt's product list gives the bread; anything else is
+ * not understood.
  */
-async function startGemini(): Promise<{ baseUrl: string; asked: Asked[]; close: () => Promise<void> }> {
-  const asked: Asked[] = [];
-  const server: Server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as {
-        contents?: { parts?: { text?: string }[] }[];
-      };
-      const prompt = (body.contents ?? [])
-        .flatMap((c) => c.parts ?? [])
-        .map((p) => p.text ?? '')
-        .join('\n');
-      asked.push({ key: request.headers['x-goog-api-key'] as string, prompt });
-      const bread = /"id":"([^"]+)","name":"Pain"/.exec(prompt)?.[1];
-      const answer =
-        prompt.includes('"vends 2 pains à Awa"') && bread !== undefined
-          ? {
-              intent: 'OPEN_FORM',
-              action_type: 'SALE',
-              items: [{ id: bread, name: 'Pain', quantity: 2, unit_price: 0 }],
-              customer_name: 'Awa',
-              voice_feedback: 'Deux pains pour Awa, je valide ?',
-            }
-          : { intent: 'UNKNOWN', voice_feedback: "Je n'ai pas compris." };
-      const text = JSON.stringify(answer);
-      response
-        .writeHead(200, { 'content-type': 'application/json' })
-        .end(JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] }));
-    });
+const startGemini = () =>
+  startGeminiStub((prompt) => {
+    const bread = /"id":"([^"]+)","name":"Pain"/.exec(prompt)?.[1];
+    return prompt.includes('"vends 2 pains à Awa"') && bread !== undefined
+      ? {
+          intent: 'OPEN_FORM',
+          action_type: 'SALE',
+          items: [{ id: bread, name: 'Pain', quantity: 2, unit_price: 0 }],
+          customer_name: 'Awa',
+          voice_feedback: 'Deux pains pour Awa, je valide ?',
+        }
+      : { intent: 'UNKNOWN', voice_feedback: "Je n'ai pas compris." };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    asked,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
 
 describe('the typed assistant in the browser', () => {
   const app = useBrowserAndApp();

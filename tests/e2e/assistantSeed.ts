@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
+import { geminiCors } from './geminiStub';
 import { importFromSrc } from './seed';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -27,13 +28,6 @@ export const assistantSeedSource = [
 ];
 
 export type AssistantSeed = { key: (k: string) => Promise<void>; read: (c: string) => Promise<string> };
-
-/** What the provider's host answers a page of the app's origin, as Google's API does. */
-export const geminiCors = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'content-type, x-goog-api-key',
-  'access-control-allow-methods': 'POST',
-};
 
 /** Answers the provider's host in `context` with `answer`'s JSON as the model's text, at once. */
 export async function answerGeminiAtOnce(

@@ -1,11 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeSource, seriousAxeFindings } from './axe';
 import { useBrowserAndApp } from './browser';
+import { geminiCors, startGeminiStub } from './geminiStub';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
 import { buildSeedBundle, openSeedPage, type SeedBundle } from './seed';
 
@@ -44,35 +43,7 @@ const keySource = [
   '}',
 ];
 
-async function startGemini(): Promise<{ baseUrl: string; asked: string[]; close: () => Promise<void> }> {
-  const asked: string[] = [];
-  const server: Server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      asked.push(Buffer.concat(chunks).toString('utf8'));
-      const text = JSON.stringify(TEXTS);
-      response
-        .writeHead(200, { 'content-type': 'application/json' })
-        .end(JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    asked,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-const cors = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'content-type, x-goog-api-key',
-  'access-control-allow-methods': 'POST',
-};
+const startGemini = () => startGeminiStub(() => TEXTS);
 
 async function shoot(page: Page, name: string, axe: string, include: string[] = ['body']) {
   for (const [label, viewport] of [
@@ -121,10 +92,10 @@ describe('the online shop', () => {
     );
     await seeding.close();
     await context.route('https://generativelanguage.googleapis.com/**', async (route) => {
-      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: geminiCors });
       const url = new URL(route.request().url());
       const response = await route.fetch({ url: `${gemini.baseUrl}${url.pathname}${url.search}` });
-      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+      await route.fulfill({ response, headers: { ...response.headers(), ...geminiCors } });
     });
 
     // The storefront is off: the shop's profile is where it is switched on.
@@ -152,7 +123,7 @@ describe('the online shop', () => {
     await expect
       .poll(() => page.getByTestId('storefront-heroTitleFr').inputValue(), { timeout: 30_000 })
       .toBe(TEXTS.heroTitle_fr);
-    expect(gemini.asked.at(-1)).toContain('Pagne wax');
+    expect(gemini.asked.at(-1)?.body).toContain('Pagne wax');
     await shoot(page, 'appearance', axe);
     await page.getByRole('tab', { name: 'Commandes' }).click();
     await page.getByTestId('storefront-allow-cart').check();

@@ -1,11 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeSource, seriousAxeFindings } from './axe';
 import { useBrowserAndApp } from './browser';
+import { geminiCors, startGeminiStub } from './geminiStub';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
 import { buildSeedBundle, importFromSrc, openSeedPage, type SeedBundle } from './seed';
 
@@ -60,51 +59,9 @@ const salesSource = [
   '}',
 ];
 
-interface Asked {
-  path: string;
-  key: string | undefined;
-  prompt: string;
-}
-
-/** Gemini's generateContent as its documentation shapes it: the commentary of the period the prompt names. */
-async function startGemini(): Promise<{ baseUrl: string; asked: Asked[]; close: () => Promise<void> }> {
-  const asked: Asked[] = [];
-  const server: Server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as {
-        contents?: { parts?: { text?: string }[] }[];
-      };
-      const prompt = (body.contents ?? [])
-        .flatMap((c) => c.parts ?? [])
-        .map((p) => p.text ?? '')
-        .join('\n');
-      asked.push({ path: request.url ?? '', key: request.headers['x-goog-api-key'] as string, prompt });
-      const insights = prompt.includes('(30 jours)') ? MONTH : WEEK;
-      const text = JSON.stringify({ insights });
-      response
-        .writeHead(200, { 'content-type': 'application/json' })
-        .end(JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    asked,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
-/** What the provider's host answers a page of the app's origin, as Google's API does. */
-const cors = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'content-type, x-goog-api-key',
-  'access-control-allow-methods': 'POST',
-};
+/** The commentary of the period the prompt names. */
+const startGemini = () =>
+  startGeminiStub((prompt) => ({ insights: prompt.includes('(30 jours)') ? MONTH : WEEK }));
 
 /** A node's text with the spaces of number formats made plain. */
 const flat = async (page: Page, testId: string) =>
@@ -144,13 +101,13 @@ describe('the performance page', () => {
       // The provider's host, as the app's policy allows it, answered by the local server.
       await context.route('https://generativelanguage.googleapis.com/**', async (route) => {
         if (route.request().method() === 'OPTIONS') {
-          return route.fulfill({ status: 204, headers: cors });
+          return route.fulfill({ status: 204, headers: geminiCors });
         }
         const url = new URL(route.request().url());
         const response = await route.fetch({ url: `${gemini.baseUrl}${url.pathname}${url.search}` });
         await route.fulfill({
           response,
-          headers: { ...response.headers(), ...cors },
+          headers: { ...response.headers(), ...geminiCors },
         });
       });
       const before = gemini.asked.length;

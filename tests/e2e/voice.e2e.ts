@@ -3,6 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeSource, seriousAxeFindings } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
+import { geminiCors } from './geminiStub';
 import { desktop, openShell, phone, useOwnerSeed } from './owner';
 import { buildSeedBundle, importFromSrc, openSeedPage, type SeedBundle } from './seed';
 
@@ -32,12 +33,6 @@ const keySource = [
 ];
 
 type KeySeed = { key: (k: string) => Promise<void>; read: (c: string) => Promise<string> };
-
-const cors = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'content-type, x-goog-api-key',
-  'access-control-allow-methods': 'POST',
-};
 
 interface Speech {
   recognizer: { hear(words: string): void };
@@ -120,7 +115,8 @@ describe('the voice assistant in the browser', () => {
       let release: () => void = () => {};
       let gate = Promise.resolve();
       await context.route('https://generativelanguage.googleapis.com/**', async (route: Route) => {
-        if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+        if (route.request().method() === 'OPTIONS')
+          return route.fulfill({ status: 204, headers: geminiCors });
         const body = JSON.parse(route.request().postData() ?? '{}') as {
           contents?: { parts?: { text?: string }[] }[];
         };
@@ -132,7 +128,7 @@ describe('the voice assistant in the browser', () => {
         const text = JSON.stringify(intentFor(prompt));
         await route.fulfill({
           status: 200,
-          headers: { 'content-type': 'application/json', ...cors },
+          headers: { 'content-type': 'application/json', ...geminiCors },
           body: JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] }),
         });
       });

@@ -149,7 +149,8 @@ describe('the camera', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Autoriser la caméra' }));
       expect(await screen.findByTestId('scan-camera')).toBeInTheDocument();
       expect(screen.getByText('Placez le code QR dans le cadre')).toBeInTheDocument();
-      expect(fakeCamera.feeds[0]!.attached).toBe(screen.getByTestId('scan-camera'));
+      // The feed is attached by an effect once the video is drawn.
+      await waitFor(() => expect(fakeCamera.feeds[0]!.attached).toBe(screen.getByTestId('scan-camera')));
     },
   );
 

@@ -22,12 +22,13 @@ export function useNotifierSelector<T extends ChangeNotifier, S>(
 ): S {
   // The value last given, kept across renders: a new `select` (an inline function is new at each render) still
   // gives back the same value while it is equal, so the component does not draw again for nothing.
-  const cache = useRef<{ version: number; value: S } | null>(null);
+  // A value read from another notifier (the caller now follows a new one) is never given back.
+  const cache = useRef<{ notifier: T; value: S } | null>(null);
   const getSnapshot = useCallback((): S => {
     const next = select(notifier);
     const cached = cache.current;
-    if (cached && isEqual(cached.value, next)) return cached.value;
-    cache.current = { version: notifier.version, value: next };
+    if (cached && cached.notifier === notifier && isEqual(cached.value, next)) return cached.value;
+    cache.current = { notifier, value: next };
     return next;
   }, [notifier, select, isEqual]);
   return useSyncExternalStore(notifier.subscribe, getSnapshot, getSnapshot);

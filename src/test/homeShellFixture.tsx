@@ -11,6 +11,7 @@ import { appNavigatorKey, useOpenShellPage, type NavigatorState } from '../core/
 import { homeTourSeenKey } from '../features/onboarding/widgets/AppTour';
 import { RecordingAppExit, setAppExit, type AppExitPort } from '../platform/appExit';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../platform/prefs';
+import { signUp } from './accountsForTests';
 import { openHarness, type Harness } from './authPageHarness';
 
 /** Sets the window's width as a resize would. */
@@ -49,6 +50,18 @@ export class HomeShellFixture {
 
   renderShell(): void {
     this.harness.render(<HomePage shopId="s1" />);
+  }
+
+  /** Draws the shell for an owner signed in to her shop "s1", so that the tabs show their pages. */
+  async renderInShop(): Promise<void> {
+    const uid = await signUp(this.harness.client, 'awa@boutique.bj');
+    await this.harness.store
+      .doc(`users/${uid}`)
+      .set({ uid, name: 'Awa', hasShop: true, selectedShopId: 's1' });
+    await this.harness.store
+      .doc('shops/s1')
+      .set({ id: 's1', ownerId: uid, name: 'Chez Awa', location: 'Cotonou' });
+    await this.harness.renderSettled(<HomePage shopId="s1" />);
   }
 }
 

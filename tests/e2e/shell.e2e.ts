@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { screenshotPath, useBrowserAndApp } from './browser';
-import { desktop, openShell as open, useOwnerSeed } from './owner';
+import { desktop, openShell as open, phone, useOwnerSeed } from './owner';
 
 // The home shell in the built app: a signed-in owner of one shop, on a phone and on a desktop window.
 
@@ -80,6 +80,46 @@ describe('home shell in the browser', () => {
     await page.getByRole('button', { name: 'Agrandir' }).waitFor();
     await page.waitForTimeout(400);
     await shoot(page, 'shell-collapsed-1280.png');
+    await context.close();
+  });
+
+  it('a page and the tabs keep what was typed when the window crosses 600 px, either way', async () => {
+    const context = await ownerDevice({ tourSeen: true });
+    const page = await openShell(context);
+    await page.setViewportSize(desktop);
+    const sidebar = page.getByRole('navigation', { name: 'Principal' });
+    await sidebar.getByRole('button', { name: 'Articles' }).click();
+    await page.getByTestId('product-search').fill('riz');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page
+      .getByRole('main')
+      .getByRole('button', { name: /Chez Awa/ })
+      .click();
+    await page.getByRole('button', { name: 'Modifier la boutique' }).click({ timeout: 15_000 });
+    const name = page.getByLabel('Nom de la boutique');
+    await name.fill('Chez Awa Akpakpa');
+
+    // A phone turned to portrait: the form fills the screen with what was typed, back closes it.
+    await page.setViewportSize(phone);
+    await expect.poll(() => name.inputValue()).toBe('Chez Awa Akpakpa');
+    await expect.poll(() => page.getByRole('navigation', { name: 'Principal' }).count()).toBe(0);
+    await shoot(page, 'shell-form-kept-360.png');
+    await page.setViewportSize(desktop);
+    await expect.poll(() => name.inputValue()).toBe('Chez Awa Akpakpa');
+    await shoot(page, 'shell-form-kept-1280.png');
+
+    await page.setViewportSize(phone);
+    // Each back closes one page: the edit form, the shop's profile, the menu.
+    for (const below of ['Profil de la boutique', 'Menu']) {
+      await page.goBack();
+      await page.getByRole('heading', { name: below }).waitFor();
+    }
+    await page.goBack();
+    const bar = page.getByRole('navigation').filter({ has: page.getByRole('button', { name: 'Articles' }) });
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    await bar.getByRole('button', { name: 'Articles' }).click();
+    expect(await page.getByTestId('product-search').inputValue()).toBe('riz');
     await context.close();
   });
 

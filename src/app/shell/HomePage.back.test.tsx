@@ -34,20 +34,60 @@ describe('the back action', () => {
     expect(home.exit.left).toBe(0);
   });
 
-  it('narrowing the window moves the inner pages full screen, where back closes them', async () => {
+  it('crossing 600 px leaves the pages and the tabs where they are, with what was typed there', async () => {
     setWidth(1280);
-    home.renderShell();
-    await userEvent.click(screen.getByRole('button', { name: t('menu.title') }));
+    await home.renderInShop();
+    const tabs = [...document.querySelectorAll('[data-tab]')];
+    const sidebar = screen.getByRole('navigation', { name: t('sidebar.main') });
+    await userEvent.click(within(sidebar).getByRole('button', { name: t('home.tab_history') }));
+    await userEvent.click(await screen.findByRole('button', { name: t('history.search_action') }));
+    const search = screen.getByPlaceholderText(t('history.search_placeholder'));
+    await userEvent.type(search, 'riz');
+    act(
+      () =>
+        void inner().push(
+          <label>
+            Nom
+            <input />
+          </label>,
+          { name: 'Fiche' },
+        ),
+    );
+    const field = screen.getByLabelText('Nom');
+    await userEvent.type(field, 'Boutique Akwa');
+
+    // Narrow: the page stays in the inner navigator and fills the screen, the shell's bars stepping aside.
     setWidth(360);
-    expect(app().routes).toHaveLength(2);
-    expect(screen.getByRole('heading', { name: t('menu.title') })).toBeInTheDocument();
-    await back();
+    expect(screen.getByLabelText('Nom')).toBe(field);
+    expect(field).toHaveValue('Boutique Akwa');
     expect(app().routes).toHaveLength(1);
-    await back();
-    expect(home.exit.left).toBe(1);
-    // Back to wide: a fresh inner navigator and an empty trail.
+    expect(screen.getByRole('button', { name: t('menu.title'), hidden: true })).not.toBeVisible();
+
     setWidth(1280);
-    expect(within(breadcrumb()).getAllByText(/.+/)).toHaveLength(1);
+    expect(screen.getByLabelText('Nom')).toBe(field);
+    expect(within(breadcrumb()).getByText('Fiche')).toBeInTheDocument();
+
+    // Back closes it in either layout, and the bars come back.
+    setWidth(360);
+    await back();
+    expect(inner().routeNames).toEqual(['/']);
+    expect(screen.getByRole('button', { name: t('menu.title') })).toBeVisible();
+    expect([...document.querySelectorAll('[data-tab]')]).toEqual(tabs);
+    expect(search).toHaveValue('riz');
+
+    // A tab opens its pages full screen below 600 px, beside the side bar above.
+    await userEvent.click(
+      within(screen.getByRole('search')).getByRole('button', { name: t('history.search_action') }),
+    );
+    expect(app().routes).toHaveLength(2);
+    expect(inner().routes).toHaveLength(1);
+    act(() => app().pop());
+    setWidth(1280);
+    await userEvent.click(
+      within(screen.getByRole('search')).getByRole('button', { name: t('history.search_action') }),
+    );
+    expect(app().routes).toHaveLength(1);
+    expect(inner().routeNames).toEqual(['/', t('history.search_action')]);
   });
 });
 

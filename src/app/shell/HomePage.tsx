@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -12,6 +22,7 @@ import BarChartIcon from '@mui/icons-material/BarChart';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useTranslation } from '../../core/localization';
 import {
+  AtRoutePlace,
   createNavigatorKey,
   Navigator,
   preloadOverlayFrames,
@@ -19,8 +30,10 @@ import {
   useNavigator,
   usePopGuard,
   useRoute,
+  useRoutePlace,
   type NavigatorKey,
   type NavigatorState,
+  type RoutePlace,
   type ShellScopeValue,
 } from '../../core/navigation';
 import { FeedbackService } from '../../core/services/FeedbackService';
@@ -145,8 +158,11 @@ export function HomePage({ shopId }: { shopId: string }) {
   ]);
 
   const inner = (): NavigatorState | null => innerKey.current;
+  const [shellTabs] = useState(() => <ShellTabs tabs={tabs} holder={holder} />);
 
   const [observer] = useState(() => new ShellNavObserver((names) => setTrail(names)));
+  const innerOpen = useInnerPagesOpen(innerKey);
+  useEffect(() => innerKey.current?.addObserver(observer), [innerKey, observer]);
 
   const openPage = useCallback(
     (page: ReactNode, title: string) => {
@@ -164,30 +180,9 @@ export function HomePage({ shopId }: { shopId: string }) {
   );
 
   const scope = useMemo<ShellScopeValue>(() => ({ openPage, isWide }), [openPage, isWide]);
-
-  // When the window narrows, the inner navigator goes away with the wide layout: the pages open in it move to
-  // the application's navigator, full screen and in the same order, so none is lost and back still closes them.
-  const wasWide = useRef(isWide);
-  const lastInner = useRef<NavigatorState | null>(null);
-  useLayoutEffect(() => {
-    if (innerKey.current !== null) lastInner.current = innerKey.current;
-  });
-  useLayoutEffect(() => {
-    if (wasWide.current && !isWide) {
-      const pages = lastInner.current?.pages.slice(1) ?? [];
-      lastInner.current = null;
-      observer.reset();
-      setTrail([]);
-      for (const { page } of pages) void navigator.push(page, { transition: 'none' });
-    }
-    wasWide.current = isWide;
-  }, [isWide, innerKey, observer, navigator]);
-
-  useEffect(() => {
-    const state = innerKey.current;
-    if (!isWide || state === null) return;
-    return state.addObserver(observer);
-  }, [isWide, innerKey, observer]);
+  // Below 600 px the tabs push their pages full screen, on the navigator that holds the shell.
+  const shellPlace = useRoutePlace();
+  const tabsPlace = isWide ? null : shellPlace;
 
   const selectFromBar = (next: number) => {
     void FeedbackService.tap();
@@ -264,103 +259,125 @@ export function HomePage({ shopId }: { shopId: string }) {
       </IconButton>
     </Tooltip>
   );
-  const titleBarSx = { borderBottom: 1, borderColor: 'divider' } as const;
-  const tabStack = <TabStack tabs={tabs} holder={holder} />;
-
-  const narrow = (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={titleBarSx}>
-        <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title={t('menu.stats')}>
-            <IconButton
-              ref={stats}
-              edge="start"
-              aria-label={t('menu.stats')}
-              onClick={() => void navigator.push(<StatsPage />, { transition: 'fade' })}
-            >
-              <BarChartIcon />
-            </IconButton>
-          </Tooltip>
-          <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-            <Brand />
-          </Box>
-          {bell}
-          {menuButton}
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {tabStack}
-      </Box>
-      <BottomNavigation
-        ref={navigation}
-        component="nav"
-        showLabels
-        value={index}
-        onChange={(_, next: number) => selectFromBar(next)}
-        sx={{
-          borderTop: 1,
-          borderColor: 'divider',
-          flexShrink: 0,
-          pb: 'env(safe-area-inset-bottom, 0px)',
-          '& .MuiBottomNavigationAction-root': { transition: 'color 350ms, padding 350ms' },
-        }}
-      >
-        {homeTabs.map((tab, i) => (
-          <BottomNavigationAction
-            key={tab.label}
-            label={t(tab.label)}
-            icon={i === index ? tab.selectedIcon : tab.icon}
-            sx={{ minWidth: 0, px: 0.5 }}
-          />
-        ))}
-      </BottomNavigation>
-    </Box>
-  );
-
   const expanded = sidebarExpandedOverride ?? width >= wideSidebarMinWidth;
   const currentLabel = t(homeTabs[Math.min(Math.max(index, 0), tabCount - 1)]!.label);
-  const wide = (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={titleBarSx}>
-        <Toolbar sx={{ gap: 2 }}>
-          <Box sx={{ width: 120, flexShrink: 0 }}>
-            <Brand />
-          </Box>
-          <Breadcrumb steps={[currentLabel, ...trail]} onStep={popInnerTo} />
-          {bell}
-          {menuButton}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <AppSidebar
-          selectedIndex={index}
-          onSelectPrimary={onSelectPrimary}
-          expanded={expanded}
-          onToggleExpanded={() => setSidebarExpandedOverride(!expanded)}
-          onOpenPage={openPage}
-          navigationRef={navigation}
-        />
-        <Divider orientation="vertical" flexItem />
-        {/* The pages' own title bars, within the main landmark, are not banners beside the shell's. */}
-        <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative' }}>
-          <Navigator
-            navigatorKey={innerKey}
-            home={tabStack}
-            onUnknownRoute={() => <TabStack tabs={tabs} holder={holder} />}
-          />
-        </Box>
-      </Box>
-    </Box>
-  );
+  // Below 600 px a page left open in the inner navigator, from a wider window, fills the screen as the pages
+  // pushed there do: the title bar and the bottom bar step aside until it is closed.
+  const barsAside = !isWide && innerOpen;
 
+  // One tree for both layouts, the parts of one layout only left out in their place: the inner navigator, its
+  // pages and the tabs stay where they are when the window crosses 600 px, so nothing typed there is lost.
   return (
     <ShellScope value={scope}>
-      <BottomBarInset active={!isWide} />
-      <Box data-shop-id={shopId} sx={{ height: '100%' }}>
-        {isWide ? wide : narrow}
+      <BottomBarInset active={!isWide && !barsAside} />
+      <Box data-shop-id={shopId} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <AppBar
+          position="static"
+          color="inherit"
+          elevation={0}
+          sx={{ borderBottom: 1, borderColor: 'divider', display: barsAside ? 'none' : undefined }}
+        >
+          <Toolbar sx={{ gap: isWide ? 2 : 1 }}>
+            {!isWide && (
+              <Tooltip title={t('menu.stats')}>
+                <IconButton
+                  ref={stats}
+                  edge="start"
+                  aria-label={t('menu.stats')}
+                  onClick={() => void navigator.push(<StatsPage />, { transition: 'fade' })}
+                >
+                  <BarChartIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Box
+              sx={
+                isWide
+                  ? { width: 120, flexShrink: 0 }
+                  : { flex: 1, display: 'flex', justifyContent: 'center' }
+              }
+            >
+              <Brand />
+            </Box>
+            {isWide && <Breadcrumb steps={[currentLabel, ...trail]} onStep={popInnerTo} />}
+            {bell}
+            {menuButton}
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          {isWide && (
+            <AppSidebar
+              selectedIndex={index}
+              onSelectPrimary={onSelectPrimary}
+              expanded={expanded}
+              onToggleExpanded={() => setSidebarExpandedOverride(!expanded)}
+              onOpenPage={openPage}
+              navigationRef={navigation}
+            />
+          )}
+          {isWide && <Divider orientation="vertical" flexItem />}
+          {/* The pages' own title bars, within the main landmark, are not banners beside the shell's. */}
+          <Box component="main" sx={{ flex: 1, minWidth: 0, position: 'relative' }}>
+            <TabsPlace value={tabsPlace}>
+              <Navigator navigatorKey={innerKey} home={shellTabs} onUnknownRoute={() => shellTabs} />
+            </TabsPlace>
+          </Box>
+        </Box>
+        {!isWide && (
+          <BottomNavigation
+            ref={navigation}
+            component="nav"
+            showLabels
+            value={index}
+            onChange={(_, next: number) => selectFromBar(next)}
+            sx={{
+              borderTop: 1,
+              borderColor: 'divider',
+              flexShrink: 0,
+              pb: 'env(safe-area-inset-bottom, 0px)',
+              display: barsAside ? 'none' : undefined,
+              '& .MuiBottomNavigationAction-root': { transition: 'color 350ms, padding 350ms' },
+            }}
+          >
+            {homeTabs.map((tab, i) => (
+              <BottomNavigationAction
+                key={tab.label}
+                label={t(tab.label)}
+                icon={i === index ? tab.selectedIcon : tab.icon}
+                sx={{ minWidth: 0, px: 0.5 }}
+              />
+            ))}
+          </BottomNavigation>
+        )}
       </Box>
     </ShellScope>
   );
+}
+
+/** The place the tabs push their pages on and guard their route in; null: the inner navigator's first page. */
+const TabsPlaceContext = createContext<RoutePlace | null>(null);
+const TabsPlace = TabsPlaceContext.Provider;
+
+/** The tab stack as the inner navigator's first page, standing at the place the layout gives it. */
+function ShellTabs({ tabs, holder }: { tabs: readonly ReactNode[]; holder: TabIndex }) {
+  return (
+    <AtRoutePlace place={useContext(TabsPlaceContext)}>
+      <TabStack tabs={tabs} holder={holder} />
+    </AtRoutePlace>
+  );
+}
+
+/** Whether the inner navigator holds a page above the tabs; it follows the navigator once that has mounted. */
+function useInnerPagesOpen(key: NavigatorKey): boolean {
+  const [open, setOpen] = useState(false);
+  useLayoutEffect(() => {
+    const state = key.current;
+    if (state === null) return;
+    const follow = () => setOpen(state.pages.length > 1);
+    follow();
+    return state.subscribe(follow);
+  }, [key]);
+  return open;
 }
 
 /**

@@ -27,11 +27,6 @@ export class ShellNavObserver implements NavigatorObserver {
     this._drop(route);
   }
 
-  /** Forgets every name, when the inner navigator goes away with the wide layout. */
-  reset(): void {
-    this._names = [];
-  }
-
   private _drop(route: RouteInfo): void {
     if (!ShellNavObserver.tracked(route) || this._names.length === 0) return;
     this._names.pop();

@@ -6,8 +6,8 @@ import { VisibilityScope } from '../../core/utils/ViewVisibility';
 import { PageErrorBoundary } from '../../core/widgets/PageErrorBoundary';
 
 /**
- * The shell's current tab, as a notifier: the tab stack sits in the inner navigator's first page in the wide
- * layout, which the navigator built once, so it follows this holder rather than the shell's own drawing.
+ * The shell's current tab, as a notifier: the tab stack sits in the inner navigator's first page, which the
+ * navigator built once, so it follows this holder rather than the shell's own drawing.
  */
 export class TabIndex extends ChangeNotifier {
   private _value = 0;

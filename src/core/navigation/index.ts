@@ -24,4 +24,5 @@ export {
 } from './showDialog';
 export { handleBackAction } from './handleBackAction';
 export { statusDialogSettled } from './LightDialogFrame';
+export { AtRoutePlace, useRoutePlace, type RoutePlace } from './RoutePlace';
 export { ShellScope, useOpenShellPage, useShellScope, type ShellScopeValue } from './ShellScope';

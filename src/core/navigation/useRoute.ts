@@ -17,7 +17,7 @@ export interface RouteStatus {
 }
 
 function sameStatus(a: RouteStatus, b: RouteStatus): boolean {
-  return a.isCurrent === b.isCurrent && a.isActive === b.isActive && a.isFirst === b.isFirst;
+  return a.id === b.id && a.isCurrent === b.isCurrent && a.isActive === b.isActive && a.isFirst === b.isFirst;
 }
 
 /** The route this component is rendered in; re-renders when it is covered, uncovered or removed. */

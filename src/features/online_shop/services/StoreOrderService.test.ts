@@ -1,4 +1,11 @@
 // @vitest-environment node
+import 'fake-indexeddb/auto';
+import { EnvironmentKeys } from '../../../../backend/keys';
+import { PaymentsDesk } from '../../../../backend/payments/desk';
+import { createBackend, type Backend } from '../../../../backend/router';
+import { LocalAuth } from '../../../platform/auth/local';
+import { FetchHttp, HttpError } from '../../../platform/http';
+import { PaymentsApi } from '../../payments/services/PaymentsApi';
 import { Timestamp, type DocumentData, type DocumentStore } from '../../../platform/db';
 import { ProductCosts, setProductCosts } from '../../../core/services/ProductCosts';
 import { createLocalStore, MemoryPersistence } from '../../../platform/db/local/createLocalStore';
@@ -8,6 +15,7 @@ import { watchNoticesAndCrashes } from '../../../test/refusals';
 import { StoreOrderModel, canConfirmOrder } from '../models/StoreOrderModel';
 import { StoreOrderError, StoreOrderService, saleIdOfOrder } from './StoreOrderService';
 
+let dbs = 0;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let store: DocumentStore;
@@ -279,6 +287,130 @@ describe('cancelOrder', () => {
 
   it('fails on an order that does not exist', async () => {
     await expect(new StoreOrderService(store).cancelOrder('nope')).rejects.toThrow('introuvable');
+  });
+});
+
+describe('cancelling an order paid online', () => {
+  const clock = { now: 0 };
+  let auth: LocalAuth;
+  let backend: Backend;
+  let token: string;
+  let desk: PaymentsDesk;
+  beforeEach(async () => {
+    clock.now = Date.UTC(2026, 4, 12, 10);
+    auth = new LocalAuth({
+      dbName: `store-orders-${++dbs}`,
+      passwordIterations: 1000,
+      appUrl: 'https://app.test',
+    });
+    const { user } = await auth.createUserWithEmailAndPassword('owner@test.bj', 'secret-123');
+    token = (await auth.getIdToken(false))!;
+    backend = createBackend({
+      store,
+      verifyIdToken: (t) => auth.verifyIdToken(t),
+      keys: new EnvironmentKeys({}),
+      now: () => clock.now,
+    });
+    desk = new PaymentsDesk(store, () => clock.now);
+    const b = store.batch();
+    b.set(store.doc('shops/s1'), {
+      ownerId: user.uid,
+      name: 'Chez Awa',
+      currency: 'XOF',
+      publicSlug: 'chez-awa',
+      storefrontEnabled: true,
+      storefrontSettings: { allowOnlinePayment: true },
+    });
+    b.set(store.doc('shop_slugs/chez-awa'), { shopId: 's1' });
+    // The catalogue lists products by date.
+    b.update(store.doc('produits/p1'), { createdAt: Timestamp.now() });
+    b.update(store.doc('produits/p2'), { createdAt: Timestamp.now() });
+    await b.commit();
+  });
+  afterEach(() => auth.close());
+
+  /** The app's payments client, its requests answered by the back end unless `answer` says otherwise. */
+  const api = (answer?: (request: Request) => Promise<Response>) =>
+    new PaymentsApi({
+      apiBaseUrl: 'https://api.test',
+      http: new FetchHttp(answer ?? ((request) => backend(request))),
+      headers: async () => ({ Authorization: `Bearer ${token}` }),
+    });
+
+  /** An order placed on the storefront, to be paid online, and the id of the link that pays it. */
+  async function storefrontOrder(): Promise<{ orderId: string; linkId: string }> {
+    const reply = await backend(
+      new Request('https://api.test/api/store/chez-awa/orders', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          customerName: 'Koffi',
+          customerPhone: '97000000',
+          items: [{ productId: 'p1', qty: 2 }],
+          paymentMode: 'online',
+        }),
+      }),
+    );
+    expect(reply.status).toBe(200);
+    const { orderId } = (await reply.json()) as { orderId: string };
+    const linkId = (await data(`storeOrders/${orderId}`))?.['paymentRef'] as string;
+    expect(typeof linkId).toBe('string');
+    return { orderId, linkId };
+  }
+
+  const balance = async () => (await data('wallets/s1'))?.['balance'] ?? 0;
+
+  it('cancels the order’s link with it: paying the link is then refused and credits nothing', async () => {
+    const { orderId, linkId } = await storefrontOrder();
+    await new StoreOrderService(store, undefined, api()).cancelOrder(orderId);
+    expect(await data(`storeOrders/${orderId}`)).toMatchObject({ status: 'cancelled' });
+    expect(await data(`shops/s1/paymentLinks/${linkId}`)).toMatchObject({ status: 'cancelled' });
+    await expect(desk.pay('s1', linkId)).rejects.toThrow("Ce lien de paiement n'est plus payable.");
+    expect(await balance()).toBe(0);
+    expect(await data(`storeOrders/${orderId}`)).toMatchObject({ status: 'cancelled' });
+  });
+
+  it.each([
+    [
+      'without a connection',
+      () => Promise.reject(new HttpError('network', 'down', { method: 'POST', url: '' })),
+    ],
+    [
+      'when the back end fails',
+      () => Promise.resolve(new Response('{"error":"server_error"}', { status: 503 })),
+    ],
+  ])('says so and keeps the order pending when its link cannot be cancelled %s', async (_when, answer) => {
+    const { orderId, linkId } = await storefrontOrder();
+    const service = new StoreOrderService(store, undefined, api(answer));
+    await expect(service.cancelOrder(orderId)).rejects.toThrow(
+      'Le paiement en ligne de cette commande n’a pas pu être annulé',
+    );
+    expect(await data(`storeOrders/${orderId}`)).toMatchObject({ status: 'pending' });
+    expect(await data(`shops/s1/paymentLinks/${linkId}`)).toMatchObject({ status: 'active' });
+  });
+
+  it('leaves as paid an order whose link was paid while it was being cancelled', async () => {
+    const { orderId, linkId } = await storefrontOrder();
+    const real = api();
+    const payFirst = {
+      cancelLink: async (id: string) => {
+        await desk.pay('s1', id);
+        return real.cancelLink(id);
+      },
+    };
+    await expect(new StoreOrderService(store, undefined, payFirst).cancelOrder(orderId)).rejects.toThrow(
+      'vient d’être payée',
+    );
+    expect(await data(`storeOrders/${orderId}`)).toMatchObject({ status: 'paid', paymentRef: linkId });
+    expect(await data(`shops/s1/paymentLinks/${linkId}`)).toMatchObject({ status: 'paid' });
+  });
+
+  it('cancels an order whose link has expired, which no one can pay any more', async () => {
+    const { orderId, linkId } = await storefrontOrder();
+    clock.now += 8 * 86_400_000;
+    await new StoreOrderService(store, undefined, api()).cancelOrder(orderId);
+    expect(await data(`storeOrders/${orderId}`)).toMatchObject({ status: 'cancelled' });
+    expect(await data(`shops/s1/paymentLinks/${linkId}`)).toMatchObject({ status: 'expired' });
   });
 });
 

@@ -22,6 +22,25 @@ export class StoreOrderError extends Error {
   override readonly name = 'StoreOrderError';
 }
 
+/** What cancels an order's payment link: the back end, which alone writes links. */
+export interface OrderLinkCanceller {
+  cancelLink(linkId: string): Promise<void>;
+}
+
+/** The app's payments client, fetched only when an order paid online is cancelled (the menu's badge needs none). */
+const appLinks: OrderLinkCanceller = {
+  cancelLink: async (linkId) => {
+    const { PaymentsApi } = await import('../../payments/services/PaymentsApi');
+    return new PaymentsApi().cancelLink(linkId);
+  },
+};
+
+/** The back end's answer for a link already paid, cancelled or expired: nobody can pay it any more. */
+async function _linkClosed(error: unknown): Promise<boolean> {
+  const { PaymentsApiException } = await import('../../payments/services/PaymentsApiException');
+  return error instanceof PaymentsApiException && error.error === 'not_cancellable';
+}
+
 /**
  * The id of the sale that confirms an order. One sale per order: a second confirmation finds it and records
  * none.
@@ -58,6 +77,7 @@ export class StoreOrderService {
   constructor(
     private readonly _store: DocumentStore = db(),
     sales?: SaleService,
+    private readonly _links: OrderLinkCanceller = appLinks,
   ) {
     this._sales = sales ?? new SaleService(_store);
   }
@@ -124,9 +144,35 @@ export class StoreOrderService {
     );
   }
 
-  /** Marks a still pending order cancelled; one paid or confirmed meanwhile is left as it is, with a message. */
+  /**
+   * Marks a still pending order cancelled; one paid or confirmed meanwhile is left as it is, with a message. The
+   * link of a pending order paid online is cancelled first, through the back end: a cancelled order whose link
+   * could still be paid would credit the wallet for nothing delivered. When the link cannot be cancelled, the
+   * order stays pending. A link nobody can pay any more (paid, expired, cancelled already) lets the transaction
+   * decide: a link paid meanwhile has made its order paid, which is then not cancelled.
+   */
   async cancelOrder(orderId: string): Promise<void> {
     const ref = this._col.doc(orderId);
+    const before = await ref.get();
+    const linkId = before.get('paymentRef');
+    const stored = _storedStatus(before);
+    if (
+      stored?.status === 'pending' &&
+      stored.mode === 'online' &&
+      typeof linkId === 'string' &&
+      linkId !== ''
+    ) {
+      try {
+        await this._links.cancelLink(linkId);
+      } catch (error) {
+        if (!(await _linkClosed(error)))
+          throw new StoreOrderError(
+            'Le paiement en ligne de cette commande n’a pas pu être annulé : la commande reste en attente. ' +
+              'Vérifiez la connexion et réessayez.',
+            { cause: error },
+          );
+      }
+    }
     await this._store.runTransaction(async (tx) => {
       const stored = _storedStatus(await tx.get(ref));
       if (stored === null) throw new StoreOrderError('Commande introuvable.');

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData, type DocumentStore } from '../../../platform/db';
-import { createLocalStore } from '../../../platform/db/local/createLocalStore';
+import { createLocalStore, MemoryPersistence } from '../../../platform/db/local/createLocalStore';
 import { BillingService } from '../../billing/services/BillingService';
 import type { SaleModel } from '../../sales/models/SaleModel';
 import { SaleService } from '../../sales/services/SaleService';
@@ -9,17 +9,24 @@ import { PaymentLinkModel } from '../models/PaymentLinkModel';
 import { LinkSettlementService, quotePaymentAmount, saleIdOfLink } from './LinkSettlementService';
 import { PaymentsApiException } from './paymentsErrors';
 
+let persistence: MemoryPersistence;
 let store: DocumentStore;
 let marked: string[];
 let markFails: boolean;
 let numberFails: boolean;
 let recorded: string[];
 
-/** The sale service, counting the sales it is asked to record. */
+/** The sale service, counting the sales it records. */
 class CountingSales extends SaleService {
   override async recordSale(sale: SaleModel): Promise<void> {
     recorded.push(sale.id);
     await super.recordSale(sale);
+  }
+
+  override async recordSaleOnce(sale: SaleModel): Promise<boolean> {
+    const wrote = await super.recordSaleOnce(sale);
+    if (wrote) recorded.push(sale.id);
+    return wrote;
   }
 }
 
@@ -30,20 +37,22 @@ const api = {
   },
 };
 
-function settlement(): LinkSettlementService {
-  const billing = new BillingService(store, async () => {
+/** The settlement of one device; another device is another store over the same storage. */
+function settlement(target: DocumentStore = store): LinkSettlementService {
+  const billing = new BillingService(target, async () => {
     if (numberFails) throw new Error('fetchOfficialNumber: erreur réseau — hors ligne');
     return { number: 7, year: 2026 };
   });
-  return new LinkSettlementService(api, store, {
+  return new LinkSettlementService(api, target, {
     billing,
-    sales: new CountingSales(store),
+    sales: new CountingSales(target),
     now: () => new Date('2026-03-01T10:00:00Z'),
   });
 }
 
 beforeEach(async () => {
-  store = createLocalStore();
+  persistence = new MemoryPersistence();
+  store = createLocalStore(persistence);
   marked = [];
   markFails = false;
   numberFails = false;
@@ -136,6 +145,21 @@ describe('settling a paid products link', () => {
     expect(marked).toEqual(['L1']);
   });
 
+  it('records the sale once when two devices settle the link at the same instant', async () => {
+    const link = paidLink({
+      subtotal: 3000,
+      lines: [{ productId: 'p1', label: 'Pagne', qty: 2, unitPrice: 1500 }],
+    });
+    const other = createLocalStore(persistence);
+    await Promise.all([settlement().settle(link, 'u1'), settlement(other).settle(link, 'u2')]);
+    expect(recorded).toEqual([saleIdOfLink('L1')]);
+    const server = createLocalStore(persistence);
+    expect((await server.doc('produits/p1').get()).get('quantity')).toBe(8);
+    expect((await server.collection('sales').get()).size).toBe(1);
+    expect(marked).toEqual(['L1', 'L1']);
+    await Promise.all([other.terminate(), server.terminate()]);
+  });
+
   it('refuses a sale without a signed-in user, writing nothing and marking nothing', async () => {
     const link = paidLink({
       subtotal: 3000,
@@ -143,6 +167,32 @@ describe('settling a paid products link', () => {
     });
     await expect(settlement().settle(link, '')).rejects.toThrow('SaleModel doit contenir un userId valide.');
     expect(await sales()).toEqual([]);
+    expect(marked).toEqual([]);
+  });
+});
+
+describe('a settlement that cannot start', () => {
+  const lines = [{ productId: 'p1', label: 'Pagne', qty: 2, unitPrice: 1500 }];
+
+  it.each<[string, () => Promise<void>, unknown]>([
+    [
+      'offline: the payments no-connection error',
+      async () => {
+        await store.disableNetwork();
+        await settlement().settle(paidLink({ subtotal: 3000, lines }), 'u1');
+      },
+      PaymentsApiException.network,
+    ],
+    [
+      'a link id that could not name its sale',
+      () => settlement().settle(paidLink({ subtotal: 3000, lines }, 'L1/../x'), 'u1'),
+      expect.any(RangeError),
+    ],
+  ])('fails with %s, writing nothing and marking nothing', async (_label, settle, error) => {
+    await expect(settle()).rejects.toEqual(error);
+    await store.enableNetwork();
+    expect(await sales()).toEqual([]);
+    expect(await stock('p1')).toBe(10);
     expect(marked).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentStore } from '../../../platform/db';
+import { DbError, Timestamp, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { BillingDocument } from '../../billing/models/billingDocument';
 import { BILLING_DOCUMENTS_COLLECTION, BillingService } from '../../billing/services/BillingService';
@@ -7,13 +7,19 @@ import { SaleService } from '../../sales/services/SaleService';
 import { SHOPS_COLLECTION } from '../../shops/services/ShopService';
 import type { PaymentLinkModel } from '../models/PaymentLinkModel';
 import { PaymentsApi } from './PaymentsApi';
+import { PaymentsApiException } from './PaymentsApiException';
+
+/** A link id as the back end makes and accepts them: letters, digits, "_" and "-". */
+const _LINK_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 /**
- * The sale of a paid products link has an id made from the link's, so the settlement can tell whether an earlier
- * tap already recorded it: a tap after a failed "sale recorded" report must not take the products out of stock
- * twice.
+ * The sale of a paid products link has an id made from the link's, so a settlement can tell whether it is
+ * already recorded: neither a tap after a failed "sale recorded" report nor a second device settling the link
+ * at the same time may take the products out of stock twice. An id the back end would refuse is refused here,
+ * before anything is written.
  */
 export function saleIdOfLink(linkId: string): string {
+  if (!_LINK_ID.test(linkId)) throw new RangeError(`Identifiant de lien de paiement invalide : "${linkId}"`);
   return `paylink_${linkId}`;
 }
 
@@ -63,10 +69,17 @@ export class LinkSettlementService {
 
   /** Settles the paid link for the signed-in user (`userId`, "" when nobody is signed in). */
   async settle(link: PaymentLinkModel, userId: string): Promise<void> {
-    if (link.isQuote && link.sourceRef !== null && link.sourceRef !== '') {
-      await this._settleQuote(link, link.sourceRef, userId);
-    } else {
-      await this._recordSale(link, userId);
+    try {
+      if (link.isQuote && link.sourceRef !== null && link.sourceRef !== '') {
+        await this._settleQuote(link, link.sourceRef, userId);
+      } else {
+        await this._recordSale(link, userId);
+      }
+    } catch (error) {
+      // The settlement's checks are transactions, which need the server: offline, the shop reads the payments'
+      // own "no connection" message rather than the store's.
+      if (error instanceof DbError && error.code === 'unavailable') throw PaymentsApiException.network;
+      throw error;
     }
     await this._api.markSaleRecorded(link.id);
   }
@@ -77,9 +90,6 @@ export class LinkSettlementService {
     );
     if (kept.length === 0) return;
     const saleId = saleIdOfLink(link.id);
-    // Read from the store itself, not through a reader that answers "none" on a failure: a failed read must
-    // stop the settlement rather than record the sale again.
-    if ((await this._store.collection('sales').doc(saleId).get()).exists) return;
     const items: SaleLine[] = kept.map((line) => ({
       productId: line.productId,
       name: line.label,
@@ -87,7 +97,9 @@ export class LinkSettlementService {
       quantity: line.qty,
       price: line.unitPrice,
     }));
-    await this._sales.recordSale(
+    // Written only if no sale of the link is stored yet, checked in the same transaction: a failed read stops
+    // the settlement rather than record the sale again.
+    await this._sales.recordSaleOnce(
       new SaleModel({
         id: saleId,
         shopId: link.shopId,

@@ -270,6 +270,81 @@ describe('a sale whose documents were deleted meanwhile', () => {
   });
 });
 
+describe('recordSaleOnce', () => {
+  const figures = async (target: DocumentStore = store) => ({
+    p1: (await data('produits/p1', target))?.['quantity'],
+    p2: (await data('produits/p2', target))?.['quantity'],
+    customer: await data('customers/c1', target),
+  });
+
+  it('writes what recordSale writes, once: a second call answers false and moves nothing', async () => {
+    ledger.attach(true, 's1');
+    const once = sale({ customerId: 'c1', customerName: 'Awa', amountPaid: 4000 });
+    expect(await service.recordSaleOnce(once)).toBe(true);
+    expect(await data('sales/v1')).toEqual({
+      ...once.toMap(),
+      items: lines.map(({ purchasePrice: _cost, ...line }) => line),
+    });
+    expect(await data('shops/s1/saleCosts/2025-02')).toEqual({ sales: { v1: { p1: 750, p2: 2400 } } });
+    expect(await data('activities/act_sale_v1')).toMatchObject({ type: 'sale', userId: 'u1' });
+    const after = await figures();
+    expect(after).toMatchObject({
+      p1: 3,
+      p2: 4,
+      customer: { totalPurchases: 3, totalSpent: 10000, totalDebt: 6000, lastSaleId: 'v1' },
+    });
+
+    expect(await service.recordSaleOnce(sale({ customerId: 'c1', totalAmount: 99 }))).toBe(false);
+    expect(await figures()).toEqual(after);
+    expect((await data('sales/v1'))?.['totalAmount']).toBe(10000);
+  });
+
+  it('stores the sale once when two devices record it at the same instant', async () => {
+    const persistence = new MemoryPersistence();
+    const deviceA = createLocalStore(persistence);
+    await seed(deviceA);
+    const deviceB = createLocalStore(persistence);
+    const wrote = await Promise.all(
+      [deviceA, deviceB].map((device) => new SaleService(device).recordSaleOnce(sale({ customerId: 'c1' }))),
+    );
+    expect(wrote.sort()).toEqual([false, true]);
+    const server = createLocalStore(persistence);
+    expect(await figures(server)).toMatchObject({ p1: 3, p2: 4, customer: { totalPurchases: 3 } });
+    await Promise.all([deviceA, deviceB, server].map((s) => s.terminate()));
+  });
+
+  it('leaves out a product deleted before the sale, recording the rest', async () => {
+    await store.doc('produits/p2').delete();
+    expect(await service.recordSaleOnce(sale({ customerId: 'c1' }))).toBe(true);
+    expect(await figures()).toMatchObject({ p1: 3, p2: undefined, customer: { totalPurchases: 3 } });
+    expect((await store.doc('produits/p2').get()).exists).toBe(false);
+    expect(await data('sales/v1')).toBeDefined();
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    [
+      'offline, as unavailable',
+      async () => {
+        await store.disableNetwork();
+        return service.recordSaleOnce(sale());
+      },
+      expect.objectContaining({ code: 'unavailable' }),
+    ],
+    ['without its id', () => service.recordSaleOnce(sale({ id: '' })), expect.any(SaleValidationError)],
+    [
+      'without a user',
+      () => service.recordSaleOnce(sale({ userId: '' })),
+      new SaleValidationError('SaleModel doit contenir un userId valide.'),
+    ],
+  ])('fails %s, writing nothing', async (_label, record, error) => {
+    await expect(record()).rejects.toEqual(error);
+    await store.enableNetwork();
+    expect(await ids('sales')).toEqual([]);
+    expect(await ids('activities')).toEqual([]);
+    expect((await data('produits/p1'))?.['quantity']).toBe(10);
+  });
+});
+
 describe('cancelSale', () => {
   it('returns the stock, lowers the customer, deletes the sale and replaces its entry; costs stay', async () => {
     ledger.attach(true, 's1');

@@ -7,6 +7,8 @@ import {
   type CollectionReference,
   type DocumentReference,
   type DocumentStore,
+  type SetOptions,
+  type WriteBatch,
   type WriteData,
 } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
@@ -130,9 +132,70 @@ export class SaleService {
     const saleId = sale.id !== '' ? sale.id : this.newSaleId();
     const recorded = sale.id === saleId ? sale : sale.copyWith({ id: saleId });
     const plan = new WritePlan();
+    this._writeSale(plan, recorded, quantities);
+    _commitInBackground(
+      'sale',
+      this._store,
+      plan,
+      `Erreur de synchronisation de la vente ${saleId}`,
+      `Vente ${saleId} enregistrée`,
+    );
+  }
 
+  /**
+   * Records the sale, under its own id, only if no sale of that id is stored: the check and the writes are one
+   * transaction, so two devices recording the same sale at once (the sale of a paid link, settled on both) store
+   * it, move its stock and its customer's figures and log it once. Answers whether this call wrote it. A product
+   * or customer deleted meanwhile is left out, as `recordSale` does. Needs the server: offline it fails with
+   * `unavailable`, and a refused sale fails with its French message; nothing is written then.
+   */
+  async recordSaleOnce(sale: SaleModel): Promise<boolean> {
+    const quantities = _validate(sale);
+    if (sale.id === '') throw new SaleValidationError('SaleModel doit contenir un id.');
+    const saleRef = this._sales.doc(sale.id);
+    const others = new Map<string, DocumentReference>();
+    this._writeSale(
+      {
+        batch: _ignoredWrites,
+        set: () => {},
+        updateIfPresent: (ref) => void others.set(ref.path, ref),
+      },
+      sale,
+      quantities,
+    );
+    return this._store.runTransaction(async (transaction) => {
+      if ((await transaction.get(saleRef)).exists) return false;
+      const read = await Promise.all([...others.values()].map((ref) => transaction.get(ref)));
+      const present = new Set(read.filter((doc) => doc.exists).map((doc) => doc.ref.path));
+      const batch: WriteBatch = {
+        set: (ref, data, options) => (transaction.set(ref, data, options), batch),
+        update: (ref, data) => (transaction.update(ref, data), batch),
+        delete: (ref) => (transaction.delete(ref), batch),
+        commit: () => Promise.reject(new Error('Les écritures d’une transaction se valident avec elle.')),
+      };
+      this._writeSale(
+        {
+          batch,
+          set: (ref, data, options) => void transaction.set(ref, data, options),
+          updateIfPresent: (ref, data) => {
+            if (present.has(ref.path)) transaction.update(ref, data);
+          },
+        },
+        sale,
+        quantities,
+      );
+      return true;
+    });
+  }
+
+  /**
+   * The writes of a sale under its id: the sale without costs, its frozen costs, the stock of its products and
+   * the running totals of its customer (server-side increments only), and its activity entry.
+   */
+  private _writeSale(writes: _SaleWrites, recorded: SaleModel, quantities: readonly number[]): void {
+    const saleId = recorded.id;
     const costsFrozen = productCosts().writeSaleCosts(
-      plan.batch,
+      writes.batch,
       recorded.items,
       recorded.saleDate.toDate(),
       saleId,
@@ -141,11 +204,11 @@ export class SaleService {
 
     const document: WriteData = { ...recorded.toMap(), items: stripCosts(recorded.items) };
     if (!costsFrozen) document['costPending'] = true;
-    plan.set(this._sales.doc(saleId), document);
+    writes.set(this._sales.doc(saleId), document);
 
     const products = this._store.collection(PRODUCTS_COLLECTION);
     recorded.items.forEach((line, index) => {
-      plan.updateIfPresent(products.doc(lineProductId(line)!), {
+      writes.updateIfPresent(products.doc(lineProductId(line)!), {
         quantity: FieldValue.increment(-quantities[index]!),
         lastSaleDate: FieldValue.serverTimestamp(),
         lastSaleId: saleId,
@@ -155,7 +218,7 @@ export class SaleService {
     const customerId = recorded.customerId;
     if (customerId !== null && customerId !== '') {
       const owed = recorded.amountOwed;
-      plan.updateIfPresent(this._store.collection('customers').doc(customerId), {
+      writes.updateIfPresent(this._store.collection('customers').doc(customerId), {
         totalPurchases: FieldValue.increment(1),
         totalSpent: FieldValue.increment(recorded.totalAmount),
         ...(owed > 0 ? { totalDebt: FieldValue.increment(owed) } : {}),
@@ -165,15 +228,7 @@ export class SaleService {
     }
 
     const entry = this._activity.buildSaleActivity(recorded);
-    plan.set(this._store.collection('activities').doc(entry.id), entry.toMap());
-
-    _commitInBackground(
-      'sale',
-      this._store,
-      plan,
-      `Erreur de synchronisation de la vente ${saleId}`,
-      `Vente ${saleId} enregistrée`,
-    );
+    writes.set(this._store.collection('activities').doc(entry.id), entry.toMap());
   }
 
   /**
@@ -463,6 +518,22 @@ async function _existing(products: CollectionReference, ids: readonly string[]):
   );
   return new Set(found.filter((id): id is string => id !== null));
 }
+
+/** Where the writes of a sale go: a write plan, or a transaction that leaves out the documents found gone. */
+interface _SaleWrites {
+  /** The writes of the helpers that take a batch (the frozen costs). */
+  readonly batch: WriteBatch;
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): void;
+  updateIfPresent(ref: DocumentReference, data: WriteData): void;
+}
+
+/** A batch that keeps nothing, for a dry run that only collects the documents a sale updates. */
+const _ignoredWrites: WriteBatch = {
+  set: () => _ignoredWrites,
+  update: () => _ignoredWrites,
+  delete: () => _ignoredWrites,
+  commit: () => Promise.resolve(),
+};
 
 interface _CustomerDebt {
   /** False only when the read found no document. */

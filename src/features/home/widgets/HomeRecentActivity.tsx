@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -8,7 +7,6 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import { useTranslation } from '../../../core/localization';
 import { useNavigator } from '../../../core/navigation';
-import { AppRadius } from '../../../core/theme/BoutiqueTheme';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { SectionHeader } from '../../../core/widgets/SectionHeader';
@@ -18,6 +16,7 @@ import { HistoryPages } from '../../history/services/historyPages';
 import { accentText } from './homeColors';
 import { activityChipText, agoText } from './recentActivityTexts';
 import { AccentIconTile } from './AccentIconTile';
+import { HomeRow, HomeRowList } from './HomeRowList';
 
 /** How many entries the section lists before its "see more" link. */
 export const recentRowsShown = 5;
@@ -29,22 +28,7 @@ function ActivityRow({ activity, now, onTap }: { activity: ActivityModel; now: D
   const ago = agoText(activity.date.toDate(), now);
   const chip = activityChipText(activity);
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-testid="recent-activity-row"
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1.5,
-        textAlign: 'start',
-        borderBottom: 1,
-        borderColor: 'divider',
-        '&:last-of-type': { borderBottom: 0 },
-      }}
-    >
+    <HomeRow onTap={onTap} testId="recent-activity-row">
       <AccentIconTile accent={style.accent} background={style.background}>
         <Icon />
       </AccentIconTile>
@@ -95,7 +79,7 @@ function ActivityRow({ activity, now, onTap }: { activity: ActivityModel; now: D
           {chip}
         </Box>
       )}
-    </ButtonBase>
+    </HomeRow>
   );
 }
 
@@ -130,14 +114,7 @@ export function HomeRecentActivity({ activities }: HomeRecentActivityProps) {
           />
         </AppCard>
       ) : (
-        <Box
-          sx={(theme) => ({
-            borderRadius: AppRadius.card,
-            border: `1px solid ${theme.boutique.outlineVariant}`,
-            backgroundColor: theme.palette.background.paper,
-            overflow: 'hidden',
-          })}
-        >
+        <HomeRowList>
           {shown.map((activity) => (
             <ActivityRow
               key={activity.id}
@@ -161,7 +138,7 @@ export function HomeRecentActivity({ activities }: HomeRecentActivityProps) {
               </Button>
             </Box>
           )}
-        </Box>
+        </HomeRowList>
       )}
     </Box>
   );

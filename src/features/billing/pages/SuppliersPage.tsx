@@ -18,6 +18,7 @@ import { StatusTextColors } from '../../../core/theme/palettes';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
 import { money } from '../../../core/utils/money';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
+import { useLongPress } from '../../../core/utils/useLongPress';
 import { useService } from '../../../core/utils/useService';
 import { EmptyState } from '../../../core/widgets/EmptyState';
 import { ErrorState } from '../../../core/widgets/ErrorState';
@@ -33,8 +34,6 @@ import { OwnerOnlyPanel } from '../widgets/OwnerOnlyPanel';
 
 /** How long the undo of a deletion is offered. */
 export const supplierUndoMs = 6000;
-/** How long a press lasts before it starts a deletion. */
-const _longPressMs = 500;
 const _noSuppliers: readonly SupplierModel[] = [];
 /** A row's expected height with the space under it, until it is measured. */
 const _estimatedRowHeight = 80;
@@ -131,44 +130,13 @@ function SupplierRow({
   onOpen: (supplier: SupplierModel) => void;
   onDelete: (supplier: SupplierModel) => void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(
+    () => onOpen(supplier),
+    () => onDelete(supplier),
+  );
   const owed = supplier.balanceDue > 0;
   return (
-    <button
-      type="button"
-      data-testid="supplier-row"
-      onPointerDown={() => {
-        pressed.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          timer.current = null;
-          pressed.current = true;
-          onDelete(supplier);
-        }, _longPressMs);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        cancel();
-        if (!pressed.current) onDelete(supplier);
-        pressed.current = false;
-      }}
-      onClick={() => {
-        // The click that ends a long press opens nothing.
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        onOpen(supplier);
-      }}
-    >
+    <button type="button" data-testid="supplier-row" {...press}>
       <span className="supplier-mark" aria-hidden>
         <svg viewBox="0 0 24 24" width={20} height={20} focusable="false">
           <path d={_businessPath} fill="currentColor" />

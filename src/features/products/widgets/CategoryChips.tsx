@@ -1,12 +1,9 @@
-import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { alpha } from '@mui/material/styles';
 import { useTranslation } from '../../../core/localization';
+import { useLongPress } from '../../../core/utils/useLongPress';
 import { ALL_CATEGORIES } from './productListRules';
-
-/** How long a press lasts before it opens the chip's actions. */
-const longPressMs = 500;
 
 export interface CategoryChipsProps {
   chips: readonly string[];
@@ -29,43 +26,18 @@ function CategoryChip({
   onSelect: (name: string) => void;
   onLongPress: (name: string) => void;
 }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
+  const press = useLongPress(
+    () => {
+      if (!selected) onSelect(name);
+    },
+    () => onLongPress(name),
+  );
   return (
     <Chip
       label={label}
       clickable
       aria-pressed={selected}
-      onPointerDown={() => {
-        pressed.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          timer.current = null;
-          pressed.current = true;
-          onLongPress(name);
-        }, longPressMs);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        cancel();
-        if (!pressed.current) onLongPress(name);
-        pressed.current = false;
-      }}
-      onClick={() => {
-        // The click that ends a long press is not a selection.
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        if (!selected) onSelect(name);
-      }}
+      {...press}
       sx={(theme) => ({
         flexShrink: 0,
         borderRadius: '10px',

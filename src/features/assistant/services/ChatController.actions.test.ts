@@ -56,7 +56,7 @@ describe('confirming a sale', () => {
         { customer_name: 'Awa' },
       ),
     );
-    expect(w.lastReply()).toBe("C'est enregistré : vente de 2 Riz, 1 Huile 1 L à Awa, 5900 FCFA.");
+    expect(w.lastReply()).toBe("C'est enregistré : vente de 2 Riz, 1 Huile 1 L à Awa Diop, 5900 FCFA.");
     const [recorded] = await docs('sales');
     expect(recorded).toMatchObject({
       shopId: 's1',
@@ -64,7 +64,7 @@ describe('confirming a sale', () => {
       totalAmount: 5900,
       amountPaid: 5900,
       totalItems: 3,
-      customerName: 'Awa',
+      customerName: 'Awa Diop',
       customerId: 'c1',
       dueDate: null,
       sourceOrderId: null,

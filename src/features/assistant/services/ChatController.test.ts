@@ -128,7 +128,7 @@ describe('the answer, by intent', () => {
         { customer_name: 'awa' },
       ),
     );
-    expect(w.lastReply()).toBe('Vendre 2 Riz × 1500, 1 Crème × 2000 = 5000 FCFA à awa\n\nJe valide ?');
+    expect(w.lastReply()).toBe('Vendre 2 Riz × 1500, 1 Crème × 2000 = 5000 FCFA à Awa Diop\n\nJe valide ?');
     expect(w.chat.customerId).toBe('c1');
     expect(w.lastAction()).toMatchObject({
       kind: 'sale',
@@ -140,7 +140,7 @@ describe('the answer, by intent', () => {
           { id: 'p3', name: 'Crème', quantity: 1, unit_price: 2000 },
         ],
         total: 5000,
-        customer_name: 'awa',
+        customer_name: 'Awa Diop',
         customer_id: 'c1',
         customer_phone: null,
         supplier_name: null,
@@ -283,6 +283,80 @@ describe('the answer, by intent', () => {
     w.chat.addAssistantNote('  12 produits importés. ');
     w.chat.addAssistantNote(' ');
     expect(w.chat.messages).toEqual([{ role: 'assistant', text: '12 produits importés.', action: null }]);
+  });
+});
+
+describe('the customer a sale goes to', () => {
+  /** The shop's customers: Awa Diop (97000001), Koffi, and these three. */
+  async function withNamesakes(): Promise<void> {
+    w = await chatWorld();
+    for (const [id, name, phone] of [
+      ['c3', 'Awa Dossou', '96000002'],
+      ['c4', 'Hawa Traoré', null],
+      ['c5', 'KOFFI', '95000005'],
+    ] as const) {
+      await w.store.doc(`customers/${id}`).set({ id, name, phone, shopId: 's1' });
+    }
+    await w.chat.loadContext();
+  }
+  const sellMilk = (customer: Record<string, unknown>) => sale([{ id: 'p4', quantity: 1 }], customer);
+  const card = (to: string) => `Vendre 1 Lait × 700 = 700 FCFA à ${to}\n\nJe valide ?`;
+
+  it.each([
+    ['its whole name, whatever the capitals', { customer_name: 'awa DIOP' }, 'Awa Diop', 'c1'],
+    ['one of its names', { customer_name: 'dossou' }, 'Awa Dossou', 'c3'],
+    ['its name without accents', { customer_name: 'Traore' }, 'Hawa Traoré', 'c4'],
+    [
+      'a namesake’s phone, which the card shows',
+      { customer_name: 'koffi', customer_phone: '95 00 00 05' },
+      'KOFFI (tél 95000005)',
+      'c5',
+    ],
+    ['no name of a customer, only a part of one', { customer_name: 'wa' }, 'wa', null],
+  ])('is shown on the card as stored, when named by %s', async (_, customer, shown, id) => {
+    await withNamesakes();
+    await w.say('vends 1 lait', sellMilk(customer));
+    expect(w.lastReply()).toBe(card(shown));
+    expect(w.lastAction().payload).toMatchObject({
+      customer_name: shown.replace(/ \(tél.*/, ''),
+      customer_id: id,
+    });
+  });
+
+  it('is asked for when several customers answer the name, and the card waits for the answer', async () => {
+    await withNamesakes();
+    const question =
+      'Plusieurs clients correspondent à « Awa » : Awa Diop (tél 97000001), Awa Dossou (tél 96000002). Lequel ?';
+    await w.say('vends 1 lait à Awa', sellMilk({ customer_name: 'Awa' }));
+    expect(w.lastReply()).toBe(question);
+    expect(w.chat.messages.some((message) => message.action !== null)).toBe(false);
+    expect(w.chat.pendingExpectation).toEqual({
+      intent: 'UPDATE_FORM',
+      question,
+      collected: {},
+      attempts: 0,
+    });
+    // Confirming the draft does not pick one either.
+    await w.say('oui', { intent: 'COMMIT_ACTION' });
+    expect(w.lastReply()).toBe(question);
+
+    await w.say('Awa Dossou', { ...sellMilk({ customer_name: 'Awa Dossou' }), intent: 'UPDATE_FORM' });
+    expect(w.lastReply()).toBe(card('Awa Dossou'));
+    await w.chat.confirmPending(w.lastAction());
+    const [recorded] = (await w.store.collection('sales').get()).docs.map((doc) => doc.data());
+    expect(recorded).toMatchObject({ customerName: 'Awa Dossou', customerId: 'c3' });
+  });
+
+  it('is asked for namesakes at most three times in a row, then the chat starts over', async () => {
+    await withNamesakes();
+    const question = 'Plusieurs clients correspondent à « koffi » : Koffi, KOFFI (tél 95000005). Lequel ?';
+    const replies: string[] = [];
+    for (let n = 0; n < 4; n++) {
+      await w.say('koffi', { ...sellMilk({ customer_name: 'koffi' }), intent: 'UPDATE_FORM' });
+      replies.push(w.lastReply());
+    }
+    expect(replies).toEqual([question, question, question, chatReplies.startOver]);
+    expect(w.chat.messages.some((message) => message.action !== null)).toBe(false);
   });
 });
 

@@ -24,7 +24,7 @@ import type { AiVoiceResponse } from '../models/AiVoiceResponse';
 import { ChatActionKind, PendingAction, type ChatMessage } from '../models/ChatMessage';
 import { VoiceItem, isJsonObject, numberOr, textOrNone, wholeOr } from '../models/VoiceItem';
 import { AiVoiceService, type ActionRef, type DraftJson } from './AiVoiceService';
-import { findCategory, resolveCustomerId, resolveProduct } from './chatMatching';
+import { findCategory, hasNamesake, matchCustomers, resolveProduct } from './chatMatching';
 import {
   chatMoney,
   draftSummary,
@@ -37,6 +37,8 @@ import {
 /** The same question is asked at most this many times in a row without progress. */
 const _maxAttempts = 3;
 const _stackSize = 5;
+/** The customers a question about a name lists at most. */
+const _choicesShown = 5;
 
 export const chatReplies = Object.freeze({
   offline:
@@ -127,6 +129,8 @@ export class ChatController extends ChangeNotifier {
   customerId: string | null = null;
   customerPhone: string | null = null;
   supplierName: string | null = null;
+  /** The customers the draft's name fits equally: the sale waits until the user says which one. */
+  private _customerChoices: readonly CustomerModel[] = [];
   /** The question asked in the last turn, which the model sees with the next message. */
   pendingExpectation: Record<string, unknown> | null = null;
   /** The expectation of the turn before the current one. */
@@ -301,6 +305,7 @@ export class ChatController extends ChangeNotifier {
     this.customerId = null;
     this.customerPhone = null;
     this.supplierName = null;
+    this._customerChoices = [];
   }
 
   private async _applyResponse(response: AiVoiceResponse): Promise<void> {
@@ -353,11 +358,15 @@ export class ChatController extends ChangeNotifier {
   private _applyForm(response: AiVoiceResponse): void {
     if (response.actionType !== 'NONE') this.actionType = response.actionType;
     this.items = this._fillDefaultPrices(response.items);
-    if (response.customerName !== null) {
-      this.customerName = response.customerName;
-      this.customerId = resolveCustomerId(this._customers, response.customerName);
-    }
     if (response.customerPhone !== null) this.customerPhone = response.customerPhone;
+    if (response.customerName !== null) {
+      // The draft takes the stored name of the customer it found, so the card shows whom the sale goes to.
+      const found = matchCustomers(this._customers, response.customerName, this.customerPhone);
+      const only = found.length === 1 ? found[0]! : null;
+      this.customerName = only?.name ?? response.customerName;
+      this.customerId = only?.id ?? null;
+      this._customerChoices = found.length > 1 ? found : [];
+    }
     if (response.supplierName !== null) this.supplierName = response.supplierName;
     if (this.items.length === 0) this._reply(response.voiceFeedback);
     else this._proposeDraft('\n\nJe valide ?');
@@ -406,8 +415,19 @@ export class ChatController extends ChangeNotifier {
         this._reply(blocked);
         return;
       }
+      if (this._customerChoices.length > 1) {
+        this._askWhichCustomer();
+        return;
+      }
     }
-    const summary = draftSummary(this);
+    const summary = draftSummary({
+      actionType: this.actionType,
+      items: this.items,
+      customerName: this._shownCustomer(),
+      customerId: this.customerId,
+      customerPhone: this.customerPhone,
+      supplierName: this.supplierName,
+    });
     const action = new PendingAction(
       this.actionType === 'SALE' ? ChatActionKind.sale : ChatActionKind.restock,
       summary,
@@ -429,6 +449,28 @@ export class ChatController extends ChangeNotifier {
       earlier.replaced = true;
     }
     this._reply(summary + suffix, action);
+  }
+
+  /** The draft's customer as the card names it: with the phone when another customer bears the same name. */
+  private _shownCustomer(): string | null {
+    const known = this._customers.find((customer) => customer.id === this.customerId);
+    const phone = known?.phone?.trim() ?? '';
+    if (known === undefined || phone === '' || !hasNamesake(this._customers, known)) return this.customerName;
+    return `${this.customerName} (tél ${phone})`;
+  }
+
+  /** Several customers fit the name: the user picks one rather than the chat guessing. */
+  private _askWhichCustomer(): void {
+    const choices = this._customerChoices.slice(0, _choicesShown).map((customer) => {
+      const phone = customer.phone?.trim() ?? '';
+      return phone === '' ? customer.name : `${customer.name} (tél ${phone})`;
+    });
+    if (this._customerChoices.length > _choicesShown) choices.push('…');
+    this._askClarification(
+      'UPDATE_FORM',
+      `Plusieurs clients correspondent à « ${this.customerName ?? ''} » : ${choices.join(', ')}. Lequel ?`,
+      {},
+    );
   }
 
   /** Asks for a missing value; the same question without progress is asked at most three times in a row. */

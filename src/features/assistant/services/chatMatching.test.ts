@@ -1,6 +1,13 @@
 import { CustomerModel } from '../../customers/models/CustomerModel';
 import { product, created } from '../../../test/chatWorld';
-import { findCategory, normalizeName, resolveCustomerId, resolveProduct } from './chatMatching';
+import {
+  findCategory,
+  hasNamesake,
+  matchCustomers,
+  normalizeName,
+  resolveCustomerId,
+  resolveProduct,
+} from './chatMatching';
 import { CategoryModel } from '../../products/models/CategoryModel';
 
 describe('names as the chat compares them', () => {
@@ -48,5 +55,50 @@ describe('names as the chat compares them', () => {
     const categories = [new CategoryModel({ id: 'k1', shopId: 's1', name: 'Boissons', createdAt: created })];
     expect(findCategory(categories, 'boisson')?.id).toBe('k1');
     expect(findCategory(categories, 'Hygiène')).toBeNull();
+  });
+
+  describe('the customers a sale may go to', () => {
+    const shop = [
+      ['Awa Diop', '97 00 00 01'],
+      ['Awa Dossou', null],
+      ['Hawa Traoré', null],
+      ['Koffi', '+229 95000005'],
+      ['KOFFI', '96000006'],
+      ['Mensah', null],
+      ['Ama Mensah', null],
+    ].map(
+      ([name, phone], n) =>
+        new CustomerModel({ id: `c${n}`, name: name!, phone, shopId: 's1', createdAt: created }),
+    );
+
+    it.each([
+      ['an equal name, whatever accents, capitals and spaces', ' awa  DIOP ', null, ['c0']],
+      ['an equal name before names that hold it', 'mensah', null, ['c5']],
+      ['the only name holding the typed words, in any order', 'Dossou awa', null, ['c1']],
+      ['the only name the typed words hold', 'Mensah Yao', null, ['c5']],
+      ['every name holding the words equally', 'Awa', null, ['c0', 'c1']],
+      ['not a name holding the text inside a word', 'traor', null, []],
+      ['not a name holding the text inside a word, even alone', 'wa', null, []],
+      ['namesakes', 'koffi', null, ['c3', 'c4']],
+      ['the namesake whose phone was given', 'koffi', '95 00 00 05', ['c3']],
+      ['the one of several with that phone', 'awa', '97000001', ['c0']],
+      ['every namesake when the phone is another', 'koffi', '90000000', ['c3', 'c4']],
+      ['nobody for a name no one has', 'Yao', null, []],
+      ['nobody for a blank name', '  ', '97000001', []],
+    ])('are %s', (_, name, phone, expected) => {
+      expect(matchCustomers(shop, name, phone).map((customer) => customer.id)).toEqual(expected);
+    });
+
+    it('tell a customer who shares a name with another', () => {
+      expect(shop.map((customer) => hasNamesake(shop, customer))).toEqual([
+        false,
+        false,
+        false,
+        true,
+        true,
+        false,
+        false,
+      ]);
+    });
   });
 });

@@ -61,6 +61,55 @@ function _byName<T extends { name: string }>(
   );
 }
 
+/** The digits of a phone number, so "+229 97 00 00 01" and "97000001" can be compared. */
+function _digits(phone: string | null | undefined): string {
+  return (phone ?? '').replace(/\D/g, '');
+}
+
+/** Two numbers are the same line when equal, or one is the other with a country prefix. */
+function _samePhone(a: string, b: string): boolean {
+  if (a === '' || b === '') return false;
+  const [short, long] = a.length <= b.length ? [a, b] : [b, a];
+  return short === long || (short.length >= 8 && long.endsWith(short));
+}
+
+/**
+ * The customers a sale written to `name` may go to, best first: those whose name is the same once normalised;
+ * failing that, those whose name holds every typed word, or whose every word the typed name holds ("Awa" finds
+ * "Awa Dossou" but not "Hawa Traoré"). A phone given with the name keeps, of several, the one it belongs to.
+ * One customer is a match; several leave the choice to the user, who must see whom the sale goes to.
+ */
+export function matchCustomers(
+  customers: readonly CustomerModel[],
+  name: string | null | undefined,
+  phone: string | null | undefined = null,
+): CustomerModel[] {
+  const wanted = normalizeName(name);
+  if (wanted === '') return [];
+  let found = customers.filter((customer) => normalizeName(customer.name) === wanted);
+  if (found.length === 0) {
+    const typed = new Set(wanted.split(' '));
+    found = customers.filter((customer) => {
+      const own = normalizeName(customer.name);
+      if (own === '') return false;
+      const words = own.split(' ');
+      return [...typed].every((word) => words.includes(word)) || words.every((word) => typed.has(word));
+    });
+  }
+  if (found.length > 1) {
+    const given = _digits(phone);
+    const owner = found.filter((customer) => _samePhone(_digits(customer.phone), given));
+    if (owner.length === 1) return owner;
+  }
+  return found;
+}
+
+/** Another customer bears the same name once normalised: only the phone tells them apart. */
+export function hasNamesake(customers: readonly CustomerModel[], customer: CustomerModel): boolean {
+  const own = normalizeName(customer.name);
+  return customers.some((other) => other.id !== customer.id && normalizeName(other.name) === own);
+}
+
 /** The id of the known customer a written name stands for, or none. */
 export function resolveCustomerId(
   customers: readonly CustomerModel[],

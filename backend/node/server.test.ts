@@ -430,7 +430,13 @@ if (!firestore || !auth) {
       const code = `K${Date.now().toString(36).slice(-6).toUpperCase()}`;
       expect((await post('/api/promoter/code', { code })).status).toBe(200);
       await creditCommission(store, code, 2000, true);
-      expect(await post('/api/promoter/withdraw', { amount: 1500, contact: '97000001' })).toMatchObject({
+      expect(
+        await post('/api/promoter/withdraw', {
+          amount: 1500,
+          contact: '97000001',
+          idempotencyKey: `${code}-retrait`,
+        }),
+      ).toMatchObject({
         status: 200,
       });
     });

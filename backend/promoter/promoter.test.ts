@@ -156,6 +156,11 @@ describe('the promoter code', () => {
   });
 });
 
+let keys = 0;
+/** A withdrawal request with a key of its own, unless the body names one. */
+const withdraw = (body: Record<string, unknown>) =>
+  w.call('POST', '/api/promoter/withdraw', { idempotencyKey: `retrait-${++keys}`, ...body });
+
 describe('withdrawals', () => {
   beforeEach(async () => {
     await w.account('awa@boutique.bj');
@@ -166,16 +171,17 @@ describe('withdrawals', () => {
 
   it('books a pending withdrawal within the balance and shows it on the dashboard', async () => {
     expect(
-      await w.call('POST', '/api/promoter/withdraw', { amount: 3000, contact: '+229 97 00 00 01' }),
-    ).toEqual({ status: 200, body: { ok: true } });
+      await withdraw({ amount: 3000, contact: '+229 97 00 00 01', idempotencyKey: 'first-one' }),
+    ).toEqual({
+      status: 200,
+      body: { ok: true, id: 'first-one', status: 'pending' },
+    });
     w.clock.now += MINUTE;
-    expect(await w.call('POST', '/api/promoter/withdraw', { amount: 4501, contact: '97000001' })).toEqual({
+    expect(await withdraw({ amount: 4501, contact: '97000001' })).toEqual({
       status: 400,
       body: { error: 'Montant supérieur au solde disponible.', available: 4500 },
     });
-    expect(
-      (await w.call('POST', '/api/promoter/withdraw', { amount: 4500, contact: '97000001' })).status,
-    ).toBe(200);
+    expect((await withdraw({ amount: 4500, contact: '97000001' })).status).toBe(200);
     const { body } = await w.call('GET', '/api/promoter/dashboard');
     expect(body).toEqual({
       is_promoter: true,
@@ -211,33 +217,101 @@ describe('withdrawals', () => {
       error: 'Numéro Mobile Money invalide.',
     },
   ])('refuses $case and books nothing', async ({ body, error }) => {
-    expect(await w.call('POST', '/api/promoter/withdraw', body)).toEqual({ status: 400, body: { error } });
+    expect(await withdraw(body)).toEqual({ status: 400, body: { error } });
     expect((await w.call('GET', '/api/promoter/dashboard')).body.withdrawals).toEqual([]);
   });
 
   it('refuses a sign-in older than five minutes until the account is confirmed again', async () => {
     w.clock.now += 5 * MINUTE + 1000;
-    expect(await w.call('POST', '/api/promoter/withdraw', { amount: 100, contact: '97000001' })).toEqual({
+    expect(await withdraw({ amount: 100, contact: '97000001' })).toEqual({
       status: 403,
       body: { error: 'recent_login_required' },
     });
     await w.auth.reauthenticateWithPassword('awa@boutique.bj', 'secret-123');
-    expect(
-      (await w.call('POST', '/api/promoter/withdraw', { amount: 100, contact: '97000001' })).status,
-    ).toBe(200);
+    expect((await withdraw({ amount: 100, contact: '97000001' })).status).toBe(200);
   });
 
   it('refuses a caller who is not a promoter', async () => {
     await w.auth.signOut();
     await w.account('other@boutique.bj');
-    expect(await w.call('POST', '/api/promoter/withdraw', { amount: 100, contact: '97000001' })).toEqual({
+    expect(await withdraw({ amount: 100, contact: '97000001' })).toEqual({
       status: 403,
       body: { error: 'not_a_promoter' },
     });
   });
 
+  it('gives back the withdrawal already booked under the same key, and debits it once', async () => {
+    const again = { amount: 3000, contact: '97000001', idempotencyKey: 'a1b2c3d4-e5f6' };
+    expect(await withdraw(again)).toEqual({
+      status: 200,
+      body: { ok: true, id: again.idempotencyKey, status: 'pending' },
+    });
+    // The answer was lost: the app asks again with the same key, a little later.
+    w.clock.now += MINUTE;
+    expect(await withdraw(again)).toEqual({
+      status: 200,
+      body: { ok: true, id: again.idempotencyKey, status: 'pending', replayed: true },
+    });
+    const { body } = await w.call('GET', '/api/promoter/dashboard');
+    expect(body.balance).toEqual({ earned: 7500, paid: 0, pending: 3000, available: 4500 });
+    expect(body.withdrawals).toHaveLength(1);
+
+    // Another key is another withdrawal.
+    expect((await withdraw({ amount: 1000, contact: '97000001' })).status).toBe(200);
+    expect((await w.call('GET', '/api/promoter/dashboard')).body.balance).toMatchObject({ pending: 4000 });
+  });
+
+  it('books one withdrawal when the same key arrives twice at once', async () => {
+    const body = { amount: 4000, contact: '97000001', idempotencyKey: 'twice-at-once' };
+    const statuses = (await Promise.all([withdraw(body), withdraw(body)])).map((r) => r.status);
+    expect(statuses).toEqual([200, 200]);
+    expect((await w.call('GET', '/api/promoter/dashboard')).body.balance).toMatchObject({ pending: 4000 });
+  });
+
+  it.each([
+    { case: 'no key', key: undefined },
+    { case: 'a key of 7 characters', key: 'abcdefg' },
+    { case: 'a key of 65 characters', key: 'k'.repeat(65) },
+    { case: 'a key with a slash', key: 'abcd/efgh' },
+    { case: 'a key that is a number', key: 12345678 },
+  ])('refuses $case and books nothing', async ({ key }) => {
+    const answer = await w.call('POST', '/api/promoter/withdraw', {
+      amount: 100,
+      contact: '97000001',
+      ...(key === undefined ? {} : { idempotencyKey: key }),
+    });
+    expect(answer).toEqual({ status: 400, body: { error: 'Demande de retrait invalide : réessayez.' } });
+    expect((await w.call('GET', '/api/promoter/dashboard')).body.withdrawals).toEqual([]);
+  });
+
+  it('takes keys of 8 and 64 characters', async () => {
+    expect((await withdraw({ amount: 100, contact: '97000001', idempotencyKey: 'A-b_1234' })).status).toBe(
+      200,
+    );
+    expect(
+      (await withdraw({ amount: 100, contact: '97000001', idempotencyKey: 'z'.repeat(64) })).status,
+    ).toBe(200);
+  });
+
+  it('never gives another promoter’s withdrawal back, nor books one under its key', async () => {
+    expect((await withdraw({ amount: 2000, contact: '97000001', idempotencyKey: 'shared-key' })).status).toBe(
+      200,
+    );
+    await w.auth.signOut();
+    await w.account('other@boutique.bj');
+    await w.call('POST', '/api/promoter/code', { code: 'OTHER1' });
+    await creditCommission(w.store, 'OTHER1', 5000, true);
+    expect(await withdraw({ amount: 500, contact: '97000002', idempotencyKey: 'shared-key' })).toEqual({
+      status: 409,
+      body: { error: 'Demande de retrait invalide : réessayez.' },
+    });
+    const { body } = await w.call('GET', '/api/promoter/dashboard');
+    expect(body.balance).toMatchObject({ pending: 0 });
+    expect(body.withdrawals).toEqual([]);
+  });
+
   it('lists each promoter with its withdrawals, and refuses to credit an unknown code', async () => {
-    await w.call('POST', '/api/promoter/withdraw', { amount: 1000, contact: '97000001' });
+    await withdraw({ amount: 1000, contact: '97000001' });
     const [listed, ...others] = await listPromoters(w.store);
     expect(others).toEqual([]);
     expect(listed!.promoter).toMatchObject({

@@ -15,7 +15,7 @@ import type { BackendContext, Route } from '../router';
 export const PROMOTERS = 'backendPromoters';
 /** The codes taken, each naming its promoter: backendPromoterCodes/{code}. */
 export const PROMOTER_CODES = 'backendPromoterCodes';
-/** The withdrawals asked: backendPromoterWithdrawals/{id}, with the promoter's uid. */
+/** The withdrawals asked: backendPromoterWithdrawals/{key}, the request's key, with the promoter's uid. */
 export const PROMOTER_WITHDRAWALS = 'backendPromoterWithdrawals';
 
 /** The commission a new promoter gets, in percent of what the shops it brought pay. */
@@ -26,6 +26,9 @@ export const WITHDRAWAL_SIGN_IN_MAX_AGE_MS = 5 * 60_000;
 const CODE = /^[A-Z0-9]{5,9}$/;
 /** A mobile-money number as typed: digits, spaces, an international "+" in front. */
 const CONTACT = /^\+?[0-9 ]{6,20}$/;
+/** The key the app names one withdrawal request by, kept across its retries. */
+const KEY = /^[A-Za-z0-9_-]{8,64}$/;
+const KEY_REFUSAL = 'Demande de retrait invalide : réessayez.';
 const BODY_MAX_BYTES = 1024;
 /** How many times a transaction overtaken by another one is run again. */
 const TRANSACTION_RUNS = 4;
@@ -167,8 +170,10 @@ async function handleCreateCode(
 }
 
 /**
- * POST /api/promoter/withdraw {amount, contact}: books a pending withdrawal of at most the available balance,
- * for a promoter signed in within the last minutes (the app confirms the account just before).
+ * POST /api/promoter/withdraw {amount, contact, idempotencyKey}: books a pending withdrawal of at most the
+ * available balance, for a promoter signed in within the last minutes (the app confirms the account just before).
+ * The key names the withdrawal: asked again with it (an answer lost, a timeout), the withdrawal booked already is
+ * given back and nothing more is debited. Another account's key is refused.
  */
 async function handleWithdraw(
   request: Request,
@@ -178,29 +183,37 @@ async function handleWithdraw(
 ): Promise<Response> {
   requireRecentSignIn(caller, now, WITHDRAWAL_SIGN_IN_MAX_AGE_MS);
   const body = await readJsonObject(request, BODY_MAX_BYTES);
-  const { amount } = body;
+  const { amount, idempotencyKey: key } = body;
+  if (typeof key !== 'string' || !KEY.test(key)) throw new HttpFailure(400, KEY_REFUSAL);
   const contact = typeof body.contact === 'string' ? body.contact.trim() : '';
   if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0)
     throw new HttpFailure(400, 'Montant invalide.');
   if (!CONTACT.test(contact)) throw new HttpFailure(400, 'Numéro Mobile Money invalide.');
   const mine = store.doc(`${PROMOTERS}/${caller.uid}`);
-  const withdrawal = store.collection(PROMOTER_WITHDRAWALS).doc();
-  await transact(store, async (tx) => {
-    const found = promoterOf((await tx.get(mine)).data());
+  const withdrawal = store.doc(`${PROMOTER_WITHDRAWALS}/${key}`);
+  const replayed = await transact(store, async (tx) => {
+    const [booked, record] = [await tx.get(withdrawal), await tx.get(mine)];
+    if (booked.exists) {
+      if (booked.get('uid') !== caller.uid) throw new HttpFailure(409, KEY_REFUSAL);
+      return String(booked.get('status'));
+    }
+    const found = promoterOf(record.data());
     if (found === null) throw new HttpFailure(403, 'not_a_promoter');
     if (amount > available(found))
       throw new HttpFailure(400, 'Montant supérieur au solde disponible.', { available: available(found) });
     tx.update(mine, { pending: found.pending + amount });
-    const record: Omit<PromoterWithdrawal, 'id'> = {
+    const booking: Omit<PromoterWithdrawal, 'id'> = {
       uid: caller.uid,
       amount,
       contact,
       status: 'pending',
       createdAt: now,
     };
-    tx.set(withdrawal, { ...record });
+    tx.set(withdrawal, { ...booking });
+    return null;
   });
-  return json(200, { ok: true });
+  if (replayed !== null) return json(200, { ok: true, id: key, status: replayed, replayed: true });
+  return json(200, { ok: true, id: key, status: 'pending' });
 }
 
 export function promoterRoutes(context: BackendContext): Route[] {

@@ -32,14 +32,5 @@ export function withdrawalErrors(fields: WithdrawalFields): WithdrawalErrors {
 /** The fields whose change makes a shown quote stale: it was worked out for them. */
 export const quotedFields: ReadonlySet<WithdrawalField> = new Set(['phone', 'amount']);
 
-/**
- * A fresh key that names one withdrawal to the back end (a version-4 UUID). Made from the browser's random source
- * rather than `randomUUID`, which pages served over plain HTTP on a local network do not have.
- */
-export function newIdempotencyKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+/** The key that names one withdrawal to the back end, kept across the retries of that withdrawal. */
+export { newIdempotencyKey } from '../../../core/utils/idempotencyKey';

@@ -337,6 +337,71 @@ describe('withdrawing', () => {
     expect(await screen.findByTestId('promoter-available')).toHaveTextContent(money(0));
   });
 
+  /**
+   * Withdrawal requests reach the back end; the answers of the first `lost` are lost on the way back. Set before
+   * the page shows: its service keeps the HTTP port it was made with.
+   */
+  function loseAnswers(lost: number): { keys: unknown[] } {
+    const sent = { keys: [] as unknown[] };
+    const real = setHttp(new FetchHttp()) as HttpPort;
+    setHttp({
+      request: async (request) => {
+        const answer = await real.request(request);
+        if (!request.url.endsWith('/api/promoter/withdraw')) return answer;
+        sent.keys.push((request.json as Record<string, unknown>).idempotencyKey);
+        if (sent.keys.length > lost) return answer;
+        throw new HttpError('timeout', 'no answer', { method: 'POST', url: request.url });
+      },
+    });
+    return sent;
+  }
+
+  const askWithdrawal = async (form: ReturnType<typeof within>, amount: string) => {
+    const typeIn = (label: string, value: string) =>
+      fireEvent.change(form.getByLabelText(label, { selector: 'input' }), { target: { value } });
+    typeIn('Montant (FCFA)', amount);
+    typeIn('Numéro Mobile Money', '97000001');
+    typeIn('Mot de passe du compte', 'secret-123');
+    fireEvent.click(form.getByRole('button', { name: 'Confirmer le retrait' }));
+  };
+
+  it('sends the same key again after a lost answer, so the withdrawal is booked and debited once', async () => {
+    await passwordOwner();
+    const sent = loseAnswers(2);
+    const form = await openSheet(5000);
+    await askWithdrawal(form, '3000');
+    expect(await form.findByRole('alert')).toHaveTextContent(
+      'Service momentanément indisponible. Réessayez dans quelques minutes.',
+    );
+    fireEvent.click(form.getByRole('button', { name: 'Confirmer le retrait' }));
+    await waitFor(() => expect(sent.keys).toHaveLength(2));
+    await waitFor(() => expect(form.getByRole('button', { name: 'Confirmer le retrait' })).toBeEnabled());
+    fireEvent.click(form.getByRole('button', { name: 'Confirmer le retrait' }));
+    expect(await screen.findByText('Demande de retrait envoyée')).toBeInTheDocument();
+    expect(new Set(sent.keys).size).toBe(1);
+    expect(sent.keys[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    const rows = within(await screen.findByRole('list', { name: 'Mes retraits' })).getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual([`${money(3000)}10/01/2026En attente`]);
+    expect(screen.getByTestId('promoter-available')).toHaveTextContent(money(2000));
+  });
+
+  it('names a changed request by a new key, and the next withdrawal by another', async () => {
+    await passwordOwner();
+    const sent = loseAnswers(1);
+    const form = await openSheet(5000);
+    await askWithdrawal(form, '3000');
+    expect(await form.findByRole('alert')).toBeInTheDocument();
+    await askWithdrawal(form, '1000');
+    expect(await screen.findByText('Demande de retrait envoyée')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('promoter-available')).toHaveTextContent(money(1000)));
+    await waitFor(() => expect(screen.queryByRole('form', { name: 'Retirer mes commissions' })).toBeNull());
+    fireEvent.click(await screen.findByRole('button', { name: 'Demander un retrait' }));
+    const next = within(await screen.findByRole('form', { name: 'Retirer mes commissions' }));
+    await askWithdrawal(next, '1000');
+    await waitFor(() => expect(sent.keys).toHaveLength(3));
+    expect(new Set(sent.keys).size).toBe(3);
+  });
+
   it('shows the refusal of the back end inside the sheet, which stays open', async () => {
     await passwordOwner();
     const form = await openSheet(5000);

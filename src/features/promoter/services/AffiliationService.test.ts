@@ -96,7 +96,7 @@ describe('the requests', () => {
     reply = { status: 200, body: { code: 'AWA2026' } };
     expect(await s.createCode('AWA2026')).toBe('AWA2026');
     reply = { status: 200, body: { ok: true } };
-    await s.requestWithdrawal(2500.9, '97000001');
+    await s.requestWithdrawal(2500.9, '97000001', 'a1b2c3d4-key');
     expect(seen).toEqual([
       {
         method: 'GET',
@@ -124,7 +124,7 @@ describe('the requests', () => {
         path: '/api/promoter/withdraw',
         authorization: 'Bearer fresh-2',
         contentType: 'application/json',
-        body: { amount: 2500, contact: '97000001' },
+        body: { amount: 2500, contact: '97000001', idempotencyKey: 'a1b2c3d4-key' },
       },
     ]);
   });
@@ -278,7 +278,7 @@ describe('failures', () => {
       status: () => s.getStatus(),
       dashboard: () => s.getDashboard(),
       code: () => s.createCode('AWA2026'),
-      withdraw: () => s.requestWithdrawal(100, '97000001'),
+      withdraw: () => s.requestWithdrawal(100, '97000001', 'a1b2c3d4-key'),
     };
     expect(await failureOf(calls[run]!())).toBe(exception(want));
   });

@@ -179,12 +179,14 @@ export class AffiliationService {
   /**
    * Asks for `amount` francs of the commission to be paid to `contact`. Sent with a token just issued: the back
    * end takes a withdrawal only from a sign-in of the last minutes, which the re-authentication before it makes.
+   * `idempotencyKey` names this withdrawal: sent again with the same key (after a timeout, say), the back end
+   * gives back the withdrawal it booked and debits nothing more.
    */
-  async requestWithdrawal(amount: number, contact: string): Promise<void> {
+  async requestWithdrawal(amount: number, contact: string, idempotencyKey: string): Promise<void> {
     await this._call(
       'POST',
       '/api/promoter/withdraw',
-      { amount: Math.trunc(amount), contact },
+      { amount: Math.trunc(amount), contact, idempotencyKey },
       { 400: 'Retrait impossible.' },
       true,
     );

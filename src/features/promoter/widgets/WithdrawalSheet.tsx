@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,6 +13,7 @@ import PhoneAndroidOutlined from '@mui/icons-material/PhoneAndroidOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { useTranslation } from '../../../core/localization';
+import { newIdempotencyKey } from '../../../core/utils/idempotencyKey';
 import { showModalBottomSheet, useNavigator } from '../../../core/navigation';
 import { money } from '../../../core/utils/money';
 import { useBusyAction } from '../../../core/utils/useBusyAction';
@@ -60,6 +61,11 @@ function WithdrawalSheet({ available, service }: WithdrawalSheetProps) {
   const [refusals, setRefusals] = useState<Refusals>({});
   const [error, setError] = useState<string | null>(null);
   const { busy, run } = useBusyAction();
+  // The key of the withdrawal being asked, kept across failures: a request whose answer was lost, sent again,
+  // is recognised by the back end and debited once. A changed request, or the next one, gets a key of its own.
+  const [firstKey] = useState(newIdempotencyKey);
+  const idempotencyKey = useRef(firstKey);
+  const keyRequest = useRef<string | null>(null);
   const user = auth.currentUser;
   const method = user === null ? 'password' : confirmationMethodOf(user);
 
@@ -107,8 +113,14 @@ function WithdrawalSheet({ available, service }: WithdrawalSheetProps) {
         if (stillShown()) setError(refused);
         return;
       }
+      const asked = JSON.stringify([wanted, number]);
+      if (keyRequest.current !== null && keyRequest.current !== asked)
+        idempotencyKey.current = newIdempotencyKey();
+      keyRequest.current = asked;
       try {
-        await service.requestWithdrawal(wanted, number);
+        await service.requestWithdrawal(wanted, number, idempotencyKey.current);
+        idempotencyKey.current = newIdempotencyKey();
+        keyRequest.current = null;
         if (stillShown()) navigator.pop(true);
       } catch (failure) {
         if (stillShown()) setError(affiliationErrorText(failure, 'promoter withdrawal'));

@@ -304,6 +304,10 @@ const fixture: Documents = {
     issuedAt: at,
     amountPaid: 11800,
   }),
+  'shops/shop-a/documents/f-linked': {
+    ...billingDoc({ status: 'partiellementPayee', number: 'FAC-2026-0004', issuedAt: at, amountPaid: 5000 }),
+    paidByLinks: ['L1'],
+  },
   // The official number the back end gave the draft, as it asked for it.
   'backendInvoiceNumbers/shop-a~f-draft': {
     shopId: 'shop-a',
@@ -1180,6 +1184,11 @@ const operations: Operation[] = [
     write(`shops/shop-a/documents/new ${what}`, (s, me) => draftBatch(s, me, { data }), []),
   ),
   write(
+    'shops/shop-a/documents/new created naming a payment link that paid it',
+    (s, me) => draftBatch(s, me, { data: { paidByLinks: ['L1'] } }),
+    [],
+  ),
+  write(
     'shops/shop-a: quoteSeq raised by 1 alone',
     (s) => s.doc('shops/shop-a').update({ quoteSeq: FieldValue.increment(1) }),
     staff,
@@ -1262,6 +1271,43 @@ const operations: Operation[] = [
     staff,
   ),
   write('shops/shop-a/documents/f-issued cancelled', updateDoc('f-issued', { status: 'annulee' }), staff),
+  // the payment of a payment link, which the invoice keeps so that it is registered once
+  write(
+    'shops/shop-a/documents/f-issued partly paid by a payment link, naming it',
+    updateDoc('f-issued', { amountPaid: 5000, status: 'partiellementPayee', paidByLinks: ['L1'] }),
+    staff,
+  ),
+  write(
+    'shops/shop-a/documents/f-linked paid in full by a second payment link',
+    updateDoc('f-linked', { amountPaid: 11800, status: 'payee', paidByLinks: ['L1', 'L2'] }),
+    staff,
+  ),
+  ...(
+    [
+      ['f-issued', 'naming a payment link without a payment', { paidByLinks: ['L1'] }],
+      [
+        'f-issued',
+        'paid naming one payment link twice',
+        { amountPaid: 5000, status: 'partiellementPayee', paidByLinks: ['L1', 'L1'] },
+      ],
+      [
+        'f-issued',
+        'paid naming a payment link that is not text',
+        { amountPaid: 5000, status: 'partiellementPayee', paidByLinks: [7] },
+      ],
+      [
+        'f-linked',
+        'paid by a payment link replacing the one that paid before',
+        { amountPaid: 11800, status: 'payee', paidByLinks: ['L2'] },
+      ],
+      [
+        'f-linked',
+        'paid again by the payment link that paid before',
+        { amountPaid: 11800, status: 'payee', paidByLinks: ['L1', 'L1'] },
+      ],
+      ['f-linked', 'emptied of the payment links that paid it', { paidByLinks: [] }],
+    ] satisfies [string, string, WriteData][]
+  ).map(([id, what, data]) => write(`shops/shop-a/documents/${id} ${what}`, updateDoc(id, { ...data }), [])),
   ...(
     [
       ['paid beyond its total', { amountPaid: 20000, status: 'payee' }],

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../../lib/debug';
 import { type DocumentStore } from '../../../platform/db';
-import { createLocalStore } from '../../../platform/db/local/createLocalStore';
+import { createLocalStore, MemoryPersistence } from '../../../platform/db/local/createLocalStore';
 import { IdbPersistence } from '../../../platform/db/local/IdbPersistence';
 import { LocalEngine } from '../../../platform/db/local/LocalEngine';
 import { LocalStore } from '../../../platform/db/local/LocalStore';
@@ -253,6 +253,64 @@ describe('payments', () => {
       `Impossible de passer en statut DocStatus.${to} depuis DocStatus.factureBrouillon`,
     );
     expect((await stored('f1')).amountPaid).toBe(0);
+  });
+});
+
+describe('payments of payment links', () => {
+  const paidBy = async (docId: string) =>
+    (await store.doc(`shops/${shopId}/documents/${docId}`).get()).get('paidByLinks');
+
+  it('registers each link once, keeping the links that paid, and a plain payment names none', async () => {
+    await invoice('f1', 'factureEmise', 1180);
+    await billing.registerPayment(shopId, 'f1', 100);
+    expect(await paidBy('f1')).toBeUndefined();
+    const seen: [number, unknown][] = [];
+    for (const [amount, link] of [
+      [500, 'L1'],
+      [500, 'L1'],
+      [300, 'L2'],
+    ] as const) {
+      await billing.registerPayment(shopId, 'f1', amount, link);
+      seen.push([(await stored('f1')).amountPaid, await paidBy('f1')]);
+    }
+    expect(seen).toEqual([
+      [600, ['L1']],
+      [600, ['L1']],
+      [900, ['L1', 'L2']],
+    ]);
+    expect((await stored('f1')).status).toBe('partiellementPayee');
+  });
+
+  it('registers each link once, losing none, when two devices register them at the same instant', async () => {
+    const persistence = new MemoryPersistence();
+    const doc = draftOf('facture').copyWith({ id: 'f1', status: 'factureEmise', number: 'FAC-2025-0001' });
+    const seeded = createLocalStore(persistence);
+    await seeded.doc(`shops/${shopId}/documents/f1`).set({ ...doc.toMap(), totalTTC: 1180 });
+    const devices = [seeded, createLocalStore(persistence)];
+    const [a, b] = devices.map((device) => new BillingService(device));
+    await Promise.all([
+      a!.registerPayment(shopId, 'f1', 500, 'L1'),
+      b!.registerPayment(shopId, 'f1', 500, 'L1'),
+      b!.registerPayment(shopId, 'f1', 300, 'L2'),
+    ]);
+    const server = createLocalStore(persistence);
+    const after = await server.doc(`shops/${shopId}/documents/f1`).get();
+    expect(after.get('amountPaid')).toBe(800);
+    expect((after.get('paidByLinks') as string[]).sort()).toEqual(['L1', 'L2']);
+    await Promise.all([...devices, server].map((device) => device.terminate()));
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a draft invoice, with the state error',
+      () => invoice('f1', 'factureBrouillon', 1180, 0, 'BR-001').then(() => undefined),
+      'Impossible de passer en statut DocStatus.partiellementPayee depuis DocStatus.factureBrouillon',
+    ],
+    ['a missing invoice', async () => {}, 'Document f1 introuvable'],
+  ])('refuses %s, writing nothing', async (_label, seed, message) => {
+    await seed();
+    await expect(billing.registerPayment(shopId, 'f1', 500, 'L1')).rejects.toThrow(message);
+    expect(await paidBy('f1')).toBeUndefined();
   });
 });
 

@@ -61,6 +61,26 @@ function _documentsOf(snapshot: QuerySnapshot): BillingDocument[] {
 }
 
 /**
+ * What a payment of `amount` changes on the document: what is paid, cut to the total, and the status that
+ * follows; null when nothing remains to pay or the amount is not above 0. A status change the machine does not
+ * allow is refused with the state error.
+ */
+function _payment(doc: BillingDocument, amount: number): { amountPaid: number; status: DocStatus } | null {
+  const total = toHundredths(doc.totalTTC);
+  const alreadyPaid = toHundredths(doc.amountPaid);
+  const remaining = Math.max(0, total - alreadyPaid);
+  const paying = Math.min(Math.max(0, toHundredths(amount)), remaining);
+  if (paying <= 0) return null;
+  const paid = alreadyPaid + paying;
+  const status: DocStatus = total - paid > 0 ? 'partiellementPayee' : 'payee';
+  if (status !== doc.status && !canTransition(doc.status, status))
+    throw new BillingStateError(
+      `Impossible de passer en statut ${statusLabel(status)} depuis ${statusLabel(doc.status)}`,
+    );
+  return { amountPaid: fromHundredths(paid), status };
+}
+
+/**
  * The quotes and invoices of a shop and their steps: local numbers from the shop's counters, official numbers
  * from the back end, payments and credit notes, each step checked against the status machine and the notable
  * ones written to the shop's activity log (not waited for).
@@ -284,23 +304,27 @@ export class BillingService {
    * Registers a payment on an issued invoice, cut to what remains to pay; nothing at all when nothing remains or
    * the amount is not above 0. Amounts are added and compared in whole hundredths, so paying exactly what remains
    * marks the invoice paid.
+   *
+   * The payment of a payment link names it (`linkId`): the invoice keeps the links it was paid by
+   * ("paidByLinks", absent on invoices no link paid), read and written in one transaction, so a link's payment
+   * registered again, on this device or another, adds nothing.
    */
-  async registerPayment(shopId: string, docId: string, amount: number): Promise<void> {
-    const doc = await this._read(shopId, docId);
-    const total = toHundredths(doc.totalTTC);
-    const alreadyPaid = toHundredths(doc.amountPaid);
-    const remaining = Math.max(0, total - alreadyPaid);
-    const paying = Math.min(Math.max(0, toHundredths(amount)), remaining);
-    if (paying <= 0) return;
-    const paid = alreadyPaid + paying;
-    const status: DocStatus = total - paid > 0 ? 'partiellementPayee' : 'payee';
-    if (status !== doc.status && !canTransition(doc.status, status))
-      throw new BillingStateError(
-        `Impossible de passer en statut ${statusLabel(status)} depuis ${statusLabel(doc.status)}`,
-      );
-    await this._documents(shopId)
-      .doc(docId)
-      .update({ amountPaid: fromHundredths(paid), status });
+  async registerPayment(shopId: string, docId: string, amount: number, linkId?: string): Promise<void> {
+    if (linkId === undefined) {
+      const payment = _payment(await this._read(shopId, docId), amount);
+      if (payment !== null) await this._documents(shopId).doc(docId).update(payment);
+      return;
+    }
+    const ref = this._documents(shopId).doc(docId);
+    await this._store.runTransaction(async (transaction) => {
+      const snapshot = await transaction.get(ref);
+      if (!snapshot.exists) throw new Error(`Document ${docId} introuvable`);
+      const stored = snapshot.get('paidByLinks');
+      const links = Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string') : [];
+      if (links.includes(linkId)) return;
+      const payment = _payment(BillingDocument.fromMap(docId, snapshot.data()), amount);
+      if (payment !== null) transaction.update(ref, { ...payment, paidByLinks: [...links, linkId] });
+    });
   }
 
   /** Cancels an issued or partly paid invoice; what was paid stays recorded. */

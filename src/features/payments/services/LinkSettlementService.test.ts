@@ -294,6 +294,34 @@ describe('settling a paid quote link', () => {
     expect(marked).toEqual(['L1']);
   });
 
+  it('registers a partial payment once when the mark failed and the page is opened again', async () => {
+    await seedQuote({ totalHT: 12000, totalTTC: 12000 });
+    markFails = true;
+    await expect(settlement().settle(quoteLink(10000), 'u1')).rejects.toBe(PaymentsApiException.network);
+    markFails = false;
+    await settlement().settle(quoteLink(10000), 'u1');
+    expect(await quote()).toMatchObject({ status: 'partiellementPayee', amountPaid: 10000 });
+    expect(marked).toEqual(['L1']);
+  });
+
+  it('registers a second link of the same invoice, once each', async () => {
+    await seedQuote({ totalHT: 12000, totalTTC: 12000 });
+    await settlement().settle(quoteLink(10000), 'u1');
+    const rest = paidLink(
+      {
+        source: 'quote',
+        sourceRef: 'q1',
+        subtotal: 2000,
+        lines: [{ label: 'Solde', qty: 1, unitPrice: 2000 }],
+      },
+      'L2',
+    );
+    await settlement().settle(rest, 'u1');
+    await settlement().settle(rest, 'u1');
+    expect(await quote()).toMatchObject({ status: 'payee', amountPaid: 12000 });
+    expect(marked).toEqual(['L1', 'L2', 'L2']);
+  });
+
   it('refuses a cancelled invoice with its state error and marks nothing', async () => {
     await seedQuote({ type: 'facture', status: 'annulee', number: 'FAC-2026-0001' });
     await expect(settlement().settle(quoteLink(10000), 'u1')).rejects.toThrow('DocStatus.annulee');

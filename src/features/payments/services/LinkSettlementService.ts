@@ -51,11 +51,6 @@ export class LinkSettlementService {
   private readonly _sales: SaleService;
   private readonly _billing: BillingService;
   private readonly _now: () => Date;
-  /**
-   * The quote links whose payment this service registered. A registered payment leaves no trace the invoice can
-   * show, so a tap again after a failed report must not register the link's subtotal a second time.
-   */
-  private readonly _paidQuoteLinks = new Set<string>();
 
   constructor(
     private readonly _api: SaleRecorder = new PaymentsApi(),
@@ -142,11 +137,11 @@ export class LinkSettlementService {
     // An invoice draft is also what an earlier tap leaves when the official number could not be had: it is
     // issued now rather than refused at every tap.
     if (status === 'factureBrouillon') await this._billing.emitInvoiceOnline(shopId, docId, actor);
-    if (this._paidQuoteLinks.has(link.id)) return;
     const invoice = await this._read(shopId, docId);
     if (invoice === null) return;
     const amount = quotePaymentAmount(link.subtotal, _remainingHundredths(invoice) / 100);
-    if (amount > 0) await this._billing.registerPayment(shopId, docId, amount);
-    this._paidQuoteLinks.add(link.id);
+    // The invoice keeps the link among those it was paid by: a tap again after a failed report, from this page,
+    // a reopened one or another device, registers nothing more.
+    if (amount > 0) await this._billing.registerPayment(shopId, docId, amount, link.id);
   }
 }

@@ -2,7 +2,9 @@
 import { initLocalization } from '../../../core/localization';
 import { captureDebugLines } from '../../../lib/debug';
 import { Timestamp, type WriteBatch } from '../../../platform/db';
+import { CustomerModel } from '../../customers/models/CustomerModel';
 import { SaleModel, type SaleLine } from '../../sales/models/SaleModel';
+import { created } from '../../../test/chatWorld';
 import { watchNoticesAndCrashes } from '../../../test/refusals';
 import { voiceWorld, type VoiceWorld } from '../../../test/voiceWorld';
 import { MAX_LISTEN_MS, SILENCE_MS, voiceSpeech, VoiceState } from './VoiceSessionController';
@@ -187,9 +189,9 @@ describe('a turn', () => {
       ['Huile 1 L', 2900],
       ['Pain', 0],
     ]);
-    expect([w.voice.customerName, w.voice.customerId, w.voice.draftTotal]).toEqual(['awa', 'c1', 5900]);
+    expect([w.voice.customerName, w.voice.customerId, w.voice.draftTotal]).toEqual(['Awa Diop', 'c1', 5900]);
     expect(w.lastSpoken()).toBe(
-      'Vente de 2 Riz, 1 Huile 1 L, 1 Pain pour awa, pour 5900 francs. Je valide ?',
+      'Vente de 2 Riz, 1 Huile 1 L, 1 Pain pour Awa Diop, pour 5900 francs. Je valide ?',
     );
     await listening();
     expect(w.recognizer.listenCount).toBe(2);
@@ -322,6 +324,96 @@ describe('a turn', () => {
   });
 });
 
+describe('the customer a sale goes to', () => {
+  /** The shop's customers: Awa Diop (97000001), Koffi, and these three. */
+  async function withNamesakes(): Promise<void> {
+    w = await voiceWorld();
+    for (const [id, name, phone] of [
+      ['c3', 'Awa Dossou', '96000002'],
+      ['c4', 'Hawa Traoré', null],
+      ['c5', 'KOFFI', '95000005'],
+    ] as const) {
+      const customer = new CustomerModel({ id, name, phone, shopId: 's1', createdAt: created });
+      await w.store.doc(`customers/${id}`).set(customer.toMap());
+      w.voice.customers = [...w.voice.customers, customer];
+    }
+  }
+  const sellMilk = (customer: Record<string, unknown>) => saleOf([{ id: 'p4', quantity: 1 }], customer);
+  const summary = (to: string) => `Vente de 1 Lait pour ${to}, pour 700 francs. Je valide ?`;
+  const awaQuestion =
+    'Plusieurs clients correspondent à « Awa » : Awa Diop (tél 97000001), Awa Dossou (tél 96000002). ' +
+    'Lequel ? Dites son nom ou son numéro, ou « annule ».';
+
+  it.each([
+    ['its whole name, whatever the capitals', { customer_name: 'awa DIOP' }, 'Awa Diop', 'c1'],
+    ['one of its names', { customer_name: 'dossou' }, 'Awa Dossou', 'c3'],
+    ['its name without accents', { customer_name: 'Traore' }, 'Hawa Traoré', 'c4'],
+    [
+      'a namesake’s phone, which the summary gives',
+      { customer_name: 'koffi', customer_phone: '95 00 00 05' },
+      'KOFFI (tél 95000005)',
+      'c5',
+    ],
+    ['no name of a customer, only a part of one', { customer_name: 'wa' }, 'wa', null],
+  ])('is said and shown as stored, when named by %s', async (_, customer, said, id) => {
+    await withNamesakes();
+    await w.say('vends 1 lait', sellMilk(customer));
+    expect([w.lastSpoken(), w.voice.feedback]).toEqual([summary(said), summary(said)]);
+    expect([w.voice.customerName, w.voice.customerId]).toEqual([said.replace(/ \(tél.*/, ''), id]);
+  });
+
+  it('is asked for when several customers answer the name, and nothing is recorded until one is named', async () => {
+    await withNamesakes();
+    await w.say('vends 1 lait à Awa', sellMilk({ customer_name: 'Awa' }));
+    expect([w.lastSpoken(), w.voice.feedback]).toEqual([awaQuestion, awaQuestion]);
+    await listening();
+    // Neither a spoken yes nor the validate button picks one.
+    await w.say('oui');
+    expect(w.lastSpoken()).toBe(awaQuestion);
+    await listening();
+    await w.voice.confirmDraft();
+    expect(w.lastSpoken()).toBe(awaQuestion);
+    expect(await w.docs('sales')).toEqual([]);
+
+    await listening();
+    await w.say('Awa Dossou');
+    expect(w.lastSpoken()).toBe(summary('Awa Dossou'));
+    await listening();
+    await w.say('oui');
+    expect(w.lastSpoken()).toBe("C'est enregistré. Vente de 1 Lait à Awa Dossou.");
+    expect(await w.docs('sales')).toMatchObject([{ customerName: 'Awa Dossou', customerId: 'c3' }]);
+    // The answers were the session's own: only the sale went to the intent client.
+    expect(w.asked).toHaveLength(1);
+  });
+
+  it.each([
+    ['its name', 'Awa', 'awa dossou', summary('Awa Dossou'), 'c3'],
+    ['its phone', 'Awa', 'celle du 96 00 00 02', summary('Awa Dossou'), 'c3'],
+    ['a namesake’s phone', 'koffi', 'le 95 00 00 05', summary('KOFFI (tél 95000005)'), 'c5'],
+    ['a name of none of them', 'Awa', 'Koffi', awaQuestion, null],
+    ['the same name again', 'Awa', 'awa', awaQuestion, null],
+  ])('is taken from an answer giving %s', async (_, heard, answer, spoken, id) => {
+    await withNamesakes();
+    await w.say('vends 1 lait', sellMilk({ customer_name: heard }));
+    await listening();
+    await w.say(answer);
+    expect(w.lastSpoken()).toBe(spoken);
+    expect(w.voice.customerId).toBe(id);
+    expect(w.asked).toHaveLength(1);
+  });
+
+  it('drops the sale when the question is answered by a cancel', async () => {
+    await withNamesakes();
+    await w.say('vends 1 lait', sellMilk({ customer_name: 'Awa' }));
+    await listening();
+    await w.say('laisse tomber');
+    expect(w.lastSpoken()).toBe(voiceReplies.discarded);
+    expect([w.voice.hasDraft, w.voice.customerName]).toEqual([false, null]);
+    await w.say('oui', { intent: 'UNKNOWN', voice_feedback: 'Oui à quoi ?' });
+    expect(await w.docs('sales')).toEqual([]);
+  });
+});
+
 describe('recording', () => {
   it('records a sale paid in full, lowers the stock once and can undo it with the customer totals', async () => {
     w = await voiceWorld();
@@ -340,7 +432,7 @@ describe('recording', () => {
     w.recognizer.hear('oui');
     await w.voice.confirmDraft();
     w.recognizer.status('done');
-    expect(w.lastSpoken()).toBe("C'est enregistré. Vente de 3 Riz, 1 Riz à Awa.");
+    expect(w.lastSpoken()).toBe("C'est enregistré. Vente de 3 Riz, 1 Riz à Awa Diop.");
     const sales = await w.docs('sales');
     expect(sales).toHaveLength(1);
     expect(sales[0]).toMatchObject({ totalAmount: 6000, amountPaid: 6000, customerId: 'c1', userId: 'u1' });

@@ -23,7 +23,7 @@ import { SaleService } from '../../sales/services/SaleService';
 import type { AiVoiceResponse } from '../models/AiVoiceResponse';
 import { numberOr, textOrNone, VoiceItem, wholeOr } from '../models/VoiceItem';
 import { AiVoiceService, type ActionRef, type DraftJson } from './AiVoiceService';
-import { findCategory, resolveCustomerId } from './chatMatching';
+import { findCategory, hasNamesake, matchCustomers } from './chatMatching';
 import { setVoiceSessionActive } from './voiceSessionFlag';
 import {
   draftSummary,
@@ -73,6 +73,8 @@ export const SILENCE_MS = 3_000;
 export const MAX_LISTEN_MS = 60_000;
 const _undoCap = 8;
 const _stackSent = 5;
+/** The customers a question about a name lists at most. */
+const _choicesSpoken = 5;
 
 /** The speech engine's voice settings (the values the assistant's voice was tuned to). */
 export const voiceSpeech = Object.freeze({ language: 'fr-FR', rate: 0.62, volume: 1.0, pitch: 1.03 });
@@ -135,6 +137,8 @@ export class VoiceSessionController extends ChangeNotifier {
   customerName: string | null = null;
   customerId: string | null = null;
   supplierName: string | null = null;
+  /** The customers the draft's name fits equally: the sale waits until the user says which one. */
+  customerChoices: readonly CustomerModel[] = [];
 
   productStep: ProductStep = ProductStep.none;
   pendingProduct: { name: string; price: number; purchase_price: number; quantity: number } | null = null;
@@ -173,6 +177,11 @@ export class VoiceSessionController extends ChangeNotifier {
 
   get draftTotal(): number {
     return draftTotal(this.items);
+  }
+
+  /** The draft's customer question was asked and not yet answered. */
+  get awaitingCustomer(): boolean {
+    return this.hasDraft && this.actionType === 'SALE' && this.customerChoices.length > 1;
   }
 
   private get _saleService(): SaleService {
@@ -371,6 +380,7 @@ export class VoiceSessionController extends ChangeNotifier {
     if (this.productStep === ProductStep.awaitingCategoryCreateConfirm) {
       return this._handleCategoryCreateConfirm(command);
     }
+    if (this.awaitingCustomer) return this._handleCustomerAnswer(command);
     if (this.hasDraft && isConfirmationCommand(command)) return this._commit();
     this._setState(VoiceState.analyzing);
     try {
@@ -398,14 +408,14 @@ export class VoiceSessionController extends ChangeNotifier {
         if (response.actionType !== 'NONE') this.actionType = response.actionType;
         this.items = this._fillDefaultPrices(response.items);
         if (response.customerName !== null) {
-          this.customerName = response.customerName;
-          this.customerId = resolveCustomerId(this.customers, response.customerName);
+          // The draft takes the stored name of the customer found, so the summary says whom the sale goes to.
+          const found = matchCustomers(this.customers, response.customerName, response.customerPhone);
+          this._setCustomer(found.length === 1 ? found[0]! : null, response.customerName);
+          this.customerChoices = found.length > 1 ? found : [];
         }
         if (response.supplierName !== null) this.supplierName = response.supplierName;
-        const warning = this.actionType === 'SALE' ? stockWarning(this.items, this.products) : null;
-        const text =
-          warning ?? (this.items.length === 0 ? response.voiceFeedback : draftSummary(this._spokenDraft()));
-        return this._speak(text, true);
+        if (this.awaitingCustomer) return this._askWhichCustomer();
+        return this._speak(this.items.length === 0 ? response.voiceFeedback : this._draftText(), true);
       }
       case 'COMMIT_ACTION':
         return this._commit();
@@ -449,6 +459,66 @@ export class VoiceSessionController extends ChangeNotifier {
     this.customerName = null;
     this.customerId = null;
     this.supplierName = null;
+    this.customerChoices = [];
+  }
+
+  /** The stock warning of a sale draft, else its summary. */
+  private _draftText(): string {
+    const warning = this.actionType === 'SALE' ? stockWarning(this.items, this.products) : null;
+    return warning ?? draftSummary(this._spokenDraft());
+  }
+
+  /** The customer found, by its stored name; none keeps the name as heard, without a customer. */
+  private _setCustomer(customer: CustomerModel | null, heard: string | null): void {
+    this.customerName = customer?.name ?? heard;
+    this.customerId = customer?.id ?? null;
+  }
+
+  /** The customer as said and shown: with the phone when another customer bears the same name. */
+  private _namedCustomer(): string | null {
+    const known = this.customers.find((customer) => customer.id === this.customerId);
+    const phone = known?.phone?.trim() ?? '';
+    if (known === undefined || phone === '' || !hasNamesake(this.customers, known)) return this.customerName;
+    return `${this.customerName} (tél ${phone})`;
+  }
+
+  // ─── Customer question ────────────────────────────────────────────────────────────────────────────────────────
+
+  /** Several customers fit the name: the user names one rather than the session guessing. */
+  private _askWhichCustomer(): Promise<void> {
+    const choices = this.customerChoices.slice(0, _choicesSpoken).map((customer) => {
+      const phone = customer.phone?.trim() ?? '';
+      return phone === '' ? customer.name : `${customer.name} (tél ${phone})`;
+    });
+    if (this.customerChoices.length > _choicesSpoken) choices.push("et d'autres");
+    return this._speak(
+      `Plusieurs clients correspondent à « ${this.customerName ?? ''} » : ${choices.join(', ')}. ` +
+        'Lequel ? Dites son nom ou son numéro, ou « annule ».',
+      true,
+    );
+  }
+
+  /**
+   * An answer to the customer question names one of the customers it listed, by name or by phone; a cancel
+   * drops the sale, anything else asks again.
+   */
+  private async _handleCustomerAnswer(answer: string): Promise<void> {
+    if (isCancelCommand(answer)) {
+      this._clearDraft();
+      return this._speak(voiceReplies.discarded);
+    }
+    const name = answer.replace(/[\d+]/g, ' ');
+    const phone = answer.replace(/\D/g, '');
+    const byName = matchCustomers(this.customerChoices, name, phone);
+    // A phone said with other words than a name ("celle du 96 ...") still tells the namesakes apart.
+    const picked =
+      byName.length === 1 || phone === ''
+        ? byName
+        : matchCustomers(this.customerChoices, this.customerName, phone);
+    if (picked.length !== 1) return this._askWhichCustomer();
+    this._setCustomer(picked[0]!, null);
+    this.customerChoices = [];
+    return this._speak(this._draftText(), true);
   }
 
   // ─── Speaking ─────────────────────────────────────────────────────────────────────────────────────────────────
@@ -523,6 +593,7 @@ export class VoiceSessionController extends ChangeNotifier {
   private async _commit(): Promise<void> {
     if (this._committing) return;
     if (!this.hasDraft || this.actionType === null) return this._speak(voiceReplies.nothingToRecord);
+    if (this.awaitingCustomer) return this._askWhichCustomer();
     if (this.actionType !== 'SALE' && !this.canViewProfit) {
       this._clearDraft();
       return this._speak(voiceReplies.restockReserved);
@@ -554,7 +625,7 @@ export class VoiceSessionController extends ChangeNotifier {
     return {
       actionType: this.actionType,
       items: this._namedItems(),
-      customerName: this.customerName,
+      customerName: this._namedCustomer(),
       supplierName: this.supplierName,
     };
   }

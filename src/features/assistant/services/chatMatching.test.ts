@@ -1,13 +1,6 @@
 import { CustomerModel } from '../../customers/models/CustomerModel';
 import { product, created } from '../../../test/chatWorld';
-import {
-  findCategory,
-  hasNamesake,
-  matchCustomers,
-  normalizeName,
-  resolveCustomerId,
-  resolveProduct,
-} from './chatMatching';
+import { findCategory, hasNamesake, matchCustomers, normalizeName, resolveProduct } from './chatMatching';
 import { CategoryModel } from '../../products/models/CategoryModel';
 
 describe('names as the chat compares them', () => {
@@ -37,18 +30,18 @@ describe('names as the chat compares them', () => {
     expect(resolveProduct(products, id, name)?.id ?? null).toBe(expected);
   });
 
-  const customers = ['Awa Diop', 'Awa', 'Koffi Mensah', ''].map(
-    (name, n) => new CustomerModel({ id: `c${n}`, name, shopId: 's1', createdAt: created }),
+  const shelves = ['Riz Local', 'Riz', 'Savon Liquide', ''].map(
+    (name, n) => new CategoryModel({ id: `k${n}`, name, shopId: 's1', createdAt: created }),
   );
 
   it.each([
-    ['an equal name before one containing it', 'AWA', 'c1'],
-    ['the first that contains the name', 'mensah', 'c2'],
-    ['the first contained in the name', 'Koffi Mensah junior', 'c2'],
-    ['no match', 'Yao', null],
+    ['an equal name before one containing it', 'RIZ', 'k1'],
+    ['the first that contains the name', 'liquide', 'k2'],
+    ['the first contained in the name', 'Savon Liquide parfumé', 'k2'],
+    ['no match', 'Boissons', null],
     ['a blank name', ' ', null],
-  ])('finds a customer by %s', (_, name, expected) => {
-    expect(resolveCustomerId(customers, name)).toBe(expected);
+  ])('finds a category by %s', (_, name, expected) => {
+    expect(findCategory(shelves, name)?.id ?? null).toBe(expected);
   });
 
   it('finds a category the same way', () => {

@@ -110,14 +110,6 @@ export function hasNamesake(customers: readonly CustomerModel[], customer: Custo
   return customers.some((other) => other.id !== customer.id && normalizeName(other.name) === own);
 }
 
-/** The id of the known customer a written name stands for, or none. */
-export function resolveCustomerId(
-  customers: readonly CustomerModel[],
-  name: string | null | undefined,
-): string | null {
-  return _byName(customers, name)?.id ?? null;
-}
-
 /** The category a written name stands for, or none. */
 export function findCategory(
   categories: readonly CategoryModel[],

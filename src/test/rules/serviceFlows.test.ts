@@ -594,6 +594,42 @@ if (skipped !== null) {
       }
     }, 120_000);
 
+    it("a paid link's sale, recorded by two members at the same instant, is written once, as the rules take it", async () => {
+      setProductCosts(null);
+      const products = new ProductService(gestionnaire.store);
+      const product = new ProductModel({
+        id: gestionnaire.store.collection('produits').doc().id,
+        shopId,
+        name: 'Pagne',
+        categoryId: '',
+        price: 1500,
+        quantity: 5,
+        createdAt: Timestamp.now(),
+      });
+      products.addProduct(product, gestionnaire.uid);
+      await eventually(() => existsForBackEnd(fs, projectId, `produits/${product.id}`));
+      const saleId = `paylink_flow${stamp}`;
+      const linkSale = (by: Actor) =>
+        new SaleModel({
+          id: saleId,
+          shopId,
+          userId: by.uid,
+          totalAmount: 3000,
+          amountPaid: 3000,
+          totalItems: 2,
+          saleDate: Timestamp.now(),
+          items: [{ productId: product.id, name: 'Pagne', quantity: 2, price: 1500 }],
+        });
+      const wrote = await Promise.all(
+        [gestionnaire, cogerant].map((by) => new SaleService(by.store).recordSaleOnce(linkSale(by))),
+      );
+      expect(wrote.sort()).toEqual([false, true]);
+      const seen = new ProductService(owner.store);
+      await eventually(async () => (await seen.getProductById(product.id))?.quantity === 3);
+      expect((await new SaleService(owner.store).getSaleById(saleId))?.totalAmount).toBe(3000);
+      expect(await new SaleService(gestionnaire.store).recordSaleOnce(linkSale(gestionnaire))).toBe(false);
+    }, 120_000);
+
     it("the storefront: its address saved by the owner, a visitor's order confirmed by a co-manager into a sale", async () => {
       const backStore = createAdminStore({ projectId, emulator: { host: fs.host, port: fs.port } });
       const backend = createBackend({
@@ -755,8 +791,19 @@ if (skipped !== null) {
           ),
         ).toBe('permission-denied');
 
-        await cashier.registerPayment(shopId, invoiceId, 5000);
+        await cashier.registerPayment(shopId, invoiceId, 4000);
+        // A payment link's payment names the link on the invoice, and registers once: settled on two devices at
+        // the same instant, then once more.
+        const manager = new BillingService(owner.store, numberFor(owner));
+        await Promise.all([
+          cashier.registerPayment(shopId, invoiceId, 1000, 'L1'),
+          manager.registerPayment(shopId, invoiceId, 1000, 'L1'),
+        ]);
+        await cashier.registerPayment(shopId, invoiceId, 1000, 'L1');
         expect(await read(invoiceId)).toMatchObject({ status: 'partiellementPayee', amountPaid: 5000 });
+        expect(
+          (await owner.store.doc(`shops/${shopId}/documents/${invoiceId}`).get()).get('paidByLinks'),
+        ).toEqual(['L1']);
         const issued = await read(invoiceId);
         await expect(cashier.createCreditNote(shopId, issued, gestionnaire.uid)).rejects.toThrow(
           /permission.denied/i,

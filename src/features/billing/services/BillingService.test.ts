@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../../lib/debug';
-import { type DocumentStore } from '../../../platform/db';
+import { DbError, type DocumentStore } from '../../../platform/db';
 import { createLocalStore, MemoryPersistence } from '../../../platform/db/local/createLocalStore';
 import { IdbPersistence } from '../../../platform/db/local/IdbPersistence';
 import { LocalEngine } from '../../../platform/db/local/LocalEngine';
@@ -298,6 +298,28 @@ describe('payments of payment links', () => {
     expect(after.get('amountPaid')).toBe(800);
     expect((after.get('paidByLinks') as string[]).sort()).toEqual(['L1', 'L2']);
     await Promise.all([...devices, server].map((device) => device.terminate()));
+  });
+
+  it('takes as registered a refused write when another device registered the same link first', async () => {
+    await invoice('f1', 'factureEmise', 1180);
+    const racing: DocumentStore = {
+      collection: (path) => store.collection(path),
+      doc: (path) => store.doc(path),
+      batch: () => store.batch(),
+      runTransaction: async () => {
+        await billing.registerPayment(shopId, 'f1', 500, 'L1');
+        throw new DbError('permission-denied', 'Missing or insufficient permissions.');
+      },
+      disableNetwork: () => store.disableNetwork(),
+      enableNetwork: () => store.enableNetwork(),
+      terminate: () => store.terminate(),
+    };
+    await new BillingService(racing).registerPayment(shopId, 'f1', 500, 'L1');
+    expect([(await stored('f1')).amountPaid, await paidBy('f1')]).toEqual([500, ['L1']]);
+    // A refusal of a link that is not registered stands.
+    await expect(new BillingService(racing).registerPayment(shopId, 'f1', 300, 'L2')).rejects.toThrow(
+      'Missing or insufficient permissions.',
+    );
   });
 
   it.each<[string, () => Promise<void>, string]>([

@@ -60,6 +60,12 @@ function _documentsOf(snapshot: QuerySnapshot): BillingDocument[] {
   return documents;
 }
 
+/** The payment links the stored invoice was paid by; none on an invoice no link paid. */
+function _paidByLinks(snapshot: DocumentSnapshot): string[] {
+  const stored = snapshot.get('paidByLinks');
+  return Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string') : [];
+}
+
 /**
  * What a payment of `amount` changes on the document: what is paid, cut to the total, and the status that
  * follows; null when nothing remains to pay or the amount is not above 0. A status change the machine does not
@@ -316,15 +322,25 @@ export class BillingService {
       return;
     }
     const ref = this._documents(shopId).doc(docId);
-    await this._store.runTransaction(async (transaction) => {
-      const snapshot = await transaction.get(ref);
-      if (!snapshot.exists) throw new Error(`Document ${docId} introuvable`);
-      const stored = snapshot.get('paidByLinks');
-      const links = Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string') : [];
-      if (links.includes(linkId)) return;
-      const payment = _payment(BillingDocument.fromMap(docId, snapshot.data()), amount);
-      if (payment !== null) transaction.update(ref, { ...payment, paidByLinks: [...links, linkId] });
-    });
+    try {
+      await this._store.runTransaction(async (transaction) => {
+        const snapshot = await transaction.get(ref);
+        if (!snapshot.exists) throw new Error(`Document ${docId} introuvable`);
+        const links = _paidByLinks(snapshot);
+        if (links.includes(linkId)) return;
+        const payment = _payment(BillingDocument.fromMap(docId, snapshot.data()), amount);
+        if (payment !== null) transaction.update(ref, { ...payment, paidByLinks: [...links, linkId] });
+      });
+    } catch (error) {
+      // The same link registered on another device between this one's read and its commit can make the server
+      // refuse this write instead of running the transaction again: the payment is then registered, once. A read
+      // that fails says nothing, and the failure stands.
+      const registered = await ref.get().then(
+        (snapshot) => _paidByLinks(snapshot).includes(linkId),
+        () => false,
+      );
+      if (!registered) throw error;
+    }
   }
 
   /** Cancels an issued or partly paid invoice; what was paid stays recorded. */

@@ -45,7 +45,8 @@ type SaleRecorder = Pick<PaymentsApi, 'markSaleRecorded'>;
  * becomes one fully paid sale of its catalogue lines (total: the whole subtotal, typed lines included); a quote
  * link takes its quote to an issued invoice and registers what the link collected. Each step is awaited; a
  * failure stops there, what was done stays done, and the link is reported only once every step succeeded. Every
- * step can be run again: a sale already recorded, or a quote already sent, converted or issued, is not redone.
+ * step can be run again: a sale already recorded, a quote already sent, converted or issued, or a link's payment
+ * already registered on its invoice, is not redone.
  */
 export class LinkSettlementService {
   private readonly _sales: SaleService;

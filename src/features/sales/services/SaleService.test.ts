@@ -2,7 +2,7 @@
 import { captureDebugLines } from '../../../lib/debug';
 import { initLocalization } from '../../../core/localization';
 import { ProductCosts, setProductCosts } from '../../../core/services/ProductCosts';
-import { Timestamp, type DocumentData, type DocumentStore } from '../../../platform/db';
+import { DbError, Timestamp, type DocumentData, type DocumentStore } from '../../../platform/db';
 import { createLocalStore, MemoryPersistence } from '../../../platform/db/local/createLocalStore';
 import type { SaleCorrection } from '../models/SaleCorrection';
 import { SaleModel, type SaleInit, type SaleLine } from '../models/SaleModel';
@@ -311,6 +311,26 @@ describe('recordSaleOnce', () => {
     const server = createLocalStore(persistence);
     expect(await figures(server)).toMatchObject({ p1: 3, p2: 4, customer: { totalPurchases: 3 } });
     await Promise.all([deviceA, deviceB, server].map((s) => s.terminate()));
+  });
+
+  it('answers false when the server refuses its write because another device stored the sale first', async () => {
+    const racing: DocumentStore = {
+      collection: (path) => store.collection(path),
+      doc: (path) => store.doc(path),
+      batch: () => store.batch(),
+      runTransaction: async () => {
+        await new SaleService(store).recordSaleOnce(sale({ customerId: 'c1' }));
+        throw new DbError('permission-denied', 'Missing or insufficient permissions.');
+      },
+      disableNetwork: () => store.disableNetwork(),
+      enableNetwork: () => store.enableNetwork(),
+      terminate: () => store.terminate(),
+    };
+    expect(await new SaleService(racing).recordSaleOnce(sale({ customerId: 'c1', userId: 'u2' }))).toBe(
+      false,
+    );
+    expect(await figures()).toMatchObject({ p1: 3, p2: 4, customer: { totalPurchases: 3 } });
+    expect((await data('sales/v1'))?.['userId']).toBe('u1');
   });
 
   it('leaves out a product deleted before the sale, recording the rest', async () => {

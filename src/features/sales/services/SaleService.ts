@@ -163,9 +163,30 @@ export class SaleService {
       sale,
       quantities,
     );
+    try {
+      return await this._writeSaleOnce(saleRef, sale, quantities, [...others.values()]);
+    } catch (error) {
+      // Another device's sale stored between this one's read and its commit can make the server refuse this
+      // write (it would replace that sale) instead of running the transaction again: the sale is then recorded,
+      // once. A read that fails says nothing, and the refusal stands.
+      const stored = await saleRef.get().then(
+        (snapshot) => snapshot.exists,
+        () => false,
+      );
+      if (stored) return false;
+      throw error;
+    }
+  }
+
+  private _writeSaleOnce(
+    saleRef: DocumentReference,
+    sale: SaleModel,
+    quantities: readonly number[],
+    others: readonly DocumentReference[],
+  ): Promise<boolean> {
     return this._store.runTransaction(async (transaction) => {
       if ((await transaction.get(saleRef)).exists) return false;
-      const read = await Promise.all([...others.values()].map((ref) => transaction.get(ref)));
+      const read = await Promise.all(others.map((ref) => transaction.get(ref)));
       const present = new Set(read.filter((doc) => doc.exists).map((doc) => doc.ref.path));
       const batch: WriteBatch = {
         set: (ref, data, options) => (transaction.set(ref, data, options), batch),

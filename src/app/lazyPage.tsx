@@ -25,7 +25,9 @@ export const firstLazyPageShown = new Promise<void>((resolve) => (markShown = re
  * - A fetch that fails is not kept: the failure reaches the page's error boundary, and mounting the page again
  *   (its "Réessayer") fetches it afresh.
  * - A part missing after a new deployment reloads the tab once (the start-up's recovery hears the bundler's
- *   preload error). The import then settles without a module, and the loading screen stays until the reload.
+ *   preload error). As the first page, the import then settles without a module, and the loading screen stays
+ *   until the reload; opened over other pages, the failure reaches the page's error boundary, and the reload
+ *   waits until the person is back on the first page, so nothing open beneath is lost.
  */
 export function lazyPage<Props extends object, Name extends string>(
   load: () => Promise<PageModule<Name, Props> | undefined>,

@@ -1,5 +1,10 @@
 import { DbError } from '../platform/db';
-import { installPreloadErrorReload, shouldReloadAfterChunkError } from './startupRecovery';
+import {
+  installPreloadErrorReload,
+  nothingOpen,
+  shouldReloadAfterChunkError,
+  type OpenRoutes,
+} from './startupRecovery';
 
 function memoryStorage(): Pick<Storage, 'getItem' | 'setItem'> {
   const values = new Map<string, string>();
@@ -86,5 +91,106 @@ describe('installPreloadErrorReload', () => {
     expect(preloadError()).toBe(true);
     expect(reload).toHaveBeenCalledTimes(1);
     uninstall();
+  });
+});
+
+describe('installPreloadErrorReload while something is open', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function preloadError(target: EventTarget): boolean {
+    const event = new Event('vite:preloadError', { cancelable: true });
+    target.dispatchEvent(event);
+    return event.defaultPrevented;
+  }
+
+  it('lets the failure reach the code that imported and reloads only once nothing is open', () => {
+    const target = new EventTarget();
+    const reload = vi.fn();
+    let open = true;
+    let online = true;
+    const uninstall = installPreloadErrorReload(
+      target,
+      memoryStorage(),
+      reload,
+      () => online,
+      () => !open,
+    );
+    // A background upload meets the missing part while a form is open: the form stays.
+    expect(preloadError(target)).toBe(false);
+    vi.advanceTimersByTime(10_000);
+    expect(reload).not.toHaveBeenCalled();
+    // Others meeting it meanwhile get their failure too, and do not add reloads.
+    expect(preloadError(target)).toBe(false);
+    // Closed while the network is gone: a reload then would show no app at all.
+    online = false;
+    open = false;
+    vi.advanceTimersByTime(10_000);
+    expect(reload).not.toHaveBeenCalled();
+    online = true;
+    vi.advanceTimersByTime(1_000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10_000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    uninstall();
+  });
+
+  it('forgets a reload it was waiting for once uninstalled', () => {
+    const target = new EventTarget();
+    const reload = vi.fn();
+    let open = true;
+    const uninstall = installPreloadErrorReload(
+      target,
+      memoryStorage(),
+      reload,
+      () => true,
+      () => !open,
+    );
+    preloadError(target);
+    uninstall();
+    open = false;
+    vi.advanceTimersByTime(10_000);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('nothingOpen', () => {
+  function navigatorWith(pages: number, children: OpenRoutes[] = []): OpenRoutes {
+    return { canPop: () => pages > 1, children: new Set(children) };
+  }
+  function focused(html: string): Element {
+    const host = document.createElement('div');
+    host.innerHTML = html;
+    document.body.append(host);
+    const element = host.firstElementChild as HTMLElement;
+    element.focus();
+    return element;
+  }
+  afterEach(() => document.body.replaceChildren());
+
+  it.each([
+    ['the home alone, nothing focused', navigatorWith(1), null, true],
+    ['no navigator yet', null, null, true],
+    ['the home with a button focused', navigatorWith(1), '<button>Menu</button>', true],
+    ['the home with a check box focused', navigatorWith(1), '<input type="checkbox">', false],
+    ['a page pushed over the home', navigatorWith(2), null, false],
+    [
+      'a page open in a navigator inside the home',
+      navigatorWith(1, [navigatorWith(1), navigatorWith(2)]),
+      null,
+      false,
+    ],
+    [
+      'a page open two navigators down',
+      navigatorWith(1, [navigatorWith(1, [navigatorWith(3)])]),
+      null,
+      false,
+    ],
+    ['a text field being typed in on the home', navigatorWith(1), '<input type="text">', false],
+    ['an amount field being typed in on the home', navigatorWith(1), '<input inputmode="decimal">', false],
+    ['a text area being typed in on the home', navigatorWith(1), '<textarea></textarea>', false],
+  ])('%s', (_, navigator, html, expected) => {
+    const active = html === null ? null : focused(html);
+    expect(nothingOpen(navigator, active)).toBe(expected);
   });
 });

@@ -4,6 +4,8 @@
  * (no network, a broken deployment) leads to the error screen instead of a reload loop.
  */
 
+import { appNavigatorKey } from '../core/navigation/NavigatorState';
+
 /** Session-storage key of the one reload attempt. */
 export const chunkReloadKey = 'chunk_reload_attempted';
 
@@ -49,22 +51,58 @@ export function shouldReloadAfterChunkError(
   return isChunkLoadError(error) && takeReloadAttempt(storage, online);
 }
 
+/** What `nothingOpen` reads of a navigator: whether it holds a route above its first, and its nested ones. */
+export interface OpenRoutes {
+  canPop(): boolean;
+  readonly children: ReadonlySet<OpenRoutes>;
+}
+
+/**
+ * Whether a reload now would lose nothing the person is doing: no page, dialog or sheet is open above the first
+ * route of the app's navigators, and the focus is not in a field (a check box too: holding a reload back a
+ * little longer costs nothing).
+ */
+export function nothingOpen(
+  navigator: OpenRoutes | null = appNavigatorKey.current,
+  active: Element | null = document.activeElement,
+): boolean {
+  const settled = (n: OpenRoutes): boolean => !n.canPop() && [...n.children].every(settled);
+  return (!navigator || settled(navigator)) && !active?.matches('input,textarea,[contenteditable]');
+}
+
 /**
  * Reloads at the bundler's first `vite:preloadError` of the tab (a lazily loaded part of the app is missing: a page
  * fetched on demand, a library) and keeps the error from reaching the code that imported; later ones, and any while
  * the device is offline, reach it as usual (a page shows its error with a retry). Returns the uninstaller.
+ *
+ * The part may be met by work in the background (an upload resumed once the network is back, a page fetched
+ * ahead) while the person fills a form or reads a page: a reload then would lose it. So while something is open
+ * the failure reaches the code that imported (an upload stays queued, a page shows its error with a retry), and
+ * the reload waits until nothing is open. It is needed all the same: the browser remembers a part that failed to
+ * load, offline too, and gives the same failure for it until the page loads again.
  */
 export function installPreloadErrorReload(
   target: EventTarget,
   storage: AttemptStore | null,
   reload: () => void,
   online: OnlineCheck = deviceOnline,
+  quiet: () => boolean = nothingOpen,
 ): () => void {
+  let waiting: ReturnType<typeof setTimeout> | undefined;
+  const reloadWhenQuiet = () => {
+    // Without a network, the reload would lose the app itself: it waits for both.
+    if (quiet() && online()) reload();
+    else waiting = setTimeout(reloadWhenQuiet, 1000);
+  };
   const onPreloadError = (event: Event) => {
-    if (!takeReloadAttempt(storage, online)) return;
+    if (waiting !== undefined || !takeReloadAttempt(storage, online)) return;
+    if (!quiet()) return void (waiting = setTimeout(reloadWhenQuiet, 1000));
     event.preventDefault();
     reload();
   };
   target.addEventListener('vite:preloadError', onPreloadError);
-  return () => target.removeEventListener('vite:preloadError', onPreloadError);
+  return () => {
+    clearTimeout(waiting);
+    target.removeEventListener('vite:preloadError', onPreloadError);
+  };
 }

@@ -40,14 +40,7 @@ describe('expenses in the browser', () => {
 
   async function setMonth(context: BrowserContext, page: Page, iso: string) {
     await context.clock.setFixedTime(new Date(iso));
-    try {
-      await page.reload();
-    } catch (error) {
-      // The page may start a navigation of its own at that moment (the receipt queue ending its work once back
-      // online): the reload is then cut short, and the page loads all the same.
-      if (!String(error).includes('ERR_ABORTED')) throw error;
-      await page.waitForLoadState('load');
-    }
+    await page.reload();
     await page.getByRole('heading', { name: 'Votre journée' }).waitFor({ timeout: 30_000 });
   }
 
@@ -82,10 +75,30 @@ describe('expenses in the browser', () => {
     await shoot(page, 'expenses-360.png');
     const [stored] = await owner.read('expenses');
     expect(stored).toMatchObject({ amount: 75000, category: 'loyer', recurrence: 'monthly' });
+
+    // Back online, the receipt queue resumes while the rent is being corrected. The picture store's code could
+    // not be fetched offline (no service worker here) and the browser keeps that failure for this page, so the
+    // upload meets it again: the page must not reload under the form.
+    await page.getByTestId('expense-row').click();
+    await page.getByTestId('expense-label').fill('Loyer boutique et eau');
+    const partMissed = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          addEventListener('vite:preloadError', () => navigator.onLine && resolve()),
+        ),
+    );
     await owner.context.setOffline(false);
+    await partMissed;
+    expect(await page.getByTestId('expense-label').inputValue()).toBe('Loyer boutique et eau');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByTestId('expense-add').waitFor();
 
     // Next month: the reminder offers the rent, one tap re-enters it, and the reminder goes.
     await setMonth(owner.context, page, '2026-03-04T09:00:00+01:00');
+    // Loaded again, the page has its picture store, and the queued receipt goes up.
+    await expect
+      .poll(async () => (await owner.read('expenses'))[0]?.receiptUrl, { timeout: 20_000 })
+      .toMatch(/^local-image:/);
     await openExpenses(page);
     const reminder = page.getByTestId('recurring-expense');
     await reminder.waitFor();

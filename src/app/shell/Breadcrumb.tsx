@@ -1,4 +1,4 @@
-import { Fragment, useLayoutEffect, useRef } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -13,12 +13,19 @@ import { useTranslation } from '../../core/localization';
 export function Breadcrumb({ steps, onStep }: { steps: readonly string[]; onStep: (step: number) => void }) {
   const { t } = useTranslation();
   const row = useRef<HTMLDivElement>(null);
-  // Keyed on the trail's text, not its array (new at every drawing of the shell): reading the row's width lays the
-  // whole page out at once.
+  // Keyed on the trail's text, not its array (new at every drawing of the shell). Reading the row's width right
+  // after a page change would lay the whole shell out on the spot, the page just opened included: the row is read
+  // instead when the browser has laid it out anyway (a resize observer's first answer comes after that frame's
+  // layout), and only scrolled when the trail is wider than it. It stays anchored while the window is resized.
   const trail = steps.join('\u0000');
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = row.current;
-    if (element) element.scrollLeft = element.scrollWidth;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (element.scrollWidth > element.clientWidth) element.scrollLeft = element.scrollWidth;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [trail]);
 
   return (

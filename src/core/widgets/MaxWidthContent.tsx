@@ -34,10 +34,12 @@ export function MaxWidthContent({ children, maxWidth }: MaxWidthContentProps) {
   const screen = useBreakpoint();
   const outer = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState<number | undefined>(undefined);
+  // A given width limit needs no measure: reading the width at mount would lay the whole page out on the spot.
+  const measured = maxWidth === undefined;
 
   useLayoutEffect(() => {
     const element = outer.current;
-    if (!element) return;
+    if (!element || !measured) return;
     const measure = () => {
       const width = element.getBoundingClientRect().width;
       // A zero width means nothing was laid out (hidden, or no layout engine): fall back to the window.
@@ -48,7 +50,7 @@ export function MaxWidthContent({ children, maxWidth }: MaxWidthContentProps) {
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [measured]);
 
   const limit = contentMaxWidth(available, screen, maxWidth);
   return (

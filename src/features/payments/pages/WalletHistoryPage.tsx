@@ -3,8 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
@@ -48,6 +47,26 @@ function tabContent<T>(
   return rows(snapshot.data);
 }
 
+/**
+ * The rows' look, given once to the list rather than to each row: a row of plain elements costs the page far less
+ * to draw than one of styled components, and a list's first rows are drawn while the page opens.
+ */
+function rowsLook(theme: Theme): SxProps<Theme> {
+  const { body1, bodySmall } = theme.typography;
+  return {
+    '& .history-row': { display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 },
+    '& .history-main': { flex: 1, minWidth: 0 },
+    '& .history-text': { ...body1, m: 0, fontWeight: 600 },
+    '& .history-strong': { fontWeight: 700 },
+    '& .history-small': { ...bodySmall, m: 0, color: 'text.secondary' },
+    '& .history-side': { display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 },
+    '& .history-amount': { ...body1, m: 0, fontWeight: 700, whiteSpace: 'nowrap', color: 'text.primary' },
+    '& .history-in': { color: paymentTextColor(theme.palette.mode, paymentColors.green) },
+    '& .history-nowrap': { whiteSpace: 'nowrap' },
+    '& .history-wrap': { overflowWrap: 'anywhere' },
+  };
+}
+
 /** Rows drawn only around what shows, each under a 1 px divider but the first. */
 function VirtualRows<T>({
   items,
@@ -70,33 +89,34 @@ function VirtualRows<T>({
     overscan: 8,
   });
   return (
-    <Box ref={scrollRef} data-testid={testId} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box
+      ref={scrollRef}
+      data-testid={testId}
+      sx={[
+        {
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          '& ul': { listStyle: 'none', m: 0, p: 0, position: 'relative' },
+          '& li': { position: 'absolute', top: 0, left: 0, width: '100%', borderColor: 'divider' },
+          '& li:not([data-index="0"])': { borderTop: 1, borderColor: 'divider' },
+        },
+        rowsLook,
+      ]}
+    >
       <MaxWidthContent maxWidth={760}>
-        <Box
-          component="ul"
-          sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative' }}
-          style={{ height: virtualizer.getTotalSize() }}
-        >
+        <ul style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (
-            <Box
-              component="li"
+            <li
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                borderTop: item.index === 0 ? 0 : 1,
-                borderColor: 'divider',
-              }}
               style={{ transform: `translateY(${item.start}px)` }}
             >
               {row(items[item.index]!)}
-            </Box>
+            </li>
           ))}
-        </Box>
+        </ul>
       </MaxWidthContent>
     </Box>
   );
@@ -104,46 +124,30 @@ function VirtualRows<T>({
 
 function MovementRow({ movement }: { movement: WalletTransactionModel }) {
   const { t } = useTranslation();
-  const theme = useTheme();
   const look = movementLook(movement);
   return (
-    <Box
-      data-testid="wallet-movement"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
-    >
+    <div className="history-row" data-testid="wallet-movement">
       {look.incoming ? (
-        <CallReceivedRounded
-          data-testid="movement-in"
-          aria-hidden
-          sx={{ color: paymentTextColor(theme.palette.mode, paymentColors.green) }}
-        />
+        <CallReceivedRounded data-testid="movement-in" aria-hidden className="history-in" />
       ) : (
         <CallMadeRounded data-testid="movement-out" aria-hidden sx={{ color: 'text.secondary' }} />
       )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{t(`payments.history.kind.${look.kind}`)}</Typography>
-        {look.date !== null && (
-          <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-            {look.date}
-          </Typography>
-        )}
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
-        <Typography
+      <div className="history-main">
+        <p className="history-text">{t(`payments.history.kind.${look.kind}`)}</p>
+        {look.date !== null && <p className="history-small">{look.date}</p>}
+      </div>
+      <div className="history-side">
+        <p
           data-testid="movement-amount"
-          sx={{
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            color: look.incoming ? paymentTextColor(theme.palette.mode, paymentColors.green) : 'text.primary',
-          }}
+          className={look.incoming ? 'history-amount history-in' : 'history-amount'}
         >
           {look.amount}
-        </Typography>
-        <Typography variant="bodySmall" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
+        </p>
+        <p className="history-small history-nowrap">
           {t('payments.history.balance_after', { amount: look.balanceAfter })}
-        </Typography>
-      </Box>
-    </Box>
+        </p>
+      </div>
+    </div>
   );
 }
 
@@ -154,26 +158,17 @@ function WithdrawalRow({ withdrawal }: { withdrawal: WithdrawalModel }) {
     t('payments.history.total_debit', { amount: formatMoney(withdrawal.totalDebit, withdrawal.currency) }),
   ];
   return (
-    <Box
-      data-testid="wallet-withdrawal"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>
-          {formatMoney(withdrawal.amount, withdrawal.currency)}
-        </Typography>
+    <div className="history-row" data-testid="wallet-withdrawal">
+      <div className="history-main">
+        <p className="history-text history-strong">{formatMoney(withdrawal.amount, withdrawal.currency)}</p>
         {lines.map((line) => (
-          <Typography
-            key={line}
-            variant="bodySmall"
-            sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}
-          >
+          <p key={line} className="history-small history-wrap">
             {line}
-          </Typography>
+          </p>
         ))}
-      </Box>
+      </div>
       <WithdrawalStatusChip withdrawal={withdrawal} />
-    </Box>
+    </div>
   );
 }
 

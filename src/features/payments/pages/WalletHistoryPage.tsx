@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
@@ -47,26 +46,6 @@ function tabContent<T>(
   return rows(snapshot.data);
 }
 
-/**
- * The rows' look, given once to the list rather than to each row: a row of plain elements costs the page far less
- * to draw than one of styled components, and a list's first rows are drawn while the page opens.
- */
-function rowsLook(theme: Theme): SxProps<Theme> {
-  const { body1, bodySmall } = theme.typography;
-  return {
-    '& .history-row': { display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 },
-    '& .history-main': { flex: 1, minWidth: 0 },
-    '& .history-text': { ...body1, m: 0, fontWeight: 600 },
-    '& .history-strong': { fontWeight: 700 },
-    '& .history-small': { ...bodySmall, m: 0, color: 'text.secondary' },
-    '& .history-side': { display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 },
-    '& .history-amount': { ...body1, m: 0, fontWeight: 700, whiteSpace: 'nowrap', color: 'text.primary' },
-    '& .history-in': { color: paymentTextColor(theme.palette.mode, paymentColors.green) },
-    '& .history-nowrap': { whiteSpace: 'nowrap' },
-    '& .history-wrap': { overflowWrap: 'anywhere' },
-  };
-}
-
 /** Rows drawn only around what shows, each under a 1 px divider but the first. */
 function VirtualRows<T>({
   items,
@@ -101,7 +80,31 @@ function VirtualRows<T>({
           '& li': { position: 'absolute', top: 0, left: 0, width: '100%', borderColor: 'divider' },
           '& li:not([data-index="0"])': { borderTop: 1, borderColor: 'divider' },
         },
-        rowsLook,
+        // The rows' look, given once to the list rather than to each row: a row of plain elements costs the page
+        // far less to draw than one of styled components, and a list's first rows are drawn as the page opens.
+        ({ palette, typography: { body1, bodySmall } }) => ({
+          '& .history-row': { display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25 },
+          '& .history-main': { flex: 1, minWidth: 0 },
+          '& .history-text': { ...body1, m: 0, fontWeight: 600 },
+          '& .history-strong': { fontWeight: 700 },
+          '& .history-small': { ...bodySmall, m: 0, color: 'text.secondary' },
+          '& .history-side': {
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            flexShrink: 0,
+          },
+          '& .history-amount': {
+            ...body1,
+            m: 0,
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            color: 'text.primary',
+          },
+          '& .history-in': { color: paymentTextColor(palette.mode, paymentColors.green) },
+          '& .history-nowrap': { whiteSpace: 'nowrap' },
+          '& .history-wrap': { overflowWrap: 'anywhere' },
+        }),
       ]}
     >
       <MaxWidthContent maxWidth={760}>

@@ -24,3 +24,22 @@ export async function timeFirstRows(page: Page, entry: string, rows: string): Pr
   await page.locator(rows).first().waitFor({ state: 'detached' });
   return elapsed;
 }
+
+/**
+ * A click on `target`, something that reacts to nothing (the shell's title bar), timed to the next frame: what the
+ * slowed machine costs any tap in this run, the floor the pages' figures are divided by.
+ */
+export async function timeEmptyFrame(page: Page, target = 'header'): Promise<number> {
+  return page
+    .locator(target)
+    .first()
+    .evaluate(
+      (element) =>
+        new Promise<number>((resolve) => {
+          const t0 = performance.now();
+          (element as HTMLElement).click();
+          // To the end of that frame's drawing, as the counter's benchmark times its empty frame.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        }),
+    );
+}

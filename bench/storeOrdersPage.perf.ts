@@ -1,14 +1,16 @@
 // The online orders page in Chromium with the CPU slowed 4×, in the built app over IndexedDB: a shop running a
 // storefront with 200 pending orders (as many as the page reads), stored as the storefront writes them. Timed from
 // the tap on the side bar's entry to the first frame showing orders (target under 150 ms). The same tap is first
-// timed with a handful of orders: the difference is what the 200 orders cost the page.
+// timed with a handful of orders: the difference is what the 200 orders cost the page. Each round also times an
+// empty frame (a click on the title bar): the figures are given as ratios to it too, which a loaded machine
+// changes far less than the milliseconds.
 // `npm run bench -- bench/storeOrdersPage.perf.ts` runs these rows alone.
 import { describe, it } from 'vitest';
 import { useBrowserAndApp } from '../tests/e2e/browser';
 import { desktop, openShell, useOwnerSeed } from '../tests/e2e/owner';
 import { importFromSrc } from '../tests/e2e/seed';
 import { recordRows, timesStat } from './harness';
-import { timeFirstRows } from './pageTiming';
+import { timeEmptyFrame, timeFirstRows } from './pageTiming';
 import { runSeed, useSeedBundle } from './seed';
 
 const ROUNDS = 12;
@@ -57,27 +59,39 @@ describe('the online orders page in Chromium', () => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const times: number[] = [];
       for (let round = 0; round < ROUNDS + WARMUP; round++) {
+        const empty = await timeEmptyFrame(page);
         const elapsed = await timeFirstRows(page, ENTRY, TILE);
-        if (round >= WARMUP) times.push(elapsed);
+        if (round >= WARMUP) {
+          floors.push(empty);
+          times.push(elapsed);
+        }
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       return times;
     };
+    const floors: number[] = [];
     const few = timesStat(await timeRounds());
     await runSeed(writer, app.server.url, 'orders', String(FEW), String(ORDERS));
     const many = timesStat(await timeRounds());
     await owner.context.close();
+    const floor = timesStat(floors);
+    const ratio = (ms: number) => `${(ms / floor.median).toFixed(2)}× an empty frame`;
 
     recordRows('store-orders-page-chromium', [
       {
         name: `side bar entry tapped to the first orders painted, ${ORDERS} orders, CPU 4× slower`,
         ...many,
-        note: `${(many.median / TARGET_MS).toFixed(2)}× the ${TARGET_MS} ms target (${many.median < TARGET_MS ? 'met' : 'MISSED'}); ${(many.median - few.median).toFixed(1)} ms more than with ${FEW}`,
+        note: `${ratio(many.median)}; ${(many.median / TARGET_MS).toFixed(2)}× the ${TARGET_MS} ms target (${many.median < TARGET_MS ? 'met' : 'MISSED'}); ${(many.median - few.median).toFixed(1)} ms more than with ${FEW}`,
       },
       {
         name: `the same tap with ${FEW} orders, CPU 4× slower`,
         ...few,
-        note: 'the page with almost nothing to list',
+        note: `${ratio(few.median)}; the page with almost nothing to list`,
+      },
+      {
+        name: 'empty frame after a click on the title bar, CPU 4× slower',
+        ...floor,
+        note: 'the floor of the two rows above',
       },
     ]);
   });

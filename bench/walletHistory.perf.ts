@@ -2,7 +2,9 @@
 // holds 200 movements and 50 withdrawals, stored as the back end writes them. Timed from the tap on the payments
 // page's "history" button to the first frame showing movements, and from the tap on the withdrawals tab to the
 // first frame showing withdrawals (target under 150 ms each). The same taps are first timed with a handful of
-// each: the difference is what the volume costs the page.
+// each: the difference is what the volume costs the page. Each round also times an empty frame (a click on the
+// title bar): the figures are given as ratios to it too, which a loaded machine changes far less than the
+// milliseconds.
 // `npm run bench -- bench/walletHistory.perf.ts` runs these rows alone.
 import type { Locator, Page } from 'playwright-core';
 import { describe, it } from 'vitest';
@@ -10,6 +12,7 @@ import { useBrowserAndApp } from '../tests/e2e/browser';
 import { desktop, openShell, useOwnerSeed } from '../tests/e2e/owner';
 import { importFromSrc } from '../tests/e2e/seed';
 import { recordRows, timesStat } from './harness';
+import { timeEmptyFrame } from './pageTiming';
 import { runSeed, useSeedBundle } from './seed';
 
 const ROUNDS = 12;
@@ -72,21 +75,26 @@ const MOVEMENT = '[data-testid="wallet-movement"]';
 const WITHDRAWAL = '[data-testid="wallet-withdrawal"]';
 
 /** From the payments page: the movements' and the withdrawals' first rows, round after round. */
-async function timeHistory(page: Page): Promise<{ movements: number[]; withdrawals: number[] }> {
+async function timeHistory(
+  page: Page,
+): Promise<{ movements: number[]; withdrawals: number[]; floors: number[] }> {
   const movements: number[] = [];
   const withdrawals: number[] = [];
+  const floors: number[] = [];
   for (let round = 0; round < ROUNDS + WARMUP; round++) {
     await page.getByTestId('wallet-history').waitFor();
+    const empty = await timeEmptyFrame(page);
     const first = await timeRows(page.getByTestId('wallet-history'), MOVEMENT);
     const tab = await timeRows(page.getByRole('tab', { name: 'Retraits' }), WITHDRAWAL);
     if (round >= WARMUP) {
+      floors.push(empty);
       movements.push(first);
       withdrawals.push(tab);
     }
     await page.getByRole('button', { name: 'Retour' }).first().click();
     await page.locator(WITHDRAWAL).first().waitFor({ state: 'detached' });
   }
-  return { movements, withdrawals };
+  return { movements, withdrawals, floors };
 }
 
 describe('the wallet history in Chromium', () => {
@@ -131,8 +139,10 @@ describe('the wallet history in Chromium', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await owner.context.close();
 
+    const floor = timesStat([...few.floors, ...many.floors]);
+    const ratio = (ms: number) => `${(ms / floor.median).toFixed(2)}× an empty frame`;
     const verdict = (ms: number) =>
-      `${(ms / TARGET_MS).toFixed(2)}× the ${TARGET_MS} ms target (${ms < TARGET_MS ? 'met' : 'MISSED'})`;
+      `${ratio(ms)}; ${(ms / TARGET_MS).toFixed(2)}× the ${TARGET_MS} ms target (${ms < TARGET_MS ? 'met' : 'MISSED'})`;
     const movements = timesStat(many.movements);
     const withdrawals = timesStat(many.withdrawals);
     const fewMovements = timesStat(few.movements);
@@ -151,12 +161,17 @@ describe('the wallet history in Chromium', () => {
       {
         name: `the same taps with ${FEW_MOVEMENTS} movements and ${FEW_WITHDRAWALS} withdrawals: movements, CPU 4× slower`,
         ...fewMovements,
-        note: 'the page with almost nothing to list',
+        note: `${ratio(fewMovements.median)}; the page with almost nothing to list`,
       },
       {
         name: `the same taps with ${FEW_MOVEMENTS} movements and ${FEW_WITHDRAWALS} withdrawals: withdrawals, CPU 4× slower`,
         ...fewWithdrawals,
-        note: 'the page with almost nothing to list',
+        note: `${ratio(fewWithdrawals.median)}; the page with almost nothing to list`,
+      },
+      {
+        name: 'empty frame after a click on the title bar, CPU 4× slower',
+        ...floor,
+        note: 'the floor of the four rows above',
       },
     ]);
   });

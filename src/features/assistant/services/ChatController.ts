@@ -24,7 +24,13 @@ import type { AiVoiceResponse } from '../models/AiVoiceResponse';
 import { ChatActionKind, PendingAction, type ChatMessage } from '../models/ChatMessage';
 import { VoiceItem, isJsonObject, numberOr, textOrNone, wholeOr } from '../models/VoiceItem';
 import { AiVoiceService, type ActionRef, type DraftJson } from './AiVoiceService';
-import { findCategory, hasNamesake, matchCustomers, resolveProduct } from './chatMatching';
+import {
+  customerChoiceLabels,
+  customerLabel,
+  findCategory,
+  matchCustomers,
+  resolveProduct,
+} from './chatMatching';
 import {
   chatMoney,
   draftSummary,
@@ -37,8 +43,6 @@ import {
 /** The same question is asked at most this many times in a row without progress. */
 const _maxAttempts = 3;
 const _stackSize = 5;
-/** The customers a question about a name lists at most. */
-const _choicesShown = 5;
 
 export const chatReplies = Object.freeze({
   offline:
@@ -453,19 +457,12 @@ export class ChatController extends ChangeNotifier {
 
   /** The draft's customer as the card names it: with the phone when another customer bears the same name. */
   private _shownCustomer(): string | null {
-    const known = this._customers.find((customer) => customer.id === this.customerId);
-    const phone = known?.phone?.trim() ?? '';
-    if (known === undefined || phone === '' || !hasNamesake(this._customers, known)) return this.customerName;
-    return `${this.customerName} (tél ${phone})`;
+    return customerLabel(this._customers, this.customerId, this.customerName);
   }
 
   /** Several customers fit the name: the user picks one rather than the chat guessing. */
   private _askWhichCustomer(): void {
-    const choices = this._customerChoices.slice(0, _choicesShown).map((customer) => {
-      const phone = customer.phone?.trim() ?? '';
-      return phone === '' ? customer.name : `${customer.name} (tél ${phone})`;
-    });
-    if (this._customerChoices.length > _choicesShown) choices.push('…');
+    const choices = customerChoiceLabels(this._customerChoices, '…');
     this._askClarification(
       'UPDATE_FORM',
       `Plusieurs clients correspondent à « ${this.customerName ?? ''} » : ${choices.join(', ')}. Lequel ?`,

@@ -23,7 +23,7 @@ import { SaleService } from '../../sales/services/SaleService';
 import type { AiVoiceResponse } from '../models/AiVoiceResponse';
 import { numberOr, textOrNone, VoiceItem, wholeOr } from '../models/VoiceItem';
 import { AiVoiceService, type ActionRef, type DraftJson } from './AiVoiceService';
-import { findCategory, hasNamesake, matchCustomers } from './chatMatching';
+import { customerChoiceLabels, customerLabel, findCategory, matchCustomers } from './chatMatching';
 import { setVoiceSessionActive } from './voiceSessionFlag';
 import {
   draftSummary,
@@ -73,8 +73,6 @@ export const SILENCE_MS = 3_000;
 export const MAX_LISTEN_MS = 60_000;
 const _undoCap = 8;
 const _stackSent = 5;
-/** The customers a question about a name lists at most. */
-const _choicesSpoken = 5;
 
 /** The speech engine's voice settings (the values the assistant's voice was tuned to). */
 export const voiceSpeech = Object.freeze({ language: 'fr-FR', rate: 0.62, volume: 1.0, pitch: 1.03 });
@@ -476,21 +474,14 @@ export class VoiceSessionController extends ChangeNotifier {
 
   /** The customer as said and shown: with the phone when another customer bears the same name. */
   private _namedCustomer(): string | null {
-    const known = this.customers.find((customer) => customer.id === this.customerId);
-    const phone = known?.phone?.trim() ?? '';
-    if (known === undefined || phone === '' || !hasNamesake(this.customers, known)) return this.customerName;
-    return `${this.customerName} (tél ${phone})`;
+    return customerLabel(this.customers, this.customerId, this.customerName);
   }
 
   // ─── Customer question ────────────────────────────────────────────────────────────────────────────────────────
 
   /** Several customers fit the name: the user names one rather than the session guessing. */
   private _askWhichCustomer(): Promise<void> {
-    const choices = this.customerChoices.slice(0, _choicesSpoken).map((customer) => {
-      const phone = customer.phone?.trim() ?? '';
-      return phone === '' ? customer.name : `${customer.name} (tél ${phone})`;
-    });
-    if (this.customerChoices.length > _choicesSpoken) choices.push("et d'autres");
+    const choices = customerChoiceLabels(this.customerChoices, "et d'autres");
     return this._speak(
       `Plusieurs clients correspondent à « ${this.customerName ?? ''} » : ${choices.join(', ')}. ` +
         'Lequel ? Dites son nom ou son numéro, ou « annule ».',

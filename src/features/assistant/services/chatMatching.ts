@@ -110,6 +110,31 @@ export function hasNamesake(customers: readonly CustomerModel[], customer: Custo
   return customers.some((other) => other.id !== customer.id && normalizeName(other.name) === own);
 }
 
+/**
+ * The customer of a draft as a card or a sentence names them: the name, with the phone when another customer bears
+ * the same name.
+ */
+export function customerLabel(
+  customers: readonly CustomerModel[],
+  id: string | null,
+  name: string | null,
+): string | null {
+  const known = customers.find((customer) => customer.id === id);
+  const phone = known?.phone?.trim() ?? '';
+  if (known === undefined || phone === '' || !hasNamesake(customers, known)) return name;
+  return `${name} (tél ${phone})`;
+}
+
+/** The customers offered when several fit a name, as they are listed: the first five, then `more`. */
+export function customerChoiceLabels(choices: readonly CustomerModel[], more: string): string[] {
+  const shown = choices.slice(0, 5).map((customer) => {
+    const phone = customer.phone?.trim() ?? '';
+    return phone === '' ? customer.name : `${customer.name} (tél ${phone})`;
+  });
+  if (choices.length > shown.length) shown.push(more);
+  return shown;
+}
+
 /** The category a written name stands for, or none. */
 export function findCategory(
   categories: readonly CategoryModel[],

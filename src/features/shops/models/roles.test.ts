@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { i18n, initLocalization } from '../../../core/localization';
 import { ShopPermissions } from './ShopPermissions';
-import { normalizeRole, roleCanViewProfit, roleLabelFr } from './roles';
+import { roleLabelFr } from './roleLabels';
+import { normalizeRole, roleCanViewProfit } from './roles';
 
 describe('roles', () => {
   it.each([

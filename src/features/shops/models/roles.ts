@@ -1,5 +1,3 @@
-import { t } from '../../../core/localization';
-
 /** The two roles a member can hold; the owner has no role record. */
 export type MemberRole = 'cogerant' | 'gestionnaire';
 
@@ -11,8 +9,4 @@ export function normalizeRole(role: unknown): MemberRole {
 /** Only a co-manager may see profits, costs and the value of the stock. */
 export function roleCanViewProfit(role: unknown): boolean {
   return normalizeRole(role) === 'cogerant';
-}
-
-export function roleLabelFr(role: unknown): string {
-  return t(normalizeRole(role) === 'gestionnaire' ? 'members.gestionnaire' : 'members.cogerant');
 }

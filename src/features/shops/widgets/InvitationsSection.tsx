@@ -9,7 +9,7 @@ import { useBusyAction } from '../../../core/utils/useBusyAction';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { notify } from '../../../core/widgets/notify';
 import type { ShopMemberModel } from '../models/ShopMemberModel';
-import { roleLabelFr } from '../models/roles';
+import { roleLabelFr } from '../models/roleLabels';
 import { EmailNotVerifiedException } from '../services/EmailNotVerifiedException';
 import { InvitationGoneException, MembershipService } from '../services/MembershipService';
 import { showVerifyEmailDialog } from './ShopsPageDialogs';

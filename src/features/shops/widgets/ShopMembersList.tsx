@@ -18,7 +18,7 @@ import { EmptyState } from '../../../core/widgets/EmptyState';
 import { ErrorState } from '../../../core/widgets/ErrorState';
 import type { ShopAccessModel } from '../models/ShopAccessModel';
 import type { ShopMemberModel } from '../models/ShopMemberModel';
-import { roleLabelFr } from '../models/roles';
+import { roleLabelFr } from '../models/roleLabels';
 import type { MembershipService } from '../services/MembershipService';
 
 export interface ShopMembersListProps {

@@ -1,7 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Collapse from '@mui/material/Collapse';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
@@ -9,6 +8,41 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { alpha } from '@mui/material/styles';
 import { useTranslation } from '../localization';
+import { lazyModule } from '../utils/lazyModule';
+
+/**
+ * The details' unfolding, fetched once an error with details shows: the start-up's error screen draws this view,
+ * so a static import would put the animation into every first load.
+ */
+const collapseModule = lazyModule(() => import('@mui/material/Collapse'));
+
+/** The unfolding once fetched, else null; a failed fetch leaves the details shown without it. */
+function useCollapse() {
+  const [module, setModule] = useState(() => collapseModule.current);
+  useEffect(() => {
+    if (module !== null) return;
+    let live = true;
+    collapseModule.load().then(
+      (fetched) => live && setModule(fetched),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [module]);
+  return module;
+}
+
+/** The error's text under its toggle, unfolding when the animation is there, else shown at once. */
+function ErrorDetails({ open, children }: { open: boolean; children: ReactNode }) {
+  const collapse = useCollapse();
+  if (collapse === null) return open ? children : null;
+  return (
+    <collapse.default in={open} unmountOnExit>
+      {children}
+    </collapse.default>
+  );
+}
 
 /** The error red of load errors, the same in both themes. */
 const errorRed = '#DC2626';
@@ -131,7 +165,7 @@ export function ErrorState({ error, subtitle, onRetry, condensed = false }: Erro
                 }}
               />
             </ButtonBase>
-            <Collapse in={detailsOpen} unmountOnExit>
+            <ErrorDetails open={detailsOpen}>
               <Typography
                 variant="bodySmall"
                 component="pre"
@@ -150,7 +184,7 @@ export function ErrorState({ error, subtitle, onRetry, condensed = false }: Erro
               >
                 {details}
               </Typography>
-            </Collapse>
+            </ErrorDetails>
           </Box>
         )}
       </Box>

@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { debugLog } from '../lib/debug';
 import type { AppState, ThemePreference } from '../core/session/AppState';
 import { ShopPermissions } from '../features/shops/models/ShopPermissions';
-import { MembershipService } from '../features/shops/services/MembershipService';
+import { SessionMembership } from '../features/shops/services/SessionMembership';
 import { ShopService } from '../features/shops/services/ShopService';
 import { UserDocumentService } from '../features/auth/services/UserDocumentService';
 import { unsavedSignUpOf } from '../features/auth/services/unsavedSignUp';
@@ -27,7 +27,7 @@ export interface AppStateOptions {
   /** Default: the app's auth client. */
   auth?: AuthPort;
   /** Default: a membership service over the same store and auth client. */
-  membership?: MembershipService;
+  membership?: SessionMembership;
   /** Default: `productCosts()`. */
   costs?: ProductCosts;
   /** Default: the app's device preferences. */
@@ -57,7 +57,7 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
   permissions: ShopPermissions = ShopPermissions.owner;
   themePreference: ThemePreference = 'light';
 
-  readonly membershipService: MembershipService;
+  readonly membershipService: SessionMembership;
 
   private readonly _users: UserDocumentService;
   private readonly _shops: ShopService;
@@ -79,7 +79,7 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
     this._auth = options.auth ?? defaultAuth;
     this._costs = options.costs ?? null;
     this._prefs = options.prefs ?? null;
-    this.membershipService = options.membership ?? new MembershipService(options.store, this._auth);
+    this.membershipService = options.membership ?? new SessionMembership(options.store, this._auth);
     this._stopAuth = this._auth.onAuthStateChanged((user) => void this.setCurrentUser(user));
     // A profile change is no new session: only the user's own values are read again.
     this._stopUserChanges = this._auth.onUserChanged(() => void this.refreshCurrentUser());

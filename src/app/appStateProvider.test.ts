@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { AppStateProvider, AUTO_JOIN_TIMEOUT_MS, THEME_PREFERENCE_KEY } from './appStateProvider';
 import { ProductCosts } from '../core/services/ProductCosts';
+import { initLocalization } from '../core/localization';
 import { captureDebugLines } from '../lib/debug';
 import { SnackBarMessenger, appMessenger, setAppMessenger } from '../core/widgets/appSnackBar';
 import type { LiveStream } from '../core/utils/LiveStream';
@@ -132,7 +133,8 @@ describe('loading the user', () => {
     expect(s.permissions).toEqual(ShopPermissions.member('cogerant'));
   });
 
-  it('leaves a saved shop that was deleted', async () => {
+  it('leaves a saved shop that was deleted, and says so', async () => {
+    await initLocalization({ language: 'fr' });
     const uid = await signUp(auth, 'awa@example.com');
     await seed({
       [`users/${uid}`]: { name: 'Awa', email: 'awa@example.com', hasShop: true, selectedShopId: 'gone' },
@@ -145,6 +147,9 @@ describe('loading the user', () => {
       const s = await start();
       await expect.poll(() => s.selectedShopId).toBeNull();
       expect(messenger.queueLength).toBe(1);
+      expect(messenger.current?.notice.content).toBe(
+        'Vous n’avez plus accès à cette boutique : elle a été supprimée ou votre accès a été retiré.',
+      );
     } finally {
       setAppMessenger(previous);
     }

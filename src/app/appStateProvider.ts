@@ -7,7 +7,6 @@ import { debugLog } from '../lib/debug';
 import type { AppState, ThemePreference } from '../core/session/AppState';
 import { ShopPermissions } from '../features/shops/models/ShopPermissions';
 import { SessionMembership } from '../features/shops/services/SessionMembership';
-import { ShopService } from '../features/shops/services/ShopService';
 import { UserDocumentService } from '../features/auth/services/UserDocumentService';
 import { unsavedSignUpOf } from '../features/auth/services/unsavedSignUp';
 import { auth as defaultAuth, type AuthPort, type AuthUser } from '../platform/auth';
@@ -60,7 +59,7 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
   readonly membershipService: SessionMembership;
 
   private readonly _users: UserDocumentService;
-  private readonly _shops: ShopService;
+  private readonly _store: DocumentStore | undefined;
   private readonly _auth: AuthPort;
   private readonly _costs: ProductCosts | null;
   private readonly _prefs: PrefsPort | null;
@@ -75,7 +74,7 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
   constructor(options: AppStateOptions = {}) {
     super();
     this._users = new UserDocumentService(options.store);
-    this._shops = new ShopService(options.store);
+    this._store = options.store;
     this._auth = options.auth ?? defaultAuth;
     this._costs = options.costs ?? null;
     this._prefs = options.prefs ?? null;
@@ -226,14 +225,17 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
   private async _leaveShop(user: AuthUser, load: number): Promise<void> {
     let candidate: string | null = null;
     try {
-      candidate = await this._shops.firstOwnedShopId(user.uid);
+      // Fetched here: the shop service and its models are no part of the start-up, and this is rare. A fetch that
+      // fails is a look-up that failed.
+      const { ShopService } = await import('../features/shops/services/ShopService');
+      candidate = await new ShopService(this._store).firstOwnedShopId(user.uid);
     } catch (error) {
       debugLog(`Recherche d'une autre boutique impossible: ${String(error)}`);
       reportHandled('owned shop lookup', error);
     }
     if (load !== this._rightsLoad || this.currentUser?.uid !== user.uid) return;
     // Said once, as the shop is left: otherwise a removed member just finds himself elsewhere without a word.
-    notify.info(t('shops.access_lost'), { replace: true });
+    notify.info(t('common.shop_access_lost'), { replace: true });
     await this.setSelectedShop(candidate);
   }
 

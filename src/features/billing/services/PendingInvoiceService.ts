@@ -13,7 +13,7 @@ import { auth as appAuth, type AuthPort } from '../../../platform/auth';
 import type { DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { prefs as appPrefs, type PrefsPort } from '../../../platform/prefs';
-import { SHOPS_COLLECTION } from '../../shops/services/ShopService';
+import { SHOPS_COLLECTION } from '../../shops/services/shopsCollection';
 
 export interface PendingInvoiceEntry {
   shopId: string;

@@ -10,7 +10,7 @@ import { EmailNotVerifiedException } from './EmailNotVerifiedException';
 import { firstAnswer } from '../../../core/utils/firstAnswer';
 import { queryStream } from '../../../core/utils/queryStream';
 import { ServiceException } from './ServiceException';
-import { SHOPS_COLLECTION } from './ShopService';
+import { SHOPS_COLLECTION } from './shopsCollection';
 
 /** The collection of membership records: invitations and active members, one per address and shop. */
 export const MEMBERS_COLLECTION = 'shop_members';

@@ -13,9 +13,9 @@ import type { StorefrontSettings } from '../../online_shop/models/StorefrontSett
 import { ShopModel, type ShopInit } from '../models/ShopModel';
 import { documentStream, queryStream } from '../../../core/utils/queryStream';
 import { ServiceException } from './ServiceException';
+import { SHOPS_COLLECTION } from './shopsCollection';
 
-/** The collection of shops, whose documents are `ShopModel`s. */
-export const SHOPS_COLLECTION = 'shops';
+export { SHOPS_COLLECTION } from './shopsCollection';
 
 const _savedListeners = new Set<(shopId: string) => void>();
 

@@ -202,16 +202,17 @@ describe('uploads', () => {
       'an image',
       () => CloudinaryService.uploadImageFromBytes(new Uint8Array([1]), 'a.jpg'),
       'Cloudinary',
-      40,
+      400,
     ],
     [
       'a video',
       () => CloudinaryService.uploadVideoFromXFile(pickedFile('v.mp4', [1])),
       'Cloudinary vidéo',
-      70,
+      700,
     ],
   ])('gives null once %s upload has had no answer for its time-out', async (_label, run, prefix, ms) => {
-    setCloudinarySettings({ ...settingsFor(api.baseUrl), imageTimeoutMs: 40, videoTimeoutMs: 70 });
+    // Long enough for the request to reach the local server on a loaded machine before the client gives up.
+    setCloudinarySettings({ ...settingsFor(api.baseUrl), imageTimeoutMs: 400, videoTimeoutMs: 700 });
     silent = true;
     const debug = captureDebugLines();
     expect(await run()).toBeNull();

@@ -11,8 +11,8 @@ import { useTranslation } from '../localization';
 import { lazyModule } from '../utils/lazyModule';
 
 /**
- * The details' unfolding, fetched once an error with details shows: the start-up's error screen draws this view,
- * so a static import would put the animation into every first load.
+ * The details' unfolding, fetched once an error with details shows: the pages' error boundary, part of the
+ * start-up, draws this view, so a static import would put the animation into every first load.
  */
 const collapseModule = lazyModule(() => import('@mui/material/Collapse'));
 

@@ -14,11 +14,11 @@ const root = path.resolve(import.meta.dirname, '..');
 const dist = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
 /**
  * Gzipped JavaScript before the first page is interactive, in bytes (kB of 1000 bytes, as the build prints). The
- * goal is `targetBytes`; until the first load gets there, the budget holds the figure reached (197.1 kB) with a
+ * goal is `targetBytes`; until the first load gets there, the budget holds the figure reached (193.2 kB) with a
  * margin of 3 kB, so that growth beyond it fails.
  */
 export const targetBytes = 150_000;
-export const budgetBytes = 200_100;
+export const budgetBytes = 196_200;
 /**
  * Gzipped JavaScript the page downloads within `windowMs` of being opened: the first page's and what it fetches
  * ahead while that page is read. The service worker's copy of the app for offline use is not the page's and is

@@ -1,4 +1,11 @@
-import type { DocumentReference, DocumentStore, SetOptions, WriteBatch, WriteData } from '../../platform/db';
+import type {
+  DocumentReference,
+  DocumentStore,
+  SetOptions,
+  Transaction,
+  WriteBatch,
+  WriteData,
+} from '../../platform/db';
 
 type _Write =
   | { kind: 'set'; ref: DocumentReference; data: WriteData; options: SetOptions | undefined }
@@ -64,12 +71,21 @@ export class WritePlan {
   /** A store batch of the writes, without the droppable updates of `dropped` paths. Throws on an invalid write. */
   toBatch(store: DocumentStore, dropped: ReadonlySet<string> = _none): WriteBatch {
     const batch = store.batch();
-    for (const write of this._writes) {
-      if (write.kind === 'set') batch.set(write.ref, write.data, write.options);
-      else if (write.kind === 'delete') batch.delete(write.ref);
-      else if (!(write.droppable && dropped.has(write.ref.path))) batch.update(write.ref, write.data);
-    }
+    this._replay(batch, dropped);
     return batch;
+  }
+
+  /** Adds the writes to a transaction, without the droppable updates of `dropped` paths (found gone in it). */
+  writeIn(transaction: Transaction, dropped: ReadonlySet<string> = _none): void {
+    this._replay(transaction, dropped);
+  }
+
+  private _replay(target: WriteBatch | Transaction, dropped: ReadonlySet<string>): void {
+    for (const write of this._writes) {
+      if (write.kind === 'set') target.set(write.ref, write.data, write.options);
+      else if (write.kind === 'delete') target.delete(write.ref);
+      else if (!(write.droppable && dropped.has(write.ref.path))) target.update(write.ref, write.data);
+    }
   }
 }
 

@@ -7,8 +7,6 @@ import {
   type CollectionReference,
   type DocumentReference,
   type DocumentStore,
-  type SetOptions,
-  type WriteBatch,
   type WriteData,
 } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
@@ -153,18 +151,16 @@ export class SaleService {
     const quantities = _validate(sale);
     if (sale.id === '') throw new SaleValidationError('SaleModel doit contenir un id.');
     const saleRef = this._sales.doc(sale.id);
-    const others = new Map<string, DocumentReference>();
-    this._writeSale(
-      {
-        batch: _ignoredWrites,
-        set: () => {},
-        updateIfPresent: (ref) => void others.set(ref.path, ref),
-      },
-      sale,
-      quantities,
-    );
+    const plan = new WritePlan();
+    this._writeSale(plan, sale, quantities);
+    const others = plan.droppableRefs();
     try {
-      return await this._writeSaleOnce(saleRef, sale, quantities, [...others.values()]);
+      return await this._store.runTransaction(async (transaction) => {
+        if ((await transaction.get(saleRef)).exists) return false;
+        const read = await Promise.all(others.map((ref) => transaction.get(ref)));
+        plan.writeIn(transaction, new Set(read.filter((doc) => !doc.exists).map((doc) => doc.ref.path)));
+        return true;
+      });
     } catch (error) {
       // Another device's sale stored between this one's read and its commit can make the server refuse this
       // write (it would replace that sale) instead of running the transaction again: the sale is then recorded,
@@ -178,42 +174,11 @@ export class SaleService {
     }
   }
 
-  private _writeSaleOnce(
-    saleRef: DocumentReference,
-    sale: SaleModel,
-    quantities: readonly number[],
-    others: readonly DocumentReference[],
-  ): Promise<boolean> {
-    return this._store.runTransaction(async (transaction) => {
-      if ((await transaction.get(saleRef)).exists) return false;
-      const read = await Promise.all(others.map((ref) => transaction.get(ref)));
-      const present = new Set(read.filter((doc) => doc.exists).map((doc) => doc.ref.path));
-      const batch: WriteBatch = {
-        set: (ref, data, options) => (transaction.set(ref, data, options), batch),
-        update: (ref, data) => (transaction.update(ref, data), batch),
-        delete: (ref) => (transaction.delete(ref), batch),
-        commit: () => Promise.reject(new Error('Les écritures d’une transaction se valident avec elle.')),
-      };
-      this._writeSale(
-        {
-          batch,
-          set: (ref, data, options) => void transaction.set(ref, data, options),
-          updateIfPresent: (ref, data) => {
-            if (present.has(ref.path)) transaction.update(ref, data);
-          },
-        },
-        sale,
-        quantities,
-      );
-      return true;
-    });
-  }
-
   /**
    * The writes of a sale under its id: the sale without costs, its frozen costs, the stock of its products and
    * the running totals of its customer (server-side increments only), and its activity entry.
    */
-  private _writeSale(writes: _SaleWrites, recorded: SaleModel, quantities: readonly number[]): void {
+  private _writeSale(writes: WritePlan, recorded: SaleModel, quantities: readonly number[]): void {
     const saleId = recorded.id;
     const costsFrozen = productCosts().writeSaleCosts(
       writes.batch,
@@ -539,22 +504,6 @@ async function _existing(products: CollectionReference, ids: readonly string[]):
   );
   return new Set(found.filter((id): id is string => id !== null));
 }
-
-/** Where the writes of a sale go: a write plan, or a transaction that leaves out the documents found gone. */
-interface _SaleWrites {
-  /** The writes of the helpers that take a batch (the frozen costs). */
-  readonly batch: WriteBatch;
-  set(ref: DocumentReference, data: WriteData, options?: SetOptions): void;
-  updateIfPresent(ref: DocumentReference, data: WriteData): void;
-}
-
-/** A batch that keeps nothing, for a dry run that only collects the documents a sale updates. */
-const _ignoredWrites: WriteBatch = {
-  set: () => _ignoredWrites,
-  update: () => _ignoredWrites,
-  delete: () => _ignoredWrites,
-  commit: () => Promise.resolve(),
-};
 
 interface _CustomerDebt {
   /** False only when the read found no document. */

@@ -2335,7 +2335,8 @@ if (emulator === null) {
     await emulator.stop();
   });
 
-  describe('security rules', () => {
+  // The first rows pay for the emulator's warm-up, which takes seconds on a machine busy with the rest of the suite.
+  describe('security rules', { timeout: 60_000 }, () => {
     it.each(cases.map((c) => [`${c.who}: ${c.what} → ${c.expected}`, c] as const))('%s', async (_name, c) => {
       const { who, operation, expected } = c;
       if (dirty) {

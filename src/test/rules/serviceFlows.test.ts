@@ -54,7 +54,13 @@ import { ShopPermissions } from '../../features/shops/models/ShopPermissions';
 import { EmailNotVerifiedException } from '../../features/shops/services/EmailNotVerifiedException';
 import { InvitationGoneException, MembershipService } from '../../features/shops/services/MembershipService';
 import { ShopService } from '../../features/shops/services/ShopService';
-import { existsForBackEnd, startRulesEmulator, writeAsBackEnd, type RulesEmulator } from './rulesEmulator';
+import {
+  existsForBackEnd,
+  startRulesEmulator,
+  storeAs,
+  writeAsBackEnd,
+  type RulesEmulator,
+} from './rulesEmulator';
 import { watchNoticesAndCrashes } from '../refusals';
 import { EnvironmentKeys } from '../../../backend/keys';
 import { createAdminStore } from '../../../backend/node/AdminStore';
@@ -193,15 +199,22 @@ if (skipped !== null) {
   const tokensOf = async (actor: Actor) =>
     (await actor.store.collection('fcm_tokens').where('userId', '==', actor.uid).get()).docs.map((d) => d.id);
 
-  beforeAll(() =>
-    console.log(`services against the security rules ran on the emulators (Firestore ${fs.port})`),
-  );
+  beforeAll(async () => {
+    console.log(`services against the security rules ran on the emulators (Firestore ${fs.port})`);
+    // The emulator compiles the rules and warms up on its first requests, which takes seconds on a loaded
+    // machine: paid here, once, rather than inside the first flow's time.
+    const store = storeAs(fs, projectId, null);
+    await refusal(store.doc('shops/warm-up').get());
+    await store.terminate();
+  }, 120_000);
   afterAll(async () => {
     setProductCosts(null);
     await Promise.all(actors.map((actor) => actor.store.terminate()));
   });
 
-  describe('the services against the security rules', () => {
+  // Each flow makes dozens of round trips to two emulators, which answer slowly while the rest of the suite runs
+  // beside them; the flows build on one another, so one timed out would fail every one after it.
+  describe('the services against the security rules', { timeout: 60_000 }, () => {
     let owner: Actor;
     let cogerant: Actor;
     let gestionnaire: Actor;

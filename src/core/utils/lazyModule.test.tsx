@@ -53,6 +53,24 @@ describe('lazyModule', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it("with 'stay-null', a failed fetch leaves the component drawing without the module", async () => {
+    const load = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const module = lazyModule<{ label: string }>(load);
+    function Label() {
+      return <p>{module.use('stay-null')?.label ?? 'sans animation'}</p>;
+    }
+    const caught = vi.fn();
+    render(
+      <PageErrorBoundary onError={caught}>
+        <Label />
+      </PageErrorBoundary>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('sans animation')).toBeInTheDocument();
+    expect(caught).not.toHaveBeenCalled();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves a failed preload for the next load to meet', async () => {
     const load = vi
       .fn<() => Promise<string>>()

@@ -14,9 +14,11 @@ export interface LazyModule<M> {
   preload(): void;
   /**
    * The module for a component: null while it is on its way (the component draws again once it is there);
-   * a failed fetch is thrown to the nearest error boundary, whose retry fetches again.
+   * a failed fetch is thrown to the nearest error boundary, whose retry fetches again. With `'stay-null'` a failed
+   * fetch leaves it null instead, for a part the component can do without (the error view itself, which has no
+   * boundary of its own to fall back on).
    */
-  use(): M | null;
+  use(onFailure?: 'throw' | 'stay-null'): M | null;
 }
 
 export function lazyModule<M>(fetch: () => Promise<M>): LazyModule<M> {
@@ -36,7 +38,7 @@ export function lazyModule<M>(fetch: () => Promise<M>): LazyModule<M> {
     },
     load,
     preload: () => void load().catch(() => {}),
-    use() {
+    use(onFailure = 'throw') {
       const [state, setState] = useState<{ module: M | null; error?: unknown }>(() => ({ module: current }));
       useEffect(() => {
         if (state.module || state.error !== undefined) return;
@@ -49,7 +51,7 @@ export function lazyModule<M>(fetch: () => Promise<M>): LazyModule<M> {
           live = false;
         };
       }, [state]);
-      if (state.error !== undefined) throw state.error;
+      if (state.error !== undefined && onFailure === 'throw') throw state.error;
       return state.module ?? current;
     },
   };

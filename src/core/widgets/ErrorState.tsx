@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -16,26 +16,10 @@ import { lazyModule } from '../utils/lazyModule';
  */
 const collapseModule = lazyModule(() => import('@mui/material/Collapse'));
 
-/** The unfolding once fetched, else null; a failed fetch leaves the details shown without it. */
-function useCollapse() {
-  const [module, setModule] = useState(() => collapseModule.current);
-  useEffect(() => {
-    if (module !== null) return;
-    let live = true;
-    collapseModule.load().then(
-      (fetched) => live && setModule(fetched),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [module]);
-  return module;
-}
-
 /** The error's text under its toggle, unfolding when the animation is there, else shown at once. */
 function ErrorDetails({ open, children }: { open: boolean; children: ReactNode }) {
-  const collapse = useCollapse();
+  // Without the animation (its fetch failed), the details show at once.
+  const collapse = collapseModule.use('stay-null');
   if (collapse === null) return open ? children : null;
   return (
     <collapse.default in={open} unmountOnExit>

@@ -191,6 +191,10 @@ describe('nothingOpen', () => {
     ['a text area being typed in on the home', navigatorWith(1), '<textarea></textarea>', false],
   ])('%s', (_, navigator, html, expected) => {
     const active = html === null ? null : focused(html);
-    expect(nothingOpen(navigator, active)).toBe(expected);
+    expect(nothingOpen(navigator, active, () => false)).toBe(expected);
+  });
+
+  it('waits while a home tab holds work of its own, as a cart at the counter', () => {
+    expect(nothingOpen(navigatorWith(1), null, () => true)).toBe(false);
   });
 });

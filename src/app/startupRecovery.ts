@@ -5,6 +5,7 @@
  */
 
 import { appNavigatorKey } from '../core/navigation/NavigatorState';
+import { hasUnsavedWork } from '../core/utils/unsavedWork';
 
 /** Session-storage key of the one reload attempt. */
 export const chunkReloadKey = 'chunk_reload_attempted';
@@ -59,15 +60,18 @@ export interface OpenRoutes {
 
 /**
  * Whether a reload now would lose nothing the person is doing: no page, dialog or sheet is open above the first
- * route of the app's navigators, and the focus is not in a field (a check box too: holding a reload back a
- * little longer costs nothing).
+ * route of the app's navigators, the focus is not in a field (a check box too: holding a reload back a
+ * little longer costs nothing), and no home tab holds work of its own (a cart at the counter).
  */
 export function nothingOpen(
   navigator: OpenRoutes | null = appNavigatorKey.current,
   active: Element | null = document.activeElement,
+  unsaved: () => boolean = hasUnsavedWork,
 ): boolean {
   const settled = (n: OpenRoutes): boolean => !n.canPop() && [...n.children].every(settled);
-  return (!navigator || settled(navigator)) && !active?.matches('input,textarea,[contenteditable]');
+  return (
+    (!navigator || settled(navigator)) && !active?.matches('input,textarea,[contenteditable]') && !unsaved()
+  );
 }
 
 /**

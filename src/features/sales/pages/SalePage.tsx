@@ -8,6 +8,7 @@ import { useAppState } from '../../../core/session/appStateContext';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
 import { useViewVisibility } from '../../../core/utils/ViewVisibility';
 import { useService } from '../../../core/utils/useService';
+import { useUnsavedWork } from '../../../core/utils/unsavedWork';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { useWindowWidth } from '../../../core/widgets/ResponsiveContext';
 import type { ProductModel } from '../../products/models/ProductModel';
@@ -41,6 +42,8 @@ export function SalePage(_props: { embedded?: boolean }) {
   const wide = useWindowWidth() >= wideLayoutMinWidth;
   // The sections follow the state themselves; the page draws again only when its layout changes.
   const hasLines = useNotifierSelector(state, (s) => s.cart.length > 0);
+  // The cart lives in memory only: the app's own reload waits until it is sold or emptied.
+  useUnsavedWork(hasLines);
 
   const shown = useRef(false);
   const started = useRef(false);

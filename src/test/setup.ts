@@ -14,6 +14,12 @@ if (typeof document !== 'undefined') {
 
   speedUpComputedStyle(window);
 
+  // jsdom stamps animation frames on a clock of its own that started when the window was made, seconds after the
+  // process's performance.now() began. An animation that compares the two (the charts') waited that gap for its
+  // first step; frames carry the clock the code under test reads, as in a browser.
+  const requestFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => requestFrame(() => callback(performance.now()));
+
   afterEach(() => {
     cleanup();
     localStorage.clear();

@@ -124,14 +124,9 @@ function drawnBars(days: number): {
 
 /** Waits until the chart has drawn `count` bars (they grow in from nothing). */
 /** The chart's bars once drawn: its library is fetched on demand, which a loaded machine makes slow. */
-async function barsDrawn(count: number): Promise<void> {
-  await waitFor(
-    () =>
-      expect(
-        screen.getByTestId('performance-chart').querySelectorAll('path.recharts-rectangle'),
-      ).toHaveLength(count),
-    { timeout: 10_000 },
-  );
+/** Waits for the bars of `days` slots to settle as expected: they grow from the axis for a moment first. */
+async function barsSettle(days: number, expected: ReturnType<typeof drawnBars>): Promise<void> {
+  await waitFor(() => expect(drawnBars(days)).toEqual(expected), { timeout: 10_000 });
 }
 
 async function insights(): Promise<string[]> {
@@ -178,16 +173,14 @@ describe('the figures, then the commentary', () => {
     open();
     await screen.findByTestId('performance-revenue');
     // Days without sales have no bar to draw; each bar stands over its own day, the current one first.
-    await barsDrawn(4);
-    expect(drawnBars(7)).toEqual({
+    await barsSettle(7, {
       current: [2, 7],
       previous: [5, 7],
       labels: ['J1', 'J2', 'J3', 'J4', 'J5', 'J6', 'J7'],
       tallest: expect.closeTo(1 / 1.15, 3),
     });
     await userEvent.click(screen.getByRole('button', { name: t('performance.d30') }));
-    await barsDrawn(5);
-    expect(drawnBars(30)).toEqual({
+    await barsSettle(30, {
       current: [11, 21, 23, 25, 30],
       previous: [],
       labels: [],

@@ -33,7 +33,8 @@ export default defineConfig({
     ],
     exclude: ['tests/e2e/**', '**/node_modules/**'],
     restoreMocks: true,
-    // Above Testing Library's 5 s wait, so a slow wait fails with its own message rather than a time-out.
-    testTimeout: 15_000,
+    // Above Testing Library's 5 s wait, so a slow wait fails with its own message rather than a time-out; and
+    // with room for the longest flows, which take five times as long with every file running at once.
+    testTimeout: 30_000,
   },
 });

@@ -18,7 +18,7 @@ const ownerSource = [
   '  const auth = new LocalAuth();',
   "  const { user } = await auth.createUserWithEmailAndPassword(email, 'secret-42');",
   '  const db = createIndexedDbStore();',
-  "  await db.doc('shops/shop-e2e').set({ id: 'shop-e2e', ownerId: user.uid, name: 'Chez Awa', location: 'Cotonou' });",
+  "  await db.doc('shops/shop-e2e').set({ id: 'shop-e2e', ownerId: user.uid, name: 'Chez Awa', location: 'Cotonou', status: 'active', createdAt: Timestamp.now() });",
   "  await db.doc(`users/${user.uid}`).set({ uid: user.uid, name: 'Awa Dossou', email, phone: '+22997000000', hasShop: true, selectedShopId: 'shop-e2e' });",
   '  await db.terminate();',
   '  await auth.close();',

@@ -118,6 +118,20 @@ it('saves the trimmed name and a cleared phone, and every view of the session sh
   expect(screen.getByText('Non renseigné')).toBeInTheDocument();
 });
 
+it('offline, closes the form with its success notice at once, the device holding the new profile', async () => {
+  await seedDocument();
+  await show(<ProfilePage />);
+  await h.store.disableNetwork();
+  fireEvent.click(screen.getByRole('button', { name: 'Modifier le profil' }));
+  type('Nom complet', 'Awa Koné');
+  fireEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+
+  await waitFor(() => expect(h.notice()).toBe('Profil mis à jour'));
+  expect(screen.queryByLabelText('Nom complet')).toBeNull();
+  expect(await userDoc()).toMatchObject({ name: 'Awa Koné', phone: '+22997000000' });
+  await h.store.enableNetwork();
+});
+
 it.each([
   ['of one character', 'A', 'Au moins 2 caractères'],
   ['of spaces only', '   ', 'Le nom est obligatoire'],

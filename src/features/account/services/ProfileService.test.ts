@@ -1,10 +1,13 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
+import { initLocalization } from '../../../core/localization';
 import { captureDebugLines } from '../../../lib/debug';
 import type { LocalAuth } from '../../../platform/auth/local';
 import { Timestamp, type DocumentStore } from '../../../platform/db';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import { signUp, testAuth } from '../../../test/accountsForTests';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
+import { refusingStore } from '../../../test/refusingStore';
 import { ProfileService } from './ProfileService';
 
 let store: DocumentStore;
@@ -25,6 +28,7 @@ const stored = () => ({
 });
 const read = async () => (await store.doc(`users/${uid}`).get()).data();
 
+beforeAll(() => initLocalization({ language: 'fr' }));
 beforeEach(async () => {
   store = createLocalStore();
   client = testAuth();
@@ -88,6 +92,55 @@ describe('saving the photo', () => {
     debug.stop();
     expect(debug.lines).toEqual([expect.stringMatching(/^Erreur lors de la mise à jour de la photo: /)]);
     expect(client.currentUser?.photoURL).toBeNull();
+  });
+});
+
+describe.each([
+  [
+    'the name and phone',
+    'profile update',
+    () => profiles.updateUserProfile('Awa Koné', null, uid),
+    { name: 'Awa Koné', phone: null },
+  ],
+  [
+    'the photo',
+    'profile photo',
+    () => profiles.updateProfilePhoto(uid, 'https://img.test/new.jpg'),
+    { photoUrl: 'https://img.test/new.jpg' },
+  ],
+])('saving %s without waiting for the server', (_label, where, save, changed) => {
+  let watched: ReturnType<typeof watchNoticesAndCrashes>;
+  beforeEach(() => {
+    watched = watchNoticesAndCrashes();
+  });
+  afterEach(() => watched.restore());
+
+  it('offline, answers true at once with the change on the device, and sends it once back', async () => {
+    await store.doc(`users/${uid}`).set(stored());
+    await store.disableNetwork();
+    expect(await save()).toBe(true);
+    expect(await read()).toMatchObject(changed);
+    await store.enableNetwork();
+    expect(watched.notices).toEqual([]);
+  });
+
+  it('refused by the server later: one notice, recorded under its action, and the device rolled back', async () => {
+    await store.terminate();
+    const refusing = refusingStore();
+    store = refusing.store;
+    profiles = new ProfileService(store, client);
+    await store.doc(`users/${uid}`).set(stored());
+    refusing.refuse();
+    const debug = captureDebugLines();
+    expect(await save()).toBe(true);
+    await vi.waitFor(() =>
+      expect(watched.notices).toEqual([
+        "Modification refusée par le serveur : vous n'avez plus les droits nécessaires",
+      ]),
+    );
+    debug.stop();
+    expect(watched.reasons()).toEqual([where]);
+    await vi.waitFor(async () => expect(await read()).toEqual(stored()));
   });
 });
 

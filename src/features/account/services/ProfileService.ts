@@ -1,3 +1,4 @@
+import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { debugLog } from '../../../lib/debug';
 import { auth as appAuth, type AuthPort, type AuthUser } from '../../../platform/auth';
 import { Timestamp, type DocumentReference, type DocumentStore } from '../../../platform/db';
@@ -9,9 +10,11 @@ import { USERS_COLLECTION } from '../../auth/services/UserDocumentService';
  * The profile of the signed-in user: its user document users/{uid} and its auth profile. The writes answer false
  * instead of raising, and touch no other field of the document.
  *
- * Each write updates the document before the auth profile: the auth client's change notification makes the
- * session read the document's name again, so the document must already hold the new one; and a missing document
- * then fails before the auth profile has changed.
+ * Each write answers once the device holds the document's change, without waiting for the server (offline, the
+ * change is sent when the network returns; a refusal then comes as the shared refusal notice and the device is
+ * rolled back). The document is changed before the auth profile: the auth client's change notification makes the
+ * session read the document's name again, so the device must already hold the new one; and a document the device
+ * shows missing is refused before the auth profile has changed.
  */
 export class ProfileService {
   constructor(
@@ -42,29 +45,51 @@ export class ProfileService {
     }
   }
 
-  /** Writes the name and the phone (null clears it); the auth display name only when it differs. */
+  /**
+   * Writes the name and the phone (null clears it); the auth display name only when it differs. Answers true once
+   * the device holds the document's change and the auth profile took the name.
+   */
   async updateUserProfile(name: string, phone: string | null, uid: string): Promise<boolean> {
+    const failure = 'Erreur lors de la mise à jour du profil: ';
     try {
       const user = this._signedIn(uid);
-      await this._doc(uid).update({ name, phone, updatedAt: Timestamp.now() });
+      await this._writeHeld('profile update', failure, uid, { name, phone, updatedAt: Timestamp.now() });
       if (user.displayName !== name) await this._client.updateProfile({ displayName: name });
       return true;
     } catch (error) {
-      debugLog(`Erreur lors de la mise à jour du profil: ${String(error)}`);
+      debugLog(`${failure}${String(error)}`);
       return false;
     }
   }
 
-  /** Gives the document and the auth profile the same photo address. */
+  /** Gives the document and the auth profile the same photo address; answers as `updateUserProfile`. */
   async updateProfilePhoto(uid: string, photoUrl: string): Promise<boolean> {
+    const failure = 'Erreur lors de la mise à jour de la photo: ';
     try {
       this._signedIn(uid);
-      await this._doc(uid).update({ photoUrl, updatedAt: Timestamp.now() });
+      await this._writeHeld('profile photo', failure, uid, { photoUrl, updatedAt: Timestamp.now() });
       await this._client.updateProfile({ photoURL: photoUrl });
       return true;
     } catch (error) {
-      debugLog(`Erreur lors de la mise à jour de la photo: ${String(error)}`);
+      debugLog(`${failure}${String(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Updates the user document without waiting for the server. The device's view is read first (offline it
+   * answers from the device): an update of a document that is not there would only be refused later, after the
+   * auth profile had already changed, so it is refused here.
+   */
+  private async _writeHeld(where: string, failure: string, uid: string, fields: Record<string, unknown>) {
+    const ref = this._doc(uid);
+    if (!(await ref.get()).exists) throw new Error('Aucun document de profil pour cet utilisateur');
+    watchBackgroundWrite(
+      where,
+      ref.update(fields).catch((error: unknown) => {
+        debugLog(`${failure}${String(error)}`);
+        throw error;
+      }),
+    );
   }
 }

@@ -92,6 +92,17 @@ it('starts from the shop and saves only its profile keys, trimmed', async () => 
   await waitFor(() => expect(harness.notice()).toBe('Boutique « Chez Awa & Fils » mise à jour'));
 });
 
+it('offline, closes and says the shop saved at once, the change on the device', async () => {
+  await openForm(stored);
+  await harness.store.disableNetwork();
+  type('Nom de la boutique', 'Chez Awa & Fils');
+  save();
+  await waitFor(() => expect(results).toEqual([true]));
+  expect(harness.notice()).toBe('Boutique « Chez Awa & Fils » mise à jour');
+  expect((await doc())!['name']).toBe('Chez Awa & Fils');
+  await harness.store.enableNetwork();
+});
+
 describe('the logo saved', () => {
   it.each([
     ['a kept logo stays', stored, false, 'https://img.test/logo.png'],
@@ -140,13 +151,13 @@ it.each([['Annuler'], ['Retour']])('"%s" closes with false and writes nothing', 
   expect(await doc()).toEqual(stored);
 });
 
-it('shows a failed save and stays open', async () => {
+it('shows the save of a shop gone meanwhile as failed and stays open', async () => {
   await openForm(stored);
   await harness.store.doc('shops/s1').delete();
   save();
   await waitFor(() =>
-    expect(harness.notice()).toMatch(
-      /^Mise à jour de la boutique impossible : Exception: Erreur lors de la mise à jour de la boutique: /,
+    expect(harness.notice()).toBe(
+      'Mise à jour de la boutique impossible : Exception: Erreur lors de la mise à jour de la boutique: Boutique introuvable',
     ),
   );
   expect(results).toEqual([]);

@@ -4,7 +4,10 @@ import { initLocalization } from '../../../core/localization';
 import { Timestamp, type DocumentStore } from '../../../platform/db';
 import { StorefrontSettings } from '../../online_shop/models/StorefrontSettings';
 import { ShopModel } from '../models/ShopModel';
-import { PublicSlugTakenException, ShopService } from './ShopService';
+import { onShopSaved, PublicSlugTakenException, ShopService } from './ShopService';
+import { ServiceException } from './ServiceException';
+import { refusingStore } from '../../../test/refusingStore';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 import { createLocalStore, MemoryPersistence } from '../../../platform/db/local/createLocalStore';
 import { LocalEngine } from '../../../platform/db/local/LocalEngine';
 import { LocalStore } from '../../../platform/db/local/LocalStore';
@@ -159,10 +162,63 @@ describe('ShopService', () => {
       expect((await store.doc('shops/s1').get()).data()!['logoUrl']).toBeNull();
     });
 
-    it('raises the French failure for a missing shop', async () => {
-      const shop = ShopModel.fromMap(shopMap('gone', 'u1', 1000));
-      const error = await service.updateShop(shop).catch((e: unknown) => e);
-      expect(String(error)).toMatch(/^Exception: Erreur lors de la mise à jour de la boutique: .*not-found/);
+    it.each([
+      ['a shop the device knows to be gone', 'gone', /: Boutique introuvable$/],
+      ['an id the store cannot take', 'a/b', /: .*invalid-argument/],
+    ])('refuses at once, writing nothing, %s', async (_label, id, reason) => {
+      const saved = vi.fn();
+      const stop = onShopSaved(saved);
+      await store.disableNetwork();
+      const error = await service
+        .updateShop(ShopModel.fromMap(shopMap(id, 'u1', 1000)))
+        .catch((e: unknown) => e);
+      stop();
+      expect(error).toBeInstanceOf(ServiceException);
+      expect(String(error)).toMatch(/^Exception: Erreur lors de la mise à jour de la boutique: /);
+      expect(String(error)).toMatch(reason);
+      expect(saved).not.toHaveBeenCalled();
+      expect((await store.collection('shops').get()).size).toBe(0);
+    });
+
+    it('offline, returns at once with the change on the device and tells what shows the shop', async () => {
+      await store.doc('shops/s1').set(shopMap('s1', 'u1', 1000));
+      await store.disableNetwork();
+      const saved = vi.fn();
+      const stop = onShopSaved(saved);
+      const shop = ShopModel.fromMap(shopMap('s1', 'u1', 1000));
+      await service.updateShop(new ShopModel({ ...shop, name: 'Chez Awa' }));
+      stop();
+      expect(saved).toHaveBeenCalledWith('s1');
+      expect((await store.doc('shops/s1').get()).get('name')).toBe('Chez Awa');
+      await store.enableNetwork();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect((await store.doc('shops/s1').get()).get('name')).toBe('Chez Awa');
+    });
+
+    it('refused by the server: the notice, the device rolled back, and what shows the shop told again', async () => {
+      await initLocalization({ language: 'fr' });
+      const { store: refusing, refuse } = refusingStore();
+      const watched = watchNoticesAndCrashes();
+      try {
+        await refusing.doc('shops/s1').set(shopMap('s1', 'u1', 1000));
+        refuse();
+        const saved = vi.fn();
+        const stop = onShopSaved(saved);
+        const shop = ShopModel.fromMap(shopMap('s1', 'u1', 1000));
+        await new ShopService(refusing).updateShop(new ShopModel({ ...shop, name: 'Repris' }));
+        await vi.waitFor(() =>
+          expect(watched.notices).toEqual([
+            "Modification refusée par le serveur : vous n'avez plus les droits nécessaires",
+          ]),
+        );
+        expect(watched.reasons()).toContain('shop update');
+        await vi.waitFor(() => expect(saved).toHaveBeenCalledTimes(2));
+        stop();
+        expect((await refusing.doc('shops/s1').get()).get('name')).toBe('Boutique s1');
+      } finally {
+        watched.restore();
+        await refusing.terminate();
+      }
     });
   });
 

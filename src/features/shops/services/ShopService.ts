@@ -1,5 +1,6 @@
 import { debugLog } from '../../../lib/debug';
 import { t } from '../../../core/localization';
+import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import {
   FieldValue,
@@ -19,10 +20,17 @@ export { SHOPS_COLLECTION } from './shopsCollection';
 
 const _savedListeners = new Set<(shopId: string) => void>();
 
-/** Calls `listener` with the shop's id each time this device saves a shop's profile; returns the way to stop. */
+/**
+ * Calls `listener` with the shop's id each time this device saves a shop's profile, and again when the server
+ * refused the save and the device's copy went back; returns the way to stop.
+ */
 export function onShopSaved(listener: (shopId: string) => void): () => void {
   _savedListeners.add(listener);
   return () => void _savedListeners.delete(listener);
+}
+
+function _tellSaved(shopId: string): void {
+  for (const listener of _savedListeners) listener(shopId);
 }
 
 /** The storefront address asked for is another shop's. */
@@ -92,10 +100,25 @@ export class ShopService {
     });
   }
 
-  /** Saves the shop's profile fields only; every other stored key keeps its value. */
+  /**
+   * Saves the shop's profile fields only; every other stored key keeps its value. Returns once the device holds
+   * the change, offline included: the server's answer is not waited for, and a refusal it sends later is said by
+   * the refusal notice, the device's copy rolled back. A shop the device knows to be gone, or an id or value the
+   * store cannot take, is refused at once with the French failure and nothing is written.
+   */
   async updateShop(shop: ShopModel): Promise<void> {
+    const failure = (reason: unknown) =>
+      new ServiceException(`Erreur lors de la mise à jour de la boutique: ${String(reason)}`, {
+        cause: reason,
+      });
+    let committed: Promise<void>;
     try {
-      const saved = this._shopRef(shop.id).update({
+      const ref = this._shopRef(shop.id);
+      // Offline the read answers from the device's copy; an update of a missing document would only be
+      // refused by the server, long after the page said it was saved.
+      if (!(await ref.get()).exists) throw failure('Boutique introuvable');
+      const batch = this._store.batch();
+      batch.update(ref, {
         name: shop.name,
         location: shop.location,
         description: shop.description,
@@ -104,14 +127,22 @@ export class ShopService {
         rccm: shop.rccm,
         ifu: shop.ifu,
       });
-      // The device's own copy holds the change at once: what shows the shop reads it again now.
-      for (const listener of _savedListeners) listener(shop.id);
-      await saved;
+      committed = batch.commit();
     } catch (error) {
-      throw new ServiceException(`Erreur lors de la mise à jour de la boutique: ${String(error)}`, {
-        cause: error,
-      });
+      if (error instanceof ServiceException) throw error;
+      throw failure(error);
     }
+    // The device's own copy holds the change at once: what shows the shop reads it again now, and again once a
+    // refusal has rolled it back.
+    _tellSaved(shop.id);
+    watchBackgroundWrite(
+      'shop update',
+      committed.catch((error: unknown) => {
+        debugLog(`Erreur lors de la mise à jour de la boutique: ${String(error)}`);
+        _tellSaved(shop.id);
+        throw error;
+      }),
+    );
   }
 
   /**

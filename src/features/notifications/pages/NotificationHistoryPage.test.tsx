@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { Timestamp, type DocumentStore } from '../../../platform/db';
+import { DbError, Timestamp, type DocumentStore } from '../../../platform/db';
 import type { AuthUser } from '../../../platform/auth';
 import { RecordingUrlOpener, setUrlOpener, type UrlOpenerPort } from '../../../platform/urlOpener';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
@@ -74,7 +74,40 @@ describe('NotificationHistoryPage', () => {
     expect(await screen.findByText('Commandes de 42')).toBeInTheDocument();
   });
 
-  it('stops a tap whose read mark fails', async () => {
+  it('offline, a tap marks the notification read on the device and opens its link at once', async () => {
+    await inbox(harness.store)
+      .doc('n1')
+      .set({
+        title: 'Alerte',
+        data: { url: 'https://tovani.app/stock' },
+        createdAt: minutesAgo(5),
+        read: false,
+      });
+    await harness.store.disableNetwork();
+    show();
+    fireEvent.click(await screen.findByText('Alerte'));
+    await waitFor(() => expect(opener.opened.map((o) => o.url)).toEqual(['https://tovani.app/stock']));
+    expect(await readFlag('n1')).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('unread-dot')).toBeNull());
+    await harness.store.enableNetwork();
+  });
+
+  it('offline, marks everything read on the device and says so at once', async () => {
+    for (const id of ['n1', 'n2']) {
+      await inbox(harness.store)
+        .doc(id)
+        .set({ title: id, createdAt: minutesAgo(5), read: false });
+    }
+    await harness.store.disableNetwork();
+    show();
+    expect(await screen.findAllByTestId('unread-dot')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Tout marquer comme lu' }));
+    await waitFor(() => expect(harness.notice()).toBe('Toutes les notifications sont marquées comme lues'));
+    expect([await readFlag('n1'), await readFlag('n2')]).toEqual([true, true]);
+    await harness.store.enableNetwork();
+  });
+
+  it('stops a tap whose read mark the store refuses at once', async () => {
     await inbox(harness.store)
       .doc('n1')
       .set({
@@ -85,7 +118,7 @@ describe('NotificationHistoryPage', () => {
       });
     const mark = vi
       .spyOn(NotificationsService.prototype, 'markAsRead')
-      .mockRejectedValue(new Error('hors ligne'));
+      .mockRejectedValue(new DbError('invalid-argument', 'Invalid document path'));
     show();
     fireEvent.click(await screen.findByText('Alerte'));
     await waitFor(() => expect(mark).toHaveBeenCalledWith('u1', 'n1'));

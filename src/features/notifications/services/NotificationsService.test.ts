@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { initLocalization } from '../../../core/localization';
 import { MAX_BATCH_WRITES, Timestamp, type DocumentStore } from '../../../platform/db';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
+import { refusingStore } from '../../../test/refusingStore';
 import { NotificationsService } from './NotificationsService';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -52,8 +55,11 @@ describe('NotificationsService', () => {
     expect(titles).toEqual(['n2', 'n1', 'n0']);
   });
 
-  it('raises the store’s error when the notification is gone', async () => {
-    await expect(service.markAsRead('u1', 'absent')).rejects.toMatchObject({ code: 'not-found' });
+  it.each([
+    ['marking one', () => service.markAsRead('', 'n1')],
+    ['marking all', () => service.markAllRead('')],
+  ])('raises at once a path the store cannot take, %s', async (_label, mark) => {
+    await expect(mark()).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 
   it('marks more notifications than one batch can hold, and leaves other users alone', async () => {
@@ -75,5 +81,64 @@ describe('NotificationsService', () => {
       (error) => errors.push(error),
     );
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('marking read without waiting for the server', () => {
+  const refused = "Modification refusée par le serveur : vous n'avez plus les droits nécessaires";
+  let watched: ReturnType<typeof watchNoticesAndCrashes>;
+  beforeAll(() => initLocalization({ language: 'fr' }));
+  beforeEach(() => {
+    watched = watchNoticesAndCrashes();
+  });
+  afterEach(() => watched.restore());
+
+  const unreadOf = async (store: DocumentStore) =>
+    (await inbox(store, 'u1').where('read', '==', false).get()).size;
+
+  const marks: [
+    label: string,
+    where: string,
+    mark: (s: NotificationsService) => Promise<void>,
+    left: number,
+  ][] = [
+    ['one', 'notification read', (s) => s.markAsRead('u1', 'u0'), MAX_BATCH_WRITES],
+    ['all, over two batches', 'notifications read', (s) => s.markAllRead('u1'), 0],
+  ];
+
+  describe.each(marks)('marking %s', (_label, where, mark, left) => {
+    it('offline, returns at once with the marks on the device, and sends them once back', async () => {
+      const store = createLocalStore();
+      await addMany(store, 'u1', MAX_BATCH_WRITES + 1, false);
+      await store.disableNetwork();
+      await mark(new NotificationsService(store));
+      expect(await unreadOf(store)).toBe(left);
+      await store.enableNetwork();
+      expect(await unreadOf(store)).toBe(left);
+      expect(watched.notices).toEqual([]);
+      await store.terminate();
+    });
+
+    it('refused by the server later: one notice, recorded under its action, and the device rolled back', async () => {
+      const { store, refuse } = refusingStore();
+      await addMany(store, 'u1', MAX_BATCH_WRITES + 1, false);
+      refuse();
+      await mark(new NotificationsService(store));
+      await vi.waitFor(() => expect(watched.notices).toEqual([refused]));
+      expect(new Set(watched.reasons())).toEqual(new Set([where]));
+      await vi.waitFor(async () => expect(await unreadOf(store)).toBe(MAX_BATCH_WRITES + 1));
+      await store.terminate();
+    });
+  });
+
+  it('a notification gone meanwhile: the call goes on, the refusal comes as the notice, nothing is written', async () => {
+    const store = createLocalStore();
+    await new NotificationsService(store).markAsRead('u1', 'absent');
+    await vi.waitFor(() =>
+      expect(watched.notices).toEqual(['Modification refusée par le serveur : not-found']),
+    );
+    expect(watched.reasons()).toEqual(['notification read']);
+    expect((await inbox(store, 'u1').doc('absent').get()).exists).toBe(false);
+    await store.terminate();
   });
 });

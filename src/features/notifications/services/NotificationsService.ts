@@ -1,3 +1,4 @@
+import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { queryStream } from '../../../core/utils/queryStream';
 import { MAX_BATCH_WRITES, type CollectionReference, type DocumentStore } from '../../../platform/db';
@@ -31,20 +32,30 @@ export class NotificationsService {
     );
   }
 
+  /**
+   * Marks the notification read. Returns once the device holds the mark, without waiting for the server (offline
+   * it is sent when the network returns; a refusal comes later as the shared refusal notice). A path the store
+   * cannot take (nobody signed in) is raised at once.
+   */
   async markAsRead(uid: string, id: string): Promise<void> {
-    await this._inbox(uid).doc(id).update({ read: true });
+    const ref = this._inbox(uid).doc(id);
+    watchBackgroundWrite('notification read', ref.update({ read: true }));
   }
 
-  /** Marks every unread one read, in as many batches as the store's batch limit asks for. */
+  /**
+   * Marks every unread one read, in as many batches as the store's batch limit asks for. The unread ones are read
+   * first (offline, from the device); the call returns once the device holds every mark, and the batches reach
+   * the server in order without being waited for. Each batch stands alone: one refused is rolled back, the others
+   * stay read.
+   */
   async markAllRead(uid: string): Promise<void> {
     const unread = await this._inbox(uid).where('read', '==', false).get();
-    // One batch after the other: a failure stops the run, and what was committed before it stays read.
     for (let start = 0; start < unread.docs.length; start += MAX_BATCH_WRITES) {
       const batch = this._store.batch();
       for (const doc of unread.docs.slice(start, start + MAX_BATCH_WRITES)) {
         batch.update(doc.ref, { read: true });
       }
-      await batch.commit();
+      watchBackgroundWrite('notifications read', batch.commit());
     }
   }
 }

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { i18n, t } from '../../../core/localization';
 import { BoutiqueTheme } from '../../../core/theme/BoutiqueTheme';
-import { Timestamp, type DocumentData } from '../../../platform/db';
+import { DbError, Timestamp, type DocumentData } from '../../../platform/db';
 import { signUp } from '../../../test/accountsForTests';
 import { openHarness, type Harness } from '../../../test/authPageHarness';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 import { CategoryModel } from '../models/CategoryModel';
 import { CategoryService } from '../services/CategoryService';
 import { confirmDeleteCategory } from '../widgets/categoryDeletion';
@@ -162,28 +163,48 @@ describe('the category dialog', () => {
     );
   });
 
-  it('disables both buttons while the write waits for the store, then closes', async () => {
+  it('offline, closes at once and the list shows the new category', async () => {
     const dialog = await openNew();
     type(dialog, t('categories.name'), 'Boissons');
     await act(() => harness.store.disableNetwork());
     fireEvent.click(within(dialog).getByRole('button', { name: t('common.add') }));
-    await waitFor(() =>
-      expect(within(dialog).getByRole('button', { name: t('common.cancel') })).toBeDisabled(),
-    );
-    expect(within(dialog).getByRole('button', { name: t('common.add') })).toBeDisabled();
-    await act(() => harness.store.enableNetwork());
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(await screen.findByRole('heading', { name: 'Boissons' })).toBeInTheDocument();
+    await act(() => harness.store.enableNetwork());
   });
 
-  it('keeps the dialog and the typed values when the write fails, and tells why', async () => {
+  it('closes on the edit of a category deleted meanwhile; the refusal then comes as the notice', async () => {
+    const watched = watchNoticesAndCrashes();
+    try {
+      await addCategory('c1', 'Épicerie');
+      await renderPage();
+      fireEvent.click(within(await row('Épicerie')).getByRole('button', { name: t('common.edit') }));
+      const dialog = await screen.findByRole('dialog');
+      await harness.store.doc('categories/c1').delete();
+      type(dialog, t('categories.name'), 'Alimentation');
+      fireEvent.click(within(dialog).getByRole('button', { name: t('common.save') }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      await waitFor(() =>
+        expect(watched.notices).toEqual([t('common.write_refused', { reason: 'not-found' })]),
+      );
+      expect(await doc('categories/c1')).toBeUndefined();
+      expect((await harness.store.collection('activities').get()).size).toBe(0);
+    } finally {
+      watched.restore();
+    }
+  });
+
+  it('keeps the dialog and the typed values when the save is refused at once, and tells why', async () => {
+    vi.spyOn(CategoryService.prototype, 'updateCategory').mockRejectedValue(
+      new DbError('invalid-argument', 'valeur refusée'),
+    );
     await addCategory('c1', 'Épicerie');
     await renderPage();
     fireEvent.click(within(await row('Épicerie')).getByRole('button', { name: t('common.edit') }));
     const dialog = await screen.findByRole('dialog');
-    await harness.store.doc('categories/c1').delete();
     type(dialog, t('categories.name'), 'Alimentation');
     fireEvent.click(within(dialog).getByRole('button', { name: t('common.save') }));
-    await waitFor(() => expect(harness.notice()).toMatch(/not-found/));
+    await waitFor(() => expect(harness.notice()).toMatch(/valeur refusée/));
     expect(harness.noticeColor()).toBe(errorRed);
     expect(within(dialog).getByLabelText(t('categories.name'))).toHaveValue('Alimentation');
     await waitFor(() => expect(within(dialog).getByRole('button', { name: t('common.save') })).toBeEnabled());
@@ -230,6 +251,18 @@ describe('deleting', () => {
     expect(await doc('categories/c1')).toEqual(
       category('c1', 'Épicerie', { description: 'Riz', iconName: 'alimentaire' }).toMap(),
     );
+  });
+
+  it('offline, deletes at once with its undo notice', async () => {
+    await addCategory('c1', 'Épicerie');
+    await renderPage();
+    const button = await deleteButton('Épicerie');
+    await act(() => harness.store.disableNetwork());
+    fireEvent.click(button);
+    await waitFor(() => expect(harness.notice()).toContain('« Épicerie » supprimée'));
+    expect(await screen.findByText(t('categories.empty'))).toBeInTheDocument();
+    await act(() => harness.store.enableNetwork());
+    expect(await doc('categories/c1')).toBeUndefined();
   });
 
   it('shows the undo notice when the row went before the deletion answered', async () => {

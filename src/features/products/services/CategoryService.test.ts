@@ -4,7 +4,9 @@ import { Timestamp, type DocumentData, type DocumentStore } from '../../../platf
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import { CategoryModel } from '../models/CategoryModel';
 import { CategoryService } from './CategoryService';
+import { refusingStore } from '../../../test/refusingStore';
 import { watchNoticesAndCrashes } from '../../../test/refusals';
+import { initLocalization } from '../../../core/localization';
 
 const created = Timestamp.fromMillis(Date.UTC(2026, 0, 5, 9));
 
@@ -22,6 +24,8 @@ function category(changes: Partial<ConstructorParameters<typeof CategoryModel>[0
 
 let store: DocumentStore;
 let service: CategoryService;
+
+beforeAll(() => initLocalization({ language: 'fr' }));
 
 // Failures the services go on from are recorded apart, so the debug lines checked here stay the services' own.
 let crashes: ReturnType<typeof watchNoticesAndCrashes>;
@@ -77,11 +81,14 @@ describe('addCategory', () => {
     expect(await doc('categories/c1')).toEqual(category({ description: null }).toMap());
   });
 
-  it('logs and raises a failed write', async () => {
+  it('logs and raises at once an id the store cannot take, writing nothing', async () => {
     const debug = captureDebugLines();
-    await expect(service.addCategory(category({ id: 'a/b' }), 'u1')).rejects.toThrow();
+    await expect(service.addCategory(category({ id: 'a/b' }), 'u1')).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
     debug.stop();
     expect(debug.lines).toEqual([expect.stringMatching(/^Erreur lors de l'ajout de la catégorie: /)]);
+    expect(await activities()).toEqual([]);
   });
 });
 
@@ -96,11 +103,18 @@ describe('updateCategory', () => {
     expect(await activities()).toEqual([expect.objectContaining({ type: 'other', userId: 'u1' })]);
   });
 
-  it('logs and raises the update of a missing category', async () => {
+  it('goes on with the edit of a category deleted meanwhile; the refusal comes as the notice, no entry left', async () => {
     const debug = captureDebugLines();
-    await expect(service.updateCategory(category(), 'u1')).rejects.toMatchObject({ code: 'not-found' });
+    await service.updateCategory(category(), 'u1');
+    await vi.waitFor(() =>
+      expect(crashes.notices).toEqual(['Modification refusée par le serveur : not-found']),
+    );
     debug.stop();
-    expect(debug.lines).toEqual([expect.stringMatching(/^Erreur lors de la mise à jour de la catégorie: /)]);
+    expect(crashes.reasons()).toEqual(['category update']);
+    expect(debug.lines).toContainEqual(
+      expect.stringMatching(/^Erreur lors de la mise à jour de la catégorie: /),
+    );
+    expect(await doc('categories/c1')).toBeUndefined();
     expect(await activities()).toEqual([]);
   });
 });
@@ -134,6 +148,71 @@ describe('deleteCategory', () => {
     ]);
     expect((await doc('categories/c1')) !== undefined).toBe(exists);
     expect(await activities()).toEqual([]);
+  });
+});
+
+describe('offline', () => {
+  // With the network off a commit settles only once it is back, as the cloud store's does: each call must not
+  // wait for it, and the device must show the change meanwhile.
+  beforeEach(async () => {
+    await store.doc('categories/c1').set(category().toMap());
+    await store.disableNetwork();
+  });
+  const names = async () => (await store.collection('categories').get()).docs.map((d) => d.data()['name']);
+
+  it.each([
+    [
+      'an addition',
+      () => service.addCategory(category({ id: 'c2', name: 'Boissons' }), 'u1'),
+      ['Épicerie', 'Boissons'],
+      'categoryAdded',
+    ],
+    [
+      'an edit',
+      () => service.updateCategory(category({ name: 'Alimentation' }), 'u1'),
+      ['Alimentation'],
+      'other',
+    ],
+    ['a deletion', () => service.deleteCategory('s1', 'c1', 'u1'), [], 'other'],
+  ])('goes on at once with %s and its entry on the device', async (_what, start, shown, type) => {
+    await start();
+    expect(await names()).toEqual(shown);
+    expect((await activities()).map((a) => a['type'])).toEqual([type]);
+    await store.enableNetwork();
+    expect(crashes.notices).toEqual([]);
+  });
+
+  it('still refuses at once the deletion of a category the device does not hold', async () => {
+    await expect(service.deleteCategory('s1', 'c2', 'u1')).rejects.toThrow(
+      'Catégorie à supprimer non trouvée.',
+    );
+    expect(await activities()).toEqual([]);
+  });
+});
+
+describe('a write the server refuses', () => {
+  it.each([
+    ['category add', (s: CategoryService) => s.addCategory(category({ id: 'c2', name: 'Boissons' }), 'u1')],
+    ['category update', (s: CategoryService) => s.updateCategory(category({ name: 'Alimentation' }), 'u1')],
+    ['category delete', (s: CategoryService) => s.deleteCategory('s1', 'c1', 'u1')],
+  ])('%s: one notice, and the category and its entry as before', async (where, start) => {
+    const refusing = refusingStore();
+    try {
+      await refusing.store.doc('categories/c1').set(category().toMap());
+      refusing.refuse();
+      await start(new CategoryService(refusing.store));
+      await vi.waitFor(() =>
+        expect(crashes.notices).toEqual([
+          "Modification refusée par le serveur : vous n'avez plus les droits nécessaires",
+        ]),
+      );
+      expect(crashes.reasons()).toEqual([where]);
+      const held = (await refusing.store.collection('categories').get()).docs.map((d) => d.data());
+      expect(held).toEqual([category().toMap()]);
+      expect((await refusing.store.collection('activities').get()).size).toBe(0);
+    } finally {
+      await refusing.store.terminate();
+    }
   });
 });
 

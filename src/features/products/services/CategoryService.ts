@@ -1,11 +1,14 @@
 import { debugLog } from '../../../lib/debug';
+import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { reportHandled } from '../../../core/services/CrashService';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { queryStream } from '../../../core/utils/queryStream';
-import type { CollectionReference, DocumentStore } from '../../../platform/db';
+import type { CollectionReference, DocumentStore, WriteBatch } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
+import type { ActivityModel } from '../../activity/models/ActivityModel';
 import { ActivityType } from '../../activity/models/ActivityType';
-import { ActivityService } from '../../activity/services/ActivityService';
+import { ACTIVITIES_COLLECTION } from '../../activity/services/ActivityService';
+import { categoryEntry } from '../../activity/services/activityEntries';
 import { ServiceException } from '../../shops/services/ServiceException';
 import { CategoryModel } from '../models/CategoryModel';
 import { PRODUCTS_COLLECTION } from './ProductService';
@@ -15,13 +18,12 @@ const _described = (category: CategoryModel): string => `${category.name} (ID: $
 /** The collection of the shop's product categories. */
 export const CATEGORIES_COLLECTION = 'categories';
 
-/** The shop's categories as the categories page manages them: every write is awaited and raises its failure. */
+/**
+ * The shop's categories as the categories page manages them. Every write goes on once the device holds it, with
+ * its activity entry in the same batch; what the store refuses at once is raised, a later refusal is shown.
+ */
 export class CategoryService {
-  private readonly _activity: ActivityService;
-
-  constructor(private readonly _store: DocumentStore = db()) {
-    this._activity = new ActivityService(_store);
-  }
+  constructor(private readonly _store: DocumentStore = db()) {}
 
   private get _categories(): CollectionReference {
     return this._store.collection(CATEGORIES_COLLECTION);
@@ -46,27 +48,42 @@ export class CategoryService {
 
   /**
    * Stores the category under its id, replacing what is there (how a deleted category comes back with its old id
-   * and creation time), or under a new id when its id is empty.
+   * and creation time), or under a new id when its id is empty, with its activity entry in the same batch.
+   * Returns once the device holds both: the server's answer is not awaited (offline it would never come), and a
+   * refusal later shows the refusal notice and takes both back. An id the store cannot take is raised at once.
    */
   async addCategory(category: CategoryModel, userId: string): Promise<void> {
     try {
       const ref = category.id === '' ? this._categories.doc() : this._categories.doc(category.id);
       const stored = category.copyWith({ id: ref.id });
-      await ref.set(stored.toMap());
+      const entry = categoryEntry(stored, ActivityType.categoryAdded, userId);
+      const batch = this._store.batch();
+      batch.set(ref, stored.toMap());
+      this._commitInBackground('category add', "Erreur lors de l'ajout de la catégorie: ", batch, entry);
       debugLog(`Catégorie ajoutée: ${_described(stored)}`);
-      await this._activity.recordCategoryActivity(stored, ActivityType.categoryAdded, userId);
     } catch (error) {
       debugLog(`Erreur lors de l'ajout de la catégorie: ${String(error)}`);
       throw error;
     }
   }
 
-  /** Rewrites every key of the category, so a removed description or icon is stored as null. */
+  /**
+   * Rewrites every key of the category, so a removed description or icon is stored as null, with its activity
+   * entry in the same batch. Returns once the device holds both; a category deleted meanwhile is refused later,
+   * with the refusal notice, and nothing of the change stays.
+   */
   async updateCategory(category: CategoryModel, userId: string): Promise<void> {
     try {
-      await this._categories.doc(category.id).update(category.toMap());
+      const entry = categoryEntry(category, ActivityType.other, userId);
+      const batch = this._store.batch();
+      batch.update(this._categories.doc(category.id), category.toMap());
+      this._commitInBackground(
+        'category update',
+        'Erreur lors de la mise à jour de la catégorie: ',
+        batch,
+        entry,
+      );
       debugLog(`Catégorie mise à jour: ${_described(category)}`);
-      await this._activity.recordCategoryActivity(category, ActivityType.other, userId);
     } catch (error) {
       debugLog(`Erreur lors de la mise à jour de la catégorie: ${String(error)}`);
       throw error;
@@ -74,20 +91,43 @@ export class CategoryService {
   }
 
   /**
-   * Deletes a category of the shop; one that is missing or belongs to another shop is refused. Products that
-   * point to it keep their category id.
+   * Deletes a category of the shop, with its activity entry in the same batch; one that is missing from what the
+   * device holds, or belongs to another shop, is refused with its French message. Returns once the device holds
+   * the deletion, without the server's answer. Products that point to it keep their category id.
    */
   async deleteCategory(shopId: string, categoryId: string, userId: string): Promise<void> {
     try {
       const category = await this.getCategoryById(shopId, categoryId);
       if (category === null) throw new ServiceException('Catégorie à supprimer non trouvée.');
-      await this._categories.doc(categoryId).delete();
+      const entry = categoryEntry(category, ActivityType.other, userId);
+      const batch = this._store.batch();
+      batch.delete(this._categories.doc(categoryId));
+      this._commitInBackground(
+        'category delete',
+        'Erreur lors de la suppression de la catégorie: ',
+        batch,
+        entry,
+      );
       debugLog(`Catégorie supprimée: ${_described(category)}`);
-      await this._activity.recordCategoryActivity(category, ActivityType.other, userId);
     } catch (error) {
       debugLog(`Erreur lors de la suppression de la catégorie: ${String(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * Adds the activity entry to the batch and commits it without waiting: the device holds the writes once the
+   * commit is started, and a refusal that comes later is logged, shown and recorded under `where`.
+   */
+  private _commitInBackground(where: string, failure: string, batch: WriteBatch, entry: ActivityModel): void {
+    batch.set(this._store.collection(ACTIVITIES_COLLECTION).doc(entry.id), entry.toMap());
+    watchBackgroundWrite(
+      where,
+      batch.commit().catch((error: unknown) => {
+        debugLog(`${failure}${String(error)}`);
+        throw error;
+      }),
+    );
   }
 
   /**

@@ -1,16 +1,15 @@
 import { Timestamp } from '../../../platform/db';
-import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { CategoryModel } from '../models/CategoryModel';
 import type { CategoryService } from './CategoryService';
 
 /**
- * Creates the category a product form typed, under an id the service draws. Online the write is awaited and its failure
- * raised; offline it is left to complete once the store reaches the network (the service logs a failure), since
- * the store only settles a write then and the form would wait for ever; a refusal then shows the refusal notice.
+ * Creates the category a product form typed, under an id the service draws, and returns it once the device holds
+ * it: the form goes on without the server's answer, online or not, and a refusal later shows the refusal notice.
+ * What the store refuses at once is raised.
  */
 export async function writeNewCategory(
   service: CategoryService,
-  values: { shopId: string; name: string; userId: string; online: boolean },
+  values: { shopId: string; name: string; userId: string },
 ): Promise<CategoryModel> {
   const category = new CategoryModel({
     id: service.newCategoryId(),
@@ -18,8 +17,6 @@ export async function writeNewCategory(
     name: values.name.trim(),
     createdAt: Timestamp.now(),
   });
-  const write = service.addCategory(category, values.userId);
-  if (values.online) await write;
-  else watchBackgroundWrite('category add', write);
+  await service.addCategory(category, values.userId);
   return category;
 }

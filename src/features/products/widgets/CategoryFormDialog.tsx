@@ -144,8 +144,9 @@ function CategoryFormDialog({ shopId, category }: { shopId: string; category: Ca
 
 /**
  * The category form: a new category of `shopId` without `category`, else that category (which keeps its own
- * shop, id and creation time). Saving waits for the store; a failure keeps the dialog open with the typed
- * values. Completes when the dialog has closed.
+ * shop, id and creation time). Saving closes the dialog once the device holds the category, without waiting for
+ * the server (a later refusal shows the refusal notice); an error raised at once keeps the dialog open with the
+ * typed values. Completes when the dialog has closed.
  */
 export async function showCategoryFormDialog(
   shopId: string,

@@ -21,8 +21,9 @@ export const undoDurationMs = 6000;
 /**
  * Deletes a category no product uses, with an undo notice instead of a question. `productCount` is what the
  * caller has counted among the products it holds; as those may not be loaded yet, or be only the newest of the
- * shop, the store is asked as well before anything is deleted. Completes when the deletion and its notice are
- * done. Does nothing without a signed-in user. `context` drops the notices once the caller is gone.
+ * shop, the store is asked as well before anything is deleted (offline, what the device holds answers). Completes
+ * once the device holds the deletion and its notice is shown, without the server's answer, whose refusal shows
+ * the refusal notice. Does nothing without a signed-in user. `context` drops the notices once the caller is gone.
  */
 export async function confirmDeleteCategory(
   category: CategoryModel,
@@ -51,7 +52,8 @@ export async function confirmDeleteCategory(
     durationMs: undoDurationMs,
     action: {
       label: t('common.undo'),
-      // The same id, name, description, creation time and icon come back; a refused write says so.
+      // The same id, name, description, creation time and icon come back; a write refused at once says so here,
+      // a later refusal through the refusal notice.
       onPressed: () =>
         void service
           .addCategory(category, user.uid)

@@ -173,7 +173,6 @@ export function useProductForm({
             shopId,
             name: choice.newName,
             userId: user.uid,
-            online,
           });
           if (stillShown()) choice.adopt(created);
           return created.id;

@@ -363,6 +363,25 @@ describe('selecting a shop', () => {
     expect([ledger.shopId, ledger.enabled]).toEqual([null, false]);
   });
 
+  it('offline, switches shops at once: the choice on the device and the rights of the new shop', async () => {
+    const uid = await signUp(auth, 'awa@example.com');
+    await seed({
+      [`users/${uid}`]: { hasShop: true, selectedShopId: 's1' },
+      'shops/s1': { id: 's1', ownerId: 'boss' },
+      'shops/s2': { id: 's2', ownerId: 'boss' },
+      ...activeMembership(uid, 's1'),
+      ...activeMembership(uid, 's2', 'gestionnaire'),
+    });
+    const s = await start();
+    await store.disableNetwork();
+    await s.setSelectedShop('s2');
+    expect(s.errorMessage).toBeNull();
+    expect(await userDoc(uid)).toEqual({ hasShop: true, selectedShopId: 's2' });
+    expect(s.permissions).toEqual(ShopPermissions.member('gestionnaire'));
+    expect([ledger.shopId, ledger.enabled]).toEqual(['s2', false]);
+    await store.enableNetwork();
+  });
+
   it.each([
     ['s1', 'Erreur lors de la sélection de la boutique: '],
     [null, 'Erreur lors de la désélection de la boutique: '],

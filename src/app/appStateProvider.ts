@@ -177,6 +177,11 @@ export class AppStateProvider extends ChangeNotifier implements AppState {
     }
   }
 
+  /**
+   * Selects the shop at once and loads the rights there. The user document's record of the choice is not waited
+   * for (offline it is sent later, a refusal then shows its notice); only a failure the write raises at once, a
+   * user document missing on the device, is kept in `errorMessage`.
+   */
   async setSelectedShop(shopId: string | null): Promise<void> {
     this.selectedShopId = shopId;
     this.errorMessage = null;

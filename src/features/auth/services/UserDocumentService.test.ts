@@ -3,7 +3,10 @@ import 'fake-indexeddb/auto';
 import type { AuthUser } from '../../../platform/auth';
 import type { LocalAuth } from '../../../platform/auth/local';
 import { Timestamp, type DocumentStore } from '../../../platform/db';
+import { initLocalization } from '../../../core/localization';
 import { signUp, testAuth } from '../../../test/accountsForTests';
+import { refusingStore } from '../../../test/refusingStore';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 import { UserDocumentService } from './UserDocumentService';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 
@@ -31,6 +34,84 @@ async function emailUser(): Promise<AuthUser> {
 async function googleUser(): Promise<AuthUser> {
   return (await client.signInWithGoogle()).user;
 }
+
+describe('the shop choice', () => {
+  const uid = 'u1';
+  /** Each write of the choice: what starts it, the action a refusal is recorded under, the keys it leaves. */
+  const choices: [string, string, (users: UserDocumentService) => Promise<void>, object][] = [
+    [
+      'a shop selected',
+      'shop selection',
+      (u) => u.saveSelectedShop(uid, 's2'),
+      { selectedShopId: 's2', hasShop: true },
+    ],
+    [
+      'no shop selected',
+      'shop selection',
+      (u) => u.saveSelectedShop(uid, null),
+      { selectedShopId: null, hasShop: false },
+    ],
+    [
+      'a joined shop',
+      'joined shop remember',
+      (u) => u.rememberJoinedShop(uid, 's2'),
+      { selectedShopId: 's2', hasShop: true },
+    ],
+  ];
+  const before = { name: 'Awa', selectedShopId: 's1', hasShop: true };
+
+  it.each(choices)(
+    'offline, %s returns at once and shows on the device',
+    async (_label, _where, start, keys) => {
+      await store.doc(`users/${uid}`).set(before);
+      await store.disableNetwork();
+      await start(users);
+      expect(await read(uid)).toEqual({ ...before, ...keys });
+      await store.enableNetwork();
+    },
+  );
+
+  it('remembers a joined shop for a user without a document yet', async () => {
+    await store.disableNetwork();
+    await users.rememberJoinedShop(uid, 's2');
+    expect(await read(uid)).toEqual({ selectedShopId: 's2', hasShop: true });
+    await store.enableNetwork();
+  });
+
+  it.each([['s2'], [null]])(
+    'refuses the selection of %j at once without a document, writing nothing',
+    async (shopId) => {
+      await store.disableNetwork();
+      await expect(users.saveSelectedShop(uid, shopId)).rejects.toMatchObject({ code: 'not-found' });
+      expect(await read(uid)).toBeUndefined();
+      await store.enableNetwork();
+    },
+  );
+
+  it.each(choices)(
+    '%s refused by the server later: the notice, recorded, and the device back',
+    async (_label, where, start) => {
+      await initLocalization({ language: 'fr' });
+      const { store: refusing, refuse } = refusingStore();
+      const watched = watchNoticesAndCrashes();
+      try {
+        await refusing.doc(`users/${uid}`).set(before);
+        refuse();
+        await start(new UserDocumentService(refusing));
+        await vi.waitFor(() =>
+          expect(watched.notices).toEqual([
+            "Modification refusée par le serveur : vous n'avez plus les droits nécessaires",
+          ]),
+        );
+        expect(watched.reasons()).toEqual([where]);
+        expect((await refusing.doc(`users/${uid}`).get()).data()).toEqual(before);
+      } finally {
+        watched.restore();
+        await refusing.terminate();
+      }
+    },
+  );
+});
 
 describe('after an e-mail sign-in', () => {
   it('creates a missing document without a shop, named by default', async () => {

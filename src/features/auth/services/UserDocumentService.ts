@@ -1,5 +1,6 @@
 import type { AuthUser } from '../../../platform/auth';
-import { Timestamp, type DocumentReference, type DocumentStore } from '../../../platform/db';
+import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
+import { DbError, Timestamp, type DocumentReference, type DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { UserModel } from '../models/UserModel';
 
@@ -29,7 +30,8 @@ function _trimmedText(data: { readonly [key: string]: unknown }, key: string): s
 
 /**
  * The user documents users/{uid}: the session's reads and shop choice, and the writes of the sign-in, sign-up
- * and profile-completion pages. Each one waits for the store and lets its failure through.
+ * and profile-completion pages. The shop choice returns once the device holds it; the other writes wait for the
+ * store and let its failure through.
  */
 export class UserDocumentService {
   constructor(private readonly _store: DocumentStore = db()) {}
@@ -52,16 +54,32 @@ export class UserDocumentService {
     return { selectedShopId, name: _trimmedText(data, 'name') || null, phone: _trimmedText(data, 'phone') };
   }
 
-  /** Records the selected shop (or none) on an existing document; raises `not-found` without one. */
+  /**
+   * Records the selected shop (or none) on an existing document, and returns once the device holds it: the
+   * server's answer is not waited for, so choosing a shop offline goes on at once, and a refusal it sends later
+   * is said by the refusal notice. Without a document on the device it raises `not-found` and writes nothing.
+   */
   async saveSelectedShop(uid: string, shopId: string | null): Promise<void> {
-    await this._doc(uid).update(
+    const ref = this._doc(uid);
+    // Offline the read answers from the device's copy; an update of a missing document would only be refused
+    // by the server, long after the choice seemed kept.
+    if (!(await ref.get()).exists) throw new DbError('not-found', `No document to update: ${ref.path}`);
+    const batch = this._store.batch();
+    batch.update(
+      ref,
       shopId !== null ? { selectedShopId: shopId, hasShop: true } : { selectedShopId: null, hasShop: false },
     );
+    watchBackgroundWrite('shop selection', batch.commit());
   }
 
-  /** Records the shop an accepted invitation led to, creating the document's keys when needed. */
+  /**
+   * Records the shop an accepted invitation led to, creating the document's keys when needed; returns once the
+   * device holds it, the server's answer not waited for (a later refusal is said by the refusal notice).
+   */
   async rememberJoinedShop(uid: string, shopId: string): Promise<void> {
-    await this._doc(uid).set({ selectedShopId: shopId, hasShop: true }, { merge: true });
+    const batch = this._store.batch();
+    batch.set(this._doc(uid), { selectedShopId: shopId, hasShop: true }, { merge: true });
+    watchBackgroundWrite('joined shop remember', batch.commit());
   }
 
   /**

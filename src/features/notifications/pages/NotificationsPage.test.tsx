@@ -1,6 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { AuthUser } from '../../../platform/auth';
+import { setDb } from '../../../platform/db/instance';
 import { MemoryPrefs, setPrefs, type PrefsPort } from '../../../platform/prefs';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
+import { refusingStore } from '../../../test/refusingStore';
 import { TestAppState, openShellHarness, type ShellHarness } from '../../../test/shellFixtures';
 import { VoiceFeedbackService } from '../../assistant/services/VoiceFeedbackService';
 import { NotificationsPage } from './NotificationsPage';
@@ -73,6 +76,31 @@ describe('NotificationsPage', () => {
     fireEvent.click(screen.getByRole('switch', { name: 'Nouvelle vente' }));
     await waitFor(async () => expect(await device.getBool('notif_new_sale')).toBe(false));
     expect(screen.getByRole('switch', { name: 'Nouvelle vente' })).not.toBeChecked();
+  });
+
+  it('shows a change at once, and the stored value again with the notice when the server refuses it', async () => {
+    const { store, refuse } = refusingStore();
+    const previousDb = setDb(store);
+    const watched = watchNoticesAndCrashes();
+    try {
+      await store.doc('users/u1/settings/notifications').set({ notif_new_sale: true });
+      harness.render(<NotificationsPage />, new TestAppState({ currentUser: user }));
+      await switches();
+      refuse();
+      fireEvent.click(screen.getByRole('switch', { name: 'Nouvelle vente' }));
+      expect(screen.getByRole('switch', { name: 'Nouvelle vente' })).not.toBeChecked();
+      await waitFor(() =>
+        expect(watched.notices).toEqual([
+          "Modification refusée par le serveur : vous n'avez plus les droits nécessaires",
+        ]),
+      );
+      expect(watched.reasons()).toEqual(['alert setting']);
+      await waitFor(() => expect(screen.getByRole('switch', { name: 'Nouvelle vente' })).toBeChecked());
+    } finally {
+      watched.restore();
+      setDb(previousDb);
+      await store.terminate();
+    }
   });
 
   it('switches the spoken sale note on the device', async () => {

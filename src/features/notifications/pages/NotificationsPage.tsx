@@ -66,6 +66,18 @@ export function NotificationsPage() {
     };
   }, [store, uid]);
 
+  // The user's stored switches followed live: a change the server refuses is rolled back on the device, and the
+  // switch comes back to the stored value with the refusal notice.
+  useEffect(() => {
+    if (!uid) return;
+    return store.watchStored(uid).subscribe(
+      (stored) => setSettings((current) => (current === null ? current : { ...current, ...stored })),
+      () => {
+        // Unreadable: the switches keep the values shown, as the opening read does.
+      },
+    );
+  }, [store, uid]);
+
   const change = (key: AlertSettingKey, value: boolean) => {
     setSettings((current) => (current === null ? current : { ...current, [key]: value }));
     store.save(uid, key, value).catch(() => {

@@ -1,3 +1,6 @@
+import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
+import type { LiveStream } from '../../../core/utils/LiveStream';
+import { documentStream } from '../../../core/utils/queryStream';
 import type { DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { prefs as devicePrefs, type PrefsPort } from '../../../platform/prefs';
@@ -44,14 +47,31 @@ export class AlertSettingsStore {
     return settings;
   }
 
-  /** Keeps the choice on the device, then tells the back end; only the device write can fail the call. */
+  /**
+   * The switches the user's settings document holds, live, as the device sees it: a change the server refused
+   * and the device rolled back shows here again.
+   */
+  watchStored(uid: string): LiveStream<Partial<AlertSettings>> {
+    return documentStream(this._settingsDoc(uid), (snapshot) => {
+      const data = snapshot.data() ?? {};
+      const stored: Partial<AlertSettings> = {};
+      for (const key of alertSettingKeys) {
+        const value = data[key];
+        if (typeof value === 'boolean') stored[key] = value;
+      }
+      return stored;
+    });
+  }
+
+  /**
+   * Keeps the choice on the device, then tells the back end without waiting for the server: the call returns once
+   * the device holds both (offline, the document's change is sent when the network returns; a refusal comes later
+   * as the shared refusal notice, and `watchStored` shows the value rolled back). The device write and a path the
+   * store cannot take fail the call.
+   */
   async save(uid: string | null, key: AlertSettingKey, value: boolean): Promise<void> {
     await this._prefs.setBool(key, value);
     if (!uid) return;
-    try {
-      await this._settingsDoc(uid).set({ [key]: value }, { merge: true });
-    } catch {
-      // The device keeps the choice; the document catches up at the next change.
-    }
+    watchBackgroundWrite('alert setting', this._settingsDoc(uid).set({ [key]: value }, { merge: true }));
   }
 }

@@ -167,8 +167,28 @@ describe('editing a customer', () => {
     await harness.store.doc('customers/c1').delete();
     await userEvent.click(within(dialog).getByRole('button', { name: t('common.edit') }));
 
-    await waitFor(() => expect(harness.notice()).toContain('not-found'));
+    await waitFor(() =>
+      expect(harness.notice()).toBe(t('common.error_x', { error: 'Exception: Client introuvable' })),
+    );
     expect(field(screen.getByRole('dialog'), 'customer_form.full_name')).toHaveValue('Yao Mensah');
+    expect((await harness.store.collection('activities').get()).size).toBe(0);
+  });
+
+  it('offline, closes the form at once with the change shown, and sends it once back', async () => {
+    await addCustomer('c1', { name: 'Yao' });
+    renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: t('common.more_actions') }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: t('common.edit') }));
+    const dialog = await form();
+    replaceText(field(dialog, 'customer_form.full_name'), 'Yao Koffi');
+    await harness.store.disableNetwork();
+    await userEvent.click(within(dialog).getByRole('button', { name: t('common.edit') }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByText('Yao Koffi')).toBeInTheDocument();
+    await act(() => harness.store.enableNetwork());
+    expect((await harness.store.doc('customers/c1').get()).get('name')).toBe('Yao Koffi');
+    expect(harness.notice()).toBeNull();
   });
 });
 
@@ -190,6 +210,21 @@ describe('deleting a customer', () => {
     expect((await harness.store.doc('customers/c1').get()).exists).toBe(false);
     expect(screen.queryByText(t('customers.outstanding_credits'))).toBeNull();
     expect(screen.getByText('Zénabou')).toBeInTheDocument();
+  });
+
+  it('offline, says it is done at once and the customer leaves the page', async () => {
+    await addCustomer('c1', { name: 'Yao' });
+    renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: t('common.more_actions') }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: t('common.delete') }));
+    const dialog = await screen.findByRole('dialog');
+    await harness.store.disableNetwork();
+    await userEvent.click(within(dialog).getByRole('button', { name: t('common.delete') }));
+
+    await waitFor(() => expect(harness.notice()).toBe(t('customers.deleted', { name: 'Yao' })));
+    expect(screen.queryByText('Yao')).toBeNull();
+    await act(() => harness.store.enableNetwork());
+    expect((await harness.store.doc('customers/c1').get()).exists).toBe(false);
   });
 });
 

@@ -1,10 +1,12 @@
 // @vitest-environment node
+import { initLocalization } from '../../../core/localization';
 import { captureDebugLines } from '../../../lib/debug';
 import { FieldValue, Timestamp, type DocumentStore } from '../../../platform/db';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import { CustomerModel } from '../models/CustomerModel';
 import { CustomerService } from './CustomerService';
 import { watchNoticesAndCrashes } from '../../../test/refusals';
+import { refusingStore } from '../../../test/refusingStore';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -127,11 +129,14 @@ describe('CustomerService.updateCustomer', () => {
     expect(await activities()).toEqual([expect.objectContaining({ type: 'customerUpdated', userId: 'u2' })]);
   });
 
-  it('fails with not-found for a customer deleted meanwhile and records no activity', async () => {
+  it('refuses at once in French a customer the device no longer holds, and writes no entry', async () => {
     const debug = captureDebugLines();
-    await expect(service.updateCustomer(awa, 'u1')).rejects.toMatchObject({ code: 'not-found' });
+    await expect(service.updateCustomer(awa, 'u1')).rejects.toThrow(
+      expect.objectContaining({ name: 'Exception', message: 'Client introuvable' }),
+    );
     debug.stop();
-    expect(debug.lines).toEqual([expect.stringMatching(/^Erreur lors de la mise à jour du client: /)]);
+    expect(debug.lines).toEqual(['Erreur lors de la mise à jour du client: Exception: Client introuvable']);
+    expect((await store.doc('customers/c1').get()).exists).toBe(false);
     expect(await activities()).toEqual([]);
   });
 });
@@ -147,14 +152,76 @@ describe('CustomerService.deleteCustomer', () => {
       expect.objectContaining({ type: 'customerDeleted', title: 'Client supprimé' }),
     ]);
   });
+});
 
-  it('raises the store error with its debug line', async () => {
+/** The edit and the deletion of Awa as a page starts them, with what the device shows once each is held. */
+const changes: [
+  kind: string,
+  where: string,
+  start: (service: CustomerService, customer: CustomerModel) => Promise<void>,
+  type: string,
+  shown: (data: Record<string, unknown> | undefined) => void,
+][] = [
+  [
+    'an edit',
+    'customer update',
+    (s, c) => s.updateCustomer(c.copyWith({ name: 'Awa Mensah' }), 'u1'),
+    'customerUpdated',
+    (data) => expect(data).toMatchObject({ name: 'Awa Mensah', totalDebt: 3000 }),
+  ],
+  [
+    'a deletion',
+    'customer delete',
+    (s, c) => s.deleteCustomer(c, 'u1'),
+    'customerDeleted',
+    (data) => expect(data).toBeUndefined(),
+  ],
+];
+
+describe.each(changes)('CustomerService, %s', (_kind, where, start, type, shown) => {
+  beforeAll(() => initLocalization({ language: 'fr' }));
+  const held = { ...awa.toMap(), totalDebt: 3000 };
+
+  it('offline, goes on at once with the change and its entry on the device, and sends both once back', async () => {
+    await store.doc('customers/c1').set(held);
+    await store.disableNetwork();
+    await start(service, awa);
+    shown((await store.doc('customers/c1').get()).data());
+    expect(await activities()).toEqual([expect.objectContaining({ type, userId: 'u1' })]);
+    await store.enableNetwork();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    shown((await store.doc('customers/c1').get()).data());
+    expect(crashes.notices).toEqual([]);
+    expect(crashes.records).toEqual([]);
+  });
+
+  it('refused by the server later (a customer gone there meanwhile): the notice, and nothing written', async () => {
+    const refusing = refusingStore();
+    try {
+      await refusing.store.doc('customers/c1').set(held);
+      refusing.refuse('not-found');
+      const debug = captureDebugLines();
+      await start(new CustomerService(refusing.store), awa);
+      await vi.waitFor(() =>
+        expect(crashes.notices).toEqual(['Modification refusée par le serveur : not-found']),
+      );
+      debug.stop();
+      expect(crashes.reasons()).toEqual([where]);
+      expect(debug.lines).toContainEqual(expect.stringMatching(/^Erreur lors de .* client: .*not-found/));
+      expect((await refusing.store.doc('customers/c1').get()).data()).toEqual(held);
+      expect((await refusing.store.collection('activities').get()).size).toBe(0);
+    } finally {
+      await refusing.store.terminate();
+    }
+  });
+
+  it('raises at once an id the store cannot take, with its debug line, and writes no entry', async () => {
     const debug = captureDebugLines();
-    await expect(service.deleteCustomer(awa.copyWith({ id: '' }), 'u1')).rejects.toMatchObject({
-      code: 'invalid-argument',
-    });
+    const call = start(service, awa.copyWith({ id: '' }));
+    await expect(call).rejects.toMatchObject({ code: 'invalid-argument' });
     debug.stop();
-    expect(debug.lines).toEqual([expect.stringMatching(/^Erreur lors de la suppression du client: /)]);
+    expect(debug.lines).toEqual([expect.stringMatching(/^Erreur lors de .* client: /)]);
+    expect(await activities()).toEqual([]);
   });
 });
 

@@ -3,10 +3,11 @@ import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { reportHandled } from '../../../core/services/CrashService';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { queryStream } from '../../../core/utils/queryStream';
-import type { CollectionReference, DocumentStore } from '../../../platform/db';
+import type { CollectionReference, DocumentStore, WriteBatch } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ActivityType } from '../../activity/models/ActivityType';
 import { ACTIVITIES_COLLECTION, ActivityService } from '../../activity/services/ActivityService';
+import { ServiceException } from '../../shops/services/ServiceException';
 import { CustomerModel } from '../models/CustomerModel';
 
 /** The most customers the live list holds. */
@@ -14,7 +15,7 @@ const _listLimit = 100;
 
 /**
  * The shops' customers over "customers": the live list, one read, creation, edit and deletion, each change
- * followed by its activity entry. Holds only the store; every page creates its own.
+ * written with its activity entry in one batch that nobody waits for. Holds only the store; every page creates its own.
  */
 export class CustomerService {
   private readonly _activity: ActivityService;
@@ -90,20 +91,12 @@ export class CustomerService {
    */
   async addCustomer(customer: CustomerModel, userId: string): Promise<CustomerModel> {
     const stored = customer.id === '' ? customer.copyWith({ id: this.newCustomerId() }) : customer;
+    const failure = "Erreur lors de l'ajout du client: ";
     try {
-      const entry = this._activity.buildCustomerActivity(stored, ActivityType.customerAdded, userId);
-      const batch = this._store.batch();
-      batch.set(this._customers.doc(stored.id), stored.toMap());
-      batch.set(this._store.collection(ACTIVITIES_COLLECTION).doc(entry.id), entry.toMap());
-      watchBackgroundWrite(
-        'customer add',
-        batch.commit().catch((error: unknown) => {
-          debugLog(`Erreur lors de l'ajout du client: ${String(error)}`);
-          throw error;
-        }),
-      );
+      const batch = this._store.batch().set(this._customers.doc(stored.id), stored.toMap());
+      this._commitWithEntry('customer add', failure, batch, stored, ActivityType.customerAdded, userId);
     } catch (error) {
-      debugLog(`Erreur lors de l'ajout du client: ${String(error)}`);
+      debugLog(`${failure}${String(error)}`);
       throw error;
     }
     debugLog(`✅ Client ajouté avec succès: ${stored.name}`);
@@ -111,32 +104,78 @@ export class CustomerService {
   }
 
   /**
-   * Updates the customer's own fields, never its counters, which only increments change; waits for the store,
-   * then records the activity. A customer deleted meanwhile fails with `not-found` and records nothing.
+   * Updates the customer's own fields, never its counters, which only increments change, with its activity
+   * entry in one batch. Returns once the device holds both, offline included; a refusal from the server comes
+   * later as the shared notice and takes both back. A customer the device no longer holds is refused at once in
+   * French and nothing is written: the update would change nothing and only its entry would show.
    */
   async updateCustomer(customer: CustomerModel, userId: string): Promise<void> {
     const { totalPurchases: _p, totalSpent: _s, totalDebt: _d, ...fields } = customer.toMap();
+    const failure = 'Erreur lors de la mise à jour du client: ';
     try {
-      await this._customers.doc(customer.id).update(fields);
+      const ref = this._customers.doc(customer.id);
+      // Offline this read answers from the device, which is what the batch would apply to.
+      if (!(await ref.get()).exists) throw new ServiceException('Client introuvable');
+      const batch = this._store.batch().update(ref, fields);
+      this._commitWithEntry(
+        'customer update',
+        failure,
+        batch,
+        customer,
+        ActivityType.customerUpdated,
+        userId,
+      );
     } catch (error) {
-      debugLog(`Erreur lors de la mise à jour du client: ${String(error)}`);
+      debugLog(`${failure}${String(error)}`);
       throw error;
     }
-    await this._activity.recordCustomerActivity(customer, ActivityType.customerUpdated, userId);
     debugLog(`✅ Client mis à jour avec succès: ${customer.name}`);
   }
 
   /**
-   * Deletes the customer document alone and waits for the store, then records the activity: its sales and
-   * repayments keep its id and name, and a customer who still owes may go. Raises the store's error.
+   * Deletes the customer document alone, with its activity entry in the same batch: its sales and repayments
+   * keep its id and name, and a customer who still owes may go. Returns once the device holds the deletion,
+   * offline included; a refusal from the server comes later as the shared notice and brings the customer back.
+   * An id the store cannot take is raised at once.
    */
   async deleteCustomer(customer: CustomerModel, userId: string): Promise<void> {
+    const failure = 'Erreur lors de la suppression du client: ';
     try {
-      await this._customers.doc(customer.id).delete();
+      const batch = this._store.batch().delete(this._customers.doc(customer.id));
+      this._commitWithEntry(
+        'customer delete',
+        failure,
+        batch,
+        customer,
+        ActivityType.customerDeleted,
+        userId,
+      );
     } catch (error) {
-      debugLog(`Erreur lors de la suppression du client: ${String(error)}`);
+      debugLog(`${failure}${String(error)}`);
       throw error;
     }
-    await this._activity.recordCustomerActivity(customer, ActivityType.customerDeleted, userId);
+  }
+
+  /**
+   * Adds the change's activity entry to its batch, so that a refused change takes its entry with it, and sends
+   * the batch without waiting for the server: the device already shows both, and a refusal is said later.
+   */
+  private _commitWithEntry(
+    where: string,
+    failure: string,
+    batch: WriteBatch,
+    customer: CustomerModel,
+    type: ActivityType,
+    userId: string,
+  ): void {
+    const entry = this._activity.buildCustomerActivity(customer, type, userId);
+    batch.set(this._store.collection(ACTIVITIES_COLLECTION).doc(entry.id), entry.toMap());
+    watchBackgroundWrite(
+      where,
+      batch.commit().catch((error: unknown) => {
+        debugLog(`${failure}${String(error)}`);
+        throw error;
+      }),
+    );
   }
 }

@@ -37,8 +37,9 @@ export interface SupplierEditPageProps {
 }
 
 /**
- * The supplier form: a new supplier, or an edit with a payment to record. Both the save and the payment are
- * awaited, and the page closes with true once done.
+ * The supplier form: a new supplier, or an edit with a payment to record. The save closes the page with true once
+ * the device holds it, offline too (a later refusal shows the refusal notice); the payment, checked against the
+ * balance on the server, is awaited and closes the page once recorded.
  */
 export function SupplierEditPage({ shopId, supplier, service: given }: SupplierEditPageProps) {
   const { t } = useTranslation();
@@ -80,11 +81,11 @@ export function SupplierEditPage({ shopId, supplier, service: given }: SupplierE
       });
       try {
         await service.upsertSupplier(model);
-        if (stillShown()) navigator.pop(true);
       } catch (error) {
         if (stillShown()) notify.error(t('common.error_x', { error: _failureText(error) }));
-        else reportHandled('supplier save', error);
+        return;
       }
+      if (stillShown()) navigator.pop(true);
     });
 
   const recordPayment = () =>

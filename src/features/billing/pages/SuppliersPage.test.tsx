@@ -1,9 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { t } from '../../../core/localization';
 import { StatusTextColors } from '../../../core/theme/palettes';
 import { money } from '../../../core/utils/money';
 import type { AuthUser } from '../../../platform/auth';
+import { refusingStore } from '../../../test/refusingStore';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 import { givenScrollAreaSize } from '../../../test/scrollAreaSize';
 import {
   TestAppState,
@@ -153,7 +155,43 @@ describe('deleting a supplier', () => {
     expect(await stored('a')).toEqual(confirm ? undefined : expect.objectContaining({ balanceDue: 12500 }));
   });
 
-  it('says so when the deletion is refused, keeping the supplier', async () => {
+  it('offline, deletes at once with its undo notice', async () => {
+    await add('a', 'Ets Koffi', 0);
+    harness.render(<SuppliersPage />, session());
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    await act(() => harness.store.disableNetwork());
+    fireEvent.contextMenu(row('Ets Koffi'));
+    await waitFor(() => expect(harness.notice()).toContain(t('suppliers.deleted', { name: 'Ets Koffi' })));
+    await waitFor(() => expect(rows()).toHaveLength(0));
+    await act(() => harness.store.enableNetwork());
+    expect(await stored('a')).toBeUndefined();
+  });
+
+  it('a deletion the server refuses later: the refusal notice, and the supplier back in the list', async () => {
+    const watched = watchNoticesAndCrashes();
+    const refusing = refusingStore();
+    try {
+      await refusing.store
+        .doc(path('a'))
+        .set({ shopId: 's1', name: 'Ets Koffi', phone: null, balanceDue: 0 });
+      harness.render(<SuppliersPage service={new SupplierService(refusing.store)} />, session());
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      refusing.refuse();
+      fireEvent.contextMenu(row('Ets Koffi'));
+      await waitFor(() =>
+        expect(watched.notices).toEqual([
+          t('common.write_refused', { reason: t('common.write_refused_permission') }),
+        ]),
+      );
+      expect(watched.reasons()).toEqual(['supplier delete']);
+      await waitFor(() => expect(rows()).toHaveLength(1));
+    } finally {
+      watched.restore();
+      await refusing.store.terminate();
+    }
+  });
+
+  it('says so when the deletion is refused at once, keeping the supplier', async () => {
     const service = new SupplierService(harness.store);
     vi.spyOn(service, 'deleteSupplier').mockRejectedValue(new Error('Modification refusée'));
     await add('a', 'Ets Koffi', 0);
@@ -193,6 +231,27 @@ describe('the supplier form', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     const [saved] = await new SupplierService(harness.store).getSuppliers('s1');
     expect(saved).toMatchObject({ name: 'Bralico Cotonou', phone: '96 12 34 56', balanceDue: 150000 });
+  });
+
+  it('offline, adds a supplier and comes back to the list at once', async () => {
+    harness.render(<SuppliersPage />, session());
+    await userEvent.click(await screen.findByTestId('supplier-add'));
+    await type('supplier-name', 'Bralico');
+    await act(() => harness.store.disableNetwork());
+    await userEvent.click(screen.getByTestId('supplier-save'));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.queryByRole('heading', { name: t('suppliers.new_title') })).toBeNull();
+    await act(() => harness.store.enableNetwork());
+  });
+
+  it('keeps the form and says why when the save is refused at once', async () => {
+    const service = new SupplierService(harness.store);
+    vi.spyOn(service, 'upsertSupplier').mockRejectedValue(new Error('valeur refusée'));
+    harness.render(<SupplierEditPage shopId="s1" supplier={sodeco(7000)} service={service} />, session());
+    await userEvent.click(screen.getByTestId('supplier-save'));
+    await waitFor(() => expect(harness.notice()).toBe(t('common.error_x', { error: 'valeur refusée' })));
+    expect(screen.getByTestId('supplier-name')).toHaveValue('Sodeco');
+    expect(screen.getByTestId('supplier-save')).toBeEnabled();
   });
 
   it.each([

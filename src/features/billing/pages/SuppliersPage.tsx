@@ -12,7 +12,6 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import { useTranslation } from '../../../core/localization';
 import { showDialog, useNavigator } from '../../../core/navigation';
-import { reportHandled } from '../../../core/services/CrashService';
 import { useAppState } from '../../../core/session/appStateContext';
 import { StatusTextColors } from '../../../core/theme/palettes';
 import { useCachedStreams } from '../../../core/utils/CachedStreams';
@@ -328,7 +327,6 @@ export function SuppliersPage({ service: given }: { service?: SupplierService } 
         await service.deleteSupplier(shopId, supplier.id);
       } catch (error) {
         if (stillShown()) notify.error(t('common.error_x', { error: _failureText(error) }));
-        else reportHandled('supplier delete', error);
         return;
       }
       if (!stillShown()) return;
@@ -336,7 +334,8 @@ export function SuppliersPage({ service: given }: { service?: SupplierService } 
         durationMs: supplierUndoMs,
         action: {
           label: t('common.undo'),
-          // The same id and fields come back; a refused write says so.
+          // The same id and fields come back; a write refused at once says so here, a later refusal through the
+          // refusal notice.
           onPressed: () =>
             void service
               .upsertSupplier(supplier)

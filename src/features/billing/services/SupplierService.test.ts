@@ -1,11 +1,14 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbError, type DocumentStore } from '../../../platform/db';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
 import { IdbPersistence } from '../../../platform/db/local/IdbPersistence';
 import { LocalEngine } from '../../../platform/db/local/LocalEngine';
 import { LocalStore } from '../../../platform/db/local/LocalStore';
+import { initLocalization } from '../../../core/localization';
+import { refusingStore } from '../../../test/refusingStore';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 import { SupplierModel } from '../models/SupplierModel';
 import { PAYMENT_NEEDS_CONNECTION, SupplierPaymentError, SupplierService } from './SupplierService';
 
@@ -65,6 +68,62 @@ describe('writing suppliers', () => {
     expect((await service.getSuppliers(shopId)).map((s) => [s.name, s.phone, s.balanceDue])).toEqual([
       ['B', null, 3],
     ]);
+  });
+});
+
+describe('writing suppliers without waiting for the server', () => {
+  let watched: ReturnType<typeof watchNoticesAndCrashes>;
+  beforeAll(() => initLocalization({ language: 'fr' }));
+  beforeEach(() => void (watched = watchNoticesAndCrashes()));
+  afterEach(() => watched.restore());
+
+  it('offline, a new supplier, an edit and a deletion each go on at once and show on the device', async () => {
+    await store.doc(`shops/${shopId}/suppliers/a`).set(supplier({ id: 'a' }).toMap());
+    await store.disableNetwork();
+    const id = await service.upsertSupplier(supplier({ name: 'Bralico' }));
+    await service.upsertSupplier(supplier({ id: 'a', balanceDue: 0 }));
+    expect((await service.getSuppliers(shopId)).map((s) => [s.id, s.name, s.balanceDue]).sort()).toEqual(
+      [
+        ['a', 'Sodeco', 0],
+        [id, 'Bralico', 50000],
+      ].sort(),
+    );
+    await service.deleteSupplier(shopId, 'a');
+    expect((await service.getSuppliers(shopId)).map((s) => s.id)).toEqual([id]);
+    await store.enableNetwork();
+    expect(watched.notices).toEqual([]);
+  });
+
+  it('raises at once an id the store cannot take, writing nothing', async () => {
+    await expect(service.upsertSupplier(supplier({ id: 'a/b' }))).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(service.deleteSupplier(shopId, 'a/b')).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await service.getSuppliers(shopId)).toEqual([]);
+    expect(watched.notices).toEqual([]);
+  });
+
+  it.each([
+    ['supplier save', (s: SupplierService) => s.upsertSupplier(supplier({ id: 'a', balanceDue: 0 }))],
+    ['supplier save', (s: SupplierService) => s.upsertSupplier(supplier({ name: 'Bralico' }))],
+    ['supplier delete', (s: SupplierService) => s.deleteSupplier(shopId, 'a')],
+  ])('refused by the server (%s): one notice, and the suppliers as before', async (where, start) => {
+    const refusing = refusingStore();
+    try {
+      await refusing.store.doc(`shops/${shopId}/suppliers/a`).set(supplier({ id: 'a' }).toMap());
+      refusing.refuse();
+      await start(new SupplierService(refusing.store));
+      await vi.waitFor(() =>
+        expect(watched.notices).toEqual([
+          "Modification refusée par le serveur : vous n'avez plus les droits nécessaires",
+        ]),
+      );
+      expect(watched.reasons()).toEqual([where]);
+      const held = await new SupplierService(refusing.store).getSuppliers(shopId);
+      expect(held.map((s) => [s.id, s.name, s.balanceDue])).toEqual([['a', 'Sodeco', 50000]]);
+    } finally {
+      await refusing.store.terminate();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { reportHandled } from '../../../core/services/CrashService';
 import type { UnreadLiveStream } from '../../../core/utils/LiveStream';
 import { queryStream } from '../../../core/utils/queryStream';
@@ -8,6 +9,7 @@ import {
   type CollectionReference,
   type DocumentStore,
   type QuerySnapshot,
+  type WriteBatch,
 } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { SHOPS_COLLECTION } from '../../shops/services/ShopService';
@@ -38,6 +40,17 @@ function _suppliersOf(snapshot: QuerySnapshot): SupplierModel[] {
   return suppliers;
 }
 
+/** Commits a batch nobody waits for: a refusal that comes later is logged, shown and recorded under `where`. */
+function _inBackground(where: string, failure: string, batch: WriteBatch): void {
+  watchBackgroundWrite(
+    where,
+    batch.commit().catch((error: unknown) => {
+      debugLog(`${failure}${String(error)}`);
+      throw error;
+    }),
+  );
+}
+
 /** A shop's suppliers, shops/{shopId}/suppliers, and what the shop owes each of them. */
 export class SupplierService {
   constructor(private readonly _store: DocumentStore = db()) {}
@@ -58,21 +71,26 @@ export class SupplierService {
 
   /**
    * Writes a supplier and answers its id: merged into its own document when it has an id (created when missing,
-   * which is how a deletion is undone under the same id), else written whole under a new id.
+   * which is how a deletion is undone under the same id), else written whole under a new id. Answers once the
+   * device holds the write, without the server's answer (offline it would never come); a refusal later shows the
+   * refusal notice and takes the write back. An id or value the store cannot take is raised at once.
    */
   async upsertSupplier(supplier: SupplierModel): Promise<string> {
     const collection = this._suppliers(supplier.shopId);
-    if (supplier.id !== '') {
-      await collection.doc(supplier.id).set(supplier.toMap(), { merge: true });
-      return supplier.id;
-    }
-    const ref = collection.doc();
-    await ref.set(supplier.toMap());
+    const ref = supplier.id !== '' ? collection.doc(supplier.id) : collection.doc();
+    // Through a batch, a value the store cannot take is raised here, not later as the server's refusal.
+    const batch = this._store.batch();
+    if (supplier.id !== '') batch.set(ref, supplier.toMap(), { merge: true });
+    else batch.set(ref, supplier.toMap());
+    _inBackground('supplier save', 'Erreur enregistrement fournisseur : ', batch);
     return ref.id;
   }
 
+  /** Deletes the supplier; answers once the device holds the deletion, as `upsertSupplier` does. */
   async deleteSupplier(shopId: string, supplierId: string): Promise<void> {
-    await this._suppliers(shopId).doc(supplierId).delete();
+    const batch = this._store.batch();
+    batch.delete(this._suppliers(shopId).doc(supplierId));
+    _inBackground('supplier delete', 'Erreur suppression fournisseur : ', batch);
   }
 
   /**

@@ -246,6 +246,31 @@ describe('steps', () => {
   });
 });
 
+describe('offline', () => {
+  it('converting says so at once and shows the draft invoice with its provisional number', async () => {
+    await openDocument(docWith('devisEnvoye'));
+    await harness.store.disableNetwork();
+    await userEvent.click(action('billing.convert_to_invoice'));
+    await waitFor(() => expect(harness.notice()).toBe(t('billing.quote_converted')));
+    await waitFor(() => expect(screen.getByTestId('doc-number')).toHaveTextContent('BR-001'));
+    expect(actions()).toEqual([t('common.edit'), t('billing.issue_invoice'), t('billing.share_pdf')]);
+    await harness.store.enableNetwork();
+  });
+
+  it('a payment says so at once and shows the invoice partly paid', async () => {
+    await openDocument(billingDoc('d1'));
+    await harness.store.disableNetwork();
+    await userEvent.click(action('billing.register_payment'));
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.type(within(dialog).getByLabelText(t('billing.amount_paid_label')), '500');
+    await userEvent.click(within(dialog).getByRole('button', { name: t('sell.validate') }));
+    await waitFor(() => expect(harness.notice()).toBe(t('billing.payment_saved')));
+    expect((await storedDoc(harness.store, 'd1')).amountPaid).toBe(500);
+    await waitFor(() => expect(badge()).toHaveTextContent(t('billing.status_partial')));
+    await harness.store.enableNetwork();
+  });
+});
+
 describe('issuing', () => {
   it('online, issues at once', async () => {
     const emit = vi.spyOn(BillingService.prototype, 'emitInvoiceOnline').mockResolvedValue(undefined);

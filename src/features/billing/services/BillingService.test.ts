@@ -1,10 +1,13 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initLocalization } from '../../../core/localization';
 import { captureDebugLines } from '../../../lib/debug';
 import { DbError, type DocumentStore } from '../../../platform/db';
 import { createLocalStore, MemoryPersistence } from '../../../platform/db/local/createLocalStore';
 import { IdbPersistence } from '../../../platform/db/local/IdbPersistence';
+import { refusingStore } from '../../../test/refusingStore';
+import { watchNoticesAndCrashes } from '../../../test/refusals';
 import { LocalEngine } from '../../../platform/db/local/LocalEngine';
 import { LocalStore } from '../../../platform/db/local/LocalStore';
 import { ACTIVITIES_COLLECTION } from '../../activity/services/ActivityService';
@@ -122,6 +125,19 @@ describe('drafts and their local numbers', () => {
     const numbersGiven = await Promise.all(ids.map(async (id) => (await stored(id)).number));
     expect(numbersGiven.sort()).toEqual(['DEV-001', 'DEV-002']);
     expect(await counters()).toEqual([2, undefined]);
+  });
+
+  it('gives a quote converted while an invoice is drafted, and two quotes converted at once, their own numbers', async () => {
+    const quotes = await Promise.all([0, 1, 2].map(() => billing.createDraft(draftOf('devis'))));
+    for (const id of quotes) await billing.markQuoteSent(shopId, id, 'u1');
+    const made = await Promise.all([
+      billing.convertQuoteToInvoice(shopId, quotes[0]!).then(() => quotes[0]!),
+      billing.createDraft(draftOf('facture')),
+      billing.convertQuoteToInvoice(shopId, quotes[1]!).then(() => quotes[1]!),
+    ]);
+    const given = await Promise.all(made.map(async (id) => (await stored(id)).number));
+    expect(given.sort()).toEqual(['BR-001', 'BR-002', 'BR-003']);
+    expect(await counters()).toEqual([3, 3]);
   });
 
   it('turns a sent quote into the next draft invoice under its id, and refuses a quote not yet sent', async () => {
@@ -401,6 +417,105 @@ describe('cancelling and crediting', () => {
     await billing.cancelInvoice(shopId, 'f1', 'u1');
     expect([(await stored('f1')).status, (await stored('f1')).amountPaid]).toEqual(['annulee', 200]);
     expect(await entries(1)).toEqual([['Facture annulée', 'Document FAC-2025-0001 annulé.']]);
+  });
+});
+
+describe('offline, the steps that need no server', () => {
+  beforeEach(() => store.disableNetwork());
+  afterEach(() => store.enableNetwork());
+
+  it('converts quotes at once, each taking the next number, as drafts made meanwhile do', async () => {
+    await store.enableNetwork();
+    await store.doc(`shops/${shopId}`).update({ invoiceSeqLocal: 4 });
+    const quotes = [await billing.createDraft(draftOf('devis')), await billing.createDraft(draftOf('devis'))];
+    for (const id of quotes) await billing.markQuoteSent(shopId, id, 'u1');
+    await store.disableNetwork();
+    await billing.convertQuoteToInvoice(shopId, quotes[0]!);
+    const draft = await billing.createDraft(draftOf('facture'));
+    await billing.convertQuoteToInvoice(shopId, quotes[1]!);
+    const given = await Promise.all([...quotes, draft].map(async (id) => (await stored(id)).number));
+    expect(given).toEqual(['BR-005', 'BR-007', 'BR-006']);
+    expect([(await stored(quotes[1]!)).type, (await stored(quotes[1]!)).status]).toEqual([
+      'facture',
+      'factureBrouillon',
+    ]);
+    expect((await counters())[1]).toBe(7);
+  });
+
+  it('registers a payment and cancels an invoice at once, the cancellation with its entry', async () => {
+    await store.enableNetwork();
+    await invoice('f1', 'factureEmise', 1180);
+    await invoice('f2', 'partiellementPayee', 1180, 200, 'FAC-2025-0002');
+    await store.disableNetwork();
+    await billing.registerPayment(shopId, 'f1', 500);
+    await billing.cancelInvoice(shopId, 'f2', 'u1');
+    expect([(await stored('f1')).amountPaid, (await stored('f1')).status]).toEqual([
+      500,
+      'partiellementPayee',
+    ]);
+    expect([(await stored('f2')).status, (await stored('f2')).amountPaid]).toEqual(['annulee', 200]);
+    const logged = await store.collection(ACTIVITIES_COLLECTION).get();
+    expect(logged.docs.map((d) => [d.get('title'), d.get('userId'), d.get('metadata')])).toEqual([
+      ['Facture annulée', 'u1', { docId: 'f2', number: 'FAC-2025-0002', totalTTC: 1180 }],
+    ]);
+  });
+
+  it.each<[string, DocStatus, () => Promise<unknown>, string]>([
+    [
+      'an issued invoice, converted',
+      'factureEmise',
+      () => billing.convertQuoteToInvoice(shopId, 'f1'),
+      'Impossible de convertir un document en statut DocStatus.factureEmise',
+    ],
+    [
+      'a draft invoice, paid',
+      'factureBrouillon',
+      () => billing.registerPayment(shopId, 'f1', 500),
+      'Impossible de passer en statut DocStatus.partiellementPayee depuis DocStatus.factureBrouillon',
+    ],
+    [
+      'a paid invoice, cancelled',
+      'payee',
+      () => billing.cancelInvoice(shopId, 'f1', 'u1'),
+      "Impossible d'annuler un document en statut DocStatus.payee",
+    ],
+    [
+      'a missing invoice, paid',
+      'factureEmise',
+      () => billing.registerPayment(shopId, 'gone', 500),
+      'Document gone introuvable',
+    ],
+  ])('still refuses at once, from the device copy, %s', async (_label, status, start, message) => {
+    await store.enableNetwork();
+    await invoice('f1', status, 1180, status === 'payee' ? 1180 : 0);
+    const before = (await store.doc(`shops/${shopId}/documents/f1`).get()).data();
+    await store.disableNetwork();
+    await expect(start()).rejects.toThrow(message);
+    expect((await store.doc(`shops/${shopId}/documents/f1`).get()).data()).toEqual(before);
+    expect((await store.collection(ACTIVITIES_COLLECTION).get()).size).toBe(0);
+  });
+
+  it('a cancellation refused by the server later takes back the invoice and its entry together', async () => {
+    await initLocalization({ language: 'fr' });
+    const { store: refusing, refuse } = refusingStore();
+    const watched = watchNoticesAndCrashes();
+    try {
+      const doc = draftOf('facture').copyWith({ id: 'f1', status: 'factureEmise', number: 'FAC-2025-0001' });
+      await refusing.doc(`shops/${shopId}/documents/f1`).set(doc.toMap());
+      refuse();
+      await new BillingService(refusing, numbers, () => at).cancelInvoice(shopId, 'f1', 'u1');
+      await vi.waitFor(() =>
+        expect(watched.notices).toEqual([
+          "Modification refusée par le serveur : vous n'avez plus les droits nécessaires",
+        ]),
+      );
+      expect(watched.reasons()).toEqual(['invoice cancellation']);
+      expect((await refusing.doc(`shops/${shopId}/documents/f1`).get()).get('status')).toBe('factureEmise');
+      expect((await refusing.collection(ACTIVITIES_COLLECTION).get()).size).toBe(0);
+    } finally {
+      watched.restore();
+      await refusing.terminate();
+    }
   });
 });
 

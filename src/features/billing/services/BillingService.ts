@@ -15,7 +15,11 @@ import {
 } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ActivityModel, type ActivityMetadata } from '../../activity/models/ActivityModel';
-import { ActivityService } from '../../activity/services/ActivityService';
+import {
+  ACTIVITIES_COLLECTION,
+  ActivityService,
+  generateActivityId,
+} from '../../activity/services/ActivityService';
 import { SHOPS_COLLECTION } from '../../shops/services/ShopService';
 import { BillingDocument } from '../models/billingDocument';
 import { fromHundredths, toHundredths } from '../models/billingMoney';
@@ -145,8 +149,20 @@ export class BillingService {
     metadata: ActivityMetadata,
     at: Date = this._now(),
   ): void {
-    const entry = new ActivityModel({
-      id: '',
+    void this._activity.recordActivity(this._entry(shopId, userId, title, description, metadata, at));
+  }
+
+  /** An activity entry of the billing steps under a fresh id, for the batch of the change it records. */
+  private _entry(
+    shopId: string,
+    userId: string,
+    title: string,
+    description: string,
+    metadata: ActivityMetadata,
+    at: Date = this._now(),
+  ): ActivityModel {
+    return new ActivityModel({
+      id: generateActivityId(),
       shopId,
       userId,
       type: 'other',
@@ -155,7 +171,6 @@ export class BillingService {
       date: Timestamp.fromDate(at),
       metadata,
     });
-    void this._activity.recordActivity(entry);
   }
 
   /**
@@ -262,16 +277,45 @@ export class BillingService {
     });
   }
 
-  /** A sent quote becomes a draft invoice under the same id, with the next provisional number. */
+  /**
+   * A sent quote becomes a draft invoice under the same id, with the next provisional number. The quote's status
+   * and the shop's counter are read and written in one transaction, so two devices converting or drafting at
+   * once get two numbers. Where the store cannot run one (offline in cloud mode), the device's copies decide and
+   * the change goes with the counter's raise in one batch: the call returns once the device holds both, so the
+   * next draft made on the device takes the number after, and the server gets them once back.
+   */
   async convertQuoteToInvoice(shopId: string, docId: string): Promise<void> {
-    const doc = await this._read(shopId, docId);
-    if (!canTransition(doc.status, 'factureBrouillon'))
-      throw new BillingStateError(`Impossible de convertir un document en statut ${statusLabel(doc.status)}`);
-    const n = _counterOf(await this._shop(shopId).get(), 'invoiceSeqLocal');
-    await this._documents(shopId)
-      .doc(docId)
-      .update({ type: 'facture', status: 'factureBrouillon', number: provisionalInvoiceNumber(n + 1) });
-    await this._shop(shopId).update({ invoiceSeqLocal: FieldValue.increment(1) });
+    const ref = this._documents(shopId).doc(docId);
+    const shopRef = this._shop(shopId);
+    const check = (snapshot: DocumentSnapshot) => {
+      if (!snapshot.exists) throw new Error(`Document ${docId} introuvable`);
+      const status = BillingDocument.fromMap(docId, snapshot.data()).status;
+      if (!canTransition(status, 'factureBrouillon'))
+        throw new BillingStateError(`Impossible de convertir un document en statut ${statusLabel(status)}`);
+    };
+    const converted = (shop: DocumentSnapshot) => ({
+      type: 'facture',
+      status: 'factureBrouillon',
+      number: provisionalInvoiceNumber(_counterOf(shop, 'invoiceSeqLocal') + 1),
+    });
+    const raised = { invoiceSeqLocal: FieldValue.increment(1) };
+    try {
+      await this._store.runTransaction(async (transaction) => {
+        const quote = await transaction.get(ref);
+        const shop = await transaction.get(shopRef);
+        check(quote);
+        transaction.update(ref, converted(shop));
+        transaction.update(shopRef, raised);
+      });
+    } catch (error) {
+      if (!(error instanceof DbError && error.code === 'unavailable')) throw error;
+      const [quote, shop] = await Promise.all([ref.get(), shopRef.get()]);
+      check(quote);
+      const batch = this._store.batch();
+      batch.update(ref, converted(shop));
+      batch.update(shopRef, raised);
+      watchBackgroundWrite('quote conversion', batch.commit());
+    }
   }
 
   /**
@@ -309,7 +353,9 @@ export class BillingService {
   /**
    * Registers a payment on an issued invoice, cut to what remains to pay; nothing at all when nothing remains or
    * the amount is not above 0. Amounts are added and compared in whole hundredths, so paying exactly what remains
-   * marks the invoice paid.
+   * marks the invoice paid. A payment typed in returns once the device holds it, checked against the invoice as
+   * the device knows it: the server's answer is not waited for, and a refusal it sends later is said by the
+   * refusal notice.
    *
    * The payment of a payment link names it (`linkId`): the invoice keeps the links it was paid by
    * ("paidByLinks", absent on invoices no link paid), read and written in one transaction, so a link's payment
@@ -318,7 +364,10 @@ export class BillingService {
   async registerPayment(shopId: string, docId: string, amount: number, linkId?: string): Promise<void> {
     if (linkId === undefined) {
       const payment = _payment(await this._read(shopId, docId), amount);
-      if (payment !== null) await this._documents(shopId).doc(docId).update(payment);
+      if (payment === null) return;
+      const batch = this._store.batch();
+      batch.update(this._documents(shopId).doc(docId), payment);
+      watchBackgroundWrite('invoice payment', batch.commit());
       return;
     }
     const ref = this._documents(shopId).doc(docId);
@@ -343,17 +392,24 @@ export class BillingService {
     }
   }
 
-  /** Cancels an issued or partly paid invoice; what was paid stays recorded. */
+  /**
+   * Cancels an issued or partly paid invoice; what was paid stays recorded. The status is checked on the invoice
+   * as the device knows it, and the cancellation goes with its activity entry in one batch, so a refusal takes
+   * back both; the call returns once the device holds them, the server's answer not waited for.
+   */
   async cancelInvoice(shopId: string, docId: string, actor: string): Promise<void> {
     const doc = await this._read(shopId, docId);
     if (!canTransition(doc.status, 'annulee'))
       throw new BillingStateError(`Impossible d'annuler un document en statut ${statusLabel(doc.status)}`);
-    await this._documents(shopId).doc(docId).update({ status: 'annulee' });
-    this._record(shopId, actor, 'Facture annulée', `Document ${doc.number ?? docId} annulé.`, {
+    const entry = this._entry(shopId, actor, 'Facture annulée', `Document ${doc.number ?? docId} annulé.`, {
       docId,
       number: doc.number,
       totalTTC: doc.totalTTC,
     });
+    const batch = this._store.batch();
+    batch.update(this._documents(shopId).doc(docId), { status: 'annulee' });
+    batch.set(this._store.collection(ACTIVITIES_COLLECTION).doc(entry.id), entry.toMap());
+    watchBackgroundWrite('invoice cancellation', batch.commit());
   }
 
   /**

@@ -1093,18 +1093,22 @@ const operations: Operation[] = [
     (s) => s.doc('shops/shop-a/saleCosts/2026-01').set({ sales: { s2: { p1: 900 } } }, { merge: true }),
     managers,
   ),
-  // suppliers: the managers' alone, through the supplier service as the pages use it
+  // suppliers: the managers' alone. The service answers before the server does, so the writes are made here as it
+  // makes them, awaiting the server's answer.
   read('list shops/shop-a/suppliers', (s) => new SupplierService(s).getSuppliers('shop-a'), managers),
   get('shops/shop-a/suppliers/sup1', managers),
   get('shops/shop-b/suppliers/supb', ['stranger']),
   write(
     'shops/shop-a/suppliers: a new one',
-    (s) => new SupplierService(s).upsertSupplier(supplier()),
+    (s) => s.collection('shops/shop-a/suppliers').doc().set(supplier().toMap()),
     managers,
   ),
   write(
     'shops/shop-a/suppliers/sup1 edited, its balance raised',
-    (s) => new SupplierService(s).upsertSupplier(supplier({ id: 'sup1', balanceDue: 90000 })),
+    (s) =>
+      s
+        .doc('shops/shop-a/suppliers/sup1')
+        .set(supplier({ id: 'sup1', balanceDue: 90000 }).toMap(), { merge: true }),
     managers,
   ),
   write(
@@ -1114,12 +1118,17 @@ const operations: Operation[] = [
   ),
   write(
     'shops/shop-a/suppliers/sup-gone brought back under its id',
-    (s) => new SupplierService(s).upsertSupplier(supplier({ id: 'sup-gone' })),
+    (s) =>
+      s.doc('shops/shop-a/suppliers/sup-gone').set(supplier({ id: 'sup-gone' }).toMap(), { merge: true }),
     managers,
   ),
   write(
     'shops/shop-b/suppliers: a new one in the shop of its owner',
-    (s) => new SupplierService(s).upsertSupplier(supplier({ shopId: 'shop-b' })),
+    (s) =>
+      s
+        .collection('shops/shop-b/suppliers')
+        .doc()
+        .set(supplier({ shopId: 'shop-b' }).toMap()),
     ['stranger'],
   ),
   del('shops/shop-a/suppliers/sup1', managers),

@@ -243,6 +243,19 @@ describe('payments', () => {
     ]);
   });
 
+  it('counts both of two payments registered at the same instant on two devices', async () => {
+    const persistence = new MemoryPersistence();
+    const doc = draftOf('facture').copyWith({ id: 'f1', status: 'factureEmise', number: 'FAC-2025-0001' });
+    const seeded = createLocalStore(persistence);
+    await seeded.doc(`shops/${shopId}/documents/f1`).set(doc.toMap());
+    const devices = [seeded, createLocalStore(persistence)];
+    const [a, b] = devices.map((device) => new BillingService(device));
+    await Promise.all([a!.registerPayment(shopId, 'f1', 500), b!.registerPayment(shopId, 'f1', 300)]);
+    const server = createLocalStore(persistence);
+    expect((await server.doc(`shops/${shopId}/documents/f1`).get()).get('amountPaid')).toBe(800);
+    await Promise.all([...devices, server].map((device) => device.terminate()));
+  });
+
   it.each([
     { case: 'a negative amount', amount: -50 },
     { case: 'nothing', amount: 0 },

@@ -353,24 +353,37 @@ export class BillingService {
   /**
    * Registers a payment on an issued invoice, cut to what remains to pay; nothing at all when nothing remains or
    * the amount is not above 0. Amounts are added and compared in whole hundredths, so paying exactly what remains
-   * marks the invoice paid. A payment typed in returns once the device holds it, checked against the invoice as
-   * the device knows it: the server's answer is not waited for, and a refusal it sends later is said by the
-   * refusal notice.
+   * marks the invoice paid. What is paid is read and written in one transaction, so two payments registered at
+   * once, on two devices, both count. Where the store cannot run one (offline in cloud mode), the invoice as the
+   * device knows it decides and the call returns once the device holds the payment: the server gets it once
+   * back, and a refusal it sends then is said by the refusal notice.
    *
    * The payment of a payment link names it (`linkId`): the invoice keeps the links it was paid by
    * ("paidByLinks", absent on invoices no link paid), read and written in one transaction, so a link's payment
    * registered again, on this device or another, adds nothing.
    */
   async registerPayment(shopId: string, docId: string, amount: number, linkId?: string): Promise<void> {
+    const ref = this._documents(shopId).doc(docId);
     if (linkId === undefined) {
-      const payment = _payment(await this._read(shopId, docId), amount);
-      if (payment === null) return;
-      const batch = this._store.batch();
-      batch.update(this._documents(shopId).doc(docId), payment);
-      watchBackgroundWrite('invoice payment', batch.commit());
+      const paying = (snapshot: DocumentSnapshot) => {
+        if (!snapshot.exists) throw new Error(`Document ${docId} introuvable`);
+        return _payment(BillingDocument.fromMap(docId, snapshot.data()), amount);
+      };
+      try {
+        await this._store.runTransaction(async (transaction) => {
+          const payment = paying(await transaction.get(ref));
+          if (payment !== null) transaction.update(ref, payment);
+        });
+      } catch (error) {
+        if (!(error instanceof DbError && error.code === 'unavailable')) throw error;
+        const payment = paying(await ref.get());
+        if (payment === null) return;
+        const batch = this._store.batch();
+        batch.update(ref, payment);
+        watchBackgroundWrite('invoice payment', batch.commit());
+      }
       return;
     }
-    const ref = this._documents(shopId).doc(docId);
     try {
       await this._store.runTransaction(async (transaction) => {
         const snapshot = await transaction.get(ref);

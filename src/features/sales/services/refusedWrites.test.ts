@@ -7,6 +7,15 @@ import { Timestamp, type DocumentStore } from '../../../platform/db';
 import type { LocalStore } from '../../../platform/db/local/LocalStore';
 import { refusingStore } from '../../../test/refusingStore';
 import { watchNoticesAndCrashes } from '../../../test/refusals';
+import type { AuthPort } from '../../../platform/auth';
+import { MemoryPrefs } from '../../../platform/prefs';
+import { ProfileService } from '../../account/services/ProfileService';
+import { SupplierModel } from '../../billing/models/SupplierModel';
+import { SupplierService } from '../../billing/services/SupplierService';
+import { CustomerModel } from '../../customers/models/CustomerModel';
+import { CustomerService } from '../../customers/services/CustomerService';
+import { NotificationsService } from '../../notifications/services/NotificationsService';
+import { AlertSettingsStore } from '../../notifications/services/alertSettingsStore';
 import { CategoryModel } from '../../products/models/CategoryModel';
 import { AdjustmentReason } from '../../products/models/AdjustmentReason';
 import { ProductModel } from '../../products/models/ProductModel';
@@ -47,6 +56,12 @@ const sale = () =>
     items: [{ productId: 'p1', productName: 'Riz 25 kg', name: 'Riz 25 kg', quantity: 2, price: 1000 }],
   });
 
+/** An account signed in as u1, whose profile change the auth server takes. */
+const signedIn = {
+  currentUser: { uid: 'u1', displayName: 'Awa' },
+  updateProfile: async () => {},
+} as unknown as AuthPort;
+
 /** Each write kind: what starts it, the action it is recorded under, and a document it would have changed. */
 const writes: [kind: string, where: string, start: (store: DocumentStore) => unknown, written: string][] = [
   [
@@ -78,11 +93,110 @@ const writes: [kind: string, where: string, start: (store: DocumentStore) => unk
     'categories/k1',
   ],
   [
-    'a category typed in the product form offline',
+    'a category typed in the product form',
+    'category add',
+    (s) => writeNewCategory(new CategoryService(s), { shopId: 's1', name: 'Huiles', userId: 'u1' }),
+    'categories',
+  ],
+  [
+    'a category made on the categories page',
     'category add',
     (s) =>
-      writeNewCategory(new CategoryService(s), { shopId: 's1', name: 'Huiles', userId: 'u1', online: false }),
-    'categories',
+      new CategoryService(s).addCategory(
+        new CategoryModel({ id: 'k2', shopId: 's1', name: 'Boissons', createdAt: date }),
+        'u1',
+      ),
+    'categories/k2',
+  ],
+  [
+    'a category edit',
+    'category update',
+    (s) =>
+      new CategoryService(s).updateCategory(
+        new CategoryModel({ id: 'k0', shopId: 's1', name: 'Épicerie fine', createdAt: date }),
+        'u1',
+      ),
+    'categories/k0',
+  ],
+  [
+    'a category deletion',
+    'category delete',
+    (s) => new CategoryService(s).deleteCategory('s1', 'k3', 'u1'),
+    'categories/k3',
+  ],
+  [
+    'a new supplier',
+    'supplier save',
+    (s) =>
+      new SupplierService(s).upsertSupplier(
+        new SupplierModel({ shopId: 's1', name: 'Bralico', balanceDue: 5000 }),
+      ),
+    'shops/s1/suppliers',
+  ],
+  [
+    'a supplier edit',
+    'supplier save',
+    (s) =>
+      new SupplierService(s).upsertSupplier(
+        new SupplierModel({ id: 'f1', shopId: 's1', name: 'Sodeco', balanceDue: 0 }),
+      ),
+    'shops/s1/suppliers/f1',
+  ],
+  [
+    'a supplier deletion',
+    'supplier delete',
+    (s) => new SupplierService(s).deleteSupplier('s1', 'f2'),
+    'shops/s1/suppliers/f2',
+  ],
+  [
+    'a customer edit',
+    'customer update',
+    (s) =>
+      new CustomerService(s).updateCustomer(
+        new CustomerModel({ id: 'c1', name: 'Awa Mensah', shopId: 's1' }),
+        'u1',
+      ),
+    'customers/c1',
+  ],
+  [
+    'a customer deletion',
+    'customer delete',
+    (s) =>
+      new CustomerService(s).deleteCustomer(
+        new CustomerModel({ id: 'c2', name: 'Kofi', shopId: 's1' }),
+        'u1',
+      ),
+    'customers/c2',
+  ],
+  [
+    'a profile name and phone',
+    'profile update',
+    (s) => new ProfileService(s, signedIn).updateUserProfile('Awa Koné', null, 'u1'),
+    'users/u1',
+  ],
+  [
+    'a profile photo',
+    'profile photo',
+    (s) => new ProfileService(s, signedIn).updateProfilePhoto('u1', 'https://img.test/awa.jpg'),
+    'users/u1',
+  ],
+  [
+    'a notification read',
+    'notification read',
+    (s) => new NotificationsService(s).markAsRead('u1', 'n1'),
+    'users/u1/notifications/n1',
+  ],
+  [
+    'every notification read',
+    'notifications read',
+    (s) => new NotificationsService(s).markAllRead('u1'),
+    'users/u1/notifications/n1',
+  ],
+  [
+    'an alert switch',
+    'alert setting',
+    (s) => new AlertSettingsStore(s, new MemoryPrefs()).save('u1', 'notif_new_sale', false),
+    'users/u1/settings/notifications',
   ],
   [
     'a stock adjustment',
@@ -154,6 +268,25 @@ beforeEach(async () => {
   const batch = store.batch();
   batch.set(store.doc('produits/p1'), product().toMap());
   batch.set(store.doc('customers/c1'), { id: 'c1', name: 'Awa', shopId: 's1', totalPurchases: 1 });
+  batch.set(store.doc('customers/c2'), { id: 'c2', name: 'Kofi', shopId: 's1' });
+  batch.set(store.doc('users/u1'), { uid: 'u1', name: 'Awa', email: 'awa@boutique.bj' });
+  batch.set(store.doc('users/u1/notifications/n1'), { title: 'Alerte', read: false });
+  batch.set(
+    store.doc('categories/k0'),
+    new CategoryModel({ id: 'k0', shopId: 's1', name: 'Épicerie', createdAt: date }).toMap(),
+  );
+  batch.set(
+    store.doc('categories/k3'),
+    new CategoryModel({ id: 'k3', shopId: 's1', name: 'Divers', createdAt: date }).toMap(),
+  );
+  batch.set(
+    store.doc('shops/s1/suppliers/f1'),
+    new SupplierModel({ id: 'f1', shopId: 's1', name: 'Sodeco', balanceDue: 50000 }).toMap(),
+  );
+  batch.set(
+    store.doc('shops/s1/suppliers/f2'),
+    new SupplierModel({ id: 'f2', shopId: 's1', name: 'Ets Koffi' }).toMap(),
+  );
   await batch.commit();
   watched = watchNoticesAndCrashes();
 });

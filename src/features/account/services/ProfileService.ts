@@ -1,7 +1,7 @@
 import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { debugLog } from '../../../lib/debug';
 import { auth as appAuth, type AuthPort, type AuthUser } from '../../../platform/auth';
-import { Timestamp, type DocumentReference, type DocumentStore } from '../../../platform/db';
+import { Timestamp, type DocumentReference, type DocumentStore, type WriteData } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { UserModel } from '../../auth/models/UserModel';
 import { USERS_COLLECTION } from '../../auth/services/UserDocumentService';
@@ -81,7 +81,7 @@ export class ProfileService {
    * answers from the device): an update of a document that is not there would only be refused later, after the
    * auth profile had already changed, so it is refused here.
    */
-  private async _writeHeld(where: string, failure: string, uid: string, fields: Record<string, unknown>) {
+  private async _writeHeld(where: string, failure: string, uid: string, fields: WriteData) {
     const ref = this._doc(uid);
     if (!(await ref.get()).exists) throw new Error('Aucun document de profil pour cet utilisateur');
     watchBackgroundWrite(

@@ -7,9 +7,12 @@ import { Timestamp, type DocumentStore } from '../../../platform/db';
 import type { LocalStore } from '../../../platform/db/local/LocalStore';
 import { refusingStore } from '../../../test/refusingStore';
 import { watchNoticesAndCrashes } from '../../../test/refusals';
+import { billingDoc } from '../../../test/billingFixtures';
 import type { AuthPort } from '../../../platform/auth';
 import { MemoryPrefs } from '../../../platform/prefs';
 import { ProfileService } from '../../account/services/ProfileService';
+import { UserDocumentService } from '../../auth/services/UserDocumentService';
+import { BillingService } from '../../billing/services/BillingService';
 import { SupplierModel } from '../../billing/models/SupplierModel';
 import { SupplierService } from '../../billing/services/SupplierService';
 import { CustomerModel } from '../../customers/models/CustomerModel';
@@ -27,6 +30,8 @@ import { writeNewCategory } from '../../products/services/writeNewCategory';
 import { RestockModel } from '../../restock/models/RestockModel';
 import { RestockService } from '../../restock/services/RestockService';
 import { SaleModel } from '../models/SaleModel';
+import { ShopModel } from '../../shops/models/ShopModel';
+import { ShopService } from '../../shops/services/ShopService';
 import { SaleService } from './SaleService';
 
 const date = Timestamp.fromMillis(Date.UTC(2026, 2, 3, 10));
@@ -55,6 +60,8 @@ const sale = () =>
     customerId: 'c1',
     items: [{ productId: 'p1', productName: 'Riz 25 kg', name: 'Riz 25 kg', quantity: 2, price: 1000 }],
   });
+
+const shopData = { id: 's1', ownerId: 'u1', name: 'Boutique', location: 'Cotonou', createdAt: date };
 
 /** An account signed in as u1, whose profile change the auth server takes. */
 const signedIn = {
@@ -199,6 +206,36 @@ const writes: [kind: string, where: string, start: (store: DocumentStore) => unk
     'users/u1/settings/notifications',
   ],
   [
+    'a shop profile change',
+    'shop update',
+    (s) => new ShopService(s).updateShop(new ShopModel({ ...ShopModel.fromMap(shopData), name: 'Chez Awa' })),
+    'shops/s1',
+  ],
+  [
+    'a shop selection',
+    'shop selection',
+    (s) => new UserDocumentService(s).saveSelectedShop('u1', 's2'),
+    'users/u1',
+  ],
+  [
+    'a joined shop',
+    'joined shop remember',
+    (s) => new UserDocumentService(s).rememberJoinedShop('u1', 's2'),
+    'users/u1',
+  ],
+  [
+    'an invoice cancellation',
+    'invoice cancellation',
+    (s) => new BillingService(s).cancelInvoice('s1', 'f2', 'u1'),
+    'shops/s1/documents/f2',
+  ],
+  [
+    'the entry of an invoice cancellation',
+    'invoice cancellation',
+    (s) => new BillingService(s).cancelInvoice('s1', 'f2', 'u1'),
+    'activities',
+  ],
+  [
     'a stock adjustment',
     'stock adjustment',
     (s) =>
@@ -269,7 +306,15 @@ beforeEach(async () => {
   batch.set(store.doc('produits/p1'), product().toMap());
   batch.set(store.doc('customers/c1'), { id: 'c1', name: 'Awa', shopId: 's1', totalPurchases: 1 });
   batch.set(store.doc('customers/c2'), { id: 'c2', name: 'Kofi', shopId: 's1' });
-  batch.set(store.doc('users/u1'), { uid: 'u1', name: 'Awa', email: 'awa@boutique.bj' });
+  batch.set(store.doc('users/u1'), {
+    uid: 'u1',
+    name: 'Awa',
+    email: 'awa@boutique.bj',
+    hasShop: true,
+    selectedShopId: 's1',
+  });
+  batch.set(store.doc('shops/s1'), shopData);
+  batch.set(store.doc('shops/s1/documents/f2'), billingDoc('f2').toMap());
   batch.set(store.doc('users/u1/notifications/n1'), { title: 'Alerte', read: false });
   batch.set(
     store.doc('categories/k0'),

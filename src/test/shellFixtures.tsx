@@ -141,6 +141,7 @@ export class TestAppState implements AppState {
     this.update({ selectedShopId: shopId });
   }
   async refreshShopData(): Promise<void> {}
+  async refreshCurrentUser(): Promise<void> {}
   markProfileCompleted(): void {}
   skipInviteVerification(): void {}
   async setThemePreference(preference: ThemePreference): Promise<void> {

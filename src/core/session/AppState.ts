@@ -47,6 +47,8 @@ export interface AppState {
   setSelectedShop(shopId: string | null): Promise<void>;
   /** Loads the current user's data again (after the address was verified, for example). */
   refreshShopData(): Promise<void>;
+  /** Reads the account and the name its user document holds again, after this device changed them. */
+  refreshCurrentUser(): Promise<void>;
   markProfileCompleted(): void;
   skipInviteVerification(): void;
   setThemePreference(preference: ThemePreference): Promise<void>;

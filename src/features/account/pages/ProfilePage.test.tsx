@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { AuthError } from '../../../platform/auth';
 import type { ReactNode } from 'react';
 import { AppStateProvider } from '../../../app/appStateProvider';
 import { Navigator, appNavigatorKey } from '../../../core/navigation';
@@ -122,6 +123,8 @@ it('offline, closes the form with its success notice at once, the device holding
   await seedDocument();
   await show(<ProfilePage />);
   await h.store.disableNetwork();
+  // The account cannot take the name without a network either, and sends no change notice.
+  vi.spyOn(h.client, 'updateProfile').mockRejectedValue(new AuthError('auth/network-request-failed'));
   fireEvent.click(screen.getByRole('button', { name: 'Modifier le profil' }));
   type('Nom complet', 'Awa Koné');
   fireEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
@@ -129,6 +132,7 @@ it('offline, closes the form with its success notice at once, the device holding
   await waitFor(() => expect(h.notice()).toBe('Profil mis à jour'));
   expect(screen.queryByLabelText('Nom complet')).toBeNull();
   expect(await userDoc()).toMatchObject({ name: 'Awa Koné', phone: '+22997000000' });
+  await waitFor(() => expect(sessionShows()).toBe('Awa Koné | null'));
   await h.store.enableNetwork();
 });
 

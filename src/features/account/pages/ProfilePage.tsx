@@ -142,6 +142,9 @@ export function ProfilePage() {
         );
         if (!stillShown()) return;
         if (saved) {
+          // The shell shows the session's copy of the name: without a network the account sends no change
+          // notice that would have it read again.
+          void state.refreshCurrentUser();
           await reload();
           if (!stillShown()) return;
           showSuccess('profile.updated');

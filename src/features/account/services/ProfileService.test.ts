@@ -2,6 +2,7 @@
 import 'fake-indexeddb/auto';
 import { initLocalization } from '../../../core/localization';
 import { captureDebugLines } from '../../../lib/debug';
+import { AuthError } from '../../../platform/auth';
 import type { LocalAuth } from '../../../platform/auth/local';
 import { Timestamp, type DocumentStore } from '../../../platform/db';
 import { createLocalStore } from '../../../platform/db/local/createLocalStore';
@@ -141,6 +142,44 @@ describe.each([
     debug.stop();
     expect(watched.reasons()).toEqual([where]);
     await vi.waitFor(async () => expect(await read()).toEqual(stored()));
+  });
+});
+
+describe('the account copy of the name and photo', () => {
+  let watched: ReturnType<typeof watchNoticesAndCrashes>;
+  beforeEach(async () => {
+    watched = watchNoticesAndCrashes();
+    await store.doc(`users/${uid}`).set(stored());
+  });
+  afterEach(() => watched.restore());
+
+  it.each([
+    [
+      'the name',
+      'profile auth name',
+      () => profiles.updateUserProfile('Awa Koné', null, uid),
+      { name: 'Awa Koné' },
+    ],
+    [
+      'the photo',
+      'profile auth photo',
+      () => profiles.updateProfilePhoto(uid, 'https://img.test/new.jpg'),
+      { photoUrl: 'https://img.test/new.jpg' },
+    ],
+  ])(
+    'without a network, %s is saved all the same: the document holds it',
+    async (_what, where, save, changed) => {
+      vi.spyOn(client, 'updateProfile').mockRejectedValue(new AuthError('auth/network-request-failed'));
+      expect(await save()).toBe(true);
+      expect(await read()).toMatchObject(changed);
+      expect(watched.reasons()).toEqual([where]);
+      expect(watched.notices).toEqual([]);
+    },
+  );
+
+  it('any other refusal of the account fails the save', async () => {
+    vi.spyOn(client, 'updateProfile').mockRejectedValue(new AuthError('auth/requires-recent-login'));
+    expect(await profiles.updateUserProfile('Awa Koné', null, uid)).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
+import { reportHandled } from '../../../core/services/CrashService';
 import { debugLog } from '../../../lib/debug';
-import { auth as appAuth, type AuthPort, type AuthUser } from '../../../platform/auth';
+import { auth as appAuth, AuthError, type AuthPort, type AuthUser } from '../../../platform/auth';
 import { Timestamp, type DocumentReference, type DocumentStore, type WriteData } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { UserModel } from '../../auth/models/UserModel';
@@ -54,7 +55,7 @@ export class ProfileService {
     try {
       const user = this._signedIn(uid);
       await this._writeHeld('profile update', failure, uid, { name, phone, updatedAt: Timestamp.now() });
-      if (user.displayName !== name) await this._client.updateProfile({ displayName: name });
+      if (user.displayName !== name) await this._accountCopy('profile auth name', { displayName: name });
       return true;
     } catch (error) {
       debugLog(`${failure}${String(error)}`);
@@ -68,11 +69,25 @@ export class ProfileService {
     try {
       this._signedIn(uid);
       await this._writeHeld('profile photo', failure, uid, { photoUrl, updatedAt: Timestamp.now() });
-      await this._client.updateProfile({ photoURL: photoUrl });
+      await this._accountCopy('profile auth photo', { photoURL: photoUrl });
       return true;
     } catch (error) {
       debugLog(`${failure}${String(error)}`);
       return false;
+    }
+  }
+
+  /**
+   * Gives the account the same name or photo. The document, which the app shows, already holds the change and
+   * sends it once the network is back; without a network the account's copy is left as it was (it is written
+   * again at the next save) and the save still succeeds. Any other refusal fails the save.
+   */
+  private async _accountCopy(where: string, change: Parameters<AuthPort['updateProfile']>[0]) {
+    try {
+      await this._client.updateProfile(change);
+    } catch (error) {
+      if (!(error instanceof AuthError && error.code === 'auth/network-request-failed')) throw error;
+      reportHandled(where, error);
     }
   }
 

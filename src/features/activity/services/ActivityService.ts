@@ -1,7 +1,13 @@
 import { debugLog } from '../../../lib/debug';
+import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { reportHandled } from '../../../core/services/CrashService';
 import type { LiveStream } from '../../../core/utils/LiveStream';
-import { Timestamp, type DocumentStore, type QueryDocumentSnapshot } from '../../../platform/db';
+import {
+  Timestamp,
+  type DocumentStore,
+  type QueryDocumentSnapshot,
+  type WriteBatch,
+} from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ActivityModel } from '../models/ActivityModel';
 import type { ActivityType } from '../models/ActivityType';
@@ -36,6 +42,28 @@ export const ACTIVITIES_COLLECTION = 'activities';
 const _collection = ACTIVITIES_COLLECTION;
 /** The most entries the activity search reads at once. */
 const _sinceLimit = 2000;
+
+/**
+ * Adds a change's activity entry to the change's batch, so that a refused change takes its entry with it, and
+ * sends the batch without waiting for the server: the device holds both once it is sent. A later refusal goes to
+ * the debug log after `failure`, and is shown and recorded under `where`.
+ */
+export function commitWithEntry(
+  store: DocumentStore,
+  where: string,
+  failure: string,
+  batch: WriteBatch,
+  entry: ActivityModel,
+): void {
+  batch.set(store.collection(_collection).doc(entry.id), entry.toMap());
+  watchBackgroundWrite(
+    where,
+    batch.commit().catch((error: unknown) => {
+      debugLog(`${failure}${String(error)}`);
+      throw error;
+    }),
+  );
+}
 
 /**
  * Writes the shops' activity log and runs the two queries of the history pages. Holds only the store; every

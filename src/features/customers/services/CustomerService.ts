@@ -1,12 +1,11 @@
 import { debugLog } from '../../../lib/debug';
-import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { reportHandled } from '../../../core/services/CrashService';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { queryStream } from '../../../core/utils/queryStream';
 import type { CollectionReference, DocumentStore, WriteBatch } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { ActivityType } from '../../activity/models/ActivityType';
-import { ACTIVITIES_COLLECTION, ActivityService } from '../../activity/services/ActivityService';
+import { ActivityService, commitWithEntry } from '../../activity/services/ActivityService';
 import { ServiceException } from '../../shops/services/ServiceException';
 import { CustomerModel } from '../models/CustomerModel';
 
@@ -169,13 +168,6 @@ export class CustomerService {
     userId: string,
   ): void {
     const entry = this._activity.buildCustomerActivity(customer, type, userId);
-    batch.set(this._store.collection(ACTIVITIES_COLLECTION).doc(entry.id), entry.toMap());
-    watchBackgroundWrite(
-      where,
-      batch.commit().catch((error: unknown) => {
-        debugLog(`${failure}${String(error)}`);
-        throw error;
-      }),
-    );
+    commitWithEntry(this._store, where, failure, batch, entry);
   }
 }

@@ -1,13 +1,11 @@
 import { debugLog } from '../../../lib/debug';
-import { watchBackgroundWrite } from '../../../core/services/backgroundWrite';
 import { reportHandled } from '../../../core/services/CrashService';
 import type { LiveStream } from '../../../core/utils/LiveStream';
 import { queryStream } from '../../../core/utils/queryStream';
-import type { CollectionReference, DocumentStore, WriteBatch } from '../../../platform/db';
+import type { CollectionReference, DocumentStore } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
-import type { ActivityModel } from '../../activity/models/ActivityModel';
 import { ActivityType } from '../../activity/models/ActivityType';
-import { ACTIVITIES_COLLECTION } from '../../activity/services/ActivityService';
+import { commitWithEntry } from '../../activity/services/ActivityService';
 import { categoryEntry } from '../../activity/services/activityEntries';
 import { ServiceException } from '../../shops/services/ServiceException';
 import { CategoryModel } from '../models/CategoryModel';
@@ -59,7 +57,7 @@ export class CategoryService {
       const entry = categoryEntry(stored, ActivityType.categoryAdded, userId);
       const batch = this._store.batch();
       batch.set(ref, stored.toMap());
-      this._commitInBackground('category add', "Erreur lors de l'ajout de la catégorie: ", batch, entry);
+      commitWithEntry(this._store, 'category add', "Erreur lors de l'ajout de la catégorie: ", batch, entry);
       debugLog(`Catégorie ajoutée: ${_described(stored)}`);
     } catch (error) {
       debugLog(`Erreur lors de l'ajout de la catégorie: ${String(error)}`);
@@ -77,7 +75,8 @@ export class CategoryService {
       const entry = categoryEntry(category, ActivityType.other, userId);
       const batch = this._store.batch();
       batch.update(this._categories.doc(category.id), category.toMap());
-      this._commitInBackground(
+      commitWithEntry(
+        this._store,
         'category update',
         'Erreur lors de la mise à jour de la catégorie: ',
         batch,
@@ -102,7 +101,8 @@ export class CategoryService {
       const entry = categoryEntry(category, ActivityType.other, userId);
       const batch = this._store.batch();
       batch.delete(this._categories.doc(categoryId));
-      this._commitInBackground(
+      commitWithEntry(
+        this._store,
         'category delete',
         'Erreur lors de la suppression de la catégorie: ',
         batch,
@@ -113,21 +113,6 @@ export class CategoryService {
       debugLog(`Erreur lors de la suppression de la catégorie: ${String(error)}`);
       throw error;
     }
-  }
-
-  /**
-   * Adds the activity entry to the batch and commits it without waiting: the device holds the writes once the
-   * commit is started, and a refusal that comes later is logged, shown and recorded under `where`.
-   */
-  private _commitInBackground(where: string, failure: string, batch: WriteBatch, entry: ActivityModel): void {
-    batch.set(this._store.collection(ACTIVITIES_COLLECTION).doc(entry.id), entry.toMap());
-    watchBackgroundWrite(
-      where,
-      batch.commit().catch((error: unknown) => {
-        debugLog(`${failure}${String(error)}`);
-        throw error;
-      }),
-    );
   }
 
   /**

@@ -103,6 +103,19 @@ describe('NotificationsPage', () => {
     }
   });
 
+  it.each([['Nouvelle vente'], ['Annoncer les ventes à voix haute']])(
+    'says so when the device cannot keep the switch "%s"',
+    async (name) => {
+      harness.render(<NotificationsPage />, new TestAppState({ currentUser: user }));
+      await switches();
+      vi.spyOn(device, 'setBool').mockRejectedValue(new Error('QuotaExceededError'));
+      fireEvent.click(screen.getByRole('switch', { name }));
+      await waitFor(() =>
+        expect(harness.notice()).toBe('Ce réglage n’a pas pu être enregistré sur cet appareil.'),
+      );
+    },
+  );
+
   it('switches the spoken sale note on the device', async () => {
     VoiceFeedbackService.enabled = false;
     harness.render(<NotificationsPage />, new TestAppState({ currentUser: user }));

@@ -16,6 +16,8 @@ import { AppCard } from '../../../core/widgets/AppCard';
 import { MaxWidthContent } from '../../../core/widgets/MaxWidthContent';
 import { PageTitleBar } from '../../../core/widgets/PageTitleBar';
 import { useService } from '../../../core/utils/useService';
+import { reportHandled } from '../../../core/services/CrashService';
+import { notify } from '../../../core/widgets/notify';
 import { alertSettingKeys, type AlertSettingKey, type AlertSettings } from '../models/alertSettings';
 import { AlertSettingsStore } from '../services/alertSettingsStore';
 import { VoiceFeedbackService } from '../../assistant/services/VoiceFeedbackService';
@@ -78,18 +80,21 @@ export function NotificationsPage() {
     );
   }, [store, uid]);
 
+  const deviceRefused = (error: unknown) => {
+    reportHandled('alert setting on the device', error);
+    notify.error(t('notifications_page.device_save_error'));
+  };
+
   const change = (key: AlertSettingKey, value: boolean) => {
     setSettings((current) => (current === null ? current : { ...current, [key]: value }));
-    store.save(uid, key, value).catch(() => {
-      // The device store refused: the switch still shows the choice while the page is open.
-    });
+    // The device store refused: the switch still shows the choice while the page is open, but it is not kept.
+    store.save(uid, key, value).catch(deviceRefused);
   };
 
   const changeSaleNote = (value: boolean) => {
     setSaleNote(value);
-    VoiceFeedbackService.setEnabled(value).catch(() => {
-      // The device store refused: the note follows the switch until the app restarts.
-    });
+    // The device store refused: the note follows the switch until the app restarts.
+    VoiceFeedbackService.setEnabled(value).catch(deviceRefused);
   };
 
   return (

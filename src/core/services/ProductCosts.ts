@@ -193,13 +193,7 @@ export class ProductCosts {
     try {
       const batch = this._db.batch();
       this.setInBatch(batch, productId, shopId, cost);
-      watchBackgroundWrite(
-        'product cost',
-        batch.commit().catch((error: unknown) => {
-          debugLog(`Coût de ${productId} non enregistré: ${String(error)}`);
-          throw error;
-        }),
-      );
+      watchBackgroundWrite('product cost', batch.commit(), `Coût de ${productId} non enregistré: `);
     } catch (error) {
       debugLog(`Coût de ${productId} non enregistré: ${String(error)}`);
     }

@@ -3,6 +3,7 @@
  * when it can; a write the server refuses later (a member whose rights were withdrawn) is rolled back on the
  * device. Without a word the person would believe it stored, so the refusal shows a notice and is recorded.
  */
+import { debugLog } from '../../lib/debug';
 import { t } from '../localization';
 import { errorCode, isOfflineWait, reportHandled } from './CrashService';
 
@@ -42,9 +43,11 @@ let _shown: { text: string; closed: boolean; notice: RefusalNotice } | null = nu
  * par le serveur : …") and the failure is recorded under `where` (the action, e.g. "product update"). While the
  * device is offline the write simply waits and lands later: nothing is shown. Returns `write`, which a caller may
  * still await (it settles once the store has taken or refused the write); left alone, its refusal is handled here.
+ * With `debugLine`, any failure, an offline wait included, also goes to the debug log after that text.
  */
-export function watchBackgroundWrite<T>(where: string, write: Promise<T>): Promise<T> {
+export function watchBackgroundWrite<T>(where: string, write: Promise<T>, debugLine?: string): Promise<T> {
   write.catch((error: unknown) => {
+    if (debugLine !== undefined) debugLog(`${debugLine}${String(error)}`);
     reportHandled(where, error);
     if (isOfflineWait(error)) return;
     const notice = _notice;

@@ -99,12 +99,6 @@ export class ProfileService {
   private async _writeHeld(where: string, failure: string, uid: string, fields: WriteData) {
     const ref = this._doc(uid);
     if (!(await ref.get()).exists) throw new Error('Aucun document de profil pour cet utilisateur');
-    watchBackgroundWrite(
-      where,
-      ref.update(fields).catch((error: unknown) => {
-        debugLog(`${failure}${String(error)}`);
-        throw error;
-      }),
-    );
+    watchBackgroundWrite(where, ref.update(fields), failure);
   }
 }

@@ -56,13 +56,7 @@ export function commitWithEntry(
   entry: ActivityModel,
 ): void {
   batch.set(store.collection(_collection).doc(entry.id), entry.toMap());
-  watchBackgroundWrite(
-    where,
-    batch.commit().catch((error: unknown) => {
-      debugLog(`${failure}${String(error)}`);
-      throw error;
-    }),
-  );
+  watchBackgroundWrite(where, batch.commit(), failure);
 }
 
 /**

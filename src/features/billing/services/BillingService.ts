@@ -141,15 +141,8 @@ export class BillingService {
     return BillingDocument.fromMap(docId, snapshot.data());
   }
 
-  private _record(
-    shopId: string,
-    userId: string,
-    title: string,
-    description: string,
-    metadata: ActivityMetadata,
-    at: Date = this._now(),
-  ): void {
-    void this._activity.recordActivity(this._entry(shopId, userId, title, description, metadata, at));
+  private _record(...entry: Parameters<BillingService['_entry']>): void {
+    void this._activity.recordActivity(this._entry(...entry));
   }
 
   /** An activity entry of the billing steps under a fresh id, for the batch of the change it records. */

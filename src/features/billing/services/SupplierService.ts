@@ -9,7 +9,6 @@ import {
   type CollectionReference,
   type DocumentStore,
   type QuerySnapshot,
-  type WriteBatch,
 } from '../../../platform/db';
 import { db } from '../../../platform/db/instance';
 import { SHOPS_COLLECTION } from '../../shops/services/ShopService';
@@ -38,17 +37,6 @@ function _suppliersOf(snapshot: QuerySnapshot): SupplierModel[] {
     }
   }
   return suppliers;
-}
-
-/** Commits a batch nobody waits for: a refusal that comes later is logged, shown and recorded under `where`. */
-function _inBackground(where: string, failure: string, batch: WriteBatch): void {
-  watchBackgroundWrite(
-    where,
-    batch.commit().catch((error: unknown) => {
-      debugLog(`${failure}${String(error)}`);
-      throw error;
-    }),
-  );
 }
 
 /** A shop's suppliers, shops/{shopId}/suppliers, and what the shop owes each of them. */
@@ -82,7 +70,7 @@ export class SupplierService {
     const batch = this._store.batch();
     if (supplier.id !== '') batch.set(ref, supplier.toMap(), { merge: true });
     else batch.set(ref, supplier.toMap());
-    _inBackground('supplier save', 'Erreur enregistrement fournisseur : ', batch);
+    watchBackgroundWrite('supplier save', batch.commit(), 'Erreur enregistrement fournisseur : ');
     return ref.id;
   }
 
@@ -90,7 +78,7 @@ export class SupplierService {
   async deleteSupplier(shopId: string, supplierId: string): Promise<void> {
     const batch = this._store.batch();
     batch.delete(this._suppliers(shopId).doc(supplierId));
-    _inBackground('supplier delete', 'Erreur suppression fournisseur : ', batch);
+    watchBackgroundWrite('supplier delete', batch.commit(), 'Erreur suppression fournisseur : ');
   }
 
   /**

@@ -154,13 +154,7 @@ export class ExpenseService {
   }
 
   private _commit(where: string, failure: string, write: Promise<void>): void {
-    watchBackgroundWrite(
-      where,
-      write.catch((error: unknown) => {
-        debugLog(`${failure}${String(error)}`);
-        throw error;
-      }),
-    );
+    watchBackgroundWrite(where, write, failure);
   }
 }
 

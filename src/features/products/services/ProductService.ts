@@ -194,12 +194,6 @@ export class ProductService {
   }
 
   private _background(where: string, failure: string, task: () => Promise<void>): Promise<void> {
-    return watchBackgroundWrite(
-      where,
-      task().catch((error: unknown) => {
-        debugLog(`${failure}${String(error)}`);
-        throw error;
-      }),
-    );
+    return watchBackgroundWrite(where, task(), failure);
   }
 }

@@ -132,17 +132,11 @@ export class ShopService {
       if (error instanceof ServiceException) throw error;
       throw failure(error);
     }
-    // The device's own copy holds the change at once: what shows the shop reads it again now, and again once a
-    // refusal has rolled it back.
+    // The device's own copy holds the change at once: what shows the shop reads it again now.
     _tellSaved(shop.id);
-    watchBackgroundWrite(
-      'shop update',
-      committed.catch((error: unknown) => {
-        debugLog(`Erreur lors de la mise à jour de la boutique: ${String(error)}`);
-        _tellSaved(shop.id);
-        throw error;
-      }),
-    );
+    // Once a refusal has rolled the device's copy back, what shows the shop reads it again.
+    committed.catch(() => _tellSaved(shop.id));
+    watchBackgroundWrite('shop update', committed, 'Erreur lors de la mise à jour de la boutique: ');
   }
 
   /**

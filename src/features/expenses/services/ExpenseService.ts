@@ -101,7 +101,7 @@ export class ExpenseService {
     const batch = this._store.batch();
     batch.set(this._col.doc(id), data);
     this._setEntry(batch, this._activity.buildExpenseActivity(stored));
-    this._commit('expense record', `Erreur de synchronisation de la dépense ${id}: `, batch.commit());
+    watchBackgroundWrite('expense record', batch.commit(), `Erreur de synchronisation de la dépense ${id}: `);
     return id;
   }
 
@@ -111,7 +111,11 @@ export class ExpenseService {
     const batch = this._store.batch();
     batch.update(this._col.doc(expense.id), { ...rest, updatedAt: FieldValue.serverTimestamp() });
     this._setEntry(batch, this._activity.buildExpenseUpdateActivity(expense));
-    this._commit('expense update', `Erreur de mise à jour de la dépense ${expense.id}: `, batch.commit());
+    watchBackgroundWrite(
+      'expense update',
+      batch.commit(),
+      `Erreur de mise à jour de la dépense ${expense.id}: `,
+    );
   }
 
   /** Deletes the expense; its entry becomes the deletion's. A receipt photo still queued for it stays queued. */
@@ -119,7 +123,11 @@ export class ExpenseService {
     const batch = this._store.batch();
     batch.delete(this._col.doc(expense.id));
     this._setEntry(batch, this._activity.buildExpenseDeletionActivity(expense));
-    this._commit('expense deletion', `Erreur de suppression de la dépense ${expense.id}: `, batch.commit());
+    watchBackgroundWrite(
+      'expense deletion',
+      batch.commit(),
+      `Erreur de suppression de la dépense ${expense.id}: `,
+    );
   }
 
   /**
@@ -145,16 +153,12 @@ export class ExpenseService {
     const ref = this._catCol.doc();
     const id = `${customCategoryPrefix}${ref.id}`;
     const write = ref.set({ id, shopId, name: name.trim(), createdAt: FieldValue.serverTimestamp() });
-    this._commit('expense category creation', `Erreur de création de la catégorie ${id}: `, write);
+    watchBackgroundWrite('expense category creation', write, `Erreur de création de la catégorie ${id}: `);
     return id;
   }
 
   private _setEntry(batch: ReturnType<DocumentStore['batch']>, entry: ActivityModel): void {
     batch.set(this._store.collection('activities').doc(entry.id), entry.toMap());
-  }
-
-  private _commit(where: string, failure: string, write: Promise<void>): void {
-    watchBackgroundWrite(where, write, failure);
   }
 }
 
